@@ -1,0 +1,11 @@
+import { expect, test } from "@playwright/test";
+
+const baseURL = () => process.env.E2E_BASE_URL ?? "";
+
+test("the built app opens without an uncaught error", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(baseURL());
+  await expect(page.getByTestId("app-ready")).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,85 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Sqlite } from "../db/database.js";
+
+export interface IdTokenClaims {
+  uid: string;
+  provider: string;
+  iat: number;
+  exp: number;
+}
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+export const PROJECT_ID = "quiz-party-local";
+
+const b64url = (input: Buffer | string) => Buffer.from(input).toString("base64url");
+
+/**
+ * Issues and checks the ID tokens of the local sign-in service. The SDK only decodes
+ * the payload in emulator mode, so the tokens are signed (HS256) with a key kept in the
+ * store: a token someone writes by hand is refused everywhere.
+ */
+export class TokenIssuer {
+  private readonly key: Buffer;
+
+  constructor(
+    db: Sqlite,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec("CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
+    const row = db.prepare("SELECT value FROM server_secrets WHERE name = 'id_token_key'").get() as
+      | { value: Buffer }
+      | undefined;
+    if (row) {
+      this.key = row.value;
+    } else {
+      this.key = randomBytes(32);
+      db.prepare("INSERT INTO server_secrets (name, value) VALUES ('id_token_key', ?)").run(this.key);
+    }
+  }
+
+  issue(uid: string, provider: string, extra: Record<string, unknown> = {}): string {
+    const iat = Math.floor(this.now() / 1000);
+    const header = { alg: "HS256", typ: "JWT" };
+    const payload = {
+      ...extra,
+      iss: `https://securetoken.google.com/${PROJECT_ID}`,
+      aud: PROJECT_ID,
+      auth_time: iat,
+      user_id: uid,
+      sub: uid,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_S,
+      firebase: { identities: {}, sign_in_provider: provider, ...((extra.firebase as object) ?? {}) },
+    };
+    const body = `${b64url(JSON.stringify(header))}.${b64url(JSON.stringify(payload))}`;
+    return `${body}.${this.sign(body)}`;
+  }
+
+  /** The claims of a token this server signed and that has not expired, else null. */
+  verify(token: unknown): IdTokenClaims | null {
+    if (typeof token !== "string" || token.length > 8192) return null;
+    const parts = token.split(".");
+    if (parts.length !== 3) return null;
+    const [h, p, s] = parts;
+    const expected = Buffer.from(this.sign(`${h}.${p}`));
+    const given = Buffer.from(s);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    try {
+      const payload = JSON.parse(Buffer.from(p, "base64url").toString("utf8"));
+      const nowS = Math.floor(this.now() / 1000);
+      if (typeof payload.sub !== "string" || typeof payload.exp !== "number" || payload.exp <= nowS) return null;
+      return {
+        uid: payload.sub,
+        provider: String(payload.firebase?.sign_in_provider ?? ""),
+        iat: payload.iat,
+        exp: payload.exp,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  private sign(body: string): string {
+    return createHmac("sha256", this.key).update(body).digest("base64url");
+  }
+}

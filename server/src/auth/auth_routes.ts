@@ -1,4 +1,114 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.js";
+import { AuthApiError, errorBody } from "./auth_errors.js";
+import { AuthService } from "./auth_service.js";
+import { AuthStore } from "./auth_store.js";
+import { ProviderTokenSigner } from "./provider_tokens.js";
+import { registerTestIdentityRoutes } from "./test_identities.js";
 
-export async function registerAuth(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+const ACCOUNTS_PREFIX = "/identitytoolkit.googleapis.com";
+const TOKEN_PREFIX = "/securetoken.googleapis.com";
+const IDENTITIES_PREFIX = "/emulator/identities";
+
+// Every header the SDK may send with its calls.
+const ALLOWED_HEADERS = [
+  "Content-Type",
+  "X-Client-Version",
+  "X-Firebase-gmpid",
+  "X-Firebase-Client",
+  "X-Firebase-AppCheck",
+  "X-Firebase-Locale",
+].join(", ");
+
+// Tokens are a few kilobytes at most; the server's large default limit is for other routes.
+const BODY_LIMIT = 64 * 1024;
+
+/** The sign-in service the SDK reaches through connectAuthEmulator, with its test identities. */
+export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const store = new AuthStore(ctx.db, ctx.now);
+  const signer = new ProviderTokenSigner(store.secret("provider_token_key"));
+  const service = new AuthService(store, ctx.tokens, signer);
+
+  // A plugin of its own, so the form parser, the hooks and the error shape stay with these routes.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: BODY_LIMIT },
+      (_req, body, done) => {
+        const entries = [...new URLSearchParams(body as string)];
+        const keys = new Set(entries.map(([key]) => key));
+        if (keys.size !== entries.length) {
+          done(new AuthApiError("INVALID_ARGUMENT", "repeated form field"), undefined);
+          return;
+        }
+        done(null, Object.fromEntries(entries));
+      },
+    );
+
+    scope.addHook("onSend", async (req, reply) => {
+      const origin = req.headers.origin;
+      if (origin) {
+        reply.header("Access-Control-Allow-Origin", origin);
+        reply.header("Vary", "Origin");
+      }
+    });
+
+    scope.setErrorHandler((err: FastifyError, _req, reply) => {
+      if (err instanceof AuthApiError) {
+        return reply.code(err.status).send(errorBody(err.code, err.detail, err.status));
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send(errorBody("INVALID_ARGUMENT", err.message, status));
+      }
+      console.error(`sign-in service: ${err.name}: ${err.message}`);
+      return reply.code(500).send(errorBody("INTERNAL_ERROR", undefined, 500));
+    });
+
+    const preflight = async (_req: FastifyRequest, reply: FastifyReply) => {
+      reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, OPTIONS")
+        .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
+        .header("Access-Control-Max-Age", "3600")
+        .send();
+    };
+    for (const prefix of [ACCOUNTS_PREFIX, TOKEN_PREFIX, IDENTITIES_PREFIX]) {
+      scope.options(`${prefix}/*`, preflight);
+    }
+
+    const operations: Record<string, (body: unknown) => unknown> = {
+      "accounts:signUp": (b) => service.signUp(b),
+      "accounts:signInWithIdp": (b) => service.signInWithIdp(b),
+      "accounts:lookup": (b) => service.lookup(b),
+      "accounts:update": (b) => service.update(b),
+      "accounts:delete": (b) => service.delete(b),
+    };
+    scope.post(`${ACCOUNTS_PREFIX}/v1/:operation`, { bodyLimit: BODY_LIMIT }, async (req) => {
+      const { operation } = req.params as { operation: string };
+      const run = Object.hasOwn(operations, operation) ? operations[operation] : undefined;
+      if (!run) throw new AuthApiError("OPERATION_NOT_ALLOWED", `${operation} is not offered by this server.`, 404);
+      return run(req.body);
+    });
+
+    scope.post(`${TOKEN_PREFIX}/v1/token`, { bodyLimit: BODY_LIMIT }, async (req) => service.refresh(req.body));
+
+    // Anything else the SDK might call answers in its error shape instead of a bare 404.
+    for (const prefix of [ACCOUNTS_PREFIX, TOKEN_PREFIX]) {
+      scope.route({
+        method: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+        url: `${prefix}/*`,
+        bodyLimit: BODY_LIMIT,
+        handler: async (req) => {
+          throw new AuthApiError(
+            "OPERATION_NOT_ALLOWED",
+            `${req.method} ${req.url.split("?")[0]} is not offered.`,
+            404,
+          );
+        },
+      });
+    }
+
+    registerTestIdentityRoutes(scope, store, signer, ctx.now);
+  });
+}

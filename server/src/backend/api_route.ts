@@ -1,0 +1,137 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { z } from "zod";
+import type { ServerContext } from "../context.js";
+import { playerIdForAuthorization } from "./bearer_tokens.js";
+import { ApiError, type Envelope, failure, JSON_UTF8, success } from "./envelope.js";
+import type { PlatformConfig } from "./platform_config.js";
+
+/** What every backend handler can reach. */
+export interface BackendContext extends ServerContext {
+  platformConfig: PlatformConfig;
+}
+
+type Parsed<S> = S extends z.ZodType ? z.output<S> : undefined;
+
+export interface RouteInput<Q, B, A extends boolean> {
+  ctx: BackendContext;
+  query: Q;
+  body: B;
+  /** The caller's player id; only routes that require a token have one. */
+  playerId: A extends true ? string : null;
+  request: FastifyRequest;
+}
+
+export interface RouteDefinition<
+  QS extends z.ZodType | undefined,
+  BS extends z.ZodType | undefined,
+  A extends boolean,
+> {
+  method: "GET" | "POST";
+  /** Below "/api", e.g. "/platform/config". */
+  path: `/${string}`;
+  /** Whether a known bearer token is required (401 otherwise). */
+  auth: A;
+  query?: QS;
+  body?: BS;
+  /** Send the handler's value as the whole body instead of inside the envelope. */
+  bare?: boolean;
+  handler: (input: RouteInput<Parsed<QS>, Parsed<BS>, A>) => unknown;
+}
+
+export interface ApiRoute {
+  method: "GET" | "POST";
+  path: `/${string}`;
+  auth: boolean;
+  query?: z.ZodType;
+  body?: z.ZodType;
+  bare?: boolean;
+  handler: (input: RouteInput<unknown, unknown, boolean>) => unknown;
+}
+
+/** Declares one endpoint; the types of query, body and caller follow from the declaration. */
+export function defineRoute<
+  QS extends z.ZodType | undefined = undefined,
+  BS extends z.ZodType | undefined = undefined,
+  A extends boolean = boolean,
+>(definition: RouteDefinition<QS, BS, A>): ApiRoute {
+  return definition as unknown as ApiRoute;
+}
+
+function parseInput(where: "query" | "body", schema: z.ZodType | undefined, value: unknown): unknown {
+  if (!schema) return undefined;
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => {
+    const field = issue.path.map(String).join(".");
+    return field ? `${where} "${field}": ${issue.message}` : `${where}: ${issue.message}`;
+  });
+  throw ApiError.badRequest(problems.join("; "));
+}
+
+function send(reply: FastifyReply, status: number, payload: unknown): FastifyReply {
+  // Serialised here so that a value JSON cannot hold fails inside the handler's try, as a 500.
+  return reply.code(status).type(JSON_UTF8).send(JSON.stringify(payload));
+}
+
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  400: "malformed request",
+  413: "request body too large",
+  415: "unsupported content type",
+};
+
+function errorAnswer(error: unknown): { status: number; envelope: Envelope } {
+  if (error instanceof ApiError) return { status: error.status, envelope: failure(error.errorMessage) };
+  // Fastify's own refusals (unparsable or oversized bodies) carry a 4xx status; their texts are fixed here.
+  const status = (error as Partial<FastifyError> | null)?.statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    return { status, envelope: failure(CLIENT_ERROR_TEXTS[status] ?? "bad request") };
+  }
+  return { status: 500, envelope: failure("internal error") };
+}
+
+/**
+ * Registers the routes under "/api" with the frame's conventions: token check, input validation,
+ * the envelope, and error envelopes for every failure, unknown paths included.
+ */
+export async function registerApi(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  routes: readonly ApiRoute[],
+): Promise<void> {
+  await app.register(
+    async (api) => {
+      api.setErrorHandler((error, request, reply) => {
+        const { status, envelope } = errorAnswer(error);
+        if (status >= 500) {
+          // The route pattern only: a raw URL may carry tokens in its query.
+          console.error(`backend: ${request.method} ${request.routeOptions.url ?? "?"} failed`, error);
+        }
+        return send(reply, status, envelope);
+      });
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+        send(reply, 404, failure(ApiError.notFound().errorMessage));
+      api.setNotFoundHandler(notFound);
+      // Also as a route, so that a catch-all registered outside (the static app) cannot take /api/ paths.
+      api.all("/*", notFound);
+
+      for (const route of routes) {
+        api.route({
+          method: route.method,
+          url: route.path,
+          handler: async (request, reply) => {
+            let playerId: string | null = null;
+            if (route.auth) {
+              playerId = playerIdForAuthorization(ctx.db, request.headers.authorization, ctx.now());
+              if (playerId === null) throw ApiError.unauthorized();
+            }
+            const query = parseInput("query", route.query, request.query);
+            const body = parseInput("body", route.body, request.body);
+            const result = await route.handler({ ctx, query, body, playerId, request });
+            return send(reply, 200, route.bare ? (result ?? null) : success(result));
+          },
+        });
+      }
+    },
+    { prefix: "/api" },
+  );
+}

@@ -9,6 +9,7 @@ import type { ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { createRealtimeServer, type RealtimeServer } from "./realtime/realtime_server.js";
 import type { ServerSettings } from "./settings.js";
+import { registerTelemetry } from "./telemetry/telemetry_routes.js";
 
 export interface RunningServer {
   url: string;
@@ -28,6 +29,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   fastify.get("/health", async () => ({ ok: true }));
   await registerAuth(fastify, context);
   await registerBackend(fastify, context);
+  await registerTelemetry(fastify, context);
   if (settings.staticDir && existsSync(settings.staticDir)) {
     await fastify.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
   }

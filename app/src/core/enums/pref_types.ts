@@ -1,0 +1,4 @@
+/** Kinds of typed player preferences. */
+export enum PrefTypes {
+  Vibration = 0,
+}

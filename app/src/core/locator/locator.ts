@@ -1,0 +1,97 @@
+import { telemetry } from "../../platform/telemetry/telemetry";
+import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { AdjustService } from "../services/adjust_service";
+import { AnalyticsService } from "../services/analytics_service";
+import { AudioManager } from "../services/audio_manager";
+import { GameAnalyticsService } from "../services/game_analytics_service";
+import { MediaQuerySize } from "../services/media_query_size";
+import { PlayerPrefsService } from "../services/player_prefs_service";
+import { RemoteConfigService } from "../services/remote_config_service";
+import { SharedPreferencesService } from "../services/shared_preferences_service";
+import { locator, type ServiceType } from "./service_locator";
+
+/** Registers a lazy singleton unless its type already holds one. */
+function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {
+  if (locator.isRegistered(type)) return false;
+  locator.registerLazySingleton(type, factory);
+  return true;
+}
+
+/**
+ * Registers, then creates the service at once and starts its operation without waiting: the only services
+ * `setupLocator` creates itself. A failure of the operation reaches the app's guarded error handler.
+ */
+function registerAndStart<T>(type: ServiceType<T>, factory: () => T, start: (service: T) => unknown): void {
+  if (!registerWhenAbsent(type, factory)) return;
+  void start(locator.get(type));
+}
+
+/**
+ * Fills the registry at start, once. Every service is created at its first request, except those whose row
+ * starts an operation at once. Rows whose services arrive with later parts of the game stay in their place.
+ *
+ *  #  type                          registered by                      at once
+ */
+export function setupLocator(): void {
+  //  1  PlayerSingleton               setupLocator, always
+  registerRemoteConfigSingleton(); //  2  RemoteConfigService
+  registerMediaQuery(); //  3  MediaQuerySize
+  //  4  RecentPlayersViewmodel        registerRecentPlayersViewmodel, always
+  //  5  GeneralService                registerGeneralServiceSingleton    initialize()
+  //  6  Api                           registerApiSingleton
+  //  7  Auth                          registerAuthSingleton
+  registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
+  registerAnalyticsSingleton(); //  9  AnalyticsService
+  // 10  AdService                     registerAdService
+  // 11  HomeViewmodel                 registerHomeViewmodel
+  registerGameAnalytics(); // 12  GameAnalyticsService
+  registerAdjust(); // 13  AdjustService                                          init()
+  locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14, always
+  // 15  QuiroService                  setupLocator, always
+  // 16  UnreadDirectMessageNotifier   setupLocator, always
+  // 17  LeaderBoardService            setupLocator, always
+  // 18  ThirdPartyLoginService        setupLocator, always
+  // 19  NotificationPageViewmodel     setupLocator, always
+  // 20  CategoryService               setupLocator, always
+  locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
+  // 22  RoomAudioService              registerAudioService
+  // 23  BotService                    registerBotService
+  // 24  ShopViewmodel                 registerShopViewModel
+  // 25  ItemsService                  registerItemsService
+  registerAudioManager(); // 26  AudioManager
+}
+
+export function registerRemoteConfigSingleton(): void {
+  registerWhenAbsent(RemoteConfigService, () => new RemoteConfigService());
+}
+
+export function registerMediaQuery(): void {
+  registerWhenAbsent(MediaQuerySize, () => new MediaQuerySize());
+}
+
+export function registerSharedPreferencesSingleton(): void {
+  registerWhenAbsent(SharedPreferencesService, () => new SharedPreferencesService());
+}
+
+export function registerAnalyticsSingleton(): void {
+  registerWhenAbsent(AnalyticsService, () => new AnalyticsService(telemetry().analytics));
+}
+
+export function registerGameAnalytics(): void {
+  registerWhenAbsent(GameAnalyticsService, () => new GameAnalyticsService());
+}
+
+export function registerAdjust(): void {
+  registerAndStart(
+    AdjustService,
+    () => new AdjustService(),
+    (adjust) => adjust.init(),
+  );
+}
+
+export function registerAudioManager(): void {
+  registerWhenAbsent(AudioManager, () => new AudioManager());
+}
+
+// Per-account registrations (the database gateway bound to the signed-in user, the room manager, the friends
+// cache, the room chat, push messages, links and the demo game) come with the services they register.

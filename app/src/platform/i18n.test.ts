@@ -1,0 +1,119 @@
+import i18next from "i18next";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  currentLocale,
+  PackagedTranslationLoader,
+  setLocale,
+  setupI18n,
+  type TranslationLoader,
+  type TranslationTable,
+} from "./i18n";
+import { PreferenceStore, type PreferencesBackend } from "./preferences";
+
+const TABLES: Record<string, TranslationTable> = {
+  en: {
+    hello: "Hello",
+    onlyInEnglish: "English only",
+    minutesAgo_one: "{{count}} minute ago",
+    minutesAgo_other: "{{count}} minutes ago",
+  },
+  tr: { hello: "Merhaba", minutesAgo_one: "{{count}} dakika önce", minutesAgo_other: "{{count}} dakika önce" },
+};
+
+function fakeLoader() {
+  return {
+    load: vi.fn(async (_path: string, locale: string) => TABLES[locale.slice(0, 2)]),
+  } satisfies TranslationLoader;
+}
+
+function memoryBackend(initial: Record<string, string> = {}): PreferencesBackend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    keys: async () => ({ keys: [...data.keys()] }),
+    get: async ({ key }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }) => {
+      data.set(key, value);
+    },
+  };
+}
+
+async function setup(options: { saved?: string; device?: string[] } = {}) {
+  const backend = memoryBackend(options.saved ? { locale: `s:${options.saved}` } : {});
+  const loader = fakeLoader();
+  const instance = i18next.createInstance();
+  await setupI18n(instance, {
+    loader,
+    preferences: () => PreferenceStore.load(backend),
+    deviceLanguages: options.device ?? [],
+  });
+  return { instance, loader, backend };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("localisation set-up", () => {
+  it.each([
+    ["the saved locale", { saved: "tr_TR", device: ["en-US"] }, "tr_TR"],
+    ["the first spoken device language", { device: ["de-DE", "tr-TR", "en-GB"] }, "tr_TR"],
+    ["the fallback for an unspoken device language", { device: ["de-DE"] }, "en_US"],
+    ["the device language over a saved locale it does not support", { saved: "fr_FR", device: ["tr"] }, "tr_TR"],
+  ])("starts in %s", async (_case, options, locale) => {
+    const { instance, loader } = await setup(options);
+    expect(currentLocale()).toBe(locale);
+    expect(instance.language).toBe(locale.slice(0, 2));
+    expect(loader.load).toHaveBeenCalledWith("assets/translations", locale);
+  });
+
+  it("shows the key, not the English text, for a key missing in Turkish", async () => {
+    const { instance } = await setup({ saved: "tr_TR" });
+    expect(instance.t("hello")).toBe("Merhaba");
+    expect(instance.t("onlyInEnglish")).toBe("onlyInEnglish");
+  });
+
+  it.each([
+    [1, "1 minute ago"],
+    [2, "2 minutes ago"],
+    [0, "0 minutes ago"],
+  ])("picks the English plural form for %i", async (count, text) => {
+    const { instance } = await setup({ device: ["en"] });
+    expect(instance.t("minutesAgo", { count })).toBe(text);
+  });
+
+  it("switches the language, loads its texts and saves the choice for the next start", async () => {
+    const { instance, loader, backend } = await setup({ device: ["en"] });
+    await setLocale("tr_TR");
+    expect(instance.language).toBe("tr");
+    expect(instance.t("hello")).toBe("Merhaba");
+    expect(loader.load).toHaveBeenLastCalledWith("assets/translations", "tr_TR");
+    expect(backend.data.get("locale")).toBe("s:tr_TR");
+
+    const { instance: next } = await setup({ saved: "tr_TR", device: ["en"] });
+    expect(next.language).toBe("tr");
+  });
+});
+
+describe("PackagedTranslationLoader", () => {
+  it("fetches the file named by the language code only", async () => {
+    const fetchMock = vi.fn(async () => Response.json({ hello: "Merhaba" }));
+    vi.stubGlobal("fetch", fetchMock);
+    await expect(new PackagedTranslationLoader().load("assets/translations", "tr_TR")).resolves.toEqual({
+      hello: "Merhaba",
+    });
+    expect(fetchMock).toHaveBeenCalledWith("assets/translations/tr.json");
+  });
+
+  it.each([
+    ["a missing file", () => new Response("not found", { status: 404 })],
+    ["a list", () => Response.json(["hello"])],
+    ["a body that is not JSON", () => new Response("<html>")],
+  ])("fails on %s", async (_case, answer) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => answer()),
+    );
+    await expect(new PackagedTranslationLoader().load("assets/translations", "en_US")).rejects.toThrow();
+  });
+});

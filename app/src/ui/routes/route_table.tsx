@@ -1,0 +1,171 @@
+import type { ReactNode } from "react";
+import {
+  PageRoute,
+  type PageTransition,
+  type RouteSettings,
+  STANDARD_TRANSITION,
+} from "../../platform/navigator/route";
+import { PlaceholderPage } from "./placeholder_page";
+import {
+  type ArgumentType,
+  booleanArgument,
+  convertArgument,
+  gameModeArgument,
+  gameTypeArgument,
+  pendingEnumArgument,
+  pendingRecordArgument,
+} from "./route_arguments";
+
+const FADE: PageTransition = { kind: "fade", duration: 300, reverseDuration: 300 };
+// The home page is there practically at once, both ways.
+const HOME_FADE: PageTransition = { kind: "fade", duration: 1, reverseDuration: 1 };
+const SLIDE_FROM_RIGHT: PageTransition = { kind: "slideFromRight", duration: 300, reverseDuration: 300 };
+const SLIDE_FROM_LEFT: PageTransition = { kind: "slideFromLeft", duration: 300, reverseDuration: 300 };
+
+interface RouteRow {
+  readonly name: string;
+  readonly transition: PageTransition;
+  /** Returns the page builder for an argument; may refuse the argument at once. */
+  readonly prepare: (args: unknown) => () => ReactNode;
+}
+
+function page(name: string, build: () => ReactNode, transition: PageTransition = STANDARD_TRANSITION): RouteRow {
+  return { name, transition, prepare: () => build };
+}
+
+/** A page with an argument: the argument is converted when the page is built. */
+function pageWith<T>(
+  name: string,
+  type: ArgumentType<T>,
+  build: (argument: T | undefined) => ReactNode,
+  transition: PageTransition = STANDARD_TRANSITION,
+): RouteRow {
+  return { name, transition, prepare: (args) => () => build(convertArgument(name, type, args)) };
+}
+
+/** A page whose argument is converted when the route is generated, so a wrong one fails the push itself. */
+function pageWithEarly<T>(
+  name: string,
+  type: ArgumentType<T>,
+  build: (argument: T | undefined) => ReactNode,
+): RouteRow {
+  return {
+    name,
+    transition: STANDARD_TRANSITION,
+    prepare: (args) => {
+      const argument = convertArgument(name, type, args);
+      return () => build(argument);
+    },
+  };
+}
+
+const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
+
+/**
+ * Routes whose page is not built yet and shows the placeholder. A change that brings a page removes its
+ * name here and puts the page in its row below.
+ */
+export const placeholderRouteNames: readonly string[] = [
+  "/splash-page",
+  "/matchmaking-screen",
+  "/select-mode-page",
+  "/select-join-mode-page",
+  "/edit-profile",
+  "/points-table-page",
+  "/tutorial-waiting",
+  "/create-profile",
+  "/direct-chat",
+  "/message-tutorial",
+  "/create-game",
+  "/direct-chat-list",
+  "/profile-page",
+  "/home-page",
+  "/category-page",
+  "/join-page",
+  "/tutorial-create-answer-page",
+  "/win-lose-page-v2",
+  "tutorial_waiting",
+  "/tutorial-pager",
+  "/game-question-page",
+  "/host-pre-game-page",
+  "/notification-page",
+  "/waiting-lobby",
+  "/settings-page",
+  "/login-page",
+  "/select_answer_page",
+  "/gifts-page",
+  "/game-result-v2",
+  "/round-result-page-v2",
+  "/tutorial_select_answer_page",
+  "/tutorial-win-page",
+  "/tutorial-result-page",
+  "/fortune-wheel",
+];
+
+// The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
+const rows: readonly RouteRow[] = [
+  page("/splash-page", () => placeholder("/splash-page")),
+  pageWith("/matchmaking-screen", pendingRecordArgument("MatchmakingScreenArgs"), () =>
+    placeholder("/matchmaking-screen"),
+  ),
+  // SelectModePage.createSelectModePage(mode); a mode it has no page for fails the build.
+  pageWith("/select-mode-page", gameModeArgument, () => placeholder("/select-mode-page")),
+  pageWith("/select-join-mode-page", pendingRecordArgument("SelectJoinModePageArgs"), () =>
+    placeholder("/select-join-mode-page"),
+  ),
+  page("/edit-profile", () => placeholder("/edit-profile")),
+  page("/points-table-page", () => placeholder("/points-table-page")),
+  page("/tutorial-waiting", () => placeholder("/tutorial-waiting")),
+  pageWith("/create-profile", pendingRecordArgument("CreateProfileInitalData"), () => placeholder("/create-profile")),
+  pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
+  pageWith("/message-tutorial", pendingRecordArgument("MessageTutorialPageArguments"), () =>
+    placeholder("/message-tutorial"),
+  ),
+  // CreateGamePage(category, gameType), both from the CreateGameArguments.
+  pageWith("/create-game", pendingRecordArgument("CreateGameArguments"), () => placeholder("/create-game"), FADE),
+  page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),
+  page("/profile-page", () => placeholder("/profile-page")),
+  page("/home-page", () => placeholder("/home-page"), HOME_FADE),
+  pageWith("/category-page", gameTypeArgument, () => placeholder("/category-page")),
+  // JoinPage(gameType, no room code, random false).
+  pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
+  page("/tutorial-create-answer-page", () => placeholder("/tutorial-create-answer-page")),
+  pageWith("/win-lose-page-v2", pendingRecordArgument("WinLosePageArgs"), () => placeholder("/win-lose-page-v2")),
+  // The argument: whether the coach mark is shown.
+  pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
+  pageWith("/tutorial-pager", pendingRecordArgument("TutorialPagerPageArguments"), () =>
+    placeholder("/tutorial-pager"),
+  ),
+  page("/game-question-page", () => placeholder("/game-question-page")),
+  page("/host-pre-game-page", () => placeholder("/host-pre-game-page")),
+  page("/notification-page", () => placeholder("/notification-page")),
+  pageWithEarly("/waiting-lobby", pendingRecordArgument("WaitingPageArgument"), () => placeholder("/waiting-lobby")),
+  page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
+  page("/login-page", () => placeholder("/login-page"), FADE),
+  page("/select_answer_page", () => placeholder("/select_answer_page")),
+  pageWith("/gifts-page", pendingRecordArgument("GiftPageArguments"), () => placeholder("/gifts-page")),
+  page("/game-result-v2", () => placeholder("/game-result-v2")),
+  page("/round-result-page-v2", () => placeholder("/round-result-page-v2")),
+  page("/tutorial_select_answer_page", () => placeholder("/tutorial_select_answer_page")),
+  pageWith("/tutorial-win-page", pendingEnumArgument("WinLosePageState"), () => placeholder("/tutorial-win-page")),
+  page("/tutorial-result-page", () => placeholder("/tutorial-result-page")),
+  page("/fortune-wheel", () => placeholder("/fortune-wheel")),
+];
+
+const table = new Map(rows.map((row) => [row.name, row]));
+
+/** Every route name, in table order. */
+export const routeNames: readonly string[] = rows.map((row) => row.name);
+
+/**
+ * The page route for a name (exact and case-sensitive), or null for a name the table does not know. The
+ * route carries only its name; the argument goes to the page.
+ */
+export function generateRoute(settings: RouteSettings): PageRoute | null {
+  const row = typeof settings.name === "string" ? table.get(settings.name) : undefined;
+  if (!row) return null;
+  return new PageRoute(row.prepare(settings.arguments), {
+    settings: { name: row.name },
+    transition: row.transition,
+  });
+}

@@ -1,0 +1,77 @@
+import type { ComponentType, MouseEvent, ReactNode, RefObject } from "react";
+import { OverlayEntry, overlayOf } from "../../platform/navigator/overlay";
+
+export interface PopupFrameProps {
+  /** Top-left corner of the popup in the overlay's coordinates. */
+  readonly dx: number;
+  readonly dy: number;
+  /** Run when the popup has finished closing. */
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frame a menu popup is drawn in: a full-screen backdrop whose tap closes it, the popup at (dx, dy). */
+export type PopupFrame = ComponentType<PopupFrameProps>;
+
+/** The frame used until the kit's animated popup frame takes its place: no animation, closes on a tap outside. */
+export function PlainPopupFrame({ dx, dy, onClose, children }: PopupFrameProps) {
+  const closeOutside = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+  return (
+    <div style={{ position: "absolute", inset: 0 }} data-testid="popup-backdrop" onClick={closeOutside} aria-hidden>
+      <div style={{ position: "absolute", left: dx, top: dy }}>{children}</div>
+    </div>
+  );
+}
+
+export interface PopupOffset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/**
+ * Places one small menu popup over the current page, anchored at an options button, and takes it away
+ * again. The owner opens it from the button and closes it from a menu row and when it goes away itself.
+ */
+export class OverlayController {
+  /** The entry of the last open; forgotten (not removed) by the next open. */
+  entry: OverlayEntry | null = null;
+
+  constructor(
+    readonly anchorKey: RefObject<Element | null>,
+    readonly offset: PopupOffset,
+    readonly width: number,
+    readonly aspectRatio: number,
+    private readonly frame: PopupFrame = PlainPopupFrame,
+  ) {}
+
+  /** The popup's box: `width` wide, `width / aspectRatio` high. */
+  get boxSize(): { width: number; height: number } {
+    return { width: this.width, height: this.width / this.aspectRatio };
+  }
+
+  /** Shows the popup on top of the overlay that holds the anchor. */
+  open(popup: ReactNode): void {
+    const overlay = overlayOf(this.anchorKey.current);
+    if (!overlay) throw new Error("the popup's anchor is not drawn in an overlay");
+    const Frame = this.frame;
+    const { width, height } = this.boxSize;
+    const entry = new OverlayEntry(() => (
+      <Frame dx={this.offset.dx} dy={this.offset.dy} onClose={this.close}>
+        <div style={{ width, height }}>{popup}</div>
+      </Frame>
+    ));
+    this.entry = entry;
+    overlay.insert(entry);
+  }
+
+  /** Takes the popup away; any number of calls, before or after an open, are fine. */
+  readonly close = (): void => {
+    try {
+      this.entry?.remove();
+    } catch {
+      // Already removed: closing twice (a row, then the owner's disposal) is expected.
+    }
+  };
+}

@@ -1,0 +1,13 @@
+/** What a text field offers for setting its value: an input or text area element, or a controller like one. */
+export interface TextFieldController {
+  value: string;
+  setSelectionRange(start: number, end: number): void;
+}
+
+export const TextEdittingControllerValueSetter = {
+  /** Replaces the whole value and leaves the caret collapsed at its end. */
+  setText(controller: TextFieldController, text: string): void {
+    controller.value = text;
+    controller.setSelectionRange(text.length, text.length);
+  },
+};

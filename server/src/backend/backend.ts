@@ -1,21 +1,38 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
 import { migrate } from "../db/database.js";
-import { type ApiRoute, type BackendContext, registerApi } from "./api_route.js";
+import { accountsModule } from "./accounts/index.js";
+import { type BackendContext, registerApi } from "./api_route.js";
+import type { BackendModule } from "./backend_module.js";
+import { economyModule } from "./economy/index.js";
+import { gamesModule } from "./games/index.js";
 import { BACKEND_MIGRATIONS } from "./migrations.js";
 import { platformConfigFromEnv } from "./platform_config.js";
 import { platformRoutes } from "./platform_routes.js";
-import { loadSeeds, type Seed } from "./seed.js";
+import { loadSeeds } from "./seed.js";
+import { socialModule } from "./social/index.js";
 
-/** Every endpoint group; a new group is one more entry. */
-const API_ROUTES: readonly ApiRoute[] = [...platformRoutes];
-
-/** Seed content loaded once per store; none is needed yet. */
-const SEEDS: readonly Seed[] = [];
+/** Endpoint groups in schema order: later groups' tables refer to the players of the first. */
+export const BACKEND_MODULES: readonly BackendModule[] = [
+  { name: "platform", migrations: [], routes: platformRoutes, seeds: [] },
+  accountsModule,
+  economyModule,
+  gamesModule,
+  socialModule,
+];
 
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const backendCtx: BackendContext = { ...ctx, platformConfig: platformConfigFromEnv(process.env) };
   migrate(ctx.db, "backend", BACKEND_MIGRATIONS);
-  loadSeeds(ctx.db, SEEDS, ctx.now());
-  await registerApi(app, backendCtx, API_ROUTES);
+  for (const m of BACKEND_MODULES) migrate(ctx.db, `backend.${m.name}`, m.migrations);
+  loadSeeds(
+    ctx.db,
+    BACKEND_MODULES.flatMap((m) => m.seeds),
+    ctx.now(),
+  );
+  await registerApi(
+    app,
+    backendCtx,
+    BACKEND_MODULES.flatMap((m) => m.routes),
+  );
 }

@@ -1,0 +1,11 @@
+import type { Migration } from "../db/database.js";
+import type { ApiRoute } from "./api_route.js";
+import type { Seed } from "./seed.js";
+
+/** One endpoint group: its own numbered migrations, routes and seed content. */
+export interface BackendModule {
+  name: string;
+  migrations: readonly Migration[];
+  routes: readonly ApiRoute[];
+  seeds: readonly Seed[];
+}

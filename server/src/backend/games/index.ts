@@ -1,0 +1,3 @@
+import type { BackendModule } from "../backend_module.js";
+
+export const gamesModule: BackendModule = { name: "games", migrations: [], routes: [], seeds: [] };

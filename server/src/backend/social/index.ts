@@ -1,0 +1,3 @@
+import type { BackendModule } from "../backend_module.js";
+
+export const socialModule: BackendModule = { name: "social", migrations: [], routes: [], seeds: [] };

@@ -1,10 +1,21 @@
 /// <reference types="vite/client" />
 
+/** Build settings; every one is optional and has a local default. */
 interface ImportMetaEnv {
-  /** Hosted project settings; when absent the app uses the local stand-ins on its own origin. */
+  /** Hosted project; when absent the app uses the local stand-ins on its own origin. */
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_DATABASE_URL?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
+  /** The game backend, ending in "/"; defaults to the page's own origin. */
+  readonly VITE_BACKEND_BASE_URL?: string;
+  readonly VITE_TELEMETRY_SINK?: "server" | "console";
+  readonly VITE_TELEMETRY_ENDPOINT?: string;
+  readonly VITE_GAME_ANALYTICS_GAME_KEY?: string;
+  readonly VITE_GAME_ANALYTICS_SECRET_KEY?: string;
+  readonly VITE_ATTRIBUTION_APP_TOKEN?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_PLAY_STORE_URL?: string;
+  readonly VITE_APP_STORE_URL?: string;
 }

@@ -1,6 +1,12 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
 import type { ServerContext } from "../context.js";
+import { ClientConnection, type RealtimeCore } from "./client_connection.js";
+import { NamespaceTree } from "./namespace_tree.js";
+import { Outbox } from "./outbox.js";
+import { shutdown } from "./protocol.js";
+import { TreeStore } from "./tree_store.js";
 
 export interface RealtimeServer {
   /** Takes a websocket upgrade for "/.ws"; false for any other path. */
@@ -9,10 +15,110 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
-export function createRealtimeServer(_ctx: ServerContext): RealtimeServer {
+const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+const HOST = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+/** Frames of the SDK are at most 16384 characters; a bigger one is not from a client of ours. */
+const MAX_FRAME_BYTES = 64 * 1024;
+/** Finds peers that vanished without closing (a phone that lost its network), so their onDisconnect runs. */
+const HEARTBEAT_MS = 30_000;
+
+export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
+  const store = new TreeStore(ctx.db);
+  const namespaces = new Map<string, NamespaceTree>();
+  const connections = new Set<ClientConnection>();
+  let closed = false;
+
+  const outbox = new Outbox(store, (error) => {
+    // Memory ran ahead of a commit that failed: go back to what is on disk and make every client
+    // resynchronise (the SDK re-sends its unacknowledged writes when it reconnects).
+    console.error("realtime: storing writes failed; reloading and dropping connections", error);
+    outbox.discard();
+    for (const tree of namespaces.values()) {
+      try {
+        tree.root = store.load(tree.ns);
+      } catch (loadError) {
+        console.error(`realtime: reloading namespace ${tree.ns} failed`, loadError);
+      }
+    }
+    for (const c of [...connections]) c.terminate();
+  });
+
+  const core: RealtimeCore = { ctx, outbox, forget: (c) => connections.delete(c) };
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+  });
+
+  function namespace(ns: string): NamespaceTree {
+    let tree = namespaces.get(ns);
+    if (!tree) {
+      tree = new NamespaceTree(ns, store.load(ns), outbox);
+      namespaces.set(ns, tree);
+    }
+    return tree;
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const c of [...connections]) {
+      if (!c.alive) c.terminate();
+      else {
+        c.alive = false;
+        c.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
   return {
-    handleUpgrade: () => false,
-    connectionCount: () => 0,
-    close: async () => {},
+    handleUpgrade(req, socket, head) {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://localhost");
+      } catch {
+        return false;
+      }
+      if (url.pathname !== "/.ws") return false;
+      if (closed) {
+        socket.destroy();
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        if (closed) {
+          ws.terminate();
+          return;
+        }
+        const ns = url.searchParams.get("ns");
+        if (ns === null || !NAMESPACE.test(ns)) {
+          // A misconfigured client: the SDK stops reconnecting on a shutdown message and shows its reason.
+          ws.send(shutdown("Missing or invalid namespace (ns) in the URL"));
+          ws.close(1008);
+          return;
+        }
+        const host = req.headers.host && HOST.test(req.headers.host) ? req.headers.host : "localhost";
+        let tree: NamespaceTree;
+        try {
+          tree = namespace(ns);
+        } catch (error) {
+          console.error(`realtime: loading namespace ${ns} failed`, error);
+          ws.close(1011);
+          return;
+        }
+        connections.add(new ClientConnection(core, ws, tree, host));
+      });
+      return true;
+    },
+
+    connectionCount: () => connections.size,
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      for (const c of [...connections]) c.terminate();
+      outbox.stop();
+      wss.close();
+    },
   };
 }

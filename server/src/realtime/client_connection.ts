@@ -1,0 +1,442 @@
+import { randomBytes } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import WebSocket from "ws";
+import type { ServerContext } from "../context.js";
+import { pathString } from "./data_node.js";
+import { parsePath, RejectedRequest, type ServerValues } from "./input.js";
+import type { Listener } from "./listener_tree.js";
+import { hashMatches, type NamespaceTree, type PreparedWrite } from "./namespace_tree.js";
+import type { DeliveryTarget, Outbox, WriteGroup } from "./outbox.js";
+import {
+  authRevoked,
+  handshake,
+  MAX_FRAME_CHARS,
+  PONG,
+  type ResponseStatus,
+  response,
+  splitFrames,
+} from "./protocol.js";
+import { EVERYTHING, parseQuery, queryWindow } from "./query.js";
+
+/** Room for the largest allowed write plus its envelope; anything bigger is not a client of ours. */
+const MAX_MESSAGE_CHARS = 20 * 1024 * 1024;
+const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / MAX_FRAME_CHARS);
+/** A client this far behind on reading is dropped rather than allowed to pile up memory. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface RealtimeCore {
+  ctx: ServerContext;
+  outbox: Outbox;
+  forget(conn: ClientConnection): void;
+}
+
+interface DisconnectWrite {
+  action: "o" | "om";
+  path: string[];
+  rawPath: unknown;
+  data: unknown;
+  chars: number;
+}
+
+type Body = Record<string, unknown>;
+
+interface QueuedMessage {
+  at: number;
+  text: string;
+  group: WriteGroup | null;
+  after: WriteGroup | null;
+}
+
+/** How long an acknowledgement trails the pushes of its write when deliveries are delayed. */
+const ACK_GAP_MS = 1;
+
+let nextConnectionId = 1;
+
+function isObject(v: unknown): v is Body {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** One SDK client's websocket: framing, requests, its listens, its auth and its onDisconnect writes. */
+export class ClientConnection implements DeliveryTarget {
+  readonly id = nextConnectionId++;
+  /** Cleared by the server's heartbeat, set again by the client's pong. */
+  alive = true;
+  private closing = false;
+  private cleaned = false;
+  private authExpiresAt: number | null = null;
+  private authTimer: NodeJS.Timeout | null = null;
+  private frames: string[] | null = null;
+  private framesExpected = 0;
+  private framesChars = 0;
+  private readonly listens = new Map<string, Listener>();
+  private disconnectWrites: DisconnectWrite[] = [];
+  private readonly queue: QueuedMessage[] = [];
+  private queueHead = 0;
+  private lastAt = 0;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly core: RealtimeCore,
+    private readonly ws: WebSocket,
+    private readonly tree: NamespaceTree,
+    host: string,
+  ) {
+    ws.on("message", (data, isBinary) => this.onFrame(data, isBinary));
+    ws.on("close", () => this.cleanUp());
+    ws.on("error", () => this.cleanUp());
+    ws.on("pong", () => {
+      this.alive = true;
+    });
+    this.core.outbox.send(this, handshake(core.ctx.now(), host, randomBytes(8).toString("hex")));
+  }
+
+  // ---- delivery ---------------------------------------------------------------------------------
+
+  deliver(text: string, group: WriteGroup | null, after: WriteGroup | null): void {
+    if (this.closing) return;
+    const { realtimeLatencyMs, realtimeJitterMs } = this.core.ctx.settings;
+    const idle = this.queueHead === this.queue.length;
+    if (realtimeLatencyMs === 0 && realtimeJitterMs === 0 && idle && (after === null || after.unsent === 0)) {
+      this.sendNow(text);
+      return;
+    }
+    let at = Math.max(performance.now() + realtimeLatencyMs + Math.random() * realtimeJitterMs, this.lastAt);
+    if (after) at = Math.max(at, after.latest + ACK_GAP_MS);
+    this.lastAt = at;
+    if (group) {
+      group.unsent++;
+      if (at > group.latest) group.latest = at;
+    }
+    this.queue.push({ at, text, group, after });
+    this.arm(0);
+  }
+
+  private arm(minWait: number): void {
+    if (this.timer || this.queueHead >= this.queue.length) return;
+    const wait = Math.max(minWait, this.queue[this.queueHead].at - performance.now());
+    this.timer = setTimeout(() => this.drain(), Math.ceil(wait));
+  }
+
+  private drain(): void {
+    this.timer = null;
+    const now = performance.now();
+    while (this.queueHead < this.queue.length) {
+      const item = this.queue[this.queueHead];
+      if (item.at > now + 0.5) break;
+      // An acknowledgement trails its write's pushes on other sockets by a real gap, so even a
+      // client process that stalled reads them first.
+      if (item.after && (item.after.unsent > 0 || now < item.after.sentAt + ACK_GAP_MS)) {
+        this.arm(item.after.unsent > 0 ? 1 : item.after.sentAt + ACK_GAP_MS - now);
+        return;
+      }
+      this.queueHead++;
+      this.sendNow(item.text);
+      this.release(item, now);
+    }
+    if (this.queueHead === this.queue.length) {
+      this.queue.length = 0;
+      this.queueHead = 0;
+    }
+    this.arm(0);
+  }
+
+  private release(item: QueuedMessage, now: number): void {
+    if (!item.group) return;
+    item.group.unsent--;
+    if (now > item.group.sentAt) item.group.sentAt = now;
+  }
+
+  private sendNow(text: string): void {
+    if (this.closing || this.ws.readyState !== WebSocket.OPEN) return;
+    const frames = splitFrames(text);
+    if (frames.length > 1) this.ws.send(String(frames.length));
+    for (const f of frames) this.ws.send(f);
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.abort();
+  }
+
+  private reply(r: number, status: ResponseStatus, data?: unknown): void {
+    this.core.outbox.send(this, response(r, status, data));
+  }
+
+  // ---- incoming ---------------------------------------------------------------------------------
+
+  private onFrame(data: WebSocket.RawData, isBinary: boolean): void {
+    if (this.closing) return;
+    try {
+      if (isBinary) {
+        this.fail("binary frames are not part of the protocol");
+        return;
+      }
+      const text = data.toString();
+      if (this.frames !== null) {
+        this.frames.push(text);
+        this.framesChars += text.length;
+        if (this.framesChars > MAX_MESSAGE_CHARS) {
+          this.fail("message too large");
+          return;
+        }
+        if (this.frames.length === this.framesExpected) {
+          const whole = this.frames.join("");
+          this.frames = null;
+          this.onMessage(whole);
+        }
+        return;
+      }
+      if (text.length <= 6 && /^\d+$/.test(text)) {
+        const count = Number(text);
+        if (count === 0) return; // keep-alive
+        if (count > MAX_FRAMES) {
+          this.fail("message too large");
+          return;
+        }
+        this.frames = [];
+        this.framesExpected = count;
+        this.framesChars = 0;
+        return;
+      }
+      this.onMessage(text);
+    } catch (error) {
+      console.error(`realtime: connection ${this.id} dropped after an internal error`, error);
+      this.fail("internal error");
+    }
+  }
+
+  private onMessage(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.fail("frame is not JSON");
+      return;
+    }
+    if (!isObject(msg) || !isObject(msg.d)) {
+      this.fail("frame has the wrong shape");
+      return;
+    }
+    if (msg.t === "c") {
+      if (msg.d.t === "p") this.core.outbox.send(this, PONG);
+      return;
+    }
+    if (msg.t !== "d") {
+      this.fail("frame has the wrong shape");
+      return;
+    }
+    const { r, a, b } = msg.d;
+    if (typeof r !== "number" || !Number.isSafeInteger(r) || r < 0 || typeof a !== "string" || !isObject(b)) {
+      this.fail("request has the wrong shape");
+      return;
+    }
+    try {
+      this.dispatch(r, a, b, text.length);
+    } catch (error) {
+      if (!(error instanceof RejectedRequest)) throw error;
+      this.reply(r, error.status, error.message);
+    }
+  }
+
+  private dispatch(r: number, action: string, b: Body, chars: number): void {
+    switch (action) {
+      case "s":
+      case "appcheck":
+      case "unappeck":
+        this.reply(r, "ok");
+        return;
+      case "auth":
+      case "gauth":
+        this.authenticate(r, b.cred);
+        return;
+      case "unauth":
+        this.setAuth(null);
+        this.reply(r, "ok");
+        return;
+      case "n":
+        this.unlisten(r, b);
+        return;
+    }
+    if (!this.authorized()) {
+      this.reply(r, "permission_denied", "Permission denied");
+      return;
+    }
+    switch (action) {
+      case "q":
+        this.listen(r, b);
+        return;
+      case "g":
+        this.get(r, b);
+        return;
+      case "p":
+        this.write(r, this.tree.preparePut(b.p, b.d, chars, this.serverValues()), b.h);
+        return;
+      case "m":
+        this.write(r, this.tree.prepareMerge(b.p, b.d, chars, this.serverValues()), b.h);
+        return;
+      case "o":
+      case "om":
+        this.registerDisconnectWrite(r, action, b, chars);
+        return;
+      case "oc":
+        this.cancelDisconnectWrites(r, b);
+        return;
+      default:
+        this.reply(r, "invalid_request", `Unknown action "${action.slice(0, 20)}"`);
+        return;
+    }
+  }
+
+  // ---- auth -------------------------------------------------------------------------------------
+
+  private authenticate(r: number, cred: unknown): void {
+    const claims = this.core.ctx.tokens.verify(cred);
+    if (!claims) {
+      this.setAuth(null);
+      this.reply(r, "invalid_token", "Invalid or expired token");
+      return;
+    }
+    this.setAuth(claims.exp * 1000);
+    this.reply(r, "ok", { auth: { uid: claims.uid, provider: claims.provider }, expires: claims.exp });
+  }
+
+  private setAuth(expiresAt: number | null): void {
+    this.authExpiresAt = expiresAt;
+    if (this.authTimer) clearTimeout(this.authTimer);
+    this.authTimer = null;
+    if (expiresAt === null) return;
+    const wait = Math.min(Math.max(0, expiresAt - this.core.ctx.now()), MAX_TIMER_MS);
+    this.authTimer = setTimeout(() => this.authorized(), wait + 1);
+    this.authTimer.unref();
+  }
+
+  /** True while a good token is in place; an expired one is revoked, so the SDK fetches a new one. */
+  private authorized(): boolean {
+    if (this.authExpiresAt === null) return false;
+    if (this.authExpiresAt > this.core.ctx.now()) return true;
+    this.setAuth(null);
+    this.core.outbox.send(this, authRevoked("expired_token", "Auth token is expired."));
+    return false;
+  }
+
+  // ---- reads ------------------------------------------------------------------------------------
+
+  private listen(r: number, b: Body): void {
+    const path = parsePath(b.p, false);
+    const tag = b.t === undefined || b.t === null ? null : b.t;
+    if (tag !== null && (typeof tag !== "number" || !Number.isSafeInteger(tag) || tag <= 0)) {
+      throw new RejectedRequest("invalid_query", "Tag must be a positive integer");
+    }
+    const query = tag === null ? null : (parseQuery(b.q) ?? EVERYTHING);
+    const key = `${pathString(path)}#${tag ?? ""}`;
+    const old = this.listens.get(key);
+    if (old) this.tree.unlisten(old);
+    const listener: Listener = { owner: this, path, pathText: pathString(path), tag, query, window: null };
+    this.listens.set(key, listener);
+    this.tree.listen(listener);
+    this.reply(r, "ok", {});
+  }
+
+  private unlisten(r: number, b: Body): void {
+    const path = parsePath(b.p, false);
+    const tag = typeof b.t === "number" ? b.t : null;
+    const key = `${pathString(path)}#${tag ?? ""}`;
+    const listener = this.listens.get(key);
+    if (listener) {
+      this.listens.delete(key);
+      this.tree.unlisten(listener);
+    }
+    this.reply(r, "ok");
+  }
+
+  private get(r: number, b: Body): void {
+    const path = parsePath(b.p, false);
+    const query = parseQuery(b.q);
+    const node = this.tree.read(path);
+    this.reply(r, "ok", (query ? queryWindow(node, query) : node) ?? null);
+  }
+
+  // ---- writes -----------------------------------------------------------------------------------
+
+  private serverValues(): ServerValues {
+    return { timestamp: this.core.ctx.now() };
+  }
+
+  private write(r: number, write: PreparedWrite, hash: unknown): void {
+    if (hash !== undefined && !hashMatches(this.tree, write.path, hash)) {
+      this.reply(r, "datastale", "Transaction hash does not match");
+      return;
+    }
+    const group = this.tree.apply(write);
+    this.core.outbox.acknowledge(this, response(r, "ok"), group);
+  }
+
+  private registerDisconnectWrite(r: number, action: "o" | "om", b: Body, chars: number): void {
+    const prepare = action === "o" ? this.tree.preparePut : this.tree.prepareMerge;
+    const checked = prepare.call(this.tree, b.p, b.d, chars, this.serverValues());
+    this.disconnectWrites.push({ action, path: checked.path, rawPath: b.p, data: b.d, chars });
+    this.reply(r, "ok");
+  }
+
+  private cancelDisconnectWrites(r: number, b: Body): void {
+    const path = parsePath(b.p, true);
+    this.disconnectWrites = this.disconnectWrites.filter(
+      (w) => !(w.path.length >= path.length && path.every((k, i) => w.path[i] === k)),
+    );
+    this.reply(r, "ok");
+  }
+
+  private runDisconnectWrites(): void {
+    const writes = this.disconnectWrites;
+    this.disconnectWrites = [];
+    for (const w of writes) {
+      try {
+        const prepare = w.action === "o" ? this.tree.preparePut : this.tree.prepareMerge;
+        this.tree.apply(prepare.call(this.tree, w.rawPath, w.data, w.chars, this.serverValues()));
+      } catch (error) {
+        if (!(error instanceof RejectedRequest)) console.error("realtime: onDisconnect write failed", error);
+      }
+    }
+  }
+
+  // ---- closing ----------------------------------------------------------------------------------
+
+  /** Closes the socket for a protocol fault; the rest of the server carries on. */
+  private fail(reason: string): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.ws.close(1002, reason.slice(0, 100));
+    // A peer that never answers the close still gets cleaned up.
+    setTimeout(() => this.ws.terminate(), 2000).unref();
+  }
+
+  private abort(): void {
+    this.closing = true;
+    this.ws.terminate();
+  }
+
+  ping(): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.ping();
+  }
+
+  /** Ends the connection now, running its onDisconnect writes first. */
+  terminate(): void {
+    this.cleanUp();
+    this.ws.terminate();
+  }
+
+  private cleanUp(): void {
+    if (this.cleaned) return;
+    this.cleaned = true;
+    this.closing = true;
+    this.setAuth(null);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    // Messages that will never go out must not hold back acknowledgements on other sockets.
+    const now = performance.now();
+    for (let i = this.queueHead; i < this.queue.length; i++) this.release(this.queue[i], now);
+    this.queue.length = 0;
+    this.queueHead = 0;
+    for (const l of this.listens.values()) this.tree.unlisten(l);
+    this.listens.clear();
+    this.runDisconnectWrites();
+    this.core.forget(this);
+  }
+}

@@ -1,0 +1,91 @@
+import type { DeliveryTarget } from "./outbox.js";
+import type { QuerySpec } from "./query.js";
+
+export interface Listener {
+  owner: DeliveryTarget;
+  path: string[];
+  pathText: string;
+  /** The client's tag of a filtered listen; pushes for it carry this tag. */
+  tag: number | null;
+  query: QuerySpec | null;
+  /** Keys the client currently holds for a filtered listen, to send only what enters, leaves or changes. */
+  window: Set<string> | null;
+}
+
+class ListenerNode {
+  children: Map<string, ListenerNode> | null = null;
+  listeners: Set<Listener> | null = null;
+
+  constructor(
+    readonly parent: ListenerNode | null,
+    readonly key: string,
+  ) {}
+
+  isEmpty(): boolean {
+    return (
+      (this.children === null || this.children.size === 0) && (this.listeners === null || this.listeners.size === 0)
+    );
+  }
+}
+
+/**
+ * Listeners filed by path, so a write visits only the listeners on its own path and under it,
+ * never every connection.
+ */
+export class ListenerTree {
+  private readonly root = new ListenerNode(null, "");
+
+  add(listener: Listener): void {
+    let node = this.root;
+    for (const key of listener.path) {
+      node.children ??= new Map();
+      let next = node.children.get(key);
+      if (!next) {
+        next = new ListenerNode(node, key);
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.listeners ??= new Set();
+    node.listeners.add(listener);
+  }
+
+  remove(listener: Listener): void {
+    let node: ListenerNode | undefined = this.root;
+    for (const key of listener.path) {
+      node = node.children?.get(key);
+      if (!node) return;
+    }
+    node.listeners?.delete(listener);
+    while (node.parent && node.isEmpty()) {
+      node.parent.children!.delete(node.key);
+      node = node.parent;
+    }
+  }
+
+  /** Listeners at each prefix of `path`, root first, with the depth they sit at. */
+  forEachOnPath(path: readonly string[], visit: (listener: Listener, depth: number) => void, fromDepth = 0): void {
+    let node: ListenerNode | undefined = this.root;
+    for (let depth = 0; node; depth++) {
+      if (depth >= fromDepth && node.listeners) for (const l of node.listeners) visit(l, depth);
+      if (depth === path.length) return;
+      node = node.children?.get(path[depth]);
+    }
+  }
+
+  /** Listeners strictly below `path`. */
+  forEachBelow(path: readonly string[], visit: (listener: Listener) => void): void {
+    let node: ListenerNode | undefined = this.root;
+    for (const key of path) {
+      node = node.children?.get(key);
+      if (!node) return;
+    }
+    if (!node.children) return;
+    const stack = [...node.children.values()];
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      if (n.listeners) for (const l of n.listeners) visit(l);
+      if (n.children) for (const c of n.children.values()) stack.push(c);
+    }
+  }
+}

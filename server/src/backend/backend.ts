@@ -30,6 +30,7 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
     BACKEND_MODULES.flatMap((m) => m.seeds),
     ctx.now(),
   );
+  for (const m of BACKEND_MODULES) await m.registerHttp?.(app, ctx);
   await registerApi(
     app,
     backendCtx,

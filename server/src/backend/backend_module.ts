@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context.js";
 import type { Migration } from "../db/database.js";
 import type { ApiRoute } from "./api_route.js";
 import type { Seed } from "./seed.js";
@@ -8,4 +10,6 @@ export interface BackendModule {
   migrations: readonly Migration[];
   routes: readonly ApiRoute[];
   seeds: readonly Seed[];
+  /** HTTP the API frame cannot express (body readers, files), registered before the API. */
+  registerHttp?: (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
 }

@@ -1,0 +1,505 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../app.js";
+import { AuthStore } from "../../auth/auth_store.js";
+import { startTestServer } from "../../testing/test_server.js";
+import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
+import { bearer, registerTestPlayer } from "./accounts_test_support.js";
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+// The client encodes every value as a URI component, in the order of the endpoint's keys.
+const url = (path: string, params: Record<string, string>) =>
+  `/api/${path}?${Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join("&")}`;
+
+const get = (path: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  server.fastify.inject({ url: url(path, params), headers });
+
+const playerCount = () => (server.context.db.prepare("SELECT COUNT(*) AS n FROM players").get() as { n: number }).n;
+
+function registerParams(uid: string, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    userId: uid,
+    idToken: server.context.tokens.issue(uid, "anonymous"),
+    name: "",
+    loginType: "0",
+    id: uid,
+    photoUrl: "",
+    facebookToken: "null",
+    facebookId: "null",
+    avatar: "0",
+    language: "en",
+    platform: "android",
+    ...fields,
+  };
+}
+
+const PLAYER_KEYS = [
+  "id",
+  "platform",
+  "name",
+  "facebookId",
+  "avatar",
+  "status",
+  "token",
+  "facebookToken",
+  "versionCode",
+  "language",
+  "thumbnailUrl",
+  "bot",
+  "photoUrl",
+  "rank",
+  "gold",
+  "energy",
+  "diamond",
+  "points",
+  "friendStatus",
+  "lastReadied",
+  "loginType",
+  "adult",
+  "source",
+  "referral",
+  "referralCount",
+  "selectedAnswers",
+  "playerTotalPoints",
+  "createdGamesCount",
+  "playerRoundsCount",
+  "quiroCount",
+  "gotQuiroCount",
+  "joinedGamesCount",
+  "tiesCount",
+  "winCount",
+  "looseCount",
+  "correctAnswerCount",
+  "friendsCount",
+  "badges",
+];
+
+describe("registration and sign-in", () => {
+  it("registers a guest and answers the player record with a working bearer token", async () => {
+    const answer = await get("register/user", registerParams("reg-guest", { avatar: "7", language: "tr" }), {
+      "Content-Type": "application/json",
+      "Accept-version": "2.4.1",
+      "User-Agent": "ios",
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const body = answer.json();
+    expect(body.error).toBe(false);
+    expect(body.errorMessage).toBeNull();
+    const player = body.response;
+    expect(Object.keys(player).slice(0, PLAYER_KEYS.length)).toEqual(PLAYER_KEYS);
+    expect(player).toMatchObject({
+      name: "",
+      avatar: 7,
+      language: "tr",
+      status: 0,
+      loginType: 0,
+      platform: "ios",
+      versionCode: "2.4.1",
+      bot: false,
+      friendStatus: 0,
+      selectedAnswers: [],
+      badges: [],
+      gameInviteNotifPerm: true,
+    });
+    const token = player.authobject.accessToken.access_token;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const me = await get("self/me", {}, bearer(token));
+    expect(me.json().response.id).toBe(player.id);
+    expect(me.json().response.authobject).toBeUndefined();
+  });
+
+  it("signs a known user in with a new token and tells an unknown user apart from a failure", async () => {
+    const registered = await registerTestPlayer(server);
+    const login = await get("login/firebase", {
+      userId: registered.uid,
+      idToken: server.context.tokens.issue(registered.uid, "anonymous"),
+    });
+    expect(login.statusCode).toBe(200);
+    const player = login.json().response;
+    expect(player.id).toBe(registered.id);
+    expect(player.authobject.accessToken.access_token).not.toBe(registered.token);
+    // Both tokens stay valid: a player may use two devices.
+    for (const token of [registered.token, player.authobject.accessToken.access_token]) {
+      expect((await get("self/me", {}, bearer(token))).statusCode).toBe(200);
+    }
+
+    const unknown = await get("login/firebase", {
+      userId: "nobody",
+      idToken: server.context.tokens.issue("nobody", "anonymous"),
+    });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toMatchObject({ error: true, response: null });
+  });
+
+  it.each([
+    ["a forged id token", (uid: string) => ({ userId: uid, idToken: "a.b.c" })],
+    ["another user's id token", (uid: string) => ({ userId: uid, idToken: server.context.tokens.issue("other", "x") })],
+  ])("refuses %s with 401", async (_label, params) => {
+    const registered = await registerTestPlayer(server);
+    const answer = await get("login/firebase", params(registered.uid));
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().error).toBe(true);
+  });
+
+  it("answers the same player to a retried registration and makes no second one", async () => {
+    const first = await get("register/user", registerParams("retry-uid", { name: "Retrier" }));
+    const before = playerCount();
+    const second = await get("register/user", registerParams("retry-uid", { name: "Retrier" }));
+    expect(second.json().response.id).toBe(first.json().response.id);
+    expect(playerCount()).toBe(before);
+  });
+
+  it("takes the sign-in kind from the id token, not from the query", async () => {
+    const guest = await get("register/user", registerParams("kind-guest", { loginType: "3" }));
+    expect(guest.json().response.loginType).toBe(0);
+    const google = await get(
+      "register/user",
+      registerParams("kind-google", { idToken: server.context.tokens.issue("kind-google", "google.com") }),
+    );
+    expect(google.json().response.loginType).toBe(3);
+  });
+
+  it.each([
+    ["no name", { name: undefined }],
+    ["an avatar outside the table", { avatar: "111" }],
+    ["an avatar that is no number", { avatar: "seven" }],
+    ["an unknown language", { language: "de" }],
+    ["an unknown platform", { platform: "windows" }],
+    ["a login type outside the list", { loginType: "4" }],
+    ["an id other than the user id", { id: "someone-else" }],
+    ["a photo address of another scheme", { photoUrl: "javascript:alert(1)" }],
+    ["a name with a control character", { name: "bad\u0007name" }],
+    ["a name over 40 characters", { name: "x".repeat(41) }],
+  ])("answers 400 and stores nothing for %s", async (_label, fields) => {
+    const params = registerParams("invalid-uid", fields as Record<string, string>);
+    for (const [key, value] of Object.entries(params)) if (value === undefined) delete params[key];
+    const before = playerCount();
+    const answer = await get("register/user", params);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: true, response: null });
+    expect(playerCount()).toBe(before);
+  });
+
+  it("answers 400 for a repeated query key", async () => {
+    const answer = await server.fastify.inject({ url: `${url("exist/user", { name: "a" })}&name=b` });
+    expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe("names", () => {
+  it.each([
+    "Tom & Jerry",
+    "a=b",
+    "1+1",
+    "#hash",
+    `"Quoted" O'Brien`,
+    "Robert'); DROP TABLE players;--",
+    "x' OR '1'='1",
+    "Çağrı Işık",
+    "  spaced  ",
+  ])("stores %j verbatim and finds it again, whatever its case", async (name) => {
+    const player = await registerTestPlayer(server, { name });
+    expect(player.json.name).toBe(name);
+    expect((await get("exist/user", { name })).statusCode).toBe(200);
+    expect((await get("exist/user", { name: name.toUpperCase() })).statusCode).toBe(200);
+    const found = await get("searchQuser", { name }, bearer(player.token));
+    expect(found.json().response.id).toBe(player.id);
+    expect(server.context.db.prepare("SELECT name FROM players WHERE id = ?").get(player.id)).toEqual({ name });
+  });
+
+  it("reports a free name with a status other than 200, and the empty name is never taken", async () => {
+    expect((await get("exist/user", { name: "nobody has this name" })).statusCode).toBe(404);
+    await registerTestPlayer(server);
+    await registerTestPlayer(server);
+    expect((await get("exist/user", { name: "" })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["the same name", "Duplicate Dan", "Duplicate Dan"],
+    ["another case", "Duplicate Dora", "DUPLICATE dora"],
+    ["a Turkish dotted capital", "istanbul", "İstanbul"],
+    ["a Turkish dotless letter", "Kiz", "Kız"],
+  ])("refuses a taken name (%s) at registration with code 160", async (_label, taken, tried) => {
+    await registerTestPlayer(server, { name: taken });
+    const before = playerCount();
+    const answer = await get("register/user", registerParams(`dup-${tried}`, { name: tried }));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 160 });
+    expect(playerCount()).toBe(before);
+  });
+
+  it("changes a name, refusing a taken one with 160 and one under review with 170", async () => {
+    await registerTestPlayer(server, { name: "Holder" });
+    const player = await registerTestPlayer(server, { name: "Changer" });
+    const change = (name: string) => get("realTime/updateUserName", { name }, bearer(player.token));
+
+    expect((await change("holder")).json()).toEqual({ error: true, response: null, errorMessage: 160 });
+    expect((await change("The Admin")).json()).toEqual({ error: true, response: null, errorMessage: 170 });
+    expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe("Changer");
+
+    // A change of case is no clash with oneself.
+    expect((await change("CHANGER")).json().response.name).toBe("CHANGER");
+    const renamed = await change("New & Improved #1");
+    expect(renamed.json().response.name).toBe("New & Improved #1");
+    expect((await get("exist/user", { name: "Changer" })).statusCode).toBe(404);
+  });
+
+  it("refuses a name under review at registration with 170", async () => {
+    const answer = await get("register/user", registerParams("review-uid", { name: "Official Support" }));
+    expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 170 });
+  });
+});
+
+describe("authorization", () => {
+  const endpoints: [string, Record<string, string>][] = [
+    ["self/me", {}],
+    ["user", { userId: "bot-en-1" }],
+    ["searchQuser", { name: "x" }],
+    ["user/updateLoginType", { loginType: "0" }],
+    ["realTime/updateUserName", { name: "x" }],
+    ["update/playerLanguage", { language: "en" }],
+    ["update/notificationToken", { token: "t" }],
+    [
+      "update/permission",
+      {
+        gameInviteNotifPerm: "true",
+        randomGamePerm: "true",
+        friendInviteNotifPerm: "true",
+        anouncementNotifPerm: "true",
+        chatNotifPerm: "true",
+      },
+    ],
+    ["update/source", { source: "play_store", referral: "direct" }],
+    ["update/adult", { adult: "true" }],
+    ["update/advertisementId", { advertisementId: "ad" }],
+    ["update/atAccepted", { atAccepted: "1" }],
+  ];
+  const headers: [string, Record<string, string>][] = [
+    ["no header", {}],
+    ["the client's empty token", { authorization: "Bearer null" }],
+    ["an unknown token", { authorization: `Bearer ${"A".repeat(43)}` }],
+  ];
+
+  it.each(endpoints)("%s answers 401 without a known token", async (path, params) => {
+    for (const [, header] of headers) {
+      const answer = await get(path, params, header);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toMatchObject({ error: true, response: null });
+    }
+  });
+
+  it("refuses a profile update of another player's record and changes nothing", async () => {
+    const owner = await registerTestPlayer(server, { avatar: "1" });
+    const intruder = await registerTestPlayer(server);
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/api/update/user",
+      headers: bearer(intruder.token),
+      payload: { ...owner.json, avatar: 50 },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect((await get("self/me", {}, bearer(owner.token))).json().response.avatar).toBe(1);
+  });
+});
+
+describe("what another player sees", () => {
+  it("keeps the provider strings, push token, version and settings to their owner, and stores no clear token", async () => {
+    const owner = await registerTestPlayer(
+      server,
+      { name: "Private Pat", facebookToken: "EAAB-secret-access-token", facebookId: "10001234" },
+      "facebook.com",
+    );
+    await get("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
+    const viewer = await registerTestPlayer(server);
+
+    const self = (await get("self/me", {}, bearer(owner.token))).json().response;
+    expect(self).toMatchObject({
+      facebookToken: "EAAB-secret-access-token",
+      facebookId: "10001234",
+      token: "push-secret",
+    });
+
+    const seen = [
+      (await get("user", { userId: owner.id }, bearer(viewer.token))).json().response,
+      (await get("searchQuser", { name: "private pat" }, bearer(viewer.token))).json().response,
+    ];
+    for (const other of seen) {
+      expect(other.id).toBe(owner.id);
+      expect(other).toMatchObject({ facebookToken: null, facebookId: null, token: null, versionCode: null });
+      expect(other.friendStatus).toBe(3);
+      expect(other.gameInviteNotifPerm).toBeUndefined();
+      expect(other.authobject).toBeUndefined();
+      expect(JSON.stringify(other)).not.toMatch(/secret|10001234|firebase/);
+    }
+    const stored = JSON.stringify(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(owner.id));
+    expect(stored).not.toContain("EAAB-secret-access-token");
+  });
+
+  it("answers 404 for an unknown player id", async () => {
+    const viewer = await registerTestPlayer(server);
+    expect((await get("user", { userId: "no-such-id" }, bearer(viewer.token))).statusCode).toBe(404);
+  });
+});
+
+describe("profile update", () => {
+  it("takes the avatar, photo and provider strings, and never balances, statistics, badges, sign-in kind or name", async () => {
+    const player = await registerTestPlayer(server, { name: "Steady" });
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/api/update/user",
+      headers: bearer(player.token),
+      payload: {
+        ...player.json,
+        name: "Sneaky Rename",
+        avatar: 12,
+        photoUrl: "https://example.org/me.png",
+        facebookToken: "linked-token",
+        facebookId: "linked-id",
+        gold: 999999,
+        diamond: 999,
+        energy: 999,
+        loginType: 1,
+        winCount: 500,
+        playerTotalPoints: 100000,
+        badges: [{ badge: "fake", quantity: 1 }],
+      },
+    });
+    expect(answer.statusCode).toBe(200);
+    const after = answer.json().response;
+    expect(after).toMatchObject({
+      name: "Steady",
+      avatar: 12,
+      photoUrl: "https://example.org/me.png",
+      facebookToken: "linked-token",
+      facebookId: "linked-id",
+      gold: player.json.gold,
+      diamond: player.json.diamond,
+      energy: player.json.energy,
+      loginType: 0,
+      winCount: 0,
+      playerTotalPoints: 0,
+      badges: [],
+    });
+  });
+
+  it.each([
+    ["a body that is not JSON", "not json", { "content-type": "application/json" }],
+    ["an avatar of the wrong type", { avatar: "12" }, {}],
+    ["a photo of another scheme", { photoUrl: "data:text/html,x" }, {}],
+    ["no id", { id: undefined }, {}],
+  ])("answers 400 for %s and changes nothing", async (_label, change, extraHeaders) => {
+    const player = await registerTestPlayer(server, { avatar: "2" });
+    const payload = typeof change === "string" ? change : { ...player.json, ...change };
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/api/update/user",
+      headers: { ...bearer(player.token), ...extraHeaders },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect((await get("self/me", {}, bearer(player.token))).json().response).toMatchObject({
+      avatar: 2,
+      photoUrl: null,
+    });
+  });
+});
+
+describe("device facts and settings", () => {
+  it("stores each setting and answers as the client reads it", async () => {
+    const player = await registerTestPlayer(server);
+    const auth = bearer(player.token);
+    const permissions = await get(
+      "update/permission",
+      {
+        gameInviteNotifPerm: "false",
+        randomGamePerm: "true",
+        friendInviteNotifPerm: "false",
+        anouncementNotifPerm: "true",
+        chatNotifPerm: "false",
+      },
+      auth,
+    );
+    expect(permissions.json().response).toMatchObject({
+      gameInviteNotifPerm: false,
+      randomGamePerm: true,
+      friendInviteNotifPerm: false,
+      anouncementNotifPerm: true,
+      chatNotifPerm: false,
+    });
+    expect((await get("update/playerLanguage", { language: "tr" }, auth)).json().response.language).toBe("tr");
+    expect((await get("update/adult", { adult: "true" }, auth)).json().response.adult).toBe(true);
+    expect((await get("update/advertisementId", { advertisementId: "ad-1" }, auth)).statusCode).toBe(200);
+    expect((await get("update/atAccepted", { atAccepted: "1" }, auth)).statusCode).toBe(200);
+    expect(
+      server.context.db.prepare("SELECT advertisement_id, at_accepted FROM players WHERE id = ?").get(player.id),
+    ).toEqual({ advertisement_id: "ad-1", at_accepted: 1 });
+  });
+
+  it.each([
+    ["update/permission", { gameInviteNotifPerm: "yes" }],
+    ["update/playerLanguage", { language: "null" }],
+    ["update/adult", { adult: "1" }],
+    ["update/atAccepted", { atAccepted: "2" }],
+  ])("%s answers 400 for a malformed value", async (path, params) => {
+    const player = await registerTestPlayer(server);
+    expect((await get(path, params, bearer(player.token))).statusCode).toBe(400);
+  });
+
+  it("keeps the first install source and counts a referrer once", async () => {
+    const referrer = await registerTestPlayer(server);
+    const newcomer = await registerTestPlayer(server);
+    for (let i = 0; i < 2; i++) {
+      await get("update/source", { source: "link", referral: referrer.id }, bearer(newcomer.token));
+    }
+    await get("update/source", { source: "other", referral: "direct" }, bearer(newcomer.token));
+    const me = (await get("self/me", {}, bearer(newcomer.token))).json().response;
+    expect(me).toMatchObject({ source: "link", referral: referrer.id });
+    expect((await get("self/me", {}, bearer(referrer.token))).json().response.referralCount).toBe(1);
+  });
+
+  it("changes the sign-in kind only to a provider linked to the account", async () => {
+    const store = new AuthStore(server.context.db, server.context.now);
+    const user = store.createUser(null);
+    const player = await registerTestPlayer(server, { userId: user.uid });
+    const setKind = (loginType: string) => get("user/updateLoginType", { loginType }, bearer(player.token));
+
+    expect((await setKind("3")).statusCode).toBe(403);
+    store.addLink(user.uid, "google.com", "1234567890", {
+      displayName: null,
+      photoUrl: null,
+      email: null,
+      emailVerified: false,
+    });
+    const linked = await setKind("3");
+    expect(linked.statusCode).toBe(200);
+    expect(linked.json().response.loginType).toBe(3);
+    expect((await setKind("1")).statusCode).toBe(403);
+  });
+});
+
+describe("bot accounts", () => {
+  it("holds every bot of the configuration as a bot player of its language", async () => {
+    const viewer = await registerTestPlayer(server);
+    for (const [ids, language] of [
+      [BOT_IDS_EN, "en"],
+      [BOT_IDS_TR, "tr"],
+    ] as const) {
+      for (const id of ids) {
+        const bot = (await get("user", { userId: id }, bearer(viewer.token))).json().response;
+        expect(bot).toMatchObject({ id, bot: true, language });
+        expect(bot.name).not.toBe("");
+      }
+    }
+  });
+});

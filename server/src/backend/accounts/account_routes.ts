@@ -1,0 +1,436 @@
+import type { FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { Sqlite } from "../../db/database.js";
+import { type BackendContext, defineRoute } from "../api_route.js";
+import { issueBearerToken } from "../bearer_tokens.js";
+import { ApiError } from "../envelope.js";
+import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
+import { NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
+import {
+  addStatistics,
+  createPlayer,
+  getPlayerRow,
+  getPlayerRowByFirebaseUid,
+  isNameTaken,
+  LoginType,
+  NameTakenError,
+  nameKey,
+  type PlayerRow,
+  playerJson,
+  rowToPlayerJson,
+  setPlayerName,
+} from "./players_store.js";
+import { openProviderStrings, sealProviderStrings } from "./provider_secrets.js";
+
+export const MAX_AVATAR = 110;
+const LANGUAGES = ["en", "tr"] as const;
+const PLATFORMS = ["android", "ios"] as const;
+
+const PROVIDER_LOGIN_TYPES: Record<string, number> = {
+  "facebook.com": LoginType.FACEBOOK,
+  "apple.com": LoginType.APPLE,
+  "google.com": LoginType.GOOGLE,
+};
+
+const textOrNull = (max: number) => queryNullable(queryText(max));
+const avatarQuery = queryInt().pipe(z.number().min(0).max(MAX_AVATAR));
+const loginTypeQuery = queryInt().pipe(z.number().min(0).max(3));
+
+/** A picture address a client may set: http(s) only, so no other scheme reaches another player's screen. */
+const photoAddress = z
+  .string()
+  .max(2048)
+  .refine((v) => v === "" || /^https?:\/\/[^\s]+$/i.test(v) || /^\/photos\/[A-Za-z0-9_-]+\.(jpg|png|webp)$/.test(v), {
+    message: "expected an http or https address",
+  });
+
+function notFound(what: string): ApiError {
+  return new ApiError(404, what);
+}
+
+function forbidden(what: string): ApiError {
+  return new ApiError(403, what);
+}
+
+function requireRow(db: Sqlite, id: string): PlayerRow {
+  const row = getPlayerRow(db, id);
+  if (!row) throw ApiError.unauthorized();
+  return row;
+}
+
+function selfJson(ctx: BackendContext, id: string): Record<string, unknown> {
+  const json = playerJson(ctx.db, id, id);
+  if (!json) throw ApiError.unauthorized();
+  return json;
+}
+
+/** The device facts the client sends with every call, kept when they are of the expected form. */
+function recordDevice(db: Sqlite, id: string, request: FastifyRequest): void {
+  const version = request.headers["accept-version"];
+  const agent = request.headers["user-agent"];
+  const platform = typeof agent === "string" && (PLATFORMS as readonly string[]).includes(agent) ? agent : null;
+  const versionCode = typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : null;
+  db.prepare(
+    "UPDATE players SET platform = COALESCE(?, platform), version_code = COALESCE(?, version_code) WHERE id = ?",
+  ).run(platform, versionCode, id);
+}
+
+/** The player with a fresh bearer token, which the client stores from "authobject". */
+function signedInAnswer(ctx: BackendContext, id: string): Record<string, unknown> {
+  const token = issueBearerToken(ctx.db, id, ctx.now());
+  return { ...selfJson(ctx, id), authobject: { accessToken: { access_token: token } } };
+}
+
+/** Checks a Firebase ID token against the user id the client names. */
+function verifiedUser(ctx: BackendContext, idToken: string, userId: string): { uid: string; provider: string } {
+  const claims = ctx.tokens.verify(idToken);
+  if (!claims || claims.uid !== userId) throw ApiError.unauthorized();
+  return claims;
+}
+
+function linkedProviders(db: Sqlite, firebaseUid: string): string[] {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'auth_provider_links'").get();
+  if (!exists) return [];
+  return (
+    db.prepare("SELECT provider FROM auth_provider_links WHERE uid = ?").all(firebaseUid) as { provider: string }[]
+  ).map((r) => r.provider);
+}
+
+/** The sign-in kind as the sign-in service knows it, never as a client claims it. */
+function loginTypeOf(db: Sqlite, firebaseUid: string, tokenProvider: string): number {
+  const direct = PROVIDER_LOGIN_TYPES[tokenProvider];
+  if (direct !== undefined) return direct;
+  for (const provider of linkedProviders(db, firebaseUid)) {
+    const type = PROVIDER_LOGIN_TYPES[provider];
+    if (type !== undefined) return type;
+  }
+  return LoginType.ANONYMOUS;
+}
+
+function mayUseLoginType(db: Sqlite, firebaseUid: string, loginType: number): boolean {
+  const linked = linkedProviders(db, firebaseUid);
+  if (loginType === LoginType.ANONYMOUS) return linked.every((p) => PROVIDER_LOGIN_TYPES[p] === undefined);
+  return linked.some((p) => PROVIDER_LOGIN_TYPES[p] === loginType);
+}
+
+function changeName(db: Sqlite, id: string, name: string): void {
+  const row = requireRow(db, id);
+  if (row.name === name) return;
+  // A change of case alone keeps the same key and is no clash with oneself.
+  if (nameKey(name) !== row.name_key) {
+    refuseNameInReview(name);
+    if (isNameTaken(db, name, id)) throw ApiError.refused(NAME_TAKEN);
+  }
+  try {
+    setPlayerName(db, id, name);
+  } catch (error) {
+    if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
+    throw error;
+  }
+}
+
+const registerQuery = z.object({
+  userId: queryText(128),
+  idToken: queryText(8192),
+  name: playerName,
+  loginType: loginTypeQuery,
+  id: queryText(128),
+  photoUrl: queryNullable(photoAddress),
+  facebookToken: textOrNull(8192),
+  facebookId: textOrNull(8192),
+  avatar: avatarQuery,
+  language: queryNullable(z.enum(LANGUAGES)),
+  platform: queryNullable(z.enum(PLATFORMS)),
+});
+
+/** The fields of a player record that the owner may change through the profile update. */
+const updateUserBody = z.object({
+  id: z.string().max(128),
+  avatar: z.number().int().min(0).max(MAX_AVATAR).nullish(),
+  photoUrl: photoAddress.nullish(),
+  facebookToken: z.string().max(8192).nullish(),
+  facebookId: z.string().max(8192).nullish(),
+  language: z.enum(LANGUAGES).nullish(),
+});
+
+export const accountRoutes = [
+  defineRoute({
+    method: "GET",
+    path: "/login/firebase",
+    auth: false,
+    query: z.object({ userId: queryText(128), idToken: queryText(8192) }),
+    handler: ({ ctx, query, request }) => {
+      const claims = verifiedUser(ctx, query.idToken, query.userId);
+      const row = getPlayerRowByFirebaseUid(ctx.db, claims.uid);
+      // 404, not 401: the token was good, there is just no player yet (the client then registers).
+      if (!row) throw notFound("no player for this user");
+      recordDevice(ctx.db, row.id, request);
+      return signedInAnswer(ctx, row.id);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/register/user",
+    auth: false,
+    query: registerQuery,
+    handler: ({ ctx, query, request }) => {
+      if (query.id !== query.userId) throw ApiError.badRequest('query "id": must equal userId');
+      const claims = verifiedUser(ctx, query.idToken, query.userId);
+      const db = ctx.db;
+      const answer = db.transaction(() => {
+        // A retried registration (its first answer lost) finds the player made the first time.
+        const existing = getPlayerRowByFirebaseUid(db, claims.uid);
+        if (existing) return existing.id;
+        refuseNameInReview(query.name);
+        if (isNameTaken(db, query.name)) throw ApiError.refused(NAME_TAKEN);
+        let id: string;
+        try {
+          id = createPlayer(db, {
+            firebaseUid: claims.uid,
+            name: query.name,
+            loginType: loginTypeOf(db, claims.uid, claims.provider),
+            language: query.language,
+            avatar: query.avatar,
+            photoUrl: query.photoUrl || null,
+            platform: query.platform,
+            now: ctx.now(),
+          });
+        } catch (error) {
+          if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
+          throw error;
+        }
+        const sealed = sealProviderStrings(db, { token: query.facebookToken, id: query.facebookId });
+        db.prepare("UPDATE players SET provider_strings = ? WHERE id = ?").run(sealed, id);
+        return id;
+      })();
+      recordDevice(db, answer, request);
+      return signedInAnswer(ctx, answer);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/exist/user",
+    auth: false,
+    query: z.object({ name: playerName }),
+    handler: ({ ctx, query }) => {
+      // The client reads only the status: 200 for a taken name, anything else for a free one.
+      if (!isNameTaken(ctx.db, query.name)) throw notFound("no player has this name");
+      return true;
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/self/me",
+    auth: true,
+    handler: ({ ctx, playerId }) => selfJson(ctx, playerId),
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/user",
+    auth: true,
+    query: z.object({ userId: queryText(128) }),
+    handler: ({ ctx, query, playerId }) => {
+      const json = playerJson(ctx.db, query.userId, playerId);
+      if (!json) throw notFound("no such player");
+      return json;
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/searchQuser",
+    auth: true,
+    query: z.object({ name: queryText(200) }),
+    handler: ({ ctx, query, playerId }) => {
+      const key = nameKey(query.name);
+      const row =
+        key === ""
+          ? undefined
+          : (ctx.db.prepare("SELECT * FROM players WHERE name_key = ? AND bot = 0").get(key) as PlayerRow | undefined);
+      if (!row) throw notFound("no player has this name");
+      return rowToPlayerJson(ctx.db, row, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "POST",
+    path: "/update/user",
+    auth: true,
+    body: updateUserBody,
+    handler: ({ ctx, body, playerId }) => {
+      if (body.id !== playerId) throw forbidden("not the caller's record");
+      const db = ctx.db;
+      db.transaction(() => {
+        const row = requireRow(db, playerId);
+        if (body.avatar != null) db.prepare("UPDATE players SET avatar = ? WHERE id = ?").run(body.avatar, playerId);
+        if (body.language != null) {
+          db.prepare("UPDATE players SET language = ? WHERE id = ?").run(body.language, playerId);
+        }
+        if (body.photoUrl !== undefined) {
+          const photo = body.photoUrl || null;
+          if (photo !== row.photo_url) {
+            // A thumbnail belongs to an uploaded photo; a new address of another origin has none.
+            const thumbnail = photo?.startsWith("/photos/") ? photo : null;
+            db.prepare("UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(
+              photo,
+              thumbnail,
+              playerId,
+            );
+          }
+        }
+        if (body.facebookToken !== undefined || body.facebookId !== undefined) {
+          const held = openProviderStrings(db, row.provider_strings);
+          const next = {
+            token: body.facebookToken !== undefined ? body.facebookToken : held.token,
+            id: body.facebookId !== undefined ? body.facebookId : held.id,
+          };
+          db.prepare("UPDATE players SET provider_strings = ? WHERE id = ?").run(
+            sealProviderStrings(db, next),
+            playerId,
+          );
+        }
+      })();
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/user/updateLoginType",
+    auth: true,
+    query: z.object({ loginType: loginTypeQuery }),
+    handler: ({ ctx, query, playerId }) => {
+      const row = requireRow(ctx.db, playerId);
+      if (!mayUseLoginType(ctx.db, row.firebase_uid, query.loginType)) {
+        throw forbidden("this sign-in kind is not linked to the account");
+      }
+      ctx.db.prepare("UPDATE players SET login_type = ? WHERE id = ?").run(query.loginType, playerId);
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/realTime/updateUserName",
+    auth: true,
+    query: z.object({ name: playerName }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.transaction(() => changeName(ctx.db, playerId, query.name))();
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/playerLanguage",
+    auth: true,
+    query: z.object({ language: z.enum(LANGUAGES) }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.prepare("UPDATE players SET language = ? WHERE id = ?").run(query.language, playerId);
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/notificationToken",
+    auth: true,
+    query: z.object({ token: textOrNull(4096) }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.prepare("UPDATE players SET push_token = ? WHERE id = ?").run(query.token || null, playerId);
+      return true;
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/permission",
+    auth: true,
+    query: z.object({
+      gameInviteNotifPerm: queryBool(),
+      randomGamePerm: queryBool(),
+      friendInviteNotifPerm: queryBool(),
+      anouncementNotifPerm: queryBool(),
+      chatNotifPerm: queryBool(),
+    }),
+    handler: ({ ctx, query, playerId }) => {
+      const bit = (v: boolean) => (v ? 1 : 0);
+      ctx.db
+        .prepare(
+          `UPDATE players SET game_invite_notif_perm = ?, random_game_perm = ?, friend_invite_notif_perm = ?,
+             anouncement_notif_perm = ?, chat_notif_perm = ? WHERE id = ?`,
+        )
+        .run(
+          bit(query.gameInviteNotifPerm),
+          bit(query.randomGamePerm),
+          bit(query.friendInviteNotifPerm),
+          bit(query.anouncementNotifPerm),
+          bit(query.chatNotifPerm),
+          playerId,
+        );
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/source",
+    auth: true,
+    query: z.object({ source: textOrNull(200), referral: textOrNull(200) }),
+    handler: ({ ctx, query, playerId }) => {
+      const db = ctx.db;
+      db.transaction(() => {
+        const row = requireRow(db, playerId);
+        // An install has one origin: the first report stands, so a referrer is counted once per account.
+        if (row.source !== null || row.referral !== null) return;
+        db.prepare("UPDATE players SET source = ?, referral = ? WHERE id = ?").run(
+          query.source,
+          query.referral,
+          playerId,
+        );
+        if (query.referral && query.referral !== playerId) {
+          const referrer = getPlayerRow(db, query.referral);
+          if (referrer && referrer.bot === 0) addStatistics(db, referrer.id, { referralCount: 1 });
+        }
+      })();
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/adult",
+    auth: true,
+    query: z.object({ adult: queryBool() }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.prepare("UPDATE players SET adult = ? WHERE id = ?").run(query.adult ? 1 : 0, playerId);
+      return selfJson(ctx, playerId);
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/advertisementId",
+    auth: true,
+    query: z.object({ advertisementId: textOrNull(200) }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.prepare("UPDATE players SET advertisement_id = ? WHERE id = ?").run(query.advertisementId, playerId);
+      return true;
+    },
+  }),
+
+  defineRoute({
+    method: "GET",
+    path: "/update/atAccepted",
+    auth: true,
+    query: z.object({ atAccepted: queryInt().pipe(z.number().min(0).max(1)) }),
+    handler: ({ ctx, query, playerId }) => {
+      ctx.db.prepare("UPDATE players SET at_accepted = ? WHERE id = ?").run(query.atAccepted, playerId);
+      return true;
+    },
+  }),
+];

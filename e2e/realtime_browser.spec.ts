@@ -1,10 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, onValue, ref, set } from "firebase/database";
-import { buildRealtimeHarness } from "./harness/build_harness";
+import { buildHarness, serveHarness } from "./harness/build_harness";
 
 const base = () => process.env.E2E_BASE_URL ?? "";
 type Harness = {
@@ -15,18 +13,13 @@ type Harness = {
   watch(path: string): unknown[];
 };
 type HarnessWindow = Window & { harness: Harness; seen: unknown[] };
-let harnessServer: Server;
+let harness: Awaited<ReturnType<typeof serveHarness>>;
 let harnessUrl = "";
 let nodeApp: FirebaseApp;
 
 test.beforeAll(async () => {
-  const code = await buildRealtimeHarness();
-  // A real loopback origin of its own: Chromium refuses loopback sockets from intercepted pages.
-  const html = `<!doctype html><html><body><script type="module">${code.replaceAll("</script", "<\\/script")}</script></body></html>`;
-  harnessServer = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end(html));
-  await new Promise<void>((done) => harnessServer.listen(0, "127.0.0.1", done));
-  const port = (harnessServer.address() as AddressInfo).port;
-  harnessUrl = `http://127.0.0.1:${port}/?server=${encodeURIComponent(new URL(base()).origin)}`;
+  harness = await serveHarness(await buildHarness("realtime_harness.ts"));
+  harnessUrl = `${harness.url}?server=${encodeURIComponent(new URL(base()).origin)}`;
   forceWebSockets();
   const url = new URL(base());
   nodeApp = initializeApp(
@@ -40,7 +33,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await deleteApp(nodeApp);
-  await new Promise((done) => harnessServer.close(done));
+  await harness.close();
 });
 
 async function openHarness(page: Page): Promise<void> {

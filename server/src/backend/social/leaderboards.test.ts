@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../app.js";
+import { startTestServer } from "../../testing/test_server.js";
+import { FriendStatus } from "../accounts/players_store.js";
+import {
+  LEADERBOARD_PERIODS,
+  LEADERBOARD_SIZE,
+  type LeaderboardPeriod,
+  recordLeaderboardPoints,
+  standingOf,
+  topEntries,
+  windowStart,
+} from "./leaderboards.js";
+import { RECENT_PLAYERS_KEPT, recentPlayerIds, recordRecentPlayers } from "./recent_players.js";
+import { call, makePlayer, q } from "./social_test_support.js";
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+const at = (iso: string) => Date.parse(iso);
+
+describe("leaderboard windows", () => {
+  it.each([
+    ["a Monday at midnight", "2024-03-04T00:00:00Z", "2024-03-04", "2024-03-04", "2024-03-01"],
+    ["the last moment of a Sunday", "2024-03-03T23:59:59.999Z", "2024-03-03", "2024-02-26", "2024-03-01"],
+    ["a leap day", "2024-02-29T12:00:00Z", "2024-02-29", "2024-02-26", "2024-02-01"],
+    ["a week across the new year", "2025-01-01T08:00:00Z", "2025-01-01", "2024-12-30", "2025-01-01"],
+    ["the epoch, a Thursday", "1970-01-01T05:00:00Z", "1970-01-01", "1969-12-29", "1970-01-01"],
+  ])("puts %s into its UTC day, ISO week and month", (_what, now, day, week, month) => {
+    const starts = (["daily", "weekly", "monthly", "allTime"] as LeaderboardPeriod[]).map((p) =>
+      windowStart(p, at(now)),
+    );
+    expect(starts).toEqual([at(`${day}T00:00:00Z`), at(`${week}T00:00:00Z`), at(`${month}T00:00:00Z`), 0]);
+  });
+
+  it("counts points only on the boards whose window holds the moment they were earned", () => {
+    const { db } = server.context;
+    const p = makePlayer(server).id;
+    recordLeaderboardPoints(db, p, 5, at("2024-02-28T10:00:00Z")); // last month, last week
+    recordLeaderboardPoints(db, p, 7, at("2024-03-03T10:00:00Z")); // this month, last week
+    recordLeaderboardPoints(db, p, 11, at("2024-03-05T10:00:00Z")); // this week, yesterday
+    recordLeaderboardPoints(db, p, 13, at("2024-03-06T09:00:00Z")); // today
+    const now = at("2024-03-06T12:00:00Z");
+    const points = Object.fromEntries(
+      LEADERBOARD_PERIODS.map((period) => [period, standingOf(db, period, p, now)?.points]),
+    );
+    expect(points).toEqual({ daily: 13, weekly: 24, monthly: 31, allTime: 36 });
+  });
+
+  it.each([0, -10, Number.NaN, Number.POSITIVE_INFINITY])("leaves the boards alone for %s points", (points) => {
+    const { db } = server.context;
+    const p = makePlayer(server).id;
+    recordLeaderboardPoints(db, p, points, at("2024-04-01T00:00:00Z"));
+    expect(standingOf(db, "allTime", p, at("2024-04-01T00:00:00Z"))).toBeNull();
+  });
+
+  it("ignores an unknown player", () => {
+    recordLeaderboardPoints(server.context.db, "no-such-player", 10, at("2024-04-02T00:00:00Z"));
+    expect(topEntries(server.context.db, "daily", at("2024-04-02T00:00:00Z"))).toEqual([]);
+  });
+
+  it("orders equal points by who reached them first, and ranks each player as the list does", () => {
+    const { db } = server.context;
+    const day = at("2024-05-10T00:00:00Z");
+    const [a, b, c, d, e, f] = Array.from({ length: 6 }, () => makePlayer(server).id);
+    recordLeaderboardPoints(db, b, 20, day + 1);
+    recordLeaderboardPoints(db, a, 20, day + 2);
+    recordLeaderboardPoints(db, c, 30, day + 3);
+    recordLeaderboardPoints(db, d, 10, day + 4);
+    recordLeaderboardPoints(db, d, 10, day + 5); // d reaches 20 last
+    // Reached in the same millisecond: the list still has one order, and each rank follows it.
+    recordLeaderboardPoints(db, e, 5, day + 6);
+    recordLeaderboardPoints(db, f, 5, day + 6);
+    const top = topEntries(db, "daily", day + 10);
+    expect(top.slice(0, 4).map((entry) => [entry.playerId, entry.points, entry.rank])).toEqual([
+      [c, 30, 0],
+      [b, 20, 1],
+      [a, 20, 2],
+      [d, 20, 3],
+    ]);
+    expect(top.slice(4).map((entry) => entry.playerId)).toEqual([e, f].sort());
+    for (const entry of top) expect(standingOf(db, "daily", entry.playerId, day + 10)).toEqual(entry);
+  });
+});
+
+describe("leaderboard endpoints", () => {
+  it("lists the best players with their period's points and rank, and ends with the caller's own standing", async () => {
+    const { db } = server.context;
+    const now = Date.now();
+    const leaders = Array.from({ length: LEADERBOARD_SIZE }, () => makePlayer(server));
+    leaders.forEach((p, i) => {
+      recordLeaderboardPoints(db, p.id, 1000 - i, now);
+    });
+    db.prepare("UPDATE players SET push_token = 'secret-push' WHERE id = ?").run(leaders[3].id);
+    const trailing = makePlayer(server);
+    recordLeaderboardPoints(db, trailing.id, 3, now);
+    const idle = makePlayer(server);
+
+    const daily = (await call(server, trailing.token, "/api/leaderboard/topDaily")).body.response as Json[];
+    expect(daily).toHaveLength(LEADERBOARD_SIZE + 1);
+    expect(daily.slice(0, 3).map((p) => [p.id, p.points, p.rank])).toEqual([
+      [leaders[0].id, 1000, 0],
+      [leaders[1].id, 999, 1],
+      [leaders[2].id, 998, 2],
+    ]);
+    expect(daily.at(-1)).toMatchObject({ id: trailing.id, points: 3, rank: LEADERBOARD_SIZE });
+    expect(JSON.stringify(daily)).not.toContain("secret-push");
+    expect(daily[3]).toMatchObject({ token: null, facebookToken: null, friendStatus: FriendStatus.NOT_FRIENDS });
+
+    // A leader is on the list already; a player without points this period has no standing to add.
+    const asLeader = (await call(server, leaders[10].token, "/api/leaderboard/topWeekly")).body.response as Json[];
+    expect(asLeader.map((p) => p.id)).toEqual(leaders.map((p) => p.id));
+    const asIdle = (await call(server, idle.token, "/api/leaderboard/topWeekly")).body.response as Json[];
+    expect(asIdle.map((p) => p.id)).toEqual(leaders.map((p) => p.id));
+
+    const allTime = (await call(server, trailing.token, "/api/leaderboard/top50")).body.response as Json[];
+    expect(allTime.length).toBeLessThanOrEqual(LEADERBOARD_SIZE);
+    expect(allTime.some((p) => p.id === trailing.id)).toBe(false);
+    // New points show at once, though the board is kept rendered between requests.
+    recordLeaderboardPoints(db, trailing.id, 2000, now);
+    const after = (await call(server, idle.token, "/api/leaderboard/topDaily")).body.response as Json[];
+    expect(after[0]).toMatchObject({ id: trailing.id, points: 2003, rank: 0 });
+    expect(after[1]).toMatchObject({ id: leaders[0].id, rank: 1 });
+
+    const monthly = await call(server, trailing.token, "/api/leaderboard/topMonthly");
+    expect(monthly.body).toMatchObject({ error: false, errorMessage: null });
+  });
+});
+
+describe("recent players", () => {
+  it("keeps the others met, latest first, without the player himself, repeats or unknown ids", async () => {
+    const { db } = server.context;
+    const me = makePlayer(server);
+    const [a, b, c] = [makePlayer(server), makePlayer(server), makePlayer(server)];
+    recordRecentPlayers(db, me.id, [a.id, b.id, me.id, a.id, "no-such-player"], 1000);
+    recordRecentPlayers(db, me.id, [c.id], 2000);
+    recordRecentPlayers(db, me.id, [a.id], 3000);
+    expect(recentPlayerIds(db, me.id)).toEqual([a.id, c.id, b.id]);
+    // Only the reporting player's list changes.
+    expect(recentPlayerIds(db, a.id)).toEqual([]);
+
+    await call(server, me.token, `/api/add/friend?${q({ friendId: c.id, friendType: 1 })}`);
+    const answer = await call(server, me.token, "/api/recent/players");
+    const list = answer.body.response as Json[];
+    expect(list.map((p) => [p.id, p.friendStatus])).toEqual([
+      [a.id, FriendStatus.NOT_FRIENDS],
+      [c.id, FriendStatus.PENDING_OUTGOING],
+      [b.id, FriendStatus.NOT_FRIENDS],
+    ]);
+    expect(list[0]).toMatchObject({ token: null, facebookToken: null });
+  });
+
+  it("drops the oldest meetings beyond the kept number", () => {
+    const { db } = server.context;
+    const me = makePlayer(server).id;
+    const others = Array.from({ length: RECENT_PLAYERS_KEPT + 5 }, () => makePlayer(server).id);
+    others.forEach((id, i) => {
+      recordRecentPlayers(db, me, [id], 10_000 + i);
+    });
+    const kept = recentPlayerIds(db, me);
+    expect(kept).toHaveLength(RECENT_PLAYERS_KEPT);
+    expect(kept[0]).toBe(others.at(-1));
+    expect(kept).not.toContain(others[4]);
+    expect(kept).toContain(others[5]);
+  });
+});

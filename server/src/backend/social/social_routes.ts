@@ -1,0 +1,288 @@
+import { z } from "zod";
+import { AuthStore } from "../../auth/auth_store.js";
+import type { Sqlite } from "../../db/database.js";
+import { facebookFriends, playerIdsForFacebookIds } from "../accounts/facebook_graph.js";
+import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
+import { defineRoute } from "../api_route.js";
+import { ApiError } from "../envelope.js";
+import { queryInt, queryNullable, queryText } from "../query_values.js";
+import {
+  acceptFriendship,
+  befriendDirectly,
+  type FriendshipChange,
+  friendshipListJson,
+  friendshipsOf,
+  getFriendship,
+  playerExists,
+  removeFriendship,
+  requestFriendship,
+} from "./friendships.js";
+import { leaderboardFor } from "./leaderboard_lists.js";
+import type { LeaderboardPeriod } from "./leaderboards.js";
+import { newsLanguageFor, newsPage } from "./news.js";
+import {
+  createNotification,
+  deactivateNotification,
+  inboxPage,
+  MAX_NOTIFICATION_TYPE,
+  NotificationType,
+} from "./notifications.js";
+import { playerList, prepared } from "./player_lists.js";
+import { recentPlayerIds } from "./recent_players.js";
+
+/** How long after registration an account may still take the friendship of a share link. */
+export const NEW_ACCOUNT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** The widest inbox or news window one call may ask for. */
+export const MAX_PAGE_WINDOW = 100;
+
+const MAX_PAGE_START = 100_000;
+
+const playerIdQuery = queryText(64).pipe(z.string().min(1, "expected a player id"));
+const friendTypeQuery = queryInt().pipe(z.number().min(0).max(9));
+const friendQuery = z.object({ friendId: playerIdQuery });
+const friendTypedQuery = z.object({ friendId: playerIdQuery, friendType: friendTypeQuery });
+
+const windowQuery = {
+  start: queryInt().pipe(z.number().min(0).max(MAX_PAGE_START)),
+  finish: queryInt().pipe(
+    z
+      .number()
+      .min(0)
+      .max(MAX_PAGE_START + MAX_PAGE_WINDOW),
+  ),
+};
+const windowCheck = <T extends { start: number; finish: number }>(schema: z.ZodType<T>) =>
+  schema.refine((q) => q.finish >= q.start && q.finish - q.start <= MAX_PAGE_WINDOW, {
+    message: `expected finish from start to start + ${MAX_PAGE_WINDOW}`,
+    path: ["finish"],
+  });
+
+const typeListQuery = queryNullable(
+  queryText(200)
+    .regex(/^\d{1,2}(,\d{1,2})*$/, "expected kinds joined by commas")
+    .transform((text) => [...new Set(text.split(",").map(Number))])
+    .refine((types) => types.every((t) => t <= MAX_NOTIFICATION_TYPE), "expected kinds from 0 to 16"),
+);
+
+const nullableText = (max: number) => z.string().max(max).nullable().optional();
+const partySchema = z
+  .object({
+    name: nullableText(200),
+    id: nullableText(64),
+    avatar: z.number().int().nullable().optional(),
+    photoUrl: nullableText(4096),
+    loginType: z.number().int().nullable().optional(),
+  })
+  .nullable()
+  .optional();
+
+/** The client sends the whole notification back; only its id and the cleared flag are acted on. */
+const notificationUpdateBody = z.object({
+  id: z.number().int().min(1),
+  sender: partySchema,
+  receiver: partySchema,
+  text: nullableText(4000),
+  language: nullableText(16),
+  messageType: z.number().int().nullable().optional(),
+  createdAt: z.number().int().nullable().optional(),
+  extra: nullableText(4000),
+  active: z.literal(false, "only a notification's removal can be sent"),
+  readInfo: z.boolean().nullable().optional(),
+});
+
+const facebookFriendsBody = z.object({
+  idList: z.array(z.string().regex(/^[0-9]{1,32}$/, "expected Facebook user ids")).max(5000),
+});
+
+function otherPlayer(db: Sqlite, playerId: string, friendId: string): void {
+  if (friendId === playerId) throw ApiError.badRequest('query "friendId": expected another player');
+  if (!playerExists(db, friendId)) throw ApiError.notFound("no such player");
+}
+
+function friendshipAnswer(db: Sqlite, playerId: string, friendId: string): Record<string, unknown> | null {
+  const row = getFriendship(db, playerId, friendId);
+  return row ? friendshipListJson(db, [row], playerId)[0] : null;
+}
+
+function notifyChange(db: Sqlite, change: FriendshipChange, from: string, to: string, now: number): void {
+  if (change === "requested") {
+    createNotification(db, {
+      senderId: from,
+      receiverId: to,
+      messageType: NotificationType.FRIEND_REQUEST,
+      nowMs: now,
+    });
+  } else if (change === "accepted") {
+    createNotification(db, { senderId: from, receiverId: to, messageType: NotificationType.FRIEND_ACCEPT, nowMs: now });
+  }
+}
+
+function leaderboardRoute(path: `/${string}`, period: LeaderboardPeriod) {
+  return defineRoute({
+    method: "GET",
+    path,
+    auth: true,
+    handler: ({ ctx, playerId }) => leaderboardFor(ctx.db, period, playerId, ctx.now()),
+  });
+}
+
+/** The caller's own Facebook user id, as the sign-in service linked it. */
+function ownFacebookId(ctx: { db: Sqlite; now: () => number }, playerId: string): string | null {
+  const row = getPlayerRow(ctx.db, playerId);
+  if (!row) return null;
+  const link = new AuthStore(ctx.db, ctx.now).linksOf(row.firebase_uid).find((l) => l.provider === "facebook.com");
+  return link?.provider_uid ?? null;
+}
+
+export const socialRoutes = [
+  defineRoute({
+    method: "GET",
+    path: "/user/friends",
+    auth: true,
+    handler: ({ ctx, playerId }) => friendshipListJson(ctx.db, friendshipsOf(ctx.db, playerId, false), playerId),
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/profile/friends",
+    auth: true,
+    query: z.object({ userId: playerIdQuery }),
+    handler: ({ ctx, query, playerId }) => {
+      if (!playerExists(ctx.db, query.userId)) throw ApiError.notFound("no such player");
+      // Another player's pending requests are his own business: only friendships are listed, and
+      // each friend's relation is the one to the viewed player.
+      return friendshipListJson(ctx.db, friendshipsOf(ctx.db, query.userId, true), playerId, FriendStatus.ACCEPTED);
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/recent/players",
+    auth: true,
+    handler: ({ ctx, playerId }) => playerList(ctx.db, playerId, recentPlayerIds(ctx.db, playerId)),
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/add/friend",
+    auth: true,
+    query: friendTypedQuery,
+    handler: ({ ctx, query, playerId }) => {
+      otherPlayer(ctx.db, playerId, query.friendId);
+      const now = ctx.now();
+      const change = requestFriendship(ctx.db, playerId, query.friendId, query.friendType, now);
+      notifyChange(ctx.db, change, playerId, query.friendId, now);
+      return friendshipAnswer(ctx.db, playerId, query.friendId);
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/accept/friend",
+    auth: true,
+    query: friendQuery,
+    handler: ({ ctx, query, playerId }) => {
+      otherPlayer(ctx.db, playerId, query.friendId);
+      const now = ctx.now();
+      const change = acceptFriendship(ctx.db, playerId, query.friendId, now);
+      if (change === null) throw ApiError.notFound("no friend request from this player");
+      notifyChange(ctx.db, change, playerId, query.friendId, now);
+      return friendshipAnswer(ctx.db, playerId, query.friendId);
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/delete/friend",
+    auth: true,
+    query: friendQuery,
+    handler: ({ ctx, query, playerId }) => {
+      otherPlayer(ctx.db, playerId, query.friendId);
+      // Removing what is already gone is no failure: the client may send it twice.
+      removeFriendship(ctx.db, playerId, query.friendId);
+      return null;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/add/friendDirect",
+    auth: true,
+    query: friendTypedQuery,
+    handler: ({ ctx, query, playerId }) => {
+      otherPlayer(ctx.db, playerId, query.friendId);
+      const now = ctx.now();
+      const db = ctx.db;
+      const change = db.transaction((): FriendshipChange => {
+        const used = prepared(db, "SELECT friend_id FROM direct_friendships_used WHERE player_id = ?").get(playerId) as
+          | { friend_id: string }
+          | undefined;
+        // A retry of the one allowed call answers as the first did.
+        if (used?.friend_id === query.friendId) return "unchanged";
+        if (used) throw new ApiError(403, "the share-link friendship was already used");
+        const player = getPlayerRow(db, playerId);
+        if (!player || now - player.created_at > NEW_ACCOUNT_WINDOW_MS) {
+          throw new ApiError(403, "only a new account can take a share-link friendship");
+        }
+        prepared(db, "INSERT INTO direct_friendships_used (player_id, friend_id, used_at) VALUES (?, ?, ?)").run(
+          playerId,
+          query.friendId,
+          now,
+        );
+        return befriendDirectly(db, playerId, query.friendId, query.friendType, now);
+      })();
+      notifyChange(db, change, playerId, query.friendId, now);
+      return friendshipAnswer(db, playerId, query.friendId);
+    },
+  }),
+  defineRoute({
+    method: "POST",
+    path: "/makeFacebookFriendsInGameFriends",
+    auth: true,
+    body: facebookFriendsBody,
+    handler: ({ ctx, body, playerId }) => {
+      // The list is the client's claim; only players the Graph also lists as the caller's friends count.
+      const own = ownFacebookId(ctx, playerId);
+      if (own === null) return 0;
+      const confirmed = new Set(facebookFriends(ctx.db, own).map((f) => f.id));
+      const claimed = body.idList.filter((id) => confirmed.has(id));
+      const now = ctx.now();
+      let made = 0;
+      ctx.db.transaction(() => {
+        for (const friendId of playerIdsForFacebookIds(ctx.db, claimed)) {
+          if (friendId === playerId) continue;
+          if (befriendDirectly(ctx.db, playerId, friendId, 1, now) === "accepted") made++;
+        }
+      })();
+      return made;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/customizedUserNotification",
+    auth: true,
+    query: windowCheck(z.object({ ...windowQuery, typeList: typeListQuery })),
+    handler: ({ ctx, query, playerId }) => inboxPage(ctx.db, playerId, query.typeList, query.start, query.finish),
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/quiroNews",
+    auth: true,
+    query: windowCheck(z.object(windowQuery)),
+    handler: ({ ctx, query, playerId }) => {
+      const language = newsLanguageFor(getPlayerRow(ctx.db, playerId)?.language);
+      return newsPage(ctx.db, language, query.start, query.finish);
+    },
+  }),
+  defineRoute({
+    method: "POST",
+    path: "/userNotificationUpdate",
+    auth: true,
+    body: notificationUpdateBody,
+    handler: ({ ctx, body, playerId }) => {
+      // Only the receiver removes a notification, found by its id alone: the rest of the body is the
+      // client's copy and decides nothing.
+      if (!deactivateNotification(ctx.db, playerId, body.id)) throw ApiError.notFound("no such notification");
+      return null;
+    },
+  }),
+  leaderboardRoute("/leaderboard/topDaily", "daily"),
+  leaderboardRoute("/leaderboard/topWeekly", "weekly"),
+  leaderboardRoute("/leaderboard/topMonthly", "monthly"),
+  leaderboardRoute("/leaderboard/top50", "allTime"),
+];

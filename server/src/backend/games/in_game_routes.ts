@@ -1,0 +1,115 @@
+import { randomBytes } from "node:crypto";
+import { z } from "zod";
+import type { Sqlite } from "../../db/database.js";
+import { getPlayerRow } from "../accounts/players_store.js";
+import { defineRoute } from "../api_route.js";
+import { ApiError } from "../envelope.js";
+import { queryText } from "../query_values.js";
+import { createNotification, NotificationType } from "../social/notifications.js";
+
+export const MAX_REPORT_TEXT = 1000;
+export const MAX_ANSWER_TEXT = 200;
+
+/** Another player the caller names: one that exists and is not the caller. */
+function otherPlayer(db: Sqlite, callerId: string, id: string): string {
+  if (id === callerId) throw ApiError.badRequest("not another player");
+  if (!getPlayerRow(db, id)) throw ApiError.notFound("no such player");
+  return id;
+}
+
+function questionExists(db: Sqlite, id: string): boolean {
+  return /^[0-9]{1,12}$/.test(id) && db.prepare("SELECT 1 FROM questions WHERE id = ?").get(Number(id)) !== undefined;
+}
+
+function storeReport(
+  db: Sqlite,
+  reporterId: string,
+  kind: "question" | "user",
+  subjectId: string,
+  text: string,
+  now: number,
+) {
+  db.prepare("INSERT INTO reports (reporter_id, kind, subject_id, text, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    reporterId,
+    kind,
+    subjectId,
+    text,
+    now,
+  );
+}
+
+export const inGameRoutes = [
+  defineRoute({
+    method: "GET",
+    path: "/analytics/answer",
+    auth: true,
+    query: z.object({ questionId: queryText(32), answer: queryText(MAX_ANSWER_TEXT) }),
+    handler: ({ ctx, query, playerId }) => {
+      if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
+      ctx.db
+        .prepare("INSERT INTO answer_log (player_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)")
+        .run(playerId, query.questionId, query.answer, ctx.now());
+      return true;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/report/question",
+    auth: true,
+    query: z.object({ questionId: queryText(32), text: queryText(MAX_REPORT_TEXT) }),
+    handler: ({ ctx, query, playerId }) => {
+      if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
+      storeReport(ctx.db, playerId, "question", query.questionId, query.text, ctx.now());
+      return true;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/report/user",
+    auth: true,
+    query: z.object({ userId: queryText(128), text: queryText(MAX_REPORT_TEXT) }),
+    handler: ({ ctx, query, playerId }) => {
+      storeReport(ctx.db, playerId, "user", otherPlayer(ctx.db, playerId, query.userId), query.text, ctx.now());
+      return true;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/send/invitation",
+    auth: true,
+    query: z.object({
+      userId: queryText(128),
+      gameCode: z.string().regex(/^[0-9]{1,12}$/, "expected a room code"),
+    }),
+    handler: ({ ctx, query, playerId }) => {
+      const receiverId = otherPlayer(ctx.db, playerId, query.userId);
+      createNotification(ctx.db, {
+        senderId: playerId,
+        receiverId,
+        messageType: NotificationType.GAME_INVITE,
+        extra: query.gameCode,
+        nowMs: ctx.now(),
+      });
+      return true;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/send/poke",
+    auth: true,
+    query: z.object({ pokedUserId: queryText(128) }),
+    // Pokes go out as push messages, never into the inbox; until a push channel exists this only checks the target.
+    handler: ({ ctx, query, playerId }) => {
+      otherPlayer(ctx.db, playerId, query.pokedUserId);
+      return true;
+    },
+  }),
+  defineRoute({
+    method: "GET",
+    path: "/agoraToken",
+    auth: true,
+    query: z.object({ channelName: z.string().min(1).max(64) }),
+    // Nothing checks the token here; it only has to be a fresh opaque text for the voice engine.
+    handler: () => randomBytes(24).toString("base64url"),
+  }),
+];

@@ -1,0 +1,383 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../app.js";
+import { startTestServer } from "../../testing/test_server.js";
+import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
+import { BOT_IDS_EN } from "../bots.js";
+import { topEntries } from "../social/leaderboards.js";
+import { recentPlayerIds } from "../social/recent_players.js";
+import { countRows, getAs, postAs } from "./games_test_support.js";
+import { GameStatus, GameType, OPEN_ROOM_MS } from "./rooms.js";
+
+let server: RunningServer;
+let host: TestPlayer;
+let guest: TestPlayer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(async () => {
+  host = await registerTestPlayer(server);
+  guest = await registerTestPlayer(server);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const db = () => server.context.db;
+let gameCounter = 0;
+
+function cmsGame(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  gameCounter += 1;
+  return {
+    gameCode: String(100000 + gameCounter),
+    question_ids_array: ["1", "2", "3"],
+    categoryId: "101",
+    language: "en",
+    maxRounds: 3,
+    id: `${Date.now()}-en-101-${gameCounter}`,
+    gameMode: GameType.QUIRO,
+    status: GameStatus.NEW,
+    allowRandom: true,
+    allowAudio: false,
+    ...fields,
+  };
+}
+
+function cmsResult(player: TestPlayer, gameId: string, fields: Record<string, unknown> = {}) {
+  return {
+    points: 4,
+    tie: false,
+    winner: false,
+    host: false,
+    bot: false,
+    gameId,
+    gamer: { ...player.json, winCount: 1 },
+    correctAnswerCount: 2,
+    quiroCount: 1,
+    gotQuiroCount: 1,
+    ...fields,
+  };
+}
+
+const gameRow = (id: string) => db().prepare("SELECT * FROM games WHERE id = ?").get(id) as Record<string, unknown>;
+const statsOf = (id: string) =>
+  db()
+    .prepare(
+      "SELECT player_total_points, joined_games_count, created_games_count, win_count, ties_count, loose_count, player_rounds_count, gold FROM players WHERE id = ?",
+    )
+    .get(id) as Record<string, number>;
+
+async function createdGame(fields: Record<string, unknown> = {}, by: TestPlayer = host) {
+  const game = cmsGame(fields);
+  const answer = await postAs(server, by.token, "create/game", game);
+  expect(answer.statusCode).toBe(200);
+  return game;
+}
+
+describe("room registry", () => {
+  it("takes a retried creation once and keeps the room's status moving forward only", async () => {
+    const game = await createdGame();
+    expect((await postAs(server, host.token, "create/game", game)).statusCode).toBe(200);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM games WHERE id = ?").get(game.id)).toEqual({ n: 1 });
+
+    const steps: [number, number][] = [
+      [GameStatus.ONGOING, GameStatus.ONGOING],
+      [GameStatus.NEW, GameStatus.ONGOING], // a late retry of the creation's state
+      [GameStatus.CANCELED, GameStatus.CANCELED],
+      [GameStatus.ONGOING, GameStatus.CANCELED],
+    ];
+    for (const [sent, kept] of steps) {
+      const answer = await postAs(server, host.token, "update/game", { ...game, status: sent });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().response).toMatchObject({ id: game.id, status: kept });
+    }
+    // A retried creation after the update does not reset the room either.
+    await postAs(server, host.token, "create/game", game);
+    expect(gameRow(game.id as string).status).toBe(GameStatus.CANCELED);
+  });
+
+  it("registers a room on its first update when the creation never arrived", async () => {
+    const game = cmsGame({ status: GameStatus.ONGOING });
+    expect((await postAs(server, host.token, "update/game", game)).statusCode).toBe(200);
+    expect(gameRow(game.id as string)).toMatchObject({ creator_id: host.id, status: GameStatus.ONGOING });
+  });
+
+  it("refuses another player's writes to a room and leaves it unchanged", async () => {
+    const game = await createdGame();
+    for (const path of ["create/game", "update/game"]) {
+      const answer = await postAs(server, guest.token, path, { ...game, status: GameStatus.CANCELED });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toMatchObject({ error: true, response: null });
+    }
+    const closing = await getAs(server, guest.token, "update/gameNoMoreUser", { gameId: game.id as string });
+    expect(closing.statusCode).toBe(403);
+    expect(gameRow(game.id as string)).toMatchObject({
+      creator_id: host.id,
+      status: GameStatus.NEW,
+      closed_to_newcomers: 0,
+    });
+  });
+
+  it.each([
+    ["a missing room code", { gameCode: undefined }],
+    ["a room code that is not a number", { gameCode: "12a456" }],
+    ["no rounds", { maxRounds: 0 }],
+    ["an unknown mode", { gameMode: 9 }],
+    ["an unknown status", { status: 7 }],
+    ["question ids that are numbers", { question_ids_array: [1, 2] }],
+    ["a flag as text", { allowRandom: "true" }],
+  ])("answers 400 for %s and stores nothing", async (_label, fields) => {
+    const before = countRows(server, "games");
+    const answer = await postAs(server, host.token, "create/game", cmsGame(fields));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: true, response: null });
+    expect(countRows(server, "games")).toBe(before);
+  });
+
+  it("answers 400 for a body that is not JSON", async () => {
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/api/create/game",
+      headers: { authorization: `Bearer ${host.token}`, "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe("GET api/join/game", () => {
+  const join = (player: TestPlayer, params: Record<string, string>) =>
+    getAs(server, player.token, "join/game", { categoryId: "-1", audioChat: "false", gameMode: "0", ...params });
+
+  it("offers open rooms matching the filters, never the player's own nor closed, started or stale ones", async () => {
+    const open = await createdGame({ categoryId: "102" });
+    const withAudio = await createdGame({ allowAudio: true });
+    const trivia = await createdGame({ gameMode: GameType.TRIVIA });
+    const privateRoom = await createdGame({ allowRandom: false });
+    const started = await createdGame();
+    await postAs(server, host.token, "update/game", { ...started, status: GameStatus.ONGOING });
+    const closed = await createdGame();
+    await getAs(server, host.token, "update/gameNoMoreUser", { gameId: closed.id as string });
+    const stale = await createdGame();
+    db()
+      .prepare("UPDATE games SET updated_at = ? WHERE id = ?")
+      .run(Date.now() - OPEN_ROOM_MS - 1000, stale.id);
+    const turkish = await createdGame({ language: "tr", categoryId: "201" });
+    // A room that moved on to a new game is judged by its latest one.
+    const replayed = await createdGame();
+    db().prepare("UPDATE games SET created_at = created_at - 5000 WHERE id = ?").run(replayed.id);
+    await createdGame({ gameCode: replayed.gameCode, status: GameStatus.ONGOING });
+
+    const codes = (await join(guest, {})).json().response as string[];
+    expect(codes).toContain(open.gameCode);
+    for (const game of [withAudio, trivia, privateRoom, started, closed, stale, turkish, replayed]) {
+      expect(codes).not.toContain(game.gameCode);
+    }
+    expect((await join(guest, { audioChat: "true" })).json().response).toContain(withAudio.gameCode);
+    expect((await join(guest, { gameMode: "2" })).json().response).toContain(trivia.gameCode);
+    expect((await join(guest, { categoryId: "101" })).json().response).not.toContain(open.gameCode);
+    expect((await join(guest, { categoryId: "102" })).json().response).toContain(open.gameCode);
+    expect((await join(host, {})).json().response).not.toContain(open.gameCode);
+  });
+
+  it.each([
+    ["no mode", { categoryId: "-1", audioChat: "false" }],
+    ["a mode out of range", { categoryId: "-1", audioChat: "false", gameMode: "5" }],
+    ["audio as a number", { categoryId: "-1", audioChat: "1", gameMode: "0" }],
+  ])("answers 400 for %s", async (_label, params) => {
+    const answer = await server.fastify.inject({
+      url: `/api/join/game?${new URLSearchParams(params)}`,
+      headers: { authorization: `Bearer ${guest.token}` },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe("POST api/create/result", () => {
+  it("answers the stored result with the player's new record, gifts and badges", async () => {
+    const game = await createdGame();
+    const answer = await postAs(
+      server,
+      host.token,
+      "create/result",
+      cmsResult(host, game.id as string, { winner: true }),
+    );
+    expect(answer.statusCode).toBe(200);
+    const reply = answer.json().response as Record<string, unknown>;
+    expect(Object.keys(reply)).toEqual([
+      "id",
+      "points",
+      "badges",
+      "tie",
+      "winner",
+      "host",
+      "gameId",
+      "gotQuiroCount",
+      "quiroCount",
+      "correctAnswerCount",
+      "bot",
+      "items",
+      "gamer",
+    ]);
+    expect(reply).toMatchObject({ points: 4, winner: true, host: true, gameId: game.id, bot: false });
+    expect(typeof reply.id).toBe("number");
+    const gamer = reply.gamer as Record<string, unknown>;
+    expect(gamer).toMatchObject({ id: host.id, playerTotalPoints: 4, createdGamesCount: 1, winCount: 1 });
+    const items = reply.items as { type: number; gold: number }[];
+    expect(items.map((g) => g.type).sort()).toEqual([2, 7]);
+    const granted = items.reduce((sum, g) => sum + (g.gold ?? 0), 0);
+    expect(gamer.gold).toBe((host.json.gold as number) + granted);
+
+    // The first game earns the first badges of games played and hosted, exactly as the catalogue lists them.
+    const badges = reply.badges as { badge: string }[];
+    expect(badges.map((b) => b.badge).sort()).toEqual(["games_1", "hosted_1"]);
+    const catalogue = (await getAs(server, host.token, "get/badgeCategories")).json().response as {
+      badges: unknown[];
+    }[];
+    for (const badge of badges) expect(catalogue.flatMap((c) => c.badges)).toContainEqual(badge);
+    expect(gamer.badges).toEqual(badges);
+  });
+
+  it("counts a result reported twice once, answering the first reply again", async () => {
+    const game = await createdGame();
+    await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 1 }));
+    const body = cmsResult(guest, game.id as string, { points: 5, winner: true });
+    const first = (await postAs(server, guest.token, "create/result", body)).json().response;
+    const statsAfterFirst = statsOf(guest.id);
+    const second = (await postAs(server, guest.token, "create/result", body)).json().response;
+    expect(second).toEqual(first);
+    expect(statsOf(guest.id)).toEqual(statsAfterFirst);
+    expect(statsAfterFirst).toMatchObject({ player_total_points: 5, joined_games_count: 1, win_count: 1 });
+    expect(topEntries(db(), "daily", Date.now(), 1000).find((e) => e.playerId === guest.id)?.points).toBe(5);
+    expect(recentPlayerIds(db(), guest.id)).toContain(host.id);
+    expect(recentPlayerIds(db(), host.id)).toContain(guest.id);
+  });
+
+  it("takes the host from its registry and a win only where the stored results allow it", async () => {
+    const game = await createdGame();
+    await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 6, winner: true }));
+    const reply = (
+      await postAs(
+        server,
+        guest.token,
+        "create/result",
+        cmsResult(guest, game.id as string, { points: 3, winner: true, host: true }),
+      )
+    ).json().response as Record<string, unknown>;
+    expect(reply).toMatchObject({ winner: false, host: false, tie: false });
+    expect((reply.items as { type: number }[]).map((g) => g.type)).not.toContain(2);
+    expect(statsOf(guest.id)).toMatchObject({ win_count: 0, loose_count: 1, created_games_count: 0 });
+  });
+
+  it("bounds the points and counts by what the game could give", async () => {
+    const game = await createdGame({ maxRounds: 2 });
+    const reply = (
+      await postAs(
+        server,
+        guest.token,
+        "create/result",
+        cmsResult(guest, game.id as string, { points: 99_999, correctAnswerCount: 50, gotQuiroCount: 50 }),
+      )
+    ).json().response as Record<string, number>;
+    expect(reply.points).toBeLessThan(99_999);
+    expect(reply.correctAnswerCount).toBe(2);
+    expect(reply.gotQuiroCount).toBe(0);
+    expect(statsOf(guest.id).player_total_points).toBe(reply.points);
+  });
+
+  it("lets the room's creator report a bot's result, without gifts, and nobody report another player's", async () => {
+    const game = await createdGame();
+    const botResult = {
+      ...cmsResult(guest, game.id as string),
+      bot: true,
+      gamer: { id: BOT_IDS_EN[0], name: "bot" },
+    };
+    expect((await postAs(server, guest.token, "create/result", botResult)).statusCode).toBe(403);
+    const reply = (await postAs(server, host.token, "create/result", botResult)).json().response;
+    expect(reply).toMatchObject({ bot: true, items: [], badges: [], gamer: { id: BOT_IDS_EN[0] } });
+
+    const forged = await postAs(server, guest.token, "create/result", { ...cmsResult(host, game.id as string) });
+    expect(forged.statusCode).toBe(403);
+    const notABot = await postAs(server, host.token, "create/result", { ...botResult, gamer: { id: guest.id } });
+    expect(notABot.statusCode).toBe(400);
+    expect(db().prepare("SELECT player_id FROM game_results WHERE game_id = ?").all(game.id)).toEqual([
+      { player_id: BOT_IDS_EN[0] },
+    ]);
+  });
+
+  it.each([
+    ["an unknown game", { gameId: "no-such-game" }, 404],
+    ["negative points", { points: -3 }, 400],
+    ["fractional points", { points: 2.5 }, 400],
+    ["a missing flag", { tie: undefined }, 400],
+    ["a player record that is a text", { gamer: "me" }, 400],
+  ])("answers the error envelope for %s and stores nothing", async (_label, fields, status) => {
+    const game = await createdGame();
+    const before = statsOf(guest.id);
+    const answer = await postAs(server, guest.token, "create/result", cmsResult(guest, game.id as string, fields));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ error: true, response: null });
+    expect(statsOf(guest.id)).toEqual(before);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM game_results WHERE player_id = ?").get(guest.id)).toEqual({ n: 0 });
+  });
+});
+
+describe("in-game calls", () => {
+  const awkward = `Tom & "Jerry" = 1+1 #2 it's; DROP TABLE players; --`;
+
+  it("stores report and answer texts verbatim, however they are written", async () => {
+    const questionId = String((db().prepare("SELECT id FROM questions LIMIT 1").get() as { id: number }).id);
+    for (const [path, params] of [
+      ["report/question", { questionId, text: awkward }],
+      ["report/user", { userId: guest.id, text: awkward }],
+      ["analytics/answer", { questionId, answer: awkward }],
+    ] as const) {
+      const answer = await getAs(server, host.token, path, params);
+      expect(answer.statusCode, path).toBe(200);
+      expect(answer.json()).toEqual({ error: false, response: true, errorMessage: null });
+    }
+    const reports = db().prepare("SELECT text FROM reports WHERE reporter_id = ?").all(host.id);
+    expect(reports).toEqual([{ text: awkward }, { text: awkward }]);
+    expect(db().prepare("SELECT answer FROM answer_log WHERE player_id = ?").get(host.id)).toEqual({ answer: awkward });
+    expect(countRows(server, "players")).toBeGreaterThan(0);
+  });
+
+  it("puts an invitation into the friend's inbox with the room code", async () => {
+    const answer = await getAs(server, host.token, "send/invitation", { userId: guest.id, gameCode: "123456" });
+    expect(answer.statusCode).toBe(200);
+    const inbox = db()
+      .prepare("SELECT sender_id, message_type, extra FROM notifications WHERE receiver_id = ?")
+      .all(guest.id);
+    expect(inbox).toEqual([{ sender_id: host.id, message_type: 1, extra: "123456" }]);
+  });
+
+  it.each([
+    ["send/invitation", { userId: "nobody", gameCode: "123456" }, 404],
+    ["send/invitation", { userId: "SELF", gameCode: "123456" }, 400],
+    ["send/invitation", { userId: "OTHER", gameCode: "12 34" }, 400],
+    ["send/poke", { pokedUserId: "nobody" }, 404],
+    ["report/user", { userId: "SELF", text: "x" }, 400],
+    ["report/question", { questionId: "999999", text: "x" }, 404],
+    ["analytics/answer", { questionId: "1" }, 400],
+    ["agoraToken", {}, 400],
+  ])("%s answers %j with the error envelope", async (path, params, status) => {
+    const resolved = Object.fromEntries(
+      Object.entries(params).map(([k, v]) => [k, v === "SELF" ? host.id : v === "OTHER" ? guest.id : v]),
+    );
+    const before = countRows(server, "notifications") + countRows(server, "reports") + countRows(server, "answer_log");
+    const answer = await getAs(server, host.token, path, resolved);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ error: true, response: null });
+    expect(countRows(server, "notifications") + countRows(server, "reports") + countRows(server, "answer_log")).toBe(
+      before,
+    );
+  });
+
+  it("answers a fresh voice token text per call, and a poke to an existing player", async () => {
+    const first = (await getAs(server, host.token, "agoraToken", { channelName: "123456" })).json().response;
+    const second = (await getAs(server, host.token, "agoraToken", { channelName: "123456" })).json().response;
+    expect(typeof first).toBe("string");
+    expect(first).not.toBe(second);
+    expect((await getAs(server, host.token, "send/poke", { pokedUserId: guest.id })).statusCode).toBe(200);
+  });
+});

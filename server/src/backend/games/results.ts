@@ -1,0 +1,182 @@
+import { z } from "zod";
+import type { Sqlite } from "../../db/database.js";
+import { addStatistics, type BadgeJson, getPlayerRow, playerJson } from "../accounts/players_store.js";
+import { defineRoute } from "../api_route.js";
+import { ApiError } from "../envelope.js";
+import type { PlatformConfig } from "../platform_config.js";
+import { recordLeaderboardPoints } from "../social/leaderboards.js";
+import { recordRecentPlayers } from "../social/recent_players.js";
+import { grantEarnedBadges } from "./badges.js";
+import { GiftType, grantGameGift } from "./game_gifts.js";
+import { getGame } from "./rooms.js";
+
+/** Rooms never hold more players than this, bots included, whatever the configuration says. */
+export const ROOM_PLAYER_LIMIT = 8;
+
+const count = z.number().int().min(0).max(100_000);
+
+export const cmsResultSchema = z.object({
+  points: count,
+  tie: z.boolean(),
+  winner: z.boolean(),
+  host: z.boolean(),
+  bot: z.boolean(),
+  gameId: z.string().min(1).max(128),
+  // The player's whole record as the room holds it; only its id is read.
+  gamer: z.looseObject({ id: z.string().min(1).max(128).optional() }).nullable(),
+  correctAnswerCount: count,
+  quiroCount: count,
+  gotQuiroCount: count,
+});
+
+export type CmsResult = z.infer<typeof cmsResultSchema>;
+
+interface ResultRow {
+  id: number;
+  game_id: string;
+  player_id: string;
+  points: number;
+  tie: number;
+  winner: number;
+  host: number;
+  bot: number;
+  correct_answer_count: number;
+  quiro_count: number;
+  got_quiro_count: number;
+  items: string;
+  badges: string;
+  created_at: number;
+}
+
+function answerJson(db: Sqlite, row: ResultRow, viewerId: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    points: row.points,
+    badges: JSON.parse(row.badges) as BadgeJson[],
+    tie: row.tie !== 0,
+    winner: row.winner !== 0,
+    host: row.host !== 0,
+    gameId: row.game_id,
+    gotQuiroCount: row.got_quiro_count,
+    quiroCount: row.quiro_count,
+    correctAnswerCount: row.correct_answer_count,
+    bot: row.bot !== 0,
+    items: JSON.parse(row.items) as unknown[],
+    gamer: playerJson(db, row.player_id, viewerId),
+  };
+}
+
+/** Whose result this is: the caller's own, or a bot's sent by the device of the room's creator. */
+function resultSubject(db: Sqlite, callerId: string, creatorId: string, result: CmsResult): string {
+  const claimed = result.gamer?.id;
+  if (!result.bot) {
+    if (claimed !== undefined && claimed !== callerId) throw new ApiError(403, "not your result");
+    return callerId;
+  }
+  if (callerId !== creatorId) throw new ApiError(403, "only the room's creator reports its bots");
+  if (claimed === undefined || getPlayerRow(db, claimed)?.bot !== 1)
+    throw ApiError.badRequest('body "gamer.id": not a bot');
+  return claimed;
+}
+
+/**
+ * Stores one player's result of a game, once: a repeated report answers the first one's reply and
+ * grants nothing more. The server bounds the counts by what the game could give, takes the host from
+ * its own registry and a win or tie only where the results already stored allow it; gifts and badges
+ * follow from that, never from the client's word.
+ */
+export function storeResult(
+  db: Sqlite,
+  callerId: string,
+  result: CmsResult,
+  config: PlatformConfig,
+  nowMs: number,
+): Record<string, unknown> {
+  return db.transaction(() => {
+    const game = getGame(db, result.gameId);
+    if (!game) throw ApiError.notFound("no such game");
+    const subjectId = resultSubject(db, callerId, game.creator_id, result);
+    const stored = db
+      .prepare("SELECT * FROM game_results WHERE game_id = ? AND player_id = ?")
+      .get(game.id, subjectId) as ResultRow | undefined;
+    if (stored) return answerJson(db, stored, callerId);
+
+    const rounds = game.max_rounds;
+    const opponents = Math.max(ROOM_PLAYER_LIMIT, config.maxPlayers) - 1;
+    // A right pick gives 1 point, each opponent fooled by one's fake 2 more.
+    const points = Math.min(result.points, rounds * (1 + 2 * opponents));
+    const correct = Math.min(result.correctAnswerCount, rounds);
+    const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
+    const quiro = Math.min(result.quiroCount, rounds * opponents);
+
+    const others = db.prepare("SELECT player_id, points FROM game_results WHERE game_id = ?").all(game.id) as {
+      player_id: string;
+      points: number;
+    }[];
+    const best = others.reduce((max, o) => Math.max(max, o.points), -1);
+    const tie = result.tie && best <= points;
+    const winner = result.winner && !result.tie && best < points;
+    const host = !result.bot && subjectId === game.creator_id;
+
+    addStatistics(db, subjectId, {
+      playerTotalPoints: points,
+      createdGamesCount: host ? 1 : 0,
+      joinedGamesCount: host ? 0 : 1,
+      playerRoundsCount: rounds,
+      correctAnswerCount: correct,
+      quiroCount: quiro,
+      gotQuiroCount: gotQuiro,
+      winCount: winner ? 1 : 0,
+      tiesCount: tie ? 1 : 0,
+      looseCount: winner || tie ? 0 : 1,
+    });
+
+    let items: unknown[] = [];
+    let badges: BadgeJson[] = [];
+    if (!result.bot) {
+      recordLeaderboardPoints(db, subjectId, points, nowMs);
+      items = [
+        grantGameGift(db, subjectId, GiftType.GAME_ROUND_GIFT, nowMs),
+        winner ? grantGameGift(db, subjectId, GiftType.GIFT_OF_VICTORY, nowMs) : null,
+      ].filter((gift) => gift !== null);
+      badges = grantEarnedBadges(db, subjectId);
+    }
+    const otherIds = others.map((o) => o.player_id);
+    recordRecentPlayers(db, subjectId, otherIds, nowMs);
+    for (const otherId of otherIds) recordRecentPlayers(db, otherId, [subjectId], nowMs);
+
+    const inserted = db
+      .prepare(
+        `INSERT INTO game_results (game_id, player_id, points, tie, winner, host, bot, correct_answer_count,
+           quiro_count, got_quiro_count, items, badges, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        game.id,
+        subjectId,
+        points,
+        tie ? 1 : 0,
+        winner ? 1 : 0,
+        host ? 1 : 0,
+        result.bot ? 1 : 0,
+        correct,
+        quiro,
+        gotQuiro,
+        JSON.stringify(items),
+        JSON.stringify(badges),
+        nowMs,
+      );
+    const row = db.prepare("SELECT * FROM game_results WHERE id = ?").get(inserted.lastInsertRowid) as ResultRow;
+    return answerJson(db, row, callerId);
+  })();
+}
+
+export const resultRoutes = [
+  defineRoute({
+    method: "POST",
+    path: "/create/result",
+    auth: true,
+    body: cmsResultSchema,
+    handler: ({ ctx, body, playerId }) => storeResult(ctx.db, playerId, body, ctx.platformConfig, ctx.now()),
+  }),
+];

@@ -14,6 +14,7 @@ import { showOnlyNavigationBar } from "./platform/status_bar";
 import { QuiroRouteObserver } from "./ui/routes/quiro_route_observer";
 import { generateRoute } from "./ui/routes/route_table";
 import { quiroV2Theme } from "./ui/theme/quiro_v2_theme";
+import { Loader } from "./ui/widgets/frame/loader";
 import { ToastHost } from "./ui/widgets/toast_host";
 
 /** How long a player may stay away from a live room before he is taken out of it. */
@@ -230,7 +231,7 @@ export function MyApp() {
       <div
         style={{ position: "absolute", inset: 0, fontFamily: `${quiroV2Theme().fontFamily}, system-ui, sans-serif` }}
       >
-        <LoaderOverlay>
+        <LoaderOverlay busyView={<Loader size={100} />}>
           <ToastHost>
             <Navigator
               navigatorKey={MyApp.navKey}

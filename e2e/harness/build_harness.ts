@@ -20,6 +20,9 @@ export async function buildHarness(entryFile: string): Promise<{ code: string; c
       write: false,
       minify: false,
       cssCodeSplit: false,
+      // One self-contained page: lazy imports and fonts go inside it.
+      assetsInlineLimit: Number.MAX_SAFE_INTEGER,
+      rolldownOptions: { output: { inlineDynamicImports: true } },
       lib: { entry: resolve(here, entryFile), formats: ["es"], fileName: "harness" },
     },
   });

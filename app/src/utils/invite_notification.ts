@@ -1,5 +1,6 @@
 import type { MediaData } from "../platform/screen/portrait_frame";
 import { currentMediaData } from "../platform/screen/screen_frame";
+import { showNotificationToast } from "../ui/widgets/ok_toast/show_notification_toast";
 import { InValidString } from "./text";
 
 /** What the notification card shows. */
@@ -46,7 +47,7 @@ export interface InviteNotificationOptions {
 export function showInviteNotification(
   text: string | null | undefined,
   options: InviteNotificationOptions,
-  showToast: ShowToast,
+  showToast: ShowToast = showNotificationToast,
   media: MediaData = currentMediaData(),
 ): void {
   if (text == null) return;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { createRef, type MouseEvent } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorKey, type NavigatorState } from "../../platform/navigator/navigator_state";
 import { Navigator } from "../../platform/navigator/navigator_view";
 import { PageRoute } from "../../platform/navigator/route";
-import { OverlayController } from "./overlay_controller";
+import { OverlayController, type PopupFrameProps } from "./overlay_controller";
 
 afterEach(cleanup);
 
@@ -26,9 +26,21 @@ function mountPage(width = 150, aspectRatio = 1.5) {
       systemBack={false}
     />,
   );
-  const controller = new OverlayController(anchor, { dx: 30, dy: 60 }, width, aspectRatio);
+  const controller = new OverlayController(anchor, { dx: 30, dy: 60 }, width, aspectRatio, PlainPopupFrame);
   const overlay = (key.currentState as NavigatorState).overlay;
   return { controller, overlay };
+}
+
+/** A frame without animation that closes on a tap outside, so the controller is tested on its own. */
+function PlainPopupFrame({ dx, dy, onClose, children }: PopupFrameProps) {
+  const closeOutside = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+  return (
+    <div style={{ position: "absolute", inset: 0 }} data-testid="popup-backdrop" onClick={closeOutside} aria-hidden>
+      <div style={{ position: "absolute", left: dx, top: dy }}>{children}</div>
+    </div>
+  );
 }
 
 const menu = <p>menu row</p>;

@@ -1,5 +1,6 @@
-import type { ComponentType, MouseEvent, ReactNode, RefObject } from "react";
+import type { ComponentType, ReactNode, RefObject } from "react";
 import { OverlayEntry, overlayOf } from "../../platform/navigator/overlay";
+import { AnimatedPopup } from "./popups/animated_popup";
 
 export interface PopupFrameProps {
   /** Top-left corner of the popup in the overlay's coordinates. */
@@ -12,18 +13,6 @@ export interface PopupFrameProps {
 
 /** The frame a menu popup is drawn in: a full-screen backdrop whose tap closes it, the popup at (dx, dy). */
 export type PopupFrame = ComponentType<PopupFrameProps>;
-
-/** The frame used until the kit's animated popup frame takes its place: no animation, closes on a tap outside. */
-export function PlainPopupFrame({ dx, dy, onClose, children }: PopupFrameProps) {
-  const closeOutside = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) onClose();
-  };
-  return (
-    <div style={{ position: "absolute", inset: 0 }} data-testid="popup-backdrop" onClick={closeOutside} aria-hidden>
-      <div style={{ position: "absolute", left: dx, top: dy }}>{children}</div>
-    </div>
-  );
-}
 
 export interface PopupOffset {
   readonly dx: number;
@@ -43,7 +32,7 @@ export class OverlayController {
     readonly offset: PopupOffset,
     readonly width: number,
     readonly aspectRatio: number,
-    private readonly frame: PopupFrame = PlainPopupFrame,
+    private readonly frame: PopupFrame = AnimatedPopup,
   ) {}
 
   /** The popup's box: `width` wide, `width / aspectRatio` high. */

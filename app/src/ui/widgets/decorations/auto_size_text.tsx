@@ -1,0 +1,307 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, fontCss, type TextStyle, textCss } from "./text_styles";
+import "./decorations.css";
+
+/** Room for the text, in logical pixels; Infinity where the parent sets no limit. */
+export interface AvailableSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface TextBox {
+  readonly width: number;
+  readonly height: number;
+  readonly lines: number;
+}
+
+export interface MeasureRequest {
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly fontSize: number;
+  /** Where lines break; Infinity for one unbroken line. */
+  readonly maxWidth: number;
+}
+
+/** How text is measured: the page's layout engine, or a stand-in in tests. */
+export interface TextMeasurer {
+  available(root: HTMLElement): AvailableSize;
+  measure(root: HTMLElement, request: MeasureRequest): TextBox;
+}
+
+const PROBE_CLASS = "auto-size-probe";
+
+function cssName(property: string): string {
+  return property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+function positiveOrUnbounded(n: number): number {
+  return Number.isFinite(n) && n > 0 ? n : Number.POSITIVE_INFINITY;
+}
+
+/** Measures with the browser: a hidden copy of the text inside the text's own box, so it inherits its font. */
+export const domTextMeasurer: TextMeasurer = {
+  available(root) {
+    // With the text taken out, the box is as large as its parent makes it; a parent that sizes itself by its
+    // content leaves it empty, which means the text may take what it needs on that axis.
+    const shown: Array<[HTMLElement, string]> = [];
+    for (const child of Array.from(root.children)) {
+      if (child instanceof HTMLElement && !child.classList.contains(PROBE_CLASS)) {
+        shown.push([child, child.style.display]);
+        child.style.display = "none";
+      }
+    }
+    const width = root.clientWidth;
+    const height = root.clientHeight;
+    for (const [child, display] of shown) child.style.display = display;
+    return { width: positiveOrUnbounded(width), height: positiveOrUnbounded(height) };
+  },
+  measure(root, { text, style, fontSize, maxWidth }) {
+    // Made and removed for each measurement, so the page never holds a second copy of the text.
+    const probe = document.createElement("span");
+    probe.className = PROBE_CLASS;
+    probe.setAttribute("aria-hidden", "true");
+    // An absent field must stay unset: assigning undefined would set the text "undefined".
+    for (const [name, value] of Object.entries(fontCss(style, fontSize))) {
+      if (value !== undefined) probe.style.setProperty(cssName(name), String(value));
+    }
+    const wraps = Number.isFinite(maxWidth);
+    probe.style.whiteSpace = wraps ? "normal" : "pre";
+    probe.style.width = wraps ? `${maxWidth}px` : "auto";
+    probe.textContent = text;
+    root.appendChild(probe);
+    const box = probe.getBoundingClientRect();
+    // A word longer than the line breaks inside itself, which shows as more lines, not as more width.
+    const width = wraps ? Math.min(box.width, probe.scrollWidth) : box.width;
+    probe.remove();
+    const lineHeight = fontSize * (style.lineHeight ?? DEFAULT_LINE_HEIGHT);
+    return { width, height: box.height, lines: Math.max(1, Math.round(box.height / lineHeight)) };
+  },
+};
+
+const MeasurerContext = createContext<TextMeasurer>(domTextMeasurer);
+
+/** Swaps the measuring for everything below (tests give fixed measurements). */
+export function TextMeasureProvider({ measurer, children }: { measurer: TextMeasurer; children: ReactNode }) {
+  return <MeasurerContext.Provider value={measurer}>{children}</MeasurerContext.Provider>;
+}
+
+/** Several texts that show one font size: the largest that fits all of them. */
+export class AutoSizeGroup {
+  private readonly sizes = new Map<object, number>();
+  private readonly listeners = new Set<() => void>();
+  private current: number | undefined;
+
+  /** The shared size, undefined while no member has measured. */
+  get fontSize(): number | undefined {
+    return this.current;
+  }
+
+  report(member: object, size: number): void {
+    this.sizes.set(member, size);
+    this.recompute();
+  }
+
+  leave(member: object): void {
+    if (this.sizes.delete(member)) this.recompute();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private recompute(): void {
+    const next = this.sizes.size === 0 ? undefined : Math.min(...this.sizes.values());
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface FitOptions {
+  /** The size to try first: the style's own size, within the bounds. */
+  readonly start: number;
+  readonly min: number;
+  readonly step: number;
+  readonly fits: (fontSize: number) => boolean;
+}
+
+/**
+ * The largest size on the grid min, min + step, … up to `start` for which the text fits; `min` when none does
+ * (the text then overflows, as it would at any size). Never grows the text beyond its style.
+ */
+export function fitFontSize({ start, min, step, fits }: FitOptions): number {
+  if (fits(start)) return start;
+  let lo = 0;
+  let hi = Math.floor((start - min) / step);
+  if (min + hi * step >= start) hi -= 1;
+  let best = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (fits(min + mid * step)) {
+      best = mid;
+      lo = mid + 1;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  return best < 0 ? min : min + best * step;
+}
+
+export interface AutoSizeOptions {
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly minFontSize?: number;
+  readonly maxFontSize?: number;
+  readonly stepGranularity?: number;
+  /** Most lines; no limit when absent. */
+  readonly maxLines?: number;
+  readonly group?: AutoSizeGroup;
+}
+
+const ROUNDING = 0.5;
+
+function finiteOr(n: number | undefined, fallback: number): number {
+  return n !== undefined && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** The size bounds, made sane: a minimum above the maximum gives way to the maximum. */
+export function sizeBounds(
+  options: Pick<AutoSizeOptions, "style" | "minFontSize" | "maxFontSize" | "stepGranularity">,
+) {
+  const max = finiteOr(options.maxFontSize, Number.POSITIVE_INFINITY);
+  const min = Math.min(finiteOr(options.minFontSize, 12), max);
+  const step = finiteOr(options.stepGranularity, 1);
+  const own = finiteOr(options.style.fontSize, DEFAULT_FONT_SIZE);
+  return { min, step, start: Math.min(Math.max(own, min), max) };
+}
+
+function subscribeNothing(): () => void {
+  return () => {};
+}
+
+/**
+ * The font size at which `text` fits the box of `root` (see `fitFontSize`), measured again whenever the text,
+ * its style, the box or the loaded fonts change. In a group, the group's shared size.
+ */
+export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: AutoSizeOptions): number {
+  const measurer = useContext(MeasurerContext);
+  const { text, style, maxLines, group } = options;
+  const { min, step, start } = sizeBounds(options);
+  const [own, setOwn] = useState(start);
+  const member = useRef<object>({});
+
+  // Only the fields that change the text's size; a new style object on every render must not re-measure.
+  const { fontWeight, fontFamily, letterSpacing, lineHeight, fontStyle } = style;
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const font: TextStyle = { fontWeight, fontFamily, letterSpacing, lineHeight, fontStyle };
+    const limit = maxLines !== undefined && maxLines > 0 ? Math.floor(maxLines) : undefined;
+    const measure = () => {
+      const room = measurer.available(element);
+      const maxWidth = limit === 1 ? Number.POSITIVE_INFINITY : room.width;
+      const fits = (fontSize: number) => {
+        const box = measurer.measure(element, { text, style: font, fontSize, maxWidth });
+        return (
+          box.width <= room.width + ROUNDING &&
+          box.height <= room.height + ROUNDING &&
+          (limit === undefined || box.lines <= limit)
+        );
+      };
+      const size = text.length === 0 ? start : fitFontSize({ start, min, step, fits });
+      setOwn(size);
+      group?.report(member.current, size);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => measure()) : null;
+    observer?.observe(element);
+    // Widths change once the web font arrives.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener?.("loadingdone", measure);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.("loadingdone", measure);
+    };
+  }, [
+    measurer,
+    root,
+    text,
+    fontWeight,
+    fontFamily,
+    letterSpacing,
+    lineHeight,
+    fontStyle,
+    start,
+    min,
+    step,
+    maxLines,
+    group,
+  ]);
+
+  useLayoutEffect(() => {
+    const self = member.current;
+    return () => group?.leave(self);
+  }, [group]);
+
+  const shared = useSyncExternalStore(
+    group ? group.subscribe : subscribeNothing,
+    () => group?.fontSize,
+    () => group?.fontSize,
+  );
+  return shared ?? own;
+}
+
+export type TextAlign = "left" | "center" | "right";
+
+const JUSTIFY: Record<TextAlign, CSSProperties["justifyContent"]> = {
+  left: "flex-start",
+  center: "center",
+  right: "flex-end",
+};
+
+/** The outer box of an auto-sized text: it takes the room its parent gives and places the text in it. */
+export function autoSizeRootStyle(textAlign: TextAlign): CSSProperties {
+  return { justifyContent: JUSTIFY[textAlign], textAlign };
+}
+
+/** The text's own box at the chosen size. */
+export function autoSizeTextStyle(maxLines: number | undefined): CSSProperties {
+  return { whiteSpace: maxLines === 1 ? "pre" : "normal" };
+}
+
+export interface AutoSizeTextProps extends AutoSizeOptions {
+  readonly textAlign?: TextAlign;
+  readonly className?: string;
+}
+
+/** A text that shrinks, in steps, until it fits its box. */
+export function AutoSizeText(props: AutoSizeTextProps) {
+  const { text, style, maxLines, textAlign = "center", className } = props;
+  const root = useRef<HTMLSpanElement>(null);
+  const fontSize = useAutoFontSize(root, props);
+  return (
+    <span
+      ref={root}
+      className={className ? `auto-size-text ${className}` : "auto-size-text"}
+      style={autoSizeRootStyle(textAlign)}
+    >
+      <span className="auto-size-text__text" style={{ ...textCss(style, fontSize), ...autoSizeTextStyle(maxLines) }}>
+        {text}
+      </span>
+    </span>
+  );
+}

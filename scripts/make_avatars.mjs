@@ -1,0 +1,45 @@
+// Renders the built-in avatars (avatar1.png to avatar111.png) from the drawings in avatar_art/.
+// Needs a Chromium on PATH (or CHROMIUM_PATH); playwright-core drives it headless.
+// Usage: node scripts/make_avatars.mjs [output folder]   (default: app/public/assets-v2/avatars)
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { AVATAR_COUNT, avatarSvg, SIZE } from "./avatar_art/index.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const out = resolve(process.argv[2] ?? join(root, "app/public/assets-v2/avatars"));
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("make_avatars: no chromium on PATH (set CHROMIUM_PATH)");
+}
+
+const avatars = Array.from({ length: AVATAR_COUNT }, (_, i) => avatarSvg(i));
+const seen = new Map();
+for (const [i, { signature }] of avatars.entries()) {
+  if (seen.has(signature)) throw new Error(`make_avatars: avatars ${seen.get(signature) + 1} and ${i + 1} look alike`);
+  seen.set(signature, i);
+}
+
+mkdirSync(out, { recursive: true });
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
+  for (const [i, { svg }] of avatars.entries()) {
+    await page.setContent(`<!doctype html><html><body style="margin:0;overflow:hidden">${svg}</body></html>`);
+    await page.screenshot({ path: join(out, `avatar${i + 1}.png`), clip: { x: 0, y: 0, width: SIZE, height: SIZE } });
+  }
+} finally {
+  await browser.close();
+}
+console.log(`make_avatars: ${AVATAR_COUNT} avatars in ${out}`);

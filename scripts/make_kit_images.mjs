@@ -1,0 +1,83 @@
+// Renders the UI kit's raster artwork (ribbons, launch screen, logos, loader mark) from the drawings in
+// kit_art.mjs. Needs a Chromium on PATH (or CHROMIUM_PATH); playwright-core drives it headless. The titles are
+// set in Rubik from @fontsource/rubik, embedded into the page, so no system font is involved.
+// Usage: node scripts/make_kit_images.mjs [output folder]   (default: app/public/assets-v2/images)
+import { accessSync, constants, mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import {
+  LAUNCH_SIZE,
+  LOADER_LOGO_SIZE,
+  LOGO_SIZE,
+  launchScreenSvg,
+  loaderLogoSvg,
+  logoSvg,
+  RIBBON_SIZE,
+  RIBBONS,
+  ribbonSvg,
+  STUDIO_LOGO_SIZE,
+  studioLogoSvg,
+} from "./kit_art.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const out = resolve(process.argv[2] ?? join(root, "app/public/assets-v2/images"));
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("make_kit_images: no chromium on PATH (set CHROMIUM_PATH)");
+}
+
+function rubikFace() {
+  const require = createRequire(join(root, "app/package.json"));
+  const files = join(dirname(require.resolve("@fontsource/rubik/package.json")), "files");
+  const font = readFileSync(join(files, "rubik-latin-900-normal.woff2")).toString("base64");
+  return `@font-face{font-family:Rubik;font-weight:900;src:url(data:font/woff2;base64,${font}) format("woff2")}`;
+}
+
+const pictures = [
+  ...Object.entries(RIBBONS).map(([name, shades]) => ({
+    file: `ribbon_${name}.png`,
+    size: RIBBON_SIZE,
+    svg: ribbonSvg(shades),
+  })),
+  { file: "launch_screen.png", size: LAUNCH_SIZE, svg: launchScreenSvg() },
+  { file: "logo.png", size: LOGO_SIZE, svg: logoSvg() },
+  { file: "corvane_logo.png", size: STUDIO_LOGO_SIZE, svg: studioLogoSvg() },
+  { file: "quiro_loader_logo.png", size: LOADER_LOGO_SIZE, svg: loaderLogoSvg() },
+];
+
+mkdirSync(out, { recursive: true });
+const fontCss = rubikFace();
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { file, size, svg } of pictures) {
+    await page.setViewportSize(size);
+    await page.setContent(
+      `<!doctype html><html><head><style>${fontCss}html,body{margin:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`,
+    );
+    await page.evaluate(async () => {
+      await document.fonts.load('900 100px "Rubik"');
+      await document.fonts.ready;
+    });
+    await page.screenshot({
+      path: join(out, file),
+      clip: { x: 0, y: 0, ...size },
+      omitBackground: true,
+    });
+  }
+} finally {
+  await browser.close();
+}
+console.log(`make_kit_images: ${pictures.length} pictures in ${out}`);

@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: "com.quizparty.app",
   appName: "Quiz Party",
   webDir: "dist",
+  // Frames move out of the keyboard's way themselves, from the height the plugin reports.
+  plugins: { Keyboard: { resize: "none" } },
 };
 
 export default config;

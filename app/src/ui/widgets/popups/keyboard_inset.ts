@@ -1,4 +1,22 @@
+import { Capacitor } from "@capacitor/core";
+import { Keyboard } from "@capacitor/keyboard";
 import { useSyncExternalStore } from "react";
+
+// On a phone the web view keeps its size (the keyboard plugin's resize is "none") and the plugin reports the height.
+let nativeHeight = 0;
+let nativeWatched = false;
+const nativeListeners = new Set<() => void>();
+
+function watchNativeKeyboard(): void {
+  if (nativeWatched) return;
+  nativeWatched = true;
+  const set = (height: number) => {
+    nativeHeight = height;
+    for (const listener of nativeListeners) listener();
+  };
+  void Keyboard.addListener("keyboardWillShow", (info) => set(info.keyboardHeight));
+  void Keyboard.addListener("keyboardWillHide", () => set(0));
+}
 
 /** The part of the visual viewport's own API the inset needs. */
 interface ViewportLike {
@@ -22,9 +40,10 @@ function frameBottom(): number {
 /**
  * How far the on-screen keyboard reaches into the app's area, in logical pixels: the part of the frame below
  * the visible viewport. The web view's visual viewport shrinks when the keyboard opens, on a phone as in a
- * mobile browser; without one the inset is 0.
+ * mobile browser; without one the inset is 0. On a phone it is the keyboard plugin's height.
  */
 export function keyboardInset(): number {
+  if (Capacitor.isNativePlatform()) return nativeHeight;
   const v = viewport();
   if (!v) return 0;
   const hidden = frameBottom() - (v.offsetTop + v.height);
@@ -32,6 +51,11 @@ export function keyboardInset(): number {
 }
 
 function subscribe(onChange: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    watchNativeKeyboard();
+    nativeListeners.add(onChange);
+    return () => nativeListeners.delete(onChange);
+  }
   const v = viewport();
   if (!v) return () => {};
   v.addEventListener("resize", onChange);

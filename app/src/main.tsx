@@ -15,6 +15,7 @@ import { I18nextProvider } from "react-i18next";
 import { setupLocator } from "./core/locator/locator";
 import { captureException, captureFrameworkError, setCrashCollectionEnabled } from "./core/services/crash_report";
 import { configureGameAnalytics } from "./core/services/game_analytics_service";
+import { createTranslationLoader } from "./core/services/translation/translation_settings";
 import { MyApp } from "./my_app";
 import { firebaseSettingsFromBuild, initFirebase } from "./platform/firebase";
 import { initI18n } from "./platform/i18n";
@@ -92,7 +93,7 @@ export async function main(): Promise<void> {
   initFirebase(firebaseSettingsFromBuild(import.meta.env, window.location.origin));
   // The advertising SDK's start-up joins here with the advertising service.
   configureGameAnalytics();
-  await initI18n();
+  await initI18n({ loader: createTranslationLoader() });
   setCrashCollectionEnabled(true);
 
   const container = document.getElementById("root");

@@ -242,7 +242,7 @@ describe("MyApp", () => {
   it("opens the splash route, names the page on top and lays toasts above the navigator", async () => {
     const { container } = render(<MyApp />);
     expect(container.querySelector("[data-route]")?.getAttribute("data-route")).toBe("/splash-page");
-    expect(screen.getByTestId("placeholder-page").textContent).toContain("/splash-page");
+    expect(screen.getByTestId("splash-page")).toBeTruthy();
     const navigator = MyApp.navKey.currentState;
     expect(navigator?.currentRoute?.settings.name).toBe("/splash-page");
 

@@ -18,4 +18,11 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_PLAY_STORE_URL?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_GRAPH_API_BASE_URL?: string;
+  readonly VITE_TRANSLATION_API_KEY?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_AD_UNIT_GOLD_ANDROID?: string;
+  readonly VITE_AD_UNIT_GOLD_IOS?: string;
+  readonly VITE_AD_UNIT_WHEEL_ANDROID?: string;
+  readonly VITE_AD_UNIT_WHEEL_IOS?: string;
 }

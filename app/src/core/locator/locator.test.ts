@@ -2,19 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AttributionSdk } from "../../platform/telemetry/attribution";
 import { installTelemetry, resetTelemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
+import { Api } from "../services/api/api";
 import { AudioManager } from "../services/audio_manager";
+import { Auth } from "../services/auth/auth";
+import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
+import { CategoryService } from "../services/category_service";
 import { GameAnalyticsService } from "../services/game_analytics_service";
+import { GeneralService } from "../services/general_service";
+import { ItemsService } from "../services/items_service";
+import { LeaderBoardService } from "../services/leader_board_service";
 import { MediaQuerySize } from "../services/media_query_size";
 import { PlayerPrefsService } from "../services/player_prefs_service";
+import { PlayerSingleton } from "../services/player_singleton";
+import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import {
   registerAdjust,
+  registerAdService,
   registerAnalyticsSingleton,
+  registerApiSingleton,
   registerAudioManager,
+  registerAuthSingleton,
   registerGameAnalytics,
+  registerGeneralServiceSingleton,
+  registerItemsService,
   registerMediaQuery,
   registerRemoteConfigSingleton,
   registerSharedPreferencesSingleton,
@@ -46,25 +61,51 @@ describe("setupLocator", () => {
   it("registers the start-up services in order and creates only those started at once", () => {
     setupLocator();
     expect(entries()).toEqual([
+      ["PlayerSingleton", false],
       ["RemoteConfigService", false],
       ["MediaQuerySize", false],
+      ["GeneralService", true],
+      ["Api", false],
+      ["Auth", false],
       ["SharedPreferencesService", false],
       ["AnalyticsService", false],
+      ["AdService", false],
       ["GameAnalyticsService", false],
       ["AdjustService", true],
       ["QuiroRouteObserver", false],
+      ["QuiroService", false],
+      ["LeaderBoardService", false],
+      ["ThirdPartyLoginService", false],
+      ["CategoryService", false],
       ["PlayerPrefsService", false],
+      ["ItemsService", false],
       ["AudioManager", false],
     ]);
     expect(attribution.start).toHaveBeenCalledTimes(1);
   });
 
-  it("creates every other service at its first request, once", () => {
+  it("has the app's version read by the time the start-up sequence needs it", async () => {
     setupLocator();
+    await vi.waitFor(() => expect(locator.get(GeneralService).acceptVersion).toMatch(/^\d+\.\d+\.\d+/));
+  });
+
+  it("creates every other service at its first request, once", async () => {
+    setupLocator();
+    // The REST client takes the app's version when it is made.
+    await vi.waitFor(() => expect(locator.get(GeneralService).acceptVersion).toBeDefined());
     const types: ServiceType<unknown>[] = [
+      PlayerSingleton,
       RemoteConfigService,
       MediaQuerySize,
+      Api,
+      Auth,
       SharedPreferencesService,
+      AdService,
+      QuiroService,
+      LeaderBoardService,
+      ThirdPartyLoginService,
+      CategoryService,
+      ItemsService,
       AnalyticsService,
       GameAnalyticsService,
       QuiroRouteObserver,
@@ -94,6 +135,11 @@ describe("registration functions", () => {
     [registerGameAnalytics, GameAnalyticsService],
     [registerAdjust, AdjustService],
     [registerAudioManager, AudioManager],
+    [registerGeneralServiceSingleton, GeneralService],
+    [registerApiSingleton, Api],
+    [registerAuthSingleton, Auth],
+    [registerAdService, AdService],
+    [registerItemsService, ItemsService],
   ] as [() => void, ServiceType<unknown>][])("%o keeps a registration that is already there", (register, type) => {
     const existing = {};
     locator.registerLazySingleton(type, () => existing);

@@ -1,11 +1,21 @@
 import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
+import { Api } from "../services/api/api";
 import { AudioManager } from "../services/audio_manager";
+import { Auth } from "../services/auth/auth";
+import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
+import { CategoryService } from "../services/category_service";
 import { GameAnalyticsService } from "../services/game_analytics_service";
+import { GeneralService } from "../services/general_service";
+import { ItemsService } from "../services/items_service";
+import { LeaderBoardService } from "../services/leader_board_service";
 import { MediaQuerySize } from "../services/media_query_size";
 import { PlayerPrefsService } from "../services/player_prefs_service";
+import { PlayerSingleton } from "../services/player_singleton";
+import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { locator, type ServiceType } from "./service_locator";
@@ -33,31 +43,31 @@ function registerAndStart<T>(type: ServiceType<T>, factory: () => T, start: (ser
  *  #  type                          registered by                      at once
  */
 export function setupLocator(): void {
-  //  1  PlayerSingleton               setupLocator, always
+  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton()); //  1, always
   registerRemoteConfigSingleton(); //  2  RemoteConfigService
   registerMediaQuery(); //  3  MediaQuerySize
   //  4  RecentPlayersViewmodel        registerRecentPlayersViewmodel, always
-  //  5  GeneralService                registerGeneralServiceSingleton    initialize()
-  //  6  Api                           registerApiSingleton
-  //  7  Auth                          registerAuthSingleton
+  registerGeneralServiceSingleton(); //  5  GeneralService                           initialize()
+  registerApiSingleton(); //  6  Api
+  registerAuthSingleton(); //  7  Auth
   registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
   registerAnalyticsSingleton(); //  9  AnalyticsService
-  // 10  AdService                     registerAdService
+  registerAdService(); // 10  AdService
   // 11  HomeViewmodel                 registerHomeViewmodel
   registerGameAnalytics(); // 12  GameAnalyticsService
   registerAdjust(); // 13  AdjustService                                          init()
   locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14, always
-  // 15  QuiroService                  setupLocator, always
+  locator.registerLazySingleton(QuiroService, () => new QuiroService()); // 15, always
   // 16  UnreadDirectMessageNotifier   setupLocator, always
-  // 17  LeaderBoardService            setupLocator, always
-  // 18  ThirdPartyLoginService        setupLocator, always
+  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17, always
+  locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18, always
   // 19  NotificationPageViewmodel     setupLocator, always
-  // 20  CategoryService               setupLocator, always
+  locator.registerLazySingleton(CategoryService, () => new CategoryService()); // 20, always
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
   // 22  RoomAudioService              registerAudioService
   // 23  BotService                    registerBotService
   // 24  ShopViewmodel                 registerShopViewModel
-  // 25  ItemsService                  registerItemsService
+  registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
 }
 
@@ -69,12 +79,32 @@ export function registerMediaQuery(): void {
   registerWhenAbsent(MediaQuerySize, () => new MediaQuerySize());
 }
 
+export function registerGeneralServiceSingleton(): void {
+  registerAndStart(
+    GeneralService,
+    () => new GeneralService(),
+    (general) => general.initialize(),
+  );
+}
+
+export function registerApiSingleton(): void {
+  registerWhenAbsent(Api, () => new Api());
+}
+
+export function registerAuthSingleton(): void {
+  registerWhenAbsent(Auth, () => new Auth());
+}
+
 export function registerSharedPreferencesSingleton(): void {
   registerWhenAbsent(SharedPreferencesService, () => new SharedPreferencesService());
 }
 
 export function registerAnalyticsSingleton(): void {
   registerWhenAbsent(AnalyticsService, () => new AnalyticsService(telemetry().analytics));
+}
+
+export function registerAdService(): void {
+  registerWhenAbsent(AdService, () => new AdService());
 }
 
 export function registerGameAnalytics(): void {
@@ -87,6 +117,10 @@ export function registerAdjust(): void {
     () => new AdjustService(),
     (adjust) => adjust.init(),
   );
+}
+
+export function registerItemsService(): void {
+  registerWhenAbsent(ItemsService, () => new ItemsService());
 }
 
 export function registerAudioManager(): void {

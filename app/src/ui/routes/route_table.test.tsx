@@ -120,7 +120,6 @@ describe("placeholder pages", () => {
       `routes on a placeholder page (${placeholderRouteNames.length}):\n${placeholderRouteNames.join("\n")}`,
     );
     expect(placeholderRouteNames).toEqual([
-      "/splash-page",
       "/matchmaking-screen",
       "/select-mode-page",
       "/select-join-mode-page",

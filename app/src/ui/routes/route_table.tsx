@@ -5,6 +5,7 @@ import {
   type RouteSettings,
   STANDARD_TRANSITION,
 } from "../../platform/navigator/route";
+import { SplashPage } from "../pages/splash_page/splash_page";
 import { PlaceholderPage } from "./placeholder_page";
 import {
   type ArgumentType,
@@ -66,7 +67,6 @@ const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
  * name here and puts the page in its row below.
  */
 export const placeholderRouteNames: readonly string[] = [
-  "/splash-page",
   "/matchmaking-screen",
   "/select-mode-page",
   "/select-join-mode-page",
@@ -104,7 +104,7 @@ export const placeholderRouteNames: readonly string[] = [
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
 const rows: readonly RouteRow[] = [
-  page("/splash-page", () => placeholder("/splash-page")),
+  page("/splash-page", () => <SplashPage />),
   pageWith("/matchmaking-screen", pendingRecordArgument("MatchmakingScreenArgs"), () =>
     placeholder("/matchmaking-screen"),
   ),

@@ -1,5 +1,14 @@
-/** Query parameters whose values are credentials and must never reach a log line or a metric. */
-export const CREDENTIAL_PARAMETERS: readonly string[] = ["idToken", "token", "facebookToken", "access_token"];
+/**
+ * Query parameters whose values are credentials and must never reach a log line or a metric. "facebookId" is
+ * one too: at registration it carries the second provider string, an identity token for Google and Apple.
+ */
+export const CREDENTIAL_PARAMETERS: readonly string[] = [
+  "idToken",
+  "token",
+  "facebookToken",
+  "facebookId",
+  "access_token",
+];
 
 export const CREDENTIAL_MASK = "***";
 

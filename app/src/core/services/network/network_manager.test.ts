@@ -7,7 +7,10 @@ describe("maskCredentials", () => {
   it.each([
     ["https://h/api/login?idToken=abc.def&name=x", "https://h/api/login?idToken=***&name=x"],
     ["https://h/a?x=1&token=t0k&y=2", "https://h/a?x=1&token=***&y=2"],
-    ["https://h/a?facebookToken=EAAB&facebookId=12", "https://h/a?facebookToken=***&facebookId=12"],
+    [
+      "https://h/a?facebookToken=EAAB&facebookId=eyJ.x&avatar=3",
+      "https://h/a?facebookToken=***&facebookId=***&avatar=3",
+    ],
     ["https://graph.h/me?fields=id&access_token=s3cr3t#frag", "https://graph.h/me?fields=id&access_token=***#frag"],
     ["https://h/a?token=one&token=two", "https://h/a?token=***&token=***"],
     // percent-encoded parameter names are credentials too
@@ -26,12 +29,13 @@ describe("decodeBody", () => {
   const utf8 = new TextEncoder().encode("Gül");
 
   it.each([
-    ["no content type", null, bytes, "G\u00fcl\u0080"],
-    ["no charset", "application/json", bytes, "G\u00fcl\u0080"],
+    ["no content type", null, utf8, "Gül"],
+    ["no charset", "application/json", utf8, "Gül"],
     ["latin1 declared", "text/plain; charset=ISO-8859-1", bytes, "G\u00fcl\u0080"],
     ["utf-8 declared", "application/json; charset=utf-8", utf8, "Gül"],
     ["quoted charset", 'application/json; charset="UTF-8"', utf8, "Gül"],
-    ["unknown charset falls back to latin1", "text/plain; charset=x-none", bytes, "G\u00fcl\u0080"],
+    ["unknown charset falls back to utf-8", "text/plain; charset=x-none", utf8, "Gül"],
+    ["turkish letters without charset", "application/json", new TextEncoder().encode('"İğüşçö"'), '"İğüşçö"'],
   ])("%s", (_name, contentType, body, text) => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
@@ -109,7 +113,7 @@ describe("NetworkManager", () => {
     const answer = await manager.get("https://backend.test/x", { "Accept-version": "1.2.3" });
 
     expect(answer.statusCode).toBe(500);
-    expect(answer.body).toBe("Gül");
+    expect(answer.body).toBe("G\ufffdl");
     expect([...answer.bodyBytes]).toEqual([0x47, 0xfc, 0x6c]);
     expect(answer.contentLength).toBe(3);
     expect(answer.headers.get("content-type")).toBe("text/plain");

@@ -12,7 +12,7 @@ export interface HttpAnswer {
   /** The declared content length, or the number of bytes received when none was declared. */
   contentLength: number;
   bodyBytes: Uint8Array;
-  /** The body decoded by the charset its content type declares, ISO-8859-1 when it declares none. */
+  /** The body decoded by the charset its content type declares, UTF-8 when it declares none. */
   body: string;
 }
 
@@ -46,16 +46,22 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 const LATIN1_LABELS = new Set(["iso-8859-1", "latin1", "l1", "iso_8859-1", "us-ascii", "ascii"]);
 
-/** Decodes like the backend client expects: the declared charset, else ISO-8859-1 (also for unknown labels). */
+/**
+ * The declared charset, else UTF-8 (also for labels no decoder knows): JSON is UTF-8 by definition, and
+ * reading an undeclared answer as Latin-1 would garble every Turkish letter.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   // TextDecoder reads "iso-8859-1" as windows-1252; decode it by hand to keep the bytes 0x80-0x9f as they are.
-  if (charset === null || LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return decodeLatin1(bytes);
+  if (charset !== null && LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  if (charset !== null) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown label: fall through to UTF-8
+    }
   }
+  return new TextDecoder("utf-8").decode(bytes);
 }
 
 function findHeader(headers: HttpHeaders, name: string): string | undefined {
@@ -131,11 +137,16 @@ export class NetworkManager {
   }
 }
 
+/** A URL that could not be parsed; never sent, so never worth sending again. */
+export class MalformedUrlError extends TypeError {
+  override name = "MalformedUrlError";
+}
+
 /** Some engines quote the raw text in the parser's error, credentials included. */
 function parseUri(url: string, masked: string): URL {
   try {
     return getUriFromString(url);
   } catch {
-    throw new TypeError(`malformed URL: ${masked}`);
+    throw new MalformedUrlError(`malformed URL: ${masked}`);
   }
 }

@@ -1,0 +1,730 @@
+import { buildInfo } from "../../../platform/build_info";
+import type { GameType } from "../../enums/game_type";
+import type { InteractionType } from "../../enums/interaction_type";
+import type { LoginType } from "../../enums/login_type";
+import { locator, type ServiceType } from "../../locator/service_locator";
+import { BadgeCategory } from "../../models/badge";
+import { CategoryGroup } from "../../models/category";
+import { UserInteractionResponse } from "../../models/gift";
+import { JokerItem } from "../../models/joker_item";
+import { isJsonMap, type JsonMap } from "../../models/json_fields";
+import { Player } from "../../models/player";
+import { ShopItem } from "../../models/shop_item";
+import { AnalyticsService } from "../analytics_service";
+import { addBreadcrumb } from "../crash_report";
+import { GeneralService } from "../general_service";
+import { encodeMultipart } from "../network/multipart";
+import { type HttpAnswer, type HttpHeaders, NetworkManager } from "../network/network_manager";
+import { PlayerSingleton } from "../player_singleton";
+import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
+import {
+  ApiAnswerError,
+  asDecoded,
+  asPlayer,
+  asPlayerList,
+  asPlayerUnlessError,
+  asRecordList,
+  envelopeOf,
+  errorFlag,
+  isNotError,
+  isStatus200,
+  isStatusBelow201,
+  parseJson,
+  playerOf,
+} from "./answer_conventions";
+import {
+  apiRecordReaders,
+  type CMSResultGamer,
+  type MapWritable,
+  type NewsNotification,
+  type Questions,
+  type UserNotification,
+} from "./api_records";
+import { formUrl, type QueryParams } from "./request_url";
+import { type RetryPolicy, ROOM_WRITE_RETRY, retryWithBackoff } from "./retry_policy";
+import { NAME_IN_REVIEW_CODE, NAME_TAKEN_CODE, UsernameUpdateStatus } from "./username_update_status";
+
+export interface ApiOptions {
+  /** The backend's base URL; the build's setting by default. */
+  baseUrl?: string;
+  /** Where "v6.0/<id>/friends" of the Graph API is served; the backend's stand-in by default. */
+  graphBaseUrl?: string;
+  preferences?: SharedPreferencesService;
+  /** The installed version, sent as "Accept-version"; `GeneralService.acceptVersion` by default. */
+  acceptVersion?: string;
+  platformName?: "android" | "ios";
+  network?: NetworkManager;
+  retryPolicy?: RetryPolicy;
+  random?: () => number;
+}
+
+export interface RegisterArguments {
+  /** The hosted sign-in service's user id, sent as `userId` and as `id`. */
+  userId: string;
+  idToken: string;
+  name: string;
+  loginType: LoginType;
+  photoUrl?: string | null;
+  /** The first provider string (an access token or authorization code). */
+  facebookToken?: string | null;
+  /** The second provider string (the Facebook user id, or an identity token). */
+  facebookId?: string | null;
+  avatar: number;
+  language?: string | null;
+}
+
+export interface NotificationPermissions {
+  gameInviteNotifPerm: boolean;
+  randomGamePerm: boolean;
+  friendInviteNotifPerm: boolean;
+  anouncementNotifPerm: boolean;
+  chatNotifPerm: boolean;
+}
+
+/**
+ * How a sign-in lookup ended. Only the backend's own "no player for this user" is `unknownUser`; an outage,
+ * a refused token or a malformed answer is `failed`, so the caller never registers a second account for it.
+ */
+export type LoginOutcome =
+  { kind: "player"; player: Player } | { kind: "unknownUser" } | { kind: "failed"; error: unknown };
+
+/** Whether a name is free, with a failed check kept apart from a free name. */
+export type NameAvailability = "taken" | "free" | "failed";
+
+/** A file to upload: its bytes, or a browser file/blob. */
+export type UploadFile = Uint8Array | Blob;
+
+const UNKNOWN_USER_STATUS = 404;
+// A header value must stay one line of visible ASCII.
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+function defaultGraphBaseUrl(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, "")}/api/graph/`;
+}
+
+function registered<T>(type: ServiceType<T>): T | null {
+  return locator.isRegistered(type) ? locator.get(type) : null;
+}
+
+/** The backend's REST client: one operation per endpoint, each forming its request and reading its answer. */
+export class Api {
+  private readonly preferences: SharedPreferencesService;
+  private readonly acceptVersion: string;
+  private readonly platformName: "android" | "ios";
+  private readonly baseUrl: string;
+  private readonly graphBaseUrl: string;
+  private readonly network: NetworkManager;
+  private readonly retryPolicy: RetryPolicy;
+  private readonly random: () => number;
+  private readonly baseHeaderMap: HttpHeaders;
+
+  constructor(options: ApiOptions = {}) {
+    this.preferences = options.preferences ?? locator.get(SharedPreferencesService);
+    const version = options.acceptVersion ?? locator.get(GeneralService).acceptVersion;
+    // Read once: an Api made before the version is known would send a wrong one for the whole run.
+    if (version === undefined || version === "") throw new Error("Api created before the app version was read");
+    this.acceptVersion = version;
+    this.platformName = options.platformName ?? buildInfo.platformName;
+    this.baseUrl = options.baseUrl ?? buildInfo.backendBaseUrl;
+    this.graphBaseUrl = options.graphBaseUrl ?? graphSetting() ?? defaultGraphBaseUrl(this.baseUrl);
+    this.network = options.network ?? NetworkManager.instance;
+    this.retryPolicy = options.retryPolicy ?? ROOM_WRITE_RETRY;
+    this.random = options.random ?? Math.random;
+    this.baseHeaderMap = {
+      "Content-Type": "application/json",
+      "Accept-version": this.acceptVersion,
+      "User-Agent": this.platformName,
+    };
+  }
+
+  // ---- frame -------------------------------------------------------------------------------------------
+
+  /** The stored bearer token, or null before the first sign-in. */
+  get bearer(): string | null {
+    const token = this.preferences.getValue(PrefKeys.authToken);
+    return typeof token === "string" ? token : null;
+  }
+
+  /** The authorized header set, built anew so a token stored in between is sent at once. */
+  get basicHeaders(): HttpHeaders {
+    return {
+      "Content-Type": "application/json",
+      authorization: `Bearer ${this.bearer ?? "null"}`,
+      "Accept-version": this.acceptVersion,
+      "User-Agent": this.platformName,
+    };
+  }
+
+  /** The set for login and registration: no authorization. */
+  get baseHeaders(): HttpHeaders {
+    return { ...this.baseHeaderMap };
+  }
+
+  get uploadHeaders(): HttpHeaders {
+    return {
+      Authorization: `bearer ${this.bearer ?? "null"}`,
+      "Accept-version": this.acceptVersion,
+      "User-Agent": this.platformName,
+    };
+  }
+
+  url(path: string, params?: QueryParams): string {
+    return formUrl(this.baseUrl, path, params);
+  }
+
+  private get(
+    path: string,
+    params?: QueryParams,
+    headers: HttpHeaders | null = this.basicHeaders,
+  ): Promise<HttpAnswer> {
+    return this.network.get(this.url(path, params), headers ?? undefined);
+  }
+
+  private post(path: string, body: unknown): Promise<HttpAnswer> {
+    return this.network.post(this.url(path), JSON.stringify(body), this.basicHeaders);
+  }
+
+  /** Stores the token of a sign-in or registration answer; only these two answers may replace it. */
+  private storeBearerToken(envelope: JsonMap): void {
+    const token = Player.bearerTokenOf(envelope.response ?? null);
+    if (token === null) return;
+    if (!HEADER_SAFE_TOKEN.test(token)) throw new ApiAnswerError("the answer's access token is not a header value");
+    void this.preferences.saveToShared(PrefKeys.authToken, token);
+  }
+
+  private signedInPlayer(answer: HttpAnswer, what: string): Player | null {
+    if (answer.statusCode !== 200) return null;
+    const envelope = envelopeOf(answer, what);
+    const player = playerOf(envelope);
+    if (player !== null) this.storeBearerToken(envelope);
+    return player;
+  }
+
+  // ---- accounts and profile -----------------------------------------------------------------------------
+
+  async login(idToken: string, userId: string): Promise<Player | null> {
+    const answer = await this.get(
+      "api/login/firebase",
+      [
+        ["userId", userId],
+        ["idToken", idToken],
+      ],
+      this.baseHeaders,
+    );
+    return this.signedInPlayer(answer, "login");
+  }
+
+  /** `login` that tells an unknown user apart from every other failure, and never throws. */
+  async loginOutcome(idToken: string, userId: string): Promise<LoginOutcome> {
+    try {
+      const answer = await this.get(
+        "api/login/firebase",
+        [
+          ["userId", userId],
+          ["idToken", idToken],
+        ],
+        this.baseHeaders,
+      );
+      if (answer.statusCode === UNKNOWN_USER_STATUS) return { kind: "unknownUser" };
+      if (answer.statusCode !== 200) return { kind: "failed", error: new Error(`login: status ${answer.statusCode}`) };
+      const player = this.signedInPlayer(answer, "login");
+      if (player === null) return { kind: "failed", error: new ApiAnswerError("login: the answer holds no player") };
+      return { kind: "player", player };
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+  }
+
+  async register(args: RegisterArguments): Promise<Player | null> {
+    const answer = await this.get(
+      "api/register/user",
+      [
+        ["userId", args.userId],
+        ["idToken", args.idToken],
+        ["name", args.name],
+        ["loginType", args.loginType],
+        ["id", args.userId],
+        ["photoUrl", args.photoUrl],
+        ["facebookToken", args.facebookToken],
+        ["facebookId", args.facebookId],
+        ["avatar", args.avatar],
+        ["language", args.language],
+        ["platform", this.platformName === "ios" ? "ios" : "android"],
+      ],
+      this.baseHeaders,
+    );
+    return this.signedInPlayer(answer, "register");
+  }
+
+  /** True when the name is taken; any other status (a failure too) reads as free. */
+  async userNameExist(name: string): Promise<boolean> {
+    return isStatus200(await this.get("api/exist/user", [["name", name]], null));
+  }
+
+  /** The name check for deciding a registration: a failed check is neither taken nor free. */
+  async userNameAvailability(name: string): Promise<NameAvailability> {
+    try {
+      const answer = await this.get("api/exist/user", [["name", name]], null);
+      if (answer.statusCode === 200) return "taken";
+      return answer.statusCode === 404 ? "free" : "failed";
+    } catch (error) {
+      console.debug("name check failed", error);
+      return "failed";
+    }
+  }
+
+  async currentPlayer(): Promise<Player | null> {
+    return asPlayer(await this.get("api/self/me"), "currentPlayer");
+  }
+
+  async findUser(userId: string): Promise<Player | null> {
+    return asPlayer(await this.get("api/user", [["userId", userId]]), "findUser");
+  }
+
+  async searchUser(name: string): Promise<Player | null> {
+    try {
+      return asPlayer(await this.get("api/searchQuser", [["name", name]]), "searchUser");
+    } catch {
+      console.debug("KDSALDSALDSA");
+      return null;
+    }
+  }
+
+  async updateUser(player: Player): Promise<Player | null> {
+    return asPlayer(await this.post("api/update/user", player.toMap()), "updateUser");
+  }
+
+  async updateLoginType(loginType: LoginType): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/user/updateLoginType", [["loginType", loginType]]), "updateLoginType");
+  }
+
+  async updateRealTimeUsername(name: string): Promise<Player | UsernameUpdateStatus> {
+    const answer = await this.get("api/realTime/updateUserName", [["name", name]]);
+    if (answer.statusCode !== 200) return UsernameUpdateStatus.ERROR;
+    const envelope = envelopeOf(answer, "updateRealTimeUsername");
+    if (errorFlag(envelope, "updateRealTimeUsername")) {
+      if (envelope.errorMessage === NAME_TAKEN_CODE) return UsernameUpdateStatus.DUPLICATE;
+      if (envelope.errorMessage === NAME_IN_REVIEW_CODE) return UsernameUpdateStatus.IN_REVIEW;
+      return UsernameUpdateStatus.ERROR;
+    }
+    return playerOf(envelope) ?? UsernameUpdateStatus.ERROR;
+  }
+
+  /**
+   * Uploads the profile photo as the one file part "file". Reading the file fails the call; a failed send
+   * answers false.
+   */
+  async uploadImageFile(file: UploadFile, fileName: string): Promise<boolean> {
+    const bytes = file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
+    const multipart = encodeMultipart([{ field: "file", fileName, contentType: "application/octet-stream", bytes }]);
+    try {
+      const response = await fetch(this.url("api/update/userPhoto"), {
+        method: "POST",
+        headers: { ...this.uploadHeaders, "Content-Type": multipart.contentType },
+        body: multipart.body,
+      });
+      await response.arrayBuffer();
+      return response.status === 200;
+    } catch (error) {
+      console.debug("photo upload failed", error);
+      return false;
+    }
+  }
+
+  async updatePlayerLanguage(language: string): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/update/playerLanguage", [["language", language]]), "updatePlayerLanguage");
+  }
+
+  async notificationToken(token: string): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/update/notificationToken", [["token", token]]), "notificationToken");
+  }
+
+  async updateNotificationPermission(permissions: NotificationPermissions): Promise<Player | null> {
+    const flags: [keyof NotificationPermissions, boolean][] = [
+      ["gameInviteNotifPerm", permissions.gameInviteNotifPerm],
+      ["randomGamePerm", permissions.randomGamePerm],
+      ["friendInviteNotifPerm", permissions.friendInviteNotifPerm],
+      ["anouncementNotifPerm", permissions.anouncementNotifPerm],
+      ["chatNotifPerm", permissions.chatNotifPerm],
+    ];
+    try {
+      const answer = await this.get("api/update/permission", flags);
+      if (answer.statusCode !== 200) return null;
+      registered(AnalyticsService)?.logEvent("user_notification_updated", Object.fromEntries(flags));
+      return playerOf(envelopeOf(answer, "updateNotificationPermission"));
+    } catch {
+      return null;
+    }
+  }
+
+  async updateSource(referral: string | null, source: string | null): Promise<JsonMap | null> {
+    const answer = await this.get("api/update/source", [
+      ["source", source],
+      ["referral", referral],
+    ]);
+    return asDecoded(answer, "updateSource");
+  }
+
+  /** Allows adult categories; a returned player also becomes the signed-in player. */
+  async allowAdult(): Promise<Player | null> {
+    const player = asPlayerUnlessError(await this.get("api/update/adult", [["adult", true]]), "allowAdult");
+    if (player !== null) locator.get(PlayerSingleton).setPlayer(player);
+    return player;
+  }
+
+  async setAppTrackingIdentifier(advertisementId: string): Promise<void> {
+    await this.get("api/update/advertisementId", [["advertisementId", advertisementId]]);
+  }
+
+  async setAppTrackingRequestResult(): Promise<void> {
+    await this.get("api/update/atAccepted", [["atAccepted", 1]]);
+  }
+
+  // ---- games, questions and results ---------------------------------------------------------------------
+
+  private roomWrite(path: string, game: MapWritable): Promise<HttpAnswer> {
+    const body = JSON.stringify(game.toMap());
+    return retryWithBackoff(
+      () => this.network.post(this.url(path), body, this.basicHeaders),
+      this.retryPolicy,
+      this.random,
+    );
+  }
+
+  /** Registers a room; retried after time-outs and socket errors, so the backend may get it twice. */
+  async createGame(game: MapWritable): Promise<boolean> {
+    return isStatus200(await this.roomWrite("api/create/game", game));
+  }
+
+  async updateGame(game: MapWritable): Promise<void> {
+    const answer = await this.roomWrite("api/update/game", game);
+    console.debug("updateGame", answer.statusCode, answer.body);
+  }
+
+  async gameNoMoreUser(gameId: string): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/update/gameNoMoreUser", [["gameId", gameId]]), "gameNoMoreUser");
+  }
+
+  /** Codes of open rooms to try in turn; null when the answer holds no list. */
+  async findRandomGame(
+    audioChat: boolean | null | undefined,
+    categoryId: string | null | undefined,
+    gameMode: GameType,
+  ): Promise<(number | null)[] | null> {
+    if (categoryId === null || categoryId === undefined) return [];
+    const answer = await this.get("api/join/game", [
+      ["categoryId", categoryId],
+      ["audioChat", audioChat ?? false],
+      ["gameMode", gameMode],
+    ]);
+    if (answer.statusCode !== 200) return [];
+    const envelope = envelopeOf(answer, "findRandomGame");
+    if (errorFlag(envelope, "findRandomGame")) return [];
+    const response = envelope.response;
+    if (response === null || response === undefined) return null;
+    if (!Array.isArray(response)) throw new ApiAnswerError('findRandomGame: "response" is not a list');
+    return response.map((code) => {
+      if (typeof code !== "string") throw new ApiAnswerError("findRandomGame: a room code is not a text");
+      return /^[+-]?\d+$/.test(code.trim()) ? Number.parseInt(code, 10) : null;
+    });
+  }
+
+  async getQuestionsForCategory(categoryId: string, maxRounds: number): Promise<Questions | null> {
+    try {
+      const answer = await this.get("api/questions", [
+        ["category_id", categoryId],
+        ["max_result", maxRounds],
+        ["random_gamer", true],
+      ]);
+      if (answer.statusCode > 200) return null;
+      return apiRecordReaders.questions(parseJson(answer.body, "getQuestionsForCategory"));
+    } catch (error) {
+      console.debug("getQuestionsForCategory failed", error);
+      return null;
+    }
+  }
+
+  async createResult(result: MapWritable): Promise<CMSResultGamer | null> {
+    const answer = await this.post("api/create/result", result.toMap());
+    if (answer.statusCode !== 200) return null;
+    // The bytes as UTF-8, whatever the answer declares.
+    const envelope = envelopeOf(answer, "createResult", new TextDecoder("utf-8").decode(answer.bodyBytes));
+    return apiRecordReaders.resultGamer(envelope.response ?? null);
+  }
+
+  async useJoker(itemId: string): Promise<Player | null> {
+    return asPlayerUnlessError(await this.get("api/useJoker", [["itemId", itemId]]), "useJoker");
+  }
+
+  async sendUserAnswer(answer: string, questionId: string): Promise<boolean> {
+    return isStatus200(
+      await this.get("api/analytics/answer", [
+        ["questionId", questionId],
+        ["answer", answer],
+      ]),
+    );
+  }
+
+  async getAgoraToken(channelName: string): Promise<string | null> {
+    const answer = await this.get("api/agoraToken", [["channelName", channelName]]);
+    if (answer.statusCode !== 200) return null;
+    const envelope = envelopeOf(answer, "getAgoraToken");
+    if (errorFlag(envelope, "getAgoraToken")) return null;
+    const token = envelope.response;
+    if (token === null || token === undefined) return null;
+    if (typeof token !== "string") throw new ApiAnswerError('getAgoraToken: "response" is not a text');
+    return token;
+  }
+
+  async inviteFriendToGame(userId: string, gameCode: string): Promise<void> {
+    try {
+      await this.get("api/send/invitation", [
+        ["userId", userId],
+        ["gameCode", gameCode],
+      ]);
+    } catch {
+      // an invitation is best-effort
+    }
+  }
+
+  async poke(userId: string): Promise<void> {
+    addBreadcrumb({ user: userId });
+    try {
+      await this.get("api/send/poke", [["pokedUserId", userId]]);
+    } catch {
+      // a poke is best-effort
+    }
+  }
+
+  async reportQuestion(questionId: string, text: string): Promise<JsonMap | null> {
+    const answer = await this.get("api/report/question", [
+      ["questionId", questionId],
+      ["text", text],
+    ]);
+    return asDecoded(answer, "reportQuestion");
+  }
+
+  async reportUser(text: string, userId: string): Promise<boolean> {
+    const answer = await this.get("api/report/user", [
+      ["userId", userId],
+      ["text", text],
+    ]);
+    return isNotError(answer, "reportUser");
+  }
+
+  // ---- friends, notifications and leaderboards ----------------------------------------------------------
+
+  async getFriends(): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/user/friends"), "getFriends");
+  }
+
+  async getUserFriends(userId: string): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/profile/friends", [["userId", userId]]), "getUserFriends");
+  }
+
+  async getRecentPlayers(): Promise<JsonMap | null> {
+    return asDecoded(await this.get("api/recent/players"), "getRecentPlayers");
+  }
+
+  private async friendshipChange(path: string, params: QueryParams): Promise<boolean> {
+    try {
+      return isStatusBelow201(await this.get(path, params));
+    } catch (error) {
+      console.debug(`${path} failed`, error);
+      return false;
+    }
+  }
+
+  sendFriendRequest(friendId: string, friendType: number): Promise<boolean> {
+    return this.friendshipChange("api/add/friend", [
+      ["friendId", friendId],
+      ["friendType", friendType],
+    ]);
+  }
+
+  acceptFriendRequest(friendId: string): Promise<boolean> {
+    return this.friendshipChange("api/accept/friend", [["friendId", friendId]]);
+  }
+
+  /** Also rejects or withdraws a request. */
+  removeFriend(friendId: string): Promise<boolean> {
+    return this.friendshipChange("api/delete/friend", [["friendId", friendId]]);
+  }
+
+  makeFriends(friendId: string, friendType: number): Promise<boolean> {
+    return this.friendshipChange("api/add/friendDirect", [
+      ["friendId", friendId],
+      ["friendType", friendType],
+    ]);
+  }
+
+  async makeFacebookUsersInGameFriends(facebookId: string, facebookToken: string): Promise<boolean> {
+    const ids = await this.getUserFacebookFriends(facebookId, facebookToken);
+    if (ids === null || ids.length === 0) return true;
+    return isStatus200(await this.post("api/makeFacebookFriendsInGameFriends", { idList: ids }));
+  }
+
+  /** The first page of the user's friends on the Graph API, as their ids; null for a refused call. */
+  async getUserFacebookFriends(facebookId: string, facebookToken: string): Promise<string[] | null> {
+    const url = formUrl(this.graphBaseUrl, `v6.0/${encodeURIComponent(facebookId)}/friends`, [
+      ["access_token", facebookToken],
+    ]);
+    const answer = await this.network.get(url);
+    if (answer.statusCode !== 200) return null;
+    const body = parseJson(answer.body, "getUserFacebookFriends");
+    const data = isJsonMap(body) ? body.data : undefined;
+    if (!Array.isArray(data)) throw new ApiAnswerError('getUserFacebookFriends: "data" is not a list');
+    return data.map((entry) => {
+      const id = isJsonMap(entry) ? entry.id : undefined;
+      if (typeof id !== "string") throw new ApiAnswerError("getUserFacebookFriends: an entry has no text id");
+      return id;
+    });
+  }
+
+  private async inbox<T>(
+    path: string,
+    params: QueryParams,
+    reader: (map: unknown) => T | null,
+    what: string,
+  ): Promise<(T | null)[]> {
+    const answer = await this.get(path, params);
+    if (answer.statusCode !== 200) return [];
+    if (errorFlag(envelopeOf(answer, what), what)) return [];
+    return asRecordList(answer, what, reader);
+  }
+
+  /** One page of the inbox; `typeList` is the wanted message types joined by ",". */
+  getCustomizedUserNotifications(typeList: string, start = 0, finish = 25): Promise<(UserNotification | null)[]> {
+    return this.inbox(
+      "api/customizedUserNotification",
+      [
+        ["start", start],
+        ["finish", finish],
+        ["typeList", typeList],
+      ],
+      apiRecordReaders.userNotification,
+      "getCustomizedUserNotifications",
+    );
+  }
+
+  getNewsNotifications(start = 0, finish = 25): Promise<(NewsNotification | null)[]> {
+    return this.inbox(
+      "api/quiroNews",
+      [
+        ["start", start],
+        ["finish", finish],
+      ],
+      apiRecordReaders.newsNotification,
+      "getNewsNotifications",
+    );
+  }
+
+  /** Sends the whole notification back with `active` false. */
+  async deleteNotification(notification: MapWritable): Promise<void> {
+    await this.post("api/userNotificationUpdate", { ...notification.toMap(), active: false });
+  }
+
+  async getLeaderBoardDailyData(): Promise<(Player | null)[] | null> {
+    return asPlayerList(await this.get("api/leaderboard/topDaily"), "getLeaderBoardDailyData");
+  }
+
+  async getLeaderBoardWeeklyData(): Promise<(Player | null)[] | null> {
+    return asPlayerList(await this.get("api/leaderboard/topWeekly"), "getLeaderBoardWeeklyData");
+  }
+
+  async getLeaderBoardMonthlyData(): Promise<(Player | null)[] | null> {
+    return asPlayerList(await this.get("api/leaderboard/topMonthly"), "getLeaderBoardMonthlyData");
+  }
+
+  async getLeaderBoardAllTime(): Promise<(Player | null)[] | null> {
+    return asPlayerList(await this.get("api/leaderboard/top50"), "getLeaderBoardAllTime");
+  }
+
+  // ---- categories, items and rewards --------------------------------------------------------------------
+
+  async getCategories(): Promise<(CategoryGroup | null)[] | null> {
+    try {
+      const answer = await this.get("api/user/sortedCategories");
+      if (answer.statusCode !== 200) return null;
+      return asRecordList(answer, "getCategories", (map) => CategoryGroup.fromMap(map));
+    } catch (error) {
+      console.debug("getCategories failed", error);
+      return null;
+    }
+  }
+
+  async buyCategory(categoryId: string): Promise<Player | null> {
+    return asPlayerUnlessError(await this.get("api/buy/category", [["categoryId", categoryId]]), "buyCategory");
+  }
+
+  async getBadgeCategories(): Promise<(BadgeCategory | null)[] | null> {
+    const answer = await this.get("api/get/badgeCategories");
+    if (answer.statusCode !== 200) return null;
+    const response = envelopeOf(answer, "getBadgeCategories").response ?? [];
+    if (!Array.isArray(response)) throw new ApiAnswerError('getBadgeCategories: "response" is not a list');
+    return response.map((map) => BadgeCategory.fromMap(map));
+  }
+
+  /** The item catalogue: a bare array, fetched without the app's headers. */
+  async getShopItemList(): Promise<(ShopItem | null)[] | null> {
+    const answer = await this.get("api/itemList", [], null);
+    if (answer.statusCode !== 200) return null;
+    return bareList(answer, "getShopItemList").map((map) => ShopItem.fromMap(map));
+  }
+
+  async jokerItemList(): Promise<(JokerItem | null)[]> {
+    const answer = await this.get("api/jokerItemList");
+    if (answer.statusCode !== 200) return [];
+    return bareList(answer, "jokerItemList").map((map) => JokerItem.fromMap(map));
+  }
+
+  /** Settles a shop reward with the backend; the answer is the player after it. */
+  async confirmItemPurchase(itemId: string): Promise<Player | null> {
+    const answer = await this.get("api/shoppingItems", [["itemId", itemId]]);
+    if (answer.statusCode === 200) {
+      const envelope = envelopeOf(answer, "confirmItemPurchase");
+      if (!errorFlag(envelope, "confirmItemPurchase")) {
+        console.debug(answer.body);
+        return playerOf(envelope);
+      }
+    }
+    console.debug(`confirmItemPurchase error ${answer.body}`);
+    return null;
+  }
+
+  async sendUserInteractionEvent(
+    interaction: InteractionType,
+    extra?: string | null,
+  ): Promise<UserInteractionResponse | null> {
+    const answer = await this.get("api/user/interaction", [
+      ["interactionType", interaction],
+      ["extra", extra],
+    ]);
+    if (answer.statusCode !== 200) return null;
+    const decoded = parseJson(new TextDecoder("utf-8").decode(answer.bodyBytes), "sendUserInteractionEvent");
+    if (decoded === null) return null;
+    if (!isJsonMap(decoded)) throw new ApiAnswerError("sendUserInteractionEvent: the answer is not a JSON object");
+    if (errorFlag(decoded, "sendUserInteractionEvent")) return null;
+    return UserInteractionResponse.fromMap(decoded.response ?? null);
+  }
+
+  /** The shop's feedback form: `extra` is the e-mail address, `text` the message. */
+  async shopReportPurchase(extra: string, text: string): Promise<void> {
+    const answer = await this.get("api/itemFeedback", [
+      ["extra", extra],
+      ["text", text],
+    ]);
+    console.debug("shopReportPurchase", answer.statusCode, answer.body);
+  }
+}
+
+function bareList(answer: HttpAnswer, what: string): unknown[] {
+  const decoded = parseJson(answer.body, what);
+  if (!Array.isArray(decoded)) throw new ApiAnswerError(`${what}: the answer is not a list`);
+  return decoded;
+}
+
+function graphSetting(): string | null {
+  const value = import.meta.env?.VITE_GRAPH_API_BASE_URL;
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}

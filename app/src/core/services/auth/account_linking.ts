@@ -1,0 +1,95 @@
+import { linkWithCredential, type User } from "firebase/auth";
+import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
+import { locator } from "../../locator/service_locator";
+import { AnalyticsService } from "../analytics_service";
+import { Api } from "../api/api";
+import { PlayerSingleton } from "../player_singleton";
+import { QuiroService } from "../quiro_service";
+import type { Auth } from "./auth";
+import { authFailureOf, isIdentityInUse, isProviderAlreadyLinked } from "./auth_errors";
+import { CustomAuthResult } from "./auth_types";
+import { type LinkProvider, PROVIDER_DETAILS, providerStep } from "./provider_steps";
+import { registerAccountServices } from "./sign_in_hooks";
+
+export interface LinkOptions {
+  /** Apple only: sign in with the credential instead of linking it (the switch after an approval). */
+  alreadyLinked?: boolean;
+}
+
+function logEvent(name: string): void {
+  locator.get(AnalyticsService).logEvent(name);
+}
+
+/**
+ * Attaches a provider identity to the signed-in (guest) account. When the identity belongs to another account,
+ * the player may switch to it. Answers EXISTINGUSER on success, UKNOWN_ERROR or null otherwise.
+ */
+export async function linkWithProvider(
+  auth: Auth,
+  provider: LinkProvider,
+  { alreadyLinked = false }: LinkOptions = {},
+): Promise<CustomAuthResult | null> {
+  const details = PROVIDER_DETAILS[provider];
+  const step = await providerStep(provider, auth.providers);
+  if (!step) return null;
+
+  const current = auth.hostedAuth.currentUser;
+  let linked: User;
+  try {
+    if (provider === "apple" && alreadyLinked) {
+      linked = (await auth.signInWith(step.credential)).user;
+    } else {
+      if (!current) throw new Error("there is no signed-in account to link to");
+      linked = (await linkWithCredential(current, step.credential)).user;
+    }
+  } catch (error) {
+    const failure = authFailureOf(error);
+    if (!failure) throw error;
+    if (isIdentityInUse(failure)) {
+      hideLoader();
+      const approved = await auth.askUserToApproveAccountChange(details.displayName);
+      showLoader();
+      if (approved !== true) {
+        if (provider === "google") {
+          void auth.providers
+            .newGoogleSignIn()
+            .signOut()
+            .catch((e: unknown) => console.warn("Google sign-out failed", e));
+        }
+        return null;
+      }
+      if (provider === "apple") return auth.linkWithApple({ alreadyLinked: true });
+      linked = (await auth.signInWith(step.credential)).user;
+    } else if (isProviderAlreadyLinked(failure)) {
+      locator.get(PlayerSingleton).setLoginType(step.loginType);
+      locator.get(QuiroService).updateLoginType(step.loginType);
+      // The account holds this provider already (maybe with another identity of it): the sign-in kind is all
+      // there is to bring in line; its provider strings stay those of the identity it holds.
+      return CustomAuthResult.EXISTINGUSER;
+    } else {
+      console.warn(`linking ${details.providerId} failed`, failure.code);
+      logEvent(`link_with_${details.eventName}_failed`);
+      return provider === "apple" ? null : CustomAuthResult.UKNOWN_ERROR;
+    }
+  }
+
+  if (provider !== "google") logEvent(`link_with_${details.eventName}`);
+  registerAccountServices(linked.uid);
+  auth.providerTokens = step.tokens;
+  const singleton = locator.get(PlayerSingleton);
+  // The backend's player id is not the hosted user id: the same account is the hosted user we started from.
+  if (current !== null && linked.uid === current.uid) {
+    if (provider !== "apple") auth.updatePhoto(linked, details.providerId);
+    singleton.setFacebookToken(step.tokens.providerToken ?? "");
+    singleton.setFacebookId(step.tokens.providerUserId ?? "");
+    singleton.setLoginType(step.loginType);
+    const player = singleton.player;
+    if (player) await locator.get(Api).updateUser(player);
+  } else {
+    const idToken = await linked.getIdToken();
+    singleton.setPlayer(await locator.get(Api).login(idToken, linked.uid));
+    auth.reloadFriends();
+  }
+  if (provider === "google") logEvent("link_with_google");
+  return CustomAuthResult.EXISTINGUSER;
+}

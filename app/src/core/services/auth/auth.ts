@@ -1,0 +1,277 @@
+import { Capacitor } from "@capacitor/core";
+import {
+  type AuthCredential,
+  type Auth as FirebaseAuth,
+  signInAnonymously as firebaseSignInAnonymously,
+  getAdditionalUserInfo,
+  signInWithCredential,
+  signOut,
+  type User,
+  type UserCredential,
+} from "firebase/auth";
+import { firebase } from "../../../platform/firebase";
+import { navKey } from "../../../platform/navigator/navigator_state";
+import { platformProviderSignIn } from "../../../platform/provider_sign_in";
+import type { FacebookLoginClient, ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
+import { LoginType, loginTypeText } from "../../enums/login_type";
+import { locator } from "../../locator/service_locator";
+import type { Player } from "../../models/player";
+import { AnalyticsService } from "../analytics_service";
+import { Api } from "../api/api";
+import { PlayerSingleton } from "../player_singleton";
+import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
+import { type LinkOptions, linkWithProvider } from "./account_linking";
+import { showAccountChangeQuestion, showSignInRetryDialog } from "./auth_dialogs";
+import { type CreateProfileInitalData, CustomAuthResult, ProviderTokens } from "./auth_types";
+import { PROVIDER_DETAILS, type ProviderStep, providerStep } from "./provider_steps";
+import { registerAccountServices, signInHooks } from "./sign_in_hooks";
+import { SingleFlight } from "./single_flight";
+
+/** The backend could not be asked, or its answer was no answer; never a reason to register anew. */
+export class SignInUnavailableError extends Error {
+  override name = "SignInUnavailableError";
+}
+
+/** Shown after a failed sign-in or registration request; settles when the player wants to try again. */
+export type RetryPrompt = (error: unknown) => Promise<void>;
+
+/** Asks whether to switch to the account that owns an identity. */
+export type AccountChangeQuestion = (displayName: string) => Promise<boolean | null>;
+
+export interface AuthOptions {
+  firebaseAuth?: () => FirebaseAuth;
+  providers?: ProviderSignIn;
+  /** The platform as Capacitor names it ("android", "ios", "web"). */
+  platform?: string;
+  retryPrompt?: RetryPrompt;
+  accountChangeQuestion?: AccountChangeQuestion;
+}
+
+/** The one place where the app signs a player in and out. */
+export class Auth {
+  /** The tokens of the last account link or switch that succeeded. */
+  providerTokens: ProviderTokens = ProviderTokens.empty();
+
+  private readonly firebaseAuth: () => FirebaseAuth;
+  private providersHeld: ProviderSignIn | null;
+  private readonly platform: string;
+  readonly retryPrompt: RetryPrompt;
+  private readonly accountChangeQuestion: AccountChangeQuestion;
+  private readonly flights = new SingleFlight();
+
+  constructor(options: AuthOptions = {}) {
+    this.firebaseAuth = options.firebaseAuth ?? (() => firebase().auth);
+    this.providersHeld = options.providers ?? null;
+    this.platform = options.platform ?? Capacitor.getPlatform();
+    this.retryPrompt = options.retryPrompt ?? showSignInRetryDialog;
+    this.accountChangeQuestion = options.accountChangeQuestion ?? showAccountChangeQuestion;
+  }
+
+  get hostedAuth(): FirebaseAuth {
+    return this.firebaseAuth();
+  }
+
+  get providers(): ProviderSignIn {
+    this.providersHeld ??= platformProviderSignIn(this.hostedAuth);
+    return this.providersHeld;
+  }
+
+  /** The shared Facebook Login client. */
+  get facebookLogin(): FacebookLoginClient {
+    return this.providers.facebook;
+  }
+
+  private analytics(): AnalyticsService {
+    return locator.get(AnalyticsService);
+  }
+
+  private logEvent(name: string, parameters?: Record<string, string>): void {
+    this.analytics().logEvent(name, parameters);
+  }
+
+  /**
+   * Whether the device belongs to a known player. Only the backend's own "unknown user" answer makes a new
+   * user; an outage or a malformed answer asks the player to retry, so it can never lead to a second account.
+   */
+  login(): Promise<CustomAuthResult> {
+    return this.flights.run("login", () => this.loginOnce());
+  }
+
+  private async loginOnce(): Promise<CustomAuthResult> {
+    const hosted = this.hostedAuth;
+    // The signed-in user of an earlier run is restored asynchronously.
+    await hosted.authStateReady();
+    const user = hosted.currentUser;
+    if (!user) return CustomAuthResult.NEWUSER;
+    for (;;) {
+      const idToken = await user.getIdToken();
+      const outcome = await locator.get(Api).loginOutcome(idToken, user.uid);
+      if (outcome.kind === "unknownUser") return CustomAuthResult.NEWUSER;
+      if (outcome.kind === "player") {
+        registerAccountServices(user.uid);
+        locator.get(PlayerSingleton).setPlayer(outcome.player);
+        return CustomAuthResult.EXISTINGUSER;
+      }
+      console.warn("sign-in lookup failed", outcome.error);
+      await this.retryPrompt(outcome.error);
+    }
+  }
+
+  signInAnonymously(): Promise<CreateProfileInitalData> {
+    return this.flights.run("anonymous", async () => {
+      this.logEvent("sign_in_anonymously");
+      const credential = await firebaseSignInAnonymously(this.hostedAuth);
+      const idToken = await credential.user.getIdToken();
+      return {
+        name: null,
+        photoUrl: null,
+        loginType: LoginType.ANONYMOUS,
+        providerTokens: new ProviderTokens(null, null),
+        idToken,
+        uid: credential.user.uid,
+      };
+    });
+  }
+
+  signInWithGoogleCredential(): Promise<CreateProfileInitalData | null> {
+    return this.flights.run("google", () => this.providerSignIn(providerStep("google", this.providers)));
+  }
+
+  signInWithFacebookCredential(): Promise<CreateProfileInitalData | null> {
+    return this.flights.run("facebook", () => this.providerSignIn(providerStep("facebook", this.providers)));
+  }
+
+  signInWithAppleCredential(): Promise<CreateProfileInitalData | null> {
+    return this.flights.run("apple", () => this.providerSignIn(providerStep("apple", this.providers)));
+  }
+
+  private async providerSignIn(stepping: Promise<ProviderStep | null>): Promise<CreateProfileInitalData | null> {
+    const step = await stepping;
+    if (!step) return null;
+    const result = await this.signInWith(step.credential);
+    const idToken = await result.user.getIdToken();
+    this.logEvent(`sign_in_with_${PROVIDER_DETAILS[step.provider].eventName}`);
+    const profile = getAdditionalUserInfo(result)?.profile ?? null;
+    const text = (value: unknown) => (typeof value === "string" ? value : "");
+    const name = text(profile?.[step.provider === "facebook" ? "first_name" : "given_name"]);
+    const photoUrl = step.provider === "facebook" ? (result.user.photoURL ?? "") : text(profile?.picture);
+    return { name, photoUrl, loginType: step.loginType, providerTokens: step.tokens, idToken, uid: result.user.uid };
+  }
+
+  signInWith(credential: AuthCredential): Promise<UserCredential> {
+    return signInWithCredential(this.hostedAuth, credential);
+  }
+
+  async appleSignInIsAvailable(): Promise<boolean> {
+    if (this.platform === "android") return false;
+    return this.providers.apple.isAvailable();
+  }
+
+  /** Signs out and returns to the login page; the stored bearer token and provider tokens go with the session. */
+  async logout(): Promise<void> {
+    const loginType = locator.get(PlayerSingleton).player?.loginType ?? LoginType.ANONYMOUS;
+    const direct = this.analytics().analytics;
+    switch (loginType) {
+      case LoginType.FACEBOOK:
+        void this.facebookLogin.logOut().catch((error: unknown) => console.warn("Facebook log-out failed", error));
+        void direct.logEvent("facebook_logout", { status: "success" });
+        break;
+      case LoginType.GOOGLE:
+        void this.providers
+          .newGoogleSignIn()
+          .signOut()
+          .catch((error: unknown) => console.warn("Google sign-out failed", error));
+        void direct.logEvent("google_logout", { status: "success" });
+        break;
+      case LoginType.APPLE:
+        void direct.logEvent("apple_logout", { status: "success" });
+        break;
+      case LoginType.ANONYMOUS:
+        break;
+    }
+    this.logEvent("logout", { loginType: loginTypeText(loginType) });
+    await signOut(this.hostedAuth);
+    // A signed-out device must not go on presenting the last player's credentials.
+    this.providerTokens = ProviderTokens.empty();
+    await locator.get(SharedPreferencesService).saveToShared(PrefKeys.authToken, "");
+    signInHooks.onLogout();
+    const navigator = navKey.requireState();
+    navigator.popUntil((route) => route.settings.name === "/home-page");
+    void navigator.pushReplacementNamed("/login-page");
+  }
+
+  /**
+   * Registers a new player at the backend. Answers null when the name is taken or the backend registers
+   * nobody; a failed name check is an error, never a free name.
+   */
+  createNewUserData(
+    avatar: number,
+    idToken: string,
+    language: string | null,
+    loginType: LoginType,
+    name: string,
+    photoUrl: string | null,
+    providerToken: string | null,
+    providerUserId: string | null,
+    uid: string,
+  ): Promise<Player | null> {
+    return this.flights.run("register", async () => {
+      const api = locator.get(Api);
+      const availability = await api.userNameAvailability(name);
+      if (availability === "taken") return null;
+      if (availability === "failed") throw new SignInUnavailableError("the name check failed");
+      const player = await api.register({
+        userId: uid,
+        idToken,
+        name,
+        loginType,
+        photoUrl,
+        facebookToken: providerToken,
+        facebookId: providerUserId,
+        avatar,
+        language,
+      });
+      if (!player) return null;
+      // Bound to the hosted user id, as after every other sign-in, so one account always gets the same gateway.
+      registerAccountServices(uid);
+      locator.get(PlayerSingleton).setPlayer(player);
+      return player;
+    });
+  }
+
+  // ---- account linking ----------------------------------------------------------------------------------
+
+  linkWithGoogle(): Promise<CustomAuthResult | null> {
+    return linkWithProvider(this, "google");
+  }
+
+  linkWithFacebook(): Promise<CustomAuthResult | null> {
+    return linkWithProvider(this, "facebook");
+  }
+
+  linkWithApple({ alreadyLinked = false }: LinkOptions = {}): Promise<CustomAuthResult | null> {
+    return linkWithProvider(this, "apple", { alreadyLinked });
+  }
+
+  /** Asks whether to go on as the account that owns the identity: true, false, or null when dismissed. */
+  askUserToApproveAccountChange(displayName: string): Promise<boolean | null> {
+    return this.accountChangeQuestion(displayName);
+  }
+
+  /** Takes the provider's photo into the signed-in player; local until the next profile update sends it. */
+  updatePhoto(user: User, providerId: string): void {
+    const singleton = locator.get(PlayerSingleton);
+    const player = singleton.player;
+    if (!player) return;
+    for (const entry of user.providerData) {
+      if (entry.providerId === providerId && entry.photoURL) {
+        player.photoUrl = entry.photoURL;
+        singleton.notifyListeners();
+      }
+    }
+  }
+
+  reloadFriends(): void {
+    signInHooks.reloadFriends();
+  }
+}

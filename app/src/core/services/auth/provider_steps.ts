@@ -1,0 +1,86 @@
+import { type AuthCredential, FacebookAuthProvider, GoogleAuthProvider, OAuthProvider } from "firebase/auth";
+import { FacebookLoginStatus, type ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
+import { LoginType } from "../../enums/login_type";
+import { ProviderTokens } from "./auth_types";
+
+export type LinkProvider = "google" | "facebook" | "apple";
+
+export const FACEBOOK_PERMISSIONS = ["email", "public_profile", "user_friends"] as const;
+
+/** What a provider's own sign-in gave: the hosted credential and the provider's two strings. */
+export interface ProviderStep {
+  readonly provider: LinkProvider;
+  readonly credential: AuthCredential;
+  readonly tokens: ProviderTokens;
+  readonly loginType: LoginType;
+}
+
+export const PROVIDER_DETAILS: Record<
+  LinkProvider,
+  { displayName: string; providerId: string; loginType: LoginType; eventName: string }
+> = {
+  google: { displayName: "Google", providerId: "google.com", loginType: LoginType.GOOGLE, eventName: "google" },
+  facebook: {
+    displayName: "Facebook",
+    providerId: "facebook.com",
+    loginType: LoginType.FACEBOOK,
+    eventName: "facebook",
+  },
+  apple: { displayName: "Apple", providerId: "apple.com", loginType: LoginType.APPLE, eventName: "apple" },
+};
+
+/** The account chooser of a new Google client; null when dismissed. Client errors are not caught. */
+export async function googleStep(providers: ProviderSignIn): Promise<ProviderStep | null> {
+  const account = await providers.newGoogleSignIn().signIn();
+  if (!account) return null;
+  return {
+    provider: "google",
+    credential: GoogleAuthProvider.credential(account.idToken, account.accessToken),
+    tokens: new ProviderTokens(account.accessToken, account.idToken),
+    loginType: LoginType.GOOGLE,
+  };
+}
+
+/** Facebook log-in; null unless it reports success. Client errors are not caught. */
+export async function facebookStep(providers: ProviderSignIn): Promise<ProviderStep | null> {
+  const result = await providers.facebook.logIn(FACEBOOK_PERMISSIONS);
+  if (result.status !== FacebookLoginStatus.success || !result.accessToken) return null;
+  const { token, userId } = result.accessToken;
+  return {
+    provider: "facebook",
+    credential: FacebookAuthProvider.credential(token),
+    tokens: new ProviderTokens(token, userId),
+    loginType: LoginType.FACEBOOK,
+  };
+}
+
+/** The Apple ID request; any failure of it (a cancel included) gives null. */
+export async function appleStep(providers: ProviderSignIn): Promise<ProviderStep | null> {
+  let credential: Awaited<ReturnType<ProviderSignIn["apple"]["getAppleIdCredential"]>>;
+  try {
+    credential = await providers.apple.getAppleIdCredential(["email", "fullName"]);
+  } catch (error) {
+    console.debug("the Apple sign-in ended without a credential", error);
+    return null;
+  }
+  return {
+    provider: "apple",
+    credential: new OAuthProvider("apple.com").credential({
+      accessToken: credential.authorizationCode,
+      idToken: credential.identityToken ?? undefined,
+    }),
+    tokens: new ProviderTokens(credential.authorizationCode, credential.identityToken),
+    loginType: LoginType.APPLE,
+  };
+}
+
+export function providerStep(provider: LinkProvider, providers: ProviderSignIn): Promise<ProviderStep | null> {
+  switch (provider) {
+    case "google":
+      return googleStep(providers);
+    case "facebook":
+      return facebookStep(providers);
+    case "apple":
+      return appleStep(providers);
+  }
+}

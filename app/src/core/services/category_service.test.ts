@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { locator } from "../locator/service_locator";
+import { CategoryEventType, CategoryGroup, QuiroCategory } from "../models/category";
+import { Player } from "../models/player";
+import { AnalyticsService } from "./analytics_service";
+import { type SignedInBackend, signedInBackend } from "./backend_test_support";
+import { CategoryService, categoryServiceHooks, neededDiamonds } from "./category_service";
+import { currentLang } from "./localization/localization";
+import { PlayerSingleton } from "./player_singleton";
+
+let backend: SignedInBackend;
+const events: string[] = [];
+
+function setDiamonds(amount: number): void {
+  backend.server.context.db.prepare("UPDATE players SET diamond = ? WHERE id = ?").run(amount, backend.player.id);
+}
+
+beforeAll(async () => {
+  locator.reset();
+  backend = await signedInBackend();
+  locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: (name: string) => events.push(name) }) as never);
+  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+  locator.get(PlayerSingleton).setPlayer(Player.fromMap(backend.player.json));
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+beforeEach(() => {
+  events.length = 0;
+  categoryServiceHooks.openDiamondPurchase = undefined;
+});
+
+afterAll(async () => {
+  await backend.server.close();
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+function groupsReply(groups: Record<string, unknown>[]): (CategoryGroup | null)[] {
+  return groups.map((g) => CategoryGroup.fromMap({ lang: "en", categories: [], ...g }));
+}
+
+describe("CategoryService.load", () => {
+  it("serves the backend's catalogue in display order, once per category however often it loads", async () => {
+    const service = new CategoryService();
+    await service.load();
+    await service.load();
+    const types = service.groups.map((g) => g.categoryType);
+    expect(types).toEqual([...types].sort());
+    const all = service.groups.flatMap((g) => g.categories);
+    expect(service.categories).toEqual(all);
+    expect(service.listedCategories).toEqual(all);
+    // The sets and the groups of the first load share the very same objects.
+    expect(service.find(all[0].id)).toBe(service.categories[0]);
+    expect(service.find("random")).toBeNull();
+  });
+
+  it("sorts groups by display type, keeping the reply's order within one type", async () => {
+    const service = new CategoryService();
+    vi.spyOn(backend.api, "getCategories").mockResolvedValueOnce(
+      groupsReply([
+        { id: "t", categoryType: 3 },
+        { id: "m1", categoryType: 0 },
+        { id: "n", categoryType: 1 },
+        { id: "m2", categoryType: 0 },
+      ]),
+    );
+    await service.load();
+    expect(service.groups.map((g) => g.id)).toEqual(["m1", "m2", "n", "t"]);
+  });
+
+  it.each([
+    ["refused", async () => null],
+    ["unreadable", async () => Promise.reject(new TypeError("bad reply"))],
+  ])("after a %s fetch has no groups but keeps the categories seen before", async (_, reply) => {
+    const service = new CategoryService();
+    await service.load();
+    const seen = service.categories;
+    vi.spyOn(backend.api, "getCategories").mockImplementationOnce(reply);
+    await expect(service.load()).resolves.toBeUndefined();
+    expect(service.groups).toEqual([]);
+    expect(service.categories).toEqual(seen);
+  });
+});
+
+describe("CategoryService.getRandom", () => {
+  const lang = currentLang();
+  const other = lang === "en" ? "tr" : "en";
+
+  let roll = 0;
+
+  async function serviceWith(categories: Record<string, unknown>[]) {
+    roll = 0;
+    const service = new CategoryService(() => roll);
+    vi.spyOn(backend.api, "getCategories").mockResolvedValueOnce(
+      groupsReply([{ id: "g", categoryType: 1, categories }]),
+    );
+    await service.load();
+    return service;
+  }
+
+  it("draws only playable categories of the interface language and of the wanted kind", async () => {
+    const service = await serviceWith([
+      { id: "none", lang, type: 0, eventType: 0 },
+      { id: "foreign", lang: other, type: 1, eventType: 0 },
+      { id: "paid", lang, type: 1, eventType: 2, eventText: "20" },
+      { id: "friend", lang, type: 2, eventType: 0 },
+      { id: "regular", lang, eventType: 0 },
+    ]);
+    expect(service.getRandom()?.id).toBe("regular");
+    expect(service.getRandom({ isAnswerless: true })?.id).toBe("friend");
+    const paid = service.find("paid") as QuiroCategory;
+    paid.eventType = CategoryEventType.NONE;
+    // Once bought, the category joins the pool: the two ends of the draw now give the two categories.
+    roll = 0;
+    const first = service.getRandom()?.id;
+    roll = 0.99;
+    expect(new Set([first, service.getRandom()?.id])).toEqual(new Set(["paid", "regular"]));
+  });
+
+  it("gives nothing when nothing can be drawn", async () => {
+    const service = await serviceWith([{ id: "none", lang, type: 0, eventType: 0 }]);
+    expect(service.getRandom()).toBeNull();
+    expect(service.getRandom({ isAnswerless: true })).toBeNull();
+  });
+});
+
+describe("CategoryService.buyCategory", () => {
+  async function paidCategory(): Promise<QuiroCategory> {
+    const service = new CategoryService();
+    await service.load();
+    const paid = service.categories.find((c) => c.eventType === CategoryEventType.DIAMOND);
+    if (!paid) throw new Error("the seed holds no paid category");
+    return paid;
+  }
+
+  it("buys with enough diamonds and takes the balance the backend answers", async () => {
+    setDiamonds(100);
+    const paid = await paidCategory();
+    expect(await new CategoryService().buyCategory(paid)).toBe(true);
+    expect(locator.get(PlayerSingleton).player?.diamond).toBe(100 - Number(paid.eventText));
+    expect(events).toEqual(["buy_special_category_success"]);
+  });
+
+  it("opens the diamond sheet when refused, and buys again without waiting once diamonds came", async () => {
+    setDiamonds(0);
+    const paid = await paidCategory();
+    const needed: (number | null)[] = [];
+    categoryServiceHooks.openDiamondPurchase = async (amount, onSuccess) => {
+      needed.push(amount);
+      setDiamonds(50);
+      onSuccess();
+      return true;
+    };
+    expect(await new CategoryService().buyCategory(paid)).toBe(true);
+    expect(needed).toEqual([Number(paid.eventText)]);
+    await vi.waitFor(() => expect(locator.get(PlayerSingleton).player?.diamond).toBe(50 - Number(paid.eventText)));
+    expect(events).toEqual([
+      "click_special_category_no_diamond",
+      "click_special_category_diamond_buy_success",
+      "buy_special_category_success",
+    ]);
+  });
+
+  it.each([
+    ["the sheet is closed", async () => undefined],
+    ["the sheet reports no success", async () => false],
+  ])("answers false when %s", async (_, sheet) => {
+    categoryServiceHooks.openDiamondPurchase = sheet;
+    const unknown = QuiroCategory.fromMap({ id: "no-such-category", eventType: 2, eventText: "20" }) as QuiroCategory;
+    expect(await new CategoryService().buyCategory(unknown)).toBe(false);
+    expect(events).toEqual(["click_special_category_no_diamond"]);
+  });
+
+  it.each([
+    ["20", 20],
+    ["-15", 15],
+    ["free", null],
+    [null, null],
+  ])("needs %s diamonds as %s", (text, amount) => {
+    expect(neededDiamonds(text)).toBe(amount);
+  });
+});

@@ -1,0 +1,122 @@
+import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
+import { locator, type ServiceType } from "../locator/service_locator";
+import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../models/category";
+import type { Player } from "../models/player";
+import { AnalyticsService } from "./analytics_service";
+import { Api } from "./api/api";
+import { currentLang } from "./localization/localization";
+import { PlayerSingleton } from "./player_singleton";
+
+/**
+ * Opens the diamond purchase sheet for the diamonds a category needs (null: amount unknown) and answers the
+ * sheet's result. The shop feature sets it; until then a refused purchase simply fails.
+ */
+export type DiamondPurchaseOpener = (neededDiamonds: number | null, onSuccess: () => void) => Promise<unknown>;
+
+export const categoryServiceHooks: { openDiamondPurchase?: DiamondPurchaseOpener } = {};
+
+/** Categories in first-seen order, with the categories' value equality. */
+class CategorySet {
+  private readonly members = new Map<string, QuiroCategory>();
+
+  add(category: QuiroCategory): void {
+    const key = category.identityKey;
+    if (!this.members.has(key)) this.members.set(key, category);
+  }
+
+  values(): QuiroCategory[] {
+    return [...this.members.values()];
+  }
+}
+
+function registered<T>(type: ServiceType<T>): T | null {
+  return locator.isRegistered(type) ? locator.get(type) : null;
+}
+
+/** The app-wide category catalogue every screen looks categories up in. */
+export class CategoryService extends BaseViewModel {
+  groups: CategoryGroup[] = [];
+  private readonly lookup = new CategorySet();
+  private readonly listing = new CategorySet();
+
+  constructor(private readonly random: () => number = Math.random) {
+    super();
+  }
+
+  /** Every category of every load, in first-seen order; the same objects as in the groups. */
+  get categories(): QuiroCategory[] {
+    return this.lookup.values();
+  }
+
+  /** The categories the join page and the play-again sheet filter. */
+  get listedCategories(): QuiroCategory[] {
+    return this.listing.values();
+  }
+
+  /** Never fails: a failed fetch leaves no groups, and the categories seen before stay. */
+  async load(): Promise<void> {
+    let groups: (CategoryGroup | null)[] | null = null;
+    try {
+      groups = await locator.get(Api).getCategories();
+    } catch (error) {
+      console.warn("could not load the categories", error);
+    }
+    const present = (groups ?? []).filter((group): group is CategoryGroup => group !== null);
+    // Array sort is stable: groups of one display type keep the reply's order.
+    present.sort((a, b) => a.categoryType - b.categoryType);
+    this.groups = present;
+    for (const group of present) for (const category of group.categories) this.lookup.add(category);
+    for (const group of present) for (const category of group.categories) this.listing.add(category);
+  }
+
+  find(id: string | null | undefined): QuiroCategory | null {
+    return this.lookup.values().find((category) => category.id === id) ?? null;
+  }
+
+  getRandom(options: { isAnswerless?: boolean } = {}): QuiroCategory | null {
+    const wanted = options.isAnswerless ? CategoryType.ANSWERLESS : CategoryType.REGULAR;
+    const lang = currentLang();
+    const pool = this.lookup
+      .values()
+      .filter((c) => c.lang === lang && c.eventType !== CategoryEventType.DIAMOND && c.type === wanted);
+    if (pool.length === 0) return null;
+    return pool[Math.min(pool.length - 1, Math.floor(this.random() * pool.length))];
+  }
+
+  /** True when the category is bought, or being bought after the player acquired the diamonds it needs. */
+  async buyCategory(category: QuiroCategory): Promise<boolean> {
+    const id = category.id ?? "";
+    const bought = await locator.get(Api).buyCategory(id);
+    if (bought) {
+      this.settled(bought);
+      return true;
+    }
+    const analytics = registered(AnalyticsService);
+    analytics?.logEvent("click_special_category_no_diamond");
+    const open = categoryServiceHooks.openDiamondPurchase;
+    if (!open) return false;
+    const result = await open(neededDiamonds(category.eventText), () =>
+      registered(AnalyticsService)?.logEvent("click_special_category_diamond_buy_success"),
+    );
+    if (result !== true) return false;
+    locator
+      .get(Api)
+      .buyCategory(id)
+      .then((player) => {
+        if (player) this.settled(player);
+      })
+      .catch((error: unknown) => console.warn("repeated category purchase failed", error));
+    return true;
+  }
+
+  private settled(player: Player): void {
+    locator.get(PlayerSingleton).setEnergyDiamondGold(player.diamond);
+    registered(AnalyticsService)?.logEvent("buy_special_category_success");
+  }
+}
+
+/** The price a DIAMOND category shows, as a positive amount; null when it is not a decimal number. */
+export function neededDiamonds(eventText: string | null): number | null {
+  if (eventText === null || !/^\s*[+-]?\d+\s*$/.test(eventText)) return null;
+  return Math.abs(Number.parseInt(eventText, 10));
+}

@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
+import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
+import { locator } from "../locator/service_locator";
+import { Api } from "./api/api";
+import { type SignedInBackend, signedInBackend } from "./backend_test_support";
+import { LeaderBoardService } from "./leader_board_service";
+import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
+
+let backend: SignedInBackend;
+
+const CALLS = [
+  "getLeaderBoardDailyData",
+  "getLeaderBoardWeeklyData",
+  "getLeaderBoardMonthlyData",
+  "getLeaderBoardAllTime",
+] as const;
+
+const spies: { mockRestore(): void }[] = [];
+
+function spyCalls(api: Api) {
+  const calls = CALLS.map((name) => vi.spyOn(api, name));
+  spies.push(...calls);
+  return calls;
+}
+
+const ids = (list: { id: string | null }[] | null) => list?.map((p) => p.id) ?? null;
+
+beforeAll(async () => {
+  locator.reset();
+  backend = await signedInBackend();
+  const { db, now } = backend.server.context;
+  const top = await registerTestPlayer(backend.server, { name: "Top" });
+  recordLeaderboardPoints(db, top.id, 50, now());
+  recordLeaderboardPoints(db, backend.player.id, 20, now());
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
+afterAll(async () => {
+  await backend.server.close();
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+describe("LeaderBoardService", () => {
+  it("loads the four boards in the backend's order once, then holds them", async () => {
+    const service = new LeaderBoardService();
+    const calls = spyCalls(backend.api);
+    await service.init();
+    expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(service.daily?.[0]?.name).toBe("Top");
+    expect(ids(service.allTime)?.slice(0, 2)).toEqual([ids(service.daily)?.[0], backend.player.id]);
+    await service.init();
+    expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it("fetches all four again when one board is empty", async () => {
+    const service = new LeaderBoardService();
+    await service.init();
+    const daily = service.daily;
+    service.monthly = [];
+    const calls = spyCalls(backend.api);
+    await service.init();
+    expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(service.monthly?.length).toBeGreaterThan(0);
+    expect(service.daily).not.toBe(daily);
+  });
+
+  it("leaves a board absent after a refused refresh, so the next init fetches everything", async () => {
+    const service = new LeaderBoardService();
+    await service.init();
+    const prefs = locator.get(SharedPreferencesService);
+    await prefs.saveToShared(PrefKeys.authToken, "stale-token");
+    try {
+      await service.refreshDaily();
+    } finally {
+      await prefs.saveToShared(PrefKeys.authToken, backend.player.token);
+    }
+    expect(service.daily).toBeNull();
+    expect(service.weekly?.length).toBeGreaterThan(0);
+    const calls = spyCalls(backend.api);
+    await service.init();
+    expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(service.daily?.length).toBeGreaterThan(0);
+  });
+
+  it("keeps every held board when the connection fails", async () => {
+    const service = new LeaderBoardService();
+    await service.init();
+    service.weekly = null;
+    const held = [service.daily, service.monthly, service.allTime];
+    const unreachable = new Api({
+      baseUrl: "http://127.0.0.1:1/",
+      acceptVersion: "1.0.0",
+      platformName: "android",
+      preferences: locator.get(SharedPreferencesService),
+    });
+    locator.unregister(Api);
+    locator.registerLazySingleton(Api, () => unreachable);
+    try {
+      await expect(service.init()).rejects.toThrow();
+      await expect(service.refreshMonthly()).rejects.toThrow();
+    } finally {
+      locator.unregister(Api);
+      locator.registerLazySingleton(Api, () => backend.api);
+    }
+    expect([service.daily, service.monthly, service.allTime]).toEqual(held);
+    expect(service.weekly).toBeNull();
+  });
+});

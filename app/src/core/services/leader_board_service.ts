@@ -1,0 +1,55 @@
+import { locator } from "../locator/service_locator";
+import type { Player } from "../models/player";
+import { Api } from "./api/api";
+
+type Board = Player[] | null;
+
+function present(list: (Player | null)[] | null): Board {
+  // An entry without id or name reads as no player; it cannot be shown as a row.
+  return list === null ? null : list.filter((player): player is Player => player !== null);
+}
+
+/** The four leaderboards, kept in the backend's order for the whole run. */
+export class LeaderBoardService {
+  daily: Board = null;
+  weekly: Board = null;
+  monthly: Board = null;
+  allTime: Board = null;
+
+  private api(): Api {
+    return locator.get(Api);
+  }
+
+  /** Loads all four unless all four are held; any failure leaves every held list as it was. */
+  async init(): Promise<void> {
+    const missing = (list: Board) => list === null || list.length === 0;
+    if (![this.daily, this.weekly, this.monthly, this.allTime].some(missing)) return;
+    const api = this.api();
+    const [daily, weekly, monthly, allTime] = await Promise.all([
+      api.getLeaderBoardDailyData(),
+      api.getLeaderBoardWeeklyData(),
+      api.getLeaderBoardMonthlyData(),
+      api.getLeaderBoardAllTime(),
+    ]);
+    this.daily = present(daily);
+    this.weekly = present(weekly);
+    this.monthly = present(monthly);
+    this.allTime = present(allTime);
+  }
+
+  async refreshDaily(): Promise<void> {
+    this.daily = present(await this.api().getLeaderBoardDailyData());
+  }
+
+  async refreshWeekly(): Promise<void> {
+    this.weekly = present(await this.api().getLeaderBoardWeeklyData());
+  }
+
+  async refreshMonthly(): Promise<void> {
+    this.monthly = present(await this.api().getLeaderBoardMonthlyData());
+  }
+
+  async refreshAlltime(): Promise<void> {
+    this.allTime = present(await this.api().getLeaderBoardAllTime());
+  }
+}

@@ -1,0 +1,146 @@
+import { ChangeNotifier } from "../../platform/viewmodel/change_notifier";
+import { playerViewServices } from "../../ui/widgets/avatar/player_services";
+import type { LoginType } from "../enums/login_type";
+import { locator, type ServiceType } from "../locator/service_locator";
+import type { Player } from "../models/player";
+import { languageSwitchServices } from "./localization/language_services";
+import { changeLanguage, currentLang } from "./localization/localization";
+
+/** What the holder needs of the push-message service, which arrives with a later feature. */
+export interface PushTokenRefresher {
+  updateNotificationtoken(): unknown;
+}
+
+/** Registry type of the push-message service; set by that service when it is added. */
+export const playerSingletonServices: { pushNotificationService?: ServiceType<PushTokenRefresher> } = {};
+
+/** The push token in a log line: enough to tell two apart, never enough to use one. */
+export function maskPushToken(token: string | null): string {
+  if (token === null) return "null";
+  return token.length <= 8 ? "***" : `${token.slice(0, 4)}***(${token.length})`;
+}
+
+/**
+ * Holds the signed-in player for the whole run. The setters change the one held record in place, so every
+ * holder of a reference sees the change; the listeners hear of it synchronously, except for the silent setters.
+ */
+export class PlayerSingleton extends ChangeNotifier {
+  player: Player | null = null;
+
+  private held(): Player {
+    if (!this.player) throw new Error("PlayerSingleton: no signed-in player yet");
+    return this.player;
+  }
+
+  setPlayer(newPlayer: Player | null | undefined): void {
+    if (!newPlayer) return;
+    const previous = this.player;
+    if (previous && previous.id !== newPlayer.id) {
+      const push = playerSingletonServices.pushNotificationService;
+      if (push && locator.isRegistered(push)) void locator.get(push).updateNotificationtoken();
+    }
+    const token = previous?.token ?? null;
+    this.player = newPlayer;
+    // The backend may send the record without the device's push token; it belongs to the device, not the record.
+    if (token !== null) this.setNotificationToken(token);
+    this.notifyListeners();
+    const language = newPlayer.language;
+    if (language !== null && language !== currentLang()) {
+      changeLanguage(language, true).catch((error: unknown) => {
+        console.warn("could not switch to the account's language", error);
+      });
+    }
+  }
+
+  setPoints(): void {
+    this.held().points = 0;
+    this.notifyListeners();
+  }
+
+  incrementPoints(n: number): void {
+    const player = this.held();
+    player.points = (player.points ?? 0) + n;
+    this.notifyListeners();
+  }
+
+  setEnergyDiamondGold(diamond?: number | null, balances: { energy?: number | null; gold?: number | null } = {}): void {
+    const player = this.held();
+    if (diamond !== undefined && diamond !== null) player.diamond = diamond;
+    if (balances.energy !== undefined && balances.energy !== null) player.energy = balances.energy;
+    if (balances.gold !== undefined && balances.gold !== null) player.gold = balances.gold;
+    this.notifyListeners();
+  }
+
+  setAvatarIndex(avatar: number): void {
+    this.held().avatar = avatar;
+    this.notifyListeners();
+  }
+
+  setPhotoUrl(photoUrl: string | null | undefined): void {
+    this.held().photoUrl = photoUrl ?? null;
+    this.notifyListeners();
+  }
+
+  setLoginType(loginType: LoginType): void {
+    this.held().loginType = loginType;
+    this.notifyListeners();
+  }
+
+  setFriendsCount(friendsCount: number): void {
+    this.held().friendsCount = friendsCount;
+    this.notifyListeners();
+  }
+
+  setLanguage(language: string): void {
+    this.held().language = language;
+    this.notifyListeners();
+  }
+
+  setSourceAndRefferal(referral: string, source: string): void {
+    const player = this.held();
+    player.referral = referral;
+    player.source = source;
+  }
+
+  setFacebookId(facebookId: string): void {
+    this.held().facebookId = facebookId;
+  }
+
+  setFacebookToken(facebookToken: string): void {
+    this.held().facebookToken = facebookToken;
+  }
+
+  setNotificationPermissions(
+    perms: {
+      gameInviteNotifPerm?: boolean | null;
+      randomGamePerm?: boolean | null;
+      friendInviteNotifPerm?: boolean | null;
+      anouncementNotifPerm?: boolean | null;
+      chatNotifPerm?: boolean | null;
+    } = {},
+  ): void {
+    const player = this.held();
+    if (perms.gameInviteNotifPerm != null) player.gameInviteNotifPerm = perms.gameInviteNotifPerm;
+    if (perms.randomGamePerm != null) player.randomGamePerm = perms.randomGamePerm;
+    if (perms.friendInviteNotifPerm != null) player.friendInviteNotifPerm = perms.friendInviteNotifPerm;
+    if (perms.anouncementNotifPerm != null) player.anouncementNotifPerm = perms.anouncementNotifPerm;
+    if (perms.chatNotifPerm != null) player.chatNotifPerm = perms.chatNotifPerm;
+  }
+
+  setNotificationToken(token: string): void {
+    const player = this.held();
+    console.debug(`set notification token ${maskPushToken(token)}`);
+    player.token = token;
+  }
+
+  setUpdateVersionCode(versionCode: string): void {
+    this.held().versionCode = versionCode;
+  }
+
+  isItMe(userId: string | null | undefined): boolean {
+    return userId !== null && userId !== undefined && userId === this.held().id;
+  }
+}
+
+playerViewServices.playerSingleton = PlayerSingleton;
+languageSwitchServices.playerSingleton = PlayerSingleton;

@@ -1,0 +1,88 @@
+/**
+ * What the game needs of the three identity providers. On a phone the native sign-in plugins answer these; in a
+ * browser against the local stand-ins a test-identity chooser does (local_provider_sign_in.ts). Either way the
+ * answer is the provider's own tokens, from which the sign-in service builds the hosted credential.
+ */
+
+export const PROVIDER_IDS = ["google.com", "facebook.com", "apple.com"] as const;
+export type ProviderId = (typeof PROVIDER_IDS)[number];
+
+export function isProviderId(value: unknown): value is ProviderId {
+  return typeof value === "string" && (PROVIDER_IDS as readonly string[]).includes(value);
+}
+
+/** The signed-in Google account's tokens. */
+export interface GoogleAccountTokens {
+  readonly accessToken: string | null;
+  readonly idToken: string | null;
+}
+
+export interface GoogleSignInClient {
+  /** The account chooser; null when the player dismisses it. */
+  signIn(): Promise<GoogleAccountTokens | null>;
+  signOut(): Promise<void>;
+}
+
+export enum FacebookLoginStatus {
+  success = 0,
+  cancelled = 1,
+  failed = 2,
+}
+
+export interface FacebookAccessToken {
+  readonly token: string;
+  readonly userId: string;
+}
+
+export interface FacebookLoginResult {
+  readonly status: FacebookLoginStatus;
+  /** Present exactly when the status is success. */
+  readonly accessToken: FacebookAccessToken | null;
+}
+
+export interface FacebookLoginClient {
+  logIn(permissions: readonly string[]): Promise<FacebookLoginResult>;
+  logOut(): Promise<void>;
+}
+
+export type AppleIdScope = "email" | "fullName";
+
+export interface AppleIdCredential {
+  readonly authorizationCode: string;
+  readonly identityToken: string | null;
+}
+
+export interface AppleSignInClient {
+  isAvailable(): Promise<boolean>;
+  /** Fails when the player cancels or the request cannot be made. */
+  getAppleIdCredential(scopes: readonly AppleIdScope[]): Promise<AppleIdCredential>;
+}
+
+export interface ProviderSignIn {
+  /** A fresh Google client for each use, as the sign-in flows expect. */
+  newGoogleSignIn(): GoogleSignInClient;
+  /** The one shared Facebook client. */
+  readonly facebook: FacebookLoginClient;
+  readonly apple: AppleSignInClient;
+}
+
+/** A provider that this build has no way to reach (a phone build without its plugin). */
+export class ProviderUnavailableError extends Error {
+  constructor(readonly provider: ProviderId) {
+    super(`sign-in with ${provider} is not available in this build`);
+    this.name = "ProviderUnavailableError";
+  }
+}
+
+/**
+ * The native plugins are not part of this build yet: every operation fails with a clear error instead of
+ * pretending the player cancelled. Apple reports itself unavailable, so its button stays hidden.
+ */
+export function unavailableProviderSignIn(): ProviderSignIn {
+  const fail = (provider: ProviderId) => () => Promise.reject(new ProviderUnavailableError(provider));
+  return {
+    newGoogleSignIn: () => ({ signIn: fail("google.com"), signOut: () => Promise.resolve() }),
+    facebook: { logIn: fail("facebook.com"), logOut: () => Promise.resolve() },
+    apple: { isAvailable: () => Promise.resolve(false), getAppleIdCredential: fail("apple.com") },
+  };
+}

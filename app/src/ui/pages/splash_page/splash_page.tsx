@@ -1,0 +1,45 @@
+import { useTranslation } from "react-i18next";
+import { currentMediaData } from "../../../platform/screen/screen_frame";
+import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { assetUrl } from "../../widgets/decorations/paint";
+import { TextTheme, textCss, withStyle } from "../../widgets/decorations/text_styles";
+import { defaultSplashPlatform, SplashPageViewmodel, type SplashPlatform } from "./splash_page_viewmodel";
+import "./splash_page.css";
+
+const loadingStyle = textCss(withStyle(TextTheme.titleMedium, { fontWeight: 700, color: 0xffffffff }));
+
+/** The first page of every run: it runs the start-up sequence and shows how far it has come. */
+export function SplashPage({ platform }: { platform?: SplashPlatform }) {
+  const { t } = useTranslation();
+  const viewModel = useViewModel(
+    () => new SplashPageViewmodel(platform),
+    (vm) => {
+      // A failed step ends the start here; the error goes to the crash reporter, the page stays as it is.
+      vm.init({ media: currentMediaData() }).catch((error: unknown) =>
+        (platform ?? defaultSplashPlatform).report(error),
+      );
+    },
+  );
+  const percent = Math.min(1, Math.max(0, viewModel.percent));
+  return (
+    <main className="splash-page" data-testid="splash-page" data-percent={viewModel.percent}>
+      <img className="splash-page__launch" src={assetUrl("assets-v2/images/launch_screen.png")} alt="" />
+      <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" />
+      <div className="splash-page__footer">
+        <img className="splash-page__studio" src={assetUrl("assets-v2/images/corvane_logo.png")} alt="" />
+        <div className="splash-page__loading" style={loadingStyle}>
+          {t("loading")}
+        </div>
+        <div
+          className="splash-page__progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(percent * 100)}
+        >
+          <div className="splash-page__progress-fill" style={{ width: `${percent * 100}%` }} />
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
+import type { Duplex } from "node:stream";
 import WebSocket from "ws";
 import type { ServerContext } from "../context.js";
 import { pathString } from "./data_node.js";
@@ -71,6 +72,10 @@ export class ClientConnection implements DeliveryTarget {
   private framesChars = 0;
   private readonly listens = new Map<string, Listener>();
   private disconnectWrites: DisconnectWrite[] = [];
+  private corked = false;
+  /** Writes of this connection applied but not yet acknowledged. */
+  private unacknowledged = 0;
+  private held: string[] = [];
   private readonly queue: QueuedMessage[] = [];
   private queueHead = 0;
   private lastAt = 0;
@@ -79,6 +84,7 @@ export class ClientConnection implements DeliveryTarget {
   constructor(
     private readonly core: RealtimeCore,
     private readonly ws: WebSocket,
+    private readonly socket: Duplex,
     private readonly tree: NamespaceTree,
     host: string,
   ) {
@@ -95,10 +101,25 @@ export class ClientConnection implements DeliveryTarget {
 
   deliver(text: string, group: WriteGroup | null, after: WriteGroup | null): void {
     if (this.closing) return;
+    // `after` marks the acknowledgement of one of this connection's own writes.
+    if (after) this.unacknowledged--;
     const { realtimeLatencyMs, realtimeJitterMs } = this.core.ctx.settings;
-    const idle = this.queueHead === this.queue.length;
-    if (realtimeLatencyMs === 0 && realtimeJitterMs === 0 && idle && (after === null || after.unsent === 0)) {
-      this.sendNow(text);
+    if (realtimeLatencyMs === 0 && realtimeJitterMs === 0 && this.queueHead === this.queue.length) {
+      if (after) {
+        // Whatever others hold of this write's pushes goes first.
+        if (after.holders) for (const h of after.holders) if (h !== this) h.release();
+        this.release();
+        this.sendNow(text);
+      } else if (this.unacknowledged > 0) {
+        // An acknowledgement is due soon: send this with it, in one write to the socket.
+        this.held.push(text);
+        if (group) {
+          group.holders ??= new Set();
+          group.holders.add(this);
+        }
+      } else {
+        this.sendNow(text);
+      }
       return;
     }
     let at = Math.max(performance.now() + realtimeLatencyMs + Math.random() * realtimeJitterMs, this.lastAt);
@@ -110,6 +131,13 @@ export class ClientConnection implements DeliveryTarget {
     }
     this.queue.push({ at, text, group, after });
     this.arm(0);
+  }
+
+  release(): void {
+    if (this.held.length === 0) return;
+    const held = this.held;
+    this.held = [];
+    for (const text of held) this.sendNow(text);
   }
 
   private arm(minWait: number): void {
@@ -132,7 +160,7 @@ export class ClientConnection implements DeliveryTarget {
       }
       this.queueHead++;
       this.sendNow(item.text);
-      this.release(item, now);
+      this.countSent(item, now);
     }
     if (this.queueHead === this.queue.length) {
       this.queue.length = 0;
@@ -141,7 +169,7 @@ export class ClientConnection implements DeliveryTarget {
     this.arm(0);
   }
 
-  private release(item: QueuedMessage, now: number): void {
+  private countSent(item: QueuedMessage, now: number): void {
     if (!item.group) return;
     item.group.unsent--;
     if (now > item.group.sentAt) item.group.sentAt = now;
@@ -149,6 +177,15 @@ export class ClientConnection implements DeliveryTarget {
 
   private sendNow(text: string): void {
     if (this.closing || this.ws.readyState !== WebSocket.OPEN) return;
+    if (!this.corked) {
+      // Everything sent in this turn of the event loop leaves in one write to the socket.
+      this.corked = true;
+      this.socket.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.socket.uncork();
+      });
+    }
     const frames = splitFrames(text);
     if (frames.length > 1) this.ws.send(String(frames.length));
     for (const f of frames) this.ws.send(f);
@@ -364,7 +401,16 @@ export class ClientConnection implements DeliveryTarget {
       this.reply(r, "datastale", "Transaction hash does not match");
       return;
     }
-    const group = this.tree.apply(write);
+    // Held from here, this connection's own pushes leave together with the acknowledgement.
+    this.unacknowledged++;
+    let group: WriteGroup;
+    try {
+      group = this.tree.apply(write);
+    } catch (error) {
+      this.unacknowledged--;
+      this.release();
+      throw error;
+    }
     this.core.outbox.acknowledge(this, response(r, "ok"), group);
   }
 
@@ -431,9 +477,10 @@ export class ClientConnection implements DeliveryTarget {
     this.timer = null;
     // Messages that will never go out must not hold back acknowledgements on other sockets.
     const now = performance.now();
-    for (let i = this.queueHead; i < this.queue.length; i++) this.release(this.queue[i], now);
+    for (let i = this.queueHead; i < this.queue.length; i++) this.countSent(this.queue[i], now);
     this.queue.length = 0;
     this.queueHead = 0;
+    this.held = [];
     for (const l of this.listens.values()) this.tree.unlisten(l);
     this.listens.clear();
     this.runDisconnectWrites();

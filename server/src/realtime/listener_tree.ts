@@ -1,5 +1,5 @@
 import type { DeliveryTarget } from "./outbox.js";
-import type { QuerySpec } from "./query.js";
+import type { QueryFilter } from "./query.js";
 
 export interface Listener {
   owner: DeliveryTarget;
@@ -7,7 +7,7 @@ export interface Listener {
   pathText: string;
   /** The client's tag of a filtered listen; pushes for it carry this tag. */
   tag: number | null;
-  query: QuerySpec | null;
+  query: QueryFilter | null;
   /** Keys the client currently holds for a filtered listen, to send only what enters, leaves or changes. */
   window: Set<string> | null;
 }

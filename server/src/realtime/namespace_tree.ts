@@ -19,7 +19,7 @@ import type { Outbox } from "./outbox.js";
 import { WriteGroup } from "./outbox.js";
 import { dataPush } from "./protocol.js";
 import { queryWindow } from "./query.js";
-import { flatten, type StorageOp } from "./tree_store.js";
+import { diffRows, type StorageOp } from "./tree_store.js";
 
 /** A filtered listener must be sent its whole window again. */
 const WHOLE = Symbol("whole");
@@ -260,9 +260,7 @@ export class NamespaceTree {
       this.setPriority(path.slice(0, -1), value as string | number | undefined, ops);
       return;
     }
-    const where = storagePath(path);
-    ops.push({ kind: "clear", ns: this.ns, path: where });
-    flatten(this.ns, where, value, ops);
+    diffRows(this.ns, storagePath(path), getAt(this.root, path), value, ops);
     this.root = this.replace(this.root, path, 0, value, ops);
   }
 

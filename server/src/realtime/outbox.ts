@@ -8,6 +8,8 @@ export interface DeliveryTarget {
    * a message `after` a group waits until all of the group is out.
    */
   deliver(text: string, group: WriteGroup | null, after: WriteGroup | null): void;
+  /** Sends at once whatever it was holding back. */
+  release(): void;
 }
 
 /** The pushes one write caused, on every connection; its acknowledgement goes out only after them. */
@@ -18,6 +20,8 @@ export class WriteGroup {
   unsent = 0;
   /** When the last of them went out. */
   sentAt = 0;
+  /** Connections holding one of them back (to send it together with their own acknowledgement). */
+  holders: Set<DeliveryTarget> | null = null;
 }
 
 interface PendingAck {
@@ -27,14 +31,18 @@ interface PendingAck {
 }
 
 /**
- * Pushes and answers go out at once; a write's acknowledgement waits until the rows of every write
- * of this turn of the event loop are committed, in one transaction (one sync to disk for all of them).
+ * Pushes and answers go out at once. A write's acknowledgement waits for the commit of its rows:
+ * writes are committed in batches, one transaction (one sync to disk) at a time, and whatever
+ * arrives while a batch is being committed makes up the next one.
  */
 export class Outbox {
   private acks: PendingAck[] = [];
   private ops: StorageOp[] = [];
   private scheduled = false;
+  private inFlight: Promise<void> | null = null;
   private stopped = false;
+  /** Bumped when pending work is thrown away, so a batch already in flight delivers nothing. */
+  private generation = 0;
 
   constructor(
     private readonly store: TreeStore,
@@ -56,31 +64,59 @@ export class Outbox {
     this.schedule();
   }
 
-  flush(): void {
-    this.scheduled = false;
-    if (this.stopped) return;
+  /** Resolves once everything staged so far is committed and acknowledged. */
+  async flush(): Promise<void> {
+    while (this.inFlight || this.ops.length > 0 || this.acks.length > 0) {
+      this.startBatch();
+      await this.inFlight;
+    }
+  }
+
+  /** Forgets what is staged and not yet acknowledged; after a failed commit none of it may go out. */
+  discard(): void {
+    this.ops = [];
+    this.acks = [];
+    this.generation++;
+  }
+
+  async stop(): Promise<void> {
+    await this.flush();
+    this.stopped = true;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight || this.stopped) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.startBatch();
+    });
+  }
+
+  private startBatch(): void {
+    if (this.inFlight || (this.ops.length === 0 && this.acks.length === 0)) return;
     const ops = this.ops;
     const acks = this.acks;
     this.ops = [];
     this.acks = [];
-    try {
-      this.store.commit(ops);
-    } catch (error) {
-      this.onStoreFailure(error);
-      return;
-    }
-    for (const a of acks) this.deliver(a.target, a.text, null, a.after);
-  }
-
-  /** Forgets acknowledgements not yet sent; after a failed commit they must never go out. */
-  discard(): void {
-    this.ops = [];
-    this.acks = [];
-  }
-
-  stop(): void {
-    this.flush();
-    this.stopped = true;
+    const generation = this.generation;
+    this.inFlight = this.store
+      .commit(ops)
+      .then(
+        () => {
+          if (generation !== this.generation) return;
+          for (const a of acks) this.deliver(a.target, a.text, null, a.after);
+        },
+        (error) => {
+          if (generation !== this.generation) return;
+          this.discard();
+          this.onStoreFailure(error);
+        },
+      )
+      .finally(() => {
+        this.inFlight = null;
+        this.startBatch();
+      });
   }
 
   private deliver(target: DeliveryTarget, text: string, group: WriteGroup | null, after: WriteGroup | null): void {
@@ -90,11 +126,5 @@ export class Outbox {
       // One broken socket must not hold back everyone else's messages.
       console.error(`realtime: delivery to connection ${target.id} failed`, error);
     }
-  }
-
-  private schedule(): void {
-    if (this.scheduled || this.stopped) return;
-    this.scheduled = true;
-    setImmediate(() => this.flush());
   }
 }

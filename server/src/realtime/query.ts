@@ -12,7 +12,7 @@ interface Bound {
 }
 
 /** A filtered listen or get, as the SDK's query object describes it. */
-export interface QuerySpec {
+export interface QueryFilter {
   index: IndexKind;
   childPath: string[];
   start: Bound;
@@ -46,7 +46,7 @@ function optionalName(raw: unknown, fallback: string, field: string): string {
 }
 
 /** Reads and checks the query object of a listen or get; null when it filters nothing. */
-export function parseQuery(raw: unknown): QuerySpec | null {
+export function parseQuery(raw: unknown): QueryFilter | null {
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== "object" || Array.isArray(raw)) bad("Query must be an object");
   const q = raw as Record<string, unknown>;
@@ -98,21 +98,21 @@ export function parseQuery(raw: unknown): QuerySpec | null {
   return { index, childPath, start, end, hasRange: hasStart || hasEnd, limit, fromLeft };
 }
 
-function indexed(spec: QuerySpec, node: MaybeNode): Comparable {
-  switch (spec.index) {
+function indexed(filter: QueryFilter, node: MaybeNode): Comparable {
+  switch (filter.index) {
     case "priority":
       return priorityOf(node);
     case "value":
       return node;
     case "child":
-      return getAt(node, spec.childPath);
+      return getAt(node, filter.childPath);
     default:
       return undefined;
   }
 }
 
-function compareAt(spec: QuerySpec, av: Comparable, an: string, bv: Comparable, bn: string): number {
-  if (spec.index !== "key") {
+function compareAt(filter: QueryFilter, av: Comparable, an: string, bv: Comparable, bn: string): number {
+  if (filter.index !== "key") {
     const c = compareNodes(av, bv);
     if (c !== 0) return c;
   }
@@ -120,24 +120,24 @@ function compareAt(spec: QuerySpec, av: Comparable, an: string, bv: Comparable, 
 }
 
 /** The children of `node` that the query shows, in no particular order; undefined when none. */
-export function queryWindow(node: MaybeNode, spec: QuerySpec): DataObject | undefined {
+export function queryWindow(node: MaybeNode, filter: QueryFilter): DataObject | undefined {
   if (!isBranch(node)) return undefined;
-  const { start, end } = spec;
+  const { start, end } = filter;
   const inRange: { key: string; v: Comparable }[] = [];
   for (const key of childKeys(node)) {
-    const v = indexed(spec, node[key]);
-    if (spec.hasRange) {
-      const s = compareAt(spec, start.value, start.name, v, key);
+    const v = indexed(filter, node[key]);
+    if (filter.hasRange) {
+      const s = compareAt(filter, start.value, start.name, v, key);
       if (start.inclusive ? s > 0 : s >= 0) continue;
-      const e = compareAt(spec, v, key, end.value, end.name);
+      const e = compareAt(filter, v, key, end.value, end.name);
       if (end.inclusive ? e > 0 : e >= 0) continue;
     }
     inRange.push({ key, v });
   }
   let picked = inRange;
-  if (spec.limit !== null && inRange.length > spec.limit) {
-    inRange.sort((a, b) => compareAt(spec, a.v, a.key, b.v, b.key));
-    picked = spec.fromLeft ? inRange.slice(0, spec.limit) : inRange.slice(inRange.length - spec.limit);
+  if (filter.limit !== null && inRange.length > filter.limit) {
+    inRange.sort((a, b) => compareAt(filter, a.v, a.key, b.v, b.key));
+    picked = filter.fromLeft ? inRange.slice(0, filter.limit) : inRange.slice(inRange.length - filter.limit);
   }
   if (picked.length === 0) return undefined;
   const out = newObject();
@@ -146,7 +146,7 @@ export function queryWindow(node: MaybeNode, spec: QuerySpec): DataObject | unde
 }
 
 /** A tagged listen whose query filters nothing: every child. */
-export const EVERYTHING: QuerySpec = {
+export const EVERYTHING: QueryFilter = {
   index: "priority",
   childPath: [],
   start: { value: undefined, name: MIN_NAME, inclusive: true },

@@ -217,6 +217,24 @@ describe("access", () => {
   });
 });
 
+describe("listens", () => {
+  it("get pushes for writes on their path, above it and below it, and for nothing else", async () => {
+    const c = await signedIn();
+    const base = fresh();
+    await c.request("q", { p: `${base}/a/b`, h: "" });
+    for (const p of [`${base}/a/c`, `${base}/a/bb`, `${base}/b`, `${base}/a/b0`]) await c.request("p", { p, d: 1 });
+    expect(c.pushes().map((m) => m.b.p)).toEqual([`/${base}/a/b`]); // only the initial data
+    await c.request("p", { p: `${base}/a`, d: { b: { x: 1 }, c: 2 } });
+    await c.request("p", { p: `${base}/a/b/x/y`, d: 3 });
+    await c.request("m", { p: base, d: { "a/b/z": 4, "a/c": null } });
+    expect(c.pushes().slice(1)).toEqual([
+      { a: "d", b: { p: `/${base}/a/b`, d: { x: 1 } } },
+      { a: "d", b: { p: `/${base}/a/b/x/y`, d: 3 } },
+      { a: "m", b: { p: `/${base}/a/b`, d: { z: 4 } } },
+    ]);
+  });
+});
+
 describe("filtered listens", () => {
   it("carry their tag, and later send only what enters, leaves or changes", async () => {
     const c = await signedIn();

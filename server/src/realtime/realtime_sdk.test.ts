@@ -261,6 +261,10 @@ describe("restart", () => {
       await update(ref(c.db, "game"), { "players/p1/points": increment(4), status: 1, "meta/round": 2 });
       await remove(ref(c.db, "gone/x/y"));
       await setWithPriority(ref(c.db, "game/meta/round"), 3, "r");
+      await set(ref(c.db, "game/meta/round"), 3);
+      await setWithPriority(ref(c.db, "game/meta/flag"), true, 1);
+      await set(ref(c.db, "game/players/p3"), { a: 1, b: { c: 2 }, keep: "k" });
+      await set(ref(c.db, "game/players/p3"), { b: { d: 3 }, keep: "k", e: 4 });
       const before = (await get(ref(c.db, "/"))).exportVal();
       await deleteApp(c.app);
       await s.close();
@@ -269,8 +273,14 @@ describe("restart", () => {
       c = signedInClient(s);
       expect((await get(ref(c.db, "/"))).exportVal()).toEqual(before);
       expect((await get(ref(c.db, "/"))).val()).toEqual({
-        game: { players: { p1: { name: "Ann", points: 7 }, p2: { name: "Bo" } }, status: 1, meta: { round: 3 } },
+        game: {
+          players: { p1: { name: "Ann", points: 7 }, p2: { name: "Bo" }, p3: { b: { d: 3 }, keep: "k", e: 4 } },
+          status: 1,
+          meta: { round: 3, flag: true },
+        },
       });
+      expect(before.game.meta.flag).toEqual({ ".value": true, ".priority": 1 });
+      expect(before.game.players.p2[".priority"]).toBe(2);
       await deleteApp(c.app);
       await s.close();
     } finally {

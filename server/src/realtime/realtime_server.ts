@@ -32,7 +32,6 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     // Memory ran ahead of a commit that failed: go back to what is on disk and make every client
     // resynchronise (the SDK re-sends its unacknowledged writes when it reconnects).
     console.error("realtime: storing writes failed; reloading and dropping connections", error);
-    outbox.discard();
     for (const tree of namespaces.values()) {
       try {
         tree.root = store.load(tree.ns);
@@ -105,7 +104,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
           ws.close(1011);
           return;
         }
-        connections.add(new ClientConnection(core, ws, tree, host));
+        connections.add(new ClientConnection(core, ws, socket, tree, host));
       });
       return true;
     },
@@ -117,7 +116,8 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       closed = true;
       clearInterval(heartbeat);
       for (const c of [...connections]) c.terminate();
-      outbox.stop();
+      await outbox.stop();
+      await store.close();
       wss.close();
     },
   };

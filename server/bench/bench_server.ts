@@ -1,0 +1,73 @@
+// The server under test, in its own process so the SDK clients' work does not count as its own.
+// It wires the realtime stand-in into an HTTP server the way the app does, without the other
+// stand-ins, so the figures are the realtime server's alone. Talks to the bench over the IPC channel:
+// tokens to hand out, and its CPU and memory on request.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { TokenIssuer } from "../src/auth/tokens.js";
+import type { ServerContext } from "../src/context.js";
+import { openDatabase } from "../src/db/database.js";
+import { createRealtimeServer } from "../src/realtime/realtime_server.js";
+import { settingsFromEnv } from "../src/settings.js";
+
+export type ServerRequest = { type: "tokens"; id: number; from: number; count: number } | { type: "usage"; id: number };
+
+export type ServerReply =
+  | { type: "ready"; port: number }
+  | { type: "tokens"; id: number; tokens: string[] }
+  | {
+      type: "usage";
+      id: number;
+      cpuMicros: number;
+      wallMs: number;
+      rssBytes: number;
+      heapUsedBytes: number;
+      connections: number;
+    };
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error("usage: bench_server <data folder>");
+
+const settings = settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir });
+const db = openDatabase(settings.dataDir);
+const ctx: ServerContext = { db, tokens: new TokenIssuer(db, Date.now), settings, now: Date.now };
+const realtime = createRealtimeServer(ctx);
+const http = createServer((_req, res) => {
+  res.statusCode = 404;
+  res.end();
+});
+http.on("upgrade", (req, socket, head) => {
+  if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+});
+await new Promise<void>((resolve) => http.listen(0, settings.host, resolve));
+const send = (reply: ServerReply) => process.send?.(reply);
+
+process.on("message", (request: ServerRequest) => {
+  if (request.type === "tokens") {
+    const tokens = Array.from({ length: request.count }, (_, i) =>
+      ctx.tokens.issue(`bench-${request.from + i}`, "anonymous"),
+    );
+    send({ type: "tokens", id: request.id, tokens });
+  } else {
+    const cpu = process.cpuUsage();
+    const mem = process.memoryUsage();
+    send({
+      type: "usage",
+      id: request.id,
+      cpuMicros: cpu.user + cpu.system,
+      wallMs: performance.now(),
+      rssBytes: mem.rss,
+      heapUsedBytes: mem.heapUsed,
+      connections: realtime.connectionCount(),
+    });
+  }
+});
+
+process.on("disconnect", () => {
+  realtime
+    .close()
+    .then(() => db.close())
+    .finally(() => process.exit(0));
+});
+
+send({ type: "ready", port: (http.address() as AddressInfo).port });

@@ -22,7 +22,7 @@ export async function buildHarness(entryFile: string): Promise<{ code: string; c
       cssCodeSplit: false,
       // One self-contained page: lazy imports and fonts go inside it.
       assetsInlineLimit: Number.MAX_SAFE_INTEGER,
-      rolldownOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { codeSplitting: false } },
       lib: { entry: resolve(here, entryFile), formats: ["es"], fileName: "harness" },
     },
   });

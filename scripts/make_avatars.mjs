@@ -1,28 +1,15 @@
 // Renders the built-in avatars (avatar1.png to avatar111.png) from the drawings in avatar_art/.
 // Needs a Chromium on PATH (or CHROMIUM_PATH); playwright-core drives it headless.
 // Usage: node scripts/make_avatars.mjs [output folder]   (default: app/public/assets-v2/avatars)
-import { accessSync, constants, mkdirSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { AVATAR_COUNT, avatarSvg, SIZE } from "./avatar_art/index.mjs";
+import { findChromium } from "./find_chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = resolve(process.argv[2] ?? join(root, "app/public/assets-v2/avatars"));
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  throw new Error("make_avatars: no chromium on PATH (set CHROMIUM_PATH)");
-}
 
 const avatars = Array.from({ length: AVATAR_COUNT }, (_, i) => avatarSvg(i));
 const seen = new Map();
@@ -32,7 +19,7 @@ for (const [i, { signature }] of avatars.entries()) {
 }
 
 mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: findChromium("make_avatars") });
 try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   for (const [i, { svg }] of avatars.entries()) {

@@ -2,11 +2,12 @@
 // kit_art.mjs. Needs a Chromium on PATH (or CHROMIUM_PATH); playwright-core drives it headless. The titles are
 // set in Rubik from @fontsource/rubik, embedded into the page, so no system font is involved.
 // Usage: node scripts/make_kit_images.mjs [output folder]   (default: app/public/assets-v2/images)
-import { accessSync, constants, mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium } from "./find_chromium.mjs";
 import {
   LAUNCH_SIZE,
   LOADER_LOGO_SIZE,
@@ -23,20 +24,6 @@ import {
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = resolve(process.argv[2] ?? join(root, "app/public/assets-v2/images"));
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  throw new Error("make_kit_images: no chromium on PATH (set CHROMIUM_PATH)");
-}
 
 function rubikFace() {
   const require = createRequire(join(root, "app/package.json"));
@@ -59,7 +46,7 @@ const pictures = [
 
 mkdirSync(out, { recursive: true });
 const fontCss = rubikFace();
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: findChromium("make_kit_images") });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { file, size, svg } of pictures) {

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { z } from "zod";
 import type { ServerContext } from "../context.js";
 import { playerIdForAuthorization } from "./bearer_tokens.js";
-import { ApiError, type Envelope, failure, JSON_UTF8, success } from "./envelope.js";
+import { ApiError, type Envelope, failure, JSON_UTF8, successBody } from "./envelope.js";
 import type { PlatformConfig } from "./platform_config.js";
 
 /** What every backend handler can reach. */
@@ -68,9 +68,8 @@ function parseInput(where: "query" | "body", schema: z.ZodType | undefined, valu
   throw ApiError.badRequest(problems.join("; "));
 }
 
-function send(reply: FastifyReply, status: number, payload: unknown): FastifyReply {
-  // Serialised here so that a value JSON cannot hold fails inside the handler's try, as a 500.
-  return reply.code(status).type(JSON_UTF8).send(JSON.stringify(payload));
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type(JSON_UTF8).send(body);
 }
 
 const CLIENT_ERROR_TEXTS: Record<number, string> = {
@@ -106,10 +105,10 @@ export async function registerApi(
           // The route pattern only: a raw URL may carry tokens in its query.
           console.error(`backend: ${request.method} ${request.routeOptions.url ?? "?"} failed`, error);
         }
-        return send(reply, status, envelope);
+        return send(reply, status, JSON.stringify(envelope));
       });
       const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
-        send(reply, 404, failure(ApiError.notFound().errorMessage));
+        send(reply, 404, JSON.stringify(failure(ApiError.notFound().errorMessage)));
       api.setNotFoundHandler(notFound);
       // Also as a route, so that a catch-all registered outside (the static app) cannot take /api/ paths.
       api.all("/*", notFound);
@@ -127,7 +126,8 @@ export async function registerApi(
             const query = parseInput("query", route.query, request.query);
             const body = parseInput("body", route.body, request.body);
             const result = await route.handler({ ctx, query, body, playerId, request });
-            return send(reply, 200, route.bare ? (result ?? null) : success(result));
+            // Serialised here so that a value JSON cannot hold fails inside the handler's try, as a 500.
+            return send(reply, 200, successBody(result, route.bare));
           },
         });
       }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase, type Sqlite } from "../db/database.js";
-import { hashBearerToken, issueBearerToken, playerIdForAuthorization } from "./bearer_tokens.js";
+import { hashBearerToken, issueBearerToken, LAST_USE_PRECISION_MS, playerIdForAuthorization } from "./bearer_tokens.js";
 import { BACKEND_MIGRATIONS } from "./migrations.js";
 
 let db: Sqlite;
@@ -68,5 +68,17 @@ describe("bearer tokens", () => {
       created_at: 1000,
       last_used_at: 5000,
     });
+  });
+
+  it("records later uses to the minute: calls in between do not write", () => {
+    const token = issueBearerToken(db, "p1", 1000);
+    const lastUse = () =>
+      (db.prepare("SELECT last_used_at FROM bearer_tokens").get() as { last_used_at: number }).last_used_at;
+    playerIdForAuthorization(db, `Bearer ${token}`, 2000);
+    expect(lastUse()).toBe(2000);
+    expect(playerIdForAuthorization(db, `Bearer ${token}`, 2000 + LAST_USE_PRECISION_MS - 1)).toBe("p1");
+    expect(lastUse()).toBe(2000);
+    playerIdForAuthorization(db, `Bearer ${token}`, 2000 + LAST_USE_PRECISION_MS);
+    expect(lastUse()).toBe(2000 + LAST_USE_PRECISION_MS);
   });
 });

@@ -11,6 +11,22 @@ export interface Envelope {
 
 export const JSON_UTF8 = "application/json; charset=utf-8";
 
+/**
+ * A handler's value already written as JSON text, sent as it is (inside the envelope unless the route
+ * is bare): for answers put together from parts serialised once, such as a leaderboard's entries.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The body of a successful answer: the envelope with `response`, or `response` alone for a bare route. */
+export function successBody(response: unknown, bare = false): string {
+  if (response instanceof JsonText) {
+    return bare ? response.text : `{"error":false,"response":${response.text},"errorMessage":null}`;
+  }
+  return JSON.stringify(bare ? (response ?? null) : success(response));
+}
+
 export function success(response: unknown): Envelope {
   return { error: false, response: response ?? null, errorMessage: null };
 }

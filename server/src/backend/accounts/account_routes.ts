@@ -5,6 +5,7 @@ import { type BackendContext, defineRoute } from "../api_route.js";
 import { issueBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
+import { atomically, prepared } from "../statements.js";
 import { NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
 import {
   addStatistics,
@@ -20,6 +21,7 @@ import {
   rowToPlayerJson,
   setPlayerName,
 } from "./players_store.js";
+
 import { openProviderStrings, sealProviderStrings } from "./provider_secrets.js";
 
 export const MAX_AVATAR = 110;
@@ -70,7 +72,8 @@ function recordDevice(db: Sqlite, id: string, request: FastifyRequest): void {
   const agent = request.headers["user-agent"];
   const platform = typeof agent === "string" && (PLATFORMS as readonly string[]).includes(agent) ? agent : null;
   const versionCode = typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : null;
-  db.prepare(
+  prepared(
+    db,
     "UPDATE players SET platform = COALESCE(?, platform), version_code = COALESCE(?, version_code) WHERE id = ?",
   ).run(platform, versionCode, id);
 }
@@ -89,10 +92,13 @@ function verifiedUser(ctx: BackendContext, idToken: string, userId: string): { u
 }
 
 function linkedProviders(db: Sqlite, firebaseUid: string): string[] {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'auth_provider_links'").get();
+  const exists = prepared(
+    db,
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'auth_provider_links'",
+  ).get();
   if (!exists) return [];
   return (
-    db.prepare("SELECT provider FROM auth_provider_links WHERE uid = ?").all(firebaseUid) as { provider: string }[]
+    prepared(db, "SELECT provider FROM auth_provider_links WHERE uid = ?").all(firebaseUid) as { provider: string }[]
   ).map((r) => r.provider);
 }
 
@@ -178,7 +184,7 @@ export const accountRoutes = [
       if (query.id !== query.userId) throw ApiError.badRequest('query "id": must equal userId');
       const claims = verifiedUser(ctx, query.idToken, query.userId);
       const db = ctx.db;
-      const answer = db.transaction(() => {
+      const answer = atomically(db, () => {
         // A retried registration (its first answer lost) finds the player made the first time.
         const existing = getPlayerRowByFirebaseUid(db, claims.uid);
         if (existing) return existing.id;
@@ -201,9 +207,9 @@ export const accountRoutes = [
           throw error;
         }
         const sealed = sealProviderStrings(db, { token: query.facebookToken, id: query.facebookId });
-        db.prepare("UPDATE players SET provider_strings = ? WHERE id = ?").run(sealed, id);
+        prepared(db, "UPDATE players SET provider_strings = ? WHERE id = ?").run(sealed, id);
         return id;
-      })();
+      });
       recordDevice(db, answer, request);
       return signedInAnswer(ctx, answer);
     },
@@ -250,7 +256,9 @@ export const accountRoutes = [
       const row =
         key === ""
           ? undefined
-          : (ctx.db.prepare("SELECT * FROM players WHERE name_key = ? AND bot = 0").get(key) as PlayerRow | undefined);
+          : (prepared(ctx.db, "SELECT * FROM players WHERE name_key = ? AND bot = 0").get(key) as
+              | PlayerRow
+              | undefined);
       if (!row) throw notFound("no player has this name");
       return rowToPlayerJson(ctx.db, row, playerId);
     },
@@ -264,18 +272,18 @@ export const accountRoutes = [
     handler: ({ ctx, body, playerId }) => {
       if (body.id !== playerId) throw forbidden("not the caller's record");
       const db = ctx.db;
-      db.transaction(() => {
+      atomically(db, () => {
         const row = requireRow(db, playerId);
-        if (body.avatar != null) db.prepare("UPDATE players SET avatar = ? WHERE id = ?").run(body.avatar, playerId);
+        if (body.avatar != null) prepared(db, "UPDATE players SET avatar = ? WHERE id = ?").run(body.avatar, playerId);
         if (body.language != null) {
-          db.prepare("UPDATE players SET language = ? WHERE id = ?").run(body.language, playerId);
+          prepared(db, "UPDATE players SET language = ? WHERE id = ?").run(body.language, playerId);
         }
         if (body.photoUrl !== undefined) {
           const photo = body.photoUrl || null;
           if (photo !== row.photo_url) {
             // A thumbnail belongs to an uploaded photo; a new address of another origin has none.
             const thumbnail = photo?.startsWith("/photos/") ? photo : null;
-            db.prepare("UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(
+            prepared(db, "UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(
               photo,
               thumbnail,
               playerId,
@@ -288,12 +296,12 @@ export const accountRoutes = [
             token: body.facebookToken !== undefined ? body.facebookToken : held.token,
             id: body.facebookId !== undefined ? body.facebookId : held.id,
           };
-          db.prepare("UPDATE players SET provider_strings = ? WHERE id = ?").run(
+          prepared(db, "UPDATE players SET provider_strings = ? WHERE id = ?").run(
             sealProviderStrings(db, next),
             playerId,
           );
         }
-      })();
+      });
       return selfJson(ctx, playerId);
     },
   }),
@@ -308,7 +316,7 @@ export const accountRoutes = [
       if (!mayUseLoginType(ctx.db, row.firebase_uid, query.loginType)) {
         throw forbidden("this sign-in kind is not linked to the account");
       }
-      ctx.db.prepare("UPDATE players SET login_type = ? WHERE id = ?").run(query.loginType, playerId);
+      prepared(ctx.db, "UPDATE players SET login_type = ? WHERE id = ?").run(query.loginType, playerId);
       return selfJson(ctx, playerId);
     },
   }),
@@ -319,7 +327,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ name: playerName }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.transaction(() => changeName(ctx.db, playerId, query.name))();
+      atomically(ctx.db, () => changeName(ctx.db, playerId, query.name));
       return selfJson(ctx, playerId);
     },
   }),
@@ -330,7 +338,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ language: z.enum(LANGUAGES) }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.prepare("UPDATE players SET language = ? WHERE id = ?").run(query.language, playerId);
+      prepared(ctx.db, "UPDATE players SET language = ? WHERE id = ?").run(query.language, playerId);
       return selfJson(ctx, playerId);
     },
   }),
@@ -341,7 +349,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ token: textOrNull(4096) }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.prepare("UPDATE players SET push_token = ? WHERE id = ?").run(query.token || null, playerId);
+      prepared(ctx.db, "UPDATE players SET push_token = ? WHERE id = ?").run(query.token || null, playerId);
       return true;
     },
   }),
@@ -359,19 +367,18 @@ export const accountRoutes = [
     }),
     handler: ({ ctx, query, playerId }) => {
       const bit = (v: boolean) => (v ? 1 : 0);
-      ctx.db
-        .prepare(
-          `UPDATE players SET game_invite_notif_perm = ?, random_game_perm = ?, friend_invite_notif_perm = ?,
+      prepared(
+        ctx.db,
+        `UPDATE players SET game_invite_notif_perm = ?, random_game_perm = ?, friend_invite_notif_perm = ?,
              anouncement_notif_perm = ?, chat_notif_perm = ? WHERE id = ?`,
-        )
-        .run(
-          bit(query.gameInviteNotifPerm),
-          bit(query.randomGamePerm),
-          bit(query.friendInviteNotifPerm),
-          bit(query.anouncementNotifPerm),
-          bit(query.chatNotifPerm),
-          playerId,
-        );
+      ).run(
+        bit(query.gameInviteNotifPerm),
+        bit(query.randomGamePerm),
+        bit(query.friendInviteNotifPerm),
+        bit(query.anouncementNotifPerm),
+        bit(query.chatNotifPerm),
+        playerId,
+      );
       return selfJson(ctx, playerId);
     },
   }),
@@ -383,11 +390,11 @@ export const accountRoutes = [
     query: z.object({ source: textOrNull(200), referral: textOrNull(200) }),
     handler: ({ ctx, query, playerId }) => {
       const db = ctx.db;
-      db.transaction(() => {
+      atomically(db, () => {
         const row = requireRow(db, playerId);
         // An install has one origin: the first report stands, so a referrer is counted once per account.
         if (row.source !== null || row.referral !== null) return;
-        db.prepare("UPDATE players SET source = ?, referral = ? WHERE id = ?").run(
+        prepared(db, "UPDATE players SET source = ?, referral = ? WHERE id = ?").run(
           query.source,
           query.referral,
           playerId,
@@ -396,7 +403,7 @@ export const accountRoutes = [
           const referrer = getPlayerRow(db, query.referral);
           if (referrer && referrer.bot === 0) addStatistics(db, referrer.id, { referralCount: 1 });
         }
-      })();
+      });
       return selfJson(ctx, playerId);
     },
   }),
@@ -407,7 +414,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ adult: queryBool() }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.prepare("UPDATE players SET adult = ? WHERE id = ?").run(query.adult ? 1 : 0, playerId);
+      prepared(ctx.db, "UPDATE players SET adult = ? WHERE id = ?").run(query.adult ? 1 : 0, playerId);
       return selfJson(ctx, playerId);
     },
   }),
@@ -418,7 +425,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ advertisementId: textOrNull(200) }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.prepare("UPDATE players SET advertisement_id = ? WHERE id = ?").run(query.advertisementId, playerId);
+      prepared(ctx.db, "UPDATE players SET advertisement_id = ? WHERE id = ?").run(query.advertisementId, playerId);
       return true;
     },
   }),
@@ -429,7 +436,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ atAccepted: queryInt().pipe(z.number().min(0).max(1)) }),
     handler: ({ ctx, query, playerId }) => {
-      ctx.db.prepare("UPDATE players SET at_accepted = ? WHERE id = ?").run(query.atAccepted, playerId);
+      prepared(ctx.db, "UPDATE players SET at_accepted = ? WHERE id = ?").run(query.atAccepted, playerId);
       return true;
     },
   }),

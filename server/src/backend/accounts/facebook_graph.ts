@@ -5,6 +5,7 @@ import type { Sqlite } from "../../db/database.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
+import { prepared } from "../statements.js";
 
 /** The Graph answers one page; the client never follows the paging links. */
 export const FRIENDS_PAGE_SIZE = 25;
@@ -27,19 +28,19 @@ function facebookSigner(db: Sqlite, now: () => number): ProviderTokenSigner {
  * local sign-in service has test identities, not a friendship graph.
  */
 export function facebookFriends(db: Sqlite, facebookId: string): { id: string; name: string }[] {
-  return db
-    .prepare(
-      `SELECT l.provider_uid AS id, p.name AS name FROM auth_provider_links l
+  return prepared(
+    db,
+    `SELECT l.provider_uid AS id, p.name AS name FROM auth_provider_links l
        JOIN players p ON p.firebase_uid = l.uid
        WHERE l.provider = 'facebook.com' AND l.provider_uid <> ? AND p.bot = 0
        ORDER BY l.linked_at, l.provider_uid LIMIT ?`,
-    )
-    .all(facebookId, FRIENDS_PAGE_SIZE) as { id: string; name: string }[];
+  ).all(facebookId, FRIENDS_PAGE_SIZE) as { id: string; name: string }[];
 }
 
 /** The players behind Facebook user ids, as the sign-in service has linked them (unknown ids are left out). */
 export function playerIdsForFacebookIds(db: Sqlite, facebookIds: readonly string[]): string[] {
-  const find = db.prepare(
+  const find = prepared(
+    db,
     `SELECT p.id AS id FROM auth_provider_links l JOIN players p ON p.firebase_uid = l.uid
      WHERE l.provider = 'facebook.com' AND l.provider_uid = ?`,
   );

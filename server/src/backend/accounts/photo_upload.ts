@@ -5,6 +5,7 @@ import type { ServerContext } from "../../context.js";
 import type { Migration } from "../../db/database.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError, failure, JSON_UTF8 } from "../envelope.js";
+import { atomically, prepared } from "../statements.js";
 import { playerJson } from "./players_store.js";
 
 /** The largest photo kept; the client uploads a cropped picture, far smaller. */
@@ -89,13 +90,14 @@ export const photoRoutes = [
       // The stored name is ours alone: nothing the client sends becomes part of a name or a path.
       const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       const url = `${PHOTO_URL_PREFIX}${name}`;
-      ctx.db.transaction(() => {
-        ctx.db.prepare("DELETE FROM player_photos WHERE player_id = ?").run(playerId);
-        ctx.db
-          .prepare("INSERT INTO player_photos (name, player_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)")
-          .run(name, playerId, kind.contentType, data, ctx.now());
-        ctx.db.prepare("UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(url, url, playerId);
-      })();
+      atomically(ctx.db, () => {
+        prepared(ctx.db, "DELETE FROM player_photos WHERE player_id = ?").run(playerId);
+        prepared(
+          ctx.db,
+          "INSERT INTO player_photos (name, player_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)",
+        ).run(name, playerId, kind.contentType, data, ctx.now());
+        prepared(ctx.db, "UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(url, url, playerId);
+      });
       return playerJson(ctx.db, playerId, playerId);
     },
   }),
@@ -115,7 +117,7 @@ export async function registerPhotoHttp(app: FastifyInstance, ctx: ServerContext
     const name = (request.params as { name?: unknown }).name;
     const row =
       typeof name === "string" && /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)
-        ? (ctx.db.prepare("SELECT content_type, data FROM player_photos WHERE name = ?").get(name) as
+        ? (prepared(ctx.db, "SELECT content_type, data FROM player_photos WHERE name = ?").get(name) as
             | { content_type: string; data: Buffer }
             | undefined)
         : undefined;

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Migration, Sqlite } from "../../db/database.js";
+import { atomically, prepared } from "../statements.js";
 import { openProviderStrings } from "./provider_secrets.js";
 
 /** How an account signs in, by the index the client sends and reads. */
@@ -175,7 +176,8 @@ export function createPlayer(db: Sqlite, player: NewPlayer): string {
   const id = player.id ?? randomBytes(12).toString("hex");
   const name = player.name ?? "";
   try {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO players (id, firebase_uid, name, name_key, created_at, login_type, language, bot, avatar,
          photo_url, platform, gold, energy, diamond)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -205,25 +207,25 @@ export function createPlayer(db: Sqlite, player: NewPlayer): string {
 }
 
 export function getPlayerRow(db: Sqlite, id: string): PlayerRow | undefined {
-  return db.prepare("SELECT * FROM players WHERE id = ?").get(id) as PlayerRow | undefined;
+  return prepared(db, "SELECT * FROM players WHERE id = ?").get(id) as PlayerRow | undefined;
 }
 
 export function getPlayerRowByFirebaseUid(db: Sqlite, firebaseUid: string): PlayerRow | undefined {
-  return db.prepare("SELECT * FROM players WHERE firebase_uid = ?").get(firebaseUid) as PlayerRow | undefined;
+  return prepared(db, "SELECT * FROM players WHERE firebase_uid = ?").get(firebaseUid) as PlayerRow | undefined;
 }
 
 /** Whether another player already holds this name (case-insensitively); the empty name is never taken. */
 export function isNameTaken(db: Sqlite, name: string, exceptId: string | null = null): boolean {
   const key = nameKey(name);
   if (key === "") return false;
-  const row = db.prepare("SELECT id FROM players WHERE name_key = ?").get(key) as { id: string } | undefined;
+  const row = prepared(db, "SELECT id FROM players WHERE name_key = ?").get(key) as { id: string } | undefined;
   return row !== undefined && row.id !== exceptId;
 }
 
 /** Renames a player; a name another player holds throws NameTakenError. */
 export function setPlayerName(db: Sqlite, id: string, name: string): void {
   try {
-    db.prepare("UPDATE players SET name = ?, name_key = ? WHERE id = ?").run(name, nameKey(name), id);
+    prepared(db, "UPDATE players SET name = ?, name_key = ? WHERE id = ?").run(name, nameKey(name), id);
   } catch (error) {
     if (isUniqueViolation(error)) throw new NameTakenError();
     throw error;
@@ -242,12 +244,11 @@ export function adjustBalances(
   const gold = Math.trunc(deltas.gold ?? 0);
   const diamond = Math.trunc(deltas.diamond ?? 0);
   const energy = Math.trunc(deltas.energy ?? 0);
-  const result = db
-    .prepare(
-      `UPDATE players SET gold = gold + @gold, diamond = diamond + @diamond, energy = energy + @energy
+  const result = prepared(
+    db,
+    `UPDATE players SET gold = gold + @gold, diamond = diamond + @diamond, energy = energy + @energy
        WHERE id = @id AND gold + @gold >= 0 AND diamond + @diamond >= 0 AND energy + @energy >= 0`,
-    )
-    .run({ id, gold, diamond, energy });
+  ).run({ id, gold, diamond, energy });
   return result.changes === 1;
 }
 
@@ -262,11 +263,11 @@ export function addStatistics(db: Sqlite, id: string, deltas: StatisticDeltas): 
     values[key] = Math.trunc(delta);
   }
   if (sets.length === 0) return;
-  db.prepare(`UPDATE players SET ${sets.join(", ")} WHERE id = @id`).run(values);
+  prepared(db, `UPDATE players SET ${sets.join(", ")} WHERE id = @id`).run(values);
 }
 
 export function getBadges(db: Sqlite, id: string): BadgeJson[] {
-  const row = db.prepare("SELECT badges FROM players WHERE id = ?").get(id) as { badges: string } | undefined;
+  const row = prepared(db, "SELECT badges FROM players WHERE id = ?").get(id) as { badges: string } | undefined;
   return row ? parseBadges(row.badges) : [];
 }
 
@@ -275,15 +276,15 @@ export function getBadges(db: Sqlite, id: string): BadgeJson[] {
  * quantity of the newer record.
  */
 export function addBadges(db: Sqlite, id: string, badges: readonly BadgeJson[]): void {
-  db.transaction(() => {
+  atomically(db, () => {
     const held = getBadges(db, id);
     for (const badge of badges) {
       const index = held.findIndex((b) => b.badge !== null && b.badge === badge.badge);
       if (index >= 0) held[index] = { ...badge };
       else held.push({ ...badge });
     }
-    db.prepare("UPDATE players SET badges = ? WHERE id = ?").run(JSON.stringify(held), id);
-  })();
+    prepared(db, "UPDATE players SET badges = ? WHERE id = ?").run(JSON.stringify(held), id);
+  });
 }
 
 function parseBadges(text: string): BadgeJson[] {

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import type { Sqlite } from "../../db/database.js";
+import { prepared } from "../statements.js";
 
 /** The provider strings a client sent at registration or linking: an access token and a user id or id token. */
 export interface ProviderStrings {
@@ -14,13 +15,13 @@ function sealingKey(db: Sqlite): Buffer {
   const cached = keys.get(db);
   if (cached) return cached;
   db.exec("CREATE TABLE IF NOT EXISTS accounts_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
-  const row = db.prepare("SELECT value FROM accounts_secrets WHERE name = 'provider_strings'").get() as
+  const row = prepared(db, "SELECT value FROM accounts_secrets WHERE name = 'provider_strings'").get() as
     | { value: Buffer }
     | undefined;
   let key = row?.value;
   if (!key) {
     key = randomBytes(32);
-    db.prepare("INSERT INTO accounts_secrets (name, value) VALUES ('provider_strings', ?)").run(key);
+    prepared(db, "INSERT INTO accounts_secrets (name, value) VALUES ('provider_strings', ?)").run(key);
   }
   keys.set(db, key);
   return key;

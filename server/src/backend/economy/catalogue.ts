@@ -1,8 +1,8 @@
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { defineSeed } from "../seed.js";
+import { prepared } from "../statements.js";
 import { DAILY_GIFT_SCALE, MAX_GIFT_TYPE } from "./gifts.js";
-import { statement } from "./ledger.js";
 
 /** Kinds of catalogue entries, by the index the client reads. */
 export const ItemType = { AD_REWARD: 1, EXCHANGE: 2, INVITE_REWARD: 4, ANSWER_JOKER: 9, WHEEL_PRIZE: 11 } as const;
@@ -183,16 +183,16 @@ interface CurrencyRow {
 }
 
 export function getShopItem(db: Sqlite, id: string): ShopItemRow | undefined {
-  return statement(db, "SELECT * FROM shop_items WHERE id = ?").get(id) as ShopItemRow | undefined;
+  return prepared(db, "SELECT * FROM shop_items WHERE id = ?").get(id) as ShopItemRow | undefined;
 }
 
 export function getJoker(db: Sqlite, id: string): JokerRow | undefined {
-  return statement(db, "SELECT * FROM joker_items WHERE id = ?").get(id) as JokerRow | undefined;
+  return prepared(db, "SELECT * FROM joker_items WHERE id = ?").get(id) as JokerRow | undefined;
 }
 
 /** How many settlements of the item type a player may make per day; null when unlimited. */
 export function itemTypeDailyLimit(db: Sqlite, itemType: number): number | null {
-  const row = statement(db, "SELECT daily_limit FROM item_type_limits WHERE item_type = ?").get(itemType) as
+  const row = prepared(db, "SELECT daily_limit FROM item_type_limits WHERE item_type = ?").get(itemType) as
     | { daily_limit: number }
     | undefined;
   return row?.daily_limit ?? null;
@@ -212,9 +212,9 @@ function sourceTypeJson(currency: CurrencyRow | undefined): Record<string, unkno
 /** The whole catalogue in its order, each entry with the keys the client reads. */
 export function shopItemList(db: Sqlite): Record<string, unknown>[] {
   const currencies = new Map(
-    (statement(db, "SELECT * FROM economy_currencies").all() as CurrencyRow[]).map((c) => [c.coin, c]),
+    (prepared(db, "SELECT * FROM economy_currencies").all() as CurrencyRow[]).map((c) => [c.coin, c]),
   );
-  const rows = statement(db, "SELECT * FROM shop_items ORDER BY sequence").all() as ShopItemRow[];
+  const rows = prepared(db, "SELECT * FROM shop_items ORDER BY sequence").all() as ShopItemRow[];
   return rows.map((row) => ({
     id: row.id,
     item: row.item,
@@ -233,7 +233,7 @@ export function shopItemList(db: Sqlite): Record<string, unknown>[] {
 }
 
 export function jokerItemList(db: Sqlite): Record<string, unknown>[] {
-  const rows = statement(db, "SELECT * FROM joker_items ORDER BY sequence").all() as JokerRow[];
+  const rows = prepared(db, "SELECT * FROM joker_items ORDER BY sequence").all() as JokerRow[];
   return rows.map((row) => ({
     id: row.id,
     item: row.item,

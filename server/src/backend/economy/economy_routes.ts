@@ -4,9 +4,10 @@ import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { purchaseCategory } from "../games/catalogue.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
+import { prepared } from "../statements.js";
 import { jokerItemList, shopItemList } from "./catalogue.js";
 import { claimDailyGift, type GiftJson } from "./gifts.js";
-import { balancesOf, statement } from "./ledger.js";
+import { balancesOf } from "./ledger.js";
 import { chargeJoker, type Settlement, settleShopItem } from "./purchases.js";
 
 /** Kinds of interaction reports, by the index the client sends; 0 and 7 are reserved. */
@@ -114,7 +115,7 @@ export const economyRoutes = [
         const gift = claimDailyGift(ctx.db, playerId, ctx.now());
         if (gift) items.push(gift);
       }
-      const player = statement(ctx.db, "SELECT name FROM players WHERE id = ?").get(playerId) as { name: string };
+      const player = prepared(ctx.db, "SELECT name FROM players WHERE id = ?").get(playerId) as { name: string };
       const balances = balancesOf(ctx.db, playerId);
       return { id: playerId, name: player.name, items, ...balances };
     },
@@ -128,7 +129,7 @@ export const economyRoutes = [
       text: queryText(MAX_FEEDBACK_TEXT).refine((t) => t.trim() !== "", "expected a message"),
     }),
     handler: ({ ctx, query, playerId }) => {
-      statement(ctx.db, "INSERT INTO item_feedback (player_id, email, text, created_at) VALUES (?, ?, ?, ?)").run(
+      prepared(ctx.db, "INSERT INTO item_feedback (player_id, email, text, created_at) VALUES (?, ?, ?, ?)").run(
         playerId,
         query.extra,
         query.text,

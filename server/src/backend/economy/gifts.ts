@@ -1,5 +1,6 @@
 import type { Sqlite } from "../../db/database.js";
-import { applyAndRecord, countTodayByKind, statement, utcDay } from "./ledger.js";
+import { atomically, prepared } from "../statements.js";
+import { applyAndRecord, countTodayByKind, utcDay } from "./ledger.js";
 
 /** Kinds of economy transactions, by the index the client reads; 12-17 and 21-23 are reserved. */
 export const GiftType = {
@@ -67,7 +68,7 @@ interface GiftKindRow {
 }
 
 function giftKind(db: Sqlite, kind: number): GiftKindRow | undefined {
-  return statement(db, "SELECT * FROM gift_kinds WHERE type = ?").get(kind) as GiftKindRow | undefined;
+  return prepared(db, "SELECT * FROM gift_kinds WHERE type = ?").get(kind) as GiftKindRow | undefined;
 }
 
 function grant(db: Sqlite, playerId: string, row: GiftKindRow, nowMs: number): GiftJson | null {
@@ -97,12 +98,12 @@ function grant(db: Sqlite, playerId: string, row: GiftKindRow, nowMs: number): G
  * the kind's daily number already, or the player is unknown. Safe inside the caller's transaction.
  */
 export function grantGift(db: Sqlite, playerId: string, kind: number, nowMs: number = Date.now()): GiftJson | null {
-  return db.transaction((): GiftJson | null => {
+  return atomically(db, (): GiftJson | null => {
     const row = giftKind(db, kind);
     if (!row) return null;
     if (row.daily_limit !== null && countTodayByKind(db, playerId, kind, nowMs) >= row.daily_limit) return null;
     return grant(db, playerId, row, nowMs);
-  })();
+  });
 }
 
 /**
@@ -111,9 +112,9 @@ export function grantGift(db: Sqlite, playerId: string, kind: number, nowMs: num
  * day 1 otherwise. Later sign-ins of the same day grant nothing (null).
  */
 export function claimDailyGift(db: Sqlite, playerId: string, nowMs: number): GiftJson | null {
-  return db.transaction((): GiftJson | null => {
+  return atomically(db, (): GiftJson | null => {
     const today = utcDay(nowMs);
-    const streak = statement(db, "SELECT last_day, streak FROM daily_gift_streaks WHERE player_id = ?").get(playerId) as
+    const streak = prepared(db, "SELECT last_day, streak FROM daily_gift_streaks WHERE player_id = ?").get(playerId) as
       | { last_day: number; streak: number }
       | undefined;
     if (streak && streak.last_day >= today) return null;
@@ -122,11 +123,11 @@ export function claimDailyGift(db: Sqlite, playerId: string, nowMs: number): Gif
     if (!row) return null;
     const gift = grant(db, playerId, row, nowMs);
     if (!gift) return null;
-    statement(
+    prepared(
       db,
       `INSERT INTO daily_gift_streaks (player_id, last_day, streak) VALUES (?, ?, ?)
        ON CONFLICT (player_id) DO UPDATE SET last_day = excluded.last_day, streak = excluded.streak`,
     ).run(playerId, today, day);
     return gift;
-  })();
+  });
 }

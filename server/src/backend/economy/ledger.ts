@@ -1,29 +1,12 @@
-import type { Statement } from "better-sqlite3";
 import type { Sqlite } from "../../db/database.js";
 import { adjustBalances } from "../accounts/players_store.js";
+import { prepared } from "../statements.js";
 
 const DAY_MS = 86_400_000;
 
 /** The day number of the server's UTC calendar that holds `nowMs`; caps and the daily gift count by it. */
 export function utcDay(nowMs: number): number {
   return Math.floor(nowMs / DAY_MS);
-}
-
-const statements = new WeakMap<Sqlite, Map<string, Statement>>();
-
-/** A statement compiled once per store: rewards are granted on hot paths (every game result). */
-export function statement(db: Sqlite, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared;
 }
 
 export interface BalanceDeltas {
@@ -48,7 +31,7 @@ export interface LedgerEntry {
  */
 export function applyAndRecord(db: Sqlite, entry: LedgerEntry): number | null {
   if (!adjustBalances(db, entry.playerId, entry.deltas)) return null;
-  const result = statement(
+  const result = prepared(
     db,
     `INSERT INTO economy_ledger (player_id, kind, item_id, item_type, gold, diamond, energy, day, created_at)
      VALUES (@playerId, @kind, @itemId, @itemType, @gold, @diamond, @energy, @day, @now)`,
@@ -65,15 +48,16 @@ export function applyAndRecord(db: Sqlite, entry: LedgerEntry): number | null {
 }
 
 export function countTodayByKind(db: Sqlite, playerId: string, kind: number, nowMs: number): number {
-  const row = statement(
-    db,
-    "SELECT COUNT(*) AS n FROM economy_ledger WHERE player_id = ? AND day = ? AND kind = ?",
-  ).get(playerId, utcDay(nowMs), kind) as { n: number };
+  const row = prepared(db, "SELECT COUNT(*) AS n FROM economy_ledger WHERE player_id = ? AND day = ? AND kind = ?").get(
+    playerId,
+    utcDay(nowMs),
+    kind,
+  ) as { n: number };
   return row.n;
 }
 
 export function countTodayByItemType(db: Sqlite, playerId: string, itemType: number, nowMs: number): number {
-  const row = statement(
+  const row = prepared(
     db,
     "SELECT COUNT(*) AS n FROM economy_ledger WHERE player_id = ? AND day = ? AND item_type = ?",
   ).get(playerId, utcDay(nowMs), itemType) as { n: number };
@@ -87,5 +71,5 @@ export interface Balances {
 }
 
 export function balancesOf(db: Sqlite, playerId: string): Balances | undefined {
-  return statement(db, "SELECT gold, diamond, energy FROM players WHERE id = ?").get(playerId) as Balances | undefined;
+  return prepared(db, "SELECT gold, diamond, energy FROM players WHERE id = ?").get(playerId) as Balances | undefined;
 }

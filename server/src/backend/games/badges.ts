@@ -3,12 +3,15 @@ import type { Sqlite } from "../../db/database.js";
 import { addBadges, type BadgeJson, getBadges, getPlayerRow, type PlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { defineSeed } from "../seed.js";
+import { prepared } from "../statements.js";
 
 /** What a badge's `type` counts; a badge is earned once the counter reaches its `quantity`. */
 export const BadgeRule = { GAMES_PLAYED: 1, POINTS_EARNED: 2, GAMES_HOSTED: 3 } as const;
 
+type CounterColumns = Pick<PlayerRow, "created_games_count" | "joined_games_count" | "player_total_points">;
+
 // Only counters the server keeps itself: results it stored, points as reported, rooms it registered.
-const COUNTERS: Record<number, (row: PlayerRow) => number> = {
+const COUNTERS: Record<number, (row: CounterColumns) => number> = {
   [BadgeRule.GAMES_PLAYED]: (row) => row.created_games_count + row.joined_games_count,
   [BadgeRule.POINTS_EARNED]: (row) => row.player_total_points,
   [BadgeRule.GAMES_HOSTED]: (row) => row.created_games_count,
@@ -90,15 +93,16 @@ function badgeJson(row: BadgeRow): BadgeJson {
 }
 
 function allBadges(db: Sqlite): BadgeRow[] {
-  return db.prepare("SELECT * FROM badges ORDER BY category_id, sequence").all() as BadgeRow[];
+  return prepared(db, "SELECT * FROM badges ORDER BY category_id, sequence").all() as BadgeRow[];
 }
 
 /** The badge catalogue in the player's language (English when the player has none of ours). */
 export function badgeCategories(db: Sqlite, playerId: string): Record<string, unknown>[] {
   const lang = getPlayerRow(db, playerId)?.language === "tr" ? "tr" : "en";
-  const categories = db
-    .prepare("SELECT id, text, sequence, key_badge_category FROM badge_categories WHERE lang = ? ORDER BY sequence")
-    .all(lang) as { id: string; text: string; sequence: number; key_badge_category: string }[];
+  const categories = prepared(
+    db,
+    "SELECT id, text, sequence, key_badge_category FROM badge_categories WHERE lang = ? ORDER BY sequence",
+  ).all(lang) as { id: string; text: string; sequence: number; key_badge_category: string }[];
   const badges = allBadges(db);
   return categories.map((c) => ({
     id: c.id,
@@ -112,13 +116,26 @@ export function badgeCategories(db: Sqlite, playerId: string): Record<string, un
 
 /** Grants every catalogue badge whose counter the player has reached and does not hold yet; answers those. */
 export function grantEarnedBadges(db: Sqlite, playerId: string): BadgeJson[] {
-  const row = getPlayerRow(db, playerId);
+  const row = prepared(
+    db,
+    "SELECT created_games_count, joined_games_count, player_total_points FROM players WHERE id = ?",
+  ).get(playerId) as CounterColumns | undefined;
   if (!row) return [];
   const held = new Set(getBadges(db, playerId).map((b) => b.badge));
-  const earned = allBadges(db)
+  // Every badge's rule, then the whole record of only those newly earned (most results earn none).
+  const due = (
+    prepared(db, "SELECT badge, type, quantity FROM badges").all() as Pick<BadgeRow, "badge" | "type" | "quantity">[]
+  )
     .filter((b) => !held.has(b.badge) && (COUNTERS[b.type]?.(row) ?? 0) >= b.quantity)
-    .map(badgeJson);
-  if (earned.length > 0) addBadges(db, playerId, earned);
+    .map((b) => b.badge);
+  if (due.length === 0) return [];
+  const earned = (
+    prepared(
+      db,
+      "SELECT * FROM badges WHERE badge IN (SELECT value FROM json_each(?)) ORDER BY category_id, sequence",
+    ).all(JSON.stringify(due)) as BadgeRow[]
+  ).map(badgeJson);
+  addBadges(db, playerId, earned);
   return earned;
 }
 

@@ -3,6 +3,7 @@ import type { Sqlite } from "../../db/database.js";
 import { adjustBalances } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { defineSeed } from "../seed.js";
+import { atomically, prepared } from "../statements.js";
 
 /** A category's kind, by the index the client reads. */
 export const CategoryType = { NONE: 0, REGULAR: 1, ANSWERLESS: 2 } as const;
@@ -153,13 +154,15 @@ export interface CategoryRow {
 }
 
 export function getCategory(db: Sqlite, id: string): CategoryRow | undefined {
-  return db.prepare("SELECT * FROM categories WHERE id = ?").get(id) as CategoryRow | undefined;
+  return prepared(db, "SELECT * FROM categories WHERE id = ?").get(id) as CategoryRow | undefined;
 }
 
 export function hasBoughtCategory(db: Sqlite, playerId: string, categoryId: string): boolean {
   return (
-    db.prepare("SELECT 1 FROM category_purchases WHERE player_id = ? AND category_id = ?").get(playerId, categoryId) !==
-    undefined
+    prepared(db, "SELECT 1 FROM category_purchases WHERE player_id = ? AND category_id = ?").get(
+      playerId,
+      categoryId,
+    ) !== undefined
   );
 }
 
@@ -175,17 +178,18 @@ export type CategoryPurchase = "bought" | "owned" | "free" | "unknown" | "insuff
  * purchases at once charge once, and a balance too small changes nothing.
  */
 export function purchaseCategory(db: Sqlite, playerId: string, categoryId: string, nowMs: number): CategoryPurchase {
-  return db.transaction((): CategoryPurchase => {
+  return atomically(db, (): CategoryPurchase => {
     const category = getCategory(db, categoryId);
     if (!category) return "unknown";
     if (category.price_diamonds === null) return "free";
     if (hasBoughtCategory(db, playerId, categoryId)) return "owned";
     if (!adjustBalances(db, playerId, { diamond: -category.price_diamonds })) return "insufficient";
-    db.prepare(
+    prepared(
+      db,
       "INSERT INTO category_purchases (player_id, category_id, price_diamonds, bought_at) VALUES (?, ?, ?, ?)",
     ).run(playerId, categoryId, category.price_diamonds, nowMs);
     return "bought";
-  })();
+  });
 }
 
 function categoryJson(row: CategoryRow, bought: boolean): Record<string, unknown> {
@@ -210,13 +214,14 @@ function categoryJson(row: CategoryRow, bought: boolean): Record<string, unknown
 
 /** Every group of every language (the client picks its language), in display order, as the player sees them. */
 export function sortedCategoryGroups(db: Sqlite, playerId: string): Record<string, unknown>[] {
-  const groups = db
-    .prepare("SELECT id, lang, text, display_type FROM category_groups ORDER BY display_type, lang, sequence")
-    .all() as { id: string; lang: string; text: string; display_type: number }[];
-  const categories = db.prepare("SELECT * FROM categories ORDER BY group_id, sequence").all() as CategoryRow[];
+  const groups = prepared(
+    db,
+    "SELECT id, lang, text, display_type FROM category_groups ORDER BY display_type, lang, sequence",
+  ).all() as { id: string; lang: string; text: string; display_type: number }[];
+  const categories = prepared(db, "SELECT * FROM categories ORDER BY group_id, sequence").all() as CategoryRow[];
   const bought = new Set(
     (
-      db.prepare("SELECT category_id FROM category_purchases WHERE player_id = ?").all(playerId) as {
+      prepared(db, "SELECT category_id FROM category_purchases WHERE player_id = ?").all(playerId) as {
         category_id: string;
       }[]
     ).map((row) => row.category_id),

@@ -6,6 +6,7 @@ import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
 import { createNotification, NotificationType } from "../social/notifications.js";
+import { prepared } from "../statements.js";
 
 export const MAX_REPORT_TEXT = 1000;
 export const MAX_ANSWER_TEXT = 200;
@@ -18,7 +19,7 @@ function otherPlayer(db: Sqlite, callerId: string, id: string): string {
 }
 
 function questionExists(db: Sqlite, id: string): boolean {
-  return /^[0-9]{1,12}$/.test(id) && db.prepare("SELECT 1 FROM questions WHERE id = ?").get(Number(id)) !== undefined;
+  return /^[0-9]{1,12}$/.test(id) && prepared(db, "SELECT 1 FROM questions WHERE id = ?").get(Number(id)) !== undefined;
 }
 
 function storeReport(
@@ -29,7 +30,7 @@ function storeReport(
   text: string,
   now: number,
 ) {
-  db.prepare("INSERT INTO reports (reporter_id, kind, subject_id, text, created_at) VALUES (?, ?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO reports (reporter_id, kind, subject_id, text, created_at) VALUES (?, ?, ?, ?, ?)").run(
     reporterId,
     kind,
     subjectId,
@@ -46,9 +47,12 @@ export const inGameRoutes = [
     query: z.object({ questionId: queryText(32), answer: queryText(MAX_ANSWER_TEXT) }),
     handler: ({ ctx, query, playerId }) => {
       if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
-      ctx.db
-        .prepare("INSERT INTO answer_log (player_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)")
-        .run(playerId, query.questionId, query.answer, ctx.now());
+      prepared(ctx.db, "INSERT INTO answer_log (player_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)").run(
+        playerId,
+        query.questionId,
+        query.answer,
+        ctx.now(),
+      );
       return true;
     },
   }),

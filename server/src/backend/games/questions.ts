@@ -2,8 +2,9 @@ import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
-import { ApiError } from "../envelope.js";
+import { ApiError, JsonText } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
+import { atomically, prepared } from "../statements.js";
 import { getCategory, mayPlayCategory } from "./catalogue.js";
 
 /** The most questions one game asks for; the client asks for one per round. */
@@ -19,16 +20,59 @@ interface QuestionRow {
 
 interface FakeRow {
   id: number;
-  question_id: number;
   text: string;
   weight: number;
   type: number;
   content_url: string | null;
 }
 
+function questionJson(db: Sqlite, id: number): string {
+  const q = prepared(db, "SELECT id, question, answer, type, content_url FROM questions WHERE id = ?").get(
+    id,
+  ) as QuestionRow;
+  const fakes = prepared(
+    db,
+    "SELECT id, text, weight, type, content_url FROM quiro_answers WHERE question_id = ? ORDER BY id",
+  ).all(id) as FakeRow[];
+  return JSON.stringify({
+    question: q.question,
+    answer: q.answer,
+    id: q.id,
+    type: q.type,
+    contentUrl: q.content_url,
+    quiroAnswers: fakes.map((f) => ({
+      text: f.text,
+      weight: f.weight,
+      id: f.id,
+      type: f.type,
+      contentUrl: f.content_url,
+      isUsed: false,
+    })),
+  });
+}
+
+// A question and its prepared fakes never change once seeded (new content comes as new rows), so each
+// one's JSON text is written once per store.
+const questionTexts = new WeakMap<Sqlite, Map<number, string>>();
+
+function questionText(db: Sqlite, id: number): string {
+  let texts = questionTexts.get(db);
+  if (!texts) {
+    texts = new Map();
+    questionTexts.set(db, texts);
+  }
+  let text = texts.get(id);
+  if (text === undefined) {
+    text = questionJson(db, id);
+    texts.set(id, text);
+  }
+  return text;
+}
+
 /**
  * Draws distinct questions of a category for the player, those the player was handed longest ago (or
- * never) first, so that the next game of the same room does not repeat the last one's.
+ * never) first, so that the next game of the same room does not repeat the last one's. Answers them,
+ * with their prepared fakes, as the JSON array the client reads.
  */
 export function drawQuestions(
   db: Sqlite,
@@ -36,48 +80,24 @@ export function drawQuestions(
   categoryId: string,
   count: number,
   nowMs: number,
-): Record<string, unknown>[] {
-  return db.transaction(() => {
-    const questions = db
-      .prepare(
-        `SELECT q.id, q.question, q.answer, q.type, q.content_url FROM questions q
-         LEFT JOIN question_draws d ON d.question_id = q.id AND d.player_id = @playerId
-         WHERE q.category_id = @categoryId
-         ORDER BY COALESCE(d.drawn_at, 0), random()
-         LIMIT @count`,
-      )
-      .all({ playerId, categoryId, count }) as QuestionRow[];
-    if (questions.length === 0) return [];
-    const ids = questions.map((q) => q.id);
-    const fakes = db
-      .prepare(
-        `SELECT id, question_id, text, weight, type, content_url FROM quiro_answers
-         WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, id`,
-      )
-      .all(JSON.stringify(ids)) as FakeRow[];
-    const drawn = db.prepare(
+): JsonText {
+  return atomically(db, () => {
+    const drawn = prepared(
+      db,
+      `SELECT q.id FROM questions q
+       LEFT JOIN question_draws d ON d.question_id = q.id AND d.player_id = @playerId
+       WHERE q.category_id = @categoryId
+       ORDER BY COALESCE(d.drawn_at, 0), random()
+       LIMIT @count`,
+    ).all({ playerId, categoryId, count }) as { id: number }[];
+    const record = prepared(
+      db,
       `INSERT INTO question_draws (player_id, question_id, drawn_at) VALUES (?, ?, ?)
        ON CONFLICT (player_id, question_id) DO UPDATE SET drawn_at = excluded.drawn_at`,
     );
-    for (const id of ids) drawn.run(playerId, id, nowMs);
-    return questions.map((q) => ({
-      question: q.question,
-      answer: q.answer,
-      id: q.id,
-      type: q.type,
-      contentUrl: q.content_url,
-      quiroAnswers: fakes
-        .filter((f) => f.question_id === q.id)
-        .map((f) => ({
-          text: f.text,
-          weight: f.weight,
-          id: f.id,
-          type: f.type,
-          contentUrl: f.content_url,
-          isUsed: false,
-        })),
-    }));
-  })();
+    for (const { id } of drawn) record.run(playerId, id, nowMs);
+    return new JsonText(`[${drawn.map(({ id }) => questionText(db, id)).join(",")}]`);
+  });
 }
 
 export const questionRoutes = [

@@ -6,6 +6,7 @@ import { ApiError } from "../envelope.js";
 import type { PlatformConfig } from "../platform_config.js";
 import { recordLeaderboardPoints } from "../social/leaderboards.js";
 import { recordRecentPlayers } from "../social/recent_players.js";
+import { atomically, prepared } from "../statements.js";
 import { grantEarnedBadges } from "./badges.js";
 import { GiftType, grantGameGift } from "./game_gifts.js";
 import { getGame } from "./rooms.js";
@@ -22,8 +23,8 @@ export const cmsResultSchema = z.object({
   host: z.boolean(),
   bot: z.boolean(),
   gameId: z.string().min(1).max(128),
-  // The player's whole record as the room holds it; only its id is read.
-  gamer: z.looseObject({ id: z.string().min(1).max(128).optional() }).nullable(),
+  // The player's whole record as the room holds it; only its id is read (the other keys are dropped unread).
+  gamer: z.object({ id: z.string().min(1).max(128).optional() }).nullable(),
   correctAnswerCount: count,
   quiroCount: count,
   gotQuiroCount: count,
@@ -92,13 +93,14 @@ export function storeResult(
   config: PlatformConfig,
   nowMs: number,
 ): Record<string, unknown> {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const game = getGame(db, result.gameId);
     if (!game) throw ApiError.notFound("no such game");
     const subjectId = resultSubject(db, callerId, game.creator_id, result);
-    const stored = db
-      .prepare("SELECT * FROM game_results WHERE game_id = ? AND player_id = ?")
-      .get(game.id, subjectId) as ResultRow | undefined;
+    const stored = prepared(db, "SELECT * FROM game_results WHERE game_id = ? AND player_id = ?").get(
+      game.id,
+      subjectId,
+    ) as ResultRow | undefined;
     if (stored) return answerJson(db, stored, callerId);
 
     const rounds = game.max_rounds;
@@ -109,7 +111,7 @@ export function storeResult(
     const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
     const quiro = Math.min(result.quiroCount, rounds * opponents);
 
-    const others = db.prepare("SELECT player_id, points FROM game_results WHERE game_id = ?").all(game.id) as {
+    const others = prepared(db, "SELECT player_id, points FROM game_results WHERE game_id = ?").all(game.id) as {
       player_id: string;
       points: number;
     }[];
@@ -145,30 +147,29 @@ export function storeResult(
     recordRecentPlayers(db, subjectId, otherIds, nowMs);
     for (const otherId of otherIds) recordRecentPlayers(db, otherId, [subjectId], nowMs);
 
-    const inserted = db
-      .prepare(
-        `INSERT INTO game_results (game_id, player_id, points, tie, winner, host, bot, correct_answer_count,
+    const inserted = prepared(
+      db,
+      `INSERT INTO game_results (game_id, player_id, points, tie, winner, host, bot, correct_answer_count,
            quiro_count, got_quiro_count, items, badges, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        game.id,
-        subjectId,
-        points,
-        tie ? 1 : 0,
-        winner ? 1 : 0,
-        host ? 1 : 0,
-        result.bot ? 1 : 0,
-        correct,
-        quiro,
-        gotQuiro,
-        JSON.stringify(items),
-        JSON.stringify(badges),
-        nowMs,
-      );
-    const row = db.prepare("SELECT * FROM game_results WHERE id = ?").get(inserted.lastInsertRowid) as ResultRow;
+    ).run(
+      game.id,
+      subjectId,
+      points,
+      tie ? 1 : 0,
+      winner ? 1 : 0,
+      host ? 1 : 0,
+      result.bot ? 1 : 0,
+      correct,
+      quiro,
+      gotQuiro,
+      JSON.stringify(items),
+      JSON.stringify(badges),
+      nowMs,
+    );
+    const row = prepared(db, "SELECT * FROM game_results WHERE id = ?").get(inserted.lastInsertRowid) as ResultRow;
     return answerJson(db, row, callerId);
-  })();
+  });
 }
 
 export const resultRoutes = [

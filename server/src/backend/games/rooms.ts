@@ -4,6 +4,7 @@ import { getPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
+import { atomically, prepared } from "../statements.js";
 
 /** A room's state, by the index the client sends. */
 export const GameStatus = { FINISHED: 0, ONGOING: 1, CANCELED: 2, NEW: 3 } as const;
@@ -58,7 +59,7 @@ export interface GameRow {
 }
 
 export function getGame(db: Sqlite, id: string): GameRow | undefined {
-  return db.prepare("SELECT * FROM games WHERE id = ?").get(id) as GameRow | undefined;
+  return prepared(db, "SELECT * FROM games WHERE id = ?").get(id) as GameRow | undefined;
 }
 
 function gameJson(row: GameRow): Record<string, unknown> {
@@ -80,8 +81,9 @@ const notYours = () => new ApiError(403, "not the creator of this game");
 
 /** Registers a room once per game id; a repeated registration by its creator changes nothing. */
 export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): GameRow {
-  return db.transaction(() => {
-    db.prepare(
+  return atomically(db, () => {
+    prepared(
+      db,
       `INSERT INTO games (id, game_code, creator_id, category_id, language, max_rounds, game_mode, status,
          allow_random, allow_audio, question_ids, created_at, updated_at)
        VALUES (@id, @gameCode, @creatorId, @categoryId, @language, @maxRounds, @gameMode, @status,
@@ -104,7 +106,7 @@ export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs
     const row = getGame(db, game.id) as GameRow;
     if (row.creator_id !== creatorId) throw notYours();
     return row;
-  })();
+  });
 }
 
 /**
@@ -112,12 +114,13 @@ export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs
  * the status never moves back, so a late or repeated write leaves the room as it is.
  */
 export function updateGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): GameRow {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const existing = getGame(db, game.id);
     if (!existing) return registerGame(db, creatorId, game, nowMs);
     if (existing.creator_id !== creatorId) throw notYours();
     const status = STATUS_STAGE[game.status] > STATUS_STAGE[existing.status] ? game.status : existing.status;
-    db.prepare(
+    prepared(
+      db,
       `UPDATE games SET category_id = @categoryId, language = @language, max_rounds = @maxRounds,
          game_mode = @gameMode, status = @status, allow_random = @allowRandom, allow_audio = @allowAudio,
          question_ids = @questionIds, updated_at = @now
@@ -135,7 +138,7 @@ export function updateGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs: 
       now: nowMs,
     });
     return getGame(db, game.id) as GameRow;
-  })();
+  });
 }
 
 /**
@@ -150,9 +153,9 @@ export function openRoomCodes(
   nowMs: number,
 ): string[] {
   const language = getPlayerRow(db, playerId)?.language ?? null;
-  const rows = db
-    .prepare(
-      `SELECT g.game_code FROM games g
+  const rows = prepared(
+    db,
+    `SELECT g.game_code FROM games g
        WHERE g.status = @status AND g.game_mode = @gameMode AND g.allow_audio = @audio
          AND g.allow_random = 1 AND g.closed_to_newcomers = 0 AND g.updated_at >= @since
          AND g.creator_id <> @playerId
@@ -163,17 +166,16 @@ export function openRoomCodes(
        GROUP BY g.game_code
        ORDER BY MAX(g.updated_at) DESC
        LIMIT @limit`,
-    )
-    .all({
-      status: GameStatus.NEW,
-      gameMode: filter.gameMode,
-      audio: filter.audioChat ? 1 : 0,
-      since: nowMs - OPEN_ROOM_MS,
-      playerId,
-      categoryId: filter.categoryId,
-      language,
-      limit: MATCHMAKING_ROOMS,
-    }) as { game_code: string }[];
+  ).all({
+    status: GameStatus.NEW,
+    gameMode: filter.gameMode,
+    audio: filter.audioChat ? 1 : 0,
+    since: nowMs - OPEN_ROOM_MS,
+    playerId,
+    categoryId: filter.categoryId,
+    language,
+    limit: MATCHMAKING_ROOMS,
+  }) as { game_code: string }[];
   return rows.map((row) => row.game_code);
 }
 
@@ -201,7 +203,7 @@ export const roomRoutes = [
       const game = getGame(ctx.db, query.gameId);
       if (!game) throw ApiError.notFound("no such game");
       if (game.creator_id !== playerId) throw notYours();
-      ctx.db.prepare("UPDATE games SET closed_to_newcomers = 1, updated_at = ? WHERE id = ?").run(ctx.now(), game.id);
+      prepared(ctx.db, "UPDATE games SET closed_to_newcomers = 1, updated_at = ? WHERE id = ?").run(ctx.now(), game.id);
       return gameJson(getGame(ctx.db, game.id) as GameRow);
     },
   }),

@@ -1,6 +1,7 @@
 import type { Sqlite } from "../../db/database.js";
 import { addStatistics, FriendStatus } from "../accounts/players_store.js";
-import { playerList, prepared } from "./player_lists.js";
+import { atomically, prepared } from "../statements.js";
+import { playerList } from "./player_lists.js";
 
 /** A friendship record's state: a request waiting for its receiver, or a friendship. */
 export const FriendshipState = { PENDING: 0, ACCEPTED: 1 } as const;
@@ -74,7 +75,7 @@ export function requestFriendship(
   friendType: number,
   now: number,
 ): FriendshipChange {
-  return db.transaction((): FriendshipChange => {
+  return atomically(db, (): FriendshipChange => {
     const row = getFriendship(db, requesterId, receiverId);
     if (!row) {
       insertFriendship(db, requesterId, receiverId, FriendshipState.PENDING, friendType, now);
@@ -85,7 +86,7 @@ export function requestFriendship(
       return "accepted";
     }
     return "unchanged";
-  })();
+  });
 }
 
 function acceptRow(db: Sqlite, row: FriendshipRow, now: number): void {
@@ -108,25 +109,25 @@ export function acceptFriendship(
   requesterId: string,
   now: number,
 ): FriendshipChange | null {
-  return db.transaction((): FriendshipChange | null => {
+  return atomically(db, (): FriendshipChange | null => {
     const row = getFriendship(db, confirmerId, requesterId);
     if (!row) return null;
     if (row.status === FriendshipState.ACCEPTED) return "unchanged";
     if (row.confirmer_id !== confirmerId) return null;
     acceptRow(db, row, now);
     return "accepted";
-  })();
+  });
 }
 
 /** Ends a friendship, or rejects or withdraws a request; answers whether there was anything to remove. */
 export function removeFriendship(db: Sqlite, a: string, b: string): boolean {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const row = getFriendship(db, a, b);
     if (!row) return false;
     prepared(db, "DELETE FROM friendships WHERE pair_low = ? AND pair_high = ?").run(row.pair_low, row.pair_high);
     if (row.status === FriendshipState.ACCEPTED) countFriendship(db, row.pair_low, row.pair_high, -1);
     return true;
-  })();
+  });
 }
 
 /** Makes two players friends at once, accepting a pending request in either direction. */
@@ -137,7 +138,7 @@ export function befriendDirectly(
   friendType: number,
   now: number,
 ): FriendshipChange {
-  return db.transaction((): FriendshipChange => {
+  return atomically(db, (): FriendshipChange => {
     const row = getFriendship(db, playerId, friendId);
     if (!row) {
       // The friend is the one who shared the link: he asked, in effect, and the newcomer confirms.
@@ -148,7 +149,7 @@ export function befriendDirectly(
     if (row.status === FriendshipState.ACCEPTED) return "unchanged";
     acceptRow(db, row, now);
     return "accepted";
-  })();
+  });
 }
 
 /** Every friendship record of the player: friendships and requests in both directions, newest first. */

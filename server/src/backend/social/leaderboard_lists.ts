@@ -1,30 +1,48 @@
 import type { Sqlite } from "../../db/database.js";
 import { FriendStatus } from "../accounts/players_store.js";
-import {
-  type LeaderboardEntry,
-  type LeaderboardPeriod,
-  leaderboardVersion,
-  standingOf,
-  topEntries,
-  windowStart,
-} from "./leaderboards.js";
+import { JsonText } from "../envelope.js";
+import { type LeaderboardPeriod, leaderboardVersion, standingOf, topEntries, windowStart } from "./leaderboards.js";
 import { playerList, relationsOf } from "./player_lists.js";
 
 /** How long a rendered board may show a leader's old name or picture. */
 export const BOARD_RENDER_TTL_MS = 2000;
 
+/** A leader's record as JSON text, in the members before and after its friendStatus (the viewer's part). */
+interface RenderedPlayer {
+  id: string;
+  before: string;
+  after: string;
+}
+
 interface RenderedBoard {
   version: number;
   windowStart: number;
   renderedAt: number;
-  entries: LeaderboardEntry[];
-  players: Record<string, unknown>[];
+  players: RenderedPlayer[];
+}
+
+/** The members of an object's JSON text, without the braces. */
+const members = (value: Record<string, unknown>) => JSON.stringify(value).slice(1, -1);
+
+function renderPlayer(player: Record<string, unknown>): RenderedPlayer {
+  const keys = Object.keys(player);
+  const at = keys.indexOf("friendStatus");
+  const part = (from: number, to: number) =>
+    members(Object.fromEntries(keys.slice(from, to).map((k) => [k, player[k]])));
+  return { id: player.id as string, before: part(0, at), after: part(at + 1, keys.length) };
+}
+
+/** The leader's JSON text with the viewer's relation in its place among the members. */
+function playerText(player: RenderedPlayer, friendStatus: number): string {
+  const parts = [player.before, `"friendStatus":${friendStatus}`, player.after].filter((part) => part !== "");
+  return `{${parts.join(",")}}`;
 }
 
 const rendered = new WeakMap<Sqlite, Map<LeaderboardPeriod, RenderedBoard>>();
 
-// Every player asks for the same board, and rendering fifty wide player rows costs more than the
-// rest of the request; the render is kept until points change, the window turns or it grows old.
+// Every player asks for the same board, and rendering fifty wide player rows (and serialising them)
+// costs more than the rest of the request; the render is kept until points change, the window turns
+// or it grows old.
 function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): RenderedBoard {
   let boards = rendered.get(db);
   if (!boards) {
@@ -51,7 +69,7 @@ function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): Re
     entries.map((e) => e.playerId),
     (_id, index) => ({ points: entries[index].points, rank: entries[index].rank }),
   );
-  const board = { version, windowStart: start, renderedAt: nowMs, entries, players };
+  const board = { version, windowStart: start, renderedAt: nowMs, players: players.map(renderPlayer) };
   boards.set(period, board);
   return board;
 }
@@ -61,26 +79,25 @@ function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): Re
  * viewer's relation to him; the daily, weekly and monthly boards end with the viewer's own standing
  * when the leaders do not include him.
  */
-export function leaderboardFor(
-  db: Sqlite,
-  period: LeaderboardPeriod,
-  viewerId: string,
-  nowMs: number,
-): Record<string, unknown>[] {
+export function leaderboardFor(db: Sqlite, period: LeaderboardPeriod, viewerId: string, nowMs: number): JsonText {
   const board = renderedBoard(db, period, nowMs);
   const relations = relationsOf(
     db,
     viewerId,
-    board.players.map((p) => p.id as string),
+    board.players.map((p) => p.id),
   );
-  const list: Record<string, unknown>[] = board.players.map((player) => {
-    const id = player.id as string;
-    const friendStatus = id === viewerId ? FriendStatus.ACCEPTED : (relations.get(id) ?? FriendStatus.NOT_FRIENDS);
-    return { ...player, friendStatus };
+  const list = board.players.map((player) => {
+    const friendStatus =
+      player.id === viewerId ? FriendStatus.ACCEPTED : (relations.get(player.id) ?? FriendStatus.NOT_FRIENDS);
+    return playerText(player, friendStatus);
   });
   if (period !== "allTime" && !board.players.some((p) => p.id === viewerId)) {
     const own = standingOf(db, period, viewerId, nowMs);
-    if (own) list.push(...playerList(db, viewerId, [viewerId], () => ({ points: own.points, rank: own.rank })));
+    if (own) {
+      for (const player of playerList(db, viewerId, [viewerId], () => ({ points: own.points, rank: own.rank }))) {
+        list.push(JSON.stringify(player));
+      }
+    }
   }
-  return list;
+  return new JsonText(`[${list.join(",")}]`);
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { FriendStatus } from "../accounts/players_store.js";
+import { befriendDirectly, requestFriendship } from "./friendships.js";
+import { leaderboardFor } from "./leaderboard_lists.js";
 import {
   LEADERBOARD_PERIODS,
   LEADERBOARD_SIZE,
@@ -11,6 +13,7 @@ import {
   topEntries,
   windowStart,
 } from "./leaderboards.js";
+import { playerList } from "./player_lists.js";
 import { RECENT_PLAYERS_KEPT, recentPlayerIds, recordRecentPlayers } from "./recent_players.js";
 import { call, makePlayer, q } from "./social_test_support.js";
 
@@ -130,6 +133,38 @@ describe("leaderboard endpoints", () => {
 
     const monthly = await call(server, trailing.token, "/api/leaderboard/topMonthly");
     expect(monthly.body).toMatchObject({ error: false, errorMessage: null });
+  });
+});
+
+describe("leaderboard text", () => {
+  it("writes each leader's record as the player lists do, with the viewer's relation in its place", () => {
+    const { db } = server.context;
+    const day = at("2031-01-15T12:00:00Z");
+    const [viewer, friend, asked, asking, stranger] = Array.from({ length: 5 }, () => makePlayer(server).id);
+    [friend, asked, asking, stranger, viewer].forEach((id, i) => {
+      recordLeaderboardPoints(db, id, 50 - i, day);
+    });
+    befriendDirectly(db, viewer, friend, 1, day);
+    requestFriendship(db, viewer, asked, 1, day);
+    requestFriendship(db, asking, viewer, 1, day);
+    const expected = (viewerId: string) => {
+      const top = topEntries(db, "daily", day);
+      const ids = top.map((entry) => entry.playerId);
+      return playerList(db, viewerId, ids, (_id, i) => ({ points: top[i].points, rank: top[i].rank }));
+    };
+
+    const seen = leaderboardFor(db, "daily", viewer, day).text;
+    expect(seen).toBe(JSON.stringify(expected(viewer)));
+    expect((JSON.parse(seen) as Json[]).map((p) => p.friendStatus)).toEqual([
+      FriendStatus.ACCEPTED,
+      FriendStatus.PENDING_OUTGOING,
+      FriendStatus.PENDING_INCOMING,
+      FriendStatus.NOT_FRIENDS,
+      FriendStatus.ACCEPTED,
+    ]);
+    // Another viewer reads the same rendered board with his own relations.
+    const outsider = makePlayer(server).id;
+    expect(leaderboardFor(db, "daily", outsider, day).text).toBe(JSON.stringify(expected(outsider)));
   });
 });
 

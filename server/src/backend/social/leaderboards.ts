@@ -1,5 +1,5 @@
 import type { Sqlite } from "../../db/database.js";
-import { prepared } from "./player_lists.js";
+import { atomically, prepared } from "../statements.js";
 
 /** The four boards; each counts the points earned inside one window of the server's UTC calendar. */
 export type LeaderboardPeriod = "daily" | "weekly" | "monthly" | "allTime";
@@ -51,11 +51,11 @@ export function recordLeaderboardPoints(db: Sqlite, playerId: string, points: nu
      ON CONFLICT (period, window_start, player_id)
      DO UPDATE SET points = points + excluded.points, updated_at = excluded.updated_at`,
   );
-  db.transaction(() => {
+  atomically(db, () => {
     for (const period of LEADERBOARD_PERIODS) {
       add.run({ period, windowStart: windowStart(period, nowMs), playerId, points: earned, now: nowMs });
     }
-  })();
+  });
   versions.set(db, leaderboardVersion(db) + 1);
 }
 

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { defineSeed } from "../seed.js";
-import { prepared } from "./player_lists.js";
+import { prepared } from "../statements.js";
 
 const newsSchema = z.object({
   news: z

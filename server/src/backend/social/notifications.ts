@@ -1,6 +1,6 @@
 import type { Sqlite } from "../../db/database.js";
 import { getPlayerRow } from "../accounts/players_store.js";
-import { prepared } from "./player_lists.js";
+import { prepared } from "../statements.js";
 
 /** The inbox kinds, by the index the client reads. */
 export const NotificationType = {

@@ -1,31 +1,14 @@
-import type { Statement } from "better-sqlite3";
 import type { Sqlite } from "../../db/database.js";
 import { FriendStatus, type PlayerJsonOptions, type PlayerRow, rowToPlayerJson } from "../accounts/players_store.js";
+import { prepared } from "../statements.js";
 
-const statements = new WeakMap<Sqlite, Map<string, Statement>>();
-
-/** A prepared statement, compiled once per store: lists run these on every request. */
-export function prepared(db: Sqlite, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
-
-/** The viewer's relation to each of the players, in two queries whatever their number. */
+/** The viewer's relation to each of the players, in one query whatever their number. */
 export function relationsOf(db: Sqlite, viewerId: string, ids: readonly string[]): Map<string, number> {
+  // CROSS JOIN keeps the id list outermost: each id is one primary-key lookup of its pair.
   const rows = prepared(
     db,
-    `SELECT requester_id, confirmer_id, status FROM friendships
-     WHERE (pair_low = @viewer AND pair_high IN (SELECT value FROM json_each(@ids)))
-        OR (pair_high = @viewer AND pair_low IN (SELECT value FROM json_each(@ids)))`,
+    `SELECT f.requester_id, f.confirmer_id, f.status FROM json_each(@ids) AS j CROSS JOIN friendships AS f
+       ON (f.pair_low = @viewer AND f.pair_high = j.value) OR (f.pair_high = @viewer AND f.pair_low = j.value)`,
   ).all({ viewer: viewerId, ids: JSON.stringify(ids) }) as {
     requester_id: string;
     confirmer_id: string;

@@ -1,5 +1,5 @@
 import type { Sqlite } from "../../db/database.js";
-import { prepared } from "./player_lists.js";
+import { atomically, prepared } from "../statements.js";
 
 /** How many recent players a player keeps; older meetings drop off. */
 export const RECENT_PLAYERS_KEPT = 50;
@@ -23,10 +23,10 @@ export function recordRecentPlayers(db: Sqlite, playerId: string, otherIds: read
        SELECT other_id FROM recent_players WHERE player_id = @playerId
        ORDER BY met_at DESC, other_id ASC LIMIT @kept)`,
   );
-  db.transaction(() => {
+  atomically(db, () => {
     for (const otherId of others) meet.run({ playerId, otherId, now: nowMs });
     prune.run({ playerId, kept: RECENT_PLAYERS_KEPT });
-  })();
+  });
 }
 
 /** The ids of the players `playerId` met most recently, latest first. */

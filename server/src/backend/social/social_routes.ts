@@ -6,6 +6,7 @@ import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
+import { atomically, prepared } from "../statements.js";
 import {
   acceptFriendship,
   befriendDirectly,
@@ -27,7 +28,7 @@ import {
   MAX_NOTIFICATION_TYPE,
   NotificationType,
 } from "./notifications.js";
-import { playerList, prepared } from "./player_lists.js";
+import { playerList } from "./player_lists.js";
 import { recentPlayerIds } from "./recent_players.js";
 
 /** How long after registration an account may still take the friendship of a share link. */
@@ -208,7 +209,7 @@ export const socialRoutes = [
       otherPlayer(ctx.db, playerId, query.friendId);
       const now = ctx.now();
       const db = ctx.db;
-      const change = db.transaction((): FriendshipChange => {
+      const change = atomically(db, (): FriendshipChange => {
         const used = prepared(db, "SELECT friend_id FROM direct_friendships_used WHERE player_id = ?").get(playerId) as
           | { friend_id: string }
           | undefined;
@@ -225,7 +226,7 @@ export const socialRoutes = [
           now,
         );
         return befriendDirectly(db, playerId, query.friendId, query.friendType, now);
-      })();
+      });
       notifyChange(db, change, playerId, query.friendId, now);
       return friendshipAnswer(db, playerId, query.friendId);
     },
@@ -243,12 +244,12 @@ export const socialRoutes = [
       const claimed = body.idList.filter((id) => confirmed.has(id));
       const now = ctx.now();
       let made = 0;
-      ctx.db.transaction(() => {
+      atomically(ctx.db, () => {
         for (const friendId of playerIdsForFacebookIds(ctx.db, claimed)) {
           if (friendId === playerId) continue;
           if (befriendDirectly(ctx.db, playerId, friendId, 1, now) === "accepted") made++;
         }
-      })();
+      });
       return made;
     },
   }),

@@ -1,8 +1,10 @@
 import { useEffect, useState } from "react";
+import { DataManager } from "./core/data_manager/data_manager";
 import type { ServiceType } from "./core/locator/service_locator";
 import { locator } from "./core/locator/service_locator";
 import { AdjustService } from "./core/services/adjust_service";
 import { AnalyticsService } from "./core/services/analytics_service";
+import { Database } from "./core/services/database/database";
 import { type AppLifecycleState, observeAppLifecycle } from "./platform/lifecycle";
 import { LoaderOverlay } from "./platform/navigator/loader_overlay";
 import { type NavigatorObserver, navKey } from "./platform/navigator/navigator_state";
@@ -167,8 +169,7 @@ export function registryChatGateway(types: RoomServiceTypes): DirectChatGateway 
   return locator.get(types.database);
 }
 
-// The room manager and the database gateway arrive with the game engine; until then none is registered.
-const roomServiceTypes: RoomServiceTypes = {};
+const roomServiceTypes: RoomServiceTypes = { dataManager: DataManager, database: Database };
 
 function registryDependencies(): MyAppDependencies {
   return {

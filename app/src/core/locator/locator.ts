@@ -1,13 +1,18 @@
 import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { DataManager } from "../data_manager/data_manager";
+import { registryRoomContext } from "../data_manager/room_context";
 import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
 import { Api } from "../services/api/api";
 import { AudioManager } from "../services/audio_manager";
 import { Auth } from "../services/auth/auth";
+import { signInHooks } from "../services/auth/sign_in_hooks";
 import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
 import { CategoryService } from "../services/category_service";
+import { Database } from "../services/database/database";
+import { RoomChatService } from "../services/database/room_chat_service";
 import { GameAnalyticsService } from "../services/game_analytics_service";
 import { GeneralService } from "../services/general_service";
 import { ItemsService } from "../services/items_service";
@@ -69,6 +74,9 @@ export function setupLocator(): void {
   // 24  ShopViewmodel                 registerShopViewModel
   registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
+  // Every sign-in binds the per-account services anew through these.
+  signInHooks.registerDatabaseSingleton = registerDatabaseSingleton;
+  signInHooks.registerDataManagerSingleton = registerDataManagerSingleton;
 }
 
 export function registerRemoteConfigSingleton(): void {
@@ -127,5 +135,23 @@ export function registerAudioManager(): void {
   registerWhenAbsent(AudioManager, () => new AudioManager());
 }
 
-// Per-account registrations (the database gateway bound to the signed-in user, the room manager, the friends
-// cache, the room chat, push messages, links and the demo game) come with the services they register.
+// Per-account registrations. The friends cache, push messages, links and the demo game come with the services
+// they register.
+
+/** Binds the real-time database gateway to the signed-in user, dropping the previous account's. */
+export function registerDatabaseSingleton(uid: string): void {
+  if (locator.isRegistered(Database)) locator.unregister(Database);
+  locator.registerLazySingleton(Database, () => new Database(uid));
+}
+
+/** Renews the room manager, which takes the current gateway when it is first used. */
+export function registerDataManagerSingleton(): void {
+  if (locator.isRegistered(DataManager)) locator.unregister(DataManager);
+  locator.registerLazySingleton(DataManager, () => new DataManager(registryRoomContext(locator.get(Database))));
+  registerChatService();
+}
+
+/** The room chat lives for the whole run; it looks the room manager up at each use. */
+export function registerChatService(): void {
+  registerWhenAbsent(RoomChatService, () => new RoomChatService());
+}

@@ -1,52 +1,17 @@
-import type { Badge } from "../../models/badge";
-import { readBadges } from "../../models/badge";
-import { Gift } from "../../models/gift";
-import { isJsonMap, JsonFields, type JsonMap } from "../../models/json_fields";
-import { Player } from "../../models/player";
+import { CMSResultGamer } from "../../models/cms_result_gamer";
+import { JsonFields, type JsonMap } from "../../models/json_fields";
+import { Question, Questions } from "../../models/question";
+
+export { CMSResultGamer, Question, Questions };
 
 /**
- * Records of the game engine and the inbox, as far as the backend client reads and writes them. The features
- * that own them may put their own readers into `apiRecordReaders`; these defaults read the keys the client
- * relies on and fail on a value of the wrong type.
+ * Readers of the records that the backend client hands back. Each fails on a value of the wrong type; the
+ * operation that uses it turns that failure into its "no answer" value.
  */
 
 /** A record that the backend receives as its JSON map (room registry entry, game result, notification). */
 export interface MapWritable {
   toMap(): JsonMap;
-}
-
-export interface Question {
-  question: string | null;
-  answer: string | null;
-  id: string | null;
-  type: number | null;
-  contentUrl: string | null;
-  /** Prepared fake answers, each as the backend sent it. */
-  quiroAnswers: JsonMap[];
-}
-
-/** The questions answer as a whole: the envelope with its list read as questions. */
-export interface Questions {
-  response: (Question | null)[];
-  error: boolean | null;
-  errorMessage: number | null;
-}
-
-/** The backend's answer to one end-of-game result. */
-export interface CMSResultGamer {
-  id: number | null;
-  points: number | null;
-  badges: Badge[];
-  tie: boolean | null;
-  winner: boolean | null;
-  host: boolean | null;
-  gameId: string | null;
-  gotQuiroCount: number | null;
-  quiroCount: number | null;
-  correctAnswerCount: number | null;
-  bot: boolean | null;
-  items: (Gift | null)[];
-  gamer: Player | null;
 }
 
 export interface UserNotification extends MapWritable {
@@ -64,52 +29,11 @@ export interface NewsNotification {
   createdAt: number | null;
 }
 
-function readQuestion(map: unknown): Question | null {
-  const f = JsonFields.of(map, "Question");
-  if (!f) return null;
-  const id = f.raw("id");
-  const answers = f.list("quiroAnswers") ?? [];
-  return {
-    question: f.string("question"),
-    answer: f.string("answer"),
-    id: id === null ? null : typeof id === "object" ? JSON.stringify(id) : String(id),
-    type: f.int("type"),
-    contentUrl: f.string("contentUrl"),
-    quiroAnswers: answers.map((entry) => {
-      if (!isJsonMap(entry)) throw new TypeError('Question: "quiroAnswers" must hold JSON objects');
-      return entry;
-    }),
-  };
-}
-
-function readQuestions(body: unknown): Questions | null {
-  const f = JsonFields.of(body, "Questions");
-  if (!f) return null;
-  const list = f.list("response");
-  if (list === null) throw new TypeError('Questions: "response" must be a list');
-  return { response: list.map(readQuestion), error: f.bool("error"), errorMessage: f.int("errorMessage") };
-}
-
+/** The client takes a result reply without "badges" as malformed, though the record alone reads none as empty. */
 function readResultGamer(map: unknown): CMSResultGamer | null {
   const f = JsonFields.of(map, "CMSResultGamer");
-  if (!f) return null;
-  const badges = f.list("badges");
-  if (badges === null) throw new TypeError('CMSResultGamer: "badges" is missing');
-  return {
-    id: f.int("id"),
-    points: f.int("points"),
-    badges: readBadges(badges, "CMSResultGamer"),
-    tie: f.bool("tie"),
-    winner: f.bool("winner"),
-    host: f.bool("host"),
-    gameId: f.string("gameId"),
-    gotQuiroCount: f.int("gotQuiroCount"),
-    quiroCount: f.int("quiroCount"),
-    correctAnswerCount: f.int("correctAnswerCount"),
-    bot: f.bool("bot"),
-    items: (f.list("items") ?? []).map((gift) => Gift.fromMap(gift)),
-    gamer: Player.fromMap(f.object("gamer")),
-  };
+  if (f && f.list("badges") === null) throw new TypeError('CMSResultGamer: "badges" is missing');
+  return CMSResultGamer.fromMap(map);
 }
 
 /** The highest notification message type the inbox knows; others read as NONE (0). */
@@ -154,7 +78,7 @@ export const apiRecordReaders: {
   userNotification: (map: unknown) => UserNotification | null;
   newsNotification: (map: unknown) => NewsNotification | null;
 } = {
-  questions: readQuestions,
+  questions: (body) => Questions.fromMap(body),
   resultGamer: readResultGamer,
   userNotification: readUserNotification,
   newsNotification: readNewsNotification,

@@ -1,0 +1,329 @@
+import { get, ref, set } from "firebase/database";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../../../../server/src/app";
+import { startTestServer } from "../../../../server/src/testing/test_server";
+import { GameType } from "../enums/game_type";
+import { InteractionType } from "../enums/interaction_type";
+import { GameStatus } from "../models/game";
+import { JoinGameResult, RoomRefusal } from "./data_manager";
+import { closeClients, nextSnapshot, questionList, type RoomClient, roomClient } from "./room_test_clients";
+
+let server: RunningServer;
+const clients: RoomClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => closeClients(clients));
+afterAll(() => server.close());
+
+function client(name: string): RoomClient {
+  const c = roomClient(server, name);
+  clients.push(c);
+  return c;
+}
+
+/** A NEW room of the host with the guests joined, every device having seen every entry. */
+async function room(guestNames: string[], rounds = 2): Promise<{ host: RoomClient; guests: RoomClient[] }> {
+  const host = client("Host");
+  expect(await host.manager.createNewGame("cat", rounds, false, false, GameType.QUIRO)).toBe(true);
+  const guests = guestNames.map(client);
+  for (const g of guests) expect(await g.manager.joinGame(host.manager.code)).toBe(JoinGameResult.FOUND);
+  const size = guests.length + 1;
+  await Promise.all([host, ...guests].map((c) => nextSnapshot(c, (game) => game?.players.length === size)));
+  return { host, guests };
+}
+
+async function started(guestNames: string[]): Promise<{ host: RoomClient; guests: RoomClient[] }> {
+  const r = await room(guestNames);
+  await r.host.manager.startGame();
+  await Promise.all([r.host, ...r.guests].map((c) => nextSnapshot(c, (g) => g?.status === GameStatus.ONGOING)));
+  return r;
+}
+
+describe("joining", () => {
+  it.each([
+    { name: "no room under the code", prepare: async () => 111111 },
+    {
+      name: "a room that already started",
+      prepare: async () => (await started(["Ada"])).host.manager.code,
+    },
+    {
+      name: "a room that kicked me",
+      prepare: async (me: RoomClient) => {
+        const { host } = await room([]);
+        await set(ref(host.db.db, `games/${host.manager.code}/kickedPlayers/k1`), me.uid);
+        return host.manager.code;
+      },
+    },
+  ])("refuses $name and keeps no watcher", async ({ prepare }) => {
+    const me = client("Me");
+    const code = await prepare(me);
+    expect(await me.manager.joinGame(code)).toBe(JoinGameResult.NOTFOUND);
+    expect(me.manager.game).toBeNull();
+    expect(me.manager.gameSubscription).toBeNull();
+  });
+
+  it("joins the own room by code as its creator, without a second watcher", async () => {
+    const { host } = await room([]);
+    const first = host.manager.gameSubscription;
+    const cancel = vi.spyOn(first as NonNullable<typeof first>, "cancel");
+    expect(await host.manager.joinGame(host.manager.code)).toBe(JoinGameResult.FOUND);
+    expect(cancel).toHaveBeenCalled();
+    expect(host.manager.amITheGameCreator).toBe(true);
+  });
+
+  it("cancels the previous room's watcher when joining another room", async () => {
+    const a = await room([]);
+    const b = await room([]);
+    const guest = client("Ada");
+    expect(await guest.manager.joinGame(a.host.manager.code)).toBe(JoinGameResult.FOUND);
+    expect(await guest.manager.joinGame(b.host.manager.code)).toBe(JoinGameResult.FOUND);
+    // The first room going away must not reach the guest any more.
+    await a.host.manager.leaveGame(false);
+    await nextSnapshot(b.host, (g) => g?.players.length === 2);
+    expect(guest.toasts).toEqual([]);
+    expect(guest.manager.code).toBe(b.host.manager.code);
+  });
+});
+
+describe("the guest's watcher", () => {
+  it.each([
+    {
+      name: "the room is removed mid-game",
+      act: async (host: RoomClient) => host.manager.leaveGame(false),
+      toast: "canceledByCreator",
+      held: null,
+    },
+    {
+      name: "the host cancels",
+      act: async (host: RoomClient) => host.database.updateGameStatusToCanceled(host.manager.code),
+      toast: "canceledByCreator",
+      held: GameStatus.CANCELED,
+    },
+    {
+      name: "the host kicks me",
+      act: async (host: RoomClient, me: RoomClient) => host.manager.kickPlayer(me.uid),
+      toast: "kickedByCreator",
+      held: GameStatus.CANCELED,
+    },
+  ])("sends me home when $name", async ({ act, toast, held }) => {
+    const { host, guests } = await started(["Ada", "Bo"]);
+    const [me, other] = guests;
+    await act(host, me);
+    await vi.waitFor(() => expect(me.toasts).toEqual([toast]));
+    expect(me.popsHome).toBe(1);
+    expect(me.manager.gameSubscription).toBeNull();
+    expect(me.manager.game?.status ?? null).toBe(held);
+    if (toast === "kickedByCreator") expect(other.toasts).toEqual([]);
+  });
+
+  it("leaves a guest on the result page alone when the host removes the room", async () => {
+    const { host, guests } = await started(["Ada"]);
+    const [me] = guests;
+    await me.manager.updateLastReadiedToFinished();
+    await nextSnapshot(me, (g) => g?.players.some((p) => p.id === me.uid && p.lastReadied === "end") ?? false);
+    await host.manager.leaveGame(true);
+    await nextSnapshot(me, (g) => g === null);
+    expect(me.toasts).toEqual([]);
+    expect(me.popsHome).toBe(0);
+  });
+
+  it("keeps a guest who renames himself", async () => {
+    const { host, guests } = await started(["Ada"]);
+    const [me] = guests;
+    await set(ref(me.db.db, `games/${host.manager.code}/players/${me.uid}/name`), "Ada the Second");
+    await nextSnapshot(me, (g) => g?.players.some((p) => p.name === "Ada the Second") ?? false);
+    expect(me.toasts).toEqual([]);
+    expect(me.manager.gameSubscription).not.toBeNull();
+  });
+});
+
+describe("the host's watcher and leaving", () => {
+  it("ends a running room left with the host alone, and cancels it", async () => {
+    const { host, guests } = await started(["Ada"]);
+    await guests[0].manager.leaveGame(false);
+    await vi.waitFor(() => expect(host.toasts).toEqual(["notEnoughPlayer"]));
+    expect((await host.database.getGame(host.manager.code))?.status).toBe(GameStatus.CANCELED);
+    expect(host.backend.named("updateGame").at(-1)?.[0]).toMatchObject({ status: GameStatus.CANCELED });
+  });
+
+  it("does nothing for a host alone in a NEW room", async () => {
+    const { host, guests } = await room(["Ada"]);
+    await guests[0].manager.leaveGame(false);
+    await nextSnapshot(host, (g) => g?.players.length === 1);
+    expect(host.toasts).toEqual([]);
+    expect(host.manager.gameSubscription).not.toBeNull();
+  });
+
+  it("removes the whole room when the creator leaves, leaving no status fragment behind", async () => {
+    const { host, guests } = await started(["Ada"]);
+    const code = host.manager.code;
+    await host.manager.leaveGame(false);
+    await vi.waitFor(() => expect(guests[0].toasts).toEqual(["canceledByCreator"]));
+    expect((await get(ref(host.db.db, `games/${code}`))).val()).toBeNull();
+    expect(await guests[0].manager.joinGame(code)).toBe(JoinGameResult.NOTFOUND);
+  });
+
+  it("keeps a finished room finished when the background timer makes the host leave", async () => {
+    const { host, guests } = await started(["Ada"]);
+    const canceled = vi.spyOn(host.database, "updateGameStatusToCanceled");
+    host.manager.onGameFinished();
+    await nextSnapshot(guests[0], (g) => g?.status === GameStatus.FINISHED);
+    await host.manager.leaveGame(false, { timeout: true });
+    expect(canceled).not.toHaveBeenCalled();
+    expect(host.backend.named("interaction").map((c) => c[0])).toContain(InteractionType.INACTIVE_TIMEOUT);
+  });
+});
+
+describe("scoring under contention", () => {
+  it("awards both simultaneous picks of one fake to its author", async () => {
+    const { host, guests } = await started(["Ada", "Bo"]);
+    const [ada, bo] = guests;
+    expect(await host.manager.addPlayerAnswer("venice")).toBeDefined();
+    await Promise.all(guests.map((g) => nextSnapshot(g, (game) => (game?.answers.length ?? 0) === 1)));
+    ada.manager.submitAsGotTricked("venice");
+    bo.manager.submitAsGotTricked("venice");
+    ada.manager.incrementPointsToOpponent(host.uid);
+    bo.manager.incrementPointsToOpponent(host.uid);
+    const seen = await nextSnapshot(host, (g) => (g?.players.find((p) => p.id === host.uid)?.points ?? 0) >= 4);
+    expect(seen?.players.find((p) => p.id === host.uid)?.points).toBe(4);
+  });
+
+  it("lets only one of two equal answers written at once be stored", async () => {
+    const { guests } = await started(["Ada", "Bo"]);
+    const results = await Promise.all(guests.map((g, i) => g.manager.addPlayerAnswer(i === 0 ? "Rome" : "rome!")));
+    expect(results.sort()).toEqual([0, 2]);
+  });
+});
+
+describe("questions", () => {
+  it.each([
+    { name: "fewer questions than rounds", questions: () => questionList(1) },
+    { name: "no questions", questions: () => null },
+  ])("refuses a room with $name and writes nothing", async ({ questions }) => {
+    const host = client("Host");
+    host.backend.questions = questions;
+    expect(await host.manager.createNewGame("cat", 2, false, false, GameType.QUIRO)).toBe(false);
+    expect(host.manager.game).toBeNull();
+    expect(host.backend.named("createGame")).toEqual([]);
+  });
+
+  it("refuses to restart a room whose new questions failed to load", async () => {
+    const { host } = await started(["Ada"]);
+    host.backend.questions = () => null;
+    const restart = vi.spyOn(host.database, "restartGame");
+    await expect(host.manager.playAgain({ categoryid: "cat", maxRounds: 3 })).rejects.toEqual(
+      new RoomRefusal("couldNotLoadQuestions"),
+    );
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it("names the players in turn in the round texts and registers the played order", async () => {
+    const { host } = await room(["Ada", "Bo"], 5);
+    await host.manager.startGame();
+    const game = await host.database.getGame(host.manager.code);
+    const names = game?.rounds.map((r) => /Where would (\w+) go/.exec(r.question?.question ?? "")?.[1]);
+    const order = host.manager.players.map((p) => p.name);
+    expect(names).toEqual([0, 1, 2, 0, 1].map((i) => order[i]));
+    const ongoing = host.backend.named("updateGame").at(-1)?.[0] as { question_ids_array: string[]; status: number };
+    expect(ongoing.status).toBe(GameStatus.ONGOING);
+    expect(ongoing.question_ids_array.slice(0, 5)).toEqual(game?.rounds.map((r) => r.question?.id));
+  });
+});
+
+describe("accessors and the barrier", () => {
+  it("answers safely without a room", () => {
+    const me = client("Me");
+    expect(me.manager.gameStamp).toBe("null");
+    expect(me.manager.players).toEqual([]);
+    expect(me.manager.amITheGameCreator).toBe(false);
+    expect(me.manager.canKick("someone")).toBe(false);
+    expect(me.manager.currentGamePlayer).toBeNull();
+    expect(me.manager.checkIfAllReady()).toBe(false);
+  });
+
+  it("reads the round header, the kick right and the stage strings", async () => {
+    const { host, guests } = await room(["Ada"], 3);
+    expect(host.manager.currentRoundText).toBe("QUESTION  1/3");
+    expect([host.manager.canKick(guests[0].uid), host.manager.canKick(host.uid)]).toEqual([true, false]);
+    expect(guests[0].manager.canKick(host.uid)).toBe(false);
+    await host.manager.nextRound();
+    expect(
+      ["/game-question-page", "/select_answer_page", "/win-lose-page-v2", "/game-result-v2"].map((r) =>
+        host.manager.currentLastReadiedValue(r),
+      ),
+    ).toEqual(["1a", "1b", "1c", "1d"]);
+    expect((await host.database.getGame(host.manager.code))?.currentRound).toBe(1);
+  });
+
+  it("tests the snapshot in hand, not the copy the watcher last kept", async () => {
+    const { host, guests } = await room(["Ada"]);
+    await Promise.all([host, ...guests].map((c) => c.manager.readyUp("/game-question-page")));
+    const ready = await nextSnapshot(host, (g) => g?.players.every((p) => p.lastReadied === "0a") ?? false);
+    const stale = await host.database.getGame(host.manager.code);
+    if (stale) stale.players[0].lastReadied = "idle";
+    host.manager.game = stale;
+    expect(host.manager.checkIfAllReady(ready)).toBe(true);
+    expect(host.manager.checkIfAllReady()).toBe(false);
+  });
+
+  it("un-readies 500 ms after the barrier, unless the room is gone by then", async () => {
+    const { host, guests } = await room(["Ada"]);
+    const [ada] = guests;
+    await ada.manager.readyUp("/game-question-page");
+    ada.manager.unreadyPlayerDelayed();
+    expect(ada.timers.map((t) => t.ms)).toEqual([500]);
+    ada.runTimers();
+    await nextSnapshot(host, (g) => g?.players.find((p) => p.id === ada.uid)?.status === 1);
+    const unready = vi.spyOn(ada.database, "unreadyPlayer");
+    ada.manager.unreadyPlayerDelayed();
+    ada.manager.game = null;
+    ada.runTimers();
+    expect(unready).not.toHaveBeenCalled();
+  });
+
+  it("opens a quick room for a friend, invites him and goes to the host's lobby", async () => {
+    const host = client("Host");
+    await host.manager.createGameWithFriend("friend-1");
+    expect(host.backend.named("invite")).toEqual([["friend-1", String(host.manager.code)]]);
+    expect(host.pushed).toEqual(["/host-pre-game-page"]);
+    expect(host.manager.game?.maxRounds).toBe(5);
+  });
+});
+
+describe("bots, voice, sounds and chat around a room", () => {
+  function withServices() {
+    const calls: string[] = [];
+    const c = roomClient(server, "Host", undefined, {
+      bots: () => ({
+        readyUp: (route: string) => calls.push(`bots ${route}`),
+        killBots: () => calls.push("kill bots"),
+      }),
+      voice: () => ({ onGameStarted: () => calls.push("voice on"), dispose: () => calls.push("voice off") }),
+      chat: () => ({ clearChat: () => calls.push("chat cleared") }),
+      sounds: () => ({ pauseAll: () => calls.push("sounds paused") }),
+    });
+    clients.push(c);
+    return { c, calls };
+  }
+
+  it.each([
+    { random: true, audio: true, expected: ["voice on", "bots start"] },
+    { random: false, audio: undefined, expected: [] },
+  ])("starts bots $random and voice $audio as the room asks", async ({ random, audio, expected }) => {
+    const { c, calls } = withServices();
+    expect(await c.manager.createNewGame("cat", 2, random, audio, GameType.QUIRO)).toBe(true);
+    expect(calls).toEqual(expected);
+    expect(c.manager.allowAudioChat).toBe(audio ?? false);
+  });
+
+  it("stops everything of the room when leaving it", async () => {
+    const { c, calls } = withServices();
+    await c.manager.createNewGame("cat", 2, false, false, GameType.QUIRO);
+    await c.manager.leaveGame(true);
+    expect(calls).toEqual(["voice off", "sounds paused", "chat cleared", "kill bots"]);
+    expect(c.manager.gameSubscription).toBeNull();
+    expect(c.manager.currentRoundIndex).toBe(0);
+  });
+});

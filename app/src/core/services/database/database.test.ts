@@ -1,0 +1,392 @@
+import { deleteApp } from "firebase/app";
+import { get, ref, set, update } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { RunningServer } from "../../../../../server/src/app";
+import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { GameType } from "../../enums/game_type";
+import { Answer } from "../../models/answer";
+import { GameStatus } from "../../models/game";
+import { LimitExceeders } from "../../models/limit_exceeders";
+import { Player, PlayerStatus } from "../../models/player";
+import { Question } from "../../models/question";
+import { QuiroAnswer } from "../../models/quiro_answer";
+import { Round } from "../../models/round";
+import { SelectedAnswer } from "../../models/selected_answer";
+import { type GatewayClient, gatewayClient, valueWhere } from "./database_test_support";
+
+let server: RunningServer;
+let host: GatewayClient;
+let guest: GatewayClient;
+let code = 400000;
+
+beforeAll(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  server = await startTestServer();
+  host = await gatewayClient(server);
+  guest = await gatewayClient(server);
+});
+
+afterAll(async () => {
+  await Promise.all([host, guest].map((c) => deleteApp(c.app)));
+  await server.close();
+});
+
+function playerOf(client: GatewayClient, name = "Ada"): Player {
+  // A record carrying a previous game's state, which every entry into a room must reset.
+  return new Player(name, 2, {
+    id: client.uid,
+    status: PlayerStatus.READY,
+    points: 9,
+    lastReadied: "2c",
+    selectedAnswers: [new SelectedAnswer(0, "x")],
+  });
+}
+
+async function stored(path: string): Promise<unknown> {
+  return (await get(ref(host.sdk, path))).val();
+}
+
+async function newRoom(options: { random?: boolean; category?: string } = {}): Promise<number> {
+  const room = ++code;
+  const game = await host.database.createGame(
+    false,
+    options.random ?? false,
+    options.category ?? "12",
+    playerOf(host, "Host"),
+    GameType.QUIRO,
+    2,
+    room,
+  );
+  expect(game).not.toBeNull();
+  return room;
+}
+
+const fakes = (used: boolean[]) =>
+  used.map((isUsed, i) => new QuiroAnswer(`fake ${i}`, 1, i + 1, 0, "", isUsed).toMap());
+
+async function storeRound(room: number, used: boolean[]): Promise<void> {
+  await set(ref(host.sdk, `games/${room}/rounds/0`), {
+    question: "Capital of France?",
+    answer: "paris",
+    id: "7",
+    type: 0,
+    contentUrl: "",
+    quiroAnswers: fakes(used),
+  });
+}
+
+describe("creating a room", () => {
+  it.each([
+    { random: true, category: "12", randomGameId: "same", suffix: "-12" },
+    { random: false, category: "12", randomGameId: "", suffix: "-12" },
+    { random: true, category: "random", randomGameId: "same", suffix: "" },
+  ])("random players $random, category $category", async ({ random, category, randomGameId, suffix }) => {
+    const room = await newRoom({ random, category });
+    const node = (await stored(`games/${room}`)) as Record<string, unknown>;
+    expect(node.gameId).toMatch(new RegExp(`^\\d+-[a-z]+${suffix}$`));
+    expect(node.randomGameId).toBe(randomGameId === "same" ? node.gameId : "");
+    expect(node.status).toBe(GameStatus.NEW);
+  });
+
+  it("stores the creator reset for the new game and an empty chat", async () => {
+    const room = await newRoom();
+    const entry = (await stored(`games/${room}/players/${host.uid}`)) as Record<string, unknown>;
+    expect(entry).toMatchObject({ id: host.uid, name: "Host", status: PlayerStatus.NOT_READY, points: 0 });
+    expect(entry.lastReadied).toBe("idle");
+    expect(entry.selectedAnswers).toBeUndefined();
+    expect(await stored(`chats/${room}`)).toEqual({ gameCode: room });
+  });
+
+  it("never overwrites a live room holding the code, but reuses a fragment of a removed one", async () => {
+    const room = await newRoom();
+    const before = await stored(`games/${room}`);
+    const again = await guest.database.createGame(false, false, "3", playerOf(guest), GameType.QUIRO, 5, room);
+    expect(again).toBeNull();
+    expect(await stored(`games/${room}`)).toEqual(before);
+
+    const fragmentCode = ++code;
+    await set(ref(host.sdk, `games/${fragmentCode}/players/someone/points`), 4);
+    const claimed = await guest.database.createGame(
+      false,
+      false,
+      "3",
+      playerOf(guest),
+      GameType.QUIRO,
+      5,
+      fragmentCode,
+    );
+    expect(claimed?.randomCode).toBe(fragmentCode);
+    expect(await stored(`games/${fragmentCode}/players/someone`)).toBeNull();
+  });
+
+  it("gives the code to exactly one of two devices creating at once", async () => {
+    const room = ++code;
+    const results = await Promise.all(
+      [host, guest].map((c) => c.database.createGame(false, false, "1", playerOf(c), GameType.QUIRO, 3, room)),
+    );
+    expect(results.filter((game) => game !== null)).toHaveLength(1);
+  });
+});
+
+describe("answer slots", () => {
+  it("keys an answer by its normalised text and round, and refuses the same text again", async () => {
+    const room = await newRoom();
+    expect(await host.database.addAnswerToQuestion(room, new Answer("Paris!", host.uid, 3), 3)).toBe(true);
+    expect(await guest.database.addAnswerToQuestion(room, new Answer("paris", guest.uid, 3), 3)).toBe(false);
+    // The same player sending his answer twice is told the second time too.
+    expect(await host.database.addAnswerToQuestion(room, new Answer("Paris!", host.uid, 3), 3)).toBe(false);
+    expect(await stored(`games/${room}/answers`)).toEqual({
+      paris3: { answer: "Paris!", userId: host.uid, roundIndex: 3 },
+    });
+  });
+
+  it("stores the same text for another round", async () => {
+    const room = await newRoom();
+    expect(await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0)).toBe(true);
+    expect(await guest.database.addAnswerToQuestion(room, new Answer("Rome", guest.uid, 1), 1)).toBe(true);
+  });
+
+  it("lets only one of two devices submitting the same text at once store it", async () => {
+    const room = await newRoom();
+    const results = await Promise.all([
+      host.database.addAnswerToQuestion(room, new Answer("London", host.uid, 0), 0),
+      guest.database.addAnswerToQuestion(room, new Answer("london!", guest.uid, 0), 0),
+    ]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    const slot = (await stored(`games/${room}/answers/london0`)) as { userId: string };
+    expect(slot.userId).toBe(results[0] ? host.uid : guest.uid);
+  });
+
+  it("turns control characters of an answer into blanks in its key", async () => {
+    const room = await newRoom();
+    expect(await host.database.addAnswerToQuestion(room, new Answer("new\tyork", host.uid, 0), 0)).toBe(true);
+    expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["new york0"]);
+  });
+});
+
+describe("prepared fakes for the answer joker", () => {
+  it.each([
+    { name: "all used", used: [true, true, true], taken: null, after: [true, true, true] },
+    { name: "the second free", used: [true, false, false], taken: "fake 1", after: [true, true, false] },
+  ])("with $name", async ({ used, taken, after }) => {
+    const room = await newRoom();
+    await storeRound(room, used);
+    const fake = await host.database.getQuiroJokerAnswer(room, 0);
+    expect(fake?.text ?? null).toBe(taken);
+    if (fake) expect(fake.isUsed).toBe(true);
+    const stored0 = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    expect(stored0.quiroAnswers.map((f) => f.isUsed)).toEqual(after);
+  });
+
+  it("gives none for a round that does not exist and writes nothing", async () => {
+    const room = await newRoom();
+    expect(await host.database.getQuiroJokerAnswer(room, 4)).toBeNull();
+    expect(await stored(`games/${room}/rounds`)).toBeNull();
+  });
+
+  it("never gives the same fake to two devices taking the joker at once", async () => {
+    const room = await newRoom();
+    await storeRound(room, [false, false, true]);
+    const [a, b] = await Promise.all([host, guest].map((c) => c.database.getQuiroJokerAnswer(room, 0)));
+    expect([a?.text, b?.text].sort()).toEqual(["fake 0", "fake 1"]);
+  });
+
+  it("finds the fake to mark whatever its used mark says, and releases it", async () => {
+    const room = await newRoom();
+    await storeRound(room, [false, true]);
+    const held = new QuiroAnswer("fake 1", 1, 2, 0, "", false);
+    await host.database.markQuiroAnswerUsage(room, false, 0, held);
+    const round = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([false, false]);
+  });
+});
+
+describe("counters", () => {
+  it("adds up points awarded by two devices at once, from no points at all", async () => {
+    const room = await newRoom();
+    await update(ref(host.sdk, `games/${room}/players/${host.uid}`), { points: null });
+    await Promise.all([host, guest].map((c) => c.database.incrementPoints(room, 2, host.uid)));
+    expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(4);
+  });
+
+  it("counts the round up", async () => {
+    const room = await newRoom();
+    await host.database.incrementIfCreator(room);
+    await host.database.incrementIfCreator(room);
+    expect(await stored(`games/${room}/currentRound`)).toBe(2);
+  });
+});
+
+describe("players in the room", () => {
+  it("adds a joining player reset for the game, and picks by round", async () => {
+    const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest, "Bea"), room);
+    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await guest.database.readyUp(guest.uid, room, "0c");
+    const game = await guest.database.getGame(room);
+    const bea = game?.players.find((p) => p.id === guest.uid);
+    expect(bea).toMatchObject({ name: "Bea", points: 0, lastReadied: "0c", status: PlayerStatus.READY });
+    expect(bea?.selectedAnswers).toEqual([new SelectedAnswer(0, "right")]);
+    await guest.database.unreadyPlayer(guest.uid, room);
+    expect(await stored(`games/${room}/players/${guest.uid}/status`)).toBe(PlayerStatus.NOT_READY);
+  });
+
+  it("starts the game keeping everyone but the players left at the end", async () => {
+    const room = await newRoom();
+    await set(ref(host.sdk, `games/${room}/players/p-end`), { id: "p-end", name: "E", status: 1, lastReadied: "end" });
+    await set(ref(host.sdk, `games/${room}/players/p-mid`), { id: "p-mid", name: "M", status: 0, lastReadied: "3d" });
+    await host.database.startGame(room);
+    const players = (await stored(`games/${room}/players`)) as Record<string, unknown>;
+    expect(Object.keys(players).sort()).toEqual([host.uid, "p-mid"].sort());
+    expect(await stored(`games/${room}/status`)).toBe(GameStatus.ONGOING);
+  });
+
+  it("kicks a player: the entry goes and the kick is recorded", async () => {
+    const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest), room);
+    host.database.kickPlayer(room, guest.uid);
+    const kicked = await valueWhere<Record<string, string>>(host.sdk, `games/${room}/kickedPlayers`, (v) => v !== null);
+    expect(Object.values(kicked ?? {})).toEqual([guest.uid]);
+    expect(await stored(`games/${room}/players/${guest.uid}`)).toBeNull();
+  });
+
+  it("reads a room whose players hold a fragment of a removed player as the others", async () => {
+    const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest), room);
+    await guest.database.leaveGame(playerOf(guest), room);
+    await guest.database.incrementPoints(room, 2, guest.uid);
+    const game = await host.database.getGame(room);
+    expect(game?.players.map((p) => p.id)).toEqual([host.uid]);
+  });
+});
+
+describe("game end and another game", () => {
+  it.each([
+    { name: "a removed room", status: null, result: false },
+    { name: "a cancelled room", status: GameStatus.CANCELED, result: false },
+    { name: "a finished room", status: GameStatus.FINISHED, result: true },
+  ])("play again on $name", async ({ status, result }) => {
+    const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest), room);
+    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await guest.database.readyUp(guest.uid, room, "end");
+    if (status === null) await set(ref(host.sdk, `games/${room}`), null);
+    else await update(ref(host.sdk, `games/${room}`), { status });
+    const before = await stored(`games/${room}`);
+
+    expect(await guest.database.playAgain(playerOf(guest), room)).toBe(result);
+    if (!result) {
+      expect(await stored(`games/${room}`)).toEqual(before);
+      return;
+    }
+    const entry = (await stored(`games/${room}/players/${guest.uid}`)) as Record<string, unknown>;
+    expect(entry).toMatchObject({ points: 0, status: PlayerStatus.NOT_READY, lastReadied: "idle" });
+    expect(entry.selectedAnswers).toBeUndefined();
+  });
+
+  it("restarts with the previous game's answers and time-outs gone, kicks and random id kept", async () => {
+    const room = await newRoom({ random: true });
+    await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0);
+    host.database.addToLimitExceedersList(room, new LimitExceeders(1, guest.uid));
+    host.database.kickPlayer(room, "someone");
+    await valueWhere(host.sdk, `games/${room}/limitExceeders`, (v) => v !== null);
+    await valueWhere(host.sdk, `games/${room}/kickedPlayers`, (v) => v !== null);
+    await host.database.updateGameStatusToFinished(room);
+    const before = (await stored(`games/${room}`)) as Record<string, unknown>;
+
+    await host.database.restartGame(playerOf(host, "Host"), room, "44", 7, "en");
+    const after = (await stored(`games/${room}`)) as Record<string, unknown>;
+    expect(after).toMatchObject({ status: GameStatus.NEW, categoryId: "44", maxRounds: 7, currentRound: 0 });
+    expect(after.answers).toBeUndefined();
+    expect(after.limitExceeders).toBeUndefined();
+    expect(after.kickedPlayers).toEqual(before.kickedPlayers);
+    expect(after.randomGameId).toBe(before.randomGameId);
+    expect(after.gameId).not.toBe(before.gameId);
+    expect(after.gameId).toMatch(/-en-44$/);
+  });
+
+  it("writes no status into a room that is already gone", async () => {
+    const room = await newRoom();
+    await set(ref(host.sdk, `games/${room}`), null);
+    await host.database.updateGameStatusToCanceled(room);
+    await host.database.updateGameStatusToFinished(room);
+    expect(await stored(`games/${room}`)).toBeNull();
+  });
+
+  it("removes room and chat: both streams then report none", async () => {
+    const room = await newRoom();
+    const games: unknown[] = [];
+    const chats: unknown[] = [];
+    const subs = [
+      guest.database.gameSnapShop(room).listen((g) => games.push(g)),
+      guest.database.chatSnapShot(room)?.listen((c) => chats.push(c)),
+    ];
+    await valueWhere(guest.sdk, `games/${room}`, (v) => v !== null);
+    host.database.clearGameAndChatData(room);
+    await valueWhere(guest.sdk, `games/${room}`, (v) => v === null);
+    await valueWhere(guest.sdk, `chats/${room}`, (v) => v === null);
+    expect(games.at(-1)).toBeNull();
+    expect(chats.at(-1)).toBeNull();
+    for (const sub of subs) sub?.cancel();
+  });
+
+  it("closes the room to newcomers", async () => {
+    const room = await newRoom();
+    expect(await guest.database.getNoMoreUser(room)).toBe(false);
+    await host.database.setNoMoreUser(room);
+    expect(await guest.database.getNoMoreUser(room)).toBe(true);
+  });
+});
+
+describe("rounds and chat", () => {
+  it("stores the rounds keyed by their index and reads them back", async () => {
+    const room = await newRoom();
+    const questions = ["a", "b"].map((q, i) => new Question(q, `${q}!`, String(i), 0, "", []));
+    await host.database.pushQuestions(
+      questions.map((q, i) => new Round(q, i)),
+      room,
+    );
+    const game = await guest.database.getGame(room);
+    expect(game?.rounds.map((r) => [r.roundIndex, r.question?.question])).toEqual([
+      [0, "a"],
+      [1, "b"],
+    ]);
+  });
+
+  it("delivers chat messages newest first", async () => {
+    const room = await newRoom();
+    await host.database.writeToChat({ uid: host.uid, message: "hi", timeStamp: 5 }, room);
+    await guest.database.writeToChat({ uid: guest.uid, message: "hey", timeStamp: 9 }, room);
+    const chat = await new Promise<unknown>((resolve) => {
+      const sub = guest.database.chatSnapShot(room)?.listen((c) => {
+        if (c && c.messages.length === 2) {
+          queueMicrotask(() => sub?.cancel());
+          resolve(c.messages.map((m) => m.message));
+        }
+      });
+    });
+    expect(chat).toEqual(["hey", "hi"]);
+    expect(host.database.chatSnapShot(null)).toBeNull();
+  });
+
+  it("reports a fragment left by a late write to a removed room as no room", async () => {
+    const room = ++code;
+    await set(ref(host.sdk, `games/${room}/players/x/lastReadied`), "1a");
+    expect(await host.database.getGame(room)).toBeNull();
+  });
+});
+
+describe("keys built from outside input", () => {
+  it.each([
+    ["a negative room code", () => host.database.getGame(-1)],
+    ["a fractional room code", () => host.database.getGame(1.5)],
+    ["a room code that is no number", () => host.database.getGame(Number.NaN)],
+    ["a user id naming another node", () => host.database.readyUp("a/../b", 1, "0a")],
+    ["an empty user id", () => host.database.unreadyPlayer("", 1)],
+    ["a user id with a forbidden character", () => host.database.incrementPoints(1, 1, "a.b")],
+    ["a negative round", () => host.database.getQuiroJokerAnswer(1, -1)],
+    ["a partner id naming another node", async () => host.database.deleteChat("x/y")],
+  ])("refuses %s", async (_name, call: () => Promise<unknown>) => {
+    await expect(Promise.resolve().then(call)).rejects.toThrow(RangeError);
+  });
+});

@@ -1,0 +1,384 @@
+import {
+  child,
+  type DatabaseReference,
+  get,
+  increment,
+  push,
+  ref,
+  remove,
+  runTransaction,
+  type Database as SdkDatabase,
+  set,
+  update,
+} from "firebase/database";
+import { firebase } from "../../../platform/firebase";
+import { currentTimeInMilli, generateRandomGameId } from "../../../utils/clock";
+import { roomServiceTypes } from "../../data_manager/room_ports";
+import type { GameType } from "../../enums/game_type";
+import { locator } from "../../locator/service_locator";
+import type { Answer } from "../../models/answer";
+import { Chat } from "../../models/chat";
+import { Game, GameStatus } from "../../models/game";
+import { isJsonMap, type JsonMap } from "../../models/json_fields";
+import { END_STAGE, IDLE_STAGE } from "../../models/last_readied";
+import type { LimitExceeders } from "../../models/limit_exceeders";
+import { type Player, PlayerStatus } from "../../models/player";
+import { Question } from "../../models/question";
+import { QuiroAnswer } from "../../models/quiro_answer";
+import type { Round } from "../../models/round";
+import { currentLang } from "../localization/localization";
+import { answerKey, idKey, roomKey, roundKey } from "./database_keys";
+import { type MessageFields, messageMap } from "./direct_chat_records";
+import { DirectMessageStore, logFailure } from "./direct_message_store";
+import { nodeStream, type ValueStream } from "./value_stream";
+
+/**
+ * A room node as a record, or null when there is no room: the node is gone, or it is a fragment without a
+ * status that a late write to a removed room left behind.
+ */
+export function readRoom(value: unknown): Game | null {
+  if (!isJsonMap(value) || value.status === undefined || value.status === null) return null;
+  return Game.fromMap(value);
+}
+
+/** The player's record as it enters a game: not ready, no points, no picks, before the first barrier. */
+function freshEntry(player: Player): Player {
+  const entry = player.copyWith({ points: 0, status: PlayerStatus.NOT_READY });
+  entry.selectedAnswers = [];
+  entry.lastReadied = IDLE_STAGE;
+  return entry;
+}
+
+/** The question with its prepared fake at `index` replaced. */
+function withFake(question: Question, index: number, fake: QuiroAnswer): Question {
+  const fakes = question.quiroAnswers.map((existing, i) => (i === index ? fake : existing));
+  return new Question(question.question, question.answer, question.id, question.type, question.contentUrl, fakes);
+}
+
+/** The minified map of a player, with the ids checked, as a room stores it. */
+function entryMap(player: Player): JsonMap {
+  idKey(player.id);
+  return player.toMinifiedMap();
+}
+
+/**
+ * The one gateway to the real-time database: it alone knows the layout of rooms ("games"), room chats
+ * ("chats") and direct messages, and it is bound to the signed-in user. Claims that two devices may make at
+ * the same moment (an answer slot, a prepared fake, a room code) are transactions; counters use the
+ * database's own increment, so concurrent awards add up.
+ */
+export class Database extends DirectMessageStore {
+  private readonly games: DatabaseReference;
+  private readonly chats: DatabaseReference;
+
+  constructor(uid: string, sdk: SdkDatabase = firebase().database) {
+    super(uid, sdk);
+    this.games = ref(sdk, "games");
+    this.chats = ref(sdk, "chats");
+  }
+
+  private room(code: number, ...path: string[]): DatabaseReference {
+    const node = child(this.games, roomKey(code));
+    return path.length === 0 ? node : child(node, path.join("/"));
+  }
+
+  private entry(code: number, userId: string | null | undefined, ...path: string[]): DatabaseReference {
+    return this.room(code, "players", idKey(userId), ...path);
+  }
+
+  private chat(code: number): DatabaseReference {
+    return child(this.chats, roomKey(code));
+  }
+
+  // ---- the room ---------------------------------------------------------------------------------------
+
+  /**
+   * Stores a new room under `code` with the creator as its only player, and its empty chat. The code is
+   * claimed only when no live room holds it: null then, and the caller draws another code.
+   */
+  async createGame(
+    allowAudioChat: boolean,
+    allowRandom: boolean,
+    categoryId: string,
+    creator: Player,
+    gameMode: GameType,
+    maxRounds: number,
+    code: number,
+  ): Promise<Game | null> {
+    roomKey(code);
+    const host = freshEntry(creator);
+    idKey(host.id);
+    const now = currentTimeInMilli();
+    const language = currentLang() || "tr";
+    const gameId = generateRandomGameId(categoryId, now, language);
+    const game = new Game({
+      maxRounds,
+      currentRound: 0,
+      randomCode: code,
+      creator: host,
+      allowRandom,
+      allowAuidoChat: allowAudioChat,
+      categoryId,
+      timeStamp: now,
+      randomGameId: allowRandom ? gameId : "",
+      status: GameStatus.NEW,
+      language,
+      players: [host],
+      gameId,
+      gameMode,
+    });
+    const map = game.toMap();
+    console.debug(`create game ${JSON.stringify(map)}`);
+    let claimed = false;
+    const result = await runTransaction(
+      this.room(code),
+      (current: unknown) => {
+        // A node without a status is a fragment of a removed room, not a live one.
+        claimed = !isJsonMap(current) || current.status === undefined || current.status === null;
+        // Give up on a held code rather than write someone's room back: the caller simply draws another.
+        return claimed ? map : undefined;
+      },
+      { applyLocally: false },
+    );
+    if (!result.committed || !claimed) return null;
+    await set(this.chat(code), { gameCode: code });
+    return game;
+  }
+
+  async getGame(code: number): Promise<Game | null> {
+    return readRoom((await get(this.room(code))).val());
+  }
+
+  gameSnapShop(code: number): ValueStream<Game | null> {
+    return nodeStream(this.room(code), readRoom);
+  }
+
+  async addPlayerToGame(player: Player, code: number): Promise<void> {
+    await set(this.entry(code, player.id), entryMap(freshEntry(player)));
+  }
+
+  async readyUp(userId: string, code: number, stage: string): Promise<void> {
+    await update(this.entry(code, userId), { lastReadied: stage, status: PlayerStatus.READY });
+  }
+
+  async unreadyPlayer(userId: string, code: number): Promise<void> {
+    await update(this.entry(code, userId), { status: PlayerStatus.NOT_READY });
+  }
+
+  async addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void> {
+    await set(this.entry(code, player.id, "selectedAnswers", roundKey(round)), pick);
+  }
+
+  /** Adds n to the player's points with the database's own increment: awards from several devices add up. */
+  async incrementPoints(code: number, n: number, userId: string): Promise<void> {
+    if (!Number.isSafeInteger(n)) throw new RangeError(`not a number of points: ${String(n)}`);
+    await set(this.entry(code, userId, "points"), increment(n));
+  }
+
+  async leaveGame(player: Player, code: number): Promise<void> {
+    await remove(this.entry(code, player.id));
+  }
+
+  /**
+   * Removes the player and records the kick in one write, so no watcher sees one without the other, then
+   * drops the player from the creator's bots. Not awaited; failures are only logged.
+   */
+  kickPlayer(code: number, userId: string): void {
+    try {
+      const kickKey = push(this.room(code, "kickedPlayers")).key;
+      update(this.room(code), {
+        [`players/${idKey(userId)}`]: null,
+        [`kickedPlayers/${kickKey}`]: userId,
+      }).catch(logFailure("kick"));
+      const botType = roomServiceTypes.botService;
+      const bots = botType && locator.isRegistered(botType) ? locator.get(botType) : null;
+      (bots as { removeIfBot?: (id: string) => unknown } | null)?.removeIfBot?.(userId);
+    } catch (error) {
+      logFailure("kick")(error);
+    }
+  }
+
+  /** Drops the players left at the end of the previous game and opens the room, in one write. */
+  async startGame(code: number): Promise<void> {
+    const removals = await this.finishedPlayerRemovals(code);
+    await update(this.room(code), { ...removals, status: GameStatus.ONGOING });
+  }
+
+  /**
+   * Removes only the entries at "end", one path each, so an entry written meanwhile (a join, a ready-up)
+   * stays as it is.
+   */
+  async removePreviousRoundPlayersOnPlayAgain(code: number): Promise<void> {
+    const removals = await this.finishedPlayerRemovals(code);
+    if (Object.keys(removals).length > 0) await update(this.room(code), removals);
+  }
+
+  private async finishedPlayerRemovals(code: number): Promise<Record<string, null>> {
+    const players: unknown = (await get(this.room(code, "players"))).val();
+    const removals: Record<string, null> = {};
+    if (!isJsonMap(players)) return removals;
+    for (const [userId, entry] of Object.entries(players)) {
+      if (isJsonMap(entry) && entry.lastReadied === END_STAGE) removals[`players/${idKey(userId)}`] = null;
+    }
+    return removals;
+  }
+
+  async incrementIfCreator(code: number): Promise<void> {
+    await set(this.room(code, "currentRound"), increment(1));
+  }
+
+  async pushQuestions(rounds: Round[], code: number): Promise<void> {
+    const stored: JsonMap = {};
+    for (const round of rounds) {
+      if (!round.question) throw new RangeError(`round ${round.roundIndex} has no question`);
+      stored[roundKey(round.roundIndex)] = round.question.toMap();
+    }
+    await set(this.room(code, "rounds"), stored);
+  }
+
+  /**
+   * Claims the answer's slot (its normalised text and the round): true when this call stored it, false when
+   * the slot was already taken, by another player or by this one.
+   */
+  async addAnswerToQuestion(code: number, answer: Answer, round: number): Promise<boolean> {
+    if (answer.answer === null) throw new RangeError("an answer without a text cannot be stored");
+    const map = answer.toMap();
+    let claimed = false;
+    const result = await runTransaction(
+      this.room(code, "answers", answerKey(answer.answer, round)),
+      (current: unknown) => {
+        claimed = current === null;
+        // Returning the stored value unchanged lets the database confirm it instead of a stale cache.
+        return claimed ? map : current;
+      },
+      { applyLocally: false },
+    );
+    return result.committed && claimed;
+  }
+
+  addToLimitExceedersList(code: number, timeOut: LimitExceeders): void {
+    try {
+      push(this.room(code, "limitExceeders"), timeOut.toMap()).catch(logFailure("time-out"));
+    } catch (error) {
+      logFailure("time-out")(error);
+    }
+  }
+
+  /** Takes the round's first unused prepared fake for this player: two players never take the same one. */
+  async getQuiroJokerAnswer(code: number, round: number): Promise<QuiroAnswer | null> {
+    let taken: QuiroAnswer | null = null;
+    const result = await runTransaction(
+      this.room(code, "rounds", roundKey(round)),
+      (current: unknown) => {
+        taken = null;
+        const question = current === null ? null : Question.fromMap(current);
+        if (!question) return current;
+        const index = question.quiroAnswers.findIndex((fake) => fake.isUsed !== true);
+        if (index < 0) return current;
+        taken = question.quiroAnswers[index].asUsed();
+        return withFake(question, index, taken).toMap();
+      },
+      { applyLocally: false },
+    );
+    return result.committed ? taken : null;
+  }
+
+  /** Sets the used mark of the round's prepared fake equal to `answer` (the mark itself is not compared). */
+  async markQuiroAnswerUsage(code: number, used: boolean, round: number, answer: QuiroAnswer): Promise<void> {
+    await runTransaction(
+      this.room(code, "rounds", roundKey(round)),
+      (current: unknown) => {
+        const question = current === null ? null : Question.fromMap(current);
+        if (!question) return current;
+        const index = question.quiroAnswers.findIndex((candidate) => candidate.equals(answer));
+        if (index < 0) return current;
+        const fake = question.quiroAnswers[index];
+        const marked = new QuiroAnswer(fake.text, fake.weight, fake.id, fake.type, fake.contentUrl, used);
+        return withFake(question, index, marked).toMap();
+      },
+      { applyLocally: false },
+    );
+  }
+
+  async updateGameStatusToFinished(code: number): Promise<void> {
+    await this.setLiveRoomStatus(code, GameStatus.FINISHED);
+  }
+
+  async updateGameStatusToCanceled(code: number): Promise<void> {
+    await this.setLiveRoomStatus(code, GameStatus.CANCELED);
+  }
+
+  /** Writes the status only while the room exists, so a late write never leaves a status-only fragment. */
+  private async setLiveRoomStatus(code: number, status: GameStatus): Promise<void> {
+    await runTransaction(this.room(code, "status"), (current: unknown) => (current === null ? null : status), {
+      applyLocally: false,
+    });
+  }
+
+  /**
+   * Opens the room for another game: clears the previous game's answers and time-outs, takes the new
+   * category and rounds count, a new game id and the NEW status; then resets the creator's own entry.
+   */
+  async restartGame(
+    player: Player,
+    code: number,
+    categoryId: string,
+    maxRounds: number,
+    language: string,
+  ): Promise<void> {
+    await update(this.room(code), {
+      answers: null,
+      limitExceeders: null,
+      categoryId,
+      maxRounds,
+      currentRound: 0,
+      status: GameStatus.NEW,
+      gameId: generateRandomGameId(categoryId, currentTimeInMilli(), language),
+    });
+    await this.playAgain(player, code);
+  }
+
+  /** Resets the player's entry for the next game: false when the room is gone or was cancelled. */
+  async playAgain(player: Player, code: number): Promise<boolean> {
+    const room: unknown = (await get(this.room(code))).val();
+    if (!isJsonMap(room) || room.status === undefined || room.status === null) return false;
+    if (room.status === GameStatus.CANCELED) return false;
+    await update(this.entry(code, player.id), {
+      points: 0,
+      selectedAnswers: null,
+      status: PlayerStatus.NOT_READY,
+      lastReadied: IDLE_STAGE,
+    });
+    return true;
+  }
+
+  async setNoMoreUser(code: number): Promise<void> {
+    await update(this.room(code), { noMoreUser: true });
+  }
+
+  async getNoMoreUser(code: number): Promise<boolean> {
+    return (await get(this.room(code, "noMoreUser"))).val() === true;
+  }
+
+  /** Removes the room and its chat in one write; not awaited, failures only logged. */
+  clearGameAndChatData(code: number): void {
+    try {
+      const key = roomKey(code);
+      update(ref(this.sdk), { [`chats/${key}`]: null, [`games/${key}`]: null }).catch(logFailure("room removal"));
+    } catch (error) {
+      logFailure("room removal")(error);
+    }
+  }
+
+  // ---- the room chat ----------------------------------------------------------------------------------
+
+  async writeToChat(message: MessageFields, code: number): Promise<void> {
+    await push(child(this.chat(code), "messages"), messageMap(message));
+  }
+
+  /** The room chat's values, a null value once it is gone; no stream at all without a room code. */
+  chatSnapShot(code: number | null | undefined): ValueStream<Chat | null> | null {
+    if (code === null || code === undefined) return null;
+    return nodeStream(this.chat(code), (value) => Chat.fromMap(value));
+  }
+}

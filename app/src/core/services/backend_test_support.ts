@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, vi } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
 import { registerTestPlayer, type TestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { startTestServer } from "../../../../server/src/testing/test_server";
@@ -37,4 +38,29 @@ export function registerClient(api: Api, prefs?: SharedPreferencesService): void
   if (prefs && !locator.isRegistered(SharedPreferencesService)) {
     locator.registerLazySingleton(SharedPreferencesService, () => prefs);
   }
+}
+
+/**
+ * Gives a test file a fresh signed-in backend for all its tests (with the client's debug log muted) and takes it
+ * down after them; `prepare` runs once it is up. Read the backend through the returned function.
+ */
+export function withSignedInBackend(
+  prepare?: (backend: SignedInBackend) => void | Promise<void>,
+): () => SignedInBackend {
+  let backend: SignedInBackend | undefined;
+  beforeAll(async () => {
+    locator.reset();
+    backend = await signedInBackend();
+    await prepare?.(backend);
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterAll(async () => {
+    await backend?.server.close();
+    locator.reset();
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (!backend) throw new Error("the backend is not up yet");
+    return backend;
+  };
 }

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { locator } from "../locator/service_locator";
 import { ItemTypes } from "../models/shop_item";
 import { Api } from "./api/api";
-import { type SignedInBackend, signedInBackend } from "./backend_test_support";
+import { withSignedInBackend } from "./backend_test_support";
 import { ItemsService } from "./items_service";
 import { SharedPreferencesService } from "./shared_preferences_service";
 
-let backend: SignedInBackend;
-
-beforeAll(async () => {
-  locator.reset();
-  backend = await signedInBackend();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  await backend.server.close();
-  locator.reset();
-  vi.restoreAllMocks();
-});
+const backendOf = withSignedInBackend();
 
 describe("ItemsService", () => {
   it("holds the backend's catalogue with both currencies of every entry", async () => {
@@ -35,7 +23,7 @@ describe("ItemsService", () => {
 
   it("keeps null after a refused request and passes a connection failure on", async () => {
     const service = new ItemsService();
-    vi.spyOn(backend.api, "getShopItemList").mockResolvedValueOnce(null);
+    vi.spyOn(backendOf().api, "getShopItemList").mockResolvedValueOnce(null);
     await service.init();
     expect(service.items).toBeNull();
 

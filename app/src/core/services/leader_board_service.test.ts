@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
 import { locator } from "../locator/service_locator";
 import { Api } from "./api/api";
-import { type SignedInBackend, signedInBackend } from "./backend_test_support";
+import { withSignedInBackend } from "./backend_test_support";
 import { LeaderBoardService } from "./leader_board_service";
 import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
-
-let backend: SignedInBackend;
 
 const CALLS = [
   "getLeaderBoardDailyData",
@@ -26,34 +24,25 @@ function spyCalls(api: Api) {
 
 const ids = (list: { id: string | null }[] | null) => list?.map((p) => p.id) ?? null;
 
-beforeAll(async () => {
-  locator.reset();
-  backend = await signedInBackend();
-  const { db, now } = backend.server.context;
-  const top = await registerTestPlayer(backend.server, { name: "Top" });
+const backendOf = withSignedInBackend(async (b) => {
+  const { db, now } = b.server.context;
+  const top = await registerTestPlayer(b.server, { name: "Top" });
   recordLeaderboardPoints(db, top.id, 50, now());
-  recordLeaderboardPoints(db, backend.player.id, 20, now());
-  vi.spyOn(console, "debug").mockImplementation(() => {});
+  recordLeaderboardPoints(db, b.player.id, 20, now());
 });
 
 afterEach(() => {
   for (const spy of spies.splice(0)) spy.mockRestore();
 });
 
-afterAll(async () => {
-  await backend.server.close();
-  locator.reset();
-  vi.restoreAllMocks();
-});
-
 describe("LeaderBoardService", () => {
   it("loads the four boards in the backend's order once, then holds them", async () => {
     const service = new LeaderBoardService();
-    const calls = spyCalls(backend.api);
+    const calls = spyCalls(backendOf().api);
     await service.init();
     expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
     expect(service.daily?.[0]?.name).toBe("Top");
-    expect(ids(service.allTime)?.slice(0, 2)).toEqual([ids(service.daily)?.[0], backend.player.id]);
+    expect(ids(service.allTime)?.slice(0, 2)).toEqual([ids(service.daily)?.[0], backendOf().player.id]);
     await service.init();
     expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
   });
@@ -63,7 +52,7 @@ describe("LeaderBoardService", () => {
     await service.init();
     const daily = service.daily;
     service.monthly = [];
-    const calls = spyCalls(backend.api);
+    const calls = spyCalls(backendOf().api);
     await service.init();
     expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
     expect(service.monthly?.length).toBeGreaterThan(0);
@@ -78,11 +67,11 @@ describe("LeaderBoardService", () => {
     try {
       await service.refreshDaily();
     } finally {
-      await prefs.saveToShared(PrefKeys.authToken, backend.player.token);
+      await prefs.saveToShared(PrefKeys.authToken, backendOf().player.token);
     }
     expect(service.daily).toBeNull();
     expect(service.weekly?.length).toBeGreaterThan(0);
-    const calls = spyCalls(backend.api);
+    const calls = spyCalls(backendOf().api);
     await service.init();
     expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
     expect(service.daily?.length).toBeGreaterThan(0);
@@ -106,7 +95,7 @@ describe("LeaderBoardService", () => {
       await expect(service.refreshMonthly()).rejects.toThrow();
     } finally {
       locator.unregister(Api);
-      locator.registerLazySingleton(Api, () => backend.api);
+      locator.registerLazySingleton(Api, () => backendOf().api);
     }
     expect([service.daily, service.monthly, service.allTime]).toEqual(held);
     expect(service.weekly).toBeNull();

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { bearer, registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { LoginType } from "../enums/login_type";
-import { locator } from "../locator/service_locator";
 import { Player } from "../models/player";
-import { type SignedInBackend, signedInBackend } from "./backend_test_support";
+import { withSignedInBackend } from "./backend_test_support";
 import { QuiroService } from "./quiro_service";
 
-let backend: SignedInBackend;
+const backendOf = withSignedInBackend();
 const service = new QuiroService();
-
-beforeAll(async () => {
-  locator.reset();
-  backend = await signedInBackend();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  await backend.server.close();
-  locator.reset();
-  vi.restoreAllMocks();
-});
 
 describe("QuiroService against the backend", () => {
   it("signs in the registered user and reads other players", async () => {
-    const { server, player } = backend;
+    const { server, player } = backendOf();
     const signedIn = await service.getSignInUserInfo(server.context.tokens.issue(player.uid, "anonymous"), player.uid);
     expect(signedIn).toMatchObject({ id: player.id, name: "Deniz", language: "en" });
     // The record writes back every value the backend sent, under the same keys; the platform is this device's,
@@ -42,36 +29,36 @@ describe("QuiroService against the backend", () => {
   it("stores the push token and the language on the account", async () => {
     await service.addNoitifcationTokenToUser("device-token-1");
     await service.updatePlayerLanguage("tr");
-    expect(await backend.api.currentPlayer()).toMatchObject({ token: "device-token-1", language: "tr" });
+    expect(await backendOf().api.currentPlayer()).toMatchObject({ token: "device-token-1", language: "tr" });
   });
 
   it("returns at once from the fire-and-forget calls, and their refusals never reach the caller", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const updated = vi.spyOn(backend.api, "updateLoginType");
+    const updated = vi.spyOn(backendOf().api, "updateLoginType");
     // Google is not linked to this anonymous account, so the backend refuses the change.
     expect(service.updateLoginType(LoginType.GOOGLE)).toBeUndefined();
     expect(service.reportQuestion("no-such-question", "typo")).toBeUndefined();
     await vi.waitFor(() => expect(updated).toHaveBeenCalledTimes(1));
     await updated.mock.results[0].value.catch(() => {});
-    expect((await backend.api.currentPlayer())?.loginType).toBe(LoginType.ANONYMOUS);
+    expect((await backendOf().api.currentPlayer())?.loginType).toBe(LoginType.ANONYMOUS);
     updated.mockRestore();
     warn.mockRestore();
   });
 
   it("lists friendships and pending requests as records", async () => {
     expect(await service.getFriendsAndRequestsFuture()).toEqual([]);
-    const friend = await registerTestPlayer(backend.server, { name: "Selin" });
-    expect(await backend.api.sendFriendRequest(friend.id, 1)).toBe(true);
+    const friend = await registerTestPlayer(backendOf().server, { name: "Selin" });
+    expect(await backendOf().api.sendFriendRequest(friend.id, 1)).toBe(true);
     const [request, ...rest] = (await service.getFriendsAndRequestsFuture()) ?? [];
     expect(rest).toEqual([]);
     expect(request).toMatchObject({ status: 0, friendType: 1 });
-    expect([request.requester?.id, request.confirmer?.id]).toEqual([backend.player.id, friend.id]);
+    expect([request.requester?.id, request.confirmer?.id]).toEqual([backendOf().player.id, friend.id]);
   });
 });
 
 describe("QuiroService friend list answers", () => {
   const withFriendsAnswer = async (answer: unknown) => {
-    const spy = vi.spyOn(backend.api, "getFriends").mockResolvedValueOnce(answer as never);
+    const spy = vi.spyOn(backendOf().api, "getFriends").mockResolvedValueOnce(answer as never);
     try {
       return await service.getFriendsAndRequestsFuture();
     } finally {

@@ -1,8 +1,6 @@
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { type BoxShadow, boxShadowCss, type Color, cssColor, TRANSPARENT } from "../decorations/paint";
-import { playClickSound } from "./click_sound";
-import type { AnimationHandle } from "./press_controller";
-import { usePressAnimation, usePressGesture } from "./press_gesture";
+import { useRaisedPress } from "./press_gesture";
 import "./buttons.css";
 
 export interface CircularFancyButtonProps {
@@ -43,30 +41,7 @@ export function CircularFancyButton({
   className,
 }: CircularFancyButtonProps) {
   const pressable = onPressed !== undefined;
-  const latestAction = useRef(onPressed);
-  latestAction.current = onPressed;
-  const { face, controller } = usePressAnimation(pressable, (eased) => elevation * eased);
-  const sink = useRef<AnimationHandle | null>(null);
-  const gesture = usePressGesture({
-    down() {
-      playClickSound();
-      const c = controller.current;
-      if (c) sink.current = c.animateTo(1);
-    },
-    up() {
-      const c = controller.current;
-      const pending = sink.current;
-      if (!c || !pending) return;
-      pending.whenComplete(() => {
-        c.animateTo(0);
-        latestAction.current?.();
-      });
-    },
-    cancel() {
-      controller.current?.reset(0);
-    },
-    tap() {},
-  });
+  const { face, gesture } = useRaisedPress(onPressed, (eased) => elevation * eased, "down");
   const box = size === undefined ? undefined : `${size}px`;
   return (
     <div

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { innerShadowCss, type Offset, ZERO_OFFSET } from "../decorations/inner_shadow";
 import {
   type BoxShadow,
@@ -12,9 +12,7 @@ import {
   TRANSPARENT,
   verticalGradient,
 } from "../decorations/paint";
-import { playClickSound } from "./click_sound";
-import type { AnimationHandle } from "./press_controller";
-import { usePressAnimation, usePressGesture } from "./press_gesture";
+import { useRaisedPress } from "./press_gesture";
 import "./buttons.css";
 
 /** A size in logical pixels, or "fill" for all the room the parent allows. */
@@ -85,32 +83,7 @@ export function FancyButton({
   className,
 }: FancyButtonProps) {
   const pressable = onPressed !== undefined;
-  const latestAction = useRef(onPressed);
-  latestAction.current = onPressed;
-  const { face, controller } = usePressAnimation(pressable, (eased) => -elevation * (1 - eased));
-  const sink = useRef<AnimationHandle | null>(null);
-  const gesture = usePressGesture({
-    down() {
-      const c = controller.current;
-      if (c) sink.current = c.animateTo(1);
-    },
-    up() {
-      const c = controller.current;
-      const pending = sink.current;
-      if (!c || !pending) return;
-      pending.whenComplete(() => {
-        c.animateTo(0);
-        // The action of the newest props: a button that lost its action meanwhile does nothing.
-        latestAction.current?.();
-      });
-    },
-    cancel() {
-      controller.current?.reset(0);
-    },
-    tap() {
-      playClickSound();
-    },
-  });
+  const { face, gesture } = useRaisedPress(onPressed, (eased) => -elevation * (1 - eased), "tap");
   const radius = `${borderRadius}px`;
   const outer: CSSProperties = {
     margin: margin ? insetsCss(margin) : undefined,

@@ -8,7 +8,8 @@ import {
   useRef,
 } from "react";
 import { easeInOut } from "../decorations/paint";
-import { PressController } from "./press_controller";
+import { playClickSound } from "./click_sound";
+import { type AnimationHandle, PressController } from "./press_controller";
 
 export interface PressCallbacks {
   down(): void;
@@ -130,4 +131,43 @@ export function usePressAnimation(enabled: boolean, faceOffset: (eased: number) 
   useLayoutEffect(paint);
 
   return { face, controller };
+}
+
+/**
+ * The whole press of a raised button: the face sinks while held and, once it has reached the base, rises
+ * again and runs the action of the newest props (a button that lost its action meanwhile does nothing).
+ * The click sounds on the way down or on a completed tap.
+ */
+export function useRaisedPress(
+  action: (() => void) | undefined,
+  faceOffset: (eased: number) => number,
+  clickOn: "down" | "tap",
+) {
+  const latestAction = useRef(action);
+  latestAction.current = action;
+  const { face, controller } = usePressAnimation(action !== undefined, faceOffset);
+  const sink = useRef<AnimationHandle | null>(null);
+  const gesture = usePressGesture({
+    down() {
+      if (clickOn === "down") playClickSound();
+      const c = controller.current;
+      if (c) sink.current = c.animateTo(1);
+    },
+    up() {
+      const c = controller.current;
+      const pending = sink.current;
+      if (!c || !pending) return;
+      pending.whenComplete(() => {
+        c.animateTo(0);
+        latestAction.current?.();
+      });
+    },
+    cancel() {
+      controller.current?.reset(0);
+    },
+    tap() {
+      if (clickOn === "tap") playClickSound();
+    },
+  });
+  return { face, gesture };
 }

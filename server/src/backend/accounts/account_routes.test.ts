@@ -3,7 +3,7 @@ import type { RunningServer } from "../../app.js";
 import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
-import { bearer, registerTestPlayer } from "./accounts_test_support.js";
+import { bearer, registerParams as registerFields, registerTestPlayer } from "./accounts_test_support.js";
 
 let server: RunningServer;
 
@@ -25,22 +25,7 @@ const get = (path: string, params: Record<string, string> = {}, headers: Record<
 
 const playerCount = () => (server.context.db.prepare("SELECT COUNT(*) AS n FROM players").get() as { n: number }).n;
 
-function registerParams(uid: string, fields: Record<string, string> = {}): Record<string, string> {
-  return {
-    userId: uid,
-    idToken: server.context.tokens.issue(uid, "anonymous"),
-    name: "",
-    loginType: "0",
-    id: uid,
-    photoUrl: "",
-    facebookToken: "null",
-    facebookId: "null",
-    avatar: "0",
-    language: "en",
-    platform: "android",
-    ...fields,
-  };
-}
+const registerParams = (uid: string, fields: Record<string, string> = {}) => registerFields(server, uid, fields);
 
 const PLAYER_KEYS = [
   "id",

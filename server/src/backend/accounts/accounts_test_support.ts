@@ -9,14 +9,14 @@ export interface TestPlayer {
 
 let uidCounter = 0;
 
-/** Registers a player through the API with a fresh Firebase user, as the client does. */
-export async function registerTestPlayer(
+/** The query of a guest's registration, as the client sends it. */
+export function registerParams(
   server: RunningServer,
+  uid: string,
   fields: Record<string, string> = {},
   provider = "anonymous",
-): Promise<TestPlayer> {
-  const uid = fields.userId ?? `testuid${++uidCounter}${Date.now()}`;
-  const query = new URLSearchParams({
+): Record<string, string> {
+  return {
     userId: uid,
     idToken: server.context.tokens.issue(uid, provider),
     name: "",
@@ -29,7 +29,17 @@ export async function registerTestPlayer(
     language: "en",
     platform: "android",
     ...fields,
-  });
+  };
+}
+
+/** Registers a player through the API with a fresh Firebase user, as the client does. */
+export async function registerTestPlayer(
+  server: RunningServer,
+  fields: Record<string, string> = {},
+  provider = "anonymous",
+): Promise<TestPlayer> {
+  const uid = fields.userId ?? `testuid${++uidCounter}${Date.now()}`;
+  const query = new URLSearchParams(registerParams(server, uid, fields, provider));
   const answer = await server.fastify.inject({ url: `/api/register/user?${query}` });
   const body = answer.json();
   if (answer.statusCode !== 200 || body.error) throw new Error(`registration failed: ${answer.body}`);

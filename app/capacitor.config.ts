@@ -2,7 +2,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
   appId: "com.quizparty.app",
-  appName: "Quiz Party",
+  appName: "Quiro",
   webDir: "dist",
   // Frames move out of the keyboard's way themselves, from the height the plugin reports.
   plugins: { Keyboard: { resize: "none" } },

@@ -8,6 +8,8 @@ export interface ServerSettings {
   /** Added to every realtime delivery, so local tests see what real networks do. */
   realtimeLatencyMs: number;
   realtimeJitterMs: number;
+  /** Platform configuration overrides, a JSON object of keys to values (CONFIG_OVERRIDES). */
+  configOverrides: string;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -25,5 +27,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     staticDir: env.STATIC_DIR ?? defaults.staticDir ?? null,
     realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0),
     realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0),
+    configOverrides: env.CONFIG_OVERRIDES ?? defaults.configOverrides ?? "",
   };
 }

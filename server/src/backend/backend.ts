@@ -22,7 +22,10 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
 ];
 
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const backendCtx: BackendContext = { ...ctx, platformConfig: platformConfigFromEnv(process.env) };
+  const backendCtx: BackendContext = {
+    ...ctx,
+    platformConfig: platformConfigFromEnv({ CONFIG_OVERRIDES: ctx.settings.configOverrides }),
+  };
   migrate(ctx.db, "backend", BACKEND_MIGRATIONS);
   for (const m of BACKEND_MODULES) migrate(ctx.db, `backend.${m.name}`, m.migrations);
   loadSeeds(

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
 import { startTestServer } from "../testing/test_server.js";
 import { DEFAULT_PLATFORM_CONFIG, platformConfigFromEnv } from "./platform_config.js";
@@ -99,11 +99,8 @@ describe("GET /api/platform/config", () => {
 });
 
 describe("operator overrides", () => {
-  afterEach(() => vi.unstubAllEnvs());
-
   it("are served by the endpoint", async () => {
-    vi.stubEnv("CONFIG_OVERRIDES", JSON.stringify({ maxPlayers: 6, signInActive: true }));
-    const server = await startTestServer();
+    const server = await startTestServer({ configOverrides: JSON.stringify({ maxPlayers: 6, signInActive: true }) });
     try {
       const body = await (await fetch(`${server.url}/api/platform/config?platform=ios`)).json();
       expect(body).toMatchObject({ maxPlayers: 6, signInActive: true, answerTimeLimit: 30 });

@@ -1,0 +1,57 @@
+import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from "@playwright/test";
+
+/** How long a screen may take to appear after the step that leads to it. */
+export const SCREEN_TIMEOUT = 20_000;
+
+/**
+ * One person with the app open in a browser context of his own. Screen drivers take a player and know
+ * their own selectors; tests read as what players do.
+ */
+export class Player {
+  readonly errors: string[] = [];
+
+  private constructor(
+    readonly name: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on("pageerror", (error) => this.errors.push(error.message));
+  }
+
+  /** A new browser (fresh storage: a new player on first start) with a phone-sized window. */
+  static async open(browser: Browser, origin: string, name = "player"): Promise<Player> {
+    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 732 } });
+    return new Player(name, context, await context.newPage());
+  }
+
+  /** Opens the app at its start, the splash page. */
+  async launch(): Promise<void> {
+    await this.page.goto("/");
+  }
+
+  /** The route of the page on top of the stack. */
+  route(): Promise<string | null> {
+    return this.page.locator(".screen-backdrop").getAttribute("data-route");
+  }
+
+  async waitForRoute(name: string, timeout = SCREEN_TIMEOUT): Promise<void> {
+    await expect(this.page.locator(`.screen-backdrop[data-route="${name}"]`)).toBeAttached({ timeout });
+  }
+
+  /** Saves what the player sees as an artefact of the test. */
+  async screenshot(testInfo: TestInfo, name: string): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready);
+    const file = `${this.name}-${name}.png`;
+    const shot = await this.page.screenshot({ path: testInfo.outputPath(file) });
+    await testInfo.attach(file, { body: shot, contentType: "image/png" });
+  }
+
+  /** Uncaught errors of the page so far: a test ends by expecting none. */
+  expectNoErrors(): void {
+    expect(this.errors, `uncaught errors on ${this.name}'s page`).toEqual([]);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

@@ -1,0 +1,50 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { test as base } from "@playwright/test";
+import { type RunningServer, startServer } from "../../server/src/app";
+import { settingsFromEnv } from "../../server/src/settings";
+
+const dist = resolve(fileURLToPath(import.meta.url), "../../../app/dist");
+
+export interface GameServer {
+  /** The page origin players open, e.g. http://127.0.0.1:41234 */
+  readonly origin: string;
+  readonly server: RunningServer;
+}
+
+interface WorkerFixtures {
+  /**
+   * Platform configuration of this file's server (CONFIG_OVERRIDES): short time limits keep games quick.
+   * Set with `test.use({ configOverrides: { ... } })`; files with other values get a server of their own.
+   */
+  configOverrides: Record<string, unknown>;
+  gameServer: GameServer;
+}
+
+/** Tests that play the game: one server per worker and configuration, with a fresh in-memory store. */
+export const test = base.extend<{ origin: string }, WorkerFixtures>({
+  configOverrides: [{}, { scope: "worker", option: true }],
+  gameServer: [
+    async ({ configOverrides }, use) => {
+      const server = await startServer(
+        settingsFromEnv(
+          {},
+          {
+            port: 0,
+            host: "127.0.0.1",
+            dataDir: ":memory:",
+            staticDir: dist,
+            configOverrides: JSON.stringify(configOverrides),
+          },
+        ),
+      );
+      await use({ origin: `http://127.0.0.1:${server.port}`, server });
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  origin: async ({ gameServer }, use) => use(gameServer.origin),
+  baseURL: async ({ gameServer }, use) => use(gameServer.origin),
+});
+
+export { expect } from "@playwright/test";

@@ -64,7 +64,7 @@ const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
  * Routes whose page is not built yet and shows the placeholder. A change that brings a page removes its
- * name here and puts the page in its row below.
+ * name here and puts the page in its row below, loaded with `lazyPage` so it stays out of the first page.
  */
 export const placeholderRouteNames: readonly string[] = [
   "/matchmaking-screen",

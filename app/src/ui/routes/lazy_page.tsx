@@ -1,0 +1,51 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { Loader } from "../widgets/frame/loader";
+
+const waitingStyle = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+/** Chunk downloads fail on bad networks; another try after a short pause usually succeeds. */
+async function importWithRetry<M>(load: () => Promise<M>, attempts = 3, pauseMs = 500): Promise<M> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pauseMs * attempt));
+    }
+  }
+}
+
+function PageSuspense({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div style={waitingStyle}>
+          <Loader />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/**
+ * A page whose code is downloaded the first time its route is built, so the first page stays small. The
+ * loader shows while the chunk arrives.
+ *
+ *   const HomePage = lazyPage(() => import("../pages/home_page/home_page").then((m) => m.HomePage));
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const Page = lazy(async () => ({ default: await importWithRetry(load) })) as unknown as ComponentType<P>;
+  return (props: P) => (
+    <PageSuspense>
+      <Page {...props} />
+    </PageSuspense>
+  );
+}

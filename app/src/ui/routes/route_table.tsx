@@ -6,6 +6,7 @@ import {
   STANDARD_TRANSITION,
 } from "../../platform/navigator/route";
 import { SplashPage } from "../pages/splash_page/splash_page";
+import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { PlaceholderPage } from "./placeholder_page";
 import {
   type ArgumentType,
@@ -59,6 +60,11 @@ function pageWithEarly<T>(
     },
   };
 }
+
+const winLosePageArgsArgument: ArgumentType<WinLosePageArgs> = {
+  description: "a WinLosePageArgs",
+  is: WinLosePageArgs.is,
+};
 
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
@@ -130,7 +136,7 @@ const rows: readonly RouteRow[] = [
   // JoinPage(gameType, no room code, random false).
   pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
   page("/tutorial-create-answer-page", () => placeholder("/tutorial-create-answer-page")),
-  pageWith("/win-lose-page-v2", pendingRecordArgument("WinLosePageArgs"), () => placeholder("/win-lose-page-v2")),
+  pageWith("/win-lose-page-v2", winLosePageArgsArgument, () => placeholder("/win-lose-page-v2")),
   // The argument: whether the coach mark is shown.
   pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
   pageWith("/tutorial-pager", pendingRecordArgument("TutorialPagerPageArguments"), () =>

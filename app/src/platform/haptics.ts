@@ -12,6 +12,8 @@ const NATIVE_STYLE: Record<ImpactStrength, ImpactStyle> = {
 /** Pulse lengths in milliseconds; a browser knows only how long to buzz. */
 export const WEB_PULSE_MS: Record<ImpactStrength, number> = { light: 20, medium: 43, heavy: 61 };
 
+const POKE_VIBRATION_MS = 300;
+
 type Vibrate = (pattern: number | number[]) => boolean;
 
 function webVibrate(): Vibrate | undefined {
@@ -38,7 +40,23 @@ export function impact(strength: ImpactStrength): void {
   }
 }
 
+/** A short buzz of the whole device, as for a poke; like `impact`, it never fails. */
+export function vibrate(): void {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      Haptics.vibrate({ duration: POKE_VIBRATION_MS }).catch((error: unknown) => {
+        console.warn("haptics: vibration failed", error);
+      });
+      return;
+    }
+    webVibrate()?.(POKE_VIBRATION_MS);
+  } catch (error) {
+    console.warn("haptics: vibration failed", error);
+  }
+}
+
 export const HapticFeedback = {
+  vibrate,
   lightImpact(): void {
     impact("light");
   },

@@ -6,7 +6,7 @@ import { Round } from "../models/round";
 import { outcomeOf, resultCounts } from "./room_rules";
 
 /** Uniform in-place shuffle. */
-function shuffle<T>(list: T[], random: () => number): void {
+export function shuffle<T>(list: T[], random: () => number): void {
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.min(i, Math.floor(random() * (i + 1)));
     [list[i], list[j]] = [list[j], list[i]];

@@ -113,17 +113,28 @@ export interface RoomClient {
 
 let clientCounter = 0;
 
+/**
+ * `identity` binds the device to an account of the backend (its sign-in user id and player id); without it the
+ * player id is the sign-in user id, made up for the test.
+ */
 export function roomClient(
   server: RunningServer,
   name: string,
   random = seededRandom(++clientCounter),
   overrides: Partial<RoomContext> = {},
+  identity?: { uid: string; playerId: string },
 ): RoomClient {
-  const uid = `room-player-${++clientCounter}-${Date.now()}`;
+  const uid = identity?.uid ?? `room-player-${++clientCounter}-${Date.now()}`;
+  const playerId = identity?.playerId ?? uid;
   const db = signedInClient(server, uid);
   const database = new Database(uid, db.db);
   const singleton = new PlayerSingleton();
-  singleton.player = new Player(name, 0, { id: uid, status: PlayerStatus.NOT_READY, points: 0, lastReadied: "idle" });
+  singleton.player = new Player(name, 0, {
+    id: playerId,
+    status: PlayerStatus.NOT_READY,
+    points: 0,
+    lastReadied: "idle",
+  });
   const backend = new FakeBackend(() => singleton.player as Player);
   const client = {
     uid,

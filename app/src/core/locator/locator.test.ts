@@ -9,6 +9,7 @@ import { Api } from "../services/api/api";
 import { AudioManager } from "../services/audio_manager";
 import { Auth } from "../services/auth/auth";
 import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
+import { BotService } from "../services/bot_service/bot_service";
 import { CategoryService } from "../services/category_service";
 import { GameAnalyticsService } from "../services/game_analytics_service";
 import { GeneralService } from "../services/general_service";
@@ -78,6 +79,7 @@ describe("setupLocator", () => {
       ["ThirdPartyLoginService", false],
       ["CategoryService", false],
       ["PlayerPrefsService", false],
+      ["BotService", false],
       ["ItemsService", false],
       ["AudioManager", false],
     ]);
@@ -110,6 +112,7 @@ describe("setupLocator", () => {
       GameAnalyticsService,
       QuiroRouteObserver,
       PlayerPrefsService,
+      BotService,
       AudioManager,
     ];
     for (const type of types) {

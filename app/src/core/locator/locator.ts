@@ -2,6 +2,7 @@ import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
 import { DataManager } from "../data_manager/data_manager";
 import { registryRoomContext } from "../data_manager/room_context";
+import { roomServiceTypes } from "../data_manager/room_ports";
 import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
@@ -10,6 +11,7 @@ import { AudioManager } from "../services/audio_manager";
 import { Auth } from "../services/auth/auth";
 import { signInHooks } from "../services/auth/sign_in_hooks";
 import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
+import { BotService } from "../services/bot_service/bot_service";
 import { CategoryService } from "../services/category_service";
 import { Database } from "../services/database/database";
 import { RoomChatService } from "../services/database/room_chat_service";
@@ -70,7 +72,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(CategoryService, () => new CategoryService()); // 20, always
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
   // 22  RoomAudioService              registerAudioService
-  // 23  BotService                    registerBotService
+  registerBotService(); // 23  BotService
   // 24  ShopViewmodel                 registerShopViewModel
   registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
@@ -125,6 +127,12 @@ export function registerAdjust(): void {
     () => new AdjustService(),
     (adjust) => adjust.init(),
   );
+}
+
+/** The bots of the rooms this device creates; the room manager and the gateway reach them through the port. */
+export function registerBotService(): void {
+  registerWhenAbsent(BotService, () => new BotService());
+  roomServiceTypes.botService = BotService;
 }
 
 export function registerItemsService(): void {

@@ -199,8 +199,19 @@ describe("prepared fakes for the answer joker", () => {
     const round = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
     expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([false, false]);
   });
-});
 
+  it("lets a bot claim a fake only while nobody holds it, one claimer of two at once", async () => {
+    const room = await newRoom();
+    await storeRound(room, [false, true]);
+    const free = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
+    const held = new QuiroAnswer("fake 1", 1, 2, 0, "", false);
+    expect(await host.database.claimQuiroAnswer(room, 0, held)).toBe(false);
+    const claims = await Promise.all([host, guest].map((c) => c.database.claimQuiroAnswer(room, 0, free)));
+    expect(claims.sort()).toEqual([false, true]);
+    const round = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([true, true]);
+  });
+});
 describe("counters", () => {
   it("adds up points awarded by two devices at once, from no points at all", async () => {
     const room = await newRoom();

@@ -300,6 +300,28 @@ export class Database extends DirectMessageStore {
     );
   }
 
+  /**
+   * Marks the round's prepared fake equal to `answer` used, only while nobody holds it: true when this call
+   * took it, false when it was already taken (by the joker or another bot) or is not in the round.
+   */
+  async claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer): Promise<boolean> {
+    let claimed = false;
+    const result = await runTransaction(
+      this.room(code, "rounds", roundKey(round)),
+      (current: unknown) => {
+        claimed = false;
+        const question = current === null ? null : Question.fromMap(current);
+        if (!question) return current;
+        const index = question.quiroAnswers.findIndex((candidate) => candidate.equals(answer));
+        if (index < 0 || question.quiroAnswers[index].isUsed === true) return current;
+        claimed = true;
+        return withFake(question, index, question.quiroAnswers[index].asUsed()).toMap();
+      },
+      { applyLocally: false },
+    );
+    return result.committed && claimed;
+  }
+
   async updateGameStatusToFinished(code: number): Promise<void> {
     await this.setLiveRoomStatus(code, GameStatus.FINISHED);
   }

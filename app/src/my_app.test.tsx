@@ -5,7 +5,6 @@ import { setupLocator } from "./core/locator/locator";
 import { locator } from "./core/locator/service_locator";
 import {
   type DirectChatGateway,
-  HOME_ROUTE,
   LEAVE_TIMER_MS,
   MyApp,
   type MyAppDependencies,
@@ -23,6 +22,7 @@ import {
   resetTelemetry,
   telemetrySettingsFromEnv,
 } from "./platform/telemetry/telemetry";
+import { HOME_ROUTE } from "./utils/route_names";
 
 const FINISHED = 0;
 const ONGOING = 1;

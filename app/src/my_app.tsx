@@ -18,11 +18,11 @@ import { generateRoute } from "./ui/routes/route_table";
 import { quiroV2Theme } from "./ui/theme/quiro_v2_theme";
 import { Loader } from "./ui/widgets/frame/loader";
 import { ToastHost } from "./ui/widgets/toast_host";
+import { HOME_ROUTE } from "./utils/route_names";
 
 /** How long a player may stay away from a live room before he is taken out of it. */
 export const LEAVE_TIMER_MS = 120_000;
 
-export const HOME_ROUTE = "/home-page";
 export const INITIAL_ROUTE = "/splash-page";
 
 // The room status CANCELED, stored as its index: a cancelled room has nobody left to leave.

@@ -1,4 +1,4 @@
-import { locator } from "../core/locator/service_locator";
+import { registered } from "../core/locator/service_locator";
 import { RemoteConfigService } from "../core/services/remote_config_service";
 
 /**
@@ -6,7 +6,7 @@ import { RemoteConfigService } from "../core/services/remote_config_service";
  * with one comes from here, so players with skewed device clocks still agree.
  */
 export function currentTimeInMilli(): number {
-  const offset = locator.isRegistered(RemoteConfigService) ? locator.get(RemoteConfigService).clockOffset : 0;
+  const offset = registered(RemoteConfigService)?.clockOffset ?? 0;
   return Math.trunc(Date.now() + offset);
 }
 

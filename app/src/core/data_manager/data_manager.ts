@@ -1,4 +1,5 @@
 import { currentTimeInMilli } from "../../utils/clock";
+import { HOME_ROUTE, HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../utils/route_names";
 import { InValidString } from "../../utils/text";
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
@@ -43,9 +44,6 @@ export enum JoinGameResult {
   OLDGAME = 2,
 }
 
-export const HOME_ROUTE = "/home-page";
-export const HOST_LOBBY_ROUTE = "/host-pre-game-page";
-export const WAITING_LOBBY_ROUTE = "/waiting-lobby";
 const UNREADY_DELAY_MS = 500;
 const RANDOM_JOIN_ATTEMPTS = 5;
 const CODE_ATTEMPTS = 5;

@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { showInviteNotification } from "../../utils/invite_notification";
-import { locator, type ServiceType } from "../locator/service_locator";
+import { locator, registered, type ServiceType } from "../locator/service_locator";
 import type { QuiroCategory } from "../models/category";
 import type { Friend } from "../models/friend";
 import { AnalyticsService } from "../services/analytics_service";
@@ -73,10 +73,6 @@ export interface RoomContext {
   /** Uniform in [0, 1). */
   random: () => number;
   setTimeout: (callback: () => void, ms: number) => unknown;
-}
-
-function registered<T>(type: ServiceType<T> | undefined): T | null {
-  return type && locator.isRegistered(type) ? locator.get(type) : null;
 }
 
 /** The context of the signed-in player, from the service registry. */

@@ -1,5 +1,7 @@
 import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { playerViewServices } from "../../ui/widgets/avatar/player_services";
+import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
 import { DataManager } from "../data_manager/data_manager";
 import { registryRoomContext } from "../data_manager/room_context";
 import { roomServiceTypes } from "../data_manager/room_ports";
@@ -19,6 +21,7 @@ import { GameAnalyticsService } from "../services/game_analytics_service";
 import { GeneralService } from "../services/general_service";
 import { ItemsService } from "../services/items_service";
 import { LeaderBoardService } from "../services/leader_board_service";
+import { languageSwitchServices } from "../services/localization/language_services";
 import { MediaQuerySize } from "../services/media_query_size";
 import { PlayerPrefsService } from "../services/player_prefs_service";
 import { PlayerSingleton } from "../services/player_singleton";
@@ -76,9 +79,23 @@ export function setupLocator(): void {
   // 24  ShopViewmodel                 registerShopViewModel
   registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
+  wireNeighbours();
+}
+
+/**
+ * Which registered type answers each look-up that a service or view makes of a neighbour it cannot import
+ * (an import cycle, or a feature of its own). Set here, so that leaving out an import cannot switch a
+ * behaviour off unnoticed.
+ */
+export function wireNeighbours(): void {
   // Every sign-in binds the per-account services anew through these.
   signInHooks.registerDatabaseSingleton = registerDatabaseSingleton;
   signInHooks.registerDataManagerSingleton = registerDataManagerSingleton;
+  playerViewServices.playerSingleton = PlayerSingleton;
+  showcaseServices.playerSingleton = PlayerSingleton;
+  languageSwitchServices.playerSingleton = PlayerSingleton;
+  languageSwitchServices.quiroService = QuiroService;
+  roomServiceTypes.roomChatService = RoomChatService;
 }
 
 export function registerRemoteConfigSingleton(): void {

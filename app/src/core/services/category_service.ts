@@ -1,5 +1,5 @@
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { locator, type ServiceType } from "../locator/service_locator";
+import { locator, registered, type ServiceType } from "../locator/service_locator";
 import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../models/category";
 import type { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
@@ -27,10 +27,6 @@ class CategorySet {
   values(): QuiroCategory[] {
     return [...this.members.values()];
   }
-}
-
-function registered<T>(type: ServiceType<T>): T | null {
-  return locator.isRegistered(type) ? locator.get(type) : null;
 }
 
 /** The app-wide category catalogue every screen looks categories up in. */

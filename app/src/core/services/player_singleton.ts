@@ -1,9 +1,7 @@
 import { ChangeNotifier } from "../../platform/viewmodel/change_notifier";
-import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import type { LoginType } from "../enums/login_type";
-import { locator, type ServiceType } from "../locator/service_locator";
+import { registered, type ServiceType } from "../locator/service_locator";
 import type { Player } from "../models/player";
-import { languageSwitchServices } from "./localization/language_services";
 import { changeLanguage, currentLang } from "./localization/localization";
 
 /** What the holder needs of the push-message service, which arrives with a later feature. */
@@ -36,8 +34,7 @@ export class PlayerSingleton extends ChangeNotifier {
     if (!newPlayer) return;
     const previous = this.player;
     if (previous && previous.id !== newPlayer.id) {
-      const push = playerSingletonServices.pushNotificationService;
-      if (push && locator.isRegistered(push)) void locator.get(push).updateNotificationtoken();
+      void registered(playerSingletonServices.pushNotificationService)?.updateNotificationtoken();
     }
     const token = previous?.token ?? null;
     this.player = newPlayer;
@@ -141,6 +138,3 @@ export class PlayerSingleton extends ChangeNotifier {
     return userId !== null && userId !== undefined && userId === this.held().id;
   }
 }
-
-playerViewServices.playerSingleton = PlayerSingleton;
-languageSwitchServices.playerSingleton = PlayerSingleton;

@@ -4,7 +4,6 @@ import { Friend } from "../models/friend";
 import { isJsonMap } from "../models/json_fields";
 import type { Player } from "../models/player";
 import { Api } from "./api/api";
-import { languageSwitchServices } from "./localization/language_services";
 
 /** A thin, stateless facade over the account operations of the REST client; every call reaches the backend. */
 export class QuiroService {
@@ -53,5 +52,3 @@ export class QuiroService {
     });
   }
 }
-
-languageSwitchServices.quiroService = QuiroService;

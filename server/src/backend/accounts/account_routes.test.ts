@@ -128,6 +128,21 @@ describe("registration and sign-in", () => {
   });
 
   it.each([
+    [
+      "the platform header, over a browser's own User-Agent",
+      { "X-Platform": "ios", "User-Agent": "Mozilla/5.0" },
+      "ios",
+    ],
+    ["the User-Agent of a client without the platform header", { "User-Agent": "ios" }, "ios"],
+    ["neither, when both are unknown words", { "X-Platform": "windows", "User-Agent": "Mozilla/5.0" }, "android"],
+  ])("records the platform of a sign-in from %s", async (_label, headers, platform) => {
+    const registered = await registerTestPlayer(server);
+    const idToken = server.context.tokens.issue(registered.uid, "anonymous");
+    const login = await get("login/firebase", { userId: registered.uid, idToken }, headers);
+    expect(login.json().response.platform).toBe(platform);
+  });
+
+  it.each([
     ["a forged id token", (uid: string) => ({ userId: uid, idToken: "a.b.c" })],
     ["another user's id token", (uid: string) => ({ userId: uid, idToken: server.context.tokens.issue("other", "x") })],
   ])("refuses %s with 401", async (_label, params) => {

@@ -69,13 +69,15 @@ function selfJson(ctx: BackendContext, id: string): Record<string, unknown> {
 /** The device facts the client sends with every call, kept when they are of the expected form. */
 function recordDevice(db: Sqlite, id: string, request: FastifyRequest): void {
   const version = request.headers["accept-version"];
-  const agent = request.headers["user-agent"];
-  const platform = typeof agent === "string" && (PLATFORMS as readonly string[]).includes(agent) ? agent : null;
+  // A browser (and so the phone's web view) drops a User-Agent that a page sets; the platform has its own header.
+  const platform = [request.headers["x-platform"], request.headers["user-agent"]].find(
+    (value): value is string => typeof value === "string" && (PLATFORMS as readonly string[]).includes(value),
+  );
   const versionCode = typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : null;
   prepared(
     db,
     "UPDATE players SET platform = COALESCE(?, platform), version_code = COALESCE(?, version_code) WHERE id = ?",
-  ).run(platform, versionCode, id);
+  ).run(platform ?? null, versionCode, id);
 }
 
 /** The player with a fresh bearer token, which the client stores from "authobject". */

@@ -129,6 +129,7 @@ describe("header sets", () => {
       ["authorization", `Bearer ${token}`],
       ["Accept-version", "2.0.0"],
       ["User-Agent", "android"],
+      ["X-Platform", "android"],
     ]);
   });
 
@@ -149,6 +150,7 @@ describe("header sets", () => {
       ["Content-Type", "application/json"],
       ["Accept-version", "2.0.0"],
       ["User-Agent", "android"],
+      ["X-Platform", "android"],
     ]);
     expect(calls[1].headers).toEqual([]);
     expect(calls[2].headers).toEqual([]);
@@ -177,6 +179,7 @@ describe("account endpoints", () => {
       ["Authorization", `bearer ${api.bearer}`],
       ["Accept-version", "2.0.0"],
       ["User-Agent", "android"],
+      ["X-Platform", "android"],
       ["Content-Type", expect.stringMatching(/^multipart\/form-data; boundary=/)],
     ]);
     expect((await api.currentPlayer())?.photoUrl).toMatch(/^\/photos\//);

@@ -2,7 +2,7 @@ import { buildInfo } from "../../../platform/build_info";
 import type { GameType } from "../../enums/game_type";
 import type { InteractionType } from "../../enums/interaction_type";
 import type { LoginType } from "../../enums/login_type";
-import { locator, type ServiceType } from "../../locator/service_locator";
+import { locator, registered, type ServiceType } from "../../locator/service_locator";
 import { BadgeCategory } from "../../models/badge";
 import { CategoryGroup } from "../../models/category";
 import { UserInteractionResponse } from "../../models/gift";
@@ -102,10 +102,6 @@ function defaultGraphBaseUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, "")}/api/graph/`;
 }
 
-function registered<T>(type: ServiceType<T>): T | null {
-  return locator.isRegistered(type) ? locator.get(type) : null;
-}
-
 /** The backend's REST client: one operation per endpoint, each forming its request and reading its answer. */
 export class Api {
   private readonly preferences: SharedPreferencesService;
@@ -134,6 +130,7 @@ export class Api {
       "Content-Type": "application/json",
       "Accept-version": this.acceptVersion,
       "User-Agent": this.platformName,
+      "X-Platform": this.platformName,
     };
   }
 
@@ -152,6 +149,7 @@ export class Api {
       authorization: `Bearer ${this.bearer ?? "null"}`,
       "Accept-version": this.acceptVersion,
       "User-Agent": this.platformName,
+      "X-Platform": this.platformName,
     };
   }
 
@@ -165,6 +163,7 @@ export class Api {
       Authorization: `bearer ${this.bearer ?? "null"}`,
       "Accept-version": this.acceptVersion,
       "User-Agent": this.platformName,
+      "X-Platform": this.platformName,
     };
   }
 

@@ -13,6 +13,7 @@ import { firebase } from "../../../platform/firebase";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { platformProviderSignIn } from "../../../platform/provider_sign_in";
 import type { FacebookLoginClient, ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
+import { HOME_ROUTE } from "../../../utils/route_names";
 import { LoginType, loginTypeText } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
 import type { Player } from "../../models/player";
@@ -196,7 +197,7 @@ export class Auth {
     await locator.get(SharedPreferencesService).saveToShared(PrefKeys.authToken, "");
     signInHooks.onLogout();
     const navigator = navKey.requireState();
-    navigator.popUntil((route) => route.settings.name === "/home-page");
+    navigator.popUntil((route) => route.settings.name === HOME_ROUTE);
     void navigator.pushReplacementNamed("/login-page");
   }
 

@@ -15,7 +15,7 @@ import { firebase } from "../../../platform/firebase";
 import { currentTimeInMilli, generateRandomGameId } from "../../../utils/clock";
 import { roomServiceTypes } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
-import { locator } from "../../locator/service_locator";
+import { registered } from "../../locator/service_locator";
 import type { Answer } from "../../models/answer";
 import { Chat } from "../../models/chat";
 import { Game, GameStatus } from "../../models/game";
@@ -190,8 +190,7 @@ export class Database extends DirectMessageStore {
         [`players/${idKey(userId)}`]: null,
         [`kickedPlayers/${kickKey}`]: userId,
       }).catch(logFailure("kick"));
-      const botType = roomServiceTypes.botService;
-      const bots = botType && locator.isRegistered(botType) ? locator.get(botType) : null;
+      const bots = registered(roomServiceTypes.botService);
       (bots as { removeIfBot?: (id: string) => unknown } | null)?.removeIfBot?.(userId);
     } catch (error) {
       logFailure("kick")(error);

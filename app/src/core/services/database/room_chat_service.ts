@@ -1,7 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from "../../../platform/viewmodel";
 import { DataManager } from "../../data_manager/data_manager";
-import { roomServiceTypes } from "../../data_manager/room_ports";
-import { locator } from "../../locator/service_locator";
+import { registered } from "../../locator/service_locator";
 import type { Chat } from "../../models/chat";
 import { AudioManager, CHIME_SLOT } from "../audio_manager";
 import type { StreamSubscription, ValueStream } from "./value_stream";
@@ -36,7 +35,7 @@ export class RoomChatService extends ChangeNotifier {
    * sign-in, and this service lives for the whole run.
    */
   get dataManager(): DataManager | null {
-    return locator.isRegistered(DataManager) ? locator.get(DataManager) : null;
+    return registered(DataManager);
   }
 
   get messages(): ChatMessages {
@@ -66,9 +65,7 @@ export class RoomChatService extends ChangeNotifier {
     const previous = this.chat;
     if (previous && snapshot && messageCount(previous) !== messageCount(snapshot) && this.isDrawerOpen.value !== true) {
       this.hasUnreadMessage = true;
-      if (locator.isRegistered(AudioManager)) {
-        void locator.get(AudioManager).playSounds(MESSAGE_NOTIFICATION_SOUND, CHIME_SLOT);
-      }
+      void registered(AudioManager)?.playSounds(MESSAGE_NOTIFICATION_SOUND, CHIME_SLOT);
     }
     this.chat = snapshot;
     this.notifyListeners();
@@ -99,5 +96,3 @@ export class RoomChatService extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-roomServiceTypes.roomChatService = RoomChatService;

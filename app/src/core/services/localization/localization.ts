@@ -1,16 +1,12 @@
 import { currentLocale, languageOfLocale, setLocale } from "../../../platform/i18n";
 import { hideLoader, showLoader } from "../../../utils/dialogs";
-import { locator, type ServiceType } from "../../locator/service_locator";
+import { locator, registered, type ServiceType } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
 import { languageSwitchServices } from "./language_services";
 
 /** The interface language code, "en" or "tr". */
 export function currentLang(): string {
   return languageOfLocale(currentLocale());
-}
-
-function registered<T>(type: ServiceType<T> | undefined): T | null {
-  return type && locator.isRegistered(type) ? locator.get(type) : null;
 }
 
 /**

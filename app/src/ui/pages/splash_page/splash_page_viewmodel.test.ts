@@ -16,7 +16,8 @@ import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { resetScreenScaler, screenSize } from "../../../platform/screen/screen_scaler";
-import { HOME_ROUTE, LOGIN_ROUTE, mustUpdate, SplashPageViewmodel, type SplashPlatform } from "./splash_page_viewmodel";
+import { HOME_ROUTE } from "../../../utils/route_names";
+import { LOGIN_ROUTE, mustUpdate, SplashPageViewmodel, type SplashPlatform } from "./splash_page_viewmodel";
 
 const MEDIA = { size: { width: 390, height: 844 }, viewPadding: { top: 47, bottom: 34, left: 0, right: 0 } };
 

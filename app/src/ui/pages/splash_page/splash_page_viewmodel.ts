@@ -22,11 +22,11 @@ import type { MediaData } from "../../../platform/screen/portrait_frame";
 import { initScreenScaler } from "../../../platform/screen/screen_scaler";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { showCustomDialog } from "../../../utils/dialogs";
+import { HOME_ROUTE } from "../../../utils/route_names";
 import { isCurrentVersionBehinde } from "../../../utils/version";
 import { UpdateAppPopup } from "./update_app_popup";
 
 export const LOGIN_ROUTE = "/login-page";
-export const HOME_ROUTE = "/home-page";
 /** The sound player's slots: music, jingles, chimes, clicks. */
 const SOUND_SLOTS = 4;
 

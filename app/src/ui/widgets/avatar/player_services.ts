@@ -1,5 +1,5 @@
 import type { LoginType } from "../../../core/enums/login_type";
-import { locator, type ServiceType } from "../../../core/locator/service_locator";
+import { registered, type ServiceType } from "../../../core/locator/service_locator";
 import { type PlayerSheets, showPlayerDialog } from "../../../utils/player_dialog";
 
 /** What the picture and the card need of a player record. */
@@ -41,10 +41,6 @@ export const playerViewServices: {
   roomAudioService?: ServiceType<RoomVoiceReports>;
   playerSheets?: PlayerSheets;
 } = {};
-
-function registered<T>(type: ServiceType<T> | undefined): T | null {
-  return type && locator.isRegistered(type) ? locator.get(type) : null;
-}
 
 export function signedInPlayerId(): string | null {
   return registered(playerViewServices.playerSingleton)?.player?.id ?? null;

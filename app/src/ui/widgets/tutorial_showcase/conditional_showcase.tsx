@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { locator, type ServiceType } from "../../../core/locator/service_locator";
+import { locator, registered, type ServiceType } from "../../../core/locator/service_locator";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { TextTheme, textCss } from "../decorations/text_styles";
 import { ShowCaseWidget, useShowCaseWidget } from "./show_case_widget";
@@ -41,9 +41,7 @@ export interface ConditionalShowcaseProps {
 const DESCRIPTION_STYLE: CSSProperties = textCss({ ...TextTheme.titleMedium, color: 0xff002c61, fontWeight: 500 });
 
 function playedBefore(): boolean {
-  const type = showcaseServices.playerSingleton;
-  if (!type || !locator.isRegistered(type)) return false;
-  return locator.get(type).player?.hasPlayedBefore === true;
+  return registered(showcaseServices.playerSingleton)?.player?.hasPlayedBefore === true;
 }
 
 function preferences(): SharedPreferencesService {

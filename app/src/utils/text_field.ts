@@ -11,3 +11,9 @@ export const TextEdittingControllerValueSetter = {
     controller.setSelectionRange(text.length, text.length);
   },
 };
+
+/** Takes the keyboard focus away from whatever holds it, which closes a phone's keyboard. */
+export function unfocusKeyboard(): void {
+  const active = globalThis.document?.activeElement;
+  if (active && "blur" in active && typeof active.blur === "function") active.blur();
+}

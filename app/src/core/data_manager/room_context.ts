@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { showInviteNotification } from "../../utils/invite_notification";
-import { locator, registered, type ServiceType } from "../locator/service_locator";
+import { locator, registered } from "../locator/service_locator";
 import type { QuiroCategory } from "../models/category";
 import type { Friend } from "../models/friend";
 import { AnalyticsService } from "../services/analytics_service";

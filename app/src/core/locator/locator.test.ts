@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AttributionSdk } from "../../platform/telemetry/attribution";
 import { installTelemetry, resetTelemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
+import { playerViewServices } from "../../ui/widgets/avatar/player_services";
+import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
+import { roomServiceTypes } from "../data_manager/room_ports";
 import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
@@ -11,16 +14,21 @@ import { Auth } from "../services/auth/auth";
 import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
 import { BotService } from "../services/bot_service/bot_service";
 import { CategoryService } from "../services/category_service";
+import { RoomChatService } from "../services/database/room_chat_service";
+import { RecentPlayersViewmodel } from "../services/friends_service_notifier";
 import { GameAnalyticsService } from "../services/game_analytics_service";
 import { GeneralService } from "../services/general_service";
 import { ItemsService } from "../services/items_service";
 import { LeaderBoardService } from "../services/leader_board_service";
+import { languageSwitchServices } from "../services/localization/language_services";
 import { MediaQuerySize } from "../services/media_query_size";
 import { PlayerPrefsService } from "../services/player_prefs_service";
 import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
+import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
+import { HomeViewmodel } from "../viewmodels/home_viewmodel";
 import {
   registerAdjust,
   registerAdService,
@@ -36,7 +44,7 @@ import {
   registerSharedPreferencesSingleton,
   setupLocator,
 } from "./locator";
-import { locator, type ServiceType } from "./service_locator";
+import { locator, registered, type ServiceType } from "./service_locator";
 
 type Entries = Map<ServiceType<unknown>, { created: boolean }>;
 
@@ -65,16 +73,19 @@ describe("setupLocator", () => {
       ["PlayerSingleton", false],
       ["RemoteConfigService", false],
       ["MediaQuerySize", false],
+      ["RecentPlayersViewmodel", false],
       ["GeneralService", true],
       ["Api", false],
       ["Auth", false],
       ["SharedPreferencesService", false],
       ["AnalyticsService", false],
       ["AdService", false],
+      ["HomeViewmodel", false],
       ["GameAnalyticsService", false],
       ["AdjustService", true],
       ["QuiroRouteObserver", false],
       ["QuiroService", false],
+      ["UnreadDirectMessageNotifier", false],
       ["LeaderBoardService", false],
       ["ThirdPartyLoginService", false],
       ["CategoryService", false],
@@ -114,6 +125,9 @@ describe("setupLocator", () => {
       PlayerPrefsService,
       BotService,
       AudioManager,
+      RecentPlayersViewmodel,
+      HomeViewmodel,
+      UnreadDirectMessageNotifier,
     ];
     for (const type of types) {
       const first = locator.get(type);
@@ -121,6 +135,16 @@ describe("setupLocator", () => {
       expect(locator.get(type)).toBe(first);
     }
     expect(entries().every(([, created]) => created)).toBe(true);
+  });
+
+  it("wires every neighbour look-up to the registered service, without relying on imports", () => {
+    setupLocator();
+    const holder = locator.get(PlayerSingleton);
+    expect(registered(playerViewServices.playerSingleton)).toBe(holder);
+    expect(registered(showcaseServices.playerSingleton)).toBe(holder);
+    expect(registered(languageSwitchServices.playerSingleton)).toBe(holder);
+    expect(registered(languageSwitchServices.quiroService)).toBe(locator.get(QuiroService));
+    expect(roomServiceTypes.roomChatService).toBe(RoomChatService);
   });
 
   it("runs once per process: the rows it registers itself refuse a second run", () => {

@@ -17,6 +17,7 @@ import { BotService } from "../services/bot_service/bot_service";
 import { CategoryService } from "../services/category_service";
 import { Database } from "../services/database/database";
 import { RoomChatService } from "../services/database/room_chat_service";
+import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../services/friends_service_notifier";
 import { GameAnalyticsService } from "../services/game_analytics_service";
 import { GeneralService } from "../services/general_service";
 import { ItemsService } from "../services/items_service";
@@ -28,7 +29,9 @@ import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
-import { locator, type ServiceType } from "./service_locator";
+import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
+import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { locator, registered, type ServiceType } from "./service_locator";
 
 /** Registers a lazy singleton unless its type already holds one. */
 function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {
@@ -56,19 +59,19 @@ export function setupLocator(): void {
   locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton()); //  1, always
   registerRemoteConfigSingleton(); //  2  RemoteConfigService
   registerMediaQuery(); //  3  MediaQuerySize
-  //  4  RecentPlayersViewmodel        registerRecentPlayersViewmodel, always
+  locator.registerLazySingleton(RecentPlayersViewmodel, () => new RecentPlayersViewmodel()); //  4, always
   registerGeneralServiceSingleton(); //  5  GeneralService                           initialize()
   registerApiSingleton(); //  6  Api
   registerAuthSingleton(); //  7  Auth
   registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
   registerAnalyticsSingleton(); //  9  AnalyticsService
   registerAdService(); // 10  AdService
-  // 11  HomeViewmodel                 registerHomeViewmodel
+  registerHomeViewmodel(); // 11  HomeViewmodel
   registerGameAnalytics(); // 12  GameAnalyticsService
   registerAdjust(); // 13  AdjustService                                          init()
   locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14, always
   locator.registerLazySingleton(QuiroService, () => new QuiroService()); // 15, always
-  // 16  UnreadDirectMessageNotifier   setupLocator, always
+  locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier()); // 16, always
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17, always
   locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18, always
   // 19  NotificationPageViewmodel     setupLocator, always
@@ -91,6 +94,12 @@ export function wireNeighbours(): void {
   // Every sign-in binds the per-account services anew through these.
   signInHooks.registerDatabaseSingleton = registerDatabaseSingleton;
   signInHooks.registerDataManagerSingleton = registerDataManagerSingleton;
+  signInHooks.onLogout = () => registered(HomeViewmodel)?.onLogout();
+  signInHooks.reloadFriends = () => {
+    registered(FriendsServiceNotifier)
+      ?.init({ forceFetch: true })
+      .catch((error: unknown) => console.warn("friends reload failed", error));
+  };
   playerViewServices.playerSingleton = PlayerSingleton;
   showcaseServices.playerSingleton = PlayerSingleton;
   languageSwitchServices.playerSingleton = PlayerSingleton;
@@ -152,6 +161,10 @@ export function registerBotService(): void {
   roomServiceTypes.botService = BotService;
 }
 
+export function registerHomeViewmodel(): void {
+  registerWhenAbsent(HomeViewmodel, () => new HomeViewmodel());
+}
+
 export function registerItemsService(): void {
   registerWhenAbsent(ItemsService, () => new ItemsService());
 }
@@ -160,13 +173,16 @@ export function registerAudioManager(): void {
   registerWhenAbsent(AudioManager, () => new AudioManager());
 }
 
-// Per-account registrations. The friends cache, push messages, links and the demo game come with the services
-// they register.
+// Per-account registrations. Push messages, links and the demo game come with the services they register.
 
-/** Binds the real-time database gateway to the signed-in user, dropping the previous account's. */
+/**
+ * Binds the real-time database gateway to the signed-in user, dropping the previous account's. The friends
+ * cache is made once and reloaded by every sign-in.
+ */
 export function registerDatabaseSingleton(uid: string): void {
   if (locator.isRegistered(Database)) locator.unregister(Database);
   locator.registerLazySingleton(Database, () => new Database(uid));
+  registerWhenAbsent(FriendsServiceNotifier, () => new FriendsServiceNotifier());
 }
 
 /** Renews the room manager, which takes the current gateway when it is first used. */

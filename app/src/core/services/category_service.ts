@@ -1,5 +1,5 @@
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { locator, registered, type ServiceType } from "../locator/service_locator";
+import { locator, registered } from "../locator/service_locator";
 import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../models/category";
 import type { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";

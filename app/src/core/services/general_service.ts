@@ -1,6 +1,23 @@
 import { App } from "@capacitor/app";
 import { version as packageVersion } from "../../../package.json";
 import { buildInfo, buildSetting } from "../../platform/build_info";
+import { InteractionType } from "../enums/interaction_type";
+import { LoginType } from "../enums/login_type";
+import { locator, registered } from "../locator/service_locator";
+import type { BadgeCategory } from "../models/badge";
+import type { JokerItem } from "../models/joker_item";
+import { Api } from "./api/api";
+import { ThirdPartyLoginService } from "./auth/third_party_login_service";
+import { FriendsServiceNotifier } from "./friends_service_notifier";
+import { PlayerSingleton } from "./player_singleton";
+import { startUpServices } from "./start_up_services";
+
+/** The catalogue's item type of the answer joker. */
+export const ANSWER_JOKER_TYPE = 9;
+
+function started(what: string, work: unknown): void {
+  if (work instanceof Promise) work.catch((error: unknown) => console.warn(`${what} failed`, error));
+}
 
 /** The installed app's version name and build number, as the platform reports them. */
 export interface PackageInfo {
@@ -22,11 +39,13 @@ export const platformPackageInfo: PackageInfoSource = async () => {
   return { version: info.version, buildNumber: info.build };
 };
 
-/** The app's version, read once per run; the per-account start-up data joins it with the home screen. */
+/** The app's version, read once per run, and the per-account data loaded once the home screen is up. */
 export class GeneralService {
   /** Absent until `initialize` has completed. */
   acceptVersion: string | undefined;
   buildNumber: string | undefined;
+  jokerItems: JokerItem[] | null = null;
+  badgeCategories: BadgeCategory[] | null = null;
 
   constructor(private readonly packageInfo: PackageInfoSource = platformPackageInfo) {}
 
@@ -37,5 +56,46 @@ export class GeneralService {
     if (version === "") throw new Error("the platform reports no app version");
     this.acceptVersion = version;
     this.buildNumber = typeof info.buildNumber === "string" ? info.buildNumber.trim() : "";
+  }
+
+  /** The answer joker of the catalogue, once it is loaded. */
+  getJokerOfType(): JokerItem | null {
+    return this.jokerItems?.find((item) => item.itemType === ANSWER_JOKER_TYPE) ?? null;
+  }
+
+  /**
+   * The work of each sign-in once the home screen is up. A step whose feature is not there yet is skipped; a
+   * step that throws ends the run there.
+   */
+  async initStartUpLogic(): Promise<void> {
+    const shop = registered(startUpServices.shopViewmodel);
+    if (shop) started("shop warm-up", shop.init());
+    started("friends", registered(FriendsServiceNotifier)?.init({ forceFetch: true }));
+    registered(ThirdPartyLoginService)?.init();
+    const api = locator.get(Api);
+    this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);
+    const badges = await api.getBadgeCategories();
+    this.badgeCategories = badges === null ? null : badges.filter((b): b is BadgeCategory => b !== null);
+
+    const links = registered(startUpServices.dynamicLinkService);
+    if (links?.pendingRoute) {
+      startUpServices.openJoinPage?.(links.pendingCode);
+      links.pendingRoute = null;
+    }
+
+    const holder = locator.get(PlayerSingleton);
+    const player = holder.player;
+    if (player?.loginType === LoginType.FACEBOOK) {
+      started(
+        "facebook friends",
+        api.makeFacebookUsersInGameFriends(player.facebookId ?? "", player.facebookToken ?? ""),
+      );
+    }
+
+    const login = await api.sendUserInteractionEvent(InteractionType.LOGIN_GAME);
+    if (!login) return;
+    if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
+    const gift = login.items[0];
+    if (gift) started("daily gift", startUpServices.showDailyGift?.(gift));
   }
 }

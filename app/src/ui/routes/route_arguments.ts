@@ -69,3 +69,12 @@ export function pendingEnumArgument(typeName: string): ArgumentType<number | str
     is: (value: unknown): value is number | string => typeof value === "number" || typeof value === "string",
   };
 }
+
+/** An argument record of one class: an instance of it, or nothing. */
+// biome-ignore lint/suspicious/noExplicitAny: any constructor of the record class
+export function recordArgument<T>(type: abstract new (...args: any[]) => T): ArgumentType<T> {
+  return {
+    description: `a ${type.name}`,
+    is: (value: unknown): value is T => value instanceof type,
+  };
+}

@@ -132,7 +132,6 @@ describe("placeholder pages", () => {
       "/create-game",
       "/direct-chat-list",
       "/profile-page",
-      "/home-page",
       "/category-page",
       "/join-page",
       "/tutorial-create-answer-page",

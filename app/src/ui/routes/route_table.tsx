@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { WaitingPageArgument } from "../../core/models/lobby_arguments";
 import {
   PageRoute,
   type PageTransition,
@@ -7,6 +8,7 @@ import {
 } from "../../platform/navigator/route";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
+import { lazyPage } from "./lazy_page";
 import { PlaceholderPage } from "./placeholder_page";
 import {
   type ArgumentType,
@@ -16,7 +18,10 @@ import {
   gameTypeArgument,
   pendingEnumArgument,
   pendingRecordArgument,
+  recordArgument,
 } from "./route_arguments";
+
+const HomePage = lazyPage(() => import("../pages/home_page/home_page").then((m) => m.HomePage));
 
 const FADE: PageTransition = { kind: "fade", duration: 300, reverseDuration: 300 };
 // The home page is there practically at once, both ways.
@@ -85,7 +90,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/create-game",
   "/direct-chat-list",
   "/profile-page",
-  "/home-page",
   "/category-page",
   "/join-page",
   "/tutorial-create-answer-page",
@@ -131,7 +135,7 @@ const rows: readonly RouteRow[] = [
   pageWith("/create-game", pendingRecordArgument("CreateGameArguments"), () => placeholder("/create-game"), FADE),
   page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),
   page("/profile-page", () => placeholder("/profile-page")),
-  page("/home-page", () => placeholder("/home-page"), HOME_FADE),
+  page("/home-page", () => <HomePage />, HOME_FADE),
   pageWith("/category-page", gameTypeArgument, () => placeholder("/category-page")),
   // JoinPage(gameType, no room code, random false).
   pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
@@ -145,7 +149,7 @@ const rows: readonly RouteRow[] = [
   page("/game-question-page", () => placeholder("/game-question-page")),
   page("/host-pre-game-page", () => placeholder("/host-pre-game-page")),
   page("/notification-page", () => placeholder("/notification-page")),
-  pageWithEarly("/waiting-lobby", pendingRecordArgument("WaitingPageArgument"), () => placeholder("/waiting-lobby")),
+  pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), () => placeholder("/waiting-lobby")),
   page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
   page("/login-page", () => placeholder("/login-page"), FADE),
   page("/select_answer_page", () => placeholder("/select_answer_page")),

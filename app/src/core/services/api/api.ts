@@ -2,7 +2,7 @@ import { buildInfo } from "../../../platform/build_info";
 import type { GameType } from "../../enums/game_type";
 import type { InteractionType } from "../../enums/interaction_type";
 import type { LoginType } from "../../enums/login_type";
-import { locator, registered, type ServiceType } from "../../locator/service_locator";
+import { locator, registered } from "../../locator/service_locator";
 import { BadgeCategory } from "../../models/badge";
 import { CategoryGroup } from "../../models/category";
 import { UserInteractionResponse } from "../../models/gift";

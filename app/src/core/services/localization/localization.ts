@@ -1,6 +1,6 @@
 import { currentLocale, languageOfLocale, setLocale } from "../../../platform/i18n";
 import { hideLoader, showLoader } from "../../../utils/dialogs";
-import { locator, registered, type ServiceType } from "../../locator/service_locator";
+import { registered } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
 import { languageSwitchServices } from "./language_services";
 

@@ -1,0 +1,83 @@
+import { navKey } from "../../platform/navigator/navigator_state";
+import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
+import { SELECT_JOIN_MODE_ROUTE } from "../../utils/route_names";
+import { unfocusKeyboard } from "../../utils/text_field";
+import { GameType } from "../enums/game_type";
+import { locator, registered } from "../locator/service_locator";
+import { SelectJoinModePageArgs } from "../models/lobby_arguments";
+import { AnalyticsService } from "../services/analytics_service";
+import { RemoteConfigService } from "../services/remote_config_service";
+import { PrefKeys, SharedPreferencesService } from "../services/shared_preferences_service";
+import { joinRoomByCode, ROOM_CODE_LENGTH, refuseShortCode } from "./join_by_code";
+
+/** The stored first-visit flag of each mode's start page; QUIRO and SOUND share one. */
+export function tutorialKeyOf(gameType: GameType): string | null {
+  switch (gameType) {
+    case GameType.QUIRO:
+    case GameType.SOUND:
+      return PrefKeys.lastTutorial;
+    case GameType.FRIEND:
+      return PrefKeys.lastTutorialFriend;
+    case GameType.TRIVIA:
+      return PrefKeys.lastTutorialTrivia;
+    default:
+      return null;
+  }
+}
+
+/** Opens a mode's start page; on the first visit of the mode its guide opens over it. */
+export function goToJoinModePage(gameType: GameType): void {
+  const key = tutorialKeyOf(gameType);
+  let startTutorial = false;
+  if (key !== null) {
+    const prefs = locator.get(SharedPreferencesService);
+    startTutorial = prefs.getValueOrDefault(key, false) !== true;
+    void prefs.saveToShared(key, true);
+  }
+  void navKey.requireState().pushNamed(SELECT_JOIN_MODE_ROUTE, {
+    arguments: new SelectJoinModePageArgs(gameType, startTutorial),
+  });
+}
+
+/** The home play block: a room code to join, and one card per enabled mode. */
+export class SelectModeWidgetViewModel extends BaseViewModel {
+  code = "";
+  private joining = false;
+
+  get quiroEnable(): boolean {
+    return registered(RemoteConfigService)?.quiroEnable ?? true;
+  }
+
+  get friendEnable(): boolean {
+    return registered(RemoteConfigService)?.friendEnable ?? true;
+  }
+
+  /** One join at a time: a second tap while the first is awaited does nothing. */
+  async joinGame(): Promise<void> {
+    registered(AnalyticsService)?.logEvent("home_play_mode_join");
+    unfocusKeyboard();
+    if (this.code.length !== ROOM_CODE_LENGTH) {
+      refuseShortCode();
+      return;
+    }
+    if (this.joining) return;
+    this.joining = true;
+    this.busy = true;
+    try {
+      await joinRoomByCode(this.code);
+    } finally {
+      this.joining = false;
+      if (!this.disposed) this.busy = false;
+    }
+  }
+
+  onQuiroClicked(): void {
+    registered(AnalyticsService)?.logEvent("home_play_mode_quiro");
+    goToJoinModePage(GameType.QUIRO);
+  }
+
+  onFriendClicked(): void {
+    registered(AnalyticsService)?.logEvent("home_play_mode_friend");
+    goToJoinModePage(GameType.FRIEND);
+  }
+}

@@ -1,0 +1,81 @@
+import i18next from "i18next";
+import type { HomeQuiroTabViewmodel } from "../../../../core/viewmodels/home_quiro_tab_viewmodel";
+import { sh } from "../../../../platform/screen/screen_scaler";
+import { useListenable } from "../../../../platform/viewmodel/use_view_model";
+import { InValidString } from "../../../../utils/text";
+import { CurrencyWidget, DIAMOND_ICON, ENERGY_ICON, GOLD_ICON } from "../../../widgets/lobby/currency_widget";
+import { ConditionalShowcase } from "../../../widgets/tutorial_showcase/conditional_showcase";
+import type { ShowcaseKey } from "../../../widgets/tutorial_showcase/showcase_key";
+
+export const HOME_CURRENCY_SHOWCASE_KEY = "HOME_QUIRO_CURRENCY_MESSAGE_SHOWCASE_SHOWN";
+
+function Chip({
+  anchor,
+  description,
+  children,
+}: {
+  anchor: ShowcaseKey;
+  description: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <div className="home-currency__slot">
+      <ConditionalShowcase
+        prefKey={HOME_CURRENCY_SHOWCASE_KEY}
+        selfContained={false}
+        settings={{
+          key: anchor,
+          description: i18next.t(description),
+          showHand: true,
+          disposeOnTap: true,
+          onTargetClick: () => {},
+          delay: 0,
+        }}
+      >
+        {children}
+      </ConditionalShowcase>
+    </div>
+  );
+}
+
+/** The main tab's three balances, each with its once-only coach mark. */
+export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabViewmodel }) {
+  useListenable(viewModel);
+  const player = viewModel.player;
+  const height = sh(100);
+  const ratio = 2.2;
+  return (
+    <div className="home-currency" data-testid="home-currency">
+      <Chip anchor={viewModel.energyKey} description="homeTabEnergyShowcaseDescription">
+        <CurrencyWidget
+          iconAsset={ENERGY_ICON}
+          label={InValidString.capitalizeFirst(i18next.t("energy"))}
+          value={player?.energy ?? 0}
+          maximum={10}
+          unlimited
+          isEnergy
+          height={height}
+          aspectRatio={ratio}
+        />
+      </Chip>
+      <Chip anchor={viewModel.goldKey} description="homeTabgoldShowcaseDescription">
+        <CurrencyWidget
+          iconAsset={GOLD_ICON}
+          label={InValidString.capitalizeFirst(i18next.t("gold"))}
+          value={player?.gold ?? 0}
+          height={height}
+          aspectRatio={ratio}
+        />
+      </Chip>
+      <Chip anchor={viewModel.diamondKey} description="homeTabdiamondShowcaseDescription">
+        <CurrencyWidget
+          iconAsset={DIAMOND_ICON}
+          label={InValidString.capitalizeFirst(i18next.t("diamond", { count: 4 }))}
+          value={player?.diamond ?? 0}
+          height={height}
+          aspectRatio={ratio}
+        />
+      </Chip>
+    </div>
+  );
+}

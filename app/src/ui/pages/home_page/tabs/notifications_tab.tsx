@@ -1,0 +1,6 @@
+import { TabPlaceholder } from "./tab_placeholder";
+
+/** Stands in for the tab until its page is built. */
+export function NotificationsTab() {
+  return <TabPlaceholder titleKey="semantic_notifications" />;
+}

@@ -1,7 +1,7 @@
 import type { AnalyticsParams } from "../../platform/telemetry/analytics";
 import { DataManager } from "../data_manager/data_manager";
 import { type RoomBots, roomServiceTypes } from "../data_manager/room_ports";
-import { locator, type ServiceType } from "../locator/service_locator";
+import { registered } from "../locator/service_locator";
 import { AnalyticsService } from "./analytics_service";
 import { AudioManager } from "./audio_manager";
 import { RoomChatService } from "./database/room_chat_service";
@@ -11,10 +11,6 @@ import { SharedPreferencesService } from "./shared_preferences_service";
 
 // The in-game screens look every service up at each use: the room manager and the chat are renewed per
 // sign-in, and a screen must not crash when one of them is not there (yet).
-
-function registered<T>(type: ServiceType<T> | undefined): T | null {
-  return type && locator.isRegistered(type) ? locator.get(type) : null;
-}
 
 export const inGame = {
   dataManager: (): DataManager | null => registered(DataManager),

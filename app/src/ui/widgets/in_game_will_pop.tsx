@@ -1,10 +1,11 @@
 import i18next from "i18next";
 import type { ReactNode } from "react";
-import { DataManager, HOME_ROUTE } from "../../core/data_manager/data_manager";
-import { locator } from "../../core/locator/service_locator";
+import { DataManager } from "../../core/data_manager/data_manager";
+import { registered } from "../../core/locator/service_locator";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { useBackGuard } from "../../platform/navigator/navigator_view";
 import { showCustomDialog } from "../../utils/dialogs";
+import { HOME_ROUTE } from "../../utils/route_names";
 import { CustomDialog } from "./popups/custom_dialog";
 
 /**
@@ -21,7 +22,7 @@ export async function confirmLeavingGame(gameOver = false): Promise<boolean> {
     />,
   );
   if (confirmed !== true) return false;
-  const manager = locator.isRegistered(DataManager) ? locator.get(DataManager) : null;
+  const manager = registered(DataManager);
   manager?.leaveGame(gameOver).catch((error: unknown) => console.warn("leaving the room failed", error));
   const navigator = navKey.currentState;
   if (navigator?.canPop()) {

@@ -3,7 +3,7 @@ import { HapticFeedback } from "../../../platform/haptics";
 import { showInviteNotification } from "../../../utils/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
-import { locator, type ServiceType } from "../../locator/service_locator";
+import { registered } from "../../locator/service_locator";
 import type { Answer } from "../../models/answer";
 import type { CMSResult } from "../../models/cms_result";
 import type { Game } from "../../models/game";
@@ -66,10 +66,6 @@ export interface BotContext {
   /** Uniform in [0, 1). */
   random: () => number;
   clock: BotClock;
-}
-
-function registered<T>(type: ServiceType<T>): T | null {
-  return locator.isRegistered(type) ? locator.get(type) : null;
 }
 
 const POKE_SOUND = "assets-v2/audios/chat_notification.mp3";

@@ -2,9 +2,12 @@ import { expect, type Page, test } from "@playwright/test";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, onValue, ref, set } from "firebase/database";
+import { type RunningServer, startServer } from "../server/src/app";
+import { settingsFromEnv } from "../server/src/settings";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
-const base = () => process.env.E2E_BASE_URL ?? "";
+let server: RunningServer;
+const base = () => server.url;
 type Harness = {
   signIn(): Promise<string>;
   set(path: string, value: unknown): Promise<void>;
@@ -19,6 +22,10 @@ let nodeApp: FirebaseApp;
 
 test.beforeAll(async () => {
   harness = await serveHarness(await buildHarness("realtime_harness.ts"));
+  // The harness page lives on an origin of its own, which the server must be told to let in.
+  server = await startServer(
+    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", devOrigins: [new URL(harness.url).origin] }),
+  );
   harnessUrl = `${harness.url}?server=${encodeURIComponent(new URL(base()).origin)}`;
   forceWebSockets();
   const url = new URL(base());
@@ -34,6 +41,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await deleteApp(nodeApp);
   await harness.close();
+  await server.close();
 });
 
 async function openHarness(page: Page): Promise<void> {

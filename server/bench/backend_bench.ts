@@ -220,21 +220,23 @@ async function signUp(origin: string): Promise<{ uid: string; idToken: string }>
 async function registerClients(origin: string): Promise<Client[]> {
   const clients: Client[] = [];
   for (let i = 0; i < CLIENTS; i++) {
-    const { uid, idToken } = await signUp(origin);
-    const query = new URLSearchParams({
-      userId: uid,
-      idToken,
-      name: `bench${i}`,
-      loginType: "0",
-      id: uid,
-      photoUrl: "",
-      facebookToken: "null",
-      facebookId: "null",
-      avatar: "0",
-      language: "en",
-      platform: "android",
+    const { idToken } = await signUp(origin);
+    const registration = await call(`${origin}/api/register/user`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        idToken,
+        name: `bench${i}`,
+        loginType: 0,
+        photoUrl: "",
+        facebookToken: null,
+        facebookId: null,
+        avatar: 0,
+        language: "en",
+        platform: "android",
+      }),
     });
-    const body = json(await call(`${origin}/api/register/user?${query}`)) as { response: unknown };
+    const body = json(registration) as { response: unknown };
     const player = body.response as Record<string, unknown>;
     const token = (player.authobject as { accessToken: { access_token: string } }).accessToken.access_token;
     clients.push({ token, player });

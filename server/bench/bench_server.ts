@@ -4,11 +4,10 @@
 // tokens to hand out, and its CPU and memory on request.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { TokenIssuer } from "../src/auth/tokens.js";
-import type { ServerContext } from "../src/context.js";
+import { createServerContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
 import { createRealtimeServer } from "../src/realtime/realtime_server.js";
-import { settingsFromEnv } from "../src/settings.js";
+import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
 
 export type ServerRequest = { type: "tokens"; id: number; from: number; count: number } | { type: "usage"; id: number };
 
@@ -28,9 +27,18 @@ export type ServerReply =
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error("usage: bench_server <data folder>");
 
-const settings = settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir });
+// Every bench client comes from loopback, in numbers no one address reaches in play.
+const settings = settingsFromEnv(
+  {},
+  {
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    limits: { ...DEFAULT_LIMITS, realtimeSocketsPerAddress: 1_000_000, realtimeSockets: 1_000_000 },
+  },
+);
 const db = openDatabase(settings.dataDir);
-const ctx: ServerContext = { db, tokens: new TokenIssuer(db, Date.now), settings, now: Date.now };
+const ctx = createServerContext(db, settings);
 const realtime = createRealtimeServer(ctx);
 const http = createServer((_req, res) => {
   res.statusCode = 404;

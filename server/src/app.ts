@@ -3,16 +3,21 @@ import type { AddressInfo } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAuth } from "./auth/auth_routes.js";
-import { TokenIssuer } from "./auth/tokens.js";
 import { registerBackend } from "./backend/backend.js";
-import type { ServerContext } from "./context.js";
+import { createServerContext, type ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
+import { refuseUpgrade } from "./http/origins.js";
+import { reachableUrls } from "./http/reachable.js";
+import { registerRequestGuards } from "./http/request_guards.js";
+import { registerSecurityHeaders } from "./http/security_headers.js";
 import { createRealtimeServer, type RealtimeServer } from "./realtime/realtime_server.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
 
 export interface RunningServer {
   url: string;
+  /** Every address from which the server can be reached, the first one being `url`. */
+  urls: string[];
   port: number;
   context: ServerContext;
   realtime: RealtimeServer;
@@ -20,32 +25,51 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Routes that take more declare their own limit; nothing the client sends by default is bigger. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** A websocket route: answers true when it took the upgrade. */
+export type UpgradeRoute = (...args: Parameters<RealtimeServer["handleUpgrade"]>) => boolean;
+
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
-  const now = Date.now;
-  const context: ServerContext = { db, tokens: new TokenIssuer(db, now), settings, now };
+  const context = createServerContext(db, settings);
 
-  const fastify = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
+  registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
+  registerSecurityHeaders(fastify, process.env);
   fastify.get("/health", async () => ({ ok: true }));
   await registerAuth(fastify, context);
   await registerBackend(fastify, context);
   await registerTelemetry(fastify, context);
   if (settings.staticDir && existsSync(settings.staticDir)) {
-    await fastify.register(fastifyStatic, { root: settings.staticDir, prefix: "/" });
+    await fastify.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: "/",
+      // The build keeps its source maps for debugging; they are not handed to players.
+      allowedPath: (pathName) => !pathName.endsWith(".map"),
+    });
   }
 
   const realtime = createRealtimeServer(context);
+  const upgradeRoutes: UpgradeRoute[] = [realtime.handleUpgrade];
+  // One check for every websocket route: a page of another site must not open a socket in a player's name.
   fastify.server.on("upgrade", (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    if (!context.origins.allows(req.headers)) {
+      refuseUpgrade(socket, 403);
+      return;
+    }
+    if (!upgradeRoutes.some((route) => route(req, socket, head))) socket.destroy();
   });
 
   await fastify.listen({ port: settings.port, host: settings.host });
   const port = (fastify.server.address() as AddressInfo).port;
-  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  const urls = reachableUrls(settings.host, port);
 
   let closed = false;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: urls[0],
+    urls,
     port,
     context,
     realtime,

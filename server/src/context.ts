@@ -1,5 +1,7 @@
-import type { TokenIssuer } from "./auth/tokens.js";
+import { TokenIssuer } from "./auth/tokens.js";
 import type { Sqlite } from "./db/database.js";
+import { OriginPolicy } from "./http/origins.js";
+import { RateLimiters } from "./http/rate_limit.js";
 import type { ServerSettings } from "./settings.js";
 
 /** What every stand-in of the server shares. */
@@ -8,4 +10,32 @@ export interface ServerContext {
   tokens: TokenIssuer;
   settings: ServerSettings;
   now: () => number;
+  origins: OriginPolicy;
+  limiters: RateLimiters;
+  accounts: AccountEvents;
+}
+
+/** Lets the parts that hold something of an account (sessions, players) end it when the account goes. */
+export class AccountEvents {
+  private readonly deletedListeners: ((uid: string) => void)[] = [];
+
+  onDeleted(listener: (uid: string) => void): void {
+    this.deletedListeners.push(listener);
+  }
+
+  deleted(uid: string): void {
+    for (const listener of this.deletedListeners) listener(uid);
+  }
+}
+
+export function createServerContext(db: Sqlite, settings: ServerSettings, now: () => number = Date.now): ServerContext {
+  return {
+    db,
+    tokens: new TokenIssuer(db, now),
+    settings,
+    now,
+    origins: new OriginPolicy(settings.devOrigins),
+    limiters: new RateLimiters(now),
+    accounts: new AccountEvents(),
+  };
 }

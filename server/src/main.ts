@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app.js";
+import { listeningLine } from "./http/reachable.js";
 import { settingsFromEnv } from "./settings.js";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "../../..");
@@ -10,7 +11,7 @@ const settings = settingsFromEnv(process.env, {
 });
 
 const server = await startServer(settings);
-console.log(`Quiz party server listening on ${server.url}`);
+console.log(listeningLine(settings.host, server.urls));
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

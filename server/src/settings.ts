@@ -10,23 +10,108 @@ export interface ServerSettings {
   realtimeJitterMs: number;
   /** Platform configuration overrides, a JSON object of keys to values (CONFIG_OVERRIDES). */
   configOverrides: string;
+  /** Origins besides the page's own whose scripts may use the sign-in service and the websockets. */
+  devOrigins: string[];
+  limits: ServerLimits;
 }
 
-function intSetting(value: string | undefined, fallback: number): number {
+/** What one client may take of the server; every refusal is answered, never silent. */
+export interface ServerLimits {
+  /** A request whose body has not fully arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Account creations (sign-ups, new provider accounts, test identities) per address and hour. */
+  signUpsPerHour: number;
+  /** Telemetry batches per address and minute. */
+  telemetryBatchesPerMinute: number;
+  /** Backend bearer tokens stop working this long after they were issued; the next login renews them. */
+  bearerTokenLifetimeS: number;
+  /** Realtime sockets open at once: in all, and from one address. */
+  realtimeSockets: number;
+  realtimeSocketsPerAddress: number;
+  /** Before a socket has authenticated: the largest message, and how long it may take. */
+  realtimePreAuthMessageBytes: number;
+  realtimeAuthDeadlineMs: number;
+  /** Listens and onDisconnect operations one socket may hold. */
+  realtimeListensPerSocket: number;
+  realtimeOnDisconnectsPerSocket: number;
+  /** The largest realtime write (JSON, UTF-8 bytes). */
+  realtimeWriteBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  signUpsPerHour: 100,
+  telemetryBatchesPerMinute: 300,
+  bearerTokenLifetimeS: 7 * 24 * 3600,
+  realtimeSockets: 20_000,
+  realtimeSocketsPerAddress: 500,
+  realtimePreAuthMessageBytes: 8 * 1024,
+  realtimeAuthDeadlineMs: 10_000,
+  realtimeListensPerSocket: 1000,
+  realtimeOnDisconnectsPerSocket: 100,
+  realtimeWriteBytes: 256 * 1024,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
+  requestTimeoutMs: "REQUEST_TIMEOUT_MS",
+  signUpsPerHour: "SIGN_UPS_PER_HOUR",
+  telemetryBatchesPerMinute: "TELEMETRY_BATCHES_PER_MINUTE",
+  bearerTokenLifetimeS: "BEARER_TOKEN_LIFETIME_S",
+  realtimeSockets: "RTDB_MAX_SOCKETS",
+  realtimeSocketsPerAddress: "RTDB_MAX_SOCKETS_PER_ADDRESS",
+  realtimePreAuthMessageBytes: "RTDB_PRE_AUTH_MESSAGE_BYTES",
+  realtimeAuthDeadlineMs: "RTDB_AUTH_DEADLINE_MS",
+  realtimeListensPerSocket: "RTDB_MAX_LISTENS",
+  realtimeOnDisconnectsPerSocket: "RTDB_MAX_ON_DISCONNECTS",
+  realtimeWriteBytes: "RTDB_MAX_WRITE_BYTES",
+};
+
+/** The Vite dev server, whose pages talk to a server started on its own. */
+export const DEFAULT_DEV_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
+
+function intSetting(value: string | undefined, fallback: number, name = "setting"): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a non-negative integer: ${value}`);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name}: not a non-negative integer: ${value}`);
   return n;
 }
 
+function originList(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  const origins = value
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin) throw new Error(`DEV_ORIGINS: not an origin: ${origin}`);
+  }
+  return origins;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<ServerSettings> = {}): ServerSettings {
+  const baseLimits = { ...DEFAULT_LIMITS, ...defaults.limits };
+  const limits = Object.fromEntries(
+    (Object.keys(LIMIT_VARIABLES) as (keyof ServerLimits)[]).map((key) => [
+      key,
+      intSetting(env[LIMIT_VARIABLES[key]], baseLimits[key], LIMIT_VARIABLES[key]),
+    ]),
+  ) as unknown as ServerLimits;
   return {
-    port: intSetting(env.PORT, defaults.port ?? 8080),
+    port: intSetting(env.PORT, defaults.port ?? 8080, "PORT"),
     host: env.HOST ?? defaults.host ?? "0.0.0.0",
     dataDir: env.DATA_DIR ?? defaults.dataDir ?? ".data",
     staticDir: env.STATIC_DIR ?? defaults.staticDir ?? null,
-    realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0),
-    realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0),
+    realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0, "RTDB_LATENCY_MS"),
+    realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0, "RTDB_JITTER_MS"),
     configOverrides: env.CONFIG_OVERRIDES ?? defaults.configOverrides ?? "",
+    devOrigins: originList(env.DEV_ORIGINS, defaults.devOrigins ?? DEFAULT_DEV_ORIGINS),
+    limits,
   };
 }

@@ -1,12 +1,12 @@
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
+import { createServerContext } from "../context.js";
 import { openDatabase } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
 import { startTestServer } from "../testing/test_server.js";
 import { registerAuth } from "./auth_routes.js";
 import { accountsUrl, newIdentity, postJson, tableCounts } from "./auth_test_support.js";
-import { sha256Hex } from "./provider_tokens.js";
 import { TokenIssuer } from "./tokens.js";
 
 let server: RunningServer;
@@ -73,6 +73,113 @@ describe("CORS", () => {
       ORIGIN,
       ORIGIN,
     ]);
+  });
+});
+
+describe("origins", () => {
+  const signUp = (origin: string | undefined, host = "127.0.0.1:8080") =>
+    server.fastify.inject({
+      method: "POST",
+      url: accountsUrl("signUp"),
+      headers: { host, ...(origin === undefined ? {} : { origin }) },
+      payload: { returnSecureToken: true },
+    });
+
+  it.each([
+    ["the page's own origin", "http://127.0.0.1:8080"],
+    ["the iOS app", "capacitor://localhost"],
+    ["the Android app", "https://localhost"],
+    ["a web view on http", "http://localhost"],
+    ["the dev server", "http://localhost:5173"],
+  ])("serves %s, and lets it read the answer", async (_label, origin) => {
+    const res = await signUp(origin);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["access-control-allow-origin"]).toBe(origin);
+  });
+
+  it("serves a caller that is no page at all (no Origin header)", async () => {
+    const res = await signUp(undefined);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it.each([
+    ["another site", "https://evil.example"],
+    ["another port of the same host", "http://127.0.0.1:9999"],
+    ["a sandboxed page", "null"],
+    ["a look-alike of the app", "capacitor://localhost.evil.example"],
+  ])("refuses %s on the sign-in, token and identity routes, preflights included", async (_label, origin) => {
+    const before = tableCounts(server);
+    for (const request of [
+      { method: "POST" as const, url: accountsUrl("signUp"), payload: { returnSecureToken: true } },
+      { method: "POST" as const, url: "/emulator/identities/google.com", payload: {} },
+      { method: "GET" as const, url: "/emulator/identities/google.com" },
+      { method: "OPTIONS" as const, url: "/securetoken.googleapis.com/v1/token" },
+    ]) {
+      const res = await server.fastify.inject({ ...request, headers: { host: "127.0.0.1:8080", origin } });
+      expect(res.statusCode, `${request.method} ${request.url}`).toBe(403);
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+    expect(tableCounts(server)).toEqual(before);
+  });
+});
+
+describe("refresh tokens", () => {
+  const refresh = (token: string) =>
+    form("/securetoken.googleapis.com/v1/token?key=k", `grant_type=refresh_token&refresh_token=${token}`);
+
+  it("answers a new refresh token for each one used, and the new one goes on working", async () => {
+    const { refreshToken } = (await postJson(server, accountsUrl("signUp"), { returnSecureToken: true })).json();
+    const first = (await refresh(refreshToken)).json();
+    expect(first.refresh_token).toEqual(expect.any(String));
+    expect(first.refresh_token).not.toBe(refreshToken);
+    const second = (await refresh(first.refresh_token)).json();
+    expect(second.user_id).toBe(first.user_id);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+  });
+});
+
+describe("sign-ups per address", () => {
+  it("refuses new accounts from an address past its allowance, and only from that address", async () => {
+    const limited = await startTestServer({
+      limits: { ...server.context.settings.limits, signUpsPerHour: 3 },
+    });
+    try {
+      const from = (remoteAddress: string, url: string, payload: object) =>
+        limited.fastify.inject({ method: "POST", url, payload, remoteAddress });
+      const answers = [
+        await from("10.0.0.1", accountsUrl("signUp"), { returnSecureToken: true }),
+        await from("10.0.0.1", "/emulator/identities/google.com", {}),
+        await from("10.0.0.1", accountsUrl("signUp"), { returnSecureToken: true }),
+      ];
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      const refused = await from("10.0.0.1", accountsUrl("signUp"), { returnSecureToken: true });
+      expect(refused.json().error.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+      expect((await from("10.0.0.1", "/emulator/identities/google.com", {})).statusCode).toBe(429);
+      expect((await from("10.0.0.2", accountsUrl("signUp"), { returnSecureToken: true })).statusCode).toBe(200);
+      // Signing in to an account that exists is no sign-up.
+      const identity = answers[1].json();
+      const signIn = await from("10.0.0.1", accountsUrl("signInWithIdp"), {
+        requestUri: "http://localhost",
+        returnSecureToken: true,
+        postBody: `id_token=${identity.token}&providerId=google.com`,
+      });
+      expect(signIn.json().error.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+      const linked = await from("10.0.0.2", accountsUrl("signInWithIdp"), {
+        requestUri: "http://localhost",
+        returnSecureToken: true,
+        postBody: `id_token=${identity.token}&providerId=google.com`,
+      });
+      expect(linked.json()).toMatchObject({ isNewUser: true });
+      const again = await from("10.0.0.1", accountsUrl("signInWithIdp"), {
+        requestUri: "http://localhost",
+        returnSecureToken: true,
+        postBody: `id_token=${identity.token}&providerId=google.com`,
+      });
+      expect(again.json()).toMatchObject({ localId: linked.json().localId });
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -247,23 +354,21 @@ describe("ID tokens the server did not sign as they stand", () => {
 });
 
 describe("test identities", () => {
-  it("lists what was made, with tokens that sign in, Apple's bound to the nonce asked for", async () => {
+  it("lists what was made without its token; only the maker's copy signs in, with the nonce it was bound to", async () => {
     const made = await newIdentity(server, "apple.com", { displayName: "Listed" });
-    const listed = await server.fastify.inject({
-      method: "GET",
-      url: `/emulator/identities/apple.com?nonce=${sha256Hex("listing-nonce")}`,
-    });
+    const listed = await server.fastify.inject({ method: "GET", url: "/emulator/identities/apple.com" });
     const entry = listed.json().identities.find((i: { sub: string }) => i.sub === made.sub);
-    expect(entry).toMatchObject({ provider: "apple.com", displayName: "Listed", email: null });
+    expect(entry).toEqual({ provider: "apple.com", sub: made.sub, displayName: "Listed", email: null });
+    expect(listed.body).not.toContain(made.token);
 
     const signIn = (nonce: string) =>
       postJson(server, accountsUrl("signInWithIdp"), {
         requestUri: "http://localhost",
         returnSecureToken: true,
-        postBody: `id_token=${entry.token}&providerId=apple.com&nonce=${nonce}`,
+        postBody: `id_token=${made.token}&providerId=apple.com&nonce=${nonce}`,
       });
-    expect((await signIn(made.rawNonce!)).json().error.message).toMatch(/^MISSING_OR_INVALID_NONCE/);
-    expect((await signIn("listing-nonce")).json()).toMatchObject({ providerId: "apple.com", isNewUser: true });
+    expect((await signIn("another-nonce")).json().error.message).toMatch(/^MISSING_OR_INVALID_NONCE/);
+    expect((await signIn(made.rawNonce!)).json()).toMatchObject({ providerId: "apple.com", isNewUser: true });
   });
 });
 
@@ -271,7 +376,7 @@ it("keeps its form parser to its own routes", async () => {
   const db = openDatabase(":memory:");
   const app = Fastify();
   const settings = settingsFromEnv({}, { dataDir: ":memory:" });
-  await registerAuth(app, { db, tokens: new TokenIssuer(db), settings, now: Date.now });
+  await registerAuth(app, createServerContext(db, settings));
   app.post("/elsewhere", async () => ({ ok: true }));
   const res = await app.inject({
     method: "POST",

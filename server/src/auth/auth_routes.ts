@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.js";
 import { AuthApiError, errorBody } from "./auth_errors.js";
-import { AuthService } from "./auth_service.js";
+import { AuthService, type Caller } from "./auth_service.js";
 import { AuthStore } from "./auth_store.js";
 import { ProviderTokenSigner } from "./provider_tokens.js";
 import { registerTestIdentityRoutes } from "./test_identities.js";
@@ -27,7 +27,9 @@ const BODY_LIMIT = 64 * 1024;
 export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = new AuthStore(ctx.db, ctx.now);
   const signer = new ProviderTokenSigner(store.secret("provider_token_key"));
-  const service = new AuthService(store, ctx.tokens, signer);
+  const service = new AuthService(store, ctx.tokens, signer, (uid) => ctx.accounts.deleted(uid));
+  const signUps = ctx.limiters.get("auth.signUps", { limit: ctx.settings.limits.signUpsPerHour, windowMs: 3_600_000 });
+  const callerOf = (req: FastifyRequest): Caller => ({ maySignUp: () => signUps.take(req.ip) });
 
   // A plugin of its own, so the form parser, the hooks and the error shape stay with these routes.
   await app.register(async (scope) => {
@@ -45,12 +47,15 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       },
     );
 
+    // Only the game's own pages may call: another site's script could otherwise make or use accounts.
+    scope.addHook("onRequest", async (req) => {
+      if (!ctx.origins.allows(req.headers))
+        throw new AuthApiError("PERMISSION_DENIED", "This origin may not sign in here.", 403);
+    });
     scope.addHook("onSend", async (req, reply) => {
       const origin = req.headers.origin;
-      if (origin) {
-        reply.header("Access-Control-Allow-Origin", origin);
-        reply.header("Vary", "Origin");
-      }
+      reply.header("Vary", "Origin");
+      if (origin && ctx.origins.allows(req.headers)) reply.header("Access-Control-Allow-Origin", origin);
     });
 
     scope.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -65,21 +70,20 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       return reply.code(500).send(errorBody("INTERNAL_ERROR", undefined, 500));
     });
 
-    const preflight = async (_req: FastifyRequest, reply: FastifyReply) => {
+    const preflight = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, OPTIONS")
         .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
         .header("Access-Control-Max-Age", "3600")
         .send();
-    };
     for (const prefix of [ACCOUNTS_PREFIX, TOKEN_PREFIX, IDENTITIES_PREFIX]) {
       scope.options(`${prefix}/*`, preflight);
     }
 
-    const operations: Record<string, (body: unknown) => unknown> = {
-      "accounts:signUp": (b) => service.signUp(b),
-      "accounts:signInWithIdp": (b) => service.signInWithIdp(b),
+    const operations: Record<string, (body: unknown, caller: Caller) => unknown> = {
+      "accounts:signUp": (b, c) => service.signUp(b, c),
+      "accounts:signInWithIdp": (b, c) => service.signInWithIdp(b, c),
       "accounts:lookup": (b) => service.lookup(b),
       "accounts:update": (b) => service.update(b),
       "accounts:delete": (b) => service.delete(b),
@@ -88,7 +92,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       const { operation } = req.params as { operation: string };
       const run = Object.hasOwn(operations, operation) ? operations[operation] : undefined;
       if (!run) throw new AuthApiError("OPERATION_NOT_ALLOWED", `${operation} is not offered by this server.`, 404);
-      return run(req.body);
+      return run(req.body, callerOf(req));
     });
 
     scope.post(`${TOKEN_PREFIX}/v1/token`, { bodyLimit: BODY_LIMIT }, async (req) => service.refresh(req.body));
@@ -109,6 +113,6 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
       });
     }
 
-    registerTestIdentityRoutes(scope, store, signer, ctx.now);
+    registerTestIdentityRoutes(scope, store, signer, ctx.now, callerOf);
   });
 }

@@ -265,12 +265,11 @@ describe("persistence", () => {
           headers: { "content-type": "application/x-www-form-urlencoded" },
           payload: `grant_type=refresh_token&refresh_token=${refreshToken}`,
         });
-        expect(refreshed.json()).toMatchObject({ user_id: user.uid, refresh_token: refreshToken });
+        expect(refreshed.json()).toMatchObject({ user_id: user.uid });
+        expect(refreshed.json().refresh_token).not.toBe(refreshToken);
 
         const listed = await second.fastify.inject({ method: "GET", url: "/emulator/identities/google.com" });
-        expect(listed.json().identities).toEqual([
-          expect.objectContaining({ sub: identity.sub, token: identity.token }),
-        ]);
+        expect(listed.json().identities).toEqual([expect.objectContaining({ sub: identity.sub, displayName: "Kept" })]);
         const again = await signInWithCredential(client(second), credentialOf(identity));
         expect(again.user.uid).toBe(user.uid);
       } finally {

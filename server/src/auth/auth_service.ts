@@ -78,16 +78,32 @@ function parsePostBody(postBody: string): IdpRequest {
 
 const invalidIdp = (detail: string) => new AuthApiError("INVALID_IDP_RESPONSE", detail);
 
+/** Who is asking, as far as the service needs to know. */
+export interface Caller {
+  /** Spends one of the caller's account creations; false when none are left. */
+  maySignUp(): boolean;
+}
+
+const ANY_CALLER: Caller = { maySignUp: () => true };
+
+function checkSignUp(caller: Caller): void {
+  if (!caller.maySignUp()) {
+    throw new AuthApiError("TOO_MANY_ATTEMPTS_TRY_LATER", "Too many new accounts from this address; try again later.");
+  }
+}
+
 /** The account operations of the sign-in service; each takes a request body and answers the JSON to send. */
 export class AuthService {
   constructor(
     private readonly store: AuthStore,
     private readonly tokens: TokenIssuer,
     private readonly providerTokens: ProviderTokenSigner,
+    private readonly onDeleted: (uid: string) => void = () => {},
   ) {}
 
-  signUp(body: unknown) {
+  signUp(body: unknown, caller: Caller = ANY_CALLER) {
     parseBody(signUpSchema, body);
+    checkSignUp(caller);
     return this.store.transaction(() => {
       const user = this.store.createUser(null);
       return {
@@ -99,7 +115,7 @@ export class AuthService {
   }
 
   /** Sign-in with a provider credential, or, with the caller's idToken, linking it to that account. */
-  signInWithIdp(body: unknown) {
+  signInWithIdp(body: unknown, caller: Caller = ANY_CALLER) {
     const request = parseBody(signInWithIdpSchema, body);
     const idp = parsePostBody(request.postBody);
     const identity = this.verifyCredential(idp);
@@ -133,6 +149,7 @@ export class AuthService {
         user = this.store.user(owner.uid)!;
       } else {
         if (request.autoCreate === false) throw new AuthApiError("USER_NOT_FOUND", "No account for this credential.");
+        checkSignUp(caller);
         user = this.store.createUser(profile);
         this.store.addLink(user.uid, identity.provider, identity.sub, profile);
         isNewUser = true;
@@ -179,10 +196,15 @@ export class AuthService {
     };
   }
 
+  /** Ends the account and everything signed in as it: its ID tokens, and, through `onDeleted`, its sessions and player. */
   delete(body: unknown) {
     const { idToken } = parseBody(lookupSchema, body);
     const user = this.verifiedUser(idToken);
-    this.store.deleteUser(user.uid);
+    this.store.transaction(() => {
+      this.store.deleteUser(user.uid);
+      this.tokens.revoke(user.uid);
+    });
+    this.onDeleted(user.uid);
     return { kind: "identitytoolkit#DeleteAccountResponse" };
   }
 
@@ -190,7 +212,8 @@ export class AuthService {
     const request = parseBody(refreshSchema.partial(), body);
     if (request.grant_type !== "refresh_token") throw new AuthApiError("INVALID_GRANT_TYPE");
     if (!request.refresh_token) throw new AuthApiError("MISSING_REFRESH_TOKEN");
-    const session = this.store.useRefreshToken(request.refresh_token);
+    const refreshToken = request.refresh_token;
+    const session = this.store.transaction(() => this.store.rotateRefreshToken(refreshToken));
     if (!session) throw new AuthApiError("INVALID_REFRESH_TOKEN");
     const user = this.store.user(session.uid);
     if (!user) throw new AuthApiError("USER_NOT_FOUND");
@@ -199,8 +222,8 @@ export class AuthService {
       access_token: token,
       expires_in: String(ID_TOKEN_LIFETIME_S),
       token_type: "Bearer",
-      // Refresh tokens live until their account goes, as the hosted service's do.
-      refresh_token: request.refresh_token,
+      // A refresh token is good for one exchange: a stolen copy stops working once its owner refreshes.
+      refresh_token: session.refreshToken,
       id_token: token,
       user_id: user.uid,
       project_id: PROJECT_ID,

@@ -46,7 +46,20 @@ const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up: (db) => {
+      // Set when a refresh token has been exchanged for its successor.
+      db.exec("ALTER TABLE auth_refresh_tokens ADD COLUMN rotated_at INTEGER");
+    },
+  },
 ];
+
+/**
+ * How long a refresh token still works after it was exchanged: enough for an answer lost on the way, or two
+ * tabs of one browser refreshing the same session at once, to be retried.
+ */
+export const REFRESH_ROTATION_GRACE_MS = 60_000;
 
 export interface UserRow {
   uid: string;
@@ -211,13 +224,26 @@ export class AuthStore {
     return token;
   }
 
-  /** The session a refresh token belongs to, noting the refresh on its account. */
-  useRefreshToken(token: string): { uid: string; provider: string } | undefined {
+  /**
+   * Exchanges a refresh token for its successor: the session it belongs to and the new token, noting the
+   * refresh on its account. A token already exchanged works only within the grace period.
+   */
+  rotateRefreshToken(token: string): { uid: string; provider: string; refreshToken: string } | undefined {
+    const now = this.now();
+    const hash = hashToken(token);
     const row = this.db
-      .prepare("SELECT uid, provider FROM auth_refresh_tokens WHERE token_hash = ?")
-      .get(hashToken(token)) as { uid: string; provider: string } | undefined;
-    if (row) this.db.prepare("UPDATE auth_users SET last_refresh_at = ? WHERE uid = ?").run(this.now(), row.uid);
-    return row;
+      .prepare("SELECT uid, provider, rotated_at FROM auth_refresh_tokens WHERE token_hash = ?")
+      .get(hash) as { uid: string; provider: string; rotated_at: number | null } | undefined;
+    if (!row) return undefined;
+    if (row.rotated_at !== null && now - row.rotated_at > REFRESH_ROTATION_GRACE_MS) return undefined;
+    if (row.rotated_at === null) {
+      this.db.prepare("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, hash);
+    }
+    this.db
+      .prepare("DELETE FROM auth_refresh_tokens WHERE uid = ? AND rotated_at IS NOT NULL AND rotated_at < ?")
+      .run(row.uid, now - REFRESH_ROTATION_GRACE_MS);
+    this.db.prepare("UPDATE auth_users SET last_refresh_at = ? WHERE uid = ?").run(now, row.uid);
+    return { uid: row.uid, provider: row.provider, refreshToken: this.createRefreshToken(row.uid, row.provider) };
   }
 
   addTestIdentity(row: TestIdentityRow): void {

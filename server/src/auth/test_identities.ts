@@ -1,6 +1,7 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { AuthApiError, invalidArgument, parseBody } from "./auth_errors.js";
+import type { Caller } from "./auth_service.js";
 import type { AuthStore, TestIdentityRow } from "./auth_store.js";
 import { isProviderId, newSubject, type ProviderId, type ProviderTokenSigner } from "./provider_tokens.js";
 
@@ -16,7 +17,7 @@ const createSchema = z
   })
   .optional();
 
-const listQuerySchema = z.strictObject({ nonce });
+const listQuerySchema = z.strictObject({});
 
 function providerParam(params: unknown): ProviderId {
   const provider = (params as { provider?: unknown }).provider;
@@ -37,11 +38,13 @@ function checkNonce(provider: ProviderId, value: string | undefined): string | n
  *
  *   POST /emulator/identities/:provider  {displayName?, email?, nonce?}
  *     makes a new identity and answers {provider, sub, displayName, email, token};
- *   GET  /emulator/identities/:provider[?nonce=...]
- *     answers {identities: [...]} with the same fields.
+ *   GET  /emulator/identities/:provider
+ *     answers {identities: [...]} with the same fields but the token.
  *
  * `token` is what signInWithIdp accepts for that identity: the ID token for google.com and
  * apple.com, the access token for facebook.com. Tokens are signed, so a made-up one is refused.
+ * Only the maker of an identity gets its token, as only the owner of a phone holds its provider
+ * account: a list never shows one, or anyone who can reach the server could sign in as anyone.
  * `nonce` (apple.com only) is the SHA-256 hex of the raw nonce the sign-in will present.
  */
 export function registerTestIdentityRoutes(
@@ -49,21 +52,22 @@ export function registerTestIdentityRoutes(
   store: AuthStore,
   signer: ProviderTokenSigner,
   now: () => number,
+  callerOf: (req: FastifyRequest) => Caller,
 ): void {
-  const answer = (row: TestIdentityRow, nonceHash: string | null) => {
-    const identity = {
-      provider: row.provider as ProviderId,
-      sub: row.sub,
-      displayName: row.display_name,
-      email: row.email,
-    };
-    return { ...identity, token: signer.sign(identity, Math.floor(row.created_at / 1000), nonceHash) };
-  };
+  const publicFields = (row: TestIdentityRow) => ({
+    provider: row.provider as ProviderId,
+    sub: row.sub,
+    displayName: row.display_name,
+    email: row.email,
+  });
 
   scope.post("/emulator/identities/:provider", { bodyLimit: 16 * 1024 }, async (req) => {
     const provider = providerParam(req.params);
     const body = parseBody(createSchema, req.body) ?? {};
     const nonceHash = checkNonce(provider, body.nonce);
+    if (!callerOf(req).maySignUp()) {
+      throw new AuthApiError("TOO_MANY_ATTEMPTS_TRY_LATER", "Too many new identities from this address.", 429);
+    }
     const row: TestIdentityRow = {
       provider,
       sub: newSubject(provider),
@@ -72,13 +76,13 @@ export function registerTestIdentityRoutes(
       created_at: now(),
     };
     store.addTestIdentity(row);
-    return answer(row, nonceHash);
+    const identity = publicFields(row);
+    return { ...identity, token: signer.sign(identity, Math.floor(row.created_at / 1000), nonceHash) };
   });
 
   scope.get("/emulator/identities/:provider", async (req) => {
     const provider = providerParam(req.params);
-    const query = parseBody(listQuerySchema, req.query);
-    const nonceHash = checkNonce(provider, query.nonce);
-    return { identities: store.testIdentities(provider).map((row) => answer(row, nonceHash)) };
+    parseBody(listQuerySchema, req.query);
+    return { identities: store.testIdentities(provider).map(publicFields) };
   });
 }

@@ -20,12 +20,22 @@ const b64url = (input: Buffer | string) => Buffer.from(input).toString("base64ur
  */
 export class TokenIssuer {
   private readonly key: Buffer;
+  private readonly revokedAt: (uid: string) => number | null;
+  private readonly recordRevocation: (uid: string, atS: number) => void;
 
   constructor(
     db: Sqlite,
     private readonly now: () => number = Date.now,
   ) {
     db.exec("CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
+    db.exec("CREATE TABLE IF NOT EXISTS id_token_revocations (uid TEXT PRIMARY KEY, revoked_at_s INTEGER NOT NULL)");
+    const findRevocation = db.prepare("SELECT revoked_at_s FROM id_token_revocations WHERE uid = ?").pluck();
+    this.revokedAt = (uid) => (findRevocation.get(uid) as number | undefined) ?? null;
+    const upsert = db.prepare(
+      `INSERT INTO id_token_revocations (uid, revoked_at_s) VALUES (?, ?)
+       ON CONFLICT (uid) DO UPDATE SET revoked_at_s = excluded.revoked_at_s`,
+    );
+    this.recordRevocation = (uid, atS) => upsert.run(uid, atS);
     const row = db.prepare("SELECT value FROM server_secrets WHERE name = 'id_token_key'").get() as
       | { value: Buffer }
       | undefined;
@@ -55,7 +65,12 @@ export class TokenIssuer {
     return `${body}.${this.sign(body)}`;
   }
 
-  /** The claims of a token this server signed and that has not expired, else null. */
+  /** Ends every token issued to the user until now, as the hosted service does when an account goes. */
+  revoke(uid: string): void {
+    this.recordRevocation(uid, Math.floor(this.now() / 1000));
+  }
+
+  /** The claims of a token this server signed, that has not expired and was not revoked, else null. */
   verify(token: unknown): IdTokenClaims | null {
     if (typeof token !== "string" || token.length > 8192) return null;
     const parts = token.split(".");
@@ -68,6 +83,9 @@ export class TokenIssuer {
       const payload = JSON.parse(Buffer.from(p, "base64url").toString("utf8"));
       const nowS = Math.floor(this.now() / 1000);
       if (typeof payload.sub !== "string" || typeof payload.exp !== "number" || payload.exp <= nowS) return null;
+      const revoked = this.revokedAt(payload.sub);
+      // Seconds are all a token says of its age: one issued in the second of the revocation goes with it.
+      if (revoked !== null && !(typeof payload.iat === "number" && payload.iat > revoked)) return null;
       return {
         uid: payload.sub,
         provider: String(payload.firebase?.sign_in_provider ?? ""),

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { TokenIssuer } from "../auth/tokens.js";
+import { createServerContext } from "../context.js";
 import { migrate, openDatabase, type Sqlite } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
-import { type BackendContext, defineRoute, registerApi } from "./api_route.js";
+import { type BackendContext, DEFAULT_API_BODY_LIMIT, defineRoute, registerApi, spendAllowance } from "./api_route.js";
 import { issueBearerToken } from "./bearer_tokens.js";
 import { ApiError } from "./envelope.js";
 import { BACKEND_MIGRATIONS } from "./migrations.js";
@@ -36,6 +36,23 @@ const testRoutes = [
     },
   }),
   defineRoute({ method: "GET", path: "/nothing", auth: false, handler: () => undefined }),
+  defineRoute({
+    method: "GET",
+    path: "/limited",
+    auth: false,
+    rateLimit: { limit: 2, windowMs: 60_000 },
+    handler: () => "ok",
+  }),
+  defineRoute({
+    method: "POST",
+    path: "/counted",
+    auth: true,
+    body: z.object({ fresh: z.boolean() }),
+    handler: ({ ctx, body, playerId }) => {
+      if (body.fresh) spendAllowance(ctx, "counted", { limit: 1, windowMs: 60_000 }, playerId);
+      return "ok";
+    },
+  }),
   defineRoute({
     method: "GET",
     path: "/taken",
@@ -71,10 +88,7 @@ beforeEach(async () => {
   db.exec("CREATE TABLE notes (player_id TEXT NOT NULL, text TEXT NOT NULL)");
   db.prepare("INSERT INTO players (id, firebase_uid, name, created_at) VALUES ('p1', 'uid-1', 'Ada', 0)").run();
   ctx = {
-    db,
-    tokens: new TokenIssuer(db),
-    settings: settingsFromEnv({}, { dataDir: ":memory:" }),
-    now: () => 1_700_000_000_000,
+    ...createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), () => 1_700_000_000_000),
     platformConfig: DEFAULT_PLATFORM_CONFIG,
   };
   token = issueBearerToken(db, "p1");
@@ -96,6 +110,50 @@ const clientHeaders = (bearer: string) => ({
   authorization: `Bearer ${bearer}`,
   "Accept-version": "1.0.0",
   "User-Agent": "android",
+});
+
+describe("limits", () => {
+  it("checks the token before reading the body: no token, no parsing, whatever the body", async () => {
+    for (const payload of ["{not json", "x".repeat(DEFAULT_API_BODY_LIMIT * 4)]) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/notes",
+        headers: { ...clientHeaders("wrong"), "content-type": "application/json" },
+        payload,
+      });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+
+  it("refuses a body over the route's limit with 413, and stores nothing", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/notes",
+      headers: clientHeaders(token),
+      payload: { text: "x".repeat(DEFAULT_API_BODY_LIMIT), tags: [] },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: true, response: null, errorMessage: "request body too large" });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 0 });
+  });
+
+  it("answers 429 with Retry-After past a route's allowance, per caller", async () => {
+    const from = (remoteAddress: string) => app.inject({ url: "/api/limited", remoteAddress });
+    expect([(await from("10.0.0.1")).statusCode, (await from("10.0.0.1")).statusCode]).toEqual([200, 200]);
+    const refused = await from("10.0.0.1");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ error: true, response: null });
+    expect(Number(refused.headers["retry-after"])).toBe(30);
+    expect((await from("10.0.0.2")).statusCode).toBe(200);
+  });
+
+  it("counts only the calls a handler spends its allowance on", async () => {
+    const post = (fresh: boolean) =>
+      app.inject({ method: "POST", url: "/api/counted", headers: clientHeaders(token), payload: { fresh } });
+    expect((await post(true)).statusCode).toBe(200);
+    expect((await post(false)).statusCode).toBe(200);
+    expect((await post(true)).statusCode).toBe(429);
+  });
 });
 
 describe("envelope", () => {

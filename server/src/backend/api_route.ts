@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import type { ServerContext } from "../context.js";
+import type { RateRule } from "../http/rate_limit.js";
 import { playerIdForAuthorization } from "./bearer_tokens.js";
 import { ApiError, type Envelope, failure, JSON_UTF8, successBody } from "./envelope.js";
 import type { PlatformConfig } from "./platform_config.js";
@@ -35,6 +36,10 @@ export interface RouteDefinition<
   body?: BS;
   /** Send the handler's value as the whole body instead of inside the envelope. */
   bare?: boolean;
+  /** The largest body taken, in bytes (DEFAULT_API_BODY_LIMIT otherwise); a bigger one answers 413 unread. */
+  bodyLimit?: number;
+  /** Calls allowed per caller (the player, or the address on routes without a token); 429 beyond. */
+  rateLimit?: RateRule;
   handler: (input: RouteInput<Parsed<QS>, Parsed<BS>, A>) => unknown;
 }
 
@@ -45,7 +50,28 @@ export interface ApiRoute {
   query?: z.ZodType;
   body?: z.ZodType;
   bare?: boolean;
+  bodyLimit?: number;
+  rateLimit?: RateRule;
   handler: (input: RouteInput<unknown, unknown, boolean>) => unknown;
+}
+
+/** What a request body may weigh unless its route says otherwise: room for any record the client sends. */
+export const DEFAULT_API_BODY_LIMIT = 16 * 1024;
+
+/** A caller who has used up an allowance: 429 with Retry-After. */
+export class RateLimited extends ApiError {
+  constructor(readonly retryAfterS: number) {
+    super(429, "too many requests; try again later");
+  }
+}
+
+/**
+ * Spends one of the caller's calls of the named allowance, or refuses with 429. For handlers that count only
+ * some calls (a new room, not a repeated registration of the same one); whole routes declare `rateLimit`.
+ */
+export function spendAllowance(ctx: ServerContext, name: string, rule: RateRule, key: string): void {
+  const limiter = ctx.limiters.get(`backend.${name}`, rule);
+  if (!limiter.take(key)) throw new RateLimited(limiter.retryAfterS(key));
 }
 
 /** Declares one endpoint; the types of query, body and caller follow from the declaration. */
@@ -81,7 +107,8 @@ const CLIENT_ERROR_TEXTS: Record<number, string> = {
 function errorAnswer(error: unknown): { status: number; envelope: Envelope } {
   if (error instanceof ApiError) return { status: error.status, envelope: failure(error.errorMessage) };
   // Fastify's own refusals (unparsable or oversized bodies) carry a 4xx status; their texts are fixed here.
-  const status = (error as Partial<FastifyError> | null)?.statusCode;
+  const { statusCode: status, code, message } = (error ?? {}) as Partial<FastifyError>;
+  if (code === "FST_ILL_FORMED_TEXT" && message) return { status: 400, envelope: failure(message) };
   if (typeof status === "number" && status >= 400 && status < 500) {
     return { status, envelope: failure(CLIENT_ERROR_TEXTS[status] ?? "bad request") };
   }
@@ -89,8 +116,9 @@ function errorAnswer(error: unknown): { status: number; envelope: Envelope } {
 }
 
 /**
- * Registers the routes under "/api" with the frame's conventions: token check, input validation,
- * the envelope, and error envelopes for every failure, unknown paths included.
+ * Registers the routes under "/api" with the frame's conventions: token check and allowance (both before
+ * the body is read, so a caller without a token cannot make the server parse anything), body limit, input
+ * validation, the envelope, and error envelopes for every failure, unknown paths included.
  */
 export async function registerApi(
   app: FastifyInstance,
@@ -101,6 +129,7 @@ export async function registerApi(
     async (api) => {
       api.setErrorHandler((error, request, reply) => {
         const { status, envelope } = errorAnswer(error);
+        if (error instanceof RateLimited) reply.header("retry-after", String(error.retryAfterS));
         if (status >= 500) {
           // The route pattern only: a raw URL may carry tokens in its query.
           console.error(`backend: ${request.method} ${request.routeOptions.url ?? "?"} failed`, error);
@@ -113,16 +142,30 @@ export async function registerApi(
       // Also as a route, so that a catch-all registered outside (the static app) cannot take /api/ paths.
       api.all("/*", notFound);
 
+      const lifetimeMs = ctx.settings.limits.bearerTokenLifetimeS * 1000;
+      const callers = new WeakMap<FastifyRequest, string>();
       for (const route of routes) {
+        const limiter = route.rateLimit
+          ? ctx.limiters.get(`backend ${route.method} ${route.path}`, route.rateLimit)
+          : null;
         api.route({
           method: route.method,
           url: route.path,
-          handler: async (request, reply) => {
-            let playerId: string | null = null;
+          bodyLimit: route.bodyLimit ?? DEFAULT_API_BODY_LIMIT,
+          onRequest: async (request) => {
             if (route.auth) {
-              playerId = playerIdForAuthorization(ctx.db, request.headers.authorization, ctx.now());
+              const playerId = playerIdForAuthorization(ctx.db, request.headers.authorization, ctx.now(), lifetimeMs);
               if (playerId === null) throw ApiError.unauthorized();
+              callers.set(request, playerId);
             }
+            if (limiter) {
+              const key = callers.get(request) ?? request.ip;
+              if (!limiter.take(key)) throw new RateLimited(limiter.retryAfterS(key));
+            }
+          },
+          handler: async (request, reply) => {
+            const playerId = route.auth ? (callers.get(request) ?? null) : null;
+            if (route.auth && playerId === null) throw ApiError.unauthorized();
             const query = parseInput("query", route.query, request.query);
             const body = parseInput("body", route.body, request.body);
             const result = await route.handler({ ctx, query, body, playerId, request });

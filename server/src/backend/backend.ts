@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
 import { migrate } from "../db/database.js";
 import { accountsModule } from "./accounts/index.js";
+import { deletePlayerOfAccount } from "./accounts/players_store.js";
 import { type BackendContext, registerApi } from "./api_route.js";
 import type { BackendModule } from "./backend_module.js";
 import { economyModule } from "./economy/index.js";
@@ -33,6 +34,8 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
     BACKEND_MODULES.flatMap((m) => m.seeds),
     ctx.now(),
   );
+  // An account that is gone leaves no player whose bearer tokens still work.
+  ctx.accounts.onDeleted((uid) => deletePlayerOfAccount(ctx.db, uid));
   for (const m of BACKEND_MODULES) await m.registerHttp?.(app, ctx);
   await registerApi(
     app,

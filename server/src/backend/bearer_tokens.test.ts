@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase, type Sqlite } from "../db/database.js";
-import { hashBearerToken, issueBearerToken, LAST_USE_PRECISION_MS, playerIdForAuthorization } from "./bearer_tokens.js";
+import {
+  hashBearerToken,
+  issueBearerToken,
+  LAST_USE_PRECISION_MS,
+  MAX_BEARER_TOKENS_PER_PLAYER,
+  playerIdForAuthorization,
+  revokeBearerToken,
+} from "./bearer_tokens.js";
 import { BACKEND_MIGRATIONS } from "./migrations.js";
 
 let db: Sqlite;
@@ -80,5 +87,36 @@ describe("bearer tokens", () => {
     expect(lastUse()).toBe(2000);
     playerIdForAuthorization(db, `Bearer ${token}`, 2000 + LAST_USE_PRECISION_MS);
     expect(lastUse()).toBe(2000 + LAST_USE_PRECISION_MS);
+  });
+
+  it("works for its lifetime only", () => {
+    const lifetime = 10_000;
+    const token = issueBearerToken(db, "p1", 1000, lifetime);
+    expect(playerIdForAuthorization(db, `Bearer ${token}`, 1000 + lifetime - 1, lifetime)).toBe("p1");
+    expect(playerIdForAuthorization(db, `Bearer ${token}`, 1000 + lifetime, lifetime)).toBeNull();
+  });
+
+  it("keeps the newest tokens of a player only, and drops his expired ones when it issues another", () => {
+    const lifetime = 100_000;
+    const tokens = Array.from({ length: MAX_BEARER_TOKENS_PER_PLAYER + 1 }, (_, i) =>
+      issueBearerToken(db, "p1", 1000 + i, lifetime),
+    );
+    const other = issueBearerToken(db, "p2", 1000, lifetime);
+    const valid = (t: string, at = 2000) => playerIdForAuthorization(db, `Bearer ${t}`, at, lifetime) !== null;
+    expect(tokens.map((t) => valid(t))).toEqual([false, ...tokens.slice(1).map(() => true)]);
+    expect(valid(other)).toBe(true);
+
+    issueBearerToken(db, "p1", 1000 + lifetime + 3, lifetime);
+    const held = db.prepare("SELECT COUNT(*) AS n FROM bearer_tokens WHERE player_id = 'p1'").get();
+    expect(held).toEqual({ n: MAX_BEARER_TOKENS_PER_PLAYER - 2 });
+  });
+
+  it("revokes the one token of a header and no other", () => {
+    const signingOut = issueBearerToken(db, "p1");
+    const otherDevice = issueBearerToken(db, "p1");
+    expect(revokeBearerToken(db, `Bearer ${signingOut}`)).toBe(true);
+    expect(revokeBearerToken(db, `Bearer ${signingOut}`)).toBe(false);
+    expect(playerIdForAuthorization(db, `Bearer ${signingOut}`)).toBeNull();
+    expect(playerIdForAuthorization(db, `Bearer ${otherDevice}`)).toBe("p1");
   });
 });

@@ -66,6 +66,8 @@ export class ClientConnection implements DeliveryTarget {
   private closing = false;
   private cleaned = false;
   private authExpiresAt: number | null = null;
+  /** The user the socket is signed in as, while it is. */
+  uid: string | null = null;
   private authTimer: NodeJS.Timeout | null = null;
   private frames: string[] | null = null;
   private framesExpected = 0;
@@ -330,12 +332,20 @@ export class ClientConnection implements DeliveryTarget {
       this.reply(r, "invalid_token", "Invalid or expired token");
       return;
     }
-    this.setAuth(claims.exp * 1000);
+    this.setAuth(claims.exp * 1000, claims.uid);
     this.reply(r, "ok", { auth: { uid: claims.uid, provider: claims.provider }, expires: claims.exp });
   }
 
-  private setAuth(expiresAt: number | null): void {
+  /** Signs the socket out of an account that no longer exists; the SDK reconnects and asks for a new token. */
+  revokeAuth(): void {
+    if (this.closing || this.authExpiresAt === null) return;
+    this.setAuth(null);
+    this.core.outbox.send(this, authRevoked("invalid_token", "The account was deleted."));
+  }
+
+  private setAuth(expiresAt: number | null, uid: string | null = null): void {
     this.authExpiresAt = expiresAt;
+    this.uid = expiresAt === null ? null : uid;
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
     if (expiresAt === null) return;

@@ -59,6 +59,10 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     return tree;
   }
 
+  ctx.accounts.onDeleted((uid) => {
+    for (const c of connections) if (c.uid === uid) c.revokeAuth();
+  });
+
   const heartbeat = setInterval(() => {
     for (const c of [...connections]) {
       if (!c.alive) c.terminate();

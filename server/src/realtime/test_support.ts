@@ -4,8 +4,8 @@ import { type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
-import { PROJECT_ID, TokenIssuer } from "../auth/tokens.js";
-import type { ServerContext } from "../context.js";
+import { PROJECT_ID, type TokenIssuer } from "../auth/tokens.js";
+import { createServerContext, type ServerContext } from "../context.js";
 import { openDatabase } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
 import { DATABASE_NAMESPACE } from "../testing/test_server.js";
@@ -250,12 +250,7 @@ export async function startClockedRealtime(): Promise<ClockedRealtime> {
   let offset = 0;
   const now = () => Date.now() + offset;
   const db = openDatabase(":memory:");
-  const ctx: ServerContext = {
-    db,
-    tokens: new TokenIssuer(db, now),
-    settings: settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }),
-    now,
-  };
+  const ctx = createServerContext(db, settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }), now);
   const realtime = createRealtimeServer(ctx);
   const http: Server = createServer((_req, res) => {
     res.statusCode = 404;

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TokenIssuer } from "../auth/tokens.js";
 import type { ServerContext } from "../context.js";
+import { createServerContext } from "../context.js";
 import { openDatabase } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
 import { registerTelemetry, TELEMETRY_LIMITS, TELEMETRY_PATH } from "./telemetry_routes.js";
@@ -18,12 +18,7 @@ describe("telemetry endpoint", () => {
 
   async function start(maxRows?: number) {
     const db = openDatabase(":memory:");
-    ctx = {
-      db,
-      tokens: new TokenIssuer(db, () => NOW),
-      settings: settingsFromEnv({}, { dataDir: ":memory:" }),
-      now: () => NOW,
-    };
+    ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), () => NOW);
     app = Fastify({ logger: false });
     await registerTelemetry(app, ctx, { maxRows });
     await app.ready();
@@ -52,6 +47,25 @@ describe("telemetry endpoint", () => {
   afterEach(async () => {
     await app.close();
     ctx.db.close();
+  });
+
+  it("answers 429 to an address past its batches of the minute, before reading the body", async () => {
+    const limit = ctx.settings.limits.telemetryBatchesPerMinute;
+    const from = (remoteAddress: string, payload: string) =>
+      app.inject({
+        method: "POST",
+        url: TELEMETRY_PATH,
+        headers: { "content-type": "application/json" },
+        payload,
+        remoteAddress,
+      });
+    const batch = JSON.stringify({ events: [event()] });
+    for (let i = 0; i < limit; i++) expect((await from("10.1.1.1", batch)).statusCode).toBe(204);
+    const refused = await from("10.1.1.1", "not even json");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await from("10.1.1.2", batch)).statusCode).toBe(204);
+    expect(rows()).toHaveLength(limit + 1);
   });
 
   it("stores every event of a valid batch and answers 204", async () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context.js";
 import { migrate, type Sqlite } from "../db/database.js";
@@ -95,28 +95,46 @@ export async function registerTelemetry(
       return fail(reply, 500, "internal error");
     });
 
-    scope.post(TELEMETRY_PATH, { bodyLimit: TELEMETRY_LIMITS.maxBodyBytes }, async (request, reply) => {
-      let body: unknown = request.body;
-      // A beacon sent as plain text carries the same JSON.
-      if (typeof body === "string") {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          return fail(reply, 400, "malformed telemetry batch");
-        }
-      }
-      const events = (body as { events?: unknown } | null)?.events;
-      if (Array.isArray(events) && events.length > TELEMETRY_LIMITS.maxEvents) {
-        return fail(reply, 413, `at most ${TELEMETRY_LIMITS.maxEvents} events per batch`);
-      }
-      const parsed = batchSchema.safeParse(body);
-      if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        const where = issue.path.map(String).join(".");
-        return fail(reply, 400, `invalid telemetry batch: ${where ? `${where}: ` : ""}${issue.message}`);
-      }
-      storeTelemetry(ctx.db, parsed.data, ctx.now(), maxRows);
-      return reply.code(204).send();
+    const batches = ctx.limiters.get("telemetry.batches", {
+      limit: ctx.settings.limits.telemetryBatchesPerMinute,
+      windowMs: 60_000,
     });
+    // Counted before the body is read: a flood costs the server no parsing.
+    const perAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (batches.take(request.ip)) return;
+      return fail(
+        reply.header("retry-after", String(batches.retryAfterS(request.ip))),
+        429,
+        "too many telemetry batches",
+      );
+    };
+
+    scope.post(
+      TELEMETRY_PATH,
+      { bodyLimit: TELEMETRY_LIMITS.maxBodyBytes, onRequest: perAddress },
+      async (request, reply) => {
+        let body: unknown = request.body;
+        // A beacon sent as plain text carries the same JSON.
+        if (typeof body === "string") {
+          try {
+            body = JSON.parse(body);
+          } catch {
+            return fail(reply, 400, "malformed telemetry batch");
+          }
+        }
+        const events = (body as { events?: unknown } | null)?.events;
+        if (Array.isArray(events) && events.length > TELEMETRY_LIMITS.maxEvents) {
+          return fail(reply, 413, `at most ${TELEMETRY_LIMITS.maxEvents} events per batch`);
+        }
+        const parsed = batchSchema.safeParse(body);
+        if (!parsed.success) {
+          const issue = parsed.error.issues[0];
+          const where = issue.path.map(String).join(".");
+          return fail(reply, 400, `invalid telemetry batch: ${where ? `${where}: ` : ""}${issue.message}`);
+        }
+        storeTelemetry(ctx.db, parsed.data, ctx.now(), maxRows);
+        return reply.code(204).send();
+      },
+    );
   });
 }

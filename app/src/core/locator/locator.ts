@@ -124,7 +124,7 @@ export function registerGeneralServiceSingleton(): void {
 }
 
 export function registerApiSingleton(): void {
-  registerWhenAbsent(Api, () => new Api());
+  registerWhenAbsent(Api, () => new Api({ renewBearer: () => locator.get(Auth).renewBearerToken() }));
 }
 
 export function registerAuthSingleton(): void {

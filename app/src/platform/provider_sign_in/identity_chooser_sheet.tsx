@@ -1,11 +1,11 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { GenericSheetWrapper } from "../../ui/widgets/popups/generic_sheet_wrapper";
 import { frameNavigator } from "../../ui/widgets/popups/popup_close_button";
 import { showCustomSheetModal } from "../../utils/dialogs";
 import type { IdentityChooser } from "./local_provider_sign_in";
 import type { ProviderId } from "./provider_sign_in";
-import type { TestIdentity, TestIdentityClient } from "./test_identity_client";
+import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
 import "./identity_chooser_sheet.css";
 
 const PROVIDER_NAMES: Record<ProviderId, string> = {
@@ -17,40 +17,28 @@ const PROVIDER_NAMES: Record<ProviderId, string> = {
 export interface IdentityChooserSheetProps {
   readonly provider: ProviderId;
   readonly client: TestIdentityClient;
+  /** The identities this device made, which it can sign in with. */
+  readonly held: DeviceTestIdentities;
   /** Called with the identity the player picked or made. */
   readonly onChosen: (identity: TestIdentity) => void;
 }
 
-type Listing = { state: "loading" } | { state: "failed" } | { state: "ready"; identities: TestIdentity[] };
-
-/** The stand-in's accounts of one provider, and a way to make a new one. */
-export function IdentityChooserSheet({ provider, client, onChosen }: IdentityChooserSheetProps) {
+/** The stand-in's accounts of one provider that this device made, and a way to make a new one. */
+export function IdentityChooserSheet({ provider, client, held, onChosen }: IdentityChooserSheetProps) {
   const { t } = useTranslation();
-  const [listing, setListing] = useState<Listing>({ state: "loading" });
+  const [identities] = useState(() => held.list(provider));
   const [name, setName] = useState("");
   const [creating, setCreating] = useState(false);
   const [createFailed, setCreateFailed] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    client.list(provider).then(
-      (identities) => live && setListing({ state: "ready", identities }),
-      (error: unknown) => {
-        console.warn("test identities could not be listed", error);
-        if (live) setListing({ state: "failed" });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [client, provider]);
 
   const create = async () => {
     if (creating) return;
     setCreating(true);
     setCreateFailed(false);
     try {
-      onChosen(await client.create(provider, name));
+      const identity = await client.create(provider, name);
+      held.add(identity);
+      onChosen(identity);
     } catch (error) {
       console.warn("a test identity could not be made", error);
       setCreateFailed(true);
@@ -63,11 +51,9 @@ export function IdentityChooserSheet({ provider, client, onChosen }: IdentityCho
     <GenericSheetWrapper title={PROVIDER_NAMES[provider]}>
       <div className="identity-chooser" data-testid="identity-chooser" data-provider={provider}>
         <p className="identity-chooser__title">{t("testIdentityChooserTitle")}</p>
-        {listing.state === "loading" && <p className="identity-chooser__note">…</p>}
-        {listing.state === "failed" && <p className="identity-chooser__note">{t("testIdentityListFailed")}</p>}
-        {listing.state === "ready" && (
+        {identities.length > 0 && (
           <ul className="identity-chooser__list">
-            {listing.identities.map((identity) => (
+            {identities.map((identity) => (
               <li key={identity.sub}>
                 <button type="button" className="identity-chooser__identity" onClick={() => onChosen(identity)}>
                   <span>{identity.displayName ?? identity.sub}</span>
@@ -97,12 +83,13 @@ export function IdentityChooserSheet({ provider, client, onChosen }: IdentityCho
 }
 
 /** The chooser as a bottom sheet: settles with the picked identity, or null when the sheet is closed. */
-export function sheetIdentityChooser(client: TestIdentityClient): IdentityChooser {
+export function sheetIdentityChooser(client: TestIdentityClient, held: DeviceTestIdentities): IdentityChooser {
   return async (provider) => {
     const chosen = await showCustomSheetModal<TestIdentity>(
       <IdentityChooserSheet
         provider={provider}
         client={client}
+        held={held}
         onChosen={(identity) => frameNavigator()?.pop(identity)}
       />,
     );

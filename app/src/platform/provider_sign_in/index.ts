@@ -2,7 +2,7 @@ import type { Auth } from "firebase/auth";
 import { sheetIdentityChooser } from "./identity_chooser_sheet";
 import { localProviderSignIn } from "./local_provider_sign_in";
 import { type ProviderSignIn, unavailableProviderSignIn } from "./provider_sign_in";
-import { TestIdentityClient } from "./test_identity_client";
+import { DeviceTestIdentities, TestIdentityClient } from "./test_identity_client";
 
 export * from "./local_provider_sign_in";
 export * from "./provider_sign_in";
@@ -23,5 +23,5 @@ export function emulatorOrigin(auth: Auth): string | null {
 export function platformProviderSignIn(auth: Auth): ProviderSignIn {
   const origin = emulatorOrigin(auth);
   if (origin === null) return unavailableProviderSignIn();
-  return localProviderSignIn(sheetIdentityChooser(new TestIdentityClient(origin)));
+  return localProviderSignIn(sheetIdentityChooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)));
 }

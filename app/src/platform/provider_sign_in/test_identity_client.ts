@@ -1,4 +1,4 @@
-import type { ProviderId } from "./provider_sign_in";
+import { isProviderId, type ProviderId } from "./provider_sign_in";
 
 /** One of the local sign-in stand-in's made-up provider accounts. */
 export interface TestIdentity {
@@ -41,7 +41,10 @@ export function parseTestIdentity(value: unknown, provider: ProviderId): TestIde
   };
 }
 
-/** The sign-in stand-in's test-identity endpoints, on the origin the auth SDK is pointed at. */
+/**
+ * The sign-in stand-in's test-identity endpoint, on the origin the auth SDK is pointed at. Only the answer to
+ * the identity's making carries its token, so the device that made it keeps it (`DeviceTestIdentities`).
+ */
 export class TestIdentityClient {
   private readonly origin: string;
 
@@ -65,13 +68,6 @@ export class TestIdentityClient {
     }
   }
 
-  async list(provider: ProviderId): Promise<TestIdentity[]> {
-    const body = await this.read(await this.fetchImpl(this.url(provider)));
-    const identities = (body as { identities?: unknown } | null)?.identities;
-    if (!Array.isArray(identities)) throw new TestIdentityError("test identities: no list in the answer");
-    return identities.map((item) => parseTestIdentity(item, provider));
-  }
-
   async create(provider: ProviderId, displayName?: string): Promise<TestIdentity> {
     const name = displayName?.trim();
     const response = await this.fetchImpl(this.url(provider), {
@@ -80,5 +76,76 @@ export class TestIdentityClient {
       body: JSON.stringify(name ? { displayName: name } : {}),
     });
     return parseTestIdentity(await this.read(response), provider);
+  }
+}
+
+interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function webStorage(): KeyValueStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The test identities this device made, with their tokens, as a phone keeps the provider accounts signed in on
+ * it. Kept per sign-in origin; where the page has no storage they last as long as the page.
+ */
+export class DeviceTestIdentities {
+  private readonly key: string;
+  private memory: TestIdentity[] = [];
+
+  constructor(
+    origin: string,
+    private readonly storage: KeyValueStorage | null = webStorage(),
+  ) {
+    this.key = `local_test_identities:${origin.replace(/\/+$/, "")}`;
+  }
+
+  list(provider: ProviderId): TestIdentity[] {
+    return this.all().filter((identity) => identity.provider === provider);
+  }
+
+  add(identity: TestIdentity): void {
+    const all = [
+      ...this.all().filter((held) => held.provider !== identity.provider || held.sub !== identity.sub),
+      identity,
+    ];
+    this.memory = all;
+    try {
+      this.storage?.setItem(this.key, JSON.stringify(all));
+    } catch (error) {
+      console.warn("the test identity could not be stored", error);
+    }
+  }
+
+  private all(): TestIdentity[] {
+    let text: string | null = null;
+    try {
+      text = this.storage?.getItem(this.key) ?? null;
+    } catch {
+      // no storage: the page's own copy serves
+    }
+    if (text === null) return this.memory;
+    try {
+      const items: unknown = JSON.parse(text);
+      if (!Array.isArray(items)) return this.memory;
+      // A damaged entry is dropped, not allowed to take the others with it.
+      return items.flatMap((item) => {
+        try {
+          const provider = (item as { provider?: unknown } | null)?.provider;
+          return isProviderId(provider) ? [parseTestIdentity(item, provider)] : [];
+        } catch {
+          return [];
+        }
+      });
+    } catch {
+      return this.memory;
+    }
   }
 }

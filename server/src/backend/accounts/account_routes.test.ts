@@ -3,7 +3,14 @@ import type { RunningServer } from "../../app.js";
 import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
-import { bearer, registerParams as registerFields, registerTestPlayer } from "./accounts_test_support.js";
+import {
+  bearer,
+  postLogin,
+  postRegistration,
+  type RegisterFields,
+  registerBody as registerFields,
+  registerTestPlayer,
+} from "./accounts_test_support.js";
 
 let server: RunningServer;
 
@@ -25,7 +32,10 @@ const get = (path: string, params: Record<string, string> = {}, headers: Record<
 
 const playerCount = () => (server.context.db.prepare("SELECT COUNT(*) AS n FROM players").get() as { n: number }).n;
 
-const registerParams = (uid: string, fields: Record<string, string> = {}) => registerFields(server, uid, fields);
+const registerParams = (uid: string, fields: RegisterFields = {}) => registerFields(server, uid, fields);
+const register = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  postRegistration(server, body, headers);
+const login = (idToken: unknown) => postLogin(server, idToken);
 
 const PLAYER_KEYS = [
   "id",
@@ -70,7 +80,7 @@ const PLAYER_KEYS = [
 
 describe("registration and sign-in", () => {
   it("registers a guest and answers the player record with a working bearer token", async () => {
-    const answer = await get("register/user", registerParams("reg-guest", { avatar: "7", language: "tr" }), {
+    const answer = await register(registerParams("reg-guest", { avatar: 7, language: "tr" }), {
       "Content-Type": "application/json",
       "Accept-version": "2.4.1",
       "User-Agent": "ios",
@@ -106,23 +116,17 @@ describe("registration and sign-in", () => {
 
   it("signs a known user in with a new token and tells an unknown user apart from a failure", async () => {
     const registered = await registerTestPlayer(server);
-    const login = await get("login/firebase", {
-      userId: registered.uid,
-      idToken: server.context.tokens.issue(registered.uid, "anonymous"),
-    });
-    expect(login.statusCode).toBe(200);
-    const player = login.json().response;
+    const signedIn = await login(server.context.tokens.issue(registered.uid, "anonymous"));
+    expect(signedIn.statusCode).toBe(200);
+    const player = signedIn.json().response;
     expect(player.id).toBe(registered.id);
     expect(player.authobject.accessToken.access_token).not.toBe(registered.token);
-    // Both tokens stay valid: a player may use two devices.
+    // Both tokens stay valid: a player may use two devices (the oldest go past MAX_BEARER_TOKENS_PER_PLAYER).
     for (const token of [registered.token, player.authobject.accessToken.access_token]) {
       expect((await get("self/me", {}, bearer(token))).statusCode).toBe(200);
     }
 
-    const unknown = await get("login/firebase", {
-      userId: "nobody",
-      idToken: server.context.tokens.issue("nobody", "anonymous"),
-    });
+    const unknown = await login(server.context.tokens.issue("nobody", "anonymous"));
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ error: true, response: null });
   });
@@ -138,33 +142,57 @@ describe("registration and sign-in", () => {
   ])("records the platform of a sign-in from %s", async (_label, headers, platform) => {
     const registered = await registerTestPlayer(server);
     const idToken = server.context.tokens.issue(registered.uid, "anonymous");
-    const login = await get("login/firebase", { userId: registered.uid, idToken }, headers);
-    expect(login.json().response.platform).toBe(platform);
+    const signedIn = await postLogin(server, idToken, headers);
+    expect(signedIn.json().response.platform).toBe(platform);
   });
 
   it.each([
-    ["a forged id token", (uid: string) => ({ userId: uid, idToken: "a.b.c" })],
-    ["another user's id token", (uid: string) => ({ userId: uid, idToken: server.context.tokens.issue("other", "x") })],
-  ])("refuses %s with 401", async (_label, params) => {
+    ["a forged id token", "a.b.c"],
+    ["an id token of a revoked account", "REVOKED"],
+  ])("refuses %s with 401", async (_label, idToken) => {
     const registered = await registerTestPlayer(server);
-    const answer = await get("login/firebase", params(registered.uid));
+    if (idToken === "REVOKED") {
+      idToken = server.context.tokens.issue(registered.uid, "anonymous");
+      server.context.tokens.revoke(registered.uid);
+    }
+    const answer = await login(idToken);
     expect(answer.statusCode).toBe(401);
     expect(answer.json().error).toBe(true);
   });
 
+  it("takes credentials only from the body: the id token in an address is not looked at", async () => {
+    const registered = await registerTestPlayer(server);
+    const idToken = server.context.tokens.issue(registered.uid, "anonymous");
+    const query = `userId=${registered.uid}&idToken=${idToken}`;
+    for (const path of ["login/firebase", "register/user"]) {
+      const answer = await server.fastify.inject({ url: `/api/${path}?${query}` });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.body).not.toContain(registered.id);
+    }
+  });
+
+  it("ends the token a device signs out with; the player's other devices stay signed in", async () => {
+    const registered = await registerTestPlayer(server);
+    const other = (await login(server.context.tokens.issue(registered.uid, "anonymous"))).json().response;
+    const otherToken = other.authobject.accessToken.access_token;
+    const out = await server.fastify.inject({ method: "POST", url: "/api/logout", headers: bearer(registered.token) });
+    expect(out.statusCode).toBe(200);
+    expect((await get("self/me", {}, bearer(registered.token))).statusCode).toBe(401);
+    expect((await get("self/me", {}, bearer(otherToken))).statusCode).toBe(200);
+  });
+
   it("answers the same player to a retried registration and makes no second one", async () => {
-    const first = await get("register/user", registerParams("retry-uid", { name: "Retrier" }));
+    const first = await register(registerParams("retry-uid", { name: "Retrier" }));
     const before = playerCount();
-    const second = await get("register/user", registerParams("retry-uid", { name: "Retrier" }));
+    const second = await register(registerParams("retry-uid", { name: "Retrier" }));
     expect(second.json().response.id).toBe(first.json().response.id);
     expect(playerCount()).toBe(before);
   });
 
-  it("takes the sign-in kind from the id token, not from the query", async () => {
-    const guest = await get("register/user", registerParams("kind-guest", { loginType: "3" }));
+  it("takes the sign-in kind from the id token, not from the body", async () => {
+    const guest = await register(registerParams("kind-guest", { loginType: 3 }));
     expect(guest.json().response.loginType).toBe(0);
-    const google = await get(
-      "register/user",
+    const google = await register(
       registerParams("kind-google", { idToken: server.context.tokens.issue("kind-google", "google.com") }),
     );
     expect(google.json().response.loginType).toBe(3);
@@ -172,20 +200,20 @@ describe("registration and sign-in", () => {
 
   it.each([
     ["no name", { name: undefined }],
-    ["an avatar outside the table", { avatar: "111" }],
+    ["no id token", { idToken: undefined }],
+    ["an avatar outside the table", { avatar: 111 }],
     ["an avatar that is no number", { avatar: "seven" }],
     ["an unknown language", { language: "de" }],
     ["an unknown platform", { platform: "windows" }],
-    ["a login type outside the list", { loginType: "4" }],
-    ["an id other than the user id", { id: "someone-else" }],
+    ["a login type outside the list", { loginType: 4 }],
     ["a photo address of another scheme", { photoUrl: "javascript:alert(1)" }],
     ["a name with a control character", { name: "bad\u0007name" }],
     ["a name over 40 characters", { name: "x".repeat(41) }],
   ])("answers 400 and stores nothing for %s", async (_label, fields) => {
-    const params = registerParams("invalid-uid", fields as Record<string, string>);
+    const params = registerParams("invalid-uid", fields);
     for (const [key, value] of Object.entries(params)) if (value === undefined) delete params[key];
     const before = playerCount();
-    const answer = await get("register/user", params);
+    const answer = await register(params);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
     expect(playerCount()).toBe(before);
@@ -233,7 +261,7 @@ describe("names", () => {
   ])("refuses a taken name (%s) at registration with code 160", async (_label, taken, tried) => {
     await registerTestPlayer(server, { name: taken });
     const before = playerCount();
-    const answer = await get("register/user", registerParams(`dup-${tried}`, { name: tried }));
+    const answer = await register(registerParams(`dup-${tried}`, { name: tried }));
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 160 });
     expect(playerCount()).toBe(before);
@@ -256,7 +284,7 @@ describe("names", () => {
   });
 
   it("refuses a name under review at registration with 170", async () => {
-    const answer = await get("register/user", registerParams("review-uid", { name: "Official Support" }));
+    const answer = await register(registerParams("review-uid", { name: "Official Support" }));
     expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 170 });
   });
 });
@@ -300,7 +328,7 @@ describe("authorization", () => {
   });
 
   it("refuses a profile update of another player's record and changes nothing", async () => {
-    const owner = await registerTestPlayer(server, { avatar: "1" });
+    const owner = await registerTestPlayer(server, { avatar: 1 });
     const intruder = await registerTestPlayer(server);
     const answer = await server.fastify.inject({
       method: "POST",
@@ -399,7 +427,7 @@ describe("profile update", () => {
     ["a photo of another scheme", { photoUrl: "data:text/html,x" }, {}],
     ["no id", { id: undefined }, {}],
   ])("answers 400 for %s and changes nothing", async (_label, change, extraHeaders) => {
-    const player = await registerTestPlayer(server, { avatar: "2" });
+    const player = await registerTestPlayer(server, { avatar: 2 });
     const payload = typeof change === "string" ? change : { ...player.json, ...change };
     const answer = await server.fastify.inject({
       method: "POST",

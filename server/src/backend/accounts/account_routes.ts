@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
-import { issueBearerToken } from "../bearer_tokens.js";
+import { issueBearerToken, revokeBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
 import { atomically, prepared } from "../statements.js";
@@ -35,7 +35,6 @@ const PROVIDER_LOGIN_TYPES: Record<string, number> = {
 };
 
 const textOrNull = (max: number) => queryNullable(queryText(max));
-const avatarQuery = queryInt().pipe(z.number().min(0).max(MAX_AVATAR));
 const loginTypeQuery = queryInt().pipe(z.number().min(0).max(3));
 
 /** A picture address a client may set: http(s) only, so no other scheme reaches another player's screen. */
@@ -82,14 +81,14 @@ function recordDevice(db: Sqlite, id: string, request: FastifyRequest): void {
 
 /** The player with a fresh bearer token, which the client stores from "authobject". */
 function signedInAnswer(ctx: BackendContext, id: string): Record<string, unknown> {
-  const token = issueBearerToken(ctx.db, id, ctx.now());
+  const token = issueBearerToken(ctx.db, id, ctx.now(), ctx.settings.limits.bearerTokenLifetimeS * 1000);
   return { ...selfJson(ctx, id), authobject: { accessToken: { access_token: token } } };
 }
 
-/** Checks a Firebase ID token against the user id the client names. */
-function verifiedUser(ctx: BackendContext, idToken: string, userId: string): { uid: string; provider: string } {
+/** The Firebase user the ID token proves; who the caller is comes from the token alone. */
+function verifiedUser(ctx: BackendContext, idToken: string): { uid: string; provider: string } {
   const claims = ctx.tokens.verify(idToken);
-  if (!claims || claims.uid !== userId) throw ApiError.unauthorized();
+  if (!claims) throw ApiError.unauthorized();
   return claims;
 }
 
@@ -137,18 +136,25 @@ function changeName(db: Sqlite, id: string, name: string): void {
   }
 }
 
-const registerQuery = z.object({
-  userId: queryText(128),
-  idToken: queryText(8192),
+const idTokenField = z.string().min(1).max(8192);
+const providerString = z.string().max(8192).nullish();
+
+/** Credentials travel in the body, never in an address, which logs and proxies keep. */
+const CREDENTIAL_BODY_LIMIT = 32 * 1024;
+
+const loginBody = z.object({ idToken: idTokenField });
+
+/** The sign-in kind is the sign-in service's to say; `loginType` is taken for its shape and not believed. */
+const registerBody = z.object({
+  idToken: idTokenField,
   name: playerName,
-  loginType: loginTypeQuery,
-  id: queryText(128),
-  photoUrl: queryNullable(photoAddress),
-  facebookToken: textOrNull(8192),
-  facebookId: textOrNull(8192),
-  avatar: avatarQuery,
-  language: queryNullable(z.enum(LANGUAGES)),
-  platform: queryNullable(z.enum(PLATFORMS)),
+  loginType: z.number().int().min(0).max(3),
+  photoUrl: photoAddress.nullish(),
+  facebookToken: providerString,
+  facebookId: providerString,
+  avatar: z.number().int().min(0).max(MAX_AVATAR),
+  language: z.enum(LANGUAGES).nullish(),
+  platform: z.enum(PLATFORMS).nullish(),
 });
 
 /** The fields of a player record that the owner may change through the profile update. */
@@ -163,12 +169,13 @@ const updateUserBody = z.object({
 
 export const accountRoutes = [
   defineRoute({
-    method: "GET",
+    method: "POST",
     path: "/login/firebase",
     auth: false,
-    query: z.object({ userId: queryText(128), idToken: queryText(8192) }),
-    handler: ({ ctx, query, request }) => {
-      const claims = verifiedUser(ctx, query.idToken, query.userId);
+    body: loginBody,
+    bodyLimit: CREDENTIAL_BODY_LIMIT,
+    handler: ({ ctx, body, request }) => {
+      const claims = verifiedUser(ctx, body.idToken);
       const row = getPlayerRowByFirebaseUid(ctx.db, claims.uid);
       // 404, not 401: the token was good, there is just no player yet (the client then registers).
       if (!row) throw notFound("no player for this user");
@@ -178,13 +185,13 @@ export const accountRoutes = [
   }),
 
   defineRoute({
-    method: "GET",
+    method: "POST",
     path: "/register/user",
     auth: false,
-    query: registerQuery,
-    handler: ({ ctx, query, request }) => {
-      if (query.id !== query.userId) throw ApiError.badRequest('query "id": must equal userId');
-      const claims = verifiedUser(ctx, query.idToken, query.userId);
+    body: registerBody,
+    bodyLimit: CREDENTIAL_BODY_LIMIT,
+    handler: ({ ctx, body: query, request }) => {
+      const claims = verifiedUser(ctx, query.idToken);
       const db = ctx.db;
       const answer = atomically(db, () => {
         // A retried registration (its first answer lost) finds the player made the first time.
@@ -198,22 +205,33 @@ export const accountRoutes = [
             firebaseUid: claims.uid,
             name: query.name,
             loginType: loginTypeOf(db, claims.uid, claims.provider),
-            language: query.language,
+            language: query.language ?? null,
             avatar: query.avatar,
             photoUrl: query.photoUrl || null,
-            platform: query.platform,
+            platform: query.platform ?? null,
             now: ctx.now(),
           });
         } catch (error) {
           if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
           throw error;
         }
-        const sealed = sealProviderStrings(db, { token: query.facebookToken, id: query.facebookId });
+        const sealed = sealProviderStrings(db, { token: query.facebookToken ?? null, id: query.facebookId ?? null });
         prepared(db, "UPDATE players SET provider_strings = ? WHERE id = ?").run(sealed, id);
         return id;
       });
       recordDevice(db, answer, request);
       return signedInAnswer(ctx, answer);
+    },
+  }),
+
+  defineRoute({
+    method: "POST",
+    path: "/logout",
+    auth: true,
+    // The device is signing out: the token it presents stops working here, whatever else happens to it.
+    handler: ({ ctx, request }) => {
+      revokeBearerToken(ctx.db, request.headers.authorization);
+      return null;
     },
   }),
 
@@ -271,6 +289,8 @@ export const accountRoutes = [
     path: "/update/user",
     auth: true,
     body: updateUserBody,
+    // The client sends the player's whole record, badges included.
+    bodyLimit: 64 * 1024,
     handler: ({ ctx, body, playerId }) => {
       if (body.id !== playerId) throw forbidden("not the caller's record");
       const db = ctx.db;

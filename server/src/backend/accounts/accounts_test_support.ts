@@ -9,38 +9,47 @@ export interface TestPlayer {
 
 let uidCounter = 0;
 
-/** The query of a guest's registration, as the client sends it. */
-export function registerParams(
+/** What a test may set of a registration: the body's fields, and `userId` for the Firebase user it is made for. */
+export type RegisterFields = Record<string, unknown> & { userId?: string };
+
+/** The body of a guest's registration, as the client sends it, for the Firebase user `uid`. */
+export function registerBody(
   server: RunningServer,
   uid: string,
-  fields: Record<string, string> = {},
+  fields: RegisterFields = {},
   provider = "anonymous",
-): Record<string, string> {
+): Record<string, unknown> {
+  const { userId: _userId, ...rest } = fields;
   return {
-    userId: uid,
     idToken: server.context.tokens.issue(uid, provider),
     name: "",
-    loginType: "0",
-    id: uid,
+    loginType: 0,
     photoUrl: "",
-    facebookToken: "null",
-    facebookId: "null",
-    avatar: "0",
+    facebookToken: null,
+    facebookId: null,
+    avatar: 0,
     language: "en",
     platform: "android",
-    ...fields,
+    ...rest,
   };
+}
+
+export function postRegistration(server: RunningServer, body: unknown, headers: Record<string, string> = {}) {
+  return server.fastify.inject({ method: "POST", url: "/api/register/user", payload: body as object, headers });
+}
+
+export function postLogin(server: RunningServer, idToken: unknown, headers: Record<string, string> = {}) {
+  return server.fastify.inject({ method: "POST", url: "/api/login/firebase", payload: { idToken }, headers });
 }
 
 /** Registers a player through the API with a fresh Firebase user, as the client does. */
 export async function registerTestPlayer(
   server: RunningServer,
-  fields: Record<string, string> = {},
+  fields: RegisterFields = {},
   provider = "anonymous",
 ): Promise<TestPlayer> {
   const uid = fields.userId ?? `testuid${++uidCounter}${Date.now()}`;
-  const query = new URLSearchParams(registerParams(server, uid, fields, provider));
-  const answer = await server.fastify.inject({ url: `/api/register/user?${query}` });
+  const answer = await postRegistration(server, registerBody(server, uid, fields, provider));
   const body = answer.json();
   if (answer.statusCode !== 200 || body.error) throw new Error(`registration failed: ${answer.body}`);
   const json = body.response as Record<string, unknown>;

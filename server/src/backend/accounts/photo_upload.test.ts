@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TokenIssuer } from "../../auth/tokens.js";
 import type { ServerContext } from "../../context.js";
+import { createServerContext } from "../../context.js";
 import { migrate, openDatabase } from "../../db/database.js";
 import { settingsFromEnv } from "../../settings.js";
 import { registerApi } from "../api_route.js";
@@ -20,7 +20,7 @@ let token: string;
 
 beforeAll(async () => {
   const db = openDatabase(":memory:");
-  ctx = { db, tokens: new TokenIssuer(db), settings: settingsFromEnv({}, { dataDir: ":memory:" }), now: Date.now };
+  ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }));
   migrate(db, "backend", BACKEND_MIGRATIONS);
   migrate(db, "backend.accounts", accountsModule.migrations);
   app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });

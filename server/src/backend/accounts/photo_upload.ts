@@ -79,6 +79,7 @@ export const photoRoutes = [
     method: "POST",
     path: "/update/userPhoto",
     auth: true,
+    bodyLimit: MAX_UPLOAD_BYTES,
     body: z.instanceof(Buffer, { message: "expected a multipart/form-data body" }),
     handler: ({ ctx, body, playerId, request }) => {
       const data = multipartFile(body, String(request.headers["content-type"] ?? ""));

@@ -214,6 +214,11 @@ export function getPlayerRowByFirebaseUid(db: Sqlite, firebaseUid: string): Play
   return prepared(db, "SELECT * FROM players WHERE firebase_uid = ?").get(firebaseUid) as PlayerRow | undefined;
 }
 
+/** Removes the player of a deleted sign-in account, with everything that is his (tokens, photos, results...). */
+export function deletePlayerOfAccount(db: Sqlite, firebaseUid: string): boolean {
+  return prepared(db, "DELETE FROM players WHERE firebase_uid = ?").run(firebaseUid).changes > 0;
+}
+
 /** Whether another player already holds this name (case-insensitively); the empty name is never taken. */
 export function isNameTaken(db: Sqlite, name: string, exceptId: string | null = null): boolean {
   const key = nameKey(name);

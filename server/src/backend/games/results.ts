@@ -178,6 +178,8 @@ export const resultRoutes = [
     path: "/create/result",
     auth: true,
     body: cmsResultSchema,
+    // The report carries the player's whole record, badges included.
+    bodyLimit: 64 * 1024,
     handler: ({ ctx, body, playerId }) => storeResult(ctx.db, playerId, body, ctx.platformConfig, ctx.now()),
   }),
 ];

@@ -236,6 +236,8 @@ export const socialRoutes = [
     path: "/makeFacebookFriendsInGameFriends",
     auth: true,
     body: facebookFriendsBody,
+    // Up to 5000 ids of up to 32 digits.
+    bodyLimit: 256 * 1024,
     handler: ({ ctx, body, playerId }) => {
       // The list is the client's claim; only players the Graph also lists as the caller's friends count.
       const own = ownFacebookId(ctx, playerId);
@@ -275,6 +277,7 @@ export const socialRoutes = [
     path: "/userNotificationUpdate",
     auth: true,
     body: notificationUpdateBody,
+    bodyLimit: 32 * 1024,
     handler: ({ ctx, body, playerId }) => {
       // Only the receiver removes a notification, found by its id alone: the rest of the body is the
       // client's copy and decides nothing.

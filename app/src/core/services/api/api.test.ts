@@ -48,7 +48,6 @@ async function newDevice(): Promise<Device> {
 async function registered(name = `Guest ${++counter}`): Promise<Device & { player: Player }> {
   const device = await newDevice();
   const player = await device.api.register({
-    userId: device.uid,
     idToken: device.idToken,
     name,
     loginType: LoginType.ANONYMOUS,
@@ -60,12 +59,15 @@ async function registered(name = `Guest ${++counter}`): Promise<Device & { playe
 }
 
 /** The requests made through fetch while `run` ran, with their headers as sent. */
-async function requests(run: () => Promise<unknown>): Promise<{ url: string; headers: [string, string][] }[]> {
+async function requests(
+  run: () => Promise<unknown>,
+): Promise<{ url: string; headers: [string, string][]; body: string | null }[]> {
   const spy = vi.spyOn(globalThis, "fetch");
   await run();
   return spy.mock.calls.map(([url, init]) => ({
     url: String(url),
     headers: Array.isArray(init?.headers) ? (init.headers as [string, string][]) : Object.entries(init?.headers ?? {}),
+    body: init?.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : null,
   }));
 }
 
@@ -76,7 +78,6 @@ describe("sign-in and registration", () => {
     expect(device.api.bearer).toBeNull();
 
     const player = await device.api.register({
-      userId: device.uid,
       idToken: device.idToken,
       name: "Deniz",
       loginType: LoginType.ANONYMOUS,
@@ -147,13 +148,66 @@ describe("header sets", () => {
       await api.getShopItemList();
     });
     expect(calls[0].headers).toEqual([
-      ["Content-Type", "application/json"],
+      ["Content-Type", "application/json; charset=utf-8"],
       ["Accept-version", "2.0.0"],
       ["User-Agent", "android"],
       ["X-Platform", "android"],
     ]);
+    // The id token travels in the body; an address ends up in logs and proxies.
+    expect(calls[0].url).toBe(`${baseUrl}api/login/firebase`);
+    expect(JSON.parse(calls[0].body ?? "null")).toEqual({ idToken });
     expect(calls[1].headers).toEqual([]);
     expect(calls[2].headers).toEqual([]);
+  });
+});
+
+describe("bearer token renewal", () => {
+  /** A signed-up device whose Api renews its token through the login, counting the renewals. */
+  async function renewingDevice() {
+    const device = await registered();
+    let renewals = 0;
+    const api: Api = new Api({
+      baseUrl,
+      acceptVersion: "2.0.0",
+      platformName: "android",
+      preferences: device.prefs,
+      renewBearer: async () => {
+        renewals++;
+        return (await api.loginOutcome(device.idToken, device.uid)).kind === "player";
+      },
+    });
+    // The backend forgets the device's token, as it does once a token's lifetime is over.
+    const expire = () =>
+      server.context.db.prepare("DELETE FROM bearer_tokens WHERE player_id = ?").run(device.player.id);
+    return { ...device, api, expire, renewals: () => renewals };
+  }
+
+  it("renews a token the backend no longer takes through the login, once for calls refused together", async () => {
+    const device = await renewingDevice();
+    const before = device.api.bearer;
+    device.expire();
+    const calls = await requests(async () => {
+      const players = await Promise.all([
+        device.api.currentPlayer(),
+        device.api.currentPlayer(),
+        device.api.getFriends(),
+      ]);
+      expect(players[0]?.id).toBe(device.player.id);
+      expect(players[1]?.id).toBe(device.player.id);
+      expect(players[2]?.error).toBe(false);
+    });
+    expect(device.renewals()).toBe(1);
+    expect(calls.filter((c) => c.url.endsWith("api/login/firebase"))).toHaveLength(1);
+    expect(device.api.bearer).not.toBe(before);
+  });
+
+  it("answers the refusal as it stands when the login gives no token, and does not loop", async () => {
+    const device = await renewingDevice();
+    device.expire();
+    // The hosted account is gone: the backend knows no player for it any more.
+    server.context.db.prepare("DELETE FROM players WHERE id = ?").run(device.player.id);
+    expect(await device.api.currentPlayer()).toBeNull();
+    expect(device.renewals()).toBe(1);
   });
 });
 

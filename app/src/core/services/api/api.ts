@@ -56,11 +56,15 @@ export interface ApiOptions {
   network?: NetworkManager;
   retryPolicy?: RetryPolicy;
   random?: () => number;
+  /**
+   * Gets a new bearer token when the backend no longer takes the stored one (it has a lifetime): the sign-in
+   * the app makes at start, made again. True when a token was stored. Without it a 401 stays a 401.
+   */
+  renewBearer?: () => Promise<boolean>;
 }
 
+/** What a registration sends; the backend takes the user from the verified id token, never from the app's word. */
 export interface RegisterArguments {
-  /** The hosted sign-in service's user id, sent as `userId` and as `id`. */
-  userId: string;
   idToken: string;
   name: string;
   loginType: LoginType;
@@ -95,6 +99,7 @@ export type NameAvailability = "taken" | "free" | "failed";
 export type UploadFile = Uint8Array | Blob;
 
 const UNKNOWN_USER_STATUS = 404;
+const UNAUTHORIZED_STATUS = 401;
 // A header value must stay one line of visible ASCII.
 const HEADER_SAFE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
@@ -113,6 +118,8 @@ export class Api {
   private readonly retryPolicy: RetryPolicy;
   private readonly random: () => number;
   private readonly baseHeaderMap: HttpHeaders;
+  private readonly renewBearer: (() => Promise<boolean>) | null;
+  private renewal: Promise<boolean> | null = null;
 
   constructor(options: ApiOptions = {}) {
     this.preferences = options.preferences ?? locator.get(SharedPreferencesService);
@@ -126,6 +133,7 @@ export class Api {
     this.network = options.network ?? NetworkManager.instance;
     this.retryPolicy = options.retryPolicy ?? ROOM_WRITE_RETRY;
     this.random = options.random ?? Math.random;
+    this.renewBearer = options.renewBearer ?? null;
     this.baseHeaderMap = {
       "Content-Type": "application/json",
       "Accept-version": this.acceptVersion,
@@ -171,16 +179,46 @@ export class Api {
     return formUrl(this.baseUrl, path, params);
   }
 
-  private get(
-    path: string,
-    params?: QueryParams,
-    headers: HttpHeaders | null = this.basicHeaders,
-  ): Promise<HttpAnswer> {
-    return this.network.get(this.url(path, params), headers ?? undefined);
+  /**
+   * Sends an authorized request; when the backend no longer takes the token, renews it once (one renewal for
+   * every call that met the same refusal) and sends the request again with the new one.
+   */
+  private async authorized(send: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+    const sentWith = this.bearer;
+    const answer = await send();
+    if (answer.statusCode !== UNAUTHORIZED_STATUS || this.renewBearer === null) return answer;
+    // Another call may have renewed the token while this one was on its way.
+    if (this.bearer === sentWith && !(await this.renewedBearer())) return answer;
+    return send();
+  }
+
+  private renewedBearer(): Promise<boolean> {
+    this.renewal ??= (this.renewBearer ?? (async () => false))()
+      .catch((error: unknown) => {
+        console.warn("the bearer token could not be renewed", error);
+        return false;
+      })
+      .finally(() => {
+        this.renewal = null;
+      });
+    return this.renewal;
+  }
+
+  /** A GET with the authorized header set, or with `headers` (null: none of the app's) and no renewal. */
+  private get(path: string, params?: QueryParams, headers?: HttpHeaders | null): Promise<HttpAnswer> {
+    const url = this.url(path, params);
+    if (headers !== undefined) return this.network.get(url, headers ?? undefined);
+    return this.authorized(() => this.network.get(url, this.basicHeaders));
   }
 
   private post(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.network.post(this.url(path), JSON.stringify(body), this.basicHeaders);
+    const text = JSON.stringify(body);
+    return this.authorized(() => this.network.post(this.url(path), text, this.basicHeaders));
+  }
+
+  /** Login and registration: their credentials go in the body, never in an address that logs keep. */
+  private postSignIn(path: string, body: unknown): Promise<HttpAnswer> {
+    return this.network.post(this.url(path), JSON.stringify(body), this.baseHeaders);
   }
 
   /** Stores the token of a sign-in or registration answer; only these two answers may replace it. */
@@ -201,29 +239,16 @@ export class Api {
 
   // ---- accounts and profile -----------------------------------------------------------------------------
 
-  async login(idToken: string, userId: string): Promise<Player | null> {
-    const answer = await this.get(
-      "api/login/firebase",
-      [
-        ["userId", userId],
-        ["idToken", idToken],
-      ],
-      this.baseHeaders,
-    );
+  /** The player of the hosted user whose id token this is; `_userId` is that user, which the backend reads from the token. */
+  async login(idToken: string, _userId: string): Promise<Player | null> {
+    const answer = await this.postSignIn("api/login/firebase", { idToken });
     return this.signedInPlayer(answer, "login");
   }
 
   /** `login` that tells an unknown user apart from every other failure, and never throws. */
-  async loginOutcome(idToken: string, userId: string): Promise<LoginOutcome> {
+  async loginOutcome(idToken: string, _userId: string): Promise<LoginOutcome> {
     try {
-      const answer = await this.get(
-        "api/login/firebase",
-        [
-          ["userId", userId],
-          ["idToken", idToken],
-        ],
-        this.baseHeaders,
-      );
+      const answer = await this.postSignIn("api/login/firebase", { idToken });
       if (answer.statusCode === UNKNOWN_USER_STATUS) return { kind: "unknownUser" };
       if (answer.statusCode !== 200) return { kind: "failed", error: new Error(`login: status ${answer.statusCode}`) };
       const player = this.signedInPlayer(answer, "login");
@@ -235,24 +260,29 @@ export class Api {
   }
 
   async register(args: RegisterArguments): Promise<Player | null> {
-    const answer = await this.get(
-      "api/register/user",
-      [
-        ["userId", args.userId],
-        ["idToken", args.idToken],
-        ["name", args.name],
-        ["loginType", args.loginType],
-        ["id", args.userId],
-        ["photoUrl", args.photoUrl],
-        ["facebookToken", args.facebookToken],
-        ["facebookId", args.facebookId],
-        ["avatar", args.avatar],
-        ["language", args.language],
-        ["platform", this.platformName === "ios" ? "ios" : "android"],
-      ],
-      this.baseHeaders,
-    );
+    const answer = await this.postSignIn("api/register/user", {
+      idToken: args.idToken,
+      name: args.name,
+      loginType: args.loginType,
+      photoUrl: args.photoUrl ?? null,
+      facebookToken: args.facebookToken ?? null,
+      facebookId: args.facebookId ?? null,
+      avatar: args.avatar,
+      language: args.language ?? null,
+      platform: this.platformName === "ios" ? "ios" : "android",
+    });
     return this.signedInPlayer(answer, "register");
+  }
+
+  /** Ends the stored bearer token at the backend (signing out); best effort, a failure only logged. */
+  async logout(): Promise<void> {
+    if (this.bearer === null || this.bearer === "") return;
+    try {
+      const answer = await this.network.post(this.url("api/logout"), "{}", this.basicHeaders);
+      if (answer.statusCode !== 200) console.debug("logout", answer.statusCode);
+    } catch (error) {
+      console.warn("the bearer token could not be revoked", error);
+    }
   }
 
   /** True when the name is taken; any other status (a failure too) reads as free. */
@@ -384,7 +414,7 @@ export class Api {
   private roomWrite(path: string, game: MapWritable): Promise<HttpAnswer> {
     const body = JSON.stringify(game.toMap());
     return retryWithBackoff(
-      () => this.network.post(this.url(path), body, this.basicHeaders),
+      () => this.authorized(() => this.network.post(this.url(path), body, this.basicHeaders)),
       this.retryPolicy,
       this.random,
     );

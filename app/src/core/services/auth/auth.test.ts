@@ -246,8 +246,15 @@ describe("logout", () => {
     const onLogout = vi.spyOn(signInHooks, "onLogout");
     void device.navigator.pushNamed("/settings-page");
     device.analytics.events.length = 0;
+    const token = device.prefs.getValue(PrefKeys.authToken);
+    const backendKnows = async () =>
+      (await fetch(`http://127.0.0.1:${server.port}/api/self/me`, { headers: { authorization: `Bearer ${token}` } }))
+        .status;
+    expect(await backendKnows()).toBe(200);
 
     await device.auth.logout();
+    // The token is revoked at the backend too: a copy of it taken off the device is worth nothing.
+    await vi.waitFor(async () => expect(await backendKnows()).toBe(401));
     expect(device.analytics.events).toEqual([{ name: "logout", params: { loginType: "LoginType.ANONYMOUS" } }]);
     expect(device.hosted.currentUser).toBeNull();
     expect(device.prefs.getValue(PrefKeys.authToken)).toBe("");

@@ -118,6 +118,17 @@ export class Auth {
     }
   }
 
+  /**
+   * A new backend bearer token for the signed-in user, through the same login as at start (the backend's
+   * tokens have a lifetime); false when nobody is signed in or the backend does not know the user.
+   */
+  async renewBearerToken(): Promise<boolean> {
+    const user = this.hostedAuth.currentUser;
+    if (!user) return false;
+    const outcome = await locator.get(Api).loginOutcome(await user.getIdToken(), user.uid);
+    return outcome.kind === "player";
+  }
+
   signInAnonymously(): Promise<CreateProfileInitalData> {
     return this.flights.run("anonymous", async () => {
       this.logEvent("sign_in_anonymously");
@@ -191,6 +202,8 @@ export class Auth {
         break;
     }
     this.logEvent("logout", { loginType: loginTypeText(loginType) });
+    // Sent with the token before it is forgotten below; the sign-out does not wait for the backend.
+    void locator.get(Api).logout();
     await signOut(this.hostedAuth);
     // A signed-out device must not go on presenting the last player's credentials.
     this.providerTokens = ProviderTokens.empty();
@@ -222,7 +235,6 @@ export class Auth {
       if (availability === "taken") return null;
       if (availability === "failed") throw new SignInUnavailableError("the name check failed");
       const player = await api.register({
-        userId: uid,
         idToken,
         name,
         loginType,

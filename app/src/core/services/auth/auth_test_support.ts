@@ -162,13 +162,21 @@ export class FlakyNetwork extends RealNetwork {
   }
 
   override get(url: string, headers?: HttpHeaders): Promise<HttpAnswer> {
+    return this.failed(url) ?? super.get(url, headers);
+  }
+
+  override post(url: string, body: string, headers?: HttpHeaders): Promise<HttpAnswer> {
+    return this.failed(url) ?? super.post(url, body, headers);
+  }
+
+  /** Records the request; the next planned failure when it is one of ours, else null (sent for real). */
+  private failed(url: string): Promise<HttpAnswer> | null {
     this.requested.push(url);
-    if (url.includes(this.path)) {
-      const failure = this.failures.shift();
-      if (failure === "throw") return Promise.reject(new TypeError("fetch failed"));
-      if (typeof failure === "number") return Promise.resolve(statusAnswer(failure));
-    }
-    return super.get(url, headers);
+    if (!url.includes(this.path)) return null;
+    const failure = this.failures.shift();
+    if (failure === "throw") return Promise.reject(new TypeError("fetch failed"));
+    if (typeof failure === "number") return Promise.resolve(statusAnswer(failure));
+    return null;
   }
 
   count(fragment: string): number {

@@ -1,0 +1,113 @@
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../app.js";
+import { bearer, registerTestPlayer, type TestPlayer } from "../backend/accounts/accounts_test_support.js";
+import { DEFAULT_LIMITS } from "../settings.js";
+import { startTestServer } from "../testing/test_server.js";
+
+let server: RunningServer;
+let player: TestPlayer;
+
+beforeAll(async () => {
+  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, requestTimeoutMs: 300 } });
+  player = await registerTestPlayer(server, { name: "Guarded" });
+});
+afterAll(() => server.close());
+
+/** Sends the head of a request announcing a body, then dribbles it; answers what the server said and when. */
+function slowBody(path: string): Promise<{ text: string; closedAfterMs: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(server.port, "127.0.0.1", () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`,
+      );
+    });
+    const drip = setInterval(() => socket.writable && socket.write(" "), 50);
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString();
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearInterval(drip);
+      resolve({ text, closedAfterMs: Date.now() - started });
+    });
+  });
+}
+
+describe("slow request bodies", () => {
+  it.each(["/api/login/firebase", "/telemetry/events", "/identitytoolkit.googleapis.com/v1/accounts:signUp"])(
+    "%s: a body still arriving after the request time-out is answered 408 and the connection closed",
+    async (path) => {
+      const { text, closedAfterMs } = await slowBody(path);
+      expect(text).toMatch(/^HTTP\/1\.1 408/);
+      expect(closedAfterMs).toBeLessThan(3000);
+    },
+  );
+});
+
+describe("text that is not well-formed UTF-16", () => {
+  const lone = "\ud800";
+
+  it.each([
+    [
+      "a JSON body",
+      () => ({
+        method: "POST" as const,
+        url: "/api/update/user",
+        payload: { id: player.id, language: "en", facebookId: `x${lone}` },
+      }),
+    ],
+    [
+      "a JSON key",
+      () => ({
+        method: "POST" as const,
+        url: "/api/update/user",
+        payload: JSON.parse(`{"id":"${player.id}","\\udc00":1}`),
+      }),
+    ],
+    [
+      "a result report",
+      () => ({
+        method: "POST" as const,
+        url: "/api/create/result",
+        payload: {
+          points: 1,
+          tie: false,
+          winner: false,
+          host: false,
+          bot: false,
+          gameId: "g",
+          gamer: { id: player.id, name: `Bo${lone}` },
+          correctAnswerCount: 0,
+          quiroCount: 0,
+          gotQuiroCount: 0,
+        },
+      }),
+    ],
+  ])("is refused with 400 in %s, and nothing is stored", async (_label, request) => {
+    const before = server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id);
+    const answer = await server.fastify.inject({ ...request(), headers: bearer(player.token) });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: true, response: null });
+    expect(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id)).toEqual(before);
+  });
+
+  it("is refused by the sign-in service in its own answer shape", async () => {
+    const { idToken } = (
+      await server.fastify.inject({
+        method: "POST",
+        url: "/identitytoolkit.googleapis.com/v1/accounts:signUp",
+        payload: {},
+      })
+    ).json();
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/identitytoolkit.googleapis.com/v1/accounts:update",
+      payload: { idToken, displayName: `Ada${lone}` },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.message).toMatch(/^INVALID_ARGUMENT : .*well-formed/);
+  });
+});

@@ -11,7 +11,7 @@ function urlFor(address: string, port: number): string {
  * every address, each address of the local network.
  */
 export function reachableUrls(host: string, port: number): string[] {
-  if (!ANY_ADDRESS.has(host)) return [urlFor(host === "::1" ? host : host, port)];
+  if (!ANY_ADDRESS.has(host)) return [urlFor(host, port)];
   const ipv4Only = host === "0.0.0.0";
   const lan: string[] = [];
   for (const entries of Object.values(networkInterfaces())) {

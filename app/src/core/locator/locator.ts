@@ -1,4 +1,5 @@
 import { telemetry } from "../../platform/telemetry/telemetry";
+import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
@@ -105,6 +106,7 @@ export function wireNeighbours(): void {
   languageSwitchServices.playerSingleton = PlayerSingleton;
   languageSwitchServices.quiroService = QuiroService;
   roomServiceTypes.roomChatService = RoomChatService;
+  signInHooks.registerTutorialManager = registerTutorialManager;
 }
 
 export function registerRemoteConfigSingleton(): void {
@@ -173,7 +175,7 @@ export function registerAudioManager(): void {
   registerWhenAbsent(AudioManager, () => new AudioManager());
 }
 
-// Per-account registrations. Push messages, links and the demo game come with the services they register.
+// Per-account registrations. Push messages and links come with the services they register.
 
 /**
  * Binds the real-time database gateway to the signed-in user, dropping the previous account's. The friends
@@ -195,4 +197,15 @@ export function registerDataManagerSingleton(): void {
 /** The room chat lives for the whole run; it looks the room manager up at each use. */
 export function registerChatService(): void {
   registerWhenAbsent(RoomChatService, () => new RoomChatService());
+}
+
+/** The demo game's state, made at its first use; the sign-up flows register it. */
+export function registerTutorialManager(): void {
+  registerWhenAbsent(TutorialManager, () => new TutorialManager());
+}
+
+/** Every demo run starts afresh: round 1, both scores 0, no answers of an earlier run. */
+export function renewTutorialManager(): void {
+  if (locator.isRegistered(TutorialManager)) locator.unregister(TutorialManager);
+  registerTutorialManager();
 }

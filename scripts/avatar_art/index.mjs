@@ -4,10 +4,13 @@
 import { animal } from "./animals.mjs";
 import { alien, monster, robot } from "./others.mjs";
 import { person } from "./people.mjs";
+import { ruviAvatarSvg } from "../ruvi_art.mjs";
 import { BACKGROUNDS, distance, lighten, makeRandom, r1 } from "./shared.mjs";
 
 export const AVATAR_COUNT = 111;
 export const SIZE = 256;
+/** The mascot's own face holds this place in the table (avatar19.png). */
+export const MASCOT_AVATAR = 18;
 
 const LINEUP = [
   ["person", 40],
@@ -78,6 +81,7 @@ function background(index, main, rand) {
 
 /** The SVG of the avatar at a 0-based index, with the signature that tells it apart from the others. */
 export function avatarSvg(index) {
+  if (index === MASCOT_AVATAR) return { svg: ruviAvatarSvg(SIZE), signature: "mascot", kind: "mascot" };
   const slot = lineup()[index];
   if (!slot) throw new RangeError(`no avatar ${index}`);
   const rand = makeRandom(index * 7919 + 17);

@@ -70,6 +70,9 @@ const winLosePageArgsArgument: ArgumentType<WinLosePageArgs> = {
   description: "a WinLosePageArgs",
   is: WinLosePageArgs.is,
 };
+const TutorialWelcomePage = lazyPage(() =>
+  import("../pages/tutorial/tutorial_welcome_page").then((m) => m.TutorialWelcomePage),
+);
 
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
@@ -83,7 +86,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/select-join-mode-page",
   "/edit-profile",
   "/points-table-page",
-  "/tutorial-waiting",
   "/create-profile",
   "/direct-chat",
   "/message-tutorial",
@@ -125,7 +127,7 @@ const rows: readonly RouteRow[] = [
   ),
   page("/edit-profile", () => placeholder("/edit-profile")),
   page("/points-table-page", () => placeholder("/points-table-page")),
-  page("/tutorial-waiting", () => placeholder("/tutorial-waiting")),
+  page("/tutorial-waiting", () => <TutorialWelcomePage />),
   pageWith("/create-profile", pendingRecordArgument("CreateProfileInitalData"), () => placeholder("/create-profile")),
   pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
   pageWith("/message-tutorial", pendingRecordArgument("MessageTutorialPageArguments"), () =>

@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { WinLosePageState } from "../../../core/enums/win_lose_page_state";
+import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { registerTutorialManager, renewTutorialManager } from "../../../core/locator/locator";
 import { locator } from "../../../core/locator/service_locator";
 import { Player, PlayerStatus } from "../../../core/models/player";

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { checkAnswer } from "../../../core/data_manager/room_rules";
-import { WinLosePageState } from "../../../core/enums/win_lose_page_state";
+import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { locator } from "../../../core/locator/service_locator";
 import { Answer } from "../../../core/models/answer";
 import { type Player, Player as PlayerRecord, PlayerStatus } from "../../../core/models/player";

@@ -6,6 +6,7 @@ import {
   type RouteSettings,
   STANDARD_TRANSITION,
 } from "../../platform/navigator/route";
+import { messageTutorialPageArgument } from "../pages/message_tutorial/message_tutorial_page_arguments";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { lazyPage } from "./lazy_page";
@@ -74,6 +75,10 @@ const TutorialWelcomePage = lazyPage(() =>
   import("../pages/tutorial/tutorial_welcome_page").then((m) => m.TutorialWelcomePage),
 );
 
+const MessageTutorialPage = lazyPage(() =>
+  import("../pages/message_tutorial/message_tutorial_page").then((m) => m.MessageTutorialPage),
+);
+
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
@@ -88,7 +93,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/points-table-page",
   "/create-profile",
   "/direct-chat",
-  "/message-tutorial",
   "/create-game",
   "/direct-chat-list",
   "/profile-page",
@@ -130,9 +134,9 @@ const rows: readonly RouteRow[] = [
   page("/tutorial-waiting", () => <TutorialWelcomePage />),
   pageWith("/create-profile", pendingRecordArgument("CreateProfileInitalData"), () => placeholder("/create-profile")),
   pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
-  pageWith("/message-tutorial", pendingRecordArgument("MessageTutorialPageArguments"), () =>
-    placeholder("/message-tutorial"),
-  ),
+  pageWith("/message-tutorial", messageTutorialPageArgument, (args) => (
+    <MessageTutorialPage gameType={args?.gameType} />
+  )),
   // CreateGamePage(category, gameType), both from the CreateGameArguments.
   pageWith("/create-game", pendingRecordArgument("CreateGameArguments"), () => placeholder("/create-game"), FADE),
   page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),

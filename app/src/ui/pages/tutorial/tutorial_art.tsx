@@ -45,7 +45,15 @@ export function TintedPicture({
 }
 
 /** A vector pattern over the whole parent, drawn in one colour at the given opacity. */
-export function PatternLayer({ asset, color = 0xffffffff, opacity }: { asset: string; color?: Color; opacity: number }) {
+export function PatternLayer({
+  asset,
+  color = 0xffffffff,
+  opacity,
+}: {
+  asset: string;
+  color?: Color;
+  opacity: number;
+}) {
   return (
     <div
       className="pattern-layer"

@@ -2,11 +2,11 @@ import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { registerTutorialManager, renewTutorialManager } from "../../../core/locator/locator";
 import { locator } from "../../../core/locator/service_locator";
 import { Player, PlayerStatus } from "../../../core/models/player";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { WinLosePageState } from "../win_or_lose_page/page_states";
 import {
   BOT_AUTHOR,
   cleanAnswer,

@@ -1,12 +1,12 @@
 import i18next from "i18next";
 import { checkAnswer } from "../../../core/data_manager/room_rules";
-import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { locator } from "../../../core/locator/service_locator";
 import { Answer } from "../../../core/models/answer";
 import { type Player, Player as PlayerRecord, PlayerStatus } from "../../../core/models/player";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { InValidString } from "../../../utils/text";
+import { WinLosePageState } from "../win_or_lose_page/page_states";
 
 /** Author ids of the demo's three answers. */
 export const BOT_AUTHOR = "bot";

@@ -74,13 +74,7 @@ export function WelcomeBottomPanel({ onSkip, onStart }: { onSkip: () => void; on
                 <ForwardArrow color="#02346E" />
               </span>
             </FancyButton.zircon>
-            <FancyButton.green
-              height={55}
-              aspectRatio={2.2}
-              boxShadows={HARD_SHADOW}
-              onPressed={onStart}
-              label={start}
-            >
+            <FancyButton.green height={55} aspectRatio={2.2} boxShadows={HARD_SHADOW} onPressed={onStart} label={start}>
               <span className="welcome-panel__label">
                 <AutoSizeText text={start} style={START_STYLE} maxLines={1} minFontSize={8} />
                 <PlayGlyph color="#0D5500" />

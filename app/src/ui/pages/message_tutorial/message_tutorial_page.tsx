@@ -60,8 +60,14 @@ export function MessageTutorialPage({ gameType }: { gameType?: GameType }) {
             <p className="message-tutorial__empty">{i18next.t("noChatYet")}</p>
           ) : (
             // Newest first in a reversed column: the newest message stands at the bottom.
-            chat.messages.map((message, i) => (
-              <ChatRow key={chat.messages.length - i} message={message} isMe={false} player={me} showPicture={false} />
+            chat.messages.map((message) => (
+              <ChatRow
+                key={`${message.timeStamp}:${message.message}`}
+                message={message}
+                isMe={false}
+                player={me}
+                showPicture={false}
+              />
             ))
           )}
         </div>

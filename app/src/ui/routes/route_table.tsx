@@ -9,6 +9,7 @@ import {
 import { messageTutorialPageArgument } from "../pages/message_tutorial/message_tutorial_page_arguments";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
+import { tutorialPagerPageArgument } from "../pages/tutorial/tutorial_pager_page/tutorial_pager_page_arguments";
 import { lazyPage } from "./lazy_page";
 import { PlaceholderPage } from "./placeholder_page";
 import {
@@ -79,6 +80,10 @@ const MessageTutorialPage = lazyPage(() =>
   import("../pages/message_tutorial/message_tutorial_page").then((m) => m.MessageTutorialPage),
 );
 
+const TutorialPagerPage = lazyPage(() =>
+  import("../pages/tutorial/tutorial_pager_page/tutorial_pager_page").then((m) => m.TutorialPagerPage),
+);
+
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
@@ -101,7 +106,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/tutorial-create-answer-page",
   "/win-lose-page-v2",
   "tutorial_waiting",
-  "/tutorial-pager",
   "/game-question-page",
   "/host-pre-game-page",
   "/notification-page",
@@ -149,9 +153,7 @@ const rows: readonly RouteRow[] = [
   pageWith("/win-lose-page-v2", winLosePageArgsArgument, () => placeholder("/win-lose-page-v2")),
   // The argument: whether the coach mark is shown.
   pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
-  pageWith("/tutorial-pager", pendingRecordArgument("TutorialPagerPageArguments"), () =>
-    placeholder("/tutorial-pager"),
-  ),
+  pageWith("/tutorial-pager", tutorialPagerPageArgument, (args) => <TutorialPagerPage backEnable={args?.backEnable} />),
   page("/game-question-page", () => placeholder("/game-question-page")),
   page("/host-pre-game-page", () => placeholder("/host-pre-game-page")),
   page("/notification-page", () => placeholder("/notification-page")),

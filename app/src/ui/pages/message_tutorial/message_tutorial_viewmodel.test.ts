@@ -127,10 +127,26 @@ describe("the guide of each mode", () => {
   });
 
   it.each([
-    [GameType.QUIRO, "tutorial_quiro_create_random", { random: true, audioChat: false, gameType: GameType.QUIRO }],
-    [GameType.SOUND, "tutorial_sound_create_random", { random: true, audioChat: true, gameType: GameType.SOUND }],
-    [GameType.FRIEND, "tutorial_friend_create_random", { random: true, audioChat: false, gameType: GameType.FRIEND }],
-    [GameType.HOT, "tutorial_trivia_create_random", { random: true, audioChat: false, gameType: GameType.TRIVIA }],
+    [
+      GameType.QUIRO,
+      "tutorial_quiro_create_random",
+      { isRandomCategory: true, audioChat: false, gameType: GameType.QUIRO },
+    ],
+    [
+      GameType.SOUND,
+      "tutorial_sound_create_random",
+      { isRandomCategory: true, audioChat: true, gameType: GameType.SOUND },
+    ],
+    [
+      GameType.FRIEND,
+      "tutorial_friend_create_random",
+      { isRandomCategory: true, audioChat: false, gameType: GameType.FRIEND },
+    ],
+    [
+      GameType.HOT,
+      "tutorial_trivia_create_random",
+      { isRandomCategory: true, audioChat: false, gameType: GameType.TRIVIA },
+    ],
   ])("START in mode %i logs %j and puts random matchmaking in the guide's place", (type, event, args) => {
     messageTutorialViewModelFor(type).onPlay();
     expect(events).toEqual([event]);

@@ -17,7 +17,7 @@ function stepKeys(prefix: string, count: number): string[] {
 
 /** What the matchmaking screen is asked for: a random room of the mode. */
 export interface GuideMatchmakingArgs {
-  readonly random: true;
+  readonly isRandomCategory: true;
   readonly audioChat: boolean;
   readonly gameType: GameType;
 }
@@ -112,7 +112,11 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
   }
 
   onPlay(): void {
-    this.startMatchmaking("tutorial_quiro_create_random", { random: true, audioChat: false, gameType: GameType.QUIRO });
+    this.startMatchmaking("tutorial_quiro_create_random", {
+      isRandomCategory: true,
+      audioChat: false,
+      gameType: GameType.QUIRO,
+    });
   }
 
   override onDemo(): void {
@@ -130,7 +134,11 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
 /** The bluffing mode's guide with voice chat on. */
 export class MessageTutorialSoundViewModel extends MessageTutorialQuiroViewModel {
   override onPlay(): void {
-    this.startMatchmaking("tutorial_sound_create_random", { random: true, audioChat: true, gameType: GameType.SOUND });
+    this.startMatchmaking("tutorial_sound_create_random", {
+      isRandomCategory: true,
+      audioChat: true,
+      gameType: GameType.SOUND,
+    });
   }
 
   override onDemo(): void {
@@ -158,7 +166,7 @@ export class MessageTutorialFriendViewModel extends MessageTutorialPageViewModel
 
   onPlay(): void {
     this.startMatchmaking("tutorial_friend_create_random", {
-      random: true,
+      isRandomCategory: true,
       audioChat: false,
       gameType: GameType.FRIEND,
     });
@@ -185,7 +193,7 @@ export class MessageTutorialTriviaViewModel extends MessageTutorialPageViewModel
 
   onPlay(): void {
     this.startMatchmaking("tutorial_trivia_create_random", {
-      random: true,
+      isRandomCategory: true,
       audioChat: false,
       gameType: GameType.TRIVIA,
     });

@@ -20,6 +20,8 @@ const PASS_TEXT = { fontWeight: 800, fontSize: 22, color: 0x96ffffff };
 const END_TEXT = { fontWeight: 800, fontSize: 22, color: 0xff427500 };
 const DETAIL_TEXT = { fontWeight: 800, fontSize: 24, color: 0xff003397 };
 
+const PAGES = Array.from({ length: PAGE_COUNT }, (_, i) => i);
+
 type CardLook = Omit<PlayCardProps, "width" | "height" | "text" | "onTap" | "testId"> & { readonly textKey: string };
 
 const CARDS: readonly CardLook[] = [
@@ -104,9 +106,9 @@ export function TutorialPagerPage({ backEnable = false }: { backEnable?: boolean
             <RibbonWidget text={i18next.t("modes").toUpperCase()} width={200} ribbonColor={RibbonColor.PURPLE} />
           </div>
           <div ref={strip} className="tutorial-pager__strip" data-testid="pager-strip">
-            {Array.from({ length: PAGE_COUNT }, (_, i) => (
-              <div key={i} className="tutorial-pager__slot">
-                <TutorialPagerInnerWidget pageIndex={i} />
+            {PAGES.map((page) => (
+              <div key={page} className="tutorial-pager__slot">
+                <TutorialPagerInnerWidget pageIndex={page} />
               </div>
             ))}
           </div>
@@ -119,9 +121,8 @@ export function TutorialPagerPage({ backEnable = false }: { backEnable?: boolean
               )}
             </div>
             <div className="tutorial-pager__dots">
-              {Array.from({ length: PAGE_COUNT }, (_, i) => (
+              {PAGES.map((i) => (
                 <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page, in page order
                   key={i}
                   type="button"
                   className="tutorial-pager__dot"

@@ -30,9 +30,7 @@ export function profilePatternSvg() {
           `<g ${t}><path d="M-16 -18C-16 -42 22 -42 22 -18C22 -4 2 -2 2 14" fill="none" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round"/><circle cx="2" cy="34" r="7" fill="#FFFFFF"/></g>`,
         );
       } else if (kind === 1) {
-        shapes.push(
-          `<path ${t} d="M0 -30L8 -9L30 -9L12 4L19 26L0 13L-19 26L-12 4L-30 -9L-8 -9Z" fill="#FFFFFF"/>`,
-        );
+        shapes.push(`<path ${t} d="M0 -30L8 -9L30 -9L12 4L19 26L0 13L-19 26L-12 4L-30 -9L-8 -9Z" fill="#FFFFFF"/>`);
       } else {
         shapes.push(`<circle ${t} r="18" fill="none" stroke="#FFFFFF" stroke-width="9"/>`);
       }

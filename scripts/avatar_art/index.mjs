@@ -1,10 +1,10 @@
 // Draws the built-in avatars as SVG: people, animals, robots, aliens and monsters on a coloured ground.
 // Everything is derived from the avatar's index, so a rebuild gives the same pictures.
 
+import { ruviAvatarSvg } from "../ruvi_art.mjs";
 import { animal } from "./animals.mjs";
 import { alien, monster, robot } from "./others.mjs";
 import { person } from "./people.mjs";
-import { ruviAvatarSvg } from "../ruvi_art.mjs";
 import { BACKGROUNDS, distance, lighten, makeRandom, r1 } from "./shared.mjs";
 
 export const AVATAR_COUNT = 111;

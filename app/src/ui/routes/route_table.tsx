@@ -8,8 +8,8 @@ import {
 } from "../../platform/navigator/route";
 import { messageTutorialPageArgument } from "../pages/message_tutorial/message_tutorial_page_arguments";
 import { SplashPage } from "../pages/splash_page/splash_page";
-import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { tutorialPagerPageArgument } from "../pages/tutorial/tutorial_pager_page/tutorial_pager_page_arguments";
+import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { lazyPage } from "./lazy_page";
 import { PlaceholderPage } from "./placeholder_page";
 import {

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import en from "../../../../public/assets/translations/en.json";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
+import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
@@ -130,22 +131,22 @@ describe("the guide of each mode", () => {
     [
       GameType.QUIRO,
       "tutorial_quiro_create_random",
-      { isRandomCategory: true, audioChat: false, gameType: GameType.QUIRO },
+      new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.QUIRO }),
     ],
     [
       GameType.SOUND,
       "tutorial_sound_create_random",
-      { isRandomCategory: true, audioChat: true, gameType: GameType.SOUND },
+      new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: true, gameType: GameType.SOUND }),
     ],
     [
       GameType.FRIEND,
       "tutorial_friend_create_random",
-      { isRandomCategory: true, audioChat: false, gameType: GameType.FRIEND },
+      new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.FRIEND }),
     ],
     [
       GameType.HOT,
       "tutorial_trivia_create_random",
-      { isRandomCategory: true, audioChat: false, gameType: GameType.TRIVIA },
+      new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.TRIVIA }),
     ],
   ])("START in mode %i logs %j and puts random matchmaking in the guide's place", (type, event, args) => {
     messageTutorialViewModelFor(type).onPlay();

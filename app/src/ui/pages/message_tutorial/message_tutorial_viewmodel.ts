@@ -2,24 +2,19 @@ import i18next from "i18next";
 import { GameType } from "../../../core/enums/game_type";
 import { renewTutorialManager } from "../../../core/locator/locator";
 import { locator } from "../../../core/locator/service_locator";
+import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { DirectChat, MessageModel } from "../../../core/services/database/direct_chat_records";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { onceAndPeriodic, type PeriodicStream, type Subscription } from "../../../utils/once_and_periodic";
+import { MATCHMAKING_ROUTE } from "../../../utils/route_names";
 
 /** A new message of the guide every three seconds. */
 export const REVEAL_PERIOD_MS = 3000;
 
 function stepKeys(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
-}
-
-/** What the matchmaking screen is asked for: a random room of the mode. */
-export interface GuideMatchmakingArgs {
-  readonly isRandomCategory: true;
-  readonly audioChat: boolean;
-  readonly gameType: GameType;
 }
 
 /**
@@ -74,9 +69,12 @@ export abstract class MessageTutorialPageViewModel extends BaseViewModel {
     this.steps = keys.map((key) => i18next.t(key));
   }
 
-  protected startMatchmaking(event: string, args: GuideMatchmakingArgs): void {
+  /** Random matchmaking for the mode, in the guide's place. */
+  protected startMatchmaking(event: string, gameType: GameType, audioChat = false): void {
     locator.get(AnalyticsService).logEvent(event);
-    void navKey.requireState().pushReplacementNamed("/matchmaking-screen", { arguments: args });
+    void navKey.requireState().pushReplacementNamed(MATCHMAKING_ROUTE, {
+      arguments: new MatchmakingScreenArgs({ isRandomCategory: true, audioChat, gameType }),
+    });
   }
 
   private reveal(): DirectChat {
@@ -112,11 +110,7 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
   }
 
   onPlay(): void {
-    this.startMatchmaking("tutorial_quiro_create_random", {
-      isRandomCategory: true,
-      audioChat: false,
-      gameType: GameType.QUIRO,
-    });
+    this.startMatchmaking("tutorial_quiro_create_random", GameType.QUIRO);
   }
 
   override onDemo(): void {
@@ -134,11 +128,7 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
 /** The bluffing mode's guide with voice chat on. */
 export class MessageTutorialSoundViewModel extends MessageTutorialQuiroViewModel {
   override onPlay(): void {
-    this.startMatchmaking("tutorial_sound_create_random", {
-      isRandomCategory: true,
-      audioChat: true,
-      gameType: GameType.SOUND,
-    });
+    this.startMatchmaking("tutorial_sound_create_random", GameType.SOUND, true);
   }
 
   override onDemo(): void {
@@ -165,11 +155,7 @@ export class MessageTutorialFriendViewModel extends MessageTutorialPageViewModel
   }
 
   onPlay(): void {
-    this.startMatchmaking("tutorial_friend_create_random", {
-      isRandomCategory: true,
-      audioChat: false,
-      gameType: GameType.FRIEND,
-    });
+    this.startMatchmaking("tutorial_friend_create_random", GameType.FRIEND);
   }
 }
 
@@ -192,11 +178,7 @@ export class MessageTutorialTriviaViewModel extends MessageTutorialPageViewModel
   }
 
   onPlay(): void {
-    this.startMatchmaking("tutorial_trivia_create_random", {
-      isRandomCategory: true,
-      audioChat: false,
-      gameType: GameType.TRIVIA,
-    });
+    this.startMatchmaking("tutorial_trivia_create_random", GameType.TRIVIA);
   }
 }
 

@@ -2,6 +2,7 @@ import i18next from "i18next";
 import { locator } from "../../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
+import { HOME_ROUTE } from "../../../../utils/route_names";
 import { PagerController } from "./pager_controller";
 
 export const PAGE_COUNT = 2;
@@ -107,7 +108,7 @@ export class TutorialPagerViewModel extends BaseViewModel {
     if (this.backEnable) {
       if (navigator.canPop()) navigator.pop();
     } else {
-      void navigator.pushReplacementNamed("/home-page");
+      void navigator.pushReplacementNamed(HOME_ROUTE);
     }
   }
 }

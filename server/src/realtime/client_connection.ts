@@ -19,9 +19,10 @@ import {
 } from "./protocol.js";
 import { EVERYTHING, parseQuery, queryWindow } from "./query.js";
 
-/** Room for the largest allowed write plus its envelope; anything bigger is not a client of ours. */
-const MAX_MESSAGE_CHARS = 20 * 1024 * 1024;
-const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / MAX_FRAME_CHARS);
+/** What a write message holds besides its data: the envelope and the path. */
+const ENVELOPE_CHARS = 16 * 1024;
+// How the SDK begins every request: enough to answer one that is too large without reading the rest of it.
+const REQUEST_START = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"[a-z]{1,2}"/;
 /** A client this far behind on reading is dropped rather than allowed to pile up memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -54,6 +55,16 @@ const ACK_GAP_MS = 1;
 
 let nextConnectionId = 1;
 
+function rawLength(data: WebSocket.RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+function requestIdOf(frame: string): number | null {
+  const match = REQUEST_START.exec(frame);
+  return match ? Number(match[1]) : null;
+}
+
 function isObject(v: unknown): v is Body {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -72,6 +83,9 @@ export class ClientConnection implements DeliveryTarget {
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
+  /** A message too large to take, whose frames are counted off unread; its request (once seen) is then refused. */
+  private skipping: { request: number | null | undefined; left: number } | null = null;
+  private authDeadline: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listener>();
   private disconnectWrites: DisconnectWrite[] = [];
   private corked = false;
@@ -89,7 +103,16 @@ export class ClientConnection implements DeliveryTarget {
     private readonly socket: Duplex,
     private readonly tree: NamespaceTree,
     host: string,
+    /** The peer's address, under which its sockets are counted. */
+    readonly address = "",
   ) {
+    // ws answers the peer's close frame by calling close(): the peer has left from that moment, so its
+    // onDisconnect writes run now, not a round trip later when the TCP connection is gone.
+    const close = ws.close.bind(ws);
+    ws.close = (code?: number, data?: string | Buffer) => {
+      if (!this.closing) this.cleanUp();
+      close(code, data);
+    };
     ws.on("message", (data, isBinary) => this.onFrame(data, isBinary));
     ws.on("close", () => this.cleanUp());
     ws.on("error", () => this.cleanUp());
@@ -97,6 +120,18 @@ export class ClientConnection implements DeliveryTarget {
       this.alive = true;
     });
     this.core.outbox.send(this, handshake(core.ctx.now(), host, randomBytes(8).toString("hex")));
+    this.armAuthDeadline();
+  }
+
+  private get limits() {
+    return this.core.ctx.settings.limits;
+  }
+
+  /** The longest message taken: a few kilobytes until the socket has signed in, then a write's worth. */
+  private messageCap(): number {
+    return this.authExpiresAt === null
+      ? this.limits.realtimePreAuthMessageBytes
+      : this.limits.realtimeWriteBytes + ENVELOPE_CHARS;
   }
 
   // ---- delivery ---------------------------------------------------------------------------------
@@ -207,12 +242,24 @@ export class ClientConnection implements DeliveryTarget {
         this.fail("binary frames are not part of the protocol");
         return;
       }
+      if (this.skipping) {
+        this.skip(data.toString());
+        return;
+      }
+      const preAuth = this.authExpiresAt === null;
+      // Measured before it is decoded or parsed: a socket that has not signed in gets nothing for free.
+      if (preAuth && rawLength(data) > this.limits.realtimePreAuthMessageBytes) {
+        this.fail("message too large before signing in", 1009);
+        return;
+      }
       const text = data.toString();
       if (this.frames !== null) {
         this.frames.push(text);
         this.framesChars += text.length;
-        if (this.framesChars > MAX_MESSAGE_CHARS) {
-          this.fail("message too large");
+        if (this.framesChars > this.messageCap()) {
+          this.skipping = { request: requestIdOf(this.frames[0]), left: this.framesExpected - this.frames.length };
+          this.frames = null;
+          this.skipsDone();
           return;
         }
         if (this.frames.length === this.framesExpected) {
@@ -225,8 +272,13 @@ export class ClientConnection implements DeliveryTarget {
       if (text.length <= 6 && /^\d+$/.test(text)) {
         const count = Number(text);
         if (count === 0) return; // keep-alive
-        if (count > MAX_FRAMES) {
-          this.fail("message too large");
+        const surelyTooLarge = (count - 1) * MAX_FRAME_CHARS >= this.messageCap();
+        if (preAuth && surelyTooLarge) {
+          this.fail("message too large", 1009);
+          return;
+        }
+        if (surelyTooLarge) {
+          this.skipping = { request: undefined, left: count };
           return;
         }
         this.frames = [];
@@ -239,6 +291,26 @@ export class ClientConnection implements DeliveryTarget {
       console.error(`realtime: connection ${this.id} dropped after an internal error`, error);
       this.fail("internal error");
     }
+  }
+
+  private skip(frame: string): void {
+    const skipping = this.skipping!;
+    if (skipping.request === undefined) skipping.request = requestIdOf(frame);
+    skipping.left--;
+    this.skipsDone();
+  }
+
+  /**
+   * Once the last frame of a message over the write limit is in, its request is refused as the hosted database
+   * refuses it, so the SDK fails that write instead of sending it again; a message whose request cannot be
+   * told is a protocol fault.
+   */
+  private skipsDone(): void {
+    const skipping = this.skipping;
+    if (!skipping || skipping.left > 0) return;
+    this.skipping = null;
+    if (typeof skipping.request !== "number") this.fail("message too large", 1009);
+    else this.reply(skipping.request, "invalid_data", `Write larger than ${this.limits.realtimeWriteBytes} bytes`);
   }
 
   private onMessage(text: string): void {
@@ -305,13 +377,16 @@ export class ClientConnection implements DeliveryTarget {
         this.get(r, b);
         return;
       case "p":
+        this.checkWriteSize(b.d, chars);
         this.write(r, this.tree.preparePut(b.p, b.d, chars, this.serverValues()), b.h);
         return;
       case "m":
+        this.checkWriteSize(b.d, chars);
         this.write(r, this.tree.prepareMerge(b.p, b.d, chars, this.serverValues()), b.h);
         return;
       case "o":
       case "om":
+        this.checkWriteSize(b.d, chars);
         this.registerDisconnectWrite(r, action, b, chars);
         return;
       case "oc":
@@ -320,6 +395,15 @@ export class ClientConnection implements DeliveryTarget {
       default:
         this.reply(r, "invalid_request", `Unknown action "${action.slice(0, 20)}"`);
         return;
+    }
+  }
+
+  /** The server's write limit, below the hosted database's own; small messages need no measuring. */
+  private checkWriteSize(data: unknown, messageChars: number): void {
+    const limit = this.limits.realtimeWriteBytes;
+    if (messageChars * 3 <= limit) return;
+    if (Buffer.byteLength(JSON.stringify(data) ?? "", "utf8") > limit) {
+      throw new RejectedRequest("invalid_data", `Write larger than ${limit} bytes`);
     }
   }
 
@@ -348,10 +432,22 @@ export class ClientConnection implements DeliveryTarget {
     this.uid = expiresAt === null ? null : uid;
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
+    this.armAuthDeadline();
     if (expiresAt === null) return;
     const wait = Math.min(Math.max(0, expiresAt - this.core.ctx.now()), MAX_TIMER_MS);
     this.authTimer = setTimeout(() => this.authorized(), wait + 1);
     this.authTimer.unref();
+  }
+
+  /** A socket that stays signed out this long is closed; the SDK comes back when it has a token to show. */
+  private armAuthDeadline(): void {
+    if (this.authDeadline) clearTimeout(this.authDeadline);
+    this.authDeadline = null;
+    if (this.closing || this.authExpiresAt !== null) return;
+    this.authDeadline = setTimeout(() => {
+      if (this.authExpiresAt === null) this.fail("not signed in in time", 1008);
+    }, this.limits.realtimeAuthDeadlineMs);
+    this.authDeadline.unref();
   }
 
   /** True while a good token is in place; an expired one is revoked, so the SDK fetches a new one. */
@@ -374,6 +470,10 @@ export class ClientConnection implements DeliveryTarget {
     const query = tag === null ? null : (parseQuery(b.q) ?? EVERYTHING);
     const key = `${pathString(path)}#${tag ?? ""}`;
     const old = this.listens.get(key);
+    if (!old && this.listens.size >= this.limits.realtimeListensPerSocket) {
+      this.reply(r, "unavailable", `At most ${this.limits.realtimeListensPerSocket} listens per connection`);
+      return;
+    }
     if (old) this.tree.unlisten(old);
     const listener: Listener = { owner: this, path, pathText: pathString(path), tag, query, window: null };
     this.listens.set(key, listener);
@@ -425,6 +525,11 @@ export class ClientConnection implements DeliveryTarget {
   }
 
   private registerDisconnectWrite(r: number, action: "o" | "om", b: Body, chars: number): void {
+    const most = this.limits.realtimeOnDisconnectsPerSocket;
+    if (this.disconnectWrites.length >= most) {
+      this.reply(r, "unavailable", `At most ${most} onDisconnect operations per connection`);
+      return;
+    }
     const prepare = action === "o" ? this.tree.preparePut : this.tree.prepareMerge;
     const checked = prepare.call(this.tree, b.p, b.d, chars, this.serverValues());
     this.disconnectWrites.push({ action, path: checked.path, rawPath: b.p, data: b.d, chars });
@@ -454,11 +559,12 @@ export class ClientConnection implements DeliveryTarget {
 
   // ---- closing ----------------------------------------------------------------------------------
 
-  /** Closes the socket for a protocol fault; the rest of the server carries on. */
-  private fail(reason: string): void {
+  /** Closes the socket for a protocol fault or a limit; the rest of the server carries on. */
+  private fail(reason: string, code = 1002): void {
     if (this.closing) return;
     this.closing = true;
-    this.ws.close(1002, reason.slice(0, 100));
+    if (this.authDeadline) clearTimeout(this.authDeadline);
+    this.ws.close(code, reason.slice(0, 100));
     // A peer that never answers the close still gets cleaned up.
     setTimeout(() => this.ws.terminate(), 2000).unref();
   }
@@ -483,6 +589,7 @@ export class ClientConnection implements DeliveryTarget {
     this.cleaned = true;
     this.closing = true;
     this.setAuth(null);
+    if (this.authDeadline) clearTimeout(this.authDeadline);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     // Messages that will never go out must not hold back acknowledgements on other sockets.

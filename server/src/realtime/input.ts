@@ -1,3 +1,4 @@
+import { isWellFormedText } from "../http/well_formed.js";
 import {
   childOf,
   type DataObject,
@@ -29,14 +30,16 @@ export class RejectedRequest extends Error {
   }
 }
 
-/** Non-empty, and none of . $ # [ ] / nor an ASCII control character. */
+/** Non-empty, well-formed, and none of . $ # [ ] / nor an ASCII control character. */
 export function isValidKey(key: string): boolean {
   if (key.length === 0) return false;
+  let surrogates = false;
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c < 32 || c === 127 || c === 46 || c === 36 || c === 35 || c === 91 || c === 93 || c === 47) return false;
+    if (c >= 0xd800 && c <= 0xdfff) surrogates = true;
   }
-  return true;
+  return !surrogates || isWellFormedText(key);
 }
 
 function utf8Length(s: string): number {
@@ -89,7 +92,7 @@ export function parsePath(raw: unknown, forWrite: boolean): string[] {
     if (forWrite && key === PRIORITY_KEY && i === parts.length - 1) return;
     throw new RejectedRequest(
       "invalid_path",
-      `Invalid key "${key.slice(0, 40)}" in path: keys must be non-empty and contain none of . $ # [ ] / or control characters`,
+      `Invalid key "${key.slice(0, 40)}" in path: keys must be non-empty, well-formed and contain none of . $ # [ ] / or control characters`,
     );
   });
   new KeyPath(parts.slice());
@@ -120,6 +123,8 @@ function build(json: unknown, existing: MaybeNode, path: KeyPath, sv: ServerValu
       if (json.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(json, "utf8") > MAX_STRING_BYTES) {
         invalid(path, `string longer than ${MAX_STRING_BYTES} bytes`);
       }
+      // A lone surrogate has no UTF-8 form: stored, it would come back as other text.
+      if (!isWellFormedText(json)) invalid(path, "text that is not well-formed UTF-16");
       return json;
     case "number":
       if (!Number.isFinite(json)) invalid(path, "number out of range");

@@ -12,7 +12,8 @@ export type ResponseStatus =
   | "invalid_path"
   | "invalid_data"
   | "invalid_query"
-  | "invalid_request";
+  | "invalid_request"
+  | "unavailable";
 
 /** An overwrite ("d") or merge ("m") push; `tag` marks a filtered listen's data. */
 export function dataPush(action: "d" | "m", path: string, data: unknown, tag: number | null): string {

@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { ServerContext } from "../context.js";
+import { refuseUpgrade } from "../http/origins.js";
 import { ClientConnection, type RealtimeCore } from "./client_connection.js";
 import { NamespaceTree } from "./namespace_tree.js";
 import { Outbox } from "./outbox.js";
@@ -26,6 +27,15 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   const store = new TreeStore(ctx.db);
   const namespaces = new Map<string, NamespaceTree>();
   const connections = new Set<ClientConnection>();
+  // Sockets taken, handshakes under way included, in all and by address.
+  let taken = 0;
+  const takenBy = new Map<string, number>();
+  const release = (address: string) => {
+    taken--;
+    const left = (takenBy.get(address) ?? 1) - 1;
+    if (left === 0) takenBy.delete(address);
+    else takenBy.set(address, left);
+  };
   let closed = false;
 
   const outbox = new Outbox(store, (error) => {
@@ -42,7 +52,13 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     for (const c of [...connections]) c.terminate();
   });
 
-  const core: RealtimeCore = { ctx, outbox, forget: (c) => connections.delete(c) };
+  const core: RealtimeCore = {
+    ctx,
+    outbox,
+    forget: (c) => {
+      if (connections.delete(c)) release(c.address);
+    },
+  };
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -87,6 +103,19 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
         socket.destroy();
         return true;
       }
+      const { realtimeSockets, realtimeSocketsPerAddress } = ctx.settings.limits;
+      const address = req.socket.remoteAddress ?? "";
+      if (taken >= realtimeSockets || (takenBy.get(address) ?? 0) >= realtimeSocketsPerAddress) {
+        // A refused upgrade is a failed connection to the SDK, which tries again later.
+        refuseUpgrade(socket, 503);
+        return true;
+      }
+      taken++;
+      takenBy.set(address, (takenBy.get(address) ?? 0) + 1);
+      let handedOver = false;
+      socket.once("close", () => {
+        if (!handedOver) release(address);
+      });
       wss.handleUpgrade(req, socket, head, (ws) => {
         if (closed) {
           ws.terminate();
@@ -108,7 +137,8 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
           ws.close(1011);
           return;
         }
-        connections.add(new ClientConnection(core, ws, socket, tree, host));
+        handedOver = true;
+        connections.add(new ClientConnection(core, ws, socket, tree, host, address));
       });
       return true;
     },

@@ -10,9 +10,12 @@ import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
-import { createRealtimeServer, type RealtimeServer } from "./realtime/realtime_server.js";
+import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
+import { treeLiveRooms } from "./voice/live_rooms.js";
+import { createVoiceSignalling, type VoiceSignalling } from "./voice/voice_signalling.js";
+import { VoiceTokens } from "./voice/voice_tokens.js";
 
 export interface RunningServer {
   url: string;
@@ -21,6 +24,7 @@ export interface RunningServer {
   port: number;
   context: ServerContext;
   realtime: RealtimeServer;
+  voice: VoiceSignalling;
   fastify: FastifyInstance;
   close(): Promise<void>;
 }
@@ -34,6 +38,14 @@ export type UpgradeRoute = (...args: Parameters<RealtimeServer["handleUpgrade"]>
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   const context = createServerContext(db, settings);
+
+  // The backend reads the live rooms (voice tokens go to members only), so the realtime tree comes first.
+  const realtime = createRealtimeServer(context);
+  context.voice = {
+    rooms: treeLiveRooms((path) => realtime.read(GAME_DATABASE_NAMESPACE, path)),
+    tokens: new VoiceTokens(db, context.now),
+  };
+  const voice = createVoiceSignalling(context);
 
   const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
@@ -51,8 +63,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
   }
 
-  const realtime = createRealtimeServer(context);
-  const upgradeRoutes: UpgradeRoute[] = [realtime.handleUpgrade];
+  const upgradeRoutes: UpgradeRoute[] = [realtime.handleUpgrade, voice.handleUpgrade];
   // One check for every websocket route: a page of another site must not open a socket in a player's name.
   fastify.server.on("upgrade", (req, socket, head) => {
     if (!context.origins.allows(req.headers)) {
@@ -73,10 +84,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     port,
     context,
     realtime,
+    voice,
     fastify,
     async close() {
       if (closed) return;
       closed = true;
+      voice.close();
       await realtime.close();
       await fastify.close();
       db.close();

@@ -3,6 +3,8 @@ import type { Sqlite } from "./db/database.js";
 import { OriginPolicy } from "./http/origins.js";
 import { RateLimiters } from "./http/rate_limit.js";
 import type { ServerSettings } from "./settings.js";
+import type { LiveRooms } from "./voice/live_rooms.js";
+import type { VoiceTokens } from "./voice/voice_tokens.js";
 
 /** What every stand-in of the server shares. */
 export interface ServerContext {
@@ -13,6 +15,8 @@ export interface ServerContext {
   origins: OriginPolicy;
   limiters: RateLimiters;
   accounts: AccountEvents;
+  /** The live rooms and the voice tokens, once the realtime database is up. */
+  voice?: { rooms: LiveRooms; tokens: VoiceTokens };
 }
 
 /** Lets the parts that hold something of an account (sessions, players) end it when the account goes. */

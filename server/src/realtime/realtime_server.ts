@@ -13,8 +13,13 @@ export interface RealtimeServer {
   /** Takes a websocket upgrade for "/.ws"; false for any other path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   connectionCount(): number;
+  /** The stored value at `path` of a namespace, in the wire's export form; read-only for the caller. */
+  read(ns: string, path: readonly string[]): unknown;
   close(): Promise<void>;
 }
+
+/** The namespace the game's clients use. */
+export const GAME_DATABASE_NAMESPACE = "quiz-party-local";
 
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const HOST = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
@@ -144,6 +149,8 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     },
 
     connectionCount: () => connections.size,
+
+    read: (ns, path) => (NAMESPACE.test(ns) ? namespace(ns).read(path) : undefined),
 
     async close() {
       if (closed) return;

@@ -3,9 +3,10 @@ import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase } from "firebase/database";
 import { type RunningServer, startServer } from "../app.js";
 import { PROJECT_ID } from "../auth/tokens.js";
+import { GAME_DATABASE_NAMESPACE } from "../realtime/realtime_server.js";
 import { type ServerSettings, settingsFromEnv } from "../settings.js";
 
-export const DATABASE_NAMESPACE = "quiz-party-local";
+export const DATABASE_NAMESPACE = GAME_DATABASE_NAMESPACE;
 
 /** A server on a free loopback port with an in-memory store, unless told otherwise. */
 export function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {

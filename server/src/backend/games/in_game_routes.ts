@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
+import { voiceCredentials } from "../../voice/voice_credentials.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
@@ -113,7 +113,6 @@ export const inGameRoutes = [
     path: "/agoraToken",
     auth: true,
     query: z.object({ channelName: z.string().min(1).max(64) }),
-    // Nothing checks the token here; it only has to be a fresh opaque text for the voice engine.
-    handler: () => randomBytes(24).toString("base64url"),
+    handler: ({ ctx, query, playerId }) => voiceCredentials(ctx, playerId, query.channelName),
   }),
 ];

@@ -373,11 +373,7 @@ describe("in-game calls", () => {
     );
   });
 
-  it("answers a fresh voice token text per call, and a poke to an existing player", async () => {
-    const first = (await getAs(server, host.token, "agoraToken", { channelName: "123456" })).json().response;
-    const second = (await getAs(server, host.token, "agoraToken", { channelName: "123456" })).json().response;
-    expect(typeof first).toBe("string");
-    expect(first).not.toBe(second);
+  it("answers a poke to an existing player", async () => {
     expect((await getAs(server, host.token, "send/poke", { pokedUserId: guest.id })).statusCode).toBe(200);
   });
 });

@@ -108,6 +108,12 @@ function defaultGraphBaseUrl(baseUrl: string): string {
 }
 
 /** The backend's REST client: one operation per endpoint, each forming its request and reading its answer. */
+/** What a member needs to join his room's voice channel. */
+export interface VoiceCredentials {
+  token: string;
+  encryptionKey: string;
+}
+
 export class Api {
   private readonly preferences: SharedPreferencesService;
   private readonly acceptVersion: string;
@@ -494,15 +500,25 @@ export class Api {
     );
   }
 
-  async getAgoraToken(channelName: string): Promise<string | null> {
+  /**
+   * The voice token of the room whose code is the channel name, with the room's secret that keys the voice
+   * engine's encryption; none when the backend refuses (the caller is not a member of the room).
+   */
+  async getAgoraToken(channelName: string): Promise<VoiceCredentials | null> {
     const answer = await this.get("api/agoraToken", [["channelName", channelName]]);
     if (answer.statusCode !== 200) return null;
     const envelope = envelopeOf(answer, "getAgoraToken");
     if (errorFlag(envelope, "getAgoraToken")) return null;
-    const token = envelope.response;
-    if (token === null || token === undefined) return null;
-    if (typeof token !== "string") throw new ApiAnswerError('getAgoraToken: "response" is not a text');
-    return token;
+    const credentials = envelope.response;
+    if (credentials === null || credentials === undefined) return null;
+    if (
+      !isJsonMap(credentials) ||
+      typeof credentials.token !== "string" ||
+      typeof credentials.encryptionKey !== "string"
+    ) {
+      throw new ApiAnswerError('getAgoraToken: "response" is not a token with its key');
+    }
+    return { token: credentials.token, encryptionKey: credentials.encryptionKey };
   }
 
   async inviteFriendToGame(userId: string, gameCode: string): Promise<void> {

@@ -113,9 +113,15 @@ describe("result conventions", () => {
       answer(200, envelope(null)),
       null,
     ],
-    ["voice token refused", (a) => a.getAgoraToken("c"), answer(200, envelope("tok", true)), null],
+    ["voice token refused", (a) => a.getAgoraToken("c"), answer(200, envelope({ token: "t" }, true)), null],
     ["voice token absent", (a) => a.getAgoraToken("c"), answer(200, envelope(null)), null],
-    ["voice token", (a) => a.getAgoraToken("c"), answer(200, envelope("tok")), "tok"],
+    ["voice token of a non-member", (a) => a.getAgoraToken("c"), answer(403, envelope(null, true)), null],
+    [
+      "voice token",
+      (a) => a.getAgoraToken("c"),
+      answer(200, envelope({ token: "t", encryptionKey: "k" })),
+      { token: "t", encryptionKey: "k" },
+    ],
     ["badge categories without response", (a) => a.getBadgeCategories(), answer(200, envelope(null)), []],
     ["badge categories on 404", (a) => a.getBadgeCategories(), answer(404, ""), null],
     ["catalogue on 404", (a) => a.getShopItemList(), answer(404, ""), null],
@@ -160,6 +166,7 @@ describe("result conventions", () => {
     ["a list where a player belongs", (a) => a.findUser("u"), answer(200, envelope([PLAYER]))],
     ["a joker list that is no list", (a) => a.jokerItemList(), answer(200, envelope([]))],
     ["a result without badges", (a) => a.createResult({ toMap: () => ({}) }), answer(200, envelope({ id: 1 }))],
+    ["a voice token without its key", (a) => a.getAgoraToken("c"), answer(200, envelope("tok"))],
   ])("a status-200 answer with a malformed body fails the call (%s)", async (_name, call, reply) => {
     const { api } = await apiWith(reply);
     await expect(call(api)).rejects.toBeInstanceOf(Error);

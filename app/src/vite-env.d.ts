@@ -25,4 +25,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_GOLD_IOS?: string;
   readonly VITE_AD_UNIT_WHEEL_ANDROID?: string;
   readonly VITE_AD_UNIT_WHEEL_IOS?: string;
+  /** The hosted voice service's application id; without it rooms talk over the local WebRTC mesh. */
+  readonly VITE_VOICE_APP_ID?: string;
 }

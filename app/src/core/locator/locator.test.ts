@@ -26,6 +26,7 @@ import { PlayerPrefsService } from "../services/player_prefs_service";
 import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
+import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
@@ -90,6 +91,7 @@ describe("setupLocator", () => {
       ["ThirdPartyLoginService", false],
       ["CategoryService", false],
       ["PlayerPrefsService", false],
+      ["RoomAudioService", false],
       ["BotService", false],
       ["ItemsService", false],
       ["AudioManager", false],
@@ -123,6 +125,7 @@ describe("setupLocator", () => {
       GameAnalyticsService,
       QuiroRouteObserver,
       PlayerPrefsService,
+      RoomAudioService,
       BotService,
       AudioManager,
       RecentPlayersViewmodel,

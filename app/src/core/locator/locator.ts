@@ -29,6 +29,7 @@ import { PlayerPrefsService } from "../services/player_prefs_service";
 import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
+import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
@@ -78,7 +79,7 @@ export function setupLocator(): void {
   // 19  NotificationPageViewmodel     setupLocator, always
   locator.registerLazySingleton(CategoryService, () => new CategoryService()); // 20, always
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
-  // 22  RoomAudioService              registerAudioService
+  registerAudioService(); // 22  RoomAudioService
   registerBotService(); // 23  BotService
   // 24  ShopViewmodel                 registerShopViewModel
   registerItemsService(); // 25  ItemsService
@@ -107,6 +108,9 @@ export function wireNeighbours(): void {
   languageSwitchServices.quiroService = QuiroService;
   roomServiceTypes.roomChatService = RoomChatService;
   signInHooks.registerTutorialManager = registerTutorialManager;
+  roomServiceTypes.botService = BotService;
+  roomServiceTypes.roomAudioService = RoomAudioService;
+  playerViewServices.roomAudioService = RoomAudioService;
 }
 
 export function registerRemoteConfigSingleton(): void {
@@ -157,10 +161,14 @@ export function registerAdjust(): void {
   );
 }
 
-/** The bots of the rooms this device creates; the room manager and the gateway reach them through the port. */
+/** The room's voice chat: the room manager starts and stops it, the speaking rings listen to its reports. */
+export function registerAudioService(): void {
+  registerWhenAbsent(RoomAudioService, () => new RoomAudioService());
+}
+
+/** The bots of the rooms this device creates. */
 export function registerBotService(): void {
   registerWhenAbsent(BotService, () => new BotService());
-  roomServiceTypes.botService = BotService;
 }
 
 export function registerHomeViewmodel(): void {

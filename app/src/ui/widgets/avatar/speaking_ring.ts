@@ -1,7 +1,8 @@
+import { SPEAKING_THRESHOLD } from "../../../platform/voice/voice_engine";
 import { type RoomVoiceReports, type ShownPlayer, signedInPlayerId, type VolumeSample } from "./player_services";
 
-/** The quietest sample that counts as speaking. */
-export const SPEAKING_VOLUME = 71;
+/** The quietest sample that counts as speaking, on the voice engines' shared scale. */
+export const SPEAKING_VOLUME = SPEAKING_THRESHOLD;
 /** How long the ring stays lit after the last report that held the player. */
 export const SPEAKING_HOLD_MS = 3000;
 

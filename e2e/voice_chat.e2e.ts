@@ -1,21 +1,32 @@
+import { expect, test } from "@playwright/test";
 import { SPEAKING_THRESHOLD } from "../app/src/platform/voice/voice_engine";
+import { startServer } from "../server/src/app";
+import { settingsFromEnv } from "../server/src/settings";
 import { FAKE_MEDIA_ARGS, Member, writeVoiceRoom } from "./drivers/voice_member";
 import { buildHarness, serveHarness } from "./harness/build_harness";
-import { expect, test } from "./harness/game_server";
+import type { GameServer } from "./harness/game_server";
 import config from "./playwright.config";
 
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), ...FAKE_MEDIA_ARGS] } });
 
 let harness: Awaited<ReturnType<typeof serveHarness>>;
+let gameServer: GameServer;
 test.beforeAll(async () => {
   harness = await serveHarness(await buildHarness("voice_harness.ts"));
+  // The test page lives on an origin of its own, which the server must be told to let in.
+  const server = await startServer(
+    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", devOrigins: [new URL(harness.url).origin] }),
+  );
+  gameServer = { origin: `http://127.0.0.1:${server.port}`, server };
 });
-test.afterAll(() => harness.close());
+test.afterAll(async () => {
+  await harness.close();
+  await gameServer.server.close();
+});
 
 test("two people of a room hear each other, a mute silences one, leaving closes, a stranger is refused", async ({
   browser,
-  gameServer,
 }) => {
   const ada = await Member.open(browser, gameServer, harness.url);
   const bo = await Member.open(browser, gameServer, harness.url);

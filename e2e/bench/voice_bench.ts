@@ -28,9 +28,11 @@ async function hearsEveryone(member: Member, uids: number[], deadline: number): 
 }
 
 async function main(): Promise<void> {
-  const server = await startServer(settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }));
-  const game = { origin: `http://127.0.0.1:${server.port}`, server };
   const page = await serveHarness(await buildHarness("voice_harness.ts"));
+  const server = await startServer(
+    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", devOrigins: [new URL(page.url).origin] }),
+  );
+  const game = { origin: `http://127.0.0.1:${server.port}`, server };
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FAKE_MEDIA_ARGS });
   try {
     const joins: number[] = [];

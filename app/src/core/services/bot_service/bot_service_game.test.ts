@@ -3,7 +3,14 @@ import type { RunningServer } from "../../../../../server/src/app";
 import { registerTestPlayer } from "../../../../../server/src/backend/accounts/accounts_test_support";
 import { BOT_IDS_EN } from "../../../../../server/src/backend/bots";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
-import { closeClients, lobby, type RoomClient, roomClient, seededRandom } from "../../data_manager/room_test_clients";
+import {
+  closeClients,
+  lobby,
+  nextSnapshot,
+  type RoomClient,
+  roomClient,
+  seededRandom,
+} from "../../data_manager/room_test_clients";
 import { GameType } from "../../enums/game_type";
 import { locator } from "../../locator/service_locator";
 import type { Game } from "../../models/game";
@@ -11,23 +18,12 @@ import { Api } from "../api/api";
 import { memoryPreferences } from "../api/api_test_support";
 import { PrefKeys } from "../shared_preferences_service";
 import { BotService } from "./bot_service";
-import { ManualBotClock } from "./bot_test_support";
+import { ManualBotClock, playOut } from "./bot_test_support";
 
 const WRITE = "/game-question-page";
 const PICK = "/select_answer_page";
 const OUTCOME = "/win-lose-page-v2";
 const RESULT = "/game-result-v2";
-
-/** Moves the bots' clock on, a second at a time, until the step settles. */
-async function playOut<T>(clock: ManualBotClock, step: Promise<T>): Promise<T> {
-  let settled = false;
-  const watched = step.finally(() => {
-    settled = true;
-  });
-  for (let i = 0; i < 400 && !settled; i++) await clock.advance(1000);
-  if (!settled) throw new Error("the step never settled");
-  return watched;
-}
 
 describe("a host alone with two bots", () => {
   let server: RunningServer;
@@ -87,14 +83,7 @@ describe("a host alone with two bots", () => {
     // The room creation started the bots; both are seated and ready for the first question.
     await playOut(
       clock,
-      new Promise<void>((resolve) => {
-        const sub = host.manager.gameStream.listen((game) => {
-          if (bot(game).filter((p) => p.lastReadied === "0a").length === 2) {
-            queueMicrotask(() => sub.cancel());
-            resolve();
-          }
-        });
-      }),
+      nextSnapshot(host, (g) => bot(g).filter((p) => p.lastReadied === "0a").length === 2),
     );
     expect(service.bots).toHaveLength(2);
     expect(host.manager.hostCheckIfAllReady()).toBe(true);
@@ -148,9 +137,9 @@ describe("a host alone with two bots", () => {
     }
 
     // Each bot then either waits at "0a" for the next game or has left.
-    await clock.advance(30_000);
-    await vi.waitFor(() => {
-      for (const p of bot(host.manager.game)) expect(p.lastReadied).toBe("0a");
-    });
+    await playOut(
+      clock,
+      nextSnapshot(host, (g) => bot(g).every((p) => p.lastReadied === "0a")),
+    );
   }, 60_000);
 });

@@ -232,6 +232,9 @@ export function scripted(values: number[], rest = 0.5): () => number {
  */
 export class ManualBotClock implements BotClock {
   time = 1_000_000;
+  /** Waits asked for so far, and the most pending at once. */
+  sleeps = 0;
+  mostPending = 0;
   private waits: { at: number; wake: () => void }[] = [];
 
   now(): number {
@@ -257,6 +260,8 @@ export class ManualBotClock implements BotClock {
       };
       signal.addEventListener("abort", onAbort, { once: true });
       this.waits.push(wait);
+      this.sleeps += 1;
+      this.mostPending = Math.max(this.mostPending, this.waits.length);
     });
   }
 
@@ -281,4 +286,15 @@ export class ManualBotClock implements BotClock {
 
 function realMoment(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** Moves the bots' clock on, a second at a time, until the step settles. */
+export async function playOut<T>(clock: ManualBotClock, step: Promise<T>, maxSeconds = 400): Promise<T> {
+  let settled = false;
+  const watched = step.finally(() => {
+    settled = true;
+  });
+  for (let i = 0; i < maxSeconds && !settled; i++) await clock.advance(1000);
+  if (!settled) throw new Error("the step never settled");
+  return watched;
 }

@@ -36,6 +36,9 @@ export interface ServerLimits {
   realtimeOnDisconnectsPerSocket: number;
   /** The largest realtime write (JSON, UTF-8 bytes). */
   realtimeWriteBytes: number;
+  /** Voice signalling sockets open at once: in all, and from one address. */
+  voiceSockets: number;
+  voiceSocketsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -50,6 +53,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   realtimeListensPerSocket: 1000,
   realtimeOnDisconnectsPerSocket: 100,
   realtimeWriteBytes: 256 * 1024,
+  voiceSockets: 5000,
+  voiceSocketsPerAddress: 100,
 };
 
 /** The environment variable of each limit. */
@@ -65,6 +70,8 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   realtimeListensPerSocket: "RTDB_MAX_LISTENS",
   realtimeOnDisconnectsPerSocket: "RTDB_MAX_ON_DISCONNECTS",
   realtimeWriteBytes: "RTDB_MAX_WRITE_BYTES",
+  voiceSockets: "VOICE_MAX_SOCKETS",
+  voiceSocketsPerAddress: "VOICE_MAX_SOCKETS_PER_ADDRESS",
 };
 
 /** The Vite dev server, whose pages talk to a server started on its own. */

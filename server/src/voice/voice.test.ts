@@ -5,6 +5,7 @@ import type { RunningServer } from "../app.js";
 import { registerTestPlayer, type TestPlayer } from "../backend/accounts/accounts_test_support.js";
 import { getAs } from "../backend/games/games_test_support.js";
 import { type DbClient, signedInClient } from "../realtime/test_support.js";
+import { DEFAULT_LIMITS } from "../settings.js";
 import { deleteApps, startTestServer } from "../testing/test_server.js";
 import { VOICE_SIGNALLING_PATH, VoiceRefusal } from "./voice_signalling.js";
 
@@ -195,5 +196,36 @@ describe("voice signalling", () => {
       uid: 11,
     });
     expect(await clash.closed()).toBe(VoiceRefusal["uid-taken"]);
+  });
+});
+
+describe("voice sockets", () => {
+  /** How the server answered an upgrade: "open", or the HTTP status it refused it with. */
+  function upgrade(port: number, headers: Record<string, string> = {}): Promise<string | number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${VOICE_SIGNALLING_PATH}`, { headers });
+      ws.on("open", () => resolve("open"));
+      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on("error", () => resolve("error"));
+      opened.push(ws);
+    });
+  }
+  const opened: WebSocket[] = [];
+  afterEach(() => {
+    for (const ws of opened.splice(0)) ws.terminate();
+  });
+
+  it("are refused for another site's page and beyond the cap per address", async () => {
+    const capped = await startTestServer({ limits: { ...DEFAULT_LIMITS, voiceSocketsPerAddress: 2 } });
+    try {
+      expect(await upgrade(capped.port, { origin: "https://elsewhere.example" })).toBe(403);
+      expect([await upgrade(capped.port), await upgrade(capped.port)]).toEqual(["open", "open"]);
+      expect(await upgrade(capped.port)).toBe(503);
+      opened[1].terminate();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await upgrade(capped.port)).toBe("open");
+    } finally {
+      await capped.close();
+    }
   });
 });

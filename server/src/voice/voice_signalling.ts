@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import type { ServerContext } from "../context.js";
+import { refuseUpgrade } from "../http/origins.js";
 
 /** The websocket path of the voice signalling. */
 export const VOICE_SIGNALLING_PATH = "/voice";
@@ -65,6 +66,9 @@ function refuse(ws: WebSocket, code: VoiceRefusalCode): void {
  */
 export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
   const channels = new Map<string, Map<number, Member>>();
+  // Sockets open, handshakes included, in all and by address.
+  let open = 0;
+  const openBy = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
   function others(channel: string, uid: number): Member[] {
@@ -171,6 +175,20 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
         return false;
       }
       if (path !== VOICE_SIGNALLING_PATH) return false;
+      const { voiceSockets, voiceSocketsPerAddress } = ctx.settings.limits;
+      const address = req.socket.remoteAddress ?? "";
+      if (open >= voiceSockets || (openBy.get(address) ?? 0) >= voiceSocketsPerAddress) {
+        refuseUpgrade(socket, 503);
+        return true;
+      }
+      open++;
+      openBy.set(address, (openBy.get(address) ?? 0) + 1);
+      socket.once("close", () => {
+        open--;
+        const left = (openBy.get(address) ?? 1) - 1;
+        if (left === 0) openBy.delete(address);
+        else openBy.set(address, left);
+      });
       wss.handleUpgrade(req, socket, head, serve);
       return true;
     },

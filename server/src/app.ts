@@ -2,6 +2,9 @@ import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAdNetwork } from "./ads/ad_network_routes.js";
+import { LocalAdNetwork } from "./ads/local_ad_network.js";
+import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion.js";
 import { registerAuth } from "./auth/auth_routes.js";
 import { registerBackend } from "./backend/backend.js";
 import { createServerContext, type ServerContext } from "./context.js";
@@ -25,6 +28,8 @@ export interface RunningServer {
   context: ServerContext;
   realtime: RealtimeServer;
   voice: VoiceSignalling;
+  /** The local ad network, unless switched off. */
+  adNetwork: LocalAdNetwork | null;
   fastify: FastifyInstance;
   close(): Promise<void>;
 }
@@ -52,7 +57,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   registerSecurityHeaders(fastify, process.env);
   fastify.get("/health", async () => ({ ok: true }));
   await registerAuth(fastify, context);
-  await registerBackend(fastify, context);
+  // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
+  const adNetwork = settings.localAdNetwork ? new LocalAdNetwork(db, settings.adWatchSeconds * 1000, context.now) : null;
+  const verifierKeys = verifierKeysFromSetting(settings.adVerifierKeys);
+  if (adNetwork) {
+    verifierKeys.push(adNetwork.verifierKey);
+    await registerAdNetwork(fastify, adNetwork);
+  }
+  await registerBackend(fastify, context, new RewardVerifier(verifierKeys));
   await registerTelemetry(fastify, context);
   if (settings.staticDir && existsSync(settings.staticDir)) {
     await fastify.register(fastifyStatic, {
@@ -85,6 +97,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     context,
     realtime,
     voice,
+    adNetwork,
     fastify,
     async close() {
       if (closed) return;

@@ -13,6 +13,12 @@ export interface ServerSettings {
   /** Origins besides the page's own whose scripts may use the sign-in service and the websockets. */
   devOrigins: string[];
   limits: ServerLimits;
+  /** Whether the local ad network runs and its signed completions are trusted (LOCAL_AD_NETWORK). */
+  localAdNetwork: boolean;
+  /** How long the local ad network's advertisements must be watched before they pay (AD_WATCH_SECONDS). */
+  adWatchSeconds: number;
+  /** The hosted ad network's published verifier keys, `{"keys":[{"keyId","pem"}]}` (AD_VERIFIER_KEYS). */
+  adVerifierKeys: string;
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
@@ -102,6 +108,12 @@ function originList(value: string | undefined, fallback: string[]): string[] {
   return origins;
 }
 
+function boolSetting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (value !== "true" && value !== "false") throw new Error(`not true or false: ${value}`);
+  return value === "true";
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<ServerSettings> = {}): ServerSettings {
   const baseLimits = { ...DEFAULT_LIMITS, ...defaults.limits };
   const limits = Object.fromEntries(
@@ -120,5 +132,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     configOverrides: env.CONFIG_OVERRIDES ?? defaults.configOverrides ?? "",
     devOrigins: originList(env.DEV_ORIGINS, defaults.devOrigins ?? DEFAULT_DEV_ORIGINS),
     limits,
+    localAdNetwork: boolSetting(env.LOCAL_AD_NETWORK, defaults.localAdNetwork ?? true),
+    adWatchSeconds: intSetting(env.AD_WATCH_SECONDS, defaults.adWatchSeconds ?? 5, "AD_WATCH_SECONDS"),
+    adVerifierKeys: env.AD_VERIFIER_KEYS ?? defaults.adVerifierKeys ?? "",
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import type { RewardVerifier } from "../ads/reward_completion.js";
 import type { ServerContext } from "../context.js";
 import type { RateRule } from "../http/rate_limit.js";
 import { playerIdForAuthorization } from "./bearer_tokens.js";
@@ -9,6 +10,8 @@ import type { PlatformConfig } from "./platform_config.js";
 /** What every backend handler can reach. */
 export interface BackendContext extends ServerContext {
   platformConfig: PlatformConfig;
+  /** Checks the ad network's signed completions; without it no advertisement pays. */
+  adVerifier?: RewardVerifier;
 }
 
 type Parsed<S> = S extends z.ZodType ? z.output<S> : undefined;

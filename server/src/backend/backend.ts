@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { RewardVerifier } from "../ads/reward_completion.js";
 import type { ServerContext } from "../context.js";
 import { migrate } from "../db/database.js";
 import { accountsModule } from "./accounts/index.js";
@@ -22,9 +23,14 @@ export const BACKEND_MODULES: readonly BackendModule[] = [
   socialModule,
 ];
 
-export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerBackend(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  adVerifier: RewardVerifier = new RewardVerifier(),
+): Promise<void> {
   const backendCtx: BackendContext = {
     ...ctx,
+    adVerifier,
     platformConfig: platformConfigFromEnv({ CONFIG_OVERRIDES: ctx.settings.configOverrides }),
   };
   migrate(ctx.db, "backend", BACKEND_MIGRATIONS);

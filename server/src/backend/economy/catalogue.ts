@@ -7,12 +7,11 @@ import { DAILY_GIFT_SCALE, MAX_GIFT_TYPE } from "./gifts.js";
 /** Kinds of catalogue entries, by the index the client reads. */
 export const ItemType = { AD_REWARD: 1, EXCHANGE: 2, INVITE_REWARD: 4, ANSWER_JOKER: 9, WHEEL_PRIZE: 11 } as const;
 
-/** The entries a player settles with the shop's settlement call; invite rewards follow an invitee's arrival. */
-export const SETTLEABLE_ITEM_TYPES: ReadonlySet<number> = new Set([
-  ItemType.AD_REWARD,
-  ItemType.EXCHANGE,
-  ItemType.WHEEL_PRIZE,
-]);
+/**
+ * The entries a player settles with the shop's settlement call alone. Advertisement rewards and wheel prizes
+ * pay only against a verified ad completion; invite rewards follow an invitee's arrival.
+ */
+export const SETTLEABLE_ITEM_TYPES: ReadonlySet<number> = new Set([ItemType.EXCHANGE]);
 
 export type Coin = "gold" | "diamond" | "energy";
 const coin = z.enum(["gold", "diamond", "energy"]);

@@ -117,7 +117,6 @@ describe("authorization", () => {
     "/api/useJoker?itemId=joker_answer",
     "/api/buy/category?categoryId=1",
     "/api/user/interaction?interactionType=1&extra=null",
-    "/api/itemFeedback?extra=a%40b.co&text=hello",
   ])("%s refuses a missing or unknown token and stores nothing", async (url) => {
     const before = server.context.db.prepare("SELECT COUNT(*) AS n FROM economy_ledger").get();
     const headerSets: Record<string, string>[] = [
@@ -137,11 +136,8 @@ describe("authorization", () => {
 
 describe("settling a catalogue entry", () => {
   it.each([
-    ["an advertisement reward", "ad_gold_25", { gold: 0 }, { gold: 25, diamond: 0, energy: 0 }],
-    ["a diamond advertisement reward", "ad_diamond_1", {}, { gold: 0, diamond: 1, energy: 0 }],
     ["a gold-for-diamonds exchange", "gold_to_diamond_5", { gold: 120 }, { gold: 20, diamond: 5, energy: 0 }],
     ["a diamonds-for-energy exchange", "diamond_to_energy_5", { diamond: 2 }, { gold: 0, diamond: 0, energy: 5 }],
-    ["a wheel prize", "wheel_energy_5", { energy: 1 }, { gold: 0, diamond: 0, energy: 6 }],
   ])("grants %s and answers the player after it", async (_what, itemId, start, after) => {
     const me = player(start);
     const { status, body } = await get(`/api/shoppingItems?itemId=${itemId}`, me.token);
@@ -154,6 +150,8 @@ describe("settling a catalogue entry", () => {
   it.each([
     ["an exchange the player cannot pay", "gold_to_diamond_5", { gold: 99 }, 403],
     ["an invite reward (granted when the friend arrives)", "invite_gold_100", {}, 403],
+    ["an advertisement reward (paid only for a watched advertisement)", "ad_gold_25", {}, 403],
+    ["a wheel prize (drawn and paid only for a watched advertisement)", "wheel_gold_100", {}, 403],
     ["the joker (bought through its own endpoint)", "joker_answer", { diamond: 5 }, 404],
     ["an unknown entry", "no_such_item", {}, 404],
     ["an SQL-looking id", "x' OR '1'='1", {}, 404],
@@ -165,26 +163,6 @@ describe("settling a catalogue entry", () => {
     expect(answer.body).toMatchObject({ error: true, response: null });
     expect(balances(me.id)).toEqual(before);
     expect(ledgerRows(me.id)).toBe(0);
-  });
-
-  it.each([
-    ["advertisement rewards", ["ad_gold_25", "ad_gold_50", "ad_diamond_1"], 10],
-    ["wheel prizes", ["wheel_gold_100", "wheel_diamond_3"], 5],
-  ])("caps %s per player per day, whichever entry of the kind", async (_what, ids, cap) => {
-    const me = player();
-    const other = player();
-    for (let n = 0; n < cap; n++) {
-      expect((await get(`/api/shoppingItems?itemId=${ids[n % ids.length]}`, me.token)).status).toBe(200);
-    }
-    const before = balances(me.id);
-    for (const id of ids) {
-      const refused = await get(`/api/shoppingItems?itemId=${id}`, me.token);
-      expect(refused.status).toBe(429);
-      expect(refused.body.error).toBe(true);
-    }
-    expect(balances(me.id)).toEqual(before);
-    // The cap is the player's own: another player still gets the reward.
-    expect((await get(`/api/shoppingItems?itemId=${ids[0]}`, other.token)).status).toBe(200);
   });
 
   it("lets purchases at once spend only what the player holds", async () => {
@@ -340,26 +318,44 @@ describe("shop feedback", () => {
   const feedbackOf = (playerId: string) =>
     server.context.db.prepare("SELECT email, text FROM item_feedback WHERE player_id = ?").all(playerId);
 
-  it("stores the address and the message verbatim", async () => {
+  async function post(payload: unknown, token: string | null) {
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url: "/api/itemFeedback",
+      headers: token === null ? {} : { authorization: `Bearer ${token}` },
+      payload: payload as Record<string, unknown>,
+    });
+    return { status: answer.statusCode, body: answer.json() };
+  }
+
+  it("stores the address and the message verbatim, from the body", async () => {
     const me = player();
     const text = `It's "broken" & 1+1=2 #shop'); DROP TABLE players; --`;
     const email = "first.last+shop@example.co";
-    const query = `extra=${encodeURIComponent(email)}&text=${encodeURIComponent(text)}`;
-    const { status, body } = await get(`/api/itemFeedback?${query}`, me.token);
+    const { status, body } = await post({ extra: email, text }, me.token);
     expect(status).toBe(200);
     expect(body).toEqual({ error: false, response: null, errorMessage: null });
     expect(feedbackOf(me.id)).toEqual([{ email, text }]);
   });
 
-  it.each([
-    ["an address without a domain", "extra=someone&text=hello"],
-    ["the word null as the address", "extra=null&text=hello"],
-    ["a blank message", "extra=a%40b.co&text=%20%20"],
-    ["no message", "extra=a%40b.co"],
-    ["an overlong message", `extra=a%40b.co&text=${"m".repeat(2001)}`],
-  ])("answers 400 for %s and stores nothing", async (_what, query) => {
+  it("no longer takes the address in the query, and refuses a caller without a token", async () => {
     const me = player();
-    expect((await get(`/api/itemFeedback?${query}`, me.token)).status).toBe(400);
+    expect((await get("/api/itemFeedback?extra=a%40b.co&text=hello", me.token)).status).toBe(404);
+    expect((await post({ extra: "a@b.co", text: "hello" }, null)).status).toBe(401);
+    expect(feedbackOf(me.id)).toEqual([]);
+  });
+
+  it.each([
+    ["an address without a domain", { extra: "someone", text: "hello" }],
+    ["the word null as the address", { extra: "null", text: "hello" }],
+    ["a blank message", { extra: "a@b.co", text: "  " }],
+    ["no message", { extra: "a@b.co" }],
+    ["an overlong message", { extra: "a@b.co", text: "m".repeat(2001) }],
+  ])("answers 400 for %s, never echoing the address, and stores nothing", async (_what, payload) => {
+    const me = player();
+    const { status, body } = await post(payload, me.token);
+    expect(status).toBe(400);
+    expect(JSON.stringify(body)).not.toContain("someone");
     expect(feedbackOf(me.id)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { ApiError } from "../envelope.js";
 import { purchaseCategory } from "../games/catalogue.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
 import { prepared } from "../statements.js";
+import { type AdClaim, adProduct, claimAdReward, recordNetworkCallback, wheelDraw } from "./ad_rewards.js";
 import { jokerItemList, shopItemList } from "./catalogue.js";
 import { claimDailyGift, type GiftJson } from "./gifts.js";
 import { balancesOf } from "./ledger.js";
@@ -36,11 +37,29 @@ function refusal(outcome: Exclude<Settlement, "granted">, what: string): ApiErro
     case "unknown":
       return ApiError.notFound(`no such ${what}`);
     case "not_settleable":
-      return new ApiError(403, `this ${what} is granted by the server, not settled by the player`);
+      return new ApiError(403, `this ${what} is granted by the server or paid for by a watched advertisement`);
     case "daily_limit":
       return new ApiError(429, `the daily limit of this ${what} is reached`);
     case "insufficient":
       return new ApiError(403, "not enough balance");
+  }
+}
+
+const MAX_REWARD_TOKEN = 2048;
+const rewardToken = () => z.string().min(1).max(MAX_REWARD_TOKEN);
+
+function claimRefusal(claim: Exclude<AdClaim, { itemId: string }>): ApiError {
+  switch (claim.outcome) {
+    case "invalid_token":
+      return new ApiError(403, "no verified advertisement completion");
+    case "used":
+      return new ApiError(409, "this advertisement has paid out already");
+    case "unknown":
+      return ApiError.notFound("no such item");
+    case "wrong_item":
+      return new ApiError(403, "this item is not paid for by an advertisement");
+    case "daily_limit":
+      return new ApiError(429, "the daily limit of this item is reached");
   }
 }
 
@@ -121,14 +140,63 @@ export const economyRoutes = [
     },
   }),
   defineRoute({
+    method: "POST",
+    path: "/rewards/ad",
+    auth: true,
+    body: z.object({ itemId: catalogueId(), rewardToken: rewardToken() }),
+    handler: ({ ctx, body, playerId }) => {
+      const claim = claimAdReward(
+        ctx.db,
+        ctx.adVerifier,
+        playerId,
+        body.rewardToken,
+        ctx.now(),
+        adProduct(body.itemId),
+      );
+      if (!("itemId" in claim)) throw claimRefusal(claim);
+      return ownPlayer(ctx.db, playerId);
+    },
+  }),
+  defineRoute({
+    method: "POST",
+    path: "/fortuneWheel/turn",
+    auth: true,
+    body: z.object({ rewardToken: rewardToken() }),
+    handler: ({ ctx, body, playerId }) => {
+      const claim = claimAdReward(ctx.db, ctx.adVerifier, playerId, body.rewardToken, ctx.now(), wheelDraw());
+      if (!("itemId" in claim)) throw claimRefusal(claim);
+      return { itemId: claim.itemId, player: ownPlayer(ctx.db, playerId) };
+    },
+  }),
+  // The hosted ad network's server-side verification callback; the signature covers the raw query.
+  defineRoute({
     method: "GET",
+    path: "/ads/rewardCallback",
+    auth: false,
+    handler: ({ ctx, request }) => {
+      const query = request.url.slice(request.url.indexOf("?") + 1);
+      if (!request.url.includes("?") || !recordNetworkCallback(ctx.db, ctx.adVerifier, query, ctx.now())) {
+        throw new ApiError(403, "not a signed completion");
+      }
+      return null;
+    },
+  }),
+  // A POST body: the address stays out of URLs and so out of every request log.
+  defineRoute({
+    method: "POST",
     path: "/itemFeedback",
     auth: true,
-    query: z.object({
-      extra: queryText(MAX_EMAIL_LENGTH).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, "expected an e-mail address"),
-      text: queryText(MAX_FEEDBACK_TEXT).refine((t) => t.trim() !== "", "expected a message"),
+    body: z.object({
+      extra: z
+        .string()
+        .max(MAX_EMAIL_LENGTH)
+        .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, "expected an e-mail address"),
+      text: z
+        .string()
+        .max(MAX_FEEDBACK_TEXT)
+        .refine((t) => t.trim() !== "", "expected a message"),
     }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: ({ ctx, body: query, playerId }) => {
       prepared(ctx.db, "INSERT INTO item_feedback (player_id, email, text, created_at) VALUES (?, ?, ?, ?)").run(
         playerId,
         query.extra,

@@ -95,4 +95,33 @@ export const ECONOMY_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        -- Each watched advertisement pays once: the ad network's transaction id of every claimed completion.
+        CREATE TABLE ad_reward_claims (
+          ad_network TEXT NOT NULL,
+          transaction_id TEXT NOT NULL,
+          player_id TEXT NOT NULL,
+          ad_unit TEXT NOT NULL,
+          item_id TEXT NOT NULL,
+          claimed_at INTEGER NOT NULL,
+          PRIMARY KEY (ad_network, transaction_id)
+        );
+
+        -- Completions the hosted ad network called back with, until the player's app claims them by its nonce.
+        CREATE TABLE ad_network_callbacks (
+          ad_network TEXT NOT NULL,
+          transaction_id TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          custom_data TEXT NOT NULL,
+          token TEXT NOT NULL,
+          received_at INTEGER NOT NULL,
+          PRIMARY KEY (ad_network, transaction_id)
+        );
+        CREATE INDEX ad_network_callbacks_nonce ON ad_network_callbacks(user_id, custom_data);
+      `);
+    },
+  },
 ];

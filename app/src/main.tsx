@@ -17,6 +17,7 @@ import { captureException, captureFrameworkError, setCrashCollectionEnabled } fr
 import { configureGameAnalytics } from "./core/services/game_analytics_service";
 import { createTranslationLoader } from "./core/services/translation/translation_settings";
 import { MyApp } from "./my_app";
+import { startAdvertising } from "./platform/ads/ad_platform";
 import { firebaseSettingsFromBuild, initFirebase } from "./platform/firebase";
 import { initI18n } from "./platform/i18n";
 import { keepScreenAwake } from "./platform/keep_awake";
@@ -91,7 +92,7 @@ function startRoot(container: HTMLElement): void {
  */
 export async function main(): Promise<void> {
   initFirebase(firebaseSettingsFromBuild(import.meta.env, window.location.origin));
-  // The advertising SDK's start-up joins here with the advertising service.
+  startAdvertising().catch((error) => console.warn("the advertising SDK did not start", error));
   configureGameAnalytics();
   await initI18n({ loader: createTranslationLoader() });
   setCrashCollectionEnabled(true);

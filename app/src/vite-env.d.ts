@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_GRAPH_API_BASE_URL?: string;
   readonly VITE_TRANSLATION_API_KEY?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  /** Which ad network shows rewarded advertisements; by default AdMob on a phone, the stand-in locally, else none. */
+  readonly VITE_REWARDED_ADS?: "admob" | "local" | "none";
   readonly VITE_AD_UNIT_GOLD_ANDROID?: string;
   readonly VITE_AD_UNIT_GOLD_IOS?: string;
   readonly VITE_AD_UNIT_WHEEL_ANDROID?: string;

@@ -2,7 +2,7 @@
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import en from "../../../public/assets/translations/en.json";
-import { LocalRewardedAds } from "../../platform/ads/local_rewarded_ads";
+import { type LocalAdNetworkClient, LocalRewardedAds } from "../../platform/ads/local_rewarded_ads";
 import type { RewardedAd } from "../../platform/ads/rewarded_ads";
 import { AdCache, AdService, Placements } from "./ad_service";
 
@@ -14,6 +14,7 @@ let failing: boolean;
 let ads: LocalRewardedAds;
 let loads: MockInstance<LocalRewardedAds["loadRewarded"]>;
 let service: AdService;
+let network: LocalAdNetworkClient;
 
 const closeButton = () => document.querySelector<HTMLButtonElement>(".local-ad__close");
 
@@ -27,7 +28,11 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   AdCache.clearAll();
   failing = false;
-  ads = new LocalRewardedAds({ failLoads: () => failing, loadDelayMs: 100, watchSeconds: WATCH_SECONDS });
+  network = {
+    startImpression: vi.fn(async () => ({ impressionId: "i1", watchSeconds: WATCH_SECONDS })),
+    complete: vi.fn(async () => "signed-completion"),
+  };
+  ads = new LocalRewardedAds({ failLoads: () => failing, loadDelayMs: 100, network });
   loads = vi.spyOn(ads, "loadRewarded");
   service = new AdService(ads);
 });
@@ -59,7 +64,7 @@ describe("AdService loading", () => {
     expect(AdCache.getRewarded(GOLD)).toBeNull();
 
     const onReward = vi.fn();
-    expect(service.showRewardedAd(GOLD, { onReward })).toBe(false);
+    expect(service.showRewardedAd(GOLD, { userId: "me", onReward })).toBe(false);
     await vi.runAllTimersAsync();
     expect(loads).toHaveBeenCalledTimes(7);
     expect(service.rewardedLoadFailures).toBe(7);
@@ -67,7 +72,7 @@ describe("AdService loading", () => {
 
     // The next attempt after the stand-in recovers finds a fresh advertisement.
     failing = false;
-    service.showRewardedAd(GOLD, { onReward });
+    service.showRewardedAd(GOLD, { userId: "me", onReward });
     await vi.runAllTimersAsync();
     expect(AdCache.getRewarded(GOLD)).not.toBeNull();
   });
@@ -102,15 +107,19 @@ describe("AdService showing", () => {
     const onReward = vi.fn();
     const onShown = vi.fn();
     const shown = AdCache.getRewarded(GOLD);
-    expect(service.showRewardedAd(GOLD, { onReward, onShown })).toBe(true);
+    expect(service.showRewardedAd(GOLD, { userId: "me", onReward, onShown })).toBe(true);
     expect(onShown).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(network.startImpression).toHaveBeenCalledWith(GOLD, { userId: "me" });
     expect(document.querySelector(".local-ad__countdown")?.textContent).toBe("Reward in 5 seconds");
 
     await vi.advanceTimersByTimeAsync(WATCH_SECONDS * 1000);
-    // Earned, but granted only once the player closes it.
+    expect(network.complete).toHaveBeenCalledWith("i1");
+    expect(document.querySelector(".local-ad__countdown")?.textContent).toBe("Reward earned! You can close the ad.");
+    // Earned, but granted only once the player closes it, with the network's signed completion.
     expect(onReward).not.toHaveBeenCalled();
     closeButton()?.click();
-    expect(onReward).toHaveBeenCalledTimes(1);
+    expect(onReward).toHaveBeenCalledExactlyOnceWith("signed-completion");
     expect(document.querySelector(".local-ad")).toBeNull();
     expect(loadsOf(GOLD)).toBe(1);
     await vi.runAllTimersAsync();
@@ -120,7 +129,7 @@ describe("AdService showing", () => {
 
   it("grants nothing for an advertisement closed before the end, and still loads the next", async () => {
     const onReward = vi.fn();
-    service.showRewardedAd(WHEEL, { onReward });
+    service.showRewardedAd(WHEEL, { userId: "me", onReward });
     await vi.advanceTimersByTimeAsync((WATCH_SECONDS - 1) * 1000);
     closeButton()?.click();
     await vi.advanceTimersByTimeAsync(WATCH_SECONDS * 1000);
@@ -128,11 +137,29 @@ describe("AdService showing", () => {
     expect(loadsOf(WHEEL)).toBe(1);
   });
 
+  it("earns nothing when the ad network signs no completion, and says so", async () => {
+    vi.mocked(network.complete).mockRejectedValue(new Error("offline"));
+    const onReward = vi.fn();
+    service.showRewardedAd(GOLD, { userId: "me", onReward });
+    await vi.advanceTimersByTimeAsync(WATCH_SECONDS * 1000 + 2000);
+    expect(network.complete).toHaveBeenCalledTimes(3);
+    expect(document.querySelector(".local-ad__countdown")?.textContent).toBe(en.localAdRewardFailed);
+    closeButton()?.click();
+    expect(onReward).not.toHaveBeenCalled();
+  });
+
+  it("offers nothing in a build without an ad network", () => {
+    const none = new AdService(null);
+    none.initialize();
+    expect(none.available).toBe(false);
+    expect(none.showRewardedAd(GOLD, { userId: "me", onReward: () => {} })).toBe(false);
+  });
+
   it("releases an advertisement that cannot be shown, grants nothing and loads a new one", async () => {
     const onReward = vi.fn();
     const broken = AdCache.getRewarded(GOLD) as RewardedAd;
     broken.dispose();
-    service.showRewardedAd(GOLD, { onReward });
+    service.showRewardedAd(GOLD, { userId: "me", onReward });
     expect(AdCache.getRewarded(GOLD)).toBeNull();
     expect(loadsOf(GOLD)).toBe(1);
     expect(onReward).not.toHaveBeenCalled();
@@ -141,7 +168,7 @@ describe("AdService showing", () => {
 
   it("keeps an advertisement in the cache while it is shown", () => {
     const ad = AdCache.getRewarded(GOLD);
-    service.showRewardedAd(GOLD, { onReward: () => {} });
+    service.showRewardedAd(GOLD, { userId: "me", onReward: () => {} });
     expect(AdCache.getRewarded(GOLD)).toBe(ad);
   });
 });

@@ -1,4 +1,4 @@
-import { rewardedAdPlatform } from "../../platform/ads/local_rewarded_ads";
+import { rewardedAdPlatform } from "../../platform/ads/ad_platform";
 import { Placements } from "../../platform/ads/placements";
 import type { AdRequest, RewardedAd, RewardedAdPlatform } from "../../platform/ads/rewarded_ads";
 
@@ -27,9 +27,11 @@ export const AdCache = {
 const MAX_LOAD_FAILURES = 5;
 
 export interface RewardedAdShow {
+  /** The watcher the ad network's completion names; the backend pays only him. */
+  userId: string;
   onShown?: () => void;
-  /** Runs after the dismissal, and only when the player earned the reward before it. */
-  onReward: () => void;
+  /** Runs after the dismissal, only when the player earned the reward before it, with the network's proof. */
+  onReward: (rewardToken: string) => void;
 }
 
 /** Keeps one loaded rewarded advertisement ready per placement and loads the next once one is used. */
@@ -37,14 +39,21 @@ export class AdService {
   readonly adRequest: AdRequest = {};
   rewardedLoadFailures = 0;
 
-  constructor(private readonly ads: RewardedAdPlatform = rewardedAdPlatform()) {}
+  constructor(private readonly ads: RewardedAdPlatform | null = rewardedAdPlatform()) {}
+
+  /** False in a build without an ad network: the screens offer no advertisements there. */
+  get available(): boolean {
+    return this.ads !== null;
+  }
 
   initialize(): void {
+    if (!this.ads) return;
     this.createRewardedAd(Placements.goldRewardedAdUnitId);
     this.createRewardedAd(Placements.fortuneWheelRewardPlacementId);
   }
 
   createRewardedAd(adUnitId: string): void {
+    if (!this.ads) return;
     this.ads.loadRewarded(adUnitId, this.adRequest, {
       onAdLoaded: (ad) => AdCache.addRewarded(adUnitId, ad),
       onAdFailedToLoad: (error) => {
@@ -67,7 +76,8 @@ export class AdService {
    * starts and the attempt ends without a reward.
    */
   showRewardedAd(adUnitId: string, show: RewardedAdShow): boolean {
-    let earned = false;
+    if (!this.ads) return false;
+    let token: string | null = null;
     const ad = AdCache.getRewarded(adUnitId);
     if (!ad) {
       console.warn(`no rewarded advertisement ready for ${adUnitId}`);
@@ -78,7 +88,7 @@ export class AdService {
       onAdShowedFullScreenContent: () => show.onShown?.(),
       onAdDismissedFullScreenContent: (shown) => {
         try {
-          if (earned) show.onReward();
+          if (token !== null) show.onReward(token);
         } finally {
           this.disposeRewardedAd(shown);
         }
@@ -88,8 +98,9 @@ export class AdService {
         this.disposeRewardedAd(failed);
       },
     };
-    ad.show(() => {
-      earned = true;
+    ad.setServerSideOptions({ userId: show.userId });
+    ad.show((_shown, reward) => {
+      token = reward.token;
     });
     return true;
   }

@@ -753,13 +753,83 @@ export class Api {
     return UserInteractionResponse.fromMap(decoded.response ?? null);
   }
 
-  /** The shop's feedback form: `extra` is the e-mail address, `text` the message. */
+  /**
+   * `confirmItemPurchase` with the way it ended kept apart: a refusal of the backend, or no answer at all
+   * (no connection, a server failure), which the player is told differently.
+   */
+  async confirmItemPurchaseOutcome(itemId: string): Promise<Settlement<Player>> {
+    return settlement("confirmItemPurchase", () => this.get("api/shoppingItems", [["itemId", itemId]]), playerOf);
+  }
+
+  /** Pays a watched advertisement's product against the ad network's proof of the completion. */
+  async claimAdReward(itemId: string, rewardToken: string): Promise<Settlement<Player>> {
+    return settlement("claimAdReward", () => this.post("api/rewards/ad", { itemId, rewardToken }), playerOf);
+  }
+
+  /** Turns the wheel for a watched advertisement: the backend draws the prize, grants it and names it. */
+  async turnFortuneWheel(rewardToken: string): Promise<Settlement<WheelPrize>> {
+    return settlement(
+      "turnFortuneWheel",
+      () => this.post("api/fortuneWheel/turn", { rewardToken }),
+      (envelope) => {
+        const response = envelope.response;
+        if (!isJsonMap(response) || typeof response.itemId !== "string") return null;
+        const player = Player.fromMap(response.player ?? null);
+        return player === null ? null : { itemId: response.itemId, player };
+      },
+    );
+  }
+
+  /**
+   * The shop's feedback form: `extra` is the e-mail address, `text` the message. Sent in the body, so the
+   * address is in no URL and no log; only the status is logged.
+   */
   async shopReportPurchase(extra: string, text: string): Promise<void> {
-    const answer = await this.get("api/itemFeedback", [
-      ["extra", extra],
-      ["text", text],
-    ]);
-    console.debug("shopReportPurchase", answer.statusCode, answer.body);
+    const answer = await this.post("api/itemFeedback", { extra, text });
+    console.debug("shopReportPurchase", answer.statusCode);
+  }
+}
+
+/** What a wheel turn won: the catalogue id of the prize and the player after it. */
+export interface WheelPrize {
+  readonly itemId: string;
+  readonly player: Player;
+}
+
+/** How a settlement with the backend ended. */
+export type Settlement<T> =
+  | { readonly kind: "granted"; readonly value: T }
+  /** The backend answered and refused (a 4xx status or an error envelope): trying again changes nothing. */
+  | { readonly kind: "refused"; readonly status: number }
+  /** No usable answer: no connection, a server failure, an unreadable answer. The same claim may be retried. */
+  | { readonly kind: "unreachable"; readonly error: unknown };
+
+async function settlement<T>(
+  what: string,
+  request: () => Promise<HttpAnswer>,
+  read: (envelope: JsonMap) => T | null,
+): Promise<Settlement<T>> {
+  let answer: HttpAnswer;
+  try {
+    answer = await request();
+  } catch (error) {
+    console.debug(`${what}: no answer`, error);
+    return { kind: "unreachable", error };
+  }
+  if (answer.statusCode >= 500)
+    return { kind: "unreachable", error: new Error(`${what}: status ${answer.statusCode}`) };
+  if (answer.statusCode !== 200) {
+    console.debug(`${what} refused ${answer.statusCode} ${answer.body}`);
+    return { kind: "refused", status: answer.statusCode };
+  }
+  try {
+    const envelope = envelopeOf(answer, what);
+    if (errorFlag(envelope, what)) return { kind: "refused", status: answer.statusCode };
+    const value = read(envelope);
+    if (value === null) throw new ApiAnswerError(`${what}: the answer carries no record`);
+    return { kind: "granted", value };
+  } catch (error) {
+    return { kind: "unreachable", error };
   }
 }
 

@@ -341,3 +341,41 @@ describe("Facebook friends", () => {
     expect(JSON.parse(post.mock.calls[0][1])).toEqual({ idList: ["3", "1", "2"] });
   });
 });
+
+describe("settlements of the shop and the wheel", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = (a: Api) => a.claimAdReward("ad_gold_25", "signed");
+  it.each<[string, HttpAnswer | Error, string]>([
+    ["a player answered", answer(200, envelope(PLAYER)), "granted"],
+    ["a refusal status", answer(429, envelope(null, true, "limit")), "refused"],
+    ["an error envelope", answer(200, envelope(null, true)), "refused"],
+    ["a server failure", answer(503, "busy"), "unreachable"],
+    ["an unreadable answer", answer(200, "<html>"), "unreachable"],
+    ["no connection", new TypeError("Failed to fetch"), "unreachable"],
+  ])("tells %s apart", async (_what, reply, kind) => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const { api } = await apiWith(reply);
+    expect((await settle(api)).kind).toBe(kind);
+  });
+
+  it("sends the proof of a watched advertisement in the body, and reads the wheel's prize", async () => {
+    const { api } = await apiWith(answer(200, envelope({ itemId: "wheel_gold_10", player: PLAYER })));
+    const network = (api as unknown as { network: NetworkManager }).network;
+    const turn = await api.turnFortuneWheel("signed-completion");
+    expect(turn).toMatchObject({ kind: "granted", value: { itemId: "wheel_gold_10", player: { id: "p1" } } });
+    expect(network.post).toHaveBeenCalledWith(
+      `${BASE}api/fortuneWheel/turn`,
+      JSON.stringify({ rewardToken: "signed-completion" }),
+      expect.anything(),
+    );
+  });
+
+  it("sends the feedback address in the body only, and logs only the status", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const { api, urls } = await apiWith(answer(200, envelope(null)));
+    await api.shopReportPurchase("me@example.com", "broken");
+    expect(urls).toEqual([`${BASE}api/itemFeedback`]);
+    expect(JSON.stringify(debug.mock.calls)).not.toContain("me@example.com");
+  });
+});

@@ -2,12 +2,10 @@
 // kit_art.mjs. Needs a Chromium on PATH (or CHROMIUM_PATH); playwright-core drives it headless. The titles are
 // set in Rubik from @fontsource/rubik, embedded into the page, so no system font is involved.
 // Usage: node scripts/make_kit_images.mjs [output folder]   (default: app/public/assets-v2/images)
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { findChromium } from "./find_chromium.mjs";
 import {
   LAUNCH_SIZE,
   LOADER_LOGO_SIZE,
@@ -21,6 +19,7 @@ import {
   STUDIO_LOGO_SIZE,
   studioLogoSvg,
 } from "./kit_art.mjs";
+import { renderPictures } from "./render_pictures.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = resolve(process.argv[2] ?? join(root, "app/public/assets-v2/images"));
@@ -44,27 +43,9 @@ const pictures = [
   { file: "quiro_loader_logo.png", size: LOADER_LOGO_SIZE, svg: loaderLogoSvg() },
 ];
 
-mkdirSync(out, { recursive: true });
-const fontCss = rubikFace();
-const browser = await chromium.launch({ executablePath: findChromium("make_kit_images") });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, size, svg } of pictures) {
-    await page.setViewportSize(size);
-    await page.setContent(
-      `<!doctype html><html><head><style>${fontCss}html,body{margin:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`,
-    );
-    await page.evaluate(async () => {
-      await document.fonts.load('900 100px "Rubik"');
-      await document.fonts.ready;
-    });
-    await page.screenshot({
-      path: join(out, file),
-      clip: { x: 0, y: 0, ...size },
-      omitBackground: true,
-    });
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, out, {
+  caller: "make_kit_images",
+  fontCss: rubikFace(),
+  fontLoads: ['900 100px "Rubik"'],
+});
 console.log(`make_kit_images: ${pictures.length} pictures in ${out}`);

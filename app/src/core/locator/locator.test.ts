@@ -30,6 +30,7 @@ import { RoomAudioService } from "../services/room_audio_service/room_audio_serv
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import {
   registerAdjust,
   registerAdService,
@@ -93,6 +94,7 @@ describe("setupLocator", () => {
       ["PlayerPrefsService", false],
       ["RoomAudioService", false],
       ["BotService", false],
+      ["ShopViewmodel", false],
       ["ItemsService", false],
       ["AudioManager", false],
     ]);
@@ -120,6 +122,7 @@ describe("setupLocator", () => {
       LeaderBoardService,
       ThirdPartyLoginService,
       CategoryService,
+      ShopViewmodel,
       ItemsService,
       AnalyticsService,
       GameAnalyticsService,

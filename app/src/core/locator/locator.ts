@@ -33,6 +33,7 @@ import { RoomAudioService } from "../services/room_audio_service/room_audio_serv
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import { locator, registered, type ServiceType } from "./service_locator";
 
 /** Registers a lazy singleton unless its type already holds one. */
@@ -81,7 +82,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
   registerAudioService(); // 22  RoomAudioService
   registerBotService(); // 23  BotService
-  // 24  ShopViewmodel                 registerShopViewModel
+  registerShopViewModel(); // 24  ShopViewmodel
   registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
   wireNeighbours();
@@ -173,6 +174,10 @@ export function registerBotService(): void {
 
 export function registerHomeViewmodel(): void {
   registerWhenAbsent(HomeViewmodel, () => new HomeViewmodel());
+}
+
+export function registerShopViewModel(): void {
+  registerWhenAbsent(ShopViewmodel, () => new ShopViewmodel());
 }
 
 export function registerItemsService(): void {

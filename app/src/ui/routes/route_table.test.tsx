@@ -5,6 +5,7 @@ import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
 import { NavigatorState, UnknownRouteError } from "../../platform/navigator/navigator_state";
 import type { PageRoute } from "../../platform/navigator/route";
+import { GiftPageArguments } from "../pages/gift_page/gift_page_arguments";
 import { RouteArgumentError } from "./route_arguments";
 import { generateRoute, placeholderRouteNames, routeNames } from "./route_table";
 
@@ -80,7 +81,8 @@ describe("argument conversion", () => {
     ["/message-tutorial", { gameType: GameType.SOUND }],
     ["/tutorial-pager", { backEnable: false }],
     ["/create-game", record],
-    ["/gifts-page", record],
+    ["/gifts-page", new GiftPageArguments([], [])],
+    ["/gifts-page", undefined],
     ["/category-page", undefined],
     ["/category-page", null],
     ["/waiting-lobby", undefined],
@@ -104,6 +106,7 @@ describe("argument conversion", () => {
     ["/tutorial-pager", { backEnable: "false" }],
     ["/direct-chat", "user-1"],
     ["/gifts-page", []],
+    ["/gifts-page", record],
   ])("%s refuses %j when the page is built, not before", (name, args) => {
     const generated = route(name, args);
     expect(generated).not.toBeNull();
@@ -146,13 +149,11 @@ describe("placeholder pages", () => {
       "/settings-page",
       "/login-page",
       "/select_answer_page",
-      "/gifts-page",
       "/game-result-v2",
       "/round-result-page-v2",
       "/tutorial_select_answer_page",
       "/tutorial-win-page",
       "/tutorial-result-page",
-      "/fortune-wheel",
     ]);
   });
 

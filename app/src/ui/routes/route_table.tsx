@@ -6,6 +6,7 @@ import {
   type RouteSettings,
   STANDARD_TRANSITION,
 } from "../../platform/navigator/route";
+import { GiftPageArguments, giftPageArgument } from "../pages/gift_page/gift_page_arguments";
 import { messageTutorialPageArgument } from "../pages/message_tutorial/message_tutorial_page_arguments";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { tutorialPagerPageArgument } from "../pages/tutorial/tutorial_pager_page/tutorial_pager_page_arguments";
@@ -24,6 +25,10 @@ import {
 } from "./route_arguments";
 
 const HomePage = lazyPage(() => import("../pages/home_page/home_page").then((m) => m.HomePage));
+const GiftPage = lazyPage(() => import("../pages/gift_page/gift_page").then((m) => m.GiftPage));
+const FortuneWheelPage = lazyPage(() =>
+  import("../pages/fortune_wheel_page/fortune_wheel_page").then((m) => m.FortuneWheelPage),
+);
 
 const FADE: PageTransition = { kind: "fade", duration: 300, reverseDuration: 300 };
 // The home page is there practically at once, both ways.
@@ -113,13 +118,11 @@ export const placeholderRouteNames: readonly string[] = [
   "/settings-page",
   "/login-page",
   "/select_answer_page",
-  "/gifts-page",
   "/game-result-v2",
   "/round-result-page-v2",
   "/tutorial_select_answer_page",
   "/tutorial-win-page",
   "/tutorial-result-page",
-  "/fortune-wheel",
 ];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
@@ -161,13 +164,13 @@ const rows: readonly RouteRow[] = [
   page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
   page("/login-page", () => placeholder("/login-page"), FADE),
   page("/select_answer_page", () => placeholder("/select_answer_page")),
-  pageWith("/gifts-page", pendingRecordArgument("GiftPageArguments"), () => placeholder("/gifts-page")),
+  pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={args ?? new GiftPageArguments()} />),
   page("/game-result-v2", () => placeholder("/game-result-v2")),
   page("/round-result-page-v2", () => placeholder("/round-result-page-v2")),
   page("/tutorial_select_answer_page", () => placeholder("/tutorial_select_answer_page")),
   pageWith("/tutorial-win-page", pendingEnumArgument("WinLosePageState"), () => placeholder("/tutorial-win-page")),
   page("/tutorial-result-page", () => placeholder("/tutorial-result-page")),
-  page("/fortune-wheel", () => placeholder("/fortune-wheel")),
+  page("/fortune-wheel", () => <FortuneWheelPage />),
 ];
 
 const table = new Map(rows.map((row) => [row.name, row]));

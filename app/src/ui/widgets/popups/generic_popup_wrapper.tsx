@@ -28,6 +28,8 @@ export interface GenericPopupWrapperProps {
   readonly showClose?: boolean;
   /** Face of the panel and background of the bottom bar. */
   readonly color?: Color;
+  /** The room the frame is laid out in; the whole screen by default (a sheet has less). */
+  readonly space?: ScreenSize;
 }
 
 export const POPUP_CORNERS = {
@@ -91,8 +93,10 @@ export function GenericPopupWrapper({
   hideCorners = false,
   showClose = true,
   color = POPUP_COLOR,
+  space,
 }: GenericPopupWrapperProps) {
-  const screen = useScreenSize();
+  const screenSpace = useScreenSize();
+  const screen = space ?? screenSpace;
   const inset = useKeyboardInset();
   const { bottomMargin, outer, panel } = popupFrameLayout(screen, inset, aspectRatio);
   const constraints: PopupConstraints = { maxWidth: outer.width, maxHeight: outer.height };

@@ -1,0 +1,138 @@
+import i18next from "i18next";
+import { HapticFeedback } from "../../platform/haptics";
+import { navKey } from "../../platform/navigator/navigator_state";
+import { ChangeNotifier } from "../../platform/viewmodel/change_notifier";
+import type { GiftPageArguments } from "../../ui/pages/gift_page/gift_page_arguments";
+import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
+import { showRatingDialog } from "../../utils/review_prompts";
+import { SafeNavigator } from "../../utils/safe_navigator";
+import { DataManager } from "../data_manager/data_manager";
+import { GameType } from "../enums/game_type";
+import { locator } from "../locator/service_locator";
+import { RoomChatService } from "../services/database/room_chat_service";
+import { PlayerSingleton } from "../services/player_singleton";
+
+export const HOME_ROUTE = "/home-page";
+
+/** One screen of the gifts page: a badge, a gift, or the summary of them all. */
+export type GiftView =
+  | {
+      readonly kind: "item";
+      readonly key: string;
+      readonly imageUrl: string | null;
+      readonly amount: number | null;
+      readonly description: string;
+      readonly title: string | null;
+    }
+  | {
+      readonly kind: "summary";
+      readonly thumbs: readonly {
+        readonly key: string;
+        readonly imageUrl: string | null;
+        readonly amount: number | null;
+      }[];
+    };
+
+/** What the room creator's rematch needs: the previous round count and category. */
+export interface PlayAgainSheetRequest {
+  readonly previousRounds: number | null;
+  readonly previousCategoryId: string | null;
+}
+
+/** The creator's rematch sheet; the lobby's sheet fills this when it is set up. */
+export const giftPageServices: { openPlayAgainSheet: ((request: PlayAgainSheetRequest) => unknown) | null } = {
+  openPlayAgainSheet: null,
+};
+
+/** The earned badges, then the gifts, one screen each, then the summary with gifts before badges. */
+export function buildGiftViews(args: GiftPageArguments): GiftView[] {
+  const views: GiftView[] = [];
+  for (const badge of args.badges) {
+    views.push({
+      kind: "item",
+      key: badge.toString(),
+      imageUrl: badge.imageUrl,
+      amount: null,
+      title: i18next.t(badge.keyBadge ?? ""),
+      description: i18next.t(badge.keyDesc ?? ""),
+    });
+  }
+  for (const gift of args.gifts) {
+    views.push({
+      kind: "item",
+      key: gift.toString(),
+      imageUrl: gift.imageUrl,
+      amount: gift.gold,
+      title: null,
+      description: i18next.t(gift.description ?? ""),
+    });
+  }
+  views.push({
+    kind: "summary",
+    thumbs: [
+      ...args.gifts.map((gift, i) => ({ key: `g${i}${gift}`, imageUrl: gift.imageUrl, amount: gift.gold })),
+      ...args.badges.map((badge, i) => ({ key: `b${i}${badge}`, imageUrl: badge.imageUrl, amount: null })),
+    ],
+  });
+  return views;
+}
+
+/** The gifts page after a game: one screen at a time, then the ways out of the finished game. */
+export class GiftsPageViewmodel extends ChangeNotifier {
+  views: GiftView[] = [];
+  currentIndex = 0;
+
+  init(args: GiftPageArguments): void {
+    this.views = buildGiftViews(args);
+  }
+
+  get atSummary(): boolean {
+    return this.currentIndex >= this.views.length - 1;
+  }
+
+  next(): void {
+    HapticFeedback.mediumImpact();
+    if (this.currentIndex + 1 < this.views.length) {
+      this.currentIndex += 1;
+      this.notifyListeners();
+    }
+  }
+
+  async onPlayAgain(): Promise<void> {
+    const manager = locator.get(DataManager);
+    if (manager.amITheGameCreator) {
+      giftPageServices.openPlayAgainSheet?.({
+        previousRounds: manager.game?.maxRounds ?? null,
+        previousCategoryId: manager.category?.id ?? null,
+      });
+      return;
+    }
+    const route = await manager.playAgain();
+    if (route === null) {
+      await showErrorDialog(i18next.t("gameWasCanceled"), { dismissible: false });
+      manager.exitToMainPage();
+      return;
+    }
+    const trivia = manager.game?.gameMode === GameType.TRIVIA;
+    const navigator = navKey.currentState;
+    if (!navigator) return;
+    void SafeNavigator.safePushReplacementNamed(navigator, "/waiting-lobby", {
+      nextRoute: trivia ? "/select_answer_page" : "/game-question-page",
+      pickedAnswerUserId: null,
+      readyUpOnEntry: false,
+      isLimitExceeded: false,
+    });
+  }
+
+  onHomePage(): void {
+    const manager = locator.get(DataManager);
+    manager.leaveGame(true).catch((error: unknown) => console.warn("leaving the finished game failed", error));
+    locator.get(RoomChatService).clearChat();
+    navKey.currentState?.popUntil((route) => route.settings.name === HOME_ROUTE);
+    const player = locator.get(PlayerSingleton).player;
+    void showRatingDialog({
+      joinedGamesCount: player?.joinedGamesCount ?? 0,
+      createdGamesCount: player?.createdGamesCount ?? 0,
+    });
+  }
+}

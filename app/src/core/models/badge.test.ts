@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Badge, BadgeCategory } from "./badge";
+import { Badge, BadgeCategory, hasEarnedBadge } from "./badge";
 
 const KEYS = ["badge", "description", "quantity", "type", "imageUrl", "keyBadge", "keyDesc"];
 
@@ -17,9 +17,15 @@ describe("Badge", () => {
     );
   });
 
-  it("counts as earned only when every field matches", () => {
+  it("compares values over every field, but counts as earned by its identity", () => {
     expect(new Badge("b", null, 1).equals(new Badge("b", null, 1))).toBe(true);
     expect(new Badge("b", null, 1).equals(new Badge("b", null, 2))).toBe(false);
+    const catalogue = new Badge("games_10", "Ten games", 10, 1, "x.png", "badgeGames10", "badgeGames10Desc");
+    const held = [new Badge("games_10", "Ten games", 12, 2, "x.png", "badgeGames10", "badgeGames10Desc")];
+    expect(hasEarnedBadge(held, catalogue)).toBe(true);
+    expect(hasEarnedBadge(held, new Badge("games_50", null, 10, 1))).toBe(false);
+    expect(hasEarnedBadge([new Badge(null, null, 1, 1, null, "k")], new Badge(null, null, 2, 1, null, "k"))).toBe(true);
+    expect(hasEarnedBadge([new Badge()], new Badge())).toBe(false);
   });
 });
 

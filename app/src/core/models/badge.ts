@@ -55,6 +55,20 @@ export class Badge {
   equals(other: unknown): boolean {
     return other instanceof Badge && sameValues(this.values(), other.values());
   }
+
+  /**
+   * Whether both are the same badge. A player's copy and the catalogue's may differ in quantity or type, so
+   * identity is the badge's name (its title key when it has no name).
+   */
+  isSameBadge(other: Badge): boolean {
+    if (this.badge !== null || other.badge !== null) return this.badge === other.badge;
+    return this.keyBadge !== null && this.keyBadge === other.keyBadge;
+  }
+}
+
+/** Whether a catalogue badge is among the badges a player holds. */
+export function hasEarnedBadge(held: readonly Badge[], badge: Badge): boolean {
+  return held.some((own) => own.isSameBadge(badge));
 }
 
 /** Reads a list of badge objects in order; a null entry holds no badge and is left out. */

@@ -15,7 +15,7 @@ import { Auth } from "../services/auth/auth";
 import { signInHooks } from "../services/auth/sign_in_hooks";
 import { ThirdPartyLoginService } from "../services/auth/third_party_login_service";
 import { BotService } from "../services/bot_service/bot_service";
-import { CategoryService } from "../services/category_service";
+import { CategoryService, categoryServiceHooks } from "../services/category_service";
 import { Database } from "../services/database/database";
 import { RoomChatService } from "../services/database/room_chat_service";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../services/friends_service_notifier";
@@ -31,6 +31,7 @@ import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
+import { startUpServices } from "../services/start_up_services";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
@@ -112,6 +113,12 @@ export function wireNeighbours(): void {
   roomServiceTypes.botService = BotService;
   roomServiceTypes.roomAudioService = RoomAudioService;
   playerViewServices.roomAudioService = RoomAudioService;
+  startUpServices.shopViewmodel = ShopViewmodel;
+  // The popups' code loads when they first open, not with the first page.
+  startUpServices.showDailyGift = (gift) =>
+    import("../../ui/widgets/popups/daily_gifts_popup").then((m) => m.showDailyGiftPopup(gift));
+  categoryServiceHooks.openDiamondPurchase = (needed, onSuccess) =>
+    import("../../ui/widgets/diamond_popup/diamond_popup").then((m) => m.openDiamondPurchaseSheet(needed, onSuccess));
 }
 
 export function registerRemoteConfigSingleton(): void {

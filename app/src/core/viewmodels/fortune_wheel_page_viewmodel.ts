@@ -2,7 +2,6 @@ import i18next from "i18next";
 import { createRef, type RefObject } from "react";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
 import { flyRewards } from "../../ui/widgets/animated_purchase_overlay";
-import { signedInPlayerId } from "../../ui/widgets/avatar/player_services";
 import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
 import { hideLoader, showLoader } from "../../utils/dialogs";
 import { locator } from "../locator/service_locator";
@@ -13,6 +12,7 @@ import { AnalyticsService } from "../services/analytics_service";
 import { Api } from "../services/api/api";
 import { PlayerSingleton } from "../services/player_singleton";
 import { claimWithRetry } from "../services/reward_claims";
+import { signedInPlayerId } from "./shop_viewmodel";
 
 /** Segment colours, by a prize's position modulo 6. */
 export const SEGMENT_COLORS = [0xff00186f, 0xffc343ff, 0xff5c1ab3, 0xff00d422, 0xffff8414, 0xff6f0042] as const;

@@ -7,6 +7,7 @@ import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
 import { Badge } from "../models/badge";
 import { Gift, GiftType } from "../models/gift";
+import { PlayAgainSheetArgs } from "../models/lobby_arguments";
 import { buildGiftViews, GiftsPageViewmodel, giftPageServices } from "./gifts_page_viewmodel";
 
 vi.mock("../../ui/widgets/popups/error_dialog", () => ({ showErrorDialog: vi.fn(async () => {}) }));
@@ -105,7 +106,7 @@ describe("playing again from the gifts page", () => {
     const open = vi.fn();
     giftPageServices.openPlayAgainSheet = open;
     await new GiftsPageViewmodel().onPlayAgain();
-    expect(open).toHaveBeenCalledWith({ previousRounds: 5, previousCategoryId: "c7" });
+    expect(open).toHaveBeenCalledWith(new PlayAgainSheetArgs(5, "c7"));
     expect(manager.playAgain).not.toHaveBeenCalled();
   });
 });

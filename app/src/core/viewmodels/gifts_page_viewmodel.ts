@@ -5,14 +5,14 @@ import { ChangeNotifier } from "../../platform/viewmodel/change_notifier";
 import type { GiftPageArguments } from "../../ui/pages/gift_page/gift_page_arguments";
 import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
 import { showRatingDialog } from "../../utils/review_prompts";
+import { GAME_QUESTION_ROUTE, HOME_ROUTE, SELECT_ANSWER_ROUTE, WAITING_LOBBY_ROUTE } from "../../utils/route_names";
 import { SafeNavigator } from "../../utils/safe_navigator";
 import { DataManager } from "../data_manager/data_manager";
 import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
+import { PlayAgainSheetArgs, WaitingPageArgument } from "../models/lobby_arguments";
 import { RoomChatService } from "../services/database/room_chat_service";
 import { PlayerSingleton } from "../services/player_singleton";
-
-export const HOME_ROUTE = "/home-page";
 
 /** One screen of the gifts page: a badge, a gift, or the summary of them all. */
 export type GiftView =
@@ -33,14 +33,8 @@ export type GiftView =
       }[];
     };
 
-/** What the room creator's rematch needs: the previous round count and category. */
-export interface PlayAgainSheetRequest {
-  readonly previousRounds: number | null;
-  readonly previousCategoryId: string | null;
-}
-
-/** The creator's rematch sheet; the lobby's sheet fills this when it is set up. */
-export const giftPageServices: { openPlayAgainSheet: ((request: PlayAgainSheetRequest) => unknown) | null } = {
+/** Opens the room creator's rematch sheet as a modal bottom sheet; set where the registry is set up. */
+export const giftPageServices: { openPlayAgainSheet: ((args: PlayAgainSheetArgs) => unknown) | null } = {
   openPlayAgainSheet: null,
 };
 
@@ -101,10 +95,9 @@ export class GiftsPageViewmodel extends ChangeNotifier {
   async onPlayAgain(): Promise<void> {
     const manager = locator.get(DataManager);
     if (manager.amITheGameCreator) {
-      giftPageServices.openPlayAgainSheet?.({
-        previousRounds: manager.game?.maxRounds ?? null,
-        previousCategoryId: manager.category?.id ?? null,
-      });
+      giftPageServices.openPlayAgainSheet?.(
+        new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null),
+      );
       return;
     }
     const route = await manager.playAgain();
@@ -116,12 +109,11 @@ export class GiftsPageViewmodel extends ChangeNotifier {
     const trivia = manager.game?.gameMode === GameType.TRIVIA;
     const navigator = navKey.currentState;
     if (!navigator) return;
-    void SafeNavigator.safePushReplacementNamed(navigator, "/waiting-lobby", {
-      nextRoute: trivia ? "/select_answer_page" : "/game-question-page",
-      pickedAnswerUserId: null,
-      readyUpOnEntry: false,
-      isLimitExceeded: false,
-    });
+    void SafeNavigator.safePushReplacementNamed(
+      navigator,
+      WAITING_LOBBY_ROUTE,
+      new WaitingPageArgument({ nextRoute: trivia ? SELECT_ANSWER_ROUTE : GAME_QUESTION_ROUTE }),
+    );
   }
 
   onHomePage(): void {

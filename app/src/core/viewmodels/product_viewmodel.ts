@@ -2,7 +2,6 @@ import i18next from "i18next";
 import { createRef, type RefObject } from "react";
 import { shareGame } from "../../platform/share";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { signedInPlayerId } from "../../ui/widgets/avatar/player_services";
 import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
 import { locator } from "../locator/service_locator";
 import { PurchaseSuccessResponse } from "../models/purchase_success_response";
@@ -10,7 +9,7 @@ import { ItemTypes, type ShopItem } from "../models/shop_item";
 import { AdService, Placements } from "../services/ad_service";
 import { AnalyticsService } from "../services/analytics_service";
 import { AudioManager } from "../services/audio_manager";
-import type { AcquireOutcome } from "./shop_viewmodel";
+import { type AcquireOutcome, signedInPlayerId } from "./shop_viewmodel";
 
 export type AcquireCallback = (response: PurchaseSuccessResponse) => Promise<AcquireOutcome>;
 

@@ -41,6 +41,11 @@ export function internalProducts(catalogue: readonly ShopItem[]): ShopItem[] {
     .map(({ item }) => item);
 }
 
+/** The signed-in player's id, which the ad network's completion must name. */
+export function signedInPlayerId(): string | null {
+  return locator.get(PlayerSingleton).player?.id ?? null;
+}
+
 /**
  * Settles one acquisition with the backend: an advertisement's product against its proof (the same claim
  * sent again while the backend cannot be reached), anything else by its catalogue id alone.

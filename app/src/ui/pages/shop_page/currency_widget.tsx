@@ -78,7 +78,7 @@ export function CurrencyWidget({
   unlimited = false,
   maximum = -1,
   anchorRef,
-  testId,
+  testId = "currency-chip",
 }: CurrencyWidgetProps) {
   const shown = useCountingValue(value, unlimited);
   const isEnergy = label.toLowerCase() === i18next.t("energy").toLowerCase();

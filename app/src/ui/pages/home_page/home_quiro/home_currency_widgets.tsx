@@ -3,9 +3,9 @@ import type { HomeQuiroTabViewmodel } from "../../../../core/viewmodels/home_qui
 import { sh } from "../../../../platform/screen/screen_scaler";
 import { useListenable } from "../../../../platform/viewmodel/use_view_model";
 import { InValidString } from "../../../../utils/text";
-import { CurrencyWidget, DIAMOND_ICON, ENERGY_ICON, GOLD_ICON } from "../../../widgets/lobby/currency_widget";
 import { ConditionalShowcase } from "../../../widgets/tutorial_showcase/conditional_showcase";
 import type { ShowcaseKey } from "../../../widgets/tutorial_showcase/showcase_key";
+import { CHIP_ICONS, CurrencyWidget } from "../../shop_page/currency_widget";
 
 export const HOME_CURRENCY_SHOWCASE_KEY = "HOME_QUIRO_CURRENCY_MESSAGE_SHOWCASE_SHOWN";
 
@@ -48,19 +48,18 @@ export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabView
     <div className="home-currency" data-testid="home-currency">
       <Chip anchor={viewModel.energyKey} description="homeTabEnergyShowcaseDescription">
         <CurrencyWidget
-          iconAsset={ENERGY_ICON}
+          iconAsset={CHIP_ICONS.energy}
           label={InValidString.capitalizeFirst(i18next.t("energy"))}
           value={player?.energy ?? 0}
           maximum={10}
           unlimited
-          isEnergy
           height={height}
           aspectRatio={ratio}
         />
       </Chip>
       <Chip anchor={viewModel.goldKey} description="homeTabgoldShowcaseDescription">
         <CurrencyWidget
-          iconAsset={GOLD_ICON}
+          iconAsset={CHIP_ICONS.gold}
           label={InValidString.capitalizeFirst(i18next.t("gold"))}
           value={player?.gold ?? 0}
           height={height}
@@ -69,7 +68,7 @@ export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabView
       </Chip>
       <Chip anchor={viewModel.diamondKey} description="homeTabdiamondShowcaseDescription">
         <CurrencyWidget
-          iconAsset={DIAMOND_ICON}
+          iconAsset={CHIP_ICONS.diamond}
           label={InValidString.capitalizeFirst(i18next.t("diamond", { count: 4 }))}
           value={player?.diamond ?? 0}
           height={height}

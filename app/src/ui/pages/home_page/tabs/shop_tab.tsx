@@ -1,6 +1,6 @@
-import { TabPlaceholder } from "./tab_placeholder";
+import { ShopPage } from "../../shop_page/shop_page";
 
-/** Stands in for the tab until its page is built. */
+/** The home page's shop tab. */
 export function ShopTab() {
-  return <TabPlaceholder titleKey="semantic_shop" />;
+  return <ShopPage />;
 }

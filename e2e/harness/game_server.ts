@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { test as base } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/src/app";
-import { settingsFromEnv } from "../../server/src/settings";
+import { type ServerSettings, settingsFromEnv } from "../../server/src/settings";
 
 const dist = resolve(fileURLToPath(import.meta.url), "../../../app/dist");
 
@@ -18,14 +18,17 @@ interface WorkerFixtures {
    * Set with `test.use({ configOverrides: { ... } })`; files with other values get a server of their own.
    */
   configOverrides: Record<string, unknown>;
+  /** Settings of the server itself, e.g. `{ adWatchSeconds: 1 }` for short advertisements. */
+  serverSettings: Partial<ServerSettings>;
   gameServer: GameServer;
 }
 
 /** Tests that play the game: one server per worker and configuration, with a fresh in-memory store. */
 export const test = base.extend<{ origin: string }, WorkerFixtures>({
   configOverrides: [{}, { scope: "worker", option: true }],
+  serverSettings: [{}, { scope: "worker", option: true }],
   gameServer: [
-    async ({ configOverrides }, use) => {
+    async ({ configOverrides, serverSettings }, use) => {
       const server = await startServer(
         settingsFromEnv(
           {},
@@ -35,6 +38,7 @@ export const test = base.extend<{ origin: string }, WorkerFixtures>({
             dataDir: ":memory:",
             staticDir: dist,
             configOverrides: JSON.stringify(configOverrides),
+            ...serverSettings,
           },
         ),
       );

@@ -82,6 +82,7 @@ describe("argument conversion", () => {
     ["/tutorial-pager", { backEnable: false }],
     ["/create-game", record],
     ["/gifts-page", new GiftPageArguments([], [])],
+    ["/gifts-page", { gifts: [], badges: [] }],
     ["/gifts-page", undefined],
     ["/category-page", undefined],
     ["/category-page", null],
@@ -107,6 +108,7 @@ describe("argument conversion", () => {
     ["/direct-chat", "user-1"],
     ["/gifts-page", []],
     ["/gifts-page", record],
+    ["/gifts-page", { gifts: [{ id: "not a gift" }], badges: [] }],
   ])("%s refuses %j when the page is built, not before", (name, args) => {
     const generated = route(name, args);
     expect(generated).not.toBeNull();

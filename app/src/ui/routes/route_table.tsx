@@ -164,7 +164,7 @@ const rows: readonly RouteRow[] = [
   page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
   page("/login-page", () => placeholder("/login-page"), FADE),
   page("/select_answer_page", () => placeholder("/select_answer_page")),
-  pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={args ?? new GiftPageArguments()} />),
+  pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={GiftPageArguments.of(args)} />),
   page("/game-result-v2", () => placeholder("/game-result-v2")),
   page("/round-result-page-v2", () => placeholder("/round-result-page-v2")),
   page("/tutorial_select_answer_page", () => placeholder("/tutorial_select_answer_page")),

@@ -58,7 +58,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   fastify.get("/health", async () => ({ ok: true }));
   await registerAuth(fastify, context);
   // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
-  const adNetwork = settings.localAdNetwork ? new LocalAdNetwork(db, settings.adWatchSeconds * 1000, context.now) : null;
+  const adNetwork = settings.localAdNetwork
+    ? new LocalAdNetwork(db, settings.adWatchSeconds * 1000, context.now)
+    : null;
   const verifierKeys = verifierKeysFromSetting(settings.adVerifierKeys);
   if (adNetwork) {
     verifierKeys.push(adNetwork.verifierKey);

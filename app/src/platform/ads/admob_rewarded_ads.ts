@@ -13,7 +13,11 @@ import type {
 /** The hosted network sends its signed completion to the backend; the app claims it by this nonce. */
 export const CALLBACK_NONCE_PREFIX = "ssv:";
 
+// The plugin's code loads on a phone only, not with every build's first page.
+const admob = () => import("@capacitor-community/admob");
+
 export async function startAdMob(): Promise<void> {
+  const { AdMob } = await admob();
   await AdMob.initialize();
 }
 
@@ -46,6 +50,20 @@ class AdMobRewardedAd implements RewardedAd {
       return;
     }
     this.used = true;
+    const { userId } = this.options;
+    admob().then(
+      (plugin) => this.present(plugin, userId, onUserEarnedReward),
+      (error: unknown) =>
+        callbacks?.onAdFailedToShowFullScreenContent?.(this, error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private present(
+    { AdMob, RewardAdPluginEvents }: Awaited<ReturnType<typeof admob>>,
+    userId: string,
+    onUserEarnedReward: (ad: RewardedAd, reward: AdReward) => void,
+  ): void {
+    const callbacks = this.fullScreenContentCallback;
     const customData = nonce();
     this.handles = [
       AdMob.addListener(RewardAdPluginEvents.Rewarded, (reward) =>
@@ -65,7 +83,6 @@ class AdMobRewardedAd implements RewardedAd {
         callbacks?.onAdFailedToShowFullScreenContent?.(this, new Error(error.message));
       }),
     ];
-    const { userId } = this.options;
     AdMob.prepareRewardVideoAd({ adId: this.adUnitId, immersiveMode: true, ssv: { userId, customData } })
       .then(() => AdMob.showRewardVideoAd())
       .catch((error: unknown) => {

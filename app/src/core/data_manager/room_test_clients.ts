@@ -76,7 +76,7 @@ export class FakeBackend implements RoomBackend {
     this.record("gameNoMoreUser", gameId);
     return null;
   }
-  async useJoker(_itemId: string) {
+  async useJoker(_itemId: string): Promise<Player | null> {
     return null;
   }
   async createResult(result: { toMap(): JsonMap }) {

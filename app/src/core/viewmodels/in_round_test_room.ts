@@ -1,0 +1,161 @@
+import type { RunningServer } from "../../../../server/src/app";
+import { PreferenceStore } from "../../platform/preferences";
+import type { AnalyticsClient, AnalyticsParams } from "../../platform/telemetry/analytics";
+import { DataManager } from "../data_manager/data_manager";
+import type { RoomContext } from "../data_manager/room_context";
+import { closeClients, nextSnapshot, type RoomClient, roomClient } from "../data_manager/room_test_clients";
+import { GameType } from "../enums/game_type";
+import { locator } from "../locator/service_locator";
+import { CategoryEventType, CategoryType, QuiroCategory } from "../models/category";
+import { Question, Questions } from "../models/question";
+import { QuiroAnswer } from "../models/quiro_answer";
+import { AnalyticsService } from "../services/analytics_service";
+import { PlayerSingleton } from "../services/player_singleton";
+import { RemoteConfigService } from "../services/remote_config_service";
+import { SharedPreferencesService } from "../services/shared_preferences_service";
+
+export interface LoggedEvent {
+  readonly name: string;
+  readonly params?: AnalyticsParams;
+}
+
+export function category(type: CategoryType = CategoryType.REGULAR, text = "Capitals"): QuiroCategory {
+  return new QuiroCategory(
+    "cat",
+    text,
+    null,
+    null,
+    type,
+    false,
+    null,
+    "en",
+    1,
+    CategoryEventType.NONE,
+    null,
+    null,
+    null,
+    null,
+  );
+}
+
+/** Questions whose truths and prepared fakes the test names; one round each. */
+export function questions(...rounds: { truth: string; fakes?: string[] }[]): Questions {
+  return new Questions(
+    rounds.map(
+      (round, i) =>
+        new Question(
+          `Question ${i}?`,
+          round.truth,
+          `${100 + i}`,
+          0,
+          null,
+          (round.fakes ?? [`fake${i}a`, `fake${i}b`]).map((text, j) => new QuiroAnswer(text, 1, i * 10 + j, 0, null)),
+        ),
+    ),
+    false,
+    0,
+  );
+}
+
+export interface ConfigValues {
+  answerTimeLimit?: number;
+  pickerTimeLimit?: number;
+  answerJoker?: boolean;
+  botIds?: string[];
+  fastEnable?: boolean;
+  roundResultFastTime?: number;
+  pointsTableFastTime?: number;
+}
+
+/** The platform configuration as the screens read it. */
+export function config(values: ConfigValues = {}): RemoteConfigService {
+  return {
+    answerTimeLimit: 30,
+    pickerTimeLimit: 30,
+    answerJoker: true,
+    botIds: [],
+    fastEnable: true,
+    roundResultFastTime: 3,
+    pointsTableFastTime: 3,
+    clockOffset: 0,
+    ...values,
+  } as unknown as RemoteConfigService;
+}
+
+export interface RoomOptions {
+  readonly rounds?: number;
+  readonly questions?: Questions;
+  readonly categoryType?: CategoryType;
+  readonly gameType?: GameType;
+  readonly allowRandom?: boolean;
+  readonly config?: ConfigValues;
+}
+
+/** Devices in one started room, at round 0, each with its own room manager on the in-process server. */
+export async function startedRoom(server: RunningServer, names: string[], options: RoomOptions = {}) {
+  const remote = config(options.config);
+  const ctx: Partial<RoomContext> = {
+    category: () => category(options.categoryType ?? CategoryType.REGULAR),
+    remoteConfig: () => remote,
+  };
+  const clients = names.map((name) => roomClient(server, name, undefined, ctx));
+  const [host, ...guests] = clients;
+  if (options.questions) {
+    const list = options.questions;
+    host.backend.questions = () => list;
+  }
+  const rounds = options.rounds ?? 1;
+  const created = await host.manager.createNewGame(
+    "cat",
+    rounds,
+    options.allowRandom ?? false,
+    false,
+    options.gameType ?? GameType.QUIRO,
+  );
+  if (!created) throw new Error("the room was not created");
+  for (const guest of guests) await guest.manager.joinGame(host.manager.code);
+  await host.manager.startGame();
+  for (const c of clients)
+    await nextSnapshot(c, (g) => g?.rounds.length === rounds && g.players.length === names.length);
+  return { clients, host, guests, remote };
+}
+
+async function memoryPreferences(): Promise<SharedPreferencesService> {
+  const values = new Map<string, string>();
+  const store = await PreferenceStore.load({
+    keys: async () => ({ keys: [...values.keys()] }),
+    get: async ({ key }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }) => void values.set(key, value),
+  });
+  const preferences = new SharedPreferencesService({
+    open: async () => store,
+    secrets: { get: async () => null, set: async () => {} },
+  });
+  await preferences.initialize();
+  return preferences;
+}
+
+/**
+ * Makes the registry that of the client's device: its room manager, signed-in player, configuration, fresh
+ * preferences, and analytics that record. Answers the recorded events.
+ */
+export async function onDevice(client: RoomClient, remote: RemoteConfigService = config()): Promise<LoggedEvent[]> {
+  const events: LoggedEvent[] = [];
+  const analytics: AnalyticsClient = {
+    logEvent: async (name, params) => void events.push({ name, params }),
+    setUserProperty: async () => {},
+    setUserId: async () => {},
+    logScreenView: async () => {},
+  };
+  const preferences = await memoryPreferences();
+  // A reset forgets the previous device's services without disposing them: they still serve their own tests.
+  locator.reset();
+  locator.registerLazySingleton(DataManager, () => client.manager);
+  locator.registerLazySingleton(PlayerSingleton, () => client.singleton);
+  locator.registerLazySingleton(RemoteConfigService, () => remote);
+  locator.registerLazySingleton(SharedPreferencesService, () => preferences);
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analytics));
+  return events;
+}
+
+export { closeClients, nextSnapshot, type RoomClient };

@@ -1,0 +1,255 @@
+// Shows one in-round screen inside the app's own frame, over a room held in memory: the screens' look in
+// every state without playing a game to reach it, and their responsiveness measured alone.
+import "@fontsource/rubik/latin-400.css";
+import "@fontsource/rubik/latin-500.css";
+import "@fontsource/rubik/latin-700.css";
+import "@fontsource/rubik/latin-900.css";
+import "../../app/src/base.css";
+import i18next from "i18next";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import en from "../../app/public/assets/translations/en.json";
+import { DataManager } from "../../app/src/core/data_manager/data_manager";
+import type { RoomContext } from "../../app/src/core/data_manager/room_context";
+import type { RoomGateway, RoomStream } from "../../app/src/core/data_manager/room_gateway";
+import { GameType } from "../../app/src/core/enums/game_type";
+import { locator } from "../../app/src/core/locator/service_locator";
+import { Answer } from "../../app/src/core/models/answer";
+import { CategoryEventType, CategoryType, QuiroCategory } from "../../app/src/core/models/category";
+import { Chat } from "../../app/src/core/models/chat";
+import { Game, GameStatus } from "../../app/src/core/models/game";
+import { JokerItem } from "../../app/src/core/models/joker_item";
+import { LimitExceeders } from "../../app/src/core/models/limit_exceeders";
+import { Player, PlayerStatus } from "../../app/src/core/models/player";
+import { Question } from "../../app/src/core/models/question";
+import { QuiroAnswer } from "../../app/src/core/models/quiro_answer";
+import { Round } from "../../app/src/core/models/round";
+import { SelectedAnswer } from "../../app/src/core/models/selected_answer";
+import { AnalyticsService } from "../../app/src/core/services/analytics_service";
+import { MessageModel } from "../../app/src/core/services/database/direct_chat_records";
+import { RoomChatService } from "../../app/src/core/services/database/room_chat_service";
+import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
+import type { RemoteConfigService } from "../../app/src/core/services/remote_config_service";
+import { RemoteConfigService as RemoteConfigType } from "../../app/src/core/services/remote_config_service";
+import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
+import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
+import { navKey } from "../../app/src/platform/navigator/navigator_state";
+import { Navigator } from "../../app/src/platform/navigator/navigator_view";
+import { PageRoute } from "../../app/src/platform/navigator/route";
+import { PreferenceStore } from "../../app/src/platform/preferences";
+import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
+import { GameQuestionPage } from "../../app/src/ui/pages/create_answer_page/game_question_page";
+import { SelectAnswerPage } from "../../app/src/ui/pages/select_answer_page/select_answer_page";
+import { Loader } from "../../app/src/ui/widgets/frame/loader";
+import { ToastHost } from "../../app/src/ui/widgets/toast_host";
+
+const ME = "ada-id";
+const params = new URLSearchParams(window.location.search);
+const screen = params.get("s") ?? "";
+const trivia = params.get("trivia") === "1";
+
+function player(id: string, name: string, avatar: number, points: number, picks: string[] = []): Player {
+  const p = new Player(name, avatar, { id, points, status: PlayerStatus.READY, lastReadied: "0b" });
+  p.selectedAnswers = picks.map((answer, round) => new SelectedAnswer(round, answer));
+  return p;
+}
+
+/** Four players after the first round of three: Bo fooled Ada and Cem, Ada fooled Deniz. */
+function sampleRoom(): Game {
+  const players = [
+    player(ME, "Ada", 4, 3, ["eiffel town"]),
+    player("bo-id", "Bo", 17, 4, ["right"]),
+    player("cem-id", "Cem", 42, 2, ["lyon"]),
+    player("deniz-id", "Deniz", 88, 0, [""]),
+  ];
+  const fakes = ["lutetia", "lyon", "marseille", "nice", "bordeaux"].map((t, i) => new QuiroAnswer(t, 1, i, 0, null));
+  const rounds = [0, 1, 2].map(
+    (i) =>
+      new Round(
+        new Question(
+          i === 0 ? "What is the capital of France, home of the Eiffel Tower?" : `Question ${i + 1}?`,
+          "Paris",
+          `${10 + i}`,
+          0,
+          null,
+          fakes,
+        ),
+        i,
+      ),
+  );
+  return new Game({
+    maxRounds: 3,
+    currentRound: 0,
+    randomCode: 123456,
+    creator: players[1],
+    allowRandom: true,
+    allowAuidoChat: false,
+    categoryId: "cat",
+    rounds,
+    limitExceeders: [new LimitExceeders(0, "deniz-id")],
+    timeStamp: 1,
+    randomGameId: "",
+    kickedPlayers: [],
+    status: GameStatus.ONGOING,
+    language: "en",
+    answers: [new Answer("lyon", "bo-id", 0), new Answer("eiffel town", ME, 0), new Answer("marseille", "cem-id", 0)],
+    players,
+    gameId: "g1",
+    gameMode: trivia ? GameType.TRIVIA : GameType.QUIRO,
+  });
+}
+
+const game = sampleRoom();
+const chat = new Chat(123456, [
+  new MessageModel(ME, "good luck everyone!", Date.now() - 60_000),
+  new MessageModel("bo-id", "you will never guess mine, it is a very sneaky one indeed", Date.now() - 120_000),
+  new MessageModel("cem-id", "hi", Date.now() - 2 * 86_400_000),
+]);
+
+function stream<T>(value: T): RoomStream<T> {
+  return {
+    listen(onValue) {
+      queueMicrotask(() => onValue(value));
+      return { cancel() {} };
+    },
+  };
+}
+
+const gateway = {
+  gameSnapShop: () => stream<Game | null>(game),
+  chatSnapShot: () => stream<Chat | null>(chat),
+  getGame: async () => game,
+  addAnswerToQuestion: async () => true,
+  addSelectedAnswer: async () => {},
+  addToLimitExceedersList: () => {},
+  getQuiroJokerAnswer: async () => game.rounds[0]?.question?.quiroAnswers[0] ?? null,
+  markQuiroAnswerUsage: async () => {},
+  incrementPoints: async () => {},
+  readyUp: async () => {},
+  unreadyPlayer: async () => {},
+  writeToChat: async () => {},
+} as unknown as RoomGateway;
+
+const remote = {
+  answerTimeLimit: 30,
+  pickerTimeLimit: 30,
+  answerJoker: true,
+  botIds: [],
+  fastEnable: true,
+  roundResultFastTime: 3,
+  pointsTableFastTime: 3,
+  clockOffset: 0,
+} as unknown as RemoteConfigService;
+
+const category = new QuiroCategory(
+  "cat",
+  "Capitals",
+  null,
+  null,
+  CategoryType.REGULAR,
+  false,
+  null,
+  "en",
+  1,
+  CategoryEventType.NONE,
+  null,
+  null,
+  null,
+  null,
+);
+
+const holder = new PlayerSingleton();
+holder.player = new Player("Ada", 4, { id: ME, diamond: 12 });
+
+const ctx: RoomContext = {
+  database: gateway,
+  api: {} as RoomContext["api"],
+  playerSingleton: holder,
+  quiroService: () => null,
+  category: () => category,
+  remoteConfig: () => remote,
+  randomCategoryId: () => "cat",
+  showLoader: () => {},
+  bots: () => null,
+  voice: () => null,
+  chat: () => null,
+  sounds: () => null,
+  navigator: () => navKey.currentState,
+  analytics: () => null,
+  notify: () => {},
+  translate: (key) => i18next.t(key),
+  language: () => "en",
+  random: Math.random,
+  setTimeout: (run, ms) => setTimeout(run, ms),
+};
+const manager = new DataManager(ctx);
+manager.game = game;
+
+const values = new Map<string, string>();
+const store = await PreferenceStore.load({
+  keys: async () => ({ keys: [...values.keys()] }),
+  get: async ({ key }) => ({ value: values.get(key) ?? null }),
+  set: async ({ key, value }) => void values.set(key, value),
+});
+const preferences = new SharedPreferencesService({
+  open: async () => store,
+  secrets: { get: async () => null, set: async () => {} },
+});
+await preferences.initialize();
+
+locator.registerLazySingleton(DataManager, () => manager);
+locator.registerLazySingleton(PlayerSingleton, () => holder);
+locator.registerLazySingleton(RemoteConfigType, () => remote);
+locator.registerLazySingleton(SharedPreferencesService, () => preferences);
+locator.registerLazySingleton(RoomChatService, () => new RoomChatService());
+locator.registerLazySingleton(
+  AnalyticsService,
+  () =>
+    new AnalyticsService({
+      logEvent: async () => {},
+      setUserProperty: async () => {},
+      setUserId: async () => {},
+      logScreenView: async () => {},
+    }),
+);
+
+const noPorts = {
+  showError: () => {},
+  buyDiamonds: async () => false,
+  toWaitingLobby: () => {},
+  openQuestionReport: () => {},
+  sendUserAnswer: () => {},
+  jokerItem: () => null,
+};
+
+const screens: Record<string, () => ReactNode> = {
+  pick: () => (
+    <SelectAnswerPage
+      ports={{ showError: () => {}, toWaitingLobby: () => {}, openQuestionReport: () => {}, random: () => 0.3 }}
+    />
+  ),
+  question: () => (
+    <GameQuestionPage ports={{ ...noPorts, jokerItem: () => new JokerItem("j", "joker", null, null, 9, 0, -3, 0) }} />
+  ),
+};
+
+await i18next.init({ lng: "en", resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
+const Shown = screens[screen];
+
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <ScreenFrame>
+    <LoaderOverlay busyView={<Loader size={100} />}>
+      <ToastHost>
+        <Navigator
+          navigatorKey={navKey}
+          initialRoute="/screen"
+          onGenerateRoute={(settings) =>
+            new PageRoute(() => (Shown ? <Shown /> : <p>unknown screen</p>), { settings: { name: settings.name } })
+          }
+          systemBack={false}
+        />
+      </ToastHost>
+    </LoaderOverlay>
+  </ScreenFrame>,
+);
+document.body.dataset.harness = "ready";

@@ -1,0 +1,30 @@
+import { expect, test } from "@playwright/test";
+import { buildHarness, serveHarness } from "./harness/build_harness";
+
+// Every in-round screen over a room held in memory, saved as an artefact to be looked at.
+const SCREENS = ["question", "pick"];
+let harness: Awaited<ReturnType<typeof serveHarness>>;
+
+test.beforeAll(async () => {
+  harness = await serveHarness(await buildHarness("round_screens.tsx"));
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+test.use({ viewport: { width: 412, height: 732 } });
+
+for (const name of SCREENS) {
+  test(`the ${name} screen draws without an error`, async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${harness.url}?s=${name}`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await expect(page.getByText("unknown screen")).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
+    const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    await testInfo.attach(`${name}.png`, { body: shot, contentType: "image/png" });
+    expect(errors).toEqual([]);
+  });
+}

@@ -2,7 +2,29 @@ import { expect, test } from "@playwright/test";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
 // Every in-round screen over a room held in memory, saved as an artefact to be looked at.
-const SCREENS = ["question", "pick"];
+const STATES = [
+  "RIGHTANSWER_QUIRO",
+  "RIGHTANSWER_NOQUIRO",
+  "RIGHTANSWER_TIMEOUT",
+  "WRONGANSWER_QUIRO",
+  "WRONGANSWER_NOQUIRO",
+  "LIMITEXCEEDED_QUIRO",
+  "LIMITEXCEEDED_NOQUIRO",
+  "RIGHT_TRIVIA",
+  "WRONG_TRIVIA",
+  "LIMITEXCEEDED_TRIVIA",
+];
+const SCREENS = [
+  "question",
+  "pick",
+  "round-result",
+  "round-result&fresh=1",
+  "points",
+  "game-result",
+  "tricked",
+  ...STATES.map((s) => `outcome&state=${s}`),
+  "outcome&state=WRONGANSWER_NOQUIRO&author=gone",
+];
 let harness: Awaited<ReturnType<typeof serveHarness>>;
 
 test.beforeAll(async () => {
@@ -20,11 +42,12 @@ for (const name of SCREENS) {
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(`${harness.url}?s=${name}`);
     await expect(page.locator("body[data-harness=ready]")).toBeAttached();
-    await expect(page.getByText("unknown screen")).toHaveCount(0);
+    await expect(page.getByText(/unknown (screen|state)/)).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(600);
-    const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await testInfo.attach(`${name}.png`, { body: shot, contentType: "image/png" });
+    const file = `${name.replace(/[&=]/g, "-")}.png`;
+    const shot = await page.screenshot({ path: testInfo.outputPath(file) });
+    await testInfo.attach(file, { body: shot, contentType: "image/png" });
     expect(errors).toEqual([]);
   });
 }

@@ -36,11 +36,17 @@ import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
-import { PreferenceStore } from "../../app/src/platform/preferences";
+import { encodePreference, PreferenceStore } from "../../app/src/platform/preferences";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { GameQuestionPage } from "../../app/src/ui/pages/create_answer_page/game_question_page";
+import { GameResultPage } from "../../app/src/ui/pages/game_result_page/game_result_page";
+import { PointsTablePage } from "../../app/src/ui/pages/points_table_page/points_table_page";
+import { RoundResultPage } from "../../app/src/ui/pages/round_result_page/round_result_page";
 import { SelectAnswerPage } from "../../app/src/ui/pages/select_answer_page/select_answer_page";
+import { isWinLosePageState } from "../../app/src/ui/pages/win_or_lose_page/page_states";
+import { outcomeScreen } from "../../app/src/ui/pages/win_or_lose_page/win_lose_page_v2";
 import { Loader } from "../../app/src/ui/widgets/frame/loader";
+import { QuiroedPopup } from "../../app/src/ui/widgets/popups/quiroed_popup";
 import { ToastHost } from "../../app/src/ui/widgets/toast_host";
 
 const ME = "ada-id";
@@ -57,7 +63,7 @@ function player(id: string, name: string, avatar: number, points: number, picks:
 /** Four players after the first round of three: Bo fooled Ada and Cem, Ada fooled Deniz. */
 function sampleRoom(): Game {
   const players = [
-    player(ME, "Ada", 4, 3, ["eiffel town"]),
+    player(ME, "Ada", 4, 3, ["lyon"]),
     player("bo-id", "Bo", 17, 4, ["right"]),
     player("cem-id", "Cem", 42, 2, ["lyon"]),
     player("deniz-id", "Deniz", 88, 0, [""]),
@@ -126,6 +132,7 @@ const gateway = {
   markQuiroAnswerUsage: async () => {},
   incrementPoints: async () => {},
   readyUp: async () => {},
+  updateGameStatusToFinished: async () => {},
   unreadyPlayer: async () => {},
   writeToChat: async () => {},
 } as unknown as RoomGateway;
@@ -163,7 +170,7 @@ holder.player = new Player("Ada", 4, { id: ME, diamond: 12 });
 
 const ctx: RoomContext = {
   database: gateway,
-  api: {} as RoomContext["api"],
+  api: { createResult: async () => null, sendUserInteractionEvent: async () => null } as unknown as RoomContext["api"],
   playerSingleton: holder,
   quiroService: () => null,
   category: () => category,
@@ -186,6 +193,16 @@ const manager = new DataManager(ctx);
 manager.game = game;
 
 const values = new Map<string, string>();
+// The once-only coach marks show only on a first visit, which `?fresh=1` asks for.
+if (params.get("fresh") !== "1") {
+  for (const key of [
+    "SHOWCASE_GAME_CHAT_BUTTON_SHOWN",
+    "SHOWCASE_POINTS_TABLE_PLAYERS_SHOWN",
+    "SHOWCASE_GAME_RESULT_ADD_FRIEND_SHOWN",
+  ]) {
+    values.set(key, encodePreference({ kind: "boolean", value: true }));
+  }
+}
 const store = await PreferenceStore.load({
   keys: async () => ({ keys: [...values.keys()] }),
   get: async ({ key }) => ({ value: values.get(key) ?? null }),
@@ -222,7 +239,36 @@ const noPorts = {
   jokerItem: () => null,
 };
 
+const state = params.get("state");
+const gameResultPorts = {
+  openPlayAgainSheet: () => {},
+  showBlockingError: async () => {},
+  replaceWithWaitingLobby: () => {},
+  replaceWithHome: () => {},
+  popToHome: () => {},
+  toGifts: () => {},
+  stopVoiceAndSounds: () => {},
+  askForRating: () => {},
+};
 const screens: Record<string, () => ReactNode> = {
+  "game-result": () => <GameResultPage ports={gameResultPorts} />,
+  points: () => (
+    <PointsTablePage ports={{ toWaitingLobby: () => {}, leaveWithMessage: () => {}, pause: async () => {} }} />
+  ),
+  "round-result": () => <RoundResultPage ports={{ toWaitingLobby: () => {}, toPointsTable: () => {} }} />,
+  tricked: () => (
+    <div style={{ position: "absolute", inset: 0, background: "#000000b3" }}>
+      <QuiroedPopup players={[...game.players, ...game.players]} isRightAnswer={false} />
+    </div>
+  ),
+  outcome: () =>
+    isWinLosePageState(state) ? (
+      <div style={{ position: "absolute", inset: 0 }}>
+        {outcomeScreen(state, game.players.slice(1, 4), params.get("author") === "gone" ? null : game.players[1])}
+      </div>
+    ) : (
+      <p>unknown state</p>
+    ),
   pick: () => (
     <SelectAnswerPage
       ports={{ showError: () => {}, toWaitingLobby: () => {}, openQuestionReport: () => {}, random: () => 0.3 }}

@@ -498,6 +498,11 @@ export class DataManager {
     if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code);
   }
 
+  /** The creator's write of `nextRound` on its own, for another try after it failed. */
+  async raiseRoomRound(): Promise<void> {
+    if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code);
+  }
+
   async updateLastReadiedToFinished(): Promise<void> {
     await this.ctx.database.readyUp(this.currentPlayer.id ?? "", this.code, "end");
   }

@@ -49,7 +49,7 @@ export function SettingsButton({
 /** The chat button of the page's scaffold: it opens the page's end drawer. */
 export function ChatButton() {
   const drawer = useEndDrawer();
-  return <GameChatButton onTap={drawer.open} />;
+  return <GameChatButton onTap={drawer.open} size={48} />;
 }
 
 /**

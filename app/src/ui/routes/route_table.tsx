@@ -73,6 +73,23 @@ function pageWithEarly<T>(
   };
 }
 
+const GameQuestionPage = lazyPage(() =>
+  import("../pages/create_answer_page/game_question_page").then((m) => m.GameQuestionPage),
+);
+const SelectAnswerPage = lazyPage(() =>
+  import("../pages/select_answer_page/select_answer_page").then((m) => m.SelectAnswerPage),
+);
+const WinLosePageV2 = lazyPage(() => import("../pages/win_or_lose_page/win_lose_page_v2").then((m) => m.WinLosePageV2));
+const RoundResultPage = lazyPage(() =>
+  import("../pages/round_result_page/round_result_page").then((m) => m.RoundResultPage),
+);
+const PointsTablePage = lazyPage(() =>
+  import("../pages/points_table_page/points_table_page").then((m) => m.PointsTablePage),
+);
+const GameResultPage = lazyPage(() =>
+  import("../pages/game_result_page/game_result_page").then((m) => m.GameResultPage),
+);
+
 const winLosePageArgsArgument: ArgumentType<WinLosePageArgs> = {
   description: "a WinLosePageArgs",
   is: WinLosePageArgs.is,
@@ -100,7 +117,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/select-mode-page",
   "/select-join-mode-page",
   "/edit-profile",
-  "/points-table-page",
   "/create-profile",
   "/direct-chat",
   "/create-game",
@@ -109,17 +125,12 @@ export const placeholderRouteNames: readonly string[] = [
   "/category-page",
   "/join-page",
   "/tutorial-create-answer-page",
-  "/win-lose-page-v2",
   "tutorial_waiting",
-  "/game-question-page",
   "/host-pre-game-page",
   "/notification-page",
   "/waiting-lobby",
   "/settings-page",
   "/login-page",
-  "/select_answer_page",
-  "/game-result-v2",
-  "/round-result-page-v2",
   "/tutorial_select_answer_page",
   "/tutorial-win-page",
   "/tutorial-result-page",
@@ -137,7 +148,7 @@ const rows: readonly RouteRow[] = [
     placeholder("/select-join-mode-page"),
   ),
   page("/edit-profile", () => placeholder("/edit-profile")),
-  page("/points-table-page", () => placeholder("/points-table-page")),
+  page("/points-table-page", () => <PointsTablePage />),
   page("/tutorial-waiting", () => <TutorialWelcomePage />),
   pageWith("/create-profile", pendingRecordArgument("CreateProfileInitalData"), () => placeholder("/create-profile")),
   pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
@@ -153,20 +164,22 @@ const rows: readonly RouteRow[] = [
   // JoinPage(gameType, no room code, random false).
   pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
   page("/tutorial-create-answer-page", () => placeholder("/tutorial-create-answer-page")),
-  pageWith("/win-lose-page-v2", winLosePageArgsArgument, () => placeholder("/win-lose-page-v2")),
+  pageWith("/win-lose-page-v2", winLosePageArgsArgument, (args) => (
+    <WinLosePageV2 args={args ?? new WinLosePageArgs(null, false, false)} />
+  )),
   // The argument: whether the coach mark is shown.
   pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
   pageWith("/tutorial-pager", tutorialPagerPageArgument, (args) => <TutorialPagerPage backEnable={args?.backEnable} />),
-  page("/game-question-page", () => placeholder("/game-question-page")),
+  page("/game-question-page", () => <GameQuestionPage />),
   page("/host-pre-game-page", () => placeholder("/host-pre-game-page")),
   page("/notification-page", () => placeholder("/notification-page")),
   pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), () => placeholder("/waiting-lobby")),
   page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
   page("/login-page", () => placeholder("/login-page"), FADE),
-  page("/select_answer_page", () => placeholder("/select_answer_page")),
+  page("/select_answer_page", () => <SelectAnswerPage />),
   pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={GiftPageArguments.of(args)} />),
-  page("/game-result-v2", () => placeholder("/game-result-v2")),
-  page("/round-result-page-v2", () => placeholder("/round-result-page-v2")),
+  page("/game-result-v2", () => <GameResultPage />),
+  page("/round-result-page-v2", () => <RoundResultPage />),
   page("/tutorial_select_answer_page", () => placeholder("/tutorial_select_answer_page")),
   pageWith("/tutorial-win-page", pendingEnumArgument("WinLosePageState"), () => placeholder("/tutorial-win-page")),
   page("/tutorial-result-page", () => placeholder("/tutorial-result-page")),

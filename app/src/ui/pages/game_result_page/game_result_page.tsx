@@ -1,0 +1,280 @@
+import i18next from "i18next";
+import { roomServiceTypes } from "../../../core/data_manager/room_ports";
+import { locator } from "../../../core/locator/service_locator";
+import { inGame } from "../../../core/services/in_game_services";
+import { PrefKeys } from "../../../core/services/shared_preferences_service";
+import { navKey } from "../../../platform/navigator/navigator_state";
+import { useScreenSize } from "../../../platform/screen/screen_frame";
+import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { showCustomDialog } from "../../../utils/dialogs";
+import { showRatingDialog } from "../../../utils/review_prompts";
+import { SafeNavigator } from "../../../utils/safe_navigator";
+import { InValidString } from "../../../utils/text";
+import { FancyButton } from "../../widgets/buttons/fancy_button";
+import { ChatDrawer } from "../../widgets/chat_drawer/chat_drawer";
+import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
+import { assetUrl } from "../../widgets/decorations/paint";
+import { RibbonColor, RibbonWidget } from "../../widgets/decorations/ribbon_widget";
+import { StrokedText } from "../../widgets/decorations/stroked_text";
+import { AdvancedSafeArea, useViewPadding } from "../../widgets/frame/advanced_safe_area";
+import { Loader } from "../../widgets/frame/loader";
+import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
+import { InGameWillPop } from "../../widgets/in_game_will_pop";
+import { CustomDialog } from "../../widgets/popups/custom_dialog";
+import { ConditionalShowcase } from "../../widgets/tutorial_showcase/conditional_showcase";
+import { ChatButton, CornerBadges, SettingsButton } from "../in_round_chrome";
+import { GIFTS_ROUTE, HOME_ROUTE, popToHome, replaceWithWaitingLobby } from "../in_round_navigation";
+import {
+  PointsTableLeader,
+  PointsTablePlayerRow,
+  PointsTablePointsWidget,
+} from "../points_table_page/points_table_widgets";
+import { SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
+import { type GameResultPorts, GameResultViewmodel } from "./game_result_viewmodel";
+import "../round_result_page/round_result_page.css";
+import "./game_result_page.css";
+
+function replaceWith(name: string, args?: unknown): void {
+  const navigator = navKey.currentState;
+  if (navigator) void SafeNavigator.safePushReplacementNamed(navigator, name, args);
+}
+
+export const gameResultPorts: GameResultPorts = {
+  // The rematch sheet comes with the room entry screens; until it is part of the game nothing opens.
+  openPlayAgainSheet: () => console.warn("the play-again sheet is not available yet"),
+  showBlockingError: (key) =>
+    showCustomDialog(
+      <CustomDialog title={i18next.t("error")} message={i18next.t(key)} positiveText={i18next.t("ok")} />,
+      { dismissible: false },
+    ),
+  replaceWithWaitingLobby,
+  replaceWithHome: () => replaceWith(HOME_ROUTE),
+  popToHome,
+  toGifts: (rewards) => replaceWith(GIFTS_ROUTE, { gifts: rewards.gifts, badges: rewards.badges }),
+  stopVoiceAndSounds: () => {
+    const voice = roomServiceTypes.roomAudioService;
+    if (voice && locator.isRegistered(voice)) Promise.resolve(locator.get(voice).dispose()).catch(() => {});
+    inGame
+      .audio()
+      ?.pauseAll()
+      .catch(() => {});
+  },
+  askForRating: () => {
+    const player = inGame.playerSingleton()?.player;
+    if (!player) return;
+    showRatingDialog({ joinedGamesCount: player.joinedGamesCount, createdGamesCount: player.createdGamesCount }).catch(
+      (error: unknown) => console.warn("rating prompt failed", error),
+    );
+  },
+};
+
+function upperLabel(key: string): string {
+  return InValidString.toCustomUpperCase(i18next.t(key));
+}
+
+/** Play again and home, side by side on a dark strip. */
+export function GameResultPlayAgainSection({
+  onPlayAgain,
+  onHome,
+}: {
+  onPlayAgain: () => Promise<void>;
+  onHome: () => void;
+}) {
+  const padding = useViewPadding();
+  return (
+    <div className="play-again-strip" style={{ paddingBottom: padding.bottom + 12 }}>
+      <div className="play-again-strip__button">
+        <FancyButton.green
+          width="fill"
+          aspectRatio={2.6}
+          borderRadius={20}
+          label={upperLabel("playAgain")}
+          onPressed={() => void onPlayAgain()}
+        >
+          <span className="play-again-strip__face">
+            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+              <path
+                d="M12 5V2L7 6.5 12 11V7.5a5 5 0 1 1-5 5H4.5A7.5 7.5 0 1 0 12 5Z"
+                fill="#ffffff"
+                stroke="#0d5500"
+                strokeWidth="1.2"
+              />
+            </svg>
+            <span className="play-again-strip__label">
+              <AutoSizeText
+                text={upperLabel("playAgain")}
+                style={{ fontSize: 18, fontWeight: 900, color: 0xff0d5500 }}
+                minFontSize={12}
+                maxFontSize={18}
+                maxLines={2}
+              />
+            </span>
+          </span>
+        </FancyButton.green>
+      </div>
+      <div className="play-again-strip__button">
+        <FancyButton.zircon
+          width="fill"
+          aspectRatio={2.6}
+          borderRadius={20}
+          label={upperLabel("home")}
+          onPressed={onHome}
+        >
+          <span className="play-again-strip__face">
+            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+              <path d="M12 3 2.5 11.2h2.8V20h5v-5.5h3.4V20h5v-8.8h2.8Z" fill="#02346e" />
+            </svg>
+            <span className="play-again-strip__label">
+              <AutoSizeText
+                text={upperLabel("home")}
+                style={{ fontSize: 18, fontWeight: 900, color: 0xff02346e }}
+                minFontSize={12}
+                maxFontSize={18}
+                maxLines={2}
+              />
+            </span>
+          </span>
+        </FancyButton.zircon>
+      </div>
+    </div>
+  );
+}
+
+/** The way to the gifts and badges the game brought. */
+export function GameResultSeeGiftsButton({ viewModel }: { viewModel: GameResultViewmodel }) {
+  const text = upperLabel("seeGifts");
+  return (
+    <div className="see-gifts">
+      <FancyButton
+        faceColor={0xff2488ff}
+        baseColor={0xff0160cc}
+        borderRadius={30}
+        aspectRatio={5}
+        width="fill"
+        label={text}
+        onPressed={() => viewModel.seeGifts()}
+      >
+        <span className="continue-button__face">
+          <span className="continue-button__text">
+            <StrokedText
+              text={text}
+              textColor={0xffffffff}
+              strokeColor={0xff0354af}
+              strokeWidth={5}
+              style={{ fontSize: 24, fontWeight: 900 }}
+              maxLines={1}
+              minFontSize={12}
+              maxFontSize={24}
+            />
+          </span>
+          <img src={assetUrl("assets-v2/vectors/stroked_play_icon.svg")} alt="" draggable={false} />
+        </span>
+      </FancyButton>
+    </div>
+  );
+}
+
+export function GameResultBottomSection({ viewModel }: { viewModel: GameResultViewmodel }) {
+  useListenable(viewModel);
+  if (viewModel.busy) {
+    return (
+      <div className="continue-button__busy">
+        <Loader size={75} />
+      </div>
+    );
+  }
+  return (
+    <div className="game-result__bottom-in">
+      {viewModel.hasRewards ? (
+        <GameResultSeeGiftsButton viewModel={viewModel} />
+      ) : (
+        <GameResultPlayAgainSection onPlayAgain={() => viewModel.onPlayAgain()} onHome={() => viewModel.onHomePage()} />
+      )}
+    </div>
+  );
+}
+
+export function GameResultPlayers({ viewModel }: { viewModel: GameResultViewmodel }) {
+  useListenable(viewModel);
+  const rows = viewModel.nonWinners;
+  if (rows.length === 0) return null;
+  const box = (
+    <div className="game-result__players" data-testid="game-result-players">
+      {rows.map((player, index) => (
+        <PointsTablePlayerRow
+          key={player.id ?? index}
+          player={player}
+          index={index}
+          offset={viewModel.winners.length}
+        />
+      ))}
+      <div style={{ height: 150 }} />
+    </div>
+  );
+  if (viewModel.busy) return box;
+  return (
+    <ConditionalShowcase
+      prefKey={PrefKeys.showcaseGameResultAddFriendShown}
+      selfContained
+      settings={{ showHand: false, description: i18next.t("gameResultAddFriendShowcaseDescription"), delay: 500 }}
+    >
+      {box}
+    </ConditionalShowcase>
+  );
+}
+
+/** The last page of a game: the winners, everyone else by rank, and the way on. */
+export function GameResultPage({ ports = gameResultPorts }: { ports?: GameResultPorts }) {
+  const vm = useViewModel(
+    () => {
+      const viewModel = new GameResultViewmodel(ports);
+      void viewModel.init();
+      return viewModel;
+    },
+    undefined,
+    { rebuildOnChange: false },
+  );
+  const screen = useScreenSize();
+  const winners = vm.winners;
+  return (
+    <InGameWillPop gameOver>
+      <GameScaffold endDrawer={<ChatDrawer />} className="game-result-page" testId="game-result-page">
+        <div className="game-result__background">
+          <TintedVector
+            src="assets-v2/vectors/line_pattern.svg"
+            opacity={0.06}
+            style={{ position: "absolute", inset: 0, maskSize: "cover", WebkitMaskSize: "cover" }}
+          />
+        </div>
+        <AdvancedSafeArea bottom={false}>
+          <div className="game-result__scroll" style={{ paddingTop: 0.12 * screen.height }}>
+            <div className="game-result__header">
+              <RibbonWidget
+                text={i18next.t("winner", { count: winners.length })}
+                width={0.55 * screen.width}
+                aspectRatio={3.5}
+                ribbonColor={RibbonColor.YELLOW}
+              />
+              <div className="game-result__winners" data-testid="winners">
+                <div className="game-result__winners-row">
+                  {winners.map((player) => (
+                    <div className="game-result__winner" key={player.id ?? player.name}>
+                      <TintedVector src={SHINE} spinning style={{ position: "absolute", inset: -30, opacity: 0.6 }} />
+                      <PointsTableLeader player={player} width={100} shine={false} />
+                    </div>
+                  ))}
+                </div>
+              </div>
+              {winners[0] && <PointsTablePointsWidget points={winners[0].points ?? 0} />}
+            </div>
+            <GameResultPlayers viewModel={vm} />
+          </div>
+          <div className="game-result__bottom">
+            <GameResultBottomSection viewModel={vm} />
+          </div>
+        </AdvancedSafeArea>
+        <CornerBadges left={<SettingsButton onHome={() => vm.onHomePage()} />} right={<ChatButton />} />
+      </GameScaffold>
+    </InGameWillPop>
+  );
+}

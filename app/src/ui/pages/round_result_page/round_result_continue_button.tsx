@@ -1,0 +1,57 @@
+import type { FastGameCountdownViewmodel } from "../../../core/viewmodels/fast_game_countdown";
+import { useListenable } from "../../../platform/viewmodel/use_view_model";
+import { InValidString } from "../../../utils/text";
+import { FancyButton } from "../../widgets/buttons/fancy_button";
+import { assetUrl } from "../../widgets/decorations/paint";
+import { StrokedText } from "../../widgets/decorations/stroked_text";
+import { Loader } from "../../widgets/frame/loader";
+import "./round_result_page.css";
+
+/** The button that leads on from the round result and the points table, counting a fast game's seconds. */
+export function RoundResultContinueButton({
+  viewModel,
+  label,
+}: {
+  viewModel: FastGameCountdownViewmodel;
+  label: string;
+}) {
+  useListenable(viewModel);
+  if (viewModel.busy) {
+    return (
+      <div className="continue-button__busy">
+        <Loader size={75} />
+      </div>
+    );
+  }
+  const text = `${InValidString.toCustomUpperCase(label)} ${viewModel.remainingTime}`;
+  return (
+    <div className="continue-button">
+      <FancyButton
+        faceColor={0xff2488ff}
+        baseColor={0xff0160cc}
+        borderRadius={30}
+        elevation={5}
+        aspectRatio={5}
+        width="fill"
+        label={text.trim()}
+        onPressed={() => void viewModel.onNextClicked()}
+      >
+        <span className="continue-button__face" data-testid="continue-button">
+          <span className="continue-button__text">
+            <StrokedText
+              text={text}
+              textColor={0xffffffff}
+              strokeColor={0xff0354af}
+              strokeWidth={5}
+              style={{ fontSize: 24, fontWeight: 900 }}
+              maxLines={1}
+              minFontSize={12}
+              maxFontSize={24}
+            />
+          </span>
+          <img src={assetUrl("assets-v2/vectors/stroked_play_icon.svg")} alt="" draggable={false} />
+        </span>
+      </FancyButton>
+    </div>
+  );
+}

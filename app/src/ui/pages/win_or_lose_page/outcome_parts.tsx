@@ -1,0 +1,78 @@
+import i18next from "i18next";
+import type { CSSProperties, ReactNode } from "react";
+import type { Player } from "../../../core/models/player";
+import { BorderedProfilePicture } from "../../widgets/avatar/bordered_profile_picture";
+import { CircularFancyContainer } from "../../widgets/buttons/fancy_container";
+import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
+import { assetUrl, type Color, cssColor, Insets } from "../../widgets/decorations/paint";
+import "./win_or_lose_page.css";
+
+export const SHINE = "assets-v2/vectors/shine_big.svg";
+export const POINTS_CUP = "assets-v2/images/points_cup.png";
+export const BADGE_COLOR = 0xff001251;
+
+/** A vector drawn in one colour (its own alpha kept), optionally turning for ever. */
+export function TintedVector({
+  src,
+  color = 0xffffffff,
+  opacity = 1,
+  spinning = false,
+  style,
+}: {
+  src: string;
+  color?: Color;
+  opacity?: number;
+  spinning?: boolean;
+  style?: CSSProperties;
+}) {
+  const url = `url("${assetUrl(src)}")`;
+  return (
+    <div
+      className={spinning ? "tinted-vector tinted-vector--spinning" : "tinted-vector"}
+      aria-hidden="true"
+      style={{ background: cssColor(color), opacity, maskImage: url, WebkitMaskImage: url, ...style }}
+    />
+  );
+}
+
+/** "+n points" on a dark badge with the cup. */
+export function PointsWonWidget({ color = BADGE_COLOR, points }: { color?: Color; points: number }) {
+  const text = `+${points} ${i18next.t("points", { count: points })}`;
+  return (
+    <div className="points-won" data-testid="points-won" style={{ background: cssColor(color) }}>
+      <img className="points-won__cup" src={assetUrl(POINTS_CUP)} alt="" draggable={false} />
+      <span className="points-won__text">
+        <AutoSizeText
+          text={text}
+          style={{ fontSize: 22, fontWeight: 900, color: 0xffffffff }}
+          minFontSize={12}
+          maxFontSize={22}
+          maxLines={1}
+          textAlign="right"
+        />
+      </span>
+    </div>
+  );
+}
+
+/** A tricked player's picture in a round golden frame. */
+export function TrickedProfilePicture({ size, player }: { size: number; player: Player }) {
+  return (
+    <CircularFancyContainer
+      size={size}
+      faceColor={0xffffb800}
+      baseColor={0xffea7e00}
+      elevation={4}
+      padding={Insets.zero}
+    >
+      <BorderedProfilePicture player={player} width={size * 0.85} borderWidth={0} inGame />
+    </CircularFancyContainer>
+  );
+}
+
+/** Clips the header band so its bottom edge slants up from left to right. */
+export const DIAGONAL_CLIP = "polygon(0 0, 100% 0, 100% 90%, 0 100%)";
+
+export function DiagonalClipper({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+  return <div style={{ clipPath: DIAGONAL_CLIP, ...style }}>{children}</div>;
+}

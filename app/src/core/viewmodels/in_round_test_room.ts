@@ -158,4 +158,26 @@ export async function onDevice(client: RoomClient, remote: RemoteConfigService =
   return events;
 }
 
+/** A ticker the test drives: `tick(n)` reports n whole seconds since the start. */
+export function manualTicker() {
+  let listener: ((elapsed: number) => void) | null = null;
+  let starts = 0;
+  return {
+    start: (onTick: (elapsed: number) => void) => {
+      starts += 1;
+      listener = onTick;
+      return () => {
+        listener = null;
+      };
+    },
+    tick: (elapsed: number) => listener?.(elapsed),
+    get running() {
+      return listener !== null;
+    },
+    get starts() {
+      return starts;
+    },
+  };
+}
+
 export { closeClients, nextSnapshot, type RoomClient };

@@ -4,6 +4,7 @@ import { type RoomBots, roomServiceTypes } from "../data_manager/room_ports";
 import { registered } from "../locator/service_locator";
 import { AnalyticsService } from "./analytics_service";
 import { AudioManager } from "./audio_manager";
+import { BotService } from "./bot_service/bot_service";
 import { RoomChatService } from "./database/room_chat_service";
 import { PlayerSingleton } from "./player_singleton";
 import { RemoteConfigService } from "./remote_config_service";
@@ -19,7 +20,7 @@ export const inGame = {
   remoteConfig: (): RemoteConfigService | null => registered(RemoteConfigService),
   preferences: (): SharedPreferencesService | null => registered(SharedPreferencesService),
   audio: (): AudioManager | null => registered(AudioManager),
-  bots: (): RoomBots | null => registered(roomServiceTypes.botService),
+  bots: (): BotService | null => registered(BotService),
 
   logEvent(name: string, parameters?: AnalyticsParams): void {
     registered(AnalyticsService)?.logEvent(name, parameters);
@@ -28,7 +29,7 @@ export const inGame = {
   /** Hands a phase to the bots the creator's device runs; nobody waits for them. */
   readyUpBots(route: string): void {
     try {
-      Promise.resolve(registered(roomServiceTypes.botService)?.readyUp(route)).catch((error: unknown) =>
+      Promise.resolve(registered(BotService)?.readyUp(route)).catch((error: unknown) =>
         console.warn(`bots: ${route} failed`, error),
       );
     } catch (error) {

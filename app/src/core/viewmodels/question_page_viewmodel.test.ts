@@ -264,6 +264,19 @@ describe("the joker", () => {
     });
   });
 
+  it("holds its fake against the bots, which claim theirs before they write", async () => {
+    const { host, guests } = await room();
+    const ada = guests[0];
+    diamonds(ada, 3);
+    charges(ada, [true]);
+    const { vm } = await page(ada);
+    await vm.useJoker();
+    const [paid, other] = host.manager.game?.rounds[0]?.question?.quiroAnswers ?? [];
+    await nextSnapshot(host, (g) => g?.rounds[0]?.question?.quiroAnswers[0]?.isUsed === true);
+    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, paid)).toBe(false);
+    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, other)).toBe(true);
+  });
+
   it("gives another prepared fake, free, when someone wrote the paid one first", async () => {
     const { host, guests } = await room();
     const ada = guests[0];

@@ -1,15 +1,19 @@
+import { WaitingPageArgument } from "../../core/models/lobby_arguments";
 import { navKey } from "../../platform/navigator/navigator_state";
+import { HOME_ROUTE, WAITING_LOBBY_ROUTE } from "../../utils/route_names";
 import { SafeNavigator } from "../../utils/safe_navigator";
 
-export const HOME_ROUTE = "/home-page";
-export const WAITING_LOBBY_ROUTE = "/waiting-lobby";
-export const GAME_QUESTION_ROUTE = "/game-question-page";
-export const SELECT_ANSWER_ROUTE = "/select_answer_page";
-export const WIN_LOSE_ROUTE = "/win-lose-page-v2";
-export const ROUND_RESULT_ROUTE = "/round-result-page-v2";
-export const POINTS_TABLE_ROUTE = "/points-table-page";
-export const GAME_RESULT_ROUTE = "/game-result-v2";
-export const GIFTS_ROUTE = "/gifts-page";
+export {
+  GAME_QUESTION_ROUTE,
+  GAME_RESULT_ROUTE,
+  GIFTS_ROUTE,
+  HOME_ROUTE,
+  POINTS_TABLE_ROUTE,
+  ROUND_RESULT_ROUTE,
+  SELECT_ANSWER_ROUTE,
+  WAITING_LOBBY_ROUTE,
+  WIN_LOSE_ROUTE,
+} from "../../utils/route_names";
 
 /** What the waiting lobby is told at the end of a step. */
 export interface LobbyStep {
@@ -21,13 +25,8 @@ export interface LobbyStep {
 }
 
 /** The lobby's route argument for a step. */
-export function waitingPageArgument(step: LobbyStep) {
-  return {
-    nextRoute: step.nextRoute,
-    pickedAnswerUserId: step.pickedAnswerUserId ?? null,
-    readyUpOnEntry: step.readyUpOnEntry,
-    isLimitExceeded: step.isLimitExceeded ?? false,
-  };
+export function waitingPageArgument(step: LobbyStep): WaitingPageArgument {
+  return new WaitingPageArgument(step);
 }
 
 const aboveHome = (route: { readonly settings: { readonly name?: string } }) => route.settings.name === HOME_ROUTE;

@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { locator } from "../../../core/locator/service_locator";
+import { locator, registered } from "../../../core/locator/service_locator";
 import type { JokerItem } from "../../../core/models/joker_item";
 import { Api } from "../../../core/services/api/api";
 import { GeneralService } from "../../../core/services/general_service";
@@ -43,9 +43,7 @@ export async function openDiamondSheet(_diamonds: number): Promise<boolean> {
 }
 
 function catalogueJoker(): JokerItem | null {
-  if (!locator.isRegistered(GeneralService)) return null;
-  const general = locator.get(GeneralService) as unknown as { getJokerOfType?: () => JokerItem | null };
-  return general.getJokerOfType?.() ?? null;
+  return registered(GeneralService)?.getJokerOfType() ?? null;
 }
 
 export const questionPagePorts: QuestionPagePorts = {

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
 import { DataManager } from "../../../core/data_manager/data_manager";
-import { roomServiceTypes } from "../../../core/data_manager/room_ports";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
+import { BotService } from "../../../core/services/bot_service/bot_service";
 import {
   closeClients,
   nextSnapshot,
@@ -89,16 +89,10 @@ describe("leaving a trivia table", () => {
   function tableOn(manager: Partial<DataManager>, assignTrivia: () => Promise<void> = async () => {}) {
     locator.reset();
     locator.registerLazySingleton(DataManager, () => manager as DataManager);
-    const botType = class {};
-    roomServiceTypes.botService = botType as never;
-    locator.registerLazySingleton(botType, () => ({ assignTrivia }) as never);
+    locator.registerLazySingleton(BotService, () => ({ assignTrivia }) as unknown as BotService);
     const ports = new FakePorts();
     return { vm: new PointsTableTriviaViewModel(ports), ports };
   }
-
-  afterEach(() => {
-    roomServiceTypes.botService = undefined;
-  });
 
   it("writes the round before the bots are readied, then goes to the pick", async () => {
     const order: string[] = [];

@@ -76,10 +76,6 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
 export const TRIVIA_ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 1000;
 
-interface TriviaBots {
-  assignTrivia?(): unknown;
-}
-
 /**
  * Trivia rounds start with the pick, so the room's round and the bots' readiness must be written before the
  * lobby. A write that keeps failing ends the game for this player with a message, rather than leaving him
@@ -101,7 +97,7 @@ export class PointsTableTriviaViewModel extends PointsTableViewmodel {
           else await manager.raiseRoomRound();
         }
         raised = true;
-        if (!botsReady) await (inGame.bots() as TriviaBots | null)?.assignTrivia?.();
+        if (!botsReady) await inGame.bots()?.assignTrivia();
         botsReady = true;
         this.leave(SELECT_ANSWER_ROUTE);
         return;

@@ -1,6 +1,5 @@
 import type { AnalyticsParams } from "../../platform/telemetry/analytics";
 import { DataManager } from "../data_manager/data_manager";
-import { type RoomBots, roomServiceTypes } from "../data_manager/room_ports";
 import { registered } from "../locator/service_locator";
 import { AnalyticsService } from "./analytics_service";
 import { AudioManager } from "./audio_manager";

@@ -19,7 +19,12 @@ function device(room: { currentRoundIndex: number; maxRounds: number; fast: bool
   let tables = 0;
   const ticker = manualTicker();
   const vm = new RoundResultViewmodel(
-    { toWaitingLobby: (step) => lobbies.push(step), toPointsTable: () => void (tables += 1) },
+    {
+      toWaitingLobby: (step) => lobbies.push(step),
+      toPointsTable: () => {
+        tables += 1;
+      },
+    },
     ticker.start,
   );
   return { vm, ticker, lobbies, tables: () => tables };

@@ -6,12 +6,12 @@ import { GeneralService } from "../../../core/services/general_service";
 import { GameQuestionViewmodel, type QuestionPagePorts } from "../../../core/viewmodels/question_page_viewmodel";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
-import { showCustomDialog } from "../../../utils/dialogs";
 import { ChatDrawer } from "../../widgets/chat_drawer/chat_drawer";
 import { assetUrl } from "../../widgets/decorations/paint";
+import { openDiamondPurchaseSheet } from "../../widgets/diamond_popup/diamond_popup";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
-import { CustomDialog } from "../../widgets/popups/custom_dialog";
+import { showErrorDialog } from "../../widgets/popups/error_dialog";
 import { KEYBOARD_LIFT_THRESHOLD, useKeyboardInset } from "../../widgets/popups/keyboard_inset";
 import { showQuestionReportDialog } from "../../widgets/popups/report_dialogs";
 import {
@@ -29,26 +29,13 @@ import { QuestionTextWidget } from "./question_text_widget";
 import { QuestionTimer } from "./question_timer";
 import "./create_answer_page.css";
 
-/** The standard error dialog with a translated message. */
-export function showErrorDialog(messageKey: string): Promise<unknown> {
-  return showCustomDialog(
-    <CustomDialog title={i18next.t("error")} message={i18next.t(messageKey)} positiveText={i18next.t("ok")} />,
-  );
-}
-
-/** The diamond purchase sheet comes with the shop; until it is part of the game no diamonds can be bought here. */
-export async function openDiamondSheet(_diamonds: number): Promise<boolean> {
-  console.warn("the diamond purchase sheet is not available yet");
-  return false;
-}
-
 function catalogueJoker(): JokerItem | null {
   return registered(GeneralService)?.getJokerOfType() ?? null;
 }
 
 export const questionPagePorts: QuestionPagePorts = {
-  showError: (key) => void showErrorDialog(key),
-  buyDiamonds: openDiamondSheet,
+  showError: (key) => void showErrorDialog(i18next.t(key)),
+  buyDiamonds: (diamonds) => openDiamondPurchaseSheet(diamonds),
   toWaitingLobby: replaceWithWaitingLobby,
   openQuestionReport: showQuestionReportDialog,
   sendUserAnswer: (answer, questionId) => {

@@ -6,7 +6,6 @@ import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
-import { showCustomDialog } from "../../../utils/dialogs";
 import { showRatingDialog } from "../../../utils/review_prompts";
 import { SafeNavigator } from "../../../utils/safe_navigator";
 import { InValidString } from "../../../utils/text";
@@ -20,8 +19,9 @@ import { AdvancedSafeArea, useViewPadding } from "../../widgets/frame/advanced_s
 import { Loader } from "../../widgets/frame/loader";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
-import { CustomDialog } from "../../widgets/popups/custom_dialog";
+import { showErrorDialog } from "../../widgets/popups/error_dialog";
 import { ConditionalShowcase } from "../../widgets/tutorial_showcase/conditional_showcase";
+import { GiftPageArguments } from "../gift_page/gift_page_arguments";
 import { ChatButton, CornerBadges, SettingsButton } from "../in_round_chrome";
 import { GIFTS_ROUTE, HOME_ROUTE, popToHome, replaceWithWaitingLobby } from "../in_round_navigation";
 import {
@@ -42,15 +42,11 @@ function replaceWith(name: string, args?: unknown): void {
 export const gameResultPorts: GameResultPorts = {
   // The rematch sheet comes with the room entry screens; until it is part of the game nothing opens.
   openPlayAgainSheet: () => console.warn("the play-again sheet is not available yet"),
-  showBlockingError: (key) =>
-    showCustomDialog(
-      <CustomDialog title={i18next.t("error")} message={i18next.t(key)} positiveText={i18next.t("ok")} />,
-      { dismissible: false },
-    ),
+  showBlockingError: (key) => showErrorDialog(i18next.t(key), { dismissible: false }),
   replaceWithWaitingLobby,
   replaceWithHome: () => replaceWith(HOME_ROUTE),
   popToHome,
-  toGifts: (rewards) => replaceWith(GIFTS_ROUTE, { gifts: rewards.gifts, badges: rewards.badges }),
+  toGifts: (rewards) => replaceWith(GIFTS_ROUTE, new GiftPageArguments(rewards.gifts, rewards.badges)),
   stopVoiceAndSounds: () => {
     const voice = roomServiceTypes.roomAudioService;
     if (voice && locator.isRegistered(voice)) Promise.resolve(locator.get(voice).dispose()).catch(() => {});

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import { useEffect, useRef, useState } from "react";
 import { GiftsPageViewmodel, type GiftView } from "../../../core/viewmodels/gifts_page_viewmodel";
+import { useBackGuard } from "../../../platform/navigator/navigator_view";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { InValidString } from "../../../utils/text";
 import { CachedImage } from "../../widgets/avatar/cached_image";
@@ -118,6 +119,11 @@ export function GiftPage({ args }: { args: GiftPageArguments }) {
     const model = new GiftsPageViewmodel();
     model.init(args);
     return model;
+  });
+  // Back leaves the finished game as the home button does, rather than staying in the room.
+  useBackGuard(() => {
+    vm.onHomePage();
+    return false;
   });
   const view = vm.views[vm.currentIndex];
   return (

@@ -9,8 +9,8 @@ import { ChatDrawer } from "../../widgets/chat_drawer/chat_drawer";
 import { AdvancedSafeArea } from "../../widgets/frame/advanced_safe_area";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
+import { showErrorDialog } from "../../widgets/popups/error_dialog";
 import { ConditionalShowcase } from "../../widgets/tutorial_showcase/conditional_showcase";
-import { showErrorDialog } from "../create_answer_page/game_question_page";
 import { ChatButton, CornerBadges, SettingsButton } from "../in_round_chrome";
 import { clearToWaitingLobby, popToHome } from "../in_round_navigation";
 import { RoundResultContinueButton } from "../round_result_page/round_result_continue_button";
@@ -22,7 +22,7 @@ import "./points_table_page.css";
 export const pointsTablePorts: PointsTablePorts = {
   toWaitingLobby: clearToWaitingLobby,
   leaveWithMessage: (key) => {
-    void showErrorDialog(key).then(() => {
+    void showErrorDialog(i18next.t(key)).then(() => {
       inGame
         .dataManager()
         ?.leaveGame(false)

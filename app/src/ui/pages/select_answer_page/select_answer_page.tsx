@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { GameType } from "../../../core/enums/game_type";
 import type { Answer } from "../../../core/models/answer";
 import { inGame } from "../../../core/services/in_game_services";
@@ -10,8 +11,8 @@ import { assetUrl } from "../../widgets/decorations/paint";
 import { AdvancedSafeArea } from "../../widgets/frame/advanced_safe_area";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
+import { showErrorDialog } from "../../widgets/popups/error_dialog";
 import { showQuestionReportDialog } from "../../widgets/popups/report_dialogs";
-import { showErrorDialog } from "../create_answer_page/game_question_page";
 import { QuestionTextWidget } from "../create_answer_page/question_text_widget";
 import { QuestionTimer } from "../create_answer_page/question_timer";
 import { ChatButton, CornerBadges, SettingsButton } from "../in_round_chrome";
@@ -24,7 +25,7 @@ import {
 import "./select_answer_page.css";
 
 export const selectAnswerPorts: SelectAnswerPorts = {
-  showError: (key) => void showErrorDialog(key),
+  showError: (key) => void showErrorDialog(i18next.t(key)),
   toWaitingLobby: clearToWaitingLobby,
   openQuestionReport: showQuestionReportDialog,
   random: Math.random,

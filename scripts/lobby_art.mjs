@@ -85,6 +85,88 @@ export const VECTORS = {
     40,
     `<path d="M12 6.5 33 20 12 33.5Z" fill="#FFFFFF" stroke="#0E4B77" stroke-width="3.5" stroke-linejoin="round"/>`,
   ),
+  "subscribe_page_pattern.svg": (() => {
+    let d = "";
+    for (let y = 0; y < 8; y++) {
+      for (let x = 0; x < 6; x++) {
+        const cx = x * 100 + (y % 2) * 50 + 25;
+        const cy = y * 70 + 20;
+        const kind = (x + y) % 3;
+        if (kind === 0) d += `<path d="M${cx} ${cy - 14}l14 14-14 14-14-14Z"/>`;
+        else if (kind === 1) d += `<circle cx="${cx}" cy="${cy}" r="9"/>`;
+        else d += `<path d="M${cx - 10} ${cy + 8}h20l-10-18Z"/>`;
+      }
+    }
+    return svg(600, 560, `<g fill="#FFFFFF">${d}</g>`);
+  })(),
+  "shop_pattern.svg": (() => {
+    let d = "";
+    for (let y = 0; y < 4; y++) {
+      for (let x = 0; x < 12; x++) {
+        const cx = x * 60 + (y % 2) * 30;
+        const cy = y * 40 + 20;
+        d += `<path d="M${cx} ${cy - 12}l12 12-12 12-12-12Z"/>`;
+      }
+    }
+    return svg(720, 160, `<g fill="#FFFFFF" fill-opacity="0.16">${d}</g>`);
+  })(),
+  "users_icon.svg": svg(
+    48,
+    48,
+    `<g fill="#2F8BF2" stroke="#0354AF" stroke-width="3" stroke-linejoin="round"><circle cx="31" cy="15" r="7"/><path d="M20 40c1-9 5-14 11-14s10 5 11 14Z"/><circle cx="18" cy="17" r="8" fill="#FFFFFF"/><path d="M4 42c1-10 6-16 14-16s13 6 14 16Z" fill="#FFFFFF"/></g>`,
+  ),
+  "vibrate_icon.svg": svg(
+    48,
+    48,
+    `<rect x="16" y="8" width="16" height="32" rx="4" fill="none" stroke="#FFFFFF" stroke-width="3.5"/><path d="M10 16v16M5 20v8M38 16v16M43 20v8" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"/>`,
+  ),
+  "x_icon.svg": svg(32, 32, `<path d="M8 8 24 24M24 8 8 24" stroke="#002C61" stroke-width="5" stroke-linecap="round"/>`),
+  "wifi_off_icon.svg": svg(
+    48,
+    48,
+    `<g fill="none" stroke="#8A94A6" stroke-width="4" stroke-linecap="round"><path d="M6 18a26 26 0 0 1 36 0M12 25a17 17 0 0 1 24 0M18 32a8 8 0 0 1 12 0"/><path d="M8 8 40 40"/></g><circle cx="24" cy="38" r="3" fill="#8A94A6"/>`,
+  ),
+  "wifi_off_white.svg": svg(
+    48,
+    48,
+    `<g fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round"><path d="M6 18a26 26 0 0 1 36 0M12 25a17 17 0 0 1 24 0M18 32a8 8 0 0 1 12 0"/><path d="M8 8 40 40"/></g><circle cx="24" cy="38" r="3" fill="#FFFFFF"/>`,
+  ),
+  "mic_white.svg": svg(
+    48,
+    48,
+    `<g fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"><rect x="17" y="5" width="14" height="24" rx="7"/><path d="M10 22a14 14 0 0 0 28 0M24 36v7M17 43h14"/></g>`,
+  ),
+  "mic_off_white.svg": svg(
+    48,
+    48,
+    `<g fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"><rect x="17" y="5" width="14" height="24" rx="7"/><path d="M10 22a14 14 0 0 0 28 0M24 36v7M17 43h14M8 6l32 36"/></g>`,
+  ),
+  "mic_off_dim.svg": svg(
+    48,
+    48,
+    `<g fill="none" stroke="#3E6798" stroke-width="3.5" stroke-linecap="round"><rect x="17" y="5" width="14" height="24" rx="7"/><path d="M10 22a14 14 0 0 0 28 0M24 36v7M17 43h14M8 6l32 36"/></g>`,
+  ),
+  "check_white.svg": svg(32, 32, `<path d="M6 17l7 7L26 9" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  "invite_search.svg": svg(
+    40,
+    40,
+    `<g fill="none" stroke="#9513C2" stroke-width="4.5" stroke-linecap="round"><circle cx="17" cy="17" r="10"/><path d="M25 25l9 9"/></g>`,
+  ),
+  "blue_stroked_search_icon.svg": svg(
+    40,
+    40,
+    `<g fill="none" stroke="#116EA1" stroke-width="4.5" stroke-linecap="round"><circle cx="17" cy="17" r="10"/><path d="M25 25l9 9"/></g>`,
+  ),
+  "diamond_simple_icon.svg": svg(
+    32,
+    28,
+    `<path d="M8 2h16l7 8-15 16L1 10Z" fill="#56C5FF" stroke="#0354AF" stroke-width="2.5" stroke-linejoin="round"/><path d="M1 10h30M8 2l4 8 4-8 4 8 4-8M12 10l4 16 4-16" fill="none" stroke="#0354AF" stroke-width="1.6" stroke-linejoin="round"/>`,
+  ),
+  "energy_symbol.svg": svg(
+    28,
+    36,
+    `<path d="M17 2 3 21h9l-3 13 15-20h-9Z" fill="#FFD21F" stroke="#8A4201" stroke-width="2.5" stroke-linejoin="round"/>`,
+  ),
   "share_icon.svg": svg(
     40,
     40,
@@ -265,6 +347,39 @@ const PLAY_RANDOM = glyph(
 
 const SHINE = svg(512, 512, rays(512, 12, "#FFFFFF"));
 
+const CREATE_GAME = glyph(
+  `<rect x="36" y="52" width="184" height="152" rx="26" fill="#FFFFFF"/><path d="M128 88v80M88 128h80" fill="none" stroke="#0FA6C4" stroke-width="22"/>`,
+  "#0E6D77",
+);
+
+const RANDOM_GAME = glyph(
+  `<rect x="30" y="70" width="110" height="110" rx="22" fill="#FFFFFF" transform="rotate(-14 85 125)"/><rect x="118" y="86" width="110" height="110" rx="22" fill="#FFE6FF" transform="rotate(12 173 141)"/>
+  <g fill="#9513C2" stroke="none"><circle cx="62" cy="104" r="10"/><circle cx="106" cy="144" r="10"/><circle cx="84" cy="124" r="10"/><circle cx="150" cy="116" r="10"/><circle cx="196" cy="166" r="10"/><circle cx="196" cy="116" r="10"/><circle cx="150" cy="166" r="10"/></g>`,
+  "#66119A",
+);
+
+const JOIN_GAME = glyph(
+  `<path d="M112 40h92a16 16 0 0 1 16 16v144a16 16 0 0 1-16 16h-92" fill="#E2F7FF"/><path d="M36 128h116M118 92l38 36-38 36" fill="none" stroke="#FFFFFF" stroke-width="26"/><path d="M36 128h116M118 92l38 36-38 36" fill="none" stroke="#116EA1" stroke-width="12"/>`,
+  "#0E4B77",
+);
+
+const HELP = svg(
+  120,
+  120,
+  `<circle cx="60" cy="64" r="54" fill="#0A479A"/><circle cx="60" cy="60" r="54" fill="url(#h)" stroke="#0354AF" stroke-width="6"/>
+  <path d="M44 46a16 16 0 1 1 24 14c-5 3-8 6-8 12" fill="none" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round"/><circle cx="60" cy="88" r="7" fill="#FFFFFF"/>`,
+  grad("h", "#7CC8FF", "#2F8BF2"),
+);
+
+const RANDOM_CATEGORY = svg(
+  360,
+  500,
+  `<rect width="360" height="500" fill="url(#rc)"/>${rays(500, 14, "#FFFFFF", 0.12).replace("<path", '<path transform="translate(-70 0)"')}
+  <g transform="translate(180 200) rotate(-10)"><rect x="-80" y="-80" width="160" height="160" rx="30" fill="#FFFFFF" stroke="#66119A" stroke-width="10"/>
+  <g fill="#9513C2"><circle cx="-40" cy="-40" r="15"/><circle cx="40" cy="-40" r="15"/><circle cx="0" cy="0" r="15"/><circle cx="-40" cy="40" r="15"/><circle cx="40" cy="40" r="15"/></g></g>`,
+  grad("rc", "#FC80FF", "#6A1FD0"),
+);
+
 /** Every raster picture: file name (under assets-v2/images), size and drawing. */
 export const PICTURES = [
   ...Object.entries(TAB_ACTIVE).map(([file, drawing]) => ({ file, size: { width: 180, height: 180 }, svg: drawing })),
@@ -282,6 +397,11 @@ export const PICTURES = [
   { file: "play_users_icon.png", size: { width: 256, height: 256 }, svg: PLAY_USERS },
   { file: "play_random_icon.png", size: { width: 256, height: 256 }, svg: PLAY_RANDOM },
   { file: "shine.png", size: { width: 512, height: 512 }, svg: SHINE },
+  { file: "create_game_icon.png", size: { width: 256, height: 256 }, svg: CREATE_GAME },
+  { file: "random_game_icon.png", size: { width: 256, height: 256 }, svg: RANDOM_GAME },
+  { file: "join_game_icon.png", size: { width: 256, height: 256 }, svg: JOIN_GAME },
+  { file: "help_icon.png", size: { width: 120, height: 120 }, svg: HELP },
+  { file: "random_category.png", size: { width: 360, height: 500 }, svg: RANDOM_CATEGORY },
 ];
 
 export { grad, radial, rays, svg };

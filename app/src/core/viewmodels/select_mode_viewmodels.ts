@@ -1,10 +1,16 @@
 import { navKey } from "../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { SELECT_JOIN_MODE_ROUTE } from "../../utils/route_names";
+import {
+  CATEGORY_ROUTE,
+  JOIN_ROUTE,
+  MATCHMAKING_ROUTE,
+  MESSAGE_TUTORIAL_ROUTE,
+  SELECT_JOIN_MODE_ROUTE,
+} from "../../utils/route_names";
 import { unfocusKeyboard } from "../../utils/text_field";
 import { GameType } from "../enums/game_type";
 import { locator, registered } from "../locator/service_locator";
-import { SelectJoinModePageArgs } from "../models/lobby_arguments";
+import { MatchmakingScreenArgs, SelectJoinModePageArgs } from "../models/lobby_arguments";
 import { AnalyticsService } from "../services/analytics_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { PrefKeys, SharedPreferencesService } from "../services/shared_preferences_service";
@@ -79,5 +85,53 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   onFriendClicked(): void {
     registered(AnalyticsService)?.logEvent("home_play_mode_friend");
     goToJoinModePage(GameType.FRIEND);
+  }
+}
+
+/** Opens the chat-style guide of a mode; trivia and friend games have guides of their own. */
+export function openModeGuide(gameType: GameType): void {
+  registered(AnalyticsService)?.logEvent("tutorial_started");
+  void navKey.requireState().pushNamed(MESSAGE_TUTORIAL_ROUTE, { arguments: { gameType } });
+}
+
+/** A mode's start page: create a room, play a random game or join by code. */
+export class SelectJoinModeViewModel extends BaseViewModel {
+  readonly gameType: GameType;
+  readonly startTutorial: boolean;
+
+  constructor(args: SelectJoinModePageArgs) {
+    super();
+    this.gameType = args.gameType;
+    this.startTutorial = args.startTutorial;
+  }
+
+  init(): void {
+    if (this.startTutorial) setTimeout(() => openModeGuide(this.gameType), 25);
+  }
+
+  onCreateClicked(): void {
+    registered(AnalyticsService)?.logEvent("select_mode_create");
+    void navKey.requireState().pushNamed(CATEGORY_ROUTE, { arguments: this.gameType });
+  }
+
+  onJoinClicked(): void {
+    registered(AnalyticsService)?.logEvent("select_mode_join");
+    void navKey.requireState().pushNamed(JOIN_ROUTE, { arguments: this.gameType });
+  }
+
+  onRandomClicked(): void {
+    registered(AnalyticsService)?.logEvent("select_mode_random");
+    void navKey.requireState().pushNamed(MATCHMAKING_ROUTE, {
+      arguments: new MatchmakingScreenArgs({
+        isRandomCategory: true,
+        audioChat: this.gameType === GameType.SOUND,
+        gameType: this.gameType,
+      }),
+    });
+  }
+
+  onHowToClicked(): void {
+    registered(AnalyticsService)?.logEvent("select_mode_howto");
+    openModeGuide(this.gameType);
   }
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { WaitingPageArgument } from "../../core/models/lobby_arguments";
+import { GameType } from "../../core/enums/game_type";
+import { CreateGameArguments, SelectJoinModePageArgs, WaitingPageArgument } from "../../core/models/lobby_arguments";
 import {
   PageRoute,
   type PageTransition,
@@ -28,6 +29,19 @@ const HomePage = lazyPage(() => import("../pages/home_page/home_page").then((m) 
 const GiftPage = lazyPage(() => import("../pages/gift_page/gift_page").then((m) => m.GiftPage));
 const FortuneWheelPage = lazyPage(() =>
   import("../pages/fortune_wheel_page/fortune_wheel_page").then((m) => m.FortuneWheelPage),
+);
+const WaitingLobbyPage = lazyPage(() =>
+  import("../pages/waiting_room_page/waiting_lobby_page").then((m) => m.WaitingLobbyPage),
+);
+const HostPreGamePage = lazyPage(() =>
+  import("../pages/host_pre_game_page/host_pre_game_page").then((m) => m.HostPreGamePage),
+);
+const CreateGamePage = lazyPage(() =>
+  import("../pages/create_game_page/create_game_page").then((m) => m.CreateGamePage),
+);
+const CategoriesPage = lazyPage(() => import("../pages/category_page/category_page").then((m) => m.CategoriesPage));
+const SelectJoinModePage = lazyPage(() =>
+  import("../pages/select_join_mode/select_join_mode_page").then((m) => m.SelectJoinModePage),
 );
 
 const FADE: PageTransition = { kind: "fade", duration: 300, reverseDuration: 300 };
@@ -115,20 +129,15 @@ const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 export const placeholderRouteNames: readonly string[] = [
   "/matchmaking-screen",
   "/select-mode-page",
-  "/select-join-mode-page",
   "/edit-profile",
   "/create-profile",
   "/direct-chat",
-  "/create-game",
   "/direct-chat-list",
   "/profile-page",
-  "/category-page",
   "/join-page",
   "/tutorial-create-answer-page",
   "tutorial_waiting",
-  "/host-pre-game-page",
   "/notification-page",
-  "/waiting-lobby",
   "/settings-page",
   "/login-page",
   "/tutorial_select_answer_page",
@@ -144,9 +153,9 @@ const rows: readonly RouteRow[] = [
   ),
   // SelectModePage.createSelectModePage(mode); a mode it has no page for fails the build.
   pageWith("/select-mode-page", gameModeArgument, () => placeholder("/select-mode-page")),
-  pageWith("/select-join-mode-page", pendingRecordArgument("SelectJoinModePageArgs"), () =>
-    placeholder("/select-join-mode-page"),
-  ),
+  pageWith("/select-join-mode-page", recordArgument(SelectJoinModePageArgs), (args) => (
+    <SelectJoinModePage args={args ?? new SelectJoinModePageArgs(GameType.QUIRO, false)} />
+  )),
   page("/edit-profile", () => placeholder("/edit-profile")),
   page("/points-table-page", () => <PointsTablePage />),
   page("/tutorial-waiting", () => <TutorialWelcomePage />),
@@ -156,11 +165,22 @@ const rows: readonly RouteRow[] = [
     <MessageTutorialPage gameType={args?.gameType} />
   )),
   // CreateGamePage(category, gameType), both from the CreateGameArguments.
-  pageWith("/create-game", pendingRecordArgument("CreateGameArguments"), () => placeholder("/create-game"), FADE),
+  pageWith(
+    "/create-game",
+    recordArgument(CreateGameArguments),
+    // Without a category there is nothing to create yet: the player picks one first.
+    (args) =>
+      args ? (
+        <CreateGamePage category={args.category} gameType={args.gameType} />
+      ) : (
+        <CategoriesPage gameType={GameType.QUIRO} />
+      ),
+    FADE,
+  ),
   page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),
   page("/profile-page", () => placeholder("/profile-page")),
   page("/home-page", () => <HomePage />, HOME_FADE),
-  pageWith("/category-page", gameTypeArgument, () => placeholder("/category-page")),
+  pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
   // JoinPage(gameType, no room code, random false).
   pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
   page("/tutorial-create-answer-page", () => placeholder("/tutorial-create-answer-page")),
@@ -171,9 +191,11 @@ const rows: readonly RouteRow[] = [
   pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
   pageWith("/tutorial-pager", tutorialPagerPageArgument, (args) => <TutorialPagerPage backEnable={args?.backEnable} />),
   page("/game-question-page", () => <GameQuestionPage />),
-  page("/host-pre-game-page", () => placeholder("/host-pre-game-page")),
+  page("/host-pre-game-page", () => <HostPreGamePage />),
   page("/notification-page", () => placeholder("/notification-page")),
-  pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), () => placeholder("/waiting-lobby")),
+  pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), (args) => (
+    <WaitingLobbyPage argument={args ?? WaitingPageArgument.forGuest(GameType.QUIRO)} />
+  )),
   page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
   page("/login-page", () => placeholder("/login-page"), FADE),
   page("/select_answer_page", () => <SelectAnswerPage />),

@@ -1,5 +1,6 @@
 import { navKey } from "../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
+import { MessageTutorialPageArguments } from "../../ui/pages/message_tutorial/message_tutorial_page_arguments";
 import {
   CATEGORY_ROUTE,
   JOIN_ROUTE,
@@ -91,7 +92,9 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
 /** Opens the chat-style guide of a mode; trivia and friend games have guides of their own. */
 export function openModeGuide(gameType: GameType): void {
   registered(AnalyticsService)?.logEvent("tutorial_started");
-  void navKey.requireState().pushNamed(MESSAGE_TUTORIAL_ROUTE, { arguments: { gameType } });
+  void navKey
+    .requireState()
+    .pushNamed(MESSAGE_TUTORIAL_ROUTE, { arguments: new MessageTutorialPageArguments(gameType) });
 }
 
 /** A mode's start page: create a room, play a random game or join by code. */

@@ -66,7 +66,16 @@ export function PokeButton({
         registered(AnalyticsService)?.logEvent("poke");
       }}
     >
-      <img src={assetUrl(VIBRATE_ICON)} alt="" draggable={false} style={{ width: size / 2, opacity: live ? 1 : 0.6 }} />
+      <span
+        className="tinted-icon"
+        style={{
+          width: size / 2,
+          height: size / 2,
+          background: live ? "#FFFFFF" : "#3E6798",
+          maskImage: `url("${assetUrl(VIBRATE_ICON)}")`,
+          WebkitMaskImage: `url("${assetUrl(VIBRATE_ICON)}")`,
+        }}
+      />
     </button>
   );
 }

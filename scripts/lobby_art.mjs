@@ -120,7 +120,11 @@ export const VECTORS = {
     48,
     `<rect x="16" y="8" width="16" height="32" rx="4" fill="none" stroke="#FFFFFF" stroke-width="3.5"/><path d="M10 16v16M5 20v8M38 16v16M43 20v8" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round"/>`,
   ),
-  "x_icon.svg": svg(32, 32, `<path d="M8 8 24 24M24 8 8 24" stroke="#002C61" stroke-width="5" stroke-linecap="round"/>`),
+  "x_icon.svg": svg(
+    32,
+    32,
+    `<path d="M8 8 24 24M24 8 8 24" stroke="#002C61" stroke-width="5" stroke-linecap="round"/>`,
+  ),
   "wifi_off_icon.svg": svg(
     48,
     48,
@@ -146,7 +150,11 @@ export const VECTORS = {
     48,
     `<g fill="none" stroke="#3E6798" stroke-width="3.5" stroke-linecap="round"><rect x="17" y="5" width="14" height="24" rx="7"/><path d="M10 22a14 14 0 0 0 28 0M24 36v7M17 43h14M8 6l32 36"/></g>`,
   ),
-  "check_white.svg": svg(32, 32, `<path d="M6 17l7 7L26 9" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  "check_white.svg": svg(
+    32,
+    32,
+    `<path d="M6 17l7 7L26 9" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   "invite_search.svg": svg(
     40,
     40,

@@ -1,4 +1,18 @@
-import { Howl, Howler } from "howler";
+import type { Howl } from "howler";
+
+type HowlerModule = typeof import("howler");
+
+// The audio library comes with the first sound, so the first page does not carry it.
+let howler: HowlerModule | null = null;
+let howlerLoad: Promise<HowlerModule> | null = null;
+
+function loadHowler(): Promise<HowlerModule> {
+  howlerLoad ??= import("howler").then((module) => {
+    howler = module;
+    return module;
+  });
+  return howlerLoad;
+}
 
 /** One audio player: holds at most one packaged sound at a time. */
 export interface SoundPlayer {
@@ -80,7 +94,7 @@ export class SoundOutput {
   private readonly visibilityChanged = () => {
     this.hidden = this.page?.visibilityState === "hidden";
     if (this.hidden) {
-      Howler.ctx?.suspend?.().catch(() => {});
+      howler?.Howler.ctx?.suspend?.().catch(() => {});
     } else if (this.unlocked) {
       this.resumeContext();
     }
@@ -88,7 +102,7 @@ export class SoundOutput {
 
   private resumeContext(): void {
     try {
-      const ctx = Howler.ctx;
+      const ctx = howler?.Howler.ctx;
       if (ctx && ctx.state !== "running") ctx.resume().catch(() => {});
     } catch {
       // Howler unlocks the context on the same gesture itself; this only hurries it.
@@ -101,12 +115,17 @@ class HowlerSoundPlayer implements SoundPlayer {
   private howl: Howl | null = null;
   private abandonLoad: (() => void) | null = null;
   private released = false;
+  private sources = 0;
 
   constructor(private readonly output: SoundOutput) {}
 
-  setSource(asset: string, volume?: number): Promise<void> {
-    if (this.released) return Promise.reject(new Error("sound player released"));
+  async setSource(asset: string, volume?: number): Promise<void> {
+    if (this.released) throw new Error("sound player released");
     this.unload();
+    const source = ++this.sources;
+    // Once the library is there the sound starts loading at once, before the caller's next step.
+    const { Howl } = howler ?? (await loadHowler());
+    if (this.released || source !== this.sources) throw new Error(`sound ${asset} was replaced before it loaded`);
     return new Promise<void>((resolve, reject) => {
       // An unloaded sound never reports its load: settle the wait here instead of leaving it open.
       this.abandonLoad = () => reject(new Error(`sound ${asset} was replaced before it loaded`));

@@ -22,11 +22,13 @@ type Tap = (category: QuiroCategory) => void;
 
 /** Tiles three a row, six on a screen wider than 600. */
 export function TileGrid({ categories, onTap }: { categories: readonly QuiroCategory[]; onTap: Tap }) {
-  const columns = useScreenSize().width > 600 ? 6 : 3;
+  const screen = useScreenSize().width;
+  const columns = screen > 600 ? 6 : 3;
+  const width = (screen - 28 - 10 * (columns - 1)) / columns;
   return (
     <div className="tile-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {categories.map((category) => (
-        <DeckListItem key={category.identityKey} category={category} onTap={onTap} />
+        <DeckListItem key={category.identityKey} category={category} onTap={onTap} width={width} />
       ))}
     </div>
   );

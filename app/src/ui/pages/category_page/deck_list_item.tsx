@@ -80,7 +80,7 @@ export function DeckListItem({
       </>
     );
   } else if (url !== null) {
-    picture = <CachedImage url={url} width={width ?? 110} fit="cover" />;
+    picture = <CachedImage url={url} width={width ?? 110} height={(width ?? 110) / 0.72} fit="cover" />;
   } else {
     const [top, bottom] = plainTile(shown.id);
     picture = (

@@ -212,6 +212,7 @@ export function CreateGamePage({ category, gameType }: { category: QuiroCategory
   const [hasFriends] = useState(() => (registered(FriendsServiceNotifier)?.friends.length ?? 0) > 0);
   const [rounds] = useState(() => viewModel.rounds);
   const bottom = useViewPadding().bottom;
+  const screenWidth = useScreenSize().width;
   return (
     <main className="create-game-page" data-testid="create-game-page">
       <CustomAppBar
@@ -235,10 +236,7 @@ export function CreateGamePage({ category, gameType }: { category: QuiroCategory
         <CreateGameOptions viewModel={viewModel} />
         <div style={{ height: 160 }} />
       </div>
-      <div
-        className="create-game-page__play"
-        style={{ bottom: bottom > 0 ? bottom : 75 * (useScreenSize().width / 1080) }}
-      >
+      <div className="create-game-page__play" style={{ bottom: bottom > 0 ? bottom : 75 * (screenWidth / 1080) }}>
         <CreateGamePlayButton viewModel={viewModel} />
       </div>
     </main>

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useState } from "react";
 import type { Player } from "../../../core/models/player";
 import { HapticFeedback } from "../../../platform/haptics";
@@ -27,7 +28,7 @@ export function InviteSearchButton({ onPressed, theme }: { onPressed: () => void
     <button
       type="button"
       className="invite-search-button"
-      aria-label=""
+      aria-label={i18next.t("searchForAfriend")}
       data-testid="invite-search-button"
       style={{ background: look.outer }}
       onClick={onPressed}

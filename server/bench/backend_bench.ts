@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
 
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
@@ -21,6 +22,8 @@ interface Answer {
 
 interface Client {
   token: string;
+  /** The Firebase ID token, with which the client writes its room in the realtime database. */
+  idToken: string;
   player: Record<string, unknown>;
 }
 
@@ -82,12 +85,17 @@ function scenarios(origin: string, generator: number): Scenario[] {
   const headers = (c: Client) => ({ authorization: `Bearer ${c.token}`, "content-type": "application/json" });
 
   let gameCounter = 0;
+  // A game as it is really played, for the server to take its result: questions drawn for the creator, the
+  // room registered, its live room written and the game started.
   const newGame = async (c: Client): Promise<string> => {
     gameCounter++;
     const id = `bench-${generator}-${gameCounter}`;
+    const drawn = json(
+      await call(api("questions?category_id=101&max_result=3&random_gamer=true"), { headers: headers(c) }),
+    ) as { response: { id: number }[] };
     const game = {
       gameCode: `${generator + 1}${String(gameCounter).padStart(7, "0")}`,
-      question_ids_array: ["1", "2", "3"],
+      question_ids_array: drawn.response.map((q) => String(q.id)),
       categoryId: "101",
       language: "en",
       maxRounds: 3,
@@ -98,6 +106,16 @@ function scenarios(origin: string, generator: number): Scenario[] {
       allowAudio: false,
     };
     await call(api("create/game"), { method: "POST", headers: headers(c), body: JSON.stringify(game) });
+    const playerId = c.player.id as string;
+    await writeRoom(origin, c.idToken, `games/${game.gameCode}`, {
+      gameId: id,
+      players: { [playerId]: { id: playerId, points: 3 } },
+    });
+    await call(api("update/game"), {
+      method: "POST",
+      headers: headers(c),
+      body: JSON.stringify({ ...game, status: 1 }),
+    });
     return id;
   };
 
@@ -130,6 +148,26 @@ function scenarios(origin: string, generator: number): Scenario[] {
     },
     { name: "GET api/leaderboard/topDaily", run: (c) => call(api("leaderboard/topDaily"), { headers: headers(c) }) },
   ];
+}
+
+/** Writes one value through the realtime database's wire protocol, as the SDK would, and waits for its ack. */
+function writeRoom(origin: string, idToken: string, path: string, value: unknown): Promise<void> {
+  const url = `${origin.replace(/^http/, "ws")}/.ws?v=5&ns=quiz-party-local`;
+  return new Promise((done, fail) => {
+    const ws = new WebSocket(url);
+    ws.on("error", fail);
+    ws.on("message", (data) => {
+      const message = JSON.parse(String(data));
+      if (message.t === "c") {
+        ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "auth", b: { cred: idToken } } }));
+        ws.send(JSON.stringify({ t: "d", d: { r: 2, a: "p", b: { p: path, d: value } } }));
+      } else if (message.d?.r === 2) {
+        ws.close();
+        if (message.d.b.s === "ok") done();
+        else fail(new Error(`room write: ${message.d.b.s}`));
+      }
+    });
+  });
 }
 
 async function measure(scenario: Scenario, clients: Client[], seconds: number): Promise<Measured> {
@@ -194,7 +232,16 @@ function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
 async function startServerProcess(): Promise<{ origin: string; child: ChildProcess }> {
   const root = resolve(fileURLToPath(import.meta.url), "../../..");
   const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/src/main.ts")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: ":memory:", STATIC_DIR: "" },
+    // The bench makes far more rooms a minute than a player does.
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: ":memory:",
+      STATIC_DIR: "",
+      GAMES_PER_MINUTE: "1000000",
+      GAMES_PER_HOUR: "1000000",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const origin = await new Promise<string>((done, fail) => {
@@ -239,7 +286,7 @@ async function registerClients(origin: string): Promise<Client[]> {
     const body = json(registration) as { response: unknown };
     const player = body.response as Record<string, unknown>;
     const token = (player.authobject as { accessToken: { access_token: string } }).accessToken.access_token;
-    clients.push({ token, player });
+    clients.push({ token, idToken, player });
   }
   return clients;
 }

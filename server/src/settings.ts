@@ -29,6 +29,14 @@ export interface ServerLimits {
   signUpsPerHour: number;
   /** Telemetry batches per address and minute. */
   telemetryBatchesPerMinute: number;
+  /** New rooms one player may register, per minute and per hour. */
+  gamesPerMinute: number;
+  gamesPerHour: number;
+  /** What one player may send others: invitations, friend requests and pokes a minute, reports an hour. */
+  invitationsPerMinute: number;
+  friendRequestsPerMinute: number;
+  pokesPerMinute: number;
+  reportsPerHour: number;
   /** Backend bearer tokens stop working this long after they were issued; the next login renews them. */
   bearerTokenLifetimeS: number;
   /** Realtime sockets open at once: in all, and from one address. */
@@ -51,6 +59,12 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
   signUpsPerHour: 100,
   telemetryBatchesPerMinute: 300,
+  gamesPerMinute: 6,
+  gamesPerHour: 60,
+  invitationsPerMinute: 20,
+  friendRequestsPerMinute: 20,
+  pokesPerMinute: 10,
+  reportsPerHour: 10,
   bearerTokenLifetimeS: 7 * 24 * 3600,
   realtimeSockets: 20_000,
   realtimeSocketsPerAddress: 500,
@@ -68,6 +82,12 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   requestTimeoutMs: "REQUEST_TIMEOUT_MS",
   signUpsPerHour: "SIGN_UPS_PER_HOUR",
   telemetryBatchesPerMinute: "TELEMETRY_BATCHES_PER_MINUTE",
+  gamesPerMinute: "GAMES_PER_MINUTE",
+  gamesPerHour: "GAMES_PER_HOUR",
+  invitationsPerMinute: "INVITATIONS_PER_MINUTE",
+  friendRequestsPerMinute: "FRIEND_REQUESTS_PER_MINUTE",
+  pokesPerMinute: "POKES_PER_MINUTE",
+  reportsPerHour: "REPORTS_PER_HOUR",
   bearerTokenLifetimeS: "BEARER_TOKEN_LIFETIME_S",
   realtimeSockets: "RTDB_MAX_SOCKETS",
   realtimeSocketsPerAddress: "RTDB_MAX_SOCKETS_PER_ADDRESS",

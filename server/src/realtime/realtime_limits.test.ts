@@ -170,7 +170,7 @@ describe("per signed-in socket", () => {
   it("refuses text that is not well-formed UTF-16, as a value or as a key", async () => {
     const c = await raw(true);
     const path = fresh();
-    for (const d of ["bad\ud800", { ["\udc00key"]: 1 }]) {
+    for (const d of ["bad\ud800", { "\udc00key": 1 }]) {
       const answer = await c.request("p", { p: path, d });
       expect(answer.s).toBe("invalid_data");
     }

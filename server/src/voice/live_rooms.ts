@@ -4,6 +4,10 @@ export interface LiveRoom {
   /** When the room was created; 0 when the record lacks it. */
   createdAt: number;
   memberIds: string[];
+  /** The game the room holds now; a room moves on to a new game id when its players play again. */
+  gameId: string | null;
+  /** The points the room counts for each member who has a number of them, by id. */
+  points: ReadonlyMap<string, number>;
 }
 
 /** The rooms players are in right now, as the realtime database holds them. */
@@ -26,10 +30,19 @@ export function treeLiveRooms(read: Reader): LiveRooms {
       // A node without a status is what a late write leaves of a removed room.
       if (!isMap(room) || room.status === undefined) return null;
       const creator = isMap(room.creator) && typeof room.creator.id === "string" ? room.creator.id : null;
+      const players = isMap(room.players) ? room.players : {};
+      const memberIds = Object.keys(players).filter((key) => !key.startsWith("."));
+      const points = new Map<string, number>();
+      for (const id of memberIds) {
+        const entry = players[id];
+        if (isMap(entry) && Number.isSafeInteger(entry.points)) points.set(id, entry.points as number);
+      }
       return {
         creatorId: creator,
         createdAt: typeof room.timeStamp === "number" ? room.timeStamp : 0,
-        memberIds: isMap(room.players) ? Object.keys(room.players).filter((key) => !key.startsWith(".")) : [],
+        memberIds,
+        gameId: typeof room.gameId === "string" ? room.gameId : null,
+        points,
       };
     },
   };

@@ -11,6 +11,7 @@ import {
   registerBody as registerFields,
   registerTestPlayer,
 } from "./accounts_test_support.js";
+import { issueReferralLink, recordReferralArrival } from "./referrals.js";
 
 let server: RunningServer;
 
@@ -207,8 +208,9 @@ describe("registration and sign-in", () => {
     ["an unknown platform", { platform: "windows" }],
     ["a login type outside the list", { loginType: 4 }],
     ["a photo address of another scheme", { photoUrl: "javascript:alert(1)" }],
+    ["a photo on an outside host", { photoUrl: "https://tracker.example/pixel.png" }],
+    ["another player's upload as the photo", { photoUrl: `/photos/${"a".repeat(32)}.png` }],
     ["a name with a control character", { name: "bad\u0007name" }],
-    ["a name over 40 characters", { name: "x".repeat(41) }],
   ])("answers 400 and stores nothing for %s", async (_label, fields) => {
     const params = registerParams("invalid-uid", fields);
     for (const [key, value] of Object.entries(params)) if (value === undefined) delete params[key];
@@ -227,41 +229,58 @@ describe("registration and sign-in", () => {
 
 describe("names", () => {
   it.each([
-    "Tom & Jerry",
-    "a=b",
-    "1+1",
-    "#hash",
-    `"Quoted" O'Brien`,
-    "Robert'); DROP TABLE players;--",
-    "x' OR '1'='1",
-    "Çağrı Işık",
-    "  spaced  ",
-  ])("stores %j verbatim and finds it again, whatever its case", async (name) => {
+    ["letters and digits", "Kaan42x", "Kaan42x"],
+    ["the shortest", "Abc", "Abc"],
+    ["the longest", `Q${"w".repeat(14)}`, `Q${"w".repeat(14)}`],
+    ["full-width letters, stored as the letters they show", "\uff2a\uff55\uff4e\uff4f", "Juno"],
+  ])("stores %s and finds the name again, whatever its case", async (_label, name, stored) => {
     const player = await registerTestPlayer(server, { name });
-    expect(player.json.name).toBe(name);
-    expect((await get("exist/user", { name })).statusCode).toBe(200);
-    expect((await get("exist/user", { name: name.toUpperCase() })).statusCode).toBe(200);
-    const found = await get("searchQuser", { name }, bearer(player.token));
+    expect(player.json.name).toBe(stored);
+    expect((await get("exist/user", { name: stored })).statusCode).toBe(200);
+    expect((await get("exist/user", { name: stored.toUpperCase() })).statusCode).toBe(200);
+    const found = await get("searchQuser", { name: name.toLowerCase() }, bearer(player.token));
     expect(found.json().response.id).toBe(player.id);
-    expect(server.context.db.prepare("SELECT name FROM players WHERE id = ?").get(player.id)).toEqual({ name });
   });
 
+  it.each([
+    ["a zero-width space inside", "ad\u200bmin1"],
+    ["a right-to-left override", "\u202eevil1"],
+    ["a Cyrillic look-alike", "\u0430dmin1"],
+    ["a Turkish letter", "\u00c7a\u011fr\u0131"],
+    ["a space", "Tom Jerry"],
+    ["punctuation", "Tom&Jerry"],
+    ["an SQL-looking text", "x' OR '1'='1"],
+    ["two letters", "ab"],
+    ["sixteen letters", "a".repeat(16)],
+    ["leading and trailing blanks", " Deniz "],
+  ])(
+    "refuses %s with 400 at registration, at a change and at the name check, storing nothing",
+    async (_label, name) => {
+      const before = playerCount();
+      expect((await register(registerParams(`bad-name-${name.length}-${Date.now()}`, { name }))).statusCode).toBe(400);
+      expect(playerCount()).toBe(before);
+      const player = await registerTestPlayer(server);
+      expect((await get("realTime/updateUserName", { name }, bearer(player.token))).statusCode).toBe(400);
+      expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe("");
+      expect((await get("exist/user", { name })).statusCode).toBe(400);
+    },
+  );
+
   it("reports a free name with a status other than 200, and the empty name is never taken", async () => {
-    expect((await get("exist/user", { name: "nobody has this name" })).statusCode).toBe(404);
+    expect((await get("exist/user", { name: "nobodyHasThis" })).statusCode).toBe(404);
     await registerTestPlayer(server);
     await registerTestPlayer(server);
     expect((await get("exist/user", { name: "" })).statusCode).toBe(404);
   });
 
   it.each([
-    ["the same name", "Duplicate Dan", "Duplicate Dan"],
-    ["another case", "Duplicate Dora", "DUPLICATE dora"],
-    ["a Turkish dotted capital", "istanbul", "İstanbul"],
-    ["a Turkish dotless letter", "Kiz", "Kız"],
+    ["the same name", "DuplicateDan", "DuplicateDan"],
+    ["another case", "DuplicateDora", "DUPLICATEdora"],
+    ["full-width letters", "Tulip1", "\uff34\uff55\uff4c\uff49\uff50\uff11"],
   ])("refuses a taken name (%s) at registration with code 160", async (_label, taken, tried) => {
     await registerTestPlayer(server, { name: taken });
     const before = playerCount();
-    const answer = await register(registerParams(`dup-${tried}`, { name: tried }));
+    const answer = await register(registerParams(`dup-${taken}`, { name: tried }));
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 160 });
     expect(playerCount()).toBe(before);
@@ -273,18 +292,24 @@ describe("names", () => {
     const change = (name: string) => get("realTime/updateUserName", { name }, bearer(player.token));
 
     expect((await change("holder")).json()).toEqual({ error: true, response: null, errorMessage: 160 });
-    expect((await change("The Admin")).json()).toEqual({ error: true, response: null, errorMessage: 170 });
+    expect((await change("TheAdmin")).json()).toEqual({ error: true, response: null, errorMessage: 170 });
+    // Full-width letters are the same letters, and as much under review.
+    expect((await change("\uff41\uff44\uff4d\uff49\uff4e")).json()).toEqual({
+      error: true,
+      response: null,
+      errorMessage: 170,
+    });
     expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe("Changer");
 
     // A change of case is no clash with oneself.
     expect((await change("CHANGER")).json().response.name).toBe("CHANGER");
-    const renamed = await change("New & Improved #1");
-    expect(renamed.json().response.name).toBe("New & Improved #1");
+    const renamed = await change("NewAndImproved1");
+    expect(renamed.json().response.name).toBe("NewAndImproved1");
     expect((await get("exist/user", { name: "Changer" })).statusCode).toBe(404);
   });
 
   it("refuses a name under review at registration with 170", async () => {
-    const answer = await register(registerParams("review-uid", { name: "Official Support" }));
+    const answer = await register(registerParams("review-uid", { name: "OfficialSupport" }));
     expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 170 });
   });
 });
@@ -345,7 +370,7 @@ describe("what another player sees", () => {
   it("keeps the provider strings, push token, version and settings to their owner, and stores no clear token", async () => {
     const owner = await registerTestPlayer(
       server,
-      { name: "Private Pat", facebookToken: "EAAB-secret-access-token", facebookId: "10001234" },
+      { name: "PrivatePat", facebookToken: "EAAB-secret-access-token", facebookId: "10001234" },
       "facebook.com",
     );
     await get("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
@@ -360,7 +385,7 @@ describe("what another player sees", () => {
 
     const seen = [
       (await get("user", { userId: owner.id }, bearer(viewer.token))).json().response,
-      (await get("searchQuser", { name: "private pat" }, bearer(viewer.token))).json().response,
+      (await get("searchQuser", { name: "privatepat" }, bearer(viewer.token))).json().response,
     ];
     for (const other of seen) {
       expect(other.id).toBe(owner.id);
@@ -372,6 +397,35 @@ describe("what another player sees", () => {
     }
     const stored = JSON.stringify(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(owner.id));
     expect(stored).not.toContain("EAAB-secret-access-token");
+  });
+
+  it("shows another player only his public fields, wherever his record appears", async () => {
+    const owner = await registerTestPlayer(server, { name: "PublicPam", language: "tr" });
+    await get("update/adult", { adult: "true" }, bearer(owner.token));
+    await get("update/source", { source: "play_store", referral: "direct" }, bearer(owner.token));
+    const viewer = await registerTestPlayer(server);
+    await get("add/friend", { friendId: owner.id, friendType: "1" }, bearer(viewer.token));
+    const records = [
+      (await get("user", { userId: owner.id }, bearer(viewer.token))).json().response,
+      (await get("searchQuser", { name: "publicpam" }, bearer(viewer.token))).json().response,
+      (await get("user/friends", {}, bearer(viewer.token))).json().response[0].confirmer,
+    ];
+    for (const other of records) {
+      expect(other).toMatchObject({ id: owner.id, name: "PublicPam", avatar: 0, language: "tr", badges: [] });
+      expect(other).toMatchObject({
+        gold: null,
+        energy: null,
+        diamond: null,
+        adult: null,
+        source: null,
+        referral: null,
+        referralCount: null,
+        platform: null,
+      });
+      expect(Object.keys(other).slice(0, PLAYER_KEYS.length)).toEqual(PLAYER_KEYS);
+    }
+    const self = (await get("self/me", {}, bearer(owner.token))).json().response;
+    expect(self).toMatchObject({ adult: true, source: "play_store", platform: "android", gold: expect.any(Number) });
   });
 
   it("answers 404 for an unknown player id", async () => {
@@ -391,7 +445,7 @@ describe("profile update", () => {
         ...player.json,
         name: "Sneaky Rename",
         avatar: 12,
-        photoUrl: "https://example.org/me.png",
+        photoUrl: "https://lh3.googleusercontent.com/a/me.png",
         facebookToken: "linked-token",
         facebookId: "linked-id",
         gold: 999999,
@@ -408,7 +462,7 @@ describe("profile update", () => {
     expect(after).toMatchObject({
       name: "Steady",
       avatar: 12,
-      photoUrl: "https://example.org/me.png",
+      photoUrl: "https://lh3.googleusercontent.com/a/me.png",
       facebookToken: "linked-token",
       facebookId: "linked-id",
       gold: player.json.gold,
@@ -484,16 +538,34 @@ describe("device facts and settings", () => {
     expect((await get(path, params, bearer(player.token))).statusCode).toBe(400);
   });
 
-  it("keeps the first install source and counts a referrer once", async () => {
+  it("keeps the first install source, and credits a referrer only for an arrival through his own link", async () => {
+    const db = server.context.db;
     const referrer = await registerTestPlayer(server);
+    const link = issueReferralLink(db, referrer.id, Date.now());
+    expect(recordReferralArrival(db, link, Date.now())).toBe(true);
+    expect(recordReferralArrival(db, "a-link-never-issued", Date.now())).toBe(false);
     const newcomer = await registerTestPlayer(server);
+    const latecomer = await registerTestPlayer(server);
+    const claimant = await registerTestPlayer(server);
+    const referrals = async () => (await get("self/me", {}, bearer(referrer.token))).json().response.referralCount;
+
     for (let i = 0; i < 2; i++) {
       await get("update/source", { source: "link", referral: referrer.id }, bearer(newcomer.token));
     }
     await get("update/source", { source: "other", referral: "direct" }, bearer(newcomer.token));
     const me = (await get("self/me", {}, bearer(newcomer.token))).json().response;
     expect(me).toMatchObject({ source: "link", referral: referrer.id });
-    expect((await get("self/me", {}, bearer(referrer.token))).json().response.referralCount).toBe(1);
+    expect(await referrals()).toBe(1);
+
+    // The one arrival is taken; another install naming the same referrer is stored but earns nothing.
+    await get("update/source", { source: "link", referral: referrer.id }, bearer(latecomer.token));
+    expect((await get("self/me", {}, bearer(latecomer.token))).json().response.referral).toBe(referrer.id);
+    expect(await referrals()).toBe(1);
+
+    // An arrival after the account was made is not its install.
+    recordReferralArrival(db, link, Date.now() + 60_000);
+    await get("update/source", { source: "link", referral: referrer.id }, bearer(claimant.token));
+    expect(await referrals()).toBe(1);
   });
 
   it("changes the sign-in kind only to a provider linked to the account", async () => {

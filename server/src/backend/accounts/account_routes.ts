@@ -1,14 +1,15 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
+import { isProviderPhotoUrl } from "../../http/provider_photos.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
 import { issueBearerToken, revokeBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
 import { atomically, prepared } from "../statements.js";
 import { NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
+import { PHOTO_URL_PREFIX } from "./photo_upload.js";
 import {
-  addStatistics,
   createPlayer,
   getPlayerRow,
   getPlayerRowByFirebaseUid,
@@ -21,8 +22,8 @@ import {
   rowToPlayerJson,
   setPlayerName,
 } from "./players_store.js";
-
 import { openProviderStrings, sealProviderStrings } from "./provider_secrets.js";
+import { creditReferral } from "./referrals.js";
 
 export const MAX_AVATAR = 110;
 const LANGUAGES = ["en", "tr"] as const;
@@ -37,13 +38,32 @@ const PROVIDER_LOGIN_TYPES: Record<string, number> = {
 const textOrNull = (max: number) => queryNullable(queryText(max));
 const loginTypeQuery = queryInt().pipe(z.number().min(0).max(3));
 
-/** A picture address a client may set: http(s) only, so no other scheme reaches another player's screen. */
+/** The shape of a picture address: http(s) or one of the server's photos, so no other scheme reaches a screen. */
 const photoAddress = z
   .string()
   .max(2048)
-  .refine((v) => v === "" || /^https?:\/\/[^\s]+$/i.test(v) || /^\/photos\/[A-Za-z0-9_-]+\.(jpg|png|webp)$/.test(v), {
+  .refine((v) => v === "" || /^https?:\/\/[^\s]+$/i.test(v) || OWN_PHOTO.test(v), {
     message: "expected an http or https address",
   });
+
+const OWN_PHOTO = /^\/photos\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/**
+ * A picture a player may show: one of his own uploads, or his provider's picture. Any other address would
+ * show someone else's upload as his, or make every viewer's device call a host of his choosing.
+ */
+function checkPhoto(db: Sqlite, playerId: string | null, photo: string): void {
+  if (photo === "" || isProviderPhotoUrl(photo)) return;
+  const own =
+    playerId !== null &&
+    OWN_PHOTO.test(photo) &&
+    prepared(db, "SELECT 1 FROM player_photos WHERE name = ? AND player_id = ?").get(
+      photo.slice(PHOTO_URL_PREFIX.length),
+      playerId,
+    ) !== undefined;
+  if (!own)
+    throw ApiError.badRequest('body "photoUrl": expected one of your uploads or your sign-in provider\'s picture');
+}
 
 function notFound(what: string): ApiError {
   return new ApiError(404, what);
@@ -193,6 +213,7 @@ export const accountRoutes = [
     handler: ({ ctx, body: query, request }) => {
       const claims = verifiedUser(ctx, query.idToken);
       const db = ctx.db;
+      checkPhoto(db, null, query.photoUrl ?? "");
       const answer = atomically(db, () => {
         // A retried registration (its first answer lost) finds the player made the first time.
         const existing = getPlayerRowByFirebaseUid(db, claims.uid);
@@ -272,7 +293,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ name: queryText(200) }),
     handler: ({ ctx, query, playerId }) => {
-      const key = nameKey(query.name);
+      const key = nameKey(query.name.normalize("NFKC"));
       const row =
         key === ""
           ? undefined
@@ -303,6 +324,7 @@ export const accountRoutes = [
         if (body.photoUrl !== undefined) {
           const photo = body.photoUrl || null;
           if (photo !== row.photo_url) {
+            checkPhoto(db, playerId, photo ?? "");
             // A thumbnail belongs to an uploaded photo; a new address of another origin has none.
             const thumbnail = photo?.startsWith("/photos/") ? photo : null;
             prepared(db, "UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(
@@ -421,10 +443,8 @@ export const accountRoutes = [
           query.referral,
           playerId,
         );
-        if (query.referral && query.referral !== playerId) {
-          const referrer = getPlayerRow(db, query.referral);
-          if (referrer && referrer.bot === 0) addStatistics(db, referrer.id, { referralCount: 1 });
-        }
+        // The install's word names the referrer; only an arrival through his link earns him the credit.
+        if (query.referral) creditReferral(db, query.referral, row);
       });
       return selfJson(ctx, playerId);
     },

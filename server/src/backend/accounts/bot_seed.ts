@@ -2,7 +2,6 @@ import { z } from "zod";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
 import { defineSeed } from "../seed.js";
 import { MAX_AVATAR } from "./account_routes.js";
-import { playerName } from "./names.js";
 import { createPlayer } from "./players_store.js";
 
 const expected = new Map<string, string>([
@@ -16,7 +15,13 @@ const botsSchema = z
       z.object({
         id: z.string().min(1),
         language: z.enum(["en", "tr"]),
-        name: playerName.pipe(z.string().min(1)),
+        // The game's own names for its bots, in their languages' letters; players' names follow the client's rule.
+        name: z
+          .string()
+          .min(1)
+          .max(40)
+          // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to refuse them
+          .refine((name) => !/[\u0000-\u001f\u007f]/.test(name), "control characters are not allowed"),
         avatar: z.number().int().min(0).max(MAX_AVATAR),
       }),
     ),

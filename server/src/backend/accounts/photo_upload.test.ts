@@ -114,3 +114,52 @@ describe("photo upload", () => {
     expect((await app.inject({ url: `/photos/${encodeURIComponent(name)}` })).statusCode).toBe(404);
   });
 });
+
+describe("photo addresses a player may set", () => {
+  const setPhoto = (bearerToken: string, id: string, photoUrl: string) =>
+    app.inject({
+      method: "POST",
+      url: "/api/update/user",
+      headers: { authorization: `Bearer ${bearerToken}` },
+      payload: { id, photoUrl },
+    });
+
+  it("are his own uploads and his provider's pictures, never another player's upload or any other host", async () => {
+    const own = (await upload(PNG)).json().response.photoUrl as string;
+    const otherId = createPlayer(ctx.db, { firebaseUid: "photo-other", name: "Borrower" });
+    const otherToken = issueBearerToken(ctx.db, otherId);
+    const photoOf = (id: string) => getPlayerRow(ctx.db, id)?.photo_url ?? null;
+
+    for (const address of [
+      own,
+      "https://tracker.example/pixel.png",
+      "http://lh3.googleusercontent.com/a/x",
+      "https://googleusercontent.com.evil.example/x",
+    ]) {
+      const answer = await setPhoto(otherToken, otherId, address);
+      expect(answer.statusCode, address).toBe(400);
+      expect(photoOf(otherId)).toBeNull();
+    }
+    for (const address of [
+      "https://lh3.googleusercontent.com/a/ACg8oc=s96-c",
+      "https://graph.facebook.com/10001/picture",
+      "",
+    ]) {
+      expect((await setPhoto(otherToken, otherId, address)).statusCode, address).toBe(200);
+      expect(photoOf(otherId)).toBe(address || null);
+    }
+    expect((await setPhoto(token, playerId, own)).statusCode).toBe(200);
+    expect(photoOf(playerId)).toBe(own);
+  });
+
+  it("keep a picture set before this rule when the client sends the record back unchanged", async () => {
+    const legacyId = createPlayer(ctx.db, {
+      firebaseUid: "photo-legacy",
+      name: "OldTimer",
+      photoUrl: "https://old.example/me.png",
+    });
+    const legacyToken = issueBearerToken(ctx.db, legacyId);
+    expect((await setPhoto(legacyToken, legacyId, "https://old.example/me.png")).statusCode).toBe(200);
+    expect((await setPhoto(legacyToken, legacyId, "https://old.example/other.png")).statusCode).toBe(400);
+  });
+});

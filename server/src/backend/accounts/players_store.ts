@@ -12,8 +12,6 @@ export const FriendStatus = { ACCEPTED: 0, PENDING_INCOMING: 1, PENDING_OUTGOING
 /** What a new account holds before it has earned anything. */
 export const STARTING_BALANCES = { gold: 200, energy: 10, diamond: 0 } as const;
 
-export const MAX_NAME_LENGTH = 40;
-
 export interface PlayerRow {
   id: string;
   firebase_uid: string;
@@ -321,8 +319,10 @@ export interface PlayerJsonOptions {
 const flag = (value: number | null): boolean | null => (value === null ? null : value !== 0);
 
 /**
- * The player record as the client reads it. Another viewer never sees the push token, the provider
- * strings, the app version or the notification settings.
+ * The player record as the client reads it. Another viewer sees the public fields only (who he is, how he
+ * looks, his statistics and badges): never the balances, the adult flag, the install source and referral, the
+ * platform and app version, the push token, the provider strings or the notification settings. Their keys stay,
+ * empty, so every record has one shape.
  */
 export function playerJson(
   db: Sqlite,
@@ -347,7 +347,7 @@ export function rowToPlayerJson(
   const provider = self ? openProviderStrings(db, row.provider_strings) : { token: null, id: null };
   const json: Record<string, unknown> = {
     id: row.id,
-    platform: row.platform,
+    platform: self ? row.platform : null,
     name: row.name,
     facebookId: provider.id,
     avatar: row.avatar,
@@ -360,17 +360,17 @@ export function rowToPlayerJson(
     bot: row.bot !== 0,
     photoUrl: row.photo_url,
     rank: options.rank !== undefined ? options.rank : row.rank,
-    gold: row.gold,
-    energy: row.energy,
-    diamond: row.diamond,
+    gold: self ? row.gold : null,
+    energy: self ? row.energy : null,
+    diamond: self ? row.diamond : null,
     points: options.points ?? null,
     friendStatus,
     lastReadied: null,
     loginType: row.login_type,
-    adult: flag(row.adult),
-    source: row.source,
-    referral: row.referral,
-    referralCount: row.referral_count,
+    adult: self ? flag(row.adult) : null,
+    source: self ? row.source : null,
+    referral: self ? row.referral : null,
+    referralCount: self ? row.referral_count : null,
     selectedAnswers: [],
     playerTotalPoints: row.player_total_points,
     createdGamesCount: row.created_games_count,

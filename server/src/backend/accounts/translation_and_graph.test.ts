@@ -72,9 +72,9 @@ describe("Facebook friends stand-in", () => {
     server.fastify.inject({ url: `/api/graph/v6.0/${facebookId}/friends?access_token=${encodeURIComponent(token)}` });
 
   it("answers the other Facebook players as the Graph does, with the caller's own token only", async () => {
-    const me = await facebookPlayer("1000000000000001", "Face One");
-    const other = await facebookPlayer("1000000000000002", "Face Two");
-    await registerTestPlayer(server, { name: "Guest Only" });
+    const me = await facebookPlayer("1000000000000001", "FaceOne");
+    const other = await facebookPlayer("1000000000000002", "FaceTwo");
+    await registerTestPlayer(server, { name: "GuestOnly" });
 
     const answer = await friends("1000000000000001", accessToken("1000000000000001"));
     expect(answer.statusCode).toBe(200);

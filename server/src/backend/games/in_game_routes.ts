@@ -2,7 +2,7 @@ import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { voiceCredentials } from "../../voice/voice_credentials.js";
 import { getPlayerRow } from "../accounts/players_store.js";
-import { defineRoute } from "../api_route.js";
+import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
 import { createNotification, NotificationType } from "../social/notifications.js";
@@ -22,14 +22,27 @@ function questionExists(db: Sqlite, id: string): boolean {
   return /^[0-9]{1,12}$/.test(id) && prepared(db, "SELECT 1 FROM questions WHERE id = ?").get(Number(id)) !== undefined;
 }
 
+/** A player reports one question or player once a day; further reports of it are taken and not stored again. */
+export const REPORT_REPEAT_MS = 24 * 3600_000;
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+
 function storeReport(
-  db: Sqlite,
+  ctx: BackendContext,
   reporterId: string,
   kind: "question" | "user",
   subjectId: string,
   text: string,
-  now: number,
 ) {
+  const db = ctx.db;
+  const now = ctx.now();
+  const repeated = prepared(
+    db,
+    "SELECT 1 FROM reports WHERE reporter_id = ? AND kind = ? AND subject_id = ? AND created_at > ? LIMIT 1",
+  ).get(reporterId, kind, subjectId, now - REPORT_REPEAT_MS);
+  if (repeated) return;
+  spendAllowance(ctx, "social.reports", { limit: ctx.settings.limits.reportsPerHour, windowMs: HOUR_MS }, reporterId);
   prepared(db, "INSERT INTO reports (reporter_id, kind, subject_id, text, created_at) VALUES (?, ?, ?, ?, ?)").run(
     reporterId,
     kind,
@@ -63,7 +76,7 @@ export const inGameRoutes = [
     query: z.object({ questionId: queryText(32), text: queryText(MAX_REPORT_TEXT) }),
     handler: ({ ctx, query, playerId }) => {
       if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
-      storeReport(ctx.db, playerId, "question", query.questionId, query.text, ctx.now());
+      storeReport(ctx, playerId, "question", query.questionId, query.text);
       return true;
     },
   }),
@@ -73,7 +86,7 @@ export const inGameRoutes = [
     auth: true,
     query: z.object({ userId: queryText(128), text: queryText(MAX_REPORT_TEXT) }),
     handler: ({ ctx, query, playerId }) => {
-      storeReport(ctx.db, playerId, "user", otherPlayer(ctx.db, playerId, query.userId), query.text, ctx.now());
+      storeReport(ctx, playerId, "user", otherPlayer(ctx.db, playerId, query.userId), query.text);
       return true;
     },
   }),
@@ -87,12 +100,15 @@ export const inGameRoutes = [
     }),
     handler: ({ ctx, query, playerId }) => {
       const receiverId = otherPlayer(ctx.db, playerId, query.userId);
+      const limit = ctx.settings.limits.invitationsPerMinute;
+      spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);
       createNotification(ctx.db, {
         senderId: playerId,
         receiverId,
         messageType: NotificationType.GAME_INVITE,
         extra: query.gameCode,
         nowMs: ctx.now(),
+        once: true,
       });
       return true;
     },
@@ -104,7 +120,10 @@ export const inGameRoutes = [
     query: z.object({ pokedUserId: queryText(128) }),
     // Pokes go out as push messages, never into the inbox; until a push channel exists this only checks the target.
     handler: ({ ctx, query, playerId }) => {
-      otherPlayer(ctx.db, playerId, query.pokedUserId);
+      const pokedId = otherPlayer(ctx.db, playerId, query.pokedUserId);
+      // The same player poked again within the minute is one poke, and costs nothing of the sender's pokes.
+      spendAllowance(ctx, "social.pokesOfOne", { limit: 1, windowMs: MINUTE_MS }, `${playerId} ${pokedId}`);
+      spendAllowance(ctx, "social.pokes", { limit: ctx.settings.limits.pokesPerMinute, windowMs: MINUTE_MS }, playerId);
       return true;
     },
   }),

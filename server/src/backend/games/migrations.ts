@@ -151,4 +151,20 @@ export const GAMES_MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        -- Who played a game, as its live room listed them, with the points the room counted at the last reading.
+        CREATE TABLE game_members (
+          game_id TEXT NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+          player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          points INTEGER,
+          PRIMARY KEY (game_id, player_id)
+        );
+        -- When the room's points were last read for a result: from then on they decide, not the reports.
+        ALTER TABLE games ADD COLUMN points_read_at INTEGER;
+      `);
+    },
+  },
 ];

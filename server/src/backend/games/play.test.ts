@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
+import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
 import { BOT_IDS_EN } from "../bots.js";
 import { topEntries } from "../social/leaderboards.js";
 import { recentPlayerIds } from "../social/recent_players.js";
-import { countRows, getAs, postAs } from "./games_test_support.js";
+import {
+  countRows,
+  getAs,
+  newCmsGame,
+  playedGame,
+  postAs,
+  removeLiveRoom,
+  writeLiveRoom,
+} from "./games_test_support.js";
 import { GameStatus, GameType, OPEN_ROOM_MS } from "./rooms.js";
 
 let server: RunningServer;
@@ -13,7 +22,8 @@ let host: TestPlayer;
 let guest: TestPlayer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // These tests make rooms by the dozen; the allowance of new rooms has tests of its own.
+  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, gamesPerMinute: 1000, gamesPerHour: 1000 } });
 });
 beforeEach(async () => {
   host = await registerTestPlayer(server);
@@ -24,24 +34,7 @@ afterAll(async () => {
 });
 
 const db = () => server.context.db;
-let gameCounter = 0;
-
-function cmsGame(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  gameCounter += 1;
-  return {
-    gameCode: String(100000 + gameCounter),
-    question_ids_array: ["1", "2", "3"],
-    categoryId: "101",
-    language: "en",
-    maxRounds: 3,
-    id: `${Date.now()}-en-101-${gameCounter}`,
-    gameMode: GameType.QUIRO,
-    status: GameStatus.NEW,
-    allowRandom: true,
-    allowAudio: false,
-    ...fields,
-  };
-}
+const cmsGame = (fields: Record<string, unknown> = {}, by: TestPlayer = host) => newCmsGame(server, by, fields);
 
 function cmsResult(player: TestPlayer, gameId: string, fields: Record<string, unknown> = {}) {
   return {
@@ -68,7 +61,7 @@ const statsOf = (id: string) =>
     .get(id) as Record<string, number>;
 
 async function createdGame(fields: Record<string, unknown> = {}, by: TestPlayer = host) {
-  const game = cmsGame(fields);
+  const game = await cmsGame(fields, by);
   const answer = await postAs(server, by.token, "create/game", game);
   expect(answer.statusCode).toBe(200);
   return game;
@@ -97,7 +90,7 @@ describe("room registry", () => {
   });
 
   it("registers a room on its first update when the creation never arrived", async () => {
-    const game = cmsGame({ status: GameStatus.ONGOING });
+    const game = await cmsGame({ status: GameStatus.ONGOING });
     expect((await postAs(server, host.token, "update/game", game)).statusCode).toBe(200);
     expect(gameRow(game.id as string)).toMatchObject({ creator_id: host.id, status: GameStatus.ONGOING });
   });
@@ -128,7 +121,7 @@ describe("room registry", () => {
     ["a flag as text", { allowRandom: "true" }],
   ])("answers 400 for %s and stores nothing", async (_label, fields) => {
     const before = countRows(server, "games");
-    const answer = await postAs(server, host.token, "create/game", cmsGame(fields));
+    const answer = await postAs(server, host.token, "create/game", await cmsGame(fields));
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
     expect(countRows(server, "games")).toBe(before);
@@ -195,13 +188,8 @@ describe("GET api/join/game", () => {
 
 describe("POST api/create/result", () => {
   it("answers the stored result with the player's new record, gifts and badges", async () => {
-    const game = await createdGame();
-    const answer = await postAs(
-      server,
-      host.token,
-      "create/result",
-      cmsResult(host, game.id as string, { winner: true }),
-    );
+    const game = await playedGame(server, host, [guest], { points: [4, 2] });
+    const answer = await postAs(server, host.token, "create/result", cmsResult(host, game.id as string));
     expect(answer.statusCode).toBe(200);
     const reply = answer.json().response as Record<string, unknown>;
     expect(Object.keys(reply)).toEqual([
@@ -239,7 +227,7 @@ describe("POST api/create/result", () => {
   });
 
   it("counts a result reported twice once, answering the first reply again", async () => {
-    const game = await createdGame();
+    const game = await playedGame(server, host, [guest], { points: [1, 5] });
     await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 1 }));
     const body = cmsResult(guest, game.id as string, { points: 5, winner: true });
     const first = (await postAs(server, guest.token, "create/result", body)).json().response;
@@ -253,56 +241,92 @@ describe("POST api/create/result", () => {
     expect(recentPlayerIds(db(), host.id)).toContain(guest.id);
   });
 
-  it("takes the host from its registry and a win only where the stored results allow it", async () => {
-    const game = await createdGame();
-    await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 6, winner: true }));
-    const reply = (
-      await postAs(
-        server,
-        guest.token,
-        "create/result",
-        cmsResult(guest, game.id as string, { points: 3, winner: true, host: true }),
-      )
-    ).json().response as Record<string, unknown>;
-    expect(reply).toMatchObject({ winner: false, host: false, tie: false });
+  it("takes points, win and host from the room and the registry, whatever a report claims", async () => {
+    const game = await playedGame(server, host, [guest], { points: [6, 3] });
+    const claimed = cmsResult(guest, game.id as string, { points: 9, winner: true, host: true });
+    const reply = (await postAs(server, guest.token, "create/result", claimed)).json().response;
+    expect(reply).toMatchObject({ points: 3, winner: false, host: false, tie: false });
     expect((reply.items as { type: number }[]).map((g) => g.type)).not.toContain(2);
     expect(statsOf(guest.id)).toMatchObject({ win_count: 0, loose_count: 1, created_games_count: 0 });
+
+    // The real winner reports second and modestly: still the winner.
+    const modest = cmsResult(host, game.id as string, { points: 0, winner: false });
+    expect((await postAs(server, host.token, "create/result", modest)).json().response).toMatchObject({
+      points: 6,
+      winner: true,
+    });
   });
 
-  it("bounds the points and counts by what the game could give", async () => {
-    const game = await createdGame({ maxRounds: 2 });
+  it("makes equal top points a tie for each of them", async () => {
+    const third = await registerTestPlayer(server);
+    const game = await playedGame(server, host, [guest, third], { points: [5, 5, 1] });
+    for (const player of [host, guest]) {
+      const reply = (await postAs(server, player.token, "create/result", cmsResult(player, game.id as string))).json();
+      expect(reply.response).toMatchObject({ winner: false, tie: true });
+    }
+  });
+
+  it("bounds the points by what the rounds can give among the room's players", async () => {
+    // Two players, two rounds: at most 1 + 2 a round.
+    const game = await playedGame(server, host, [guest], { fields: { maxRounds: 2 }, points: [0, 99_999] });
     const reply = (
       await postAs(
         server,
         guest.token,
         "create/result",
-        cmsResult(guest, game.id as string, { points: 99_999, correctAnswerCount: 50, gotQuiroCount: 50 }),
+        cmsResult(guest, game.id as string, { correctAnswerCount: 50, gotQuiroCount: 50, quiroCount: 50 }),
       )
     ).json().response as Record<string, number>;
-    expect(reply.points).toBeLessThan(99_999);
-    expect(reply.correctAnswerCount).toBe(2);
-    expect(reply.gotQuiroCount).toBe(0);
-    expect(statsOf(guest.id).player_total_points).toBe(reply.points);
+    expect(reply).toMatchObject({ points: 6, correctAnswerCount: 2, gotQuiroCount: 0, quiroCount: 2 });
+    expect(statsOf(guest.id).player_total_points).toBe(6);
   });
 
-  it("lets the room's creator report a bot's result, without gifts, and nobody report another player's", async () => {
-    const game = await createdGame();
-    const botResult = {
-      ...cmsResult(guest, game.id as string),
-      bot: true,
-      gamer: { id: BOT_IDS_EN[0], name: "bot" },
-    };
+  it("settles from the stored results once the room is gone: a report can only win above every other", async () => {
+    const game = await playedGame(server, host, [guest]);
+    await removeLiveRoom(server, game);
+    const first = await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 7 }));
+    expect(first.json().response).toMatchObject({ points: 7, winner: false });
+    const second = await postAs(
+      server,
+      guest.token,
+      "create/result",
+      cmsResult(guest, game.id as string, { points: 8 }),
+    );
+    expect(second.json().response).toMatchObject({ points: 8, winner: true });
+  });
+
+  it("lets the room's creator report a bot of the room, without gifts, and nobody report another player's", async () => {
+    const bot = { id: BOT_IDS_EN[0] };
+    const game = await playedGame(server, host, [guest, bot], { points: [2, 1, 3] });
+    const botResult = { ...cmsResult(guest, game.id as string), bot: true, gamer: { id: bot.id, name: "bot" } };
     expect((await postAs(server, guest.token, "create/result", botResult)).statusCode).toBe(403);
     const reply = (await postAs(server, host.token, "create/result", botResult)).json().response;
-    expect(reply).toMatchObject({ bot: true, items: [], badges: [], gamer: { id: BOT_IDS_EN[0] } });
+    expect(reply).toMatchObject({ bot: true, items: [], badges: [], points: 3, gamer: { id: bot.id } });
 
+    const outsider = { ...botResult, gamer: { id: BOT_IDS_EN[1], name: "bot" } };
+    expect((await postAs(server, host.token, "create/result", outsider)).statusCode).toBe(403);
     const forged = await postAs(server, guest.token, "create/result", { ...cmsResult(host, game.id as string) });
     expect(forged.statusCode).toBe(403);
     const notABot = await postAs(server, host.token, "create/result", { ...botResult, gamer: { id: guest.id } });
     expect(notABot.statusCode).toBe(400);
     expect(db().prepare("SELECT player_id FROM game_results WHERE game_id = ?").all(game.id)).toEqual([
-      { player_id: BOT_IDS_EN[0] },
+      { player_id: bot.id },
     ]);
+  });
+
+  it("refuses a result from a player who was not in the room, and of a game that never started", async () => {
+    const outsider = await registerTestPlayer(server);
+    const game = await playedGame(server, host, [guest]);
+    const foreign = await postAs(server, outsider.token, "create/result", cmsResult(outsider, game.id as string));
+    expect(foreign.statusCode).toBe(403);
+
+    const unstarted = await createdGame();
+    await writeLiveRoom(server, unstarted, [{ id: host.id }, { id: guest.id }]);
+    const early = await postAs(server, host.token, "create/result", cmsResult(host, unstarted.id as string));
+    expect(early.statusCode).toBe(403);
+    expect(
+      db().prepare("SELECT COUNT(*) AS n FROM game_results WHERE game_id IN (?, ?)").get(game.id, unstarted.id),
+    ).toEqual({ n: 0 });
   });
 
   it.each([
@@ -312,13 +336,64 @@ describe("POST api/create/result", () => {
     ["a missing flag", { tie: undefined }, 400],
     ["a player record that is a text", { gamer: "me" }, 400],
   ])("answers the error envelope for %s and stores nothing", async (_label, fields, status) => {
-    const game = await createdGame();
+    const game = await playedGame(server, host, [guest]);
     const before = statsOf(guest.id);
     const answer = await postAs(server, guest.token, "create/result", cmsResult(guest, game.id as string, fields));
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: true, response: null });
     expect(statsOf(guest.id)).toEqual(before);
     expect(db().prepare("SELECT COUNT(*) AS n FROM game_results WHERE player_id = ?").get(guest.id)).toEqual({ n: 0 });
+  });
+});
+
+describe("games that count", () => {
+  it("registers only rooms whose questions the server drew for their creator, one per round", async () => {
+    const drawnByGuest = await cmsGame({ categoryId: "103" }, guest);
+    const cases: [string, Record<string, unknown>, number][] = [
+      ["made-up question ids", await cmsGame({ question_ids_array: ["999991", "999992", "999993"] }), 403],
+      ["another player's draw", { ...drawnByGuest, id: `${drawnByGuest.id}-x` }, 403],
+      ["questions of another category", { ...(await cmsGame()), categoryId: "102" }, 403],
+      ["fewer questions than rounds", { ...(await cmsGame()), maxRounds: 5 }, 400],
+      ["one question twice", await cmsGame({ question_ids_array: ["1", "1", "1"] }), 400],
+    ];
+    for (const [label, game, status] of cases) {
+      const before = countRows(server, "games");
+      const answer = await postAs(server, host.token, "create/game", game);
+      expect(answer.statusCode, label).toBe(status);
+      expect(countRows(server, "games"), label).toBe(before);
+    }
+  });
+
+  it("keeps the rounds, category and questions a game was registered with", async () => {
+    const game = await createdGame();
+    const more = { ...game, maxRounds: 100, categoryId: "102", question_ids_array: ["1"], status: GameStatus.ONGOING };
+    expect((await postAs(server, host.token, "update/game", more)).statusCode).toBe(200);
+    expect(gameRow(game.id as string)).toMatchObject({
+      max_rounds: 3,
+      category_id: "101",
+      question_ids: JSON.stringify(game.question_ids_array),
+      status: GameStatus.ONGOING,
+    });
+  });
+
+  it("lets a player make so many new rooms a minute; a retried registration is no new room", async () => {
+    const limited = await startTestServer();
+    try {
+      const creator = await registerTestPlayer(limited);
+      const statuses: number[] = [];
+      for (let i = 0; i <= DEFAULT_LIMITS.gamesPerMinute; i++) {
+        const game = await newCmsGame(limited, creator);
+        statuses.push((await postAs(limited, creator.token, "create/game", game)).statusCode);
+        if (i === 0) statuses.push((await postAs(limited, creator.token, "create/game", game)).statusCode);
+      }
+      expect(statuses).toEqual([...Array(DEFAULT_LIMITS.gamesPerMinute + 1).fill(200), 429]);
+      const other = await registerTestPlayer(limited);
+      expect((await postAs(limited, other.token, "create/game", await newCmsGame(limited, other))).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -1,18 +1,14 @@
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { addStatistics, type BadgeJson, getPlayerRow, playerJson } from "../accounts/players_store.js";
-import { defineRoute } from "../api_route.js";
+import { type BackendContext, defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
-import type { PlatformConfig } from "../platform_config.js";
 import { recordLeaderboardPoints } from "../social/leaderboards.js";
 import { recordRecentPlayers } from "../social/recent_players.js";
 import { atomically, prepared } from "../statements.js";
 import { grantEarnedBadges } from "./badges.js";
 import { GiftType, grantGameGift } from "./game_gifts.js";
-import { getGame } from "./rooms.js";
-
-/** Rooms never hold more players than this, bots included, whatever the configuration says. */
-export const ROOM_PLAYER_LIMIT = 8;
+import { type GameMember, type GameRow, GameStatus, getGame, membersOf, readMembers } from "./rooms.js";
 
 const count = z.number().int().min(0).max(100_000);
 
@@ -81,44 +77,77 @@ function resultSubject(db: Sqlite, callerId: string, creatorId: string, result: 
 }
 
 /**
- * Stores one player's result of a game, once: a repeated report answers the first one's reply and
- * grants nothing more. The server bounds the counts by what the game could give, takes the host from
- * its own registry and a win or tie only where the results already stored allow it; gifts and badges
+ * Whether the subject won or tied, from what the server knows of the room: the points the room itself counted
+ * for the members still in it when it was read for a result; without such a reading (the room was gone), the
+ * results already stored, so that only a result beating every other member's stored one wins. A player's own
+ * word on it is never asked.
+ */
+function standing(
+  db: Sqlite,
+  game: GameRow,
+  members: readonly GameMember[],
+  subjectId: string,
+  points: number,
+): { winner: boolean; tie: boolean } {
+  const gameId = game.id;
+  let others: number[];
+  if (game.points_read_at !== null) {
+    others = members.filter((m) => m.playerId !== subjectId && m.points !== null).map((m) => m.points as number);
+  } else {
+    const stored = prepared(db, "SELECT player_id, points FROM game_results WHERE game_id = ?").all(gameId) as {
+      player_id: string;
+      points: number;
+    }[];
+    const reported = new Set(stored.map((r) => r.player_id));
+    if (members.some((m) => m.playerId !== subjectId && !reported.has(m.playerId)))
+      return { winner: false, tie: false };
+    others = stored.map((r) => r.points);
+  }
+  const best = others.reduce((max, p) => Math.max(max, p), -1);
+  if (others.length === 0) return { winner: false, tie: false };
+  return { winner: points > best, tie: points === best };
+}
+
+/**
+ * Stores one member's result of a game, once: a repeated report answers the first one's reply and grants
+ * nothing more. A game counts only once it started, for the players its live room listed; the points are the
+ * room's own count where it was read (the report's otherwise), bounded by what the rounds can give among that
+ * many players; the host comes from the registry, a win or tie from the room (`standing`). Gifts and badges
  * follow from that, never from the client's word.
  */
-export function storeResult(
-  db: Sqlite,
-  callerId: string,
-  result: CmsResult,
-  config: PlatformConfig,
-  nowMs: number,
-): Record<string, unknown> {
+export function storeResult(ctx: BackendContext, callerId: string, result: CmsResult): Record<string, unknown> {
+  const db = ctx.db;
+  const nowMs = ctx.now();
+  const registered = getGame(db, result.gameId);
+  if (!registered) throw ApiError.notFound("no such game");
+  readMembers(ctx, registered, true);
   return atomically(db, () => {
-    const game = getGame(db, result.gameId);
-    if (!game) throw ApiError.notFound("no such game");
+    const game = getGame(db, result.gameId) as GameRow;
     const subjectId = resultSubject(db, callerId, game.creator_id, result);
     const stored = prepared(db, "SELECT * FROM game_results WHERE game_id = ? AND player_id = ?").get(
       game.id,
       subjectId,
     ) as ResultRow | undefined;
     if (stored) return answerJson(db, stored, callerId);
+    if (game.status !== GameStatus.ONGOING && game.status !== GameStatus.FINISHED) {
+      throw new ApiError(403, "this game was never played");
+    }
+    const members = membersOf(db, game.id);
+    const member = members.find((m) => m.playerId === subjectId);
+    if (!member) throw new ApiError(403, "not a player of this game");
 
     const rounds = game.max_rounds;
-    const opponents = Math.max(ROOM_PLAYER_LIMIT, config.maxPlayers) - 1;
+    const opponents = members.length - 1;
     // A right pick gives 1 point, each opponent fooled by one's fake 2 more.
-    const points = Math.min(result.points, rounds * (1 + 2 * opponents));
+    const points = Math.min(member.points ?? result.points, rounds * (1 + 2 * opponents));
     const correct = Math.min(result.correctAnswerCount, rounds);
     const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
     const quiro = Math.min(result.quiroCount, rounds * opponents);
-
-    const others = prepared(db, "SELECT player_id, points FROM game_results WHERE game_id = ?").all(game.id) as {
-      player_id: string;
-      points: number;
-    }[];
-    const best = others.reduce((max, o) => Math.max(max, o.points), -1);
-    const tie = result.tie && best <= points;
-    const winner = result.winner && !result.tie && best < points;
+    const { winner, tie } = standing(db, game, members, subjectId, points);
     const host = !result.bot && subjectId === game.creator_id;
+    const others = prepared(db, "SELECT player_id FROM game_results WHERE game_id = ?").all(game.id) as {
+      player_id: string;
+    }[];
 
     addStatistics(db, subjectId, {
       playerTotalPoints: points,
@@ -180,6 +209,6 @@ export const resultRoutes = [
     body: cmsResultSchema,
     // The report carries the player's whole record, badges included.
     bodyLimit: 64 * 1024,
-    handler: ({ ctx, body, playerId }) => storeResult(ctx.db, playerId, body, ctx.platformConfig, ctx.now()),
+    handler: ({ ctx, body, playerId }) => storeResult(ctx, playerId, body),
   }),
 ];

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import type { Sqlite } from "../../db/database.js";
 import { getPlayerRow } from "../accounts/players_store.js";
-import { defineRoute } from "../api_route.js";
+import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
 import { atomically, prepared } from "../statements.js";
@@ -56,6 +56,7 @@ export interface GameRow {
   closed_to_newcomers: number;
   created_at: number;
   updated_at: number;
+  points_read_at: number | null;
 }
 
 export function getGame(db: Sqlite, id: string): GameRow | undefined {
@@ -79,9 +80,91 @@ function gameJson(row: GameRow): Record<string, unknown> {
 
 const notYours = () => new ApiError(403, "not the creator of this game");
 
-/** Registers a room once per game id; a repeated registration by its creator changes nothing. */
-export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): GameRow {
+/** How long after the server drew a question for a player a room of his may be registered with it. */
+export const QUESTION_DRAW_WINDOW_MS = 6 * 3600_000;
+
+/**
+ * Refuses a room whose questions the server did not draw for its creator, recently, from its category, one per
+ * round at least: a game counts only when it is one the server handed out.
+ */
+function checkDrawnQuestions(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): void {
+  const ids = game.question_ids_array;
+  if (new Set(ids).size !== ids.length || ids.length < game.maxRounds || !ids.every((id) => /^[0-9]{1,12}$/.test(id))) {
+    throw ApiError.badRequest('body "question_ids_array": expected distinct question ids, one per round at least');
+  }
+  const drawn = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM question_draws d JOIN questions q ON q.id = d.question_id
+       WHERE d.player_id = @creatorId AND q.category_id = @categoryId AND d.drawn_at >= @since
+         AND d.question_id IN (SELECT value FROM json_each(@ids))`,
+  ).get({
+    creatorId,
+    categoryId: game.categoryId,
+    since: nowMs - QUESTION_DRAW_WINDOW_MS,
+    ids: JSON.stringify(ids.map(Number)),
+  }) as {
+    n: number;
+  };
+  if (drawn.n !== ids.length) throw new ApiError(403, "these questions were not drawn for this game");
+}
+
+/** Players who were in the room when the game was read there, with the points the room counted. */
+export interface GameMember {
+  playerId: string;
+  points: number | null;
+  bot: boolean;
+}
+
+export function membersOf(db: Sqlite, gameId: string): GameMember[] {
+  return (
+    prepared(
+      db,
+      `SELECT m.player_id, m.points, p.bot FROM game_members m JOIN players p ON p.id = m.player_id
+         WHERE m.game_id = ? ORDER BY m.player_id`,
+    ).all(gameId) as { player_id: string; points: number | null; bot: number }[]
+  ).map((row) => ({ playerId: row.player_id, points: row.points, bot: row.bot === 1 }));
+}
+
+/**
+ * Records who is in the game's live room while the room still holds this game; with `points`, also the points
+ * the room counts for each (read once the game is over, when a result comes in). A member is kept once seen:
+ * a player who leaves, or a room that moves on, takes nothing back.
+ */
+export function readMembers(ctx: BackendContext, game: GameRow, points: boolean): void {
+  // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
+  const room = ctx.voice?.rooms.room(game.game_code);
+  if (!room || room.gameId !== game.id) return;
+  const record = prepared(
+    ctx.db,
+    `INSERT INTO game_members (game_id, player_id, points) SELECT @gameId, @playerId, @points
+       WHERE EXISTS (SELECT 1 FROM players WHERE id = @playerId)
+       ON CONFLICT (game_id, player_id) DO UPDATE SET points = COALESCE(excluded.points, points)`,
+  );
+  atomically(ctx.db, () => {
+    for (const id of room.memberIds) {
+      record.run({ gameId: game.id, playerId: id, points: points ? (room.points.get(id) ?? null) : null });
+    }
+    if (points) prepared(ctx.db, "UPDATE games SET points_read_at = ? WHERE id = ?").run(ctx.now(), game.id);
+  });
+}
+
+/**
+ * Registers a room once per game id; a repeated registration by its creator changes nothing. A new one must
+ * bring questions the server drew for its creator, and spends one of the creator's new rooms.
+ */
+export function registerGame(ctx: BackendContext, creatorId: string, game: CmsGame): GameRow {
+  const db = ctx.db;
+  const nowMs = ctx.now();
   return atomically(db, () => {
+    const existing = getGame(db, game.id);
+    if (existing) {
+      if (existing.creator_id !== creatorId) throw notYours();
+      return existing;
+    }
+    checkDrawnQuestions(db, creatorId, game, nowMs);
+    const { gamesPerMinute, gamesPerHour } = ctx.settings.limits;
+    spendAllowance(ctx, "games.perMinute", { limit: gamesPerMinute, windowMs: 60_000 }, creatorId);
+    spendAllowance(ctx, "games.perHour", { limit: gamesPerHour, windowMs: 3_600_000 }, creatorId);
     prepared(
       db,
       `INSERT INTO games (id, game_code, creator_id, category_id, language, max_rounds, game_mode, status,
@@ -103,9 +186,8 @@ export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs
       questionIds: JSON.stringify(game.question_ids_array),
       now: nowMs,
     });
-    const row = getGame(db, game.id) as GameRow;
-    if (row.creator_id !== creatorId) throw notYours();
-    return row;
+    prepared(db, "INSERT OR IGNORE INTO game_members (game_id, player_id) VALUES (?, ?)").run(game.id, creatorId);
+    return getGame(db, game.id) as GameRow;
   });
 }
 
@@ -113,32 +195,34 @@ export function registerGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs
  * Applies a room's new state. An unknown game id is registered (its registration may have been lost);
  * the status never moves back, so a late or repeated write leaves the room as it is.
  */
-export function updateGame(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): GameRow {
-  return atomically(db, () => {
+export function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame): GameRow {
+  const db = ctx.db;
+  const nowMs = ctx.now();
+  const row = atomically(db, () => {
     const existing = getGame(db, game.id);
-    if (!existing) return registerGame(db, creatorId, game, nowMs);
+    if (!existing) return registerGame(ctx, creatorId, game);
     if (existing.creator_id !== creatorId) throw notYours();
     const status = STATUS_STAGE[game.status] > STATUS_STAGE[existing.status] ? game.status : existing.status;
+    // A game keeps the questions, category and rounds it was registered with: they bound what it can award.
     prepared(
       db,
-      `UPDATE games SET category_id = @categoryId, language = @language, max_rounds = @maxRounds,
-         game_mode = @gameMode, status = @status, allow_random = @allowRandom, allow_audio = @allowAudio,
-         question_ids = @questionIds, updated_at = @now
+      `UPDATE games SET language = @language, game_mode = @gameMode, status = @status, allow_random = @allowRandom,
+         allow_audio = @allowAudio, updated_at = @now
        WHERE id = @id`,
     ).run({
       id: game.id,
-      categoryId: game.categoryId,
       language: game.language,
-      maxRounds: game.maxRounds,
       gameMode: game.gameMode,
       status,
       allowRandom: game.allowRandom ? 1 : 0,
       allowAudio: game.allowAudio ? 1 : 0,
-      questionIds: JSON.stringify(game.question_ids_array),
       now: nowMs,
     });
     return getGame(db, game.id) as GameRow;
   });
+  // The room as it starts is who plays.
+  if (row.status !== GameStatus.NEW) readMembers(ctx, row, false);
+  return row;
 }
 
 /**
@@ -185,14 +269,14 @@ export const roomRoutes = [
     path: "/create/game",
     auth: true,
     body: cmsGameSchema,
-    handler: ({ ctx, body, playerId }) => gameJson(registerGame(ctx.db, playerId, body, ctx.now())),
+    handler: ({ ctx, body, playerId }) => gameJson(registerGame(ctx, playerId, body)),
   }),
   defineRoute({
     method: "POST",
     path: "/update/game",
     auth: true,
     body: cmsGameSchema,
-    handler: ({ ctx, body, playerId }) => gameJson(updateGame(ctx.db, playerId, body, ctx.now())),
+    handler: ({ ctx, body, playerId }) => gameJson(updateGame(ctx, playerId, body)),
   }),
   defineRoute({
     method: "GET",

@@ -52,12 +52,30 @@ export interface NewNotification {
   /** Defaults to a short text in the receiver's language. */
   text?: string;
   nowMs: number;
+  /**
+   * The receiver already has it when an active notification of the same kind, sender and extra is in his inbox:
+   * then no second one is made (a repeated invitation or request is one entry, however often it is sent).
+   */
+  once?: boolean;
 }
 
-/** Puts a notification into the receiver's inbox and answers its id (null for an unknown receiver). */
+/**
+ * Puts a notification into the receiver's inbox and answers its id (null for an unknown receiver); with `once`,
+ * answers the id of the active one he already has instead of making another.
+ */
 export function createNotification(db: Sqlite, notification: NewNotification): number | null {
   const receiver = getPlayerRow(db, notification.receiverId);
   if (!receiver) return null;
+  if (notification.once) {
+    const held = prepared(
+      db,
+      `SELECT id FROM notifications WHERE receiver_id = ? AND sender_id IS ? AND message_type = ? AND extra IS ?
+         AND active = 1 LIMIT 1`,
+    ).get(notification.receiverId, notification.senderId, notification.messageType, notification.extra ?? null) as
+      | { id: number }
+      | undefined;
+    if (held) return held.id;
+  }
   const language = receiver.language === "tr" ? "tr" : "en";
   const text = notification.text ?? TEXTS[language][notification.messageType] ?? "";
   const result = prepared(

@@ -3,7 +3,7 @@ import { AuthStore } from "../../auth/auth_store.js";
 import type { Sqlite } from "../../db/database.js";
 import { facebookFriends, playerIdsForFacebookIds } from "../accounts/facebook_graph.js";
 import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
-import { defineRoute } from "../api_route.js";
+import { defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
 import { atomically, prepared } from "../statements.js";
@@ -106,17 +106,16 @@ function friendshipAnswer(db: Sqlite, playerId: string, friendId: string): Recor
   return row ? friendshipListJson(db, [row], playerId)[0] : null;
 }
 
+/** One inbox entry per request or acceptance, however often a request is withdrawn and sent again. */
 function notifyChange(db: Sqlite, change: FriendshipChange, from: string, to: string, now: number): void {
-  if (change === "requested") {
-    createNotification(db, {
-      senderId: from,
-      receiverId: to,
-      messageType: NotificationType.FRIEND_REQUEST,
-      nowMs: now,
-    });
-  } else if (change === "accepted") {
-    createNotification(db, { senderId: from, receiverId: to, messageType: NotificationType.FRIEND_ACCEPT, nowMs: now });
-  }
+  const messageType =
+    change === "requested"
+      ? NotificationType.FRIEND_REQUEST
+      : change === "accepted"
+        ? NotificationType.FRIEND_ACCEPT
+        : null;
+  if (messageType === null) return;
+  createNotification(db, { senderId: from, receiverId: to, messageType, nowMs: now, once: true });
 }
 
 function leaderboardRoute(path: `/${string}`, period: LeaderboardPeriod) {
@@ -168,6 +167,8 @@ export const socialRoutes = [
     query: friendTypedQuery,
     handler: ({ ctx, query, playerId }) => {
       otherPlayer(ctx.db, playerId, query.friendId);
+      const limit = ctx.settings.limits.friendRequestsPerMinute;
+      spendAllowance(ctx, "social.friendRequests", { limit, windowMs: 60_000 }, playerId);
       const now = ctx.now();
       const change = requestFriendship(ctx.db, playerId, query.friendId, query.friendType, now);
       notifyChange(ctx.db, change, playerId, query.friendId, now);

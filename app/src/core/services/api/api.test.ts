@@ -45,7 +45,7 @@ async function newDevice(): Promise<Device> {
   return { api, prefs, uid: user.uid, idToken: await user.getIdToken() };
 }
 
-async function registered(name = `Guest ${++counter}`): Promise<Device & { player: Player }> {
+async function registered(name = `Guest${++counter}`): Promise<Device & { player: Player }> {
   const device = await newDevice();
   const player = await device.api.register({
     idToken: device.idToken,
@@ -105,12 +105,22 @@ describe("sign-in and registration", () => {
   });
 
   it("sends values with & = + # and spaces as one parameter each", async () => {
-    const name = `A&b=c+d #${++counter} ö`;
+    const { api } = await registered();
+    const other = await registered();
+    const text = `A&b=c+d #${++counter} ö`;
+    expect(await api.reportUser(text, other.player.id ?? "")).toBe(true);
+    const stored = server.context.db.prepare("SELECT text FROM reports WHERE subject_id = ?").all(other.player.id) as {
+      text: string;
+    }[];
+    expect(stored).toEqual([{ text }]);
+  });
+
+  it("finds a name, taken or free, as the backend's rule reads it", async () => {
+    const name = `Taken${++counter}`;
     const { api, player } = await registered(name);
-    expect(player.name).toBe(name);
     expect(await api.userNameExist(name)).toBe(true);
-    expect(await api.userNameAvailability(name)).toBe("taken");
-    expect(await api.userNameAvailability(`${name} free`)).toBe("free");
+    expect(await api.userNameAvailability(name.toUpperCase())).toBe("taken");
+    expect(await api.userNameAvailability(`${name}free`)).toBe("free");
     expect((await api.searchUser(name))?.id).toBe(player.id);
   });
 
@@ -214,8 +224,8 @@ describe("bearer token renewal", () => {
 describe("account endpoints", () => {
   it.each<[string, (taken: string) => string, UsernameUpdateStatus | "player"]>([
     ["a taken name", (taken) => taken, UsernameUpdateStatus.DUPLICATE],
-    ["a name waiting for review", () => `Admin ${++counter}`, UsernameUpdateStatus.IN_REVIEW],
-    ["a free name", () => `Gül & Şule ${++counter}`, "player"],
+    ["a name waiting for review", () => `Admin${++counter}`, UsernameUpdateStatus.IN_REVIEW],
+    ["a free name", () => `Sule${++counter}`, "player"],
   ])("maps the name change of %s", async (_name, newName, expected) => {
     const first = await registered();
     const second = await registered();

@@ -12,7 +12,7 @@ import i18next from "i18next";
 import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
-import { setupLocator } from "./core/locator/locator";
+import { loadGameServices, setupLocator } from "./core/locator/locator";
 import { captureException, captureFrameworkError, setCrashCollectionEnabled } from "./core/services/crash_report";
 import { configureGameAnalytics } from "./core/services/game_analytics_service";
 import { createTranslationLoader } from "./core/services/translation/translation_settings";
@@ -105,6 +105,8 @@ export async function main(): Promise<void> {
   } catch (error) {
     captureException(error, stackOf(error));
   }
+  // The game's code downloads while the splash runs; the sign-in waits for it and retries a failed download.
+  loadGameServices().catch((error: unknown) => console.warn("the game's code did not load yet", error));
 }
 
 if (import.meta.env.MODE !== "test") {

@@ -1,10 +1,8 @@
 import { useEffect, useState } from "react";
-import { DataManager } from "./core/data_manager/data_manager";
 import type { ServiceType } from "./core/locator/service_locator";
 import { locator } from "./core/locator/service_locator";
 import { AdjustService } from "./core/services/adjust_service";
 import { AnalyticsService } from "./core/services/analytics_service";
-import { Database } from "./core/services/database/database";
 import { type AppLifecycleState, observeAppLifecycle } from "./platform/lifecycle";
 import { LoaderOverlay } from "./platform/navigator/loader_overlay";
 import { type NavigatorObserver, navKey } from "./platform/navigator/navigator_state";
@@ -153,8 +151,8 @@ export class MyAppState {
  * database gateway are registered after sign-in; until their types are given, none is registered.
  */
 export interface RoomServiceTypes {
-  readonly dataManager?: ServiceType<RoomManagerHandle>;
-  readonly database?: ServiceType<DirectChatGateway>;
+  dataManager?: ServiceType<RoomManagerHandle>;
+  database?: ServiceType<DirectChatGateway>;
 }
 
 export function registryRoomManager(types: RoomServiceTypes): RoomManagerHandle {
@@ -169,12 +167,13 @@ export function registryChatGateway(types: RoomServiceTypes): DirectChatGateway 
   return locator.get(types.database);
 }
 
-const roomServiceTypes: RoomServiceTypes = { dataManager: DataManager, database: Database };
+/** Set by the registry set-up of the game's services, whose code loads after the first page. */
+export const lifecycleRoomServices: RoomServiceTypes = {};
 
 function registryDependencies(): MyAppDependencies {
   return {
-    roomManager: () => registryRoomManager(roomServiceTypes),
-    chatGateway: () => registryChatGateway(roomServiceTypes),
+    roomManager: () => registryRoomManager(lifecycleRoomServices),
+    chatGateway: () => registryChatGateway(lifecycleRoomServices),
     attribution: () => {
       const adjust = locator.get(AdjustService);
       return { pause: () => adjust.onPause(), resume: () => adjust.onResume() };

@@ -1,12 +1,11 @@
 // Prints the first page's JavaScript weight and how fast it draws on a slowed-down CPU. Asserts nothing.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { startServer } from "../../server/src/app";
 import { settingsFromEnv } from "../../server/src/settings";
+import { firstPageScripts } from "../harness/first_page";
 
 const root = resolve(fileURLToPath(import.meta.url), "../../..");
 const dist = resolve(root, "app/dist");
@@ -30,10 +29,6 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const scripts = new Set<string>();
-      page.on("response", (r) => {
-        if (r.request().resourceType() === "script") scripts.add(new URL(r.url()).pathname);
-      });
       const started = Date.now();
       await page.goto(server.url.replace("localhost", "127.0.0.1"));
       await page.locator('.screen-backdrop[data-route="/splash-page"]').waitFor({ state: "attached" });
@@ -41,9 +36,7 @@ async function main(): Promise<void> {
       const fcp = await page.evaluate(
         () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
       );
-      let js = 0;
-      for (const path of scripts) js += gzipSync(readFileSync(resolve(dist, `.${path}`))).length;
-      runs.push({ fcp, route, js });
+      runs.push({ fcp, route, js: firstPageScripts(dist).gzippedBytes });
       await context.close();
     }
     console.log("first page (median of 5, CPU slowed 4x)");

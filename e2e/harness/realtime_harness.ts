@@ -2,6 +2,7 @@
 import { signInAnonymously } from "firebase/auth";
 import { get, onValue, ref, set, update } from "firebase/database";
 import { firebaseSettingsFromBuild, initFirebase } from "../../app/src/platform/firebase";
+import { realtimeDatabase } from "../../app/src/platform/firebase_database";
 
 // The page is served from its own loopback origin; the stand-ins' origin comes in the query.
 const serverOrigin = new URLSearchParams(window.location.search).get("server") ?? window.location.origin;
@@ -12,15 +13,15 @@ const harness = {
     const cred = await signInAnonymously(handles.auth);
     return cred.user.uid;
   },
-  set: (path: string, value: unknown) => set(ref(handles.database, path), value),
-  update: (path: string, values: Record<string, unknown>) => update(ref(handles.database, path), values),
+  set: (path: string, value: unknown) => set(ref(realtimeDatabase(), path), value),
+  update: (path: string, values: Record<string, unknown>) => update(ref(realtimeDatabase(), path), values),
   async get(path: string): Promise<unknown> {
-    return (await get(ref(handles.database, path))).val();
+    return (await get(ref(realtimeDatabase(), path))).val();
   },
   /** Every value a listener saw, so a test can tell spurious or half-applied events apart. */
   watch(path: string): unknown[] {
     const seen: unknown[] = [];
-    onValue(ref(handles.database, path), (snap) => seen.push(snap.val()));
+    onValue(ref(realtimeDatabase(), path), (snap) => seen.push(snap.val()));
     return seen;
   },
 };

@@ -6,7 +6,6 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
-import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 
 export const LOCAL_PROJECT_ID = "quiz-party-local";
 export const LOCAL_DATABASE_NAMESPACE = "quiz-party-local";
@@ -44,7 +43,8 @@ export function firebaseSettingsFromBuild(env: ImportMetaEnv, origin: string): F
 export interface FirebaseHandles {
   app: FirebaseApp;
   auth: Auth;
-  database: Database;
+  /** Origin of the local stand-ins, or null for the hosted project. */
+  emulatorOrigin: string | null;
 }
 
 let handles: FirebaseHandles | null = null;
@@ -55,15 +55,8 @@ export function initFirebase(settings: FirebaseSettings): FirebaseHandles {
   const app = initializeApp(options);
   // getAuth can hang in an iOS web view; an explicit persistence does not.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  // A failed websocket would otherwise switch the SDK to long-polling for good.
-  forceWebSockets();
-  const database = getDatabase(app);
-  if (emulatorOrigin) {
-    const url = new URL(emulatorOrigin);
-    connectAuthEmulator(auth, url.origin, { disableWarnings: true });
-    connectDatabaseEmulator(database, url.hostname, Number(url.port || (url.protocol === "https:" ? 443 : 80)));
-  }
-  handles = { app, auth, database };
+  if (emulatorOrigin) connectAuthEmulator(auth, new URL(emulatorOrigin).origin, { disableWarnings: true });
+  handles = { app, auth, emulatorOrigin };
   return handles;
 }
 

@@ -32,6 +32,7 @@ import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_n
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import {
+  loadGameServices,
   registerAdjust,
   registerAdService,
   registerAnalyticsSingleton,
@@ -75,30 +76,41 @@ describe("setupLocator", () => {
       ["PlayerSingleton", false],
       ["RemoteConfigService", false],
       ["MediaQuerySize", false],
-      ["RecentPlayersViewmodel", false],
       ["GeneralService", true],
       ["Api", false],
       ["Auth", false],
       ["SharedPreferencesService", false],
       ["AnalyticsService", false],
       ["AdService", false],
-      ["HomeViewmodel", false],
       ["GameAnalyticsService", false],
       ["AdjustService", true],
       ["QuiroRouteObserver", false],
       ["QuiroService", false],
-      ["UnreadDirectMessageNotifier", false],
       ["LeaderBoardService", false],
       ["ThirdPartyLoginService", false],
       ["CategoryService", false],
       ["PlayerPrefsService", false],
-      ["RoomAudioService", false],
-      ["BotService", false],
-      ["ShopViewmodel", false],
       ["ItemsService", false],
       ["AudioManager", false],
     ]);
     expect(attribution.start).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers the game's services, whose code loads later, without making them", async () => {
+    setupLocator();
+    await loadGameServices();
+    expect(entries().slice(-6)).toEqual([
+      ["RecentPlayersViewmodel", false],
+      ["HomeViewmodel", false],
+      ["UnreadDirectMessageNotifier", false],
+      ["RoomAudioService", false],
+      ["BotService", false],
+      ["ShopViewmodel", false],
+    ]);
+    // A second load, as every sign-in makes, keeps what is registered.
+    const registeredOnce = entries();
+    await loadGameServices();
+    expect(entries()).toEqual(registeredOnce);
   });
 
   it("has the app's version read by the time the start-up sequence needs it", async () => {
@@ -108,6 +120,7 @@ describe("setupLocator", () => {
 
   it("creates every other service at its first request, once", async () => {
     setupLocator();
+    await loadGameServices();
     // The REST client takes the app's version when it is made.
     await vi.waitFor(() => expect(locator.get(GeneralService).acceptVersion).toBeDefined());
     const types: ServiceType<unknown>[] = [
@@ -143,8 +156,9 @@ describe("setupLocator", () => {
     expect(entries().every(([, created]) => created)).toBe(true);
   });
 
-  it("wires every neighbour look-up to the registered service, without relying on imports", () => {
+  it("wires every neighbour look-up to the registered service, without relying on imports", async () => {
     setupLocator();
+    await loadGameServices();
     const holder = locator.get(PlayerSingleton);
     expect(registered(playerViewServices.playerSingleton)).toBe(holder);
     expect(registered(showcaseServices.playerSingleton)).toBe(holder);

@@ -8,7 +8,6 @@ import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
 import { Api } from "./api/api";
 import { ThirdPartyLoginService } from "./auth/third_party_login_service";
-import { FriendsServiceNotifier } from "./friends_service_notifier";
 import { PlayerSingleton } from "./player_singleton";
 import { startUpServices } from "./start_up_services";
 
@@ -70,7 +69,7 @@ export class GeneralService {
   async initStartUpLogic(): Promise<void> {
     const shop = registered(startUpServices.shopViewmodel);
     if (shop) started("shop warm-up", shop.init());
-    started("friends", registered(FriendsServiceNotifier)?.init({ forceFetch: true }));
+    started("friends", registered(startUpServices.friendsServiceNotifier)?.init({ forceFetch: true }));
     registered(ThirdPartyLoginService)?.init();
     const api = locator.get(Api);
     this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);

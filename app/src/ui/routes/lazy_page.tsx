@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { importWithRetry } from "../../utils/import_with_retry";
 import { Loader } from "../widgets/frame/loader";
 
 const waitingStyle = {
@@ -8,18 +9,6 @@ const waitingStyle = {
   alignItems: "center",
   justifyContent: "center",
 } as const;
-
-/** Chunk downloads fail on bad networks; another try after a short pause usually succeeds. */
-async function importWithRetry<M>(load: () => Promise<M>, attempts = 3, pauseMs = 500): Promise<M> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await load();
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, pauseMs * attempt));
-    }
-  }
-}
 
 function PageSuspense({ children }: { children: ReactNode }) {
   return (

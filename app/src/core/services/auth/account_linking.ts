@@ -74,7 +74,7 @@ export async function linkWithProvider(
   }
 
   if (provider !== "google") logEvent(`link_with_${details.eventName}`);
-  registerAccountServices(linked.uid);
+  await registerAccountServices(linked.uid);
   auth.providerTokens = step.tokens;
   const singleton = locator.get(PlayerSingleton);
   // The backend's player id is not the hosted user id: the same account is the hosted user we started from.

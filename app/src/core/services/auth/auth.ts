@@ -109,7 +109,7 @@ export class Auth {
       const outcome = await locator.get(Api).loginOutcome(idToken, user.uid);
       if (outcome.kind === "unknownUser") return CustomAuthResult.NEWUSER;
       if (outcome.kind === "player") {
-        registerAccountServices(user.uid);
+        await registerAccountServices(user.uid);
         locator.get(PlayerSingleton).setPlayer(outcome.player);
         return CustomAuthResult.EXISTINGUSER;
       }
@@ -246,7 +246,7 @@ export class Auth {
       });
       if (!player) return null;
       // Bound to the hosted user id, as after every other sign-in, so one account always gets the same gateway.
-      registerAccountServices(uid);
+      await registerAccountServices(uid);
       locator.get(PlayerSingleton).setPlayer(player);
       return player;
     });

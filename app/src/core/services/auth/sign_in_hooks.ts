@@ -4,6 +4,8 @@
  * them, each is a no-op; the flows call them in their places so that nothing else changes when they arrive.
  */
 export interface SignInHooks {
+  /** Resolves once the per-account services' code has loaded and their hooks are wired. */
+  accountServicesReady(): Promise<void>;
   /** Binds the real-time database gateway to the hosted user id (and the friends cache when absent). */
   registerDatabaseSingleton(uid: string): void;
   /** Renews the room manager (and the room chat when absent). */
@@ -18,6 +20,7 @@ export interface SignInHooks {
 }
 
 export const signInHooks: SignInHooks = {
+  accountServicesReady: async () => {},
   registerDatabaseSingleton: () => {},
   registerDataManagerSingleton: () => {},
   onLogout: () => {},
@@ -28,7 +31,8 @@ export const signInHooks: SignInHooks = {
 };
 
 /** Every sign-in that ends with a player binds the per-account services to its user id, in this order. */
-export function registerAccountServices(uid: string): void {
+export async function registerAccountServices(uid: string): Promise<void> {
+  await signInHooks.accountServicesReady();
   signInHooks.registerDatabaseSingleton(uid);
   signInHooks.registerDataManagerSingleton();
 }

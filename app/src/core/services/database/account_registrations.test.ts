@@ -4,7 +4,7 @@ import type { RunningServer } from "../../../../../server/src/app";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
 import { firebase, initFirebase } from "../../../platform/firebase";
 import { DataManager } from "../../data_manager/data_manager";
-import { registerDatabaseSingleton, registerDataManagerSingleton } from "../../locator/locator";
+import { registerDatabaseSingleton, registerDataManagerSingleton } from "../../locator/game_locator";
 import { locator } from "../../locator/service_locator";
 import { Api } from "../api/api";
 import { memoryPreferences } from "../api/api_test_support";
@@ -41,15 +41,15 @@ afterAll(async () => {
 });
 
 describe("per-account registrations", () => {
-  it("binds a new gateway and room manager at every sign-in, keeping the room chat", () => {
-    registerAccountServices("first-user");
+  it("binds a new gateway and room manager at every sign-in, keeping the room chat", async () => {
+    await registerAccountServices("first-user");
     const firstDatabase = locator.get(Database);
     const firstManager = locator.get(DataManager);
     const chat = locator.get(RoomChatService);
     expect(firstDatabase.uid).toBe("first-user");
     expect(firstManager.database).toBe(firstDatabase);
 
-    registerAccountServices("second-user");
+    await registerAccountServices("second-user");
     expect(locator.get(Database).uid).toBe("second-user");
     expect(locator.get(DataManager)).not.toBe(firstManager);
     expect(locator.get(DataManager).database).toBe(locator.get(Database));

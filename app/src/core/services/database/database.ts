@@ -11,7 +11,7 @@ import {
   set,
   update,
 } from "firebase/database";
-import { firebase } from "../../../platform/firebase";
+import { realtimeDatabase } from "../../../platform/firebase_database";
 import { currentTimeInMilli, generateRandomGameId } from "../../../utils/clock";
 import { roomServiceTypes } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
@@ -71,7 +71,7 @@ export class Database extends DirectMessageStore {
   private readonly games: DatabaseReference;
   private readonly chats: DatabaseReference;
 
-  constructor(uid: string, sdk: SdkDatabase = firebase().database) {
+  constructor(uid: string, sdk: SdkDatabase = realtimeDatabase()) {
     super(uid, sdk);
     this.games = ref(sdk, "games");
     this.chats = ref(sdk, "chats");

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { GameType } from "../../../core/enums/game_type";
-import { renewTutorialManager } from "../../../core/locator/locator";
+import { renewTutorialManager } from "../../../core/locator/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { AnalyticsService } from "../../../core/services/analytics_service";

@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { registerTutorialManager, renewTutorialManager } from "../../../core/locator/locator";
+import { registerTutorialManager, renewTutorialManager } from "../../../core/locator/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { Player, PlayerStatus } from "../../../core/models/player";
 import { PlayerSingleton } from "../../../core/services/player_singleton";

@@ -3,7 +3,7 @@ import i18next from "i18next";
 import { vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { registerTutorialManager } from "../../../core/locator/locator";
+import { registerTutorialManager } from "../../../core/locator/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";

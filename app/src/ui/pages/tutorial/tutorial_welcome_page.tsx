@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { registerTutorialManager } from "../../../core/locator/locator";
+import { registerTutorialManager } from "../../../core/locator/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";

@@ -1,0 +1,113 @@
+import { lifecycleRoomServices } from "../../my_app";
+import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
+import { playerViewServices } from "../../ui/widgets/avatar/player_services";
+import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
+import { DataManager } from "../data_manager/data_manager";
+import { registryRoomContext } from "../data_manager/room_context";
+import { roomServiceTypes } from "../data_manager/room_ports";
+import { signInHooks } from "../services/auth/sign_in_hooks";
+import { BotService } from "../services/bot_service/bot_service";
+import { Database } from "../services/database/database";
+import { RoomChatService } from "../services/database/room_chat_service";
+import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../services/friends_service_notifier";
+import { PlayerSingleton } from "../services/player_singleton";
+import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
+import { startUpServices } from "../services/start_up_services";
+import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
+import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
+import { registerWhenAbsent } from "./locator";
+import { locator, registered } from "./service_locator";
+
+/**
+ * The registry rows of the services that only run after the start-up, in their places of the table in
+ * `setupLocator`; their code arrives while the splash runs (`loadGameServices`). A row already registered is
+ * kept, so it may run again.
+ *
+ *  #  type                          registered by
+ */
+export function setupGameLocator(): void {
+  registerWhenAbsent(RecentPlayersViewmodel, () => new RecentPlayersViewmodel()); //  4, always
+  registerHomeViewmodel(); // 11  HomeViewmodel
+  registerWhenAbsent(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier()); // 16, always
+  registerAudioService(); // 22  RoomAudioService
+  registerBotService(); // 23  BotService
+  registerShopViewModel(); // 24  ShopViewmodel
+  wireGameNeighbours();
+}
+
+/** The neighbour look-ups of the game's services, as `wireNeighbours` does for the first page's. */
+export function wireGameNeighbours(): void {
+  // Every sign-in binds the per-account services anew through these.
+  signInHooks.registerDatabaseSingleton = registerDatabaseSingleton;
+  signInHooks.registerDataManagerSingleton = registerDataManagerSingleton;
+  signInHooks.registerTutorialManager = registerTutorialManager;
+  signInHooks.onLogout = () => registered(HomeViewmodel)?.onLogout();
+  signInHooks.reloadFriends = () => {
+    registered(FriendsServiceNotifier)
+      ?.init({ forceFetch: true })
+      .catch((error: unknown) => console.warn("friends reload failed", error));
+  };
+  showcaseServices.playerSingleton = PlayerSingleton;
+  roomServiceTypes.roomChatService = RoomChatService;
+  roomServiceTypes.botService = BotService;
+  roomServiceTypes.roomAudioService = RoomAudioService;
+  playerViewServices.roomAudioService = RoomAudioService;
+  startUpServices.shopViewmodel = ShopViewmodel;
+  startUpServices.friendsServiceNotifier = FriendsServiceNotifier;
+  lifecycleRoomServices.dataManager = DataManager;
+  lifecycleRoomServices.database = Database;
+}
+
+/** The room's voice chat: the room manager starts and stops it, the speaking rings listen to its reports. */
+export function registerAudioService(): void {
+  registerWhenAbsent(RoomAudioService, () => new RoomAudioService());
+}
+
+/** The bots of the rooms this device creates. */
+export function registerBotService(): void {
+  registerWhenAbsent(BotService, () => new BotService());
+}
+
+export function registerHomeViewmodel(): void {
+  registerWhenAbsent(HomeViewmodel, () => new HomeViewmodel());
+}
+
+export function registerShopViewModel(): void {
+  registerWhenAbsent(ShopViewmodel, () => new ShopViewmodel());
+}
+
+// Per-account registrations. Push messages and links come with the services they register.
+
+/**
+ * Binds the real-time database gateway to the signed-in user, dropping the previous account's. The friends
+ * cache is made once and reloaded by every sign-in.
+ */
+export function registerDatabaseSingleton(uid: string): void {
+  if (locator.isRegistered(Database)) locator.unregister(Database);
+  locator.registerLazySingleton(Database, () => new Database(uid));
+  registerWhenAbsent(FriendsServiceNotifier, () => new FriendsServiceNotifier());
+}
+
+/** Renews the room manager, which takes the current gateway when it is first used. */
+export function registerDataManagerSingleton(): void {
+  if (locator.isRegistered(DataManager)) locator.unregister(DataManager);
+  locator.registerLazySingleton(DataManager, () => new DataManager(registryRoomContext(locator.get(Database))));
+  registerChatService();
+}
+
+/** The room chat lives for the whole run; it looks the room manager up at each use. */
+export function registerChatService(): void {
+  registerWhenAbsent(RoomChatService, () => new RoomChatService());
+}
+
+/** The demo game's state, made at its first use; the sign-up flows register it. */
+export function registerTutorialManager(): void {
+  registerWhenAbsent(TutorialManager, () => new TutorialManager());
+}
+
+/** Every demo run starts afresh: round 1, both scores 0, no answers of an earlier run. */
+export function renewTutorialManager(): void {
+  if (locator.isRegistered(TutorialManager)) locator.unregister(TutorialManager);
+  registerTutorialManager();
+}

@@ -1,0 +1,21 @@
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
+import { firebase } from "./firebase";
+
+// The realtime database SDK is the largest part of the client: only the code that talks to rooms and
+// messages imports this module, so the first page loads without it.
+let database: Database | null = null;
+
+/** The app's realtime database, set up on first use (before any reference is made, as the SDK requires). */
+export function realtimeDatabase(): Database {
+  if (database) return database;
+  const { app, emulatorOrigin } = firebase();
+  // A failed websocket would otherwise switch the SDK to long-polling for good.
+  forceWebSockets();
+  const db = getDatabase(app);
+  if (emulatorOrigin) {
+    const url = new URL(emulatorOrigin);
+    connectDatabaseEmulator(db, url.hostname, Number(url.port || (url.protocol === "https:" ? 443 : 80)));
+  }
+  database = db;
+  return db;
+}

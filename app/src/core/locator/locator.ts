@@ -23,7 +23,7 @@ import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { startUpServices } from "../services/start_up_services";
-import { locator, registered, type ServiceType } from "./service_locator";
+import { locator, type ServiceType } from "./service_locator";
 
 /** Registers a lazy singleton unless its type already holds one. */
 export function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {

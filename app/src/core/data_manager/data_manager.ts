@@ -523,7 +523,8 @@ export class DataManager {
     const answer = new Answer(text.toLowerCase(), this.currentPlayer.id ?? "", round);
     const inserted = await this.ctx.database.addAnswerToQuestion(game.randomCode, answer, this.currentRoundIndex);
     if (!inserted) return InsertAnswerResullt.ISANOTHERUSERANSWER;
-    addBreadcrumb({ answer: text, gameCode: game.randomCode });
+    // What the player typed stays out of crash reports.
+    addBreadcrumb({ answerStored: true, gameCode: game.randomCode });
     return InsertAnswerResullt.ISAPPROPRIATE;
   }
 

@@ -10,7 +10,12 @@ export const CREDENTIAL_PARAMETERS: readonly string[] = [
   "access_token",
 ];
 
+/** Query parameters that carry what a player typed (an answer, a report) or whom it is about: kept out of logs too. */
+export const PERSONAL_PARAMETERS: readonly string[] = ["answer", "text", "userId"];
+
 export const CREDENTIAL_MASK = "***";
+
+const MASKED = new Set([...CREDENTIAL_PARAMETERS, ...PERSONAL_PARAMETERS]);
 
 function decodeName(name: string): string {
   try {
@@ -21,7 +26,7 @@ function decodeName(name: string): string {
 }
 
 /**
- * The URL text with the values of credential query parameters replaced by a mask; everything else is kept as
+ * The URL text with the values of credential and personal query parameters replaced by a mask; everything else is kept as
  * written, so the log still shows which endpoint was called with which other arguments.
  */
 export function maskCredentials(url: string): string {
@@ -36,7 +41,7 @@ export function maskCredentials(url: string): string {
       const eq = pair.indexOf("=");
       if (eq < 0) return pair;
       const name = pair.slice(0, eq);
-      return CREDENTIAL_PARAMETERS.includes(decodeName(name)) ? `${name}=${CREDENTIAL_MASK}` : pair;
+      return MASKED.has(decodeName(name)) ? `${name}=${CREDENTIAL_MASK}` : pair;
     })
     .join("&");
   return `${url.slice(0, queryStart + 1)}${masked}${url.slice(queryEnd)}`;

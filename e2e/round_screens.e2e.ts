@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
 // Every in-round screen over a room held in memory, saved as an artefact to be looked at.
@@ -25,6 +25,12 @@ const SCREENS = [
   ...STATES.map((s) => `outcome&state=${s}`),
   "outcome&state=WRONGANSWER_NOQUIRO&author=gone",
 ];
+/** Screens reached from another by a tap: the chat drawer and the reports over the answer page. */
+const OVERLAYS: Record<string, { from: string; open: (page: Page) => Promise<void> }> = {
+  chat: { from: "question", open: (page) => page.getByTestId("game-chat-button").click() },
+  "question-report": { from: "question", open: (page) => page.getByRole("button", { name: "Report" }).click() },
+  "trivia-pick": { from: "pick&trivia=1", open: async () => {} },
+};
 let harness: Awaited<ReturnType<typeof serveHarness>>;
 
 test.beforeAll(async () => {
@@ -36,12 +42,14 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 412, height: 732 } });
 
-for (const name of SCREENS) {
+for (const name of [...SCREENS, ...Object.keys(OVERLAYS)]) {
   test(`the ${name} screen draws without an error`, async ({ page }, testInfo) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${harness.url}?s=${name}`);
+    const overlay = OVERLAYS[name];
+    await page.goto(`${harness.url}?s=${overlay ? overlay.from : name}`);
     await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await overlay?.open(page);
     await expect(page.getByText(/unknown (screen|state)/)).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(600);

@@ -47,6 +47,7 @@ import { isWinLosePageState } from "../../app/src/ui/pages/win_or_lose_page/page
 import { outcomeScreen } from "../../app/src/ui/pages/win_or_lose_page/win_lose_page_v2";
 import { Loader } from "../../app/src/ui/widgets/frame/loader";
 import { QuiroedPopup } from "../../app/src/ui/widgets/popups/quiroed_popup";
+import { showQuestionReportDialog } from "../../app/src/ui/widgets/popups/report_dialogs";
 import { ToastHost } from "../../app/src/ui/widgets/toast_host";
 
 const ME = "ada-id";
@@ -234,7 +235,7 @@ const noPorts = {
   showError: () => {},
   buyDiamonds: async () => false,
   toWaitingLobby: () => {},
-  openQuestionReport: () => {},
+  openQuestionReport: showQuestionReportDialog,
   sendUserAnswer: () => {},
   jokerItem: () => null,
 };

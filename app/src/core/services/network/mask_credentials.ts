@@ -10,8 +10,8 @@ export const CREDENTIAL_PARAMETERS: readonly string[] = [
   "access_token",
 ];
 
-/** Query parameters that carry what a player typed (an answer, a report) or whom it is about: kept out of logs too. */
-export const PERSONAL_PARAMETERS: readonly string[] = ["answer", "text", "userId"];
+/** Query parameters that carry what a player typed (an answer, a report): kept out of logs too. */
+export const PERSONAL_PARAMETERS: readonly string[] = ["answer", "text"];
 
 export const CREDENTIAL_MASK = "***";
 

@@ -19,12 +19,12 @@ describe("maskCredentials", () => {
     ["https://h/a?tokenCount=3&pushToken=p", "https://h/a?tokenCount=3&pushToken=p"],
     ["https://h/api/platform/config?platform=android", "https://h/api/platform/config?platform=android"],
     ["https://h/no-query", "https://h/no-query"],
-    // typed answers and reports, and whom a report is about, stay out of logs as well
+    // typed answers and reports stay out of logs as well
     [
       "https://h/api/analytics/answer?questionId=7&answer=my%20lie",
       "https://h/api/analytics/answer?questionId=7&answer=***",
     ],
-    ["https://h/api/report/user?userId=u1&text=rude", "https://h/api/report/user?userId=***&text=***"],
+    ["https://h/api/report/user?userId=u1&text=rude", "https://h/api/report/user?userId=u1&text=***"],
   ])("%s", (url, masked) => {
     expect(maskCredentials(url)).toBe(masked);
   });

@@ -1,5 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from "@playwright/test";
 
+const CSP_REPORT = "content policy:";
+
 /** How long a screen may take to appear after the step that leads to it. */
 export const SCREEN_TIMEOUT = 20_000;
 
@@ -16,11 +18,20 @@ export class Player {
     readonly page: Page,
   ) {
     page.on("pageerror", (error) => this.errors.push(error.message));
+    // Whatever the page's content policy blocks is a fault of the page, as an uncaught error is.
+    page.on("console", (message) => {
+      if (message.text().startsWith(CSP_REPORT)) this.errors.push(message.text());
+    });
   }
 
   /** A new browser (fresh storage: a new player on first start) with a phone-sized window. */
   static async open(browser: Browser, origin: string, name = "player"): Promise<Player> {
     const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 732 } });
+    await context.addInitScript((prefix) => {
+      document.addEventListener("securitypolicyviolation", (event) =>
+        console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`),
+      );
+    }, CSP_REPORT);
     return new Player(name, context, await context.newPage());
   }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
 import { startTestServer } from "../testing/test_server.js";
+import { VOICE_SIGNALLING_PATH } from "../voice/voice_signalling.js";
 
 let server: RunningServer;
 
@@ -10,9 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Opens the realtime socket as a page of `origin` would; answers the HTTP status it was refused with, or "open". */
-function openAs(origin: string | undefined): Promise<number | "open"> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=quiz-party-local`, origin ? { origin } : {});
+/** Opens a socket as a page of `origin` would; answers the HTTP status it was refused with, or "open". */
+function openAs(origin: string | undefined, path = "/.ws?v=5&ns=quiz-party-local"): Promise<number | "open"> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, origin ? { origin } : {});
   return new Promise((resolve, reject) => {
     ws.once("open", () => {
       ws.terminate();
@@ -38,5 +39,9 @@ describe("websocket upgrades", () => {
     ["another port of this host", () => `http://127.0.0.1:${server.port + 1}`, 403],
   ])("from %s: %s", async (_label, origin, expected) => {
     expect(await openAs(origin())).toBe(expected);
+  });
+
+  it("refuses another site on the voice signalling route as well, before the route looks at the request", async () => {
+    expect(await openAs("https://evil.example", VOICE_SIGNALLING_PATH)).toBe(403);
   });
 });

@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
+import { SocketCounter } from "../http/socket_counter.js";
 import { ClientConnection, type RealtimeCore } from "./client_connection.js";
 import { NamespaceTree } from "./namespace_tree.js";
 import { Outbox } from "./outbox.js";
@@ -32,15 +33,10 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   const store = new TreeStore(ctx.db);
   const namespaces = new Map<string, NamespaceTree>();
   const connections = new Set<ClientConnection>();
-  // Sockets taken, handshakes under way included, in all and by address.
-  let taken = 0;
-  const takenBy = new Map<string, number>();
-  const release = (address: string) => {
-    taken--;
-    const left = (takenBy.get(address) ?? 1) - 1;
-    if (left === 0) takenBy.delete(address);
-    else takenBy.set(address, left);
-  };
+  const sockets = new SocketCounter(() => ({
+    total: ctx.settings.limits.realtimeSockets,
+    perAddress: ctx.settings.limits.realtimeSocketsPerAddress,
+  }));
   let closed = false;
 
   const outbox = new Outbox(store, (error) => {
@@ -61,7 +57,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     ctx,
     outbox,
     forget: (c) => {
-      if (connections.delete(c)) release(c.address);
+      if (connections.delete(c)) sockets.release(c.address);
     },
   };
   const wss = new WebSocketServer({
@@ -108,18 +104,15 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
         socket.destroy();
         return true;
       }
-      const { realtimeSockets, realtimeSocketsPerAddress } = ctx.settings.limits;
       const address = req.socket.remoteAddress ?? "";
-      if (taken >= realtimeSockets || (takenBy.get(address) ?? 0) >= realtimeSocketsPerAddress) {
+      if (!sockets.take(address)) {
         // A refused upgrade is a failed connection to the SDK, which tries again later.
         refuseUpgrade(socket, 503);
         return true;
       }
-      taken++;
-      takenBy.set(address, (takenBy.get(address) ?? 0) + 1);
       let handedOver = false;
       socket.once("close", () => {
-        if (!handedOver) release(address);
+        if (!handedOver) sockets.release(address);
       });
       wss.handleUpgrade(req, socket, head, (ws) => {
         if (closed) {

@@ -4,6 +4,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
+import { SocketCounter } from "../http/socket_counter.js";
 
 /** The websocket path of the voice signalling. */
 export const VOICE_SIGNALLING_PATH = "/voice";
@@ -66,9 +67,10 @@ function refuse(ws: WebSocket, code: VoiceRefusalCode): void {
  */
 export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
   const channels = new Map<string, Map<number, Member>>();
-  // Sockets open, handshakes included, in all and by address.
-  let open = 0;
-  const openBy = new Map<string, number>();
+  const sockets = new SocketCounter(() => ({
+    total: ctx.settings.limits.voiceSockets,
+    perAddress: ctx.settings.limits.voiceSocketsPerAddress,
+  }));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
   function others(channel: string, uid: number): Member[] {
@@ -175,20 +177,12 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
         return false;
       }
       if (path !== VOICE_SIGNALLING_PATH) return false;
-      const { voiceSockets, voiceSocketsPerAddress } = ctx.settings.limits;
       const address = req.socket.remoteAddress ?? "";
-      if (open >= voiceSockets || (openBy.get(address) ?? 0) >= voiceSocketsPerAddress) {
+      if (!sockets.take(address)) {
         refuseUpgrade(socket, 503);
         return true;
       }
-      open++;
-      openBy.set(address, (openBy.get(address) ?? 0) + 1);
-      socket.once("close", () => {
-        open--;
-        const left = (openBy.get(address) ?? 1) - 1;
-        if (left === 0) openBy.delete(address);
-        else openBy.set(address, left);
-      });
+      socket.once("close", () => sockets.release(address));
       wss.handleUpgrade(req, socket, head, serve);
       return true;
     },

@@ -107,13 +107,13 @@ function defaultGraphBaseUrl(baseUrl: string): string {
   return `${baseUrl.replace(/\/+$/, "")}/api/graph/`;
 }
 
-/** The backend's REST client: one operation per endpoint, each forming its request and reading its answer. */
 /** What a member needs to join his room's voice channel. */
 export interface VoiceCredentials {
   token: string;
   encryptionKey: string;
 }
 
+/** The backend's REST client: one operation per endpoint, each forming its request and reading its answer. */
 export class Api {
   private readonly preferences: SharedPreferencesService;
   private readonly acceptVersion: string;

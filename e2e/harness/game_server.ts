@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { test as base } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/src/app";
 import { type ServerSettings, settingsFromEnv } from "../../server/src/settings";
+import { LOOPBACK_LIMITS } from "../../server/src/testing/test_server";
 
 const dist = resolve(fileURLToPath(import.meta.url), "../../../app/dist");
 
@@ -38,6 +39,7 @@ export const test = base.extend<{ origin: string }, WorkerFixtures>({
             dataDir: ":memory:",
             staticDir: dist,
             configOverrides: JSON.stringify(configOverrides),
+            limits: LOOPBACK_LIMITS,
             ...serverSettings,
           },
         ),

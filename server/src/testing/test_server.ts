@@ -4,14 +4,20 @@ import { connectDatabaseEmulator, forceWebSockets, getDatabase } from "firebase/
 import { type RunningServer, startServer } from "../app.js";
 import { PROJECT_ID } from "../auth/tokens.js";
 import { GAME_DATABASE_NAMESPACE } from "../realtime/realtime_server.js";
-import { type ServerSettings, settingsFromEnv } from "../settings.js";
+import { DEFAULT_LIMITS, type ServerSettings, settingsFromEnv } from "../settings.js";
 
 export const DATABASE_NAMESPACE = GAME_DATABASE_NAMESPACE;
+
+/**
+ * Every test's players come from loopback, in numbers no one address of a network makes: the allowance of
+ * sign-ups per address is raised for them (tests of that allowance set their own).
+ */
+export const LOOPBACK_LIMITS = { ...DEFAULT_LIMITS, signUpsPerHour: 100_000, telemetryBatchesPerMinute: 100_000 };
 
 /** A server on a free loopback port with an in-memory store, unless told otherwise. */
 export function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   return startServer({
-    ...settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }),
+    ...settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", limits: LOOPBACK_LIMITS }),
     ...overrides,
   });
 }

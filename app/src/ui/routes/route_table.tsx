@@ -120,6 +120,14 @@ const TutorialPagerPage = lazyPage(() =>
   import("../pages/tutorial/tutorial_pager_page/tutorial_pager_page").then((m) => m.TutorialPagerPage),
 );
 
+const TutorialGameQuestion = lazyPage(() =>
+  import("../pages/tutorial/tutorial_question_page").then((m) => m.TutorialGameQuestion),
+);
+
+const TutorialSelectAnswer = lazyPage(() =>
+  import("../pages/tutorial/tutorial_select_answer").then((m) => m.TutorialSelectAnswer),
+);
+
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
@@ -135,12 +143,10 @@ export const placeholderRouteNames: readonly string[] = [
   "/direct-chat-list",
   "/profile-page",
   "/join-page",
-  "/tutorial-create-answer-page",
   "tutorial_waiting",
   "/notification-page",
   "/settings-page",
   "/login-page",
-  "/tutorial_select_answer_page",
   "/tutorial-win-page",
   "/tutorial-result-page",
 ];
@@ -183,7 +189,8 @@ const rows: readonly RouteRow[] = [
   pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
   // JoinPage(gameType, no room code, random false).
   pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
-  page("/tutorial-create-answer-page", () => placeholder("/tutorial-create-answer-page")),
+  // Any argument is ignored.
+  page("/tutorial-create-answer-page", () => <TutorialGameQuestion />),
   pageWith("/win-lose-page-v2", winLosePageArgsArgument, (args) => (
     <WinLosePageV2 args={args ?? new WinLosePageArgs(null, false, false)} />
   )),
@@ -202,7 +209,7 @@ const rows: readonly RouteRow[] = [
   pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={GiftPageArguments.of(args)} />),
   page("/game-result-v2", () => <GameResultPage />),
   page("/round-result-page-v2", () => <RoundResultPage />),
-  page("/tutorial_select_answer_page", () => placeholder("/tutorial_select_answer_page")),
+  page("/tutorial_select_answer_page", () => <TutorialSelectAnswer />),
   pageWith("/tutorial-win-page", pendingEnumArgument("WinLosePageState"), () => placeholder("/tutorial-win-page")),
   page("/tutorial-result-page", () => placeholder("/tutorial-result-page")),
   page("/fortune-wheel", () => <FortuneWheelPage />),

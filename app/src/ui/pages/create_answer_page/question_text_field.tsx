@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { InValidString } from "../../../utils/text";
 import { useViewPadding } from "../../widgets/frame/advanced_safe_area";
@@ -10,9 +10,12 @@ import type { TextEditingController } from "./text_editing_controller";
 export function QuestionTextField({
   controller,
   onSubmit,
+  wrapSend = (button) => button,
 }: {
   controller: TextEditingController;
   onSubmit: () => Promise<unknown>;
+  /** Lets a page put the send button inside something of its own (a coach mark). */
+  wrapSend?: (button: ReactNode) => ReactNode;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const padding = useViewPadding();
@@ -66,9 +69,7 @@ export function QuestionTextField({
             </svg>
           </button>
         </div>
-        <div className="answer-field__send">
-          <QuestionSubmitButton onSubmit={onSubmit} />
-        </div>
+        <div className="answer-field__send">{wrapSend(<QuestionSubmitButton onSubmit={onSubmit} />)}</div>
       </div>
     </div>
   );

@@ -106,3 +106,28 @@ export async function wait(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** The coach marks showing now, by their text. */
+export function shownMarks(): string[] {
+  return [...document.querySelectorAll(".showcase-layer[data-active] .showcase-tooltip-box")].map(
+    (box) => box.textContent ?? "",
+  );
+}
+
+function activeLayer(): HTMLElement {
+  const layer = document.querySelector(".showcase-layer[data-active]");
+  if (!(layer instanceof HTMLElement)) throw new Error("no coach mark is showing");
+  return layer;
+}
+
+/** A tap on the dark layer around the coach mark. */
+export async function tapOverlay(): Promise<void> {
+  fireEvent.click(activeLayer().querySelector(".showcase-dark") as Element);
+  await wait(0);
+}
+
+/** A tap on the highlighted target of the coach mark. */
+export async function tapMarkTarget(): Promise<void> {
+  fireEvent.click(activeLayer().querySelector(".showcase-target-area") as Element);
+  await wait(0);
+}

@@ -11,6 +11,7 @@ import { GiftPageArguments, giftPageArgument } from "../pages/gift_page/gift_pag
 import { messageTutorialPageArgument } from "../pages/message_tutorial/message_tutorial_page_arguments";
 import { SplashPage } from "../pages/splash_page/splash_page";
 import { tutorialPagerPageArgument } from "../pages/tutorial/tutorial_pager_page/tutorial_pager_page_arguments";
+import { isWinLosePageState, type WinLosePageState } from "../pages/win_or_lose_page/page_states";
 import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { lazyPage } from "./lazy_page";
 import { PlaceholderPage } from "./placeholder_page";
@@ -128,6 +129,17 @@ const TutorialSelectAnswer = lazyPage(() =>
   import("../pages/tutorial/tutorial_select_answer").then((m) => m.TutorialSelectAnswer),
 );
 
+const TutorialWinLose = lazyPage(() =>
+  import("../pages/tutorial/tutorial_win_lose/tutorial_win_lose").then((m) => m.TutorialWinLose),
+);
+
+const winLosePageStateArgument: ArgumentType<WinLosePageState> = {
+  description: "a WinLosePageState",
+  is: isWinLosePageState,
+};
+
+const TutorialResult = lazyPage(() => import("../pages/tutorial/tutorial_result").then((m) => m.TutorialResult));
+
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
@@ -147,8 +159,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/notification-page",
   "/settings-page",
   "/login-page",
-  "/tutorial-win-page",
-  "/tutorial-result-page",
 ];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
@@ -210,8 +220,8 @@ const rows: readonly RouteRow[] = [
   page("/game-result-v2", () => <GameResultPage />),
   page("/round-result-page-v2", () => <RoundResultPage />),
   page("/tutorial_select_answer_page", () => <TutorialSelectAnswer />),
-  pageWith("/tutorial-win-page", pendingEnumArgument("WinLosePageState"), () => placeholder("/tutorial-win-page")),
-  page("/tutorial-result-page", () => placeholder("/tutorial-result-page")),
+  pageWith("/tutorial-win-page", winLosePageStateArgument, (outcome) => <TutorialWinLose outcome={outcome} />),
+  page("/tutorial-result-page", () => <TutorialResult />),
   page("/fortune-wheel", () => <FortuneWheelPage />),
 ];
 

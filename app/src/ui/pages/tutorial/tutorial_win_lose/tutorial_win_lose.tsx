@@ -1,0 +1,91 @@
+import confetti from "canvas-confetti";
+import { useEffect, useRef } from "react";
+import { locator } from "../../../../core/locator/service_locator";
+import { useNavigator, useRoute } from "../../../../platform/navigator/navigator_view";
+import { SafeNavigator } from "../../../../utils/safe_navigator";
+import { WinLosePageState } from "../../win_or_lose_page/page_states";
+import { logDemo } from "../tutorial_chrome";
+import { DEMO_ROUNDS, TutorialManager } from "../tutorial_manager";
+import { TutorialLoseNoQuiroScreen, TutorialWinNoQuiroScreen, TutorialWinQuiroScreen } from "./page_states";
+import "./tutorial_win_lose.css";
+
+/** How long the last round's outcome stays before the result. */
+export const LAST_OUTCOME_MS = 3000;
+export const CONFETTI_DELAY_MS = 350;
+const CONFETTI_MS = 2000;
+
+/** Batches of confetti blasted in every direction from the top centre, for two seconds. */
+function confettiBurst(canvas: HTMLCanvasElement): () => void {
+  const shoot = confetti.create(canvas, { resize: true, useWorker: false });
+  const fire = () =>
+    void shoot({
+      particleCount: 100,
+      spread: 360,
+      startVelocity: 15 + Math.random() * 45,
+      gravity: 0.5,
+      decay: 0.95,
+      ticks: 220,
+      origin: { x: 0.5, y: 0 },
+      shapes: ["square"],
+      scalar: 1.8,
+    });
+  fire();
+  const timers = [700, 1400].filter((ms) => ms < CONFETTI_MS).map((ms) => setTimeout(fire, ms));
+  return () => {
+    for (const timer of timers) clearTimeout(timer);
+    shoot.reset();
+  };
+}
+
+/** The demo's outcome of a round: one of three screens, confetti for a right pick, then the next step. */
+export function TutorialWinLose({ outcome }: { outcome?: WinLosePageState }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const manager = locator.get(TutorialManager);
+  const round = manager.roundIndex;
+  const last = round === DEMO_ROUNDS - 1;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const win = outcome === WinLosePageState.RIGHTANSWER_QUIRO || outcome === WinLosePageState.RIGHTANSWER_NOQUIRO;
+
+  useEffect(() => {
+    logDemo(`tutorial_win_lose_${round}`);
+    if (!last) return;
+    // Goes with the page: a late timer must not replace whatever came on top since.
+    const timer = setTimeout(() => {
+      if (route?.isCurrent) void navigator.pushReplacementNamed("/tutorial-result-page");
+    }, LAST_OUTCOME_MS);
+    return () => clearTimeout(timer);
+  }, [last, navigator, route, round]);
+
+  useEffect(() => {
+    if (!win) return;
+    let stop: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      if (canvas.current) stop = confettiBurst(canvas.current);
+    }, CONFETTI_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [win]);
+
+  const nextRound = () => {
+    manager.roundIndex += 1;
+    void SafeNavigator.safePushReplacementNamed(navigator, "/tutorial-create-answer-page");
+  };
+
+  let screen = null;
+  if (outcome === WinLosePageState.RIGHTANSWER_QUIRO) {
+    screen = <TutorialWinQuiroScreen trickedPlayers={[manager.bot]} marks={!last} onFinished={nextRound} />;
+  } else if (outcome === WinLosePageState.RIGHTANSWER_NOQUIRO) {
+    screen = <TutorialWinNoQuiroScreen marks={!last} onFinished={nextRound} />;
+  } else if (outcome === WinLosePageState.WRONGANSWER_NOQUIRO) {
+    screen = <TutorialLoseNoQuiroScreen tricker={manager.bot} />;
+  }
+  return (
+    <main className="tutorial-win-lose" data-testid="tutorial-win-lose" data-outcome={outcome}>
+      {screen}
+      <canvas ref={canvas} className="tutorial-win-lose__confetti" data-testid="confetti" />
+    </main>
+  );
+}

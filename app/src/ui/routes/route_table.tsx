@@ -140,6 +140,8 @@ const winLosePageStateArgument: ArgumentType<WinLosePageState> = {
 
 const TutorialResult = lazyPage(() => import("../pages/tutorial/tutorial_result").then((m) => m.TutorialResult));
 
+const TutorialWaiting = lazyPage(() => import("../pages/tutorial/tutorial_waiting").then((m) => m.TutorialWaiting));
+
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 /**
@@ -155,7 +157,6 @@ export const placeholderRouteNames: readonly string[] = [
   "/direct-chat-list",
   "/profile-page",
   "/join-page",
-  "tutorial_waiting",
   "/notification-page",
   "/settings-page",
   "/login-page",
@@ -205,7 +206,7 @@ const rows: readonly RouteRow[] = [
     <WinLosePageV2 args={args ?? new WinLosePageArgs(null, false, false)} />
   )),
   // The argument: whether the coach mark is shown.
-  pageWith("tutorial_waiting", booleanArgument, () => placeholder("tutorial_waiting")),
+  pageWith("tutorial_waiting", booleanArgument, (showCoachMark) => <TutorialWaiting showCoachMark={showCoachMark} />),
   pageWith("/tutorial-pager", tutorialPagerPageArgument, (args) => <TutorialPagerPage backEnable={args?.backEnable} />),
   page("/game-question-page", () => <GameQuestionPage />),
   page("/host-pre-game-page", () => <HostPreGamePage />),

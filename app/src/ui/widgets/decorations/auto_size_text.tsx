@@ -79,7 +79,8 @@ export const domTextMeasurer: TextMeasurer = {
     probe.style.width = wraps ? `${maxWidth}px` : "auto";
     probe.textContent = text;
     root.appendChild(probe);
-    const box = probe.getBoundingClientRect();
+    // The layout's own size: a page that comes in zoomed must not make its texts look smaller than they are.
+    const box = { width: probe.offsetWidth, height: probe.offsetHeight };
     // A word longer than the line breaks inside itself, which shows as more lines, not as more width.
     const width = wraps ? Math.min(box.width, probe.scrollWidth) : box.width;
     probe.remove();

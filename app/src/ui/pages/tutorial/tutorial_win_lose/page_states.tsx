@@ -137,7 +137,9 @@ export function TutorialWinQuiroScreen({
               </div>
               <div className="demo-outcome__title">
                 <DemoMark markKey={keys[0]} description={i18next.t("tutorialWinQuiroDescription")}>
-                  <Outlined text={capitalized("youTickedThisMany", String(trickedPlayers.length))} />
+                  <div className="demo-outcome__title-box">
+                    <Outlined text={capitalized("youTickedThisMany", String(trickedPlayers.length))} />
+                  </div>
                 </DemoMark>
               </div>
               <PointsWonWidget points={2 * trickedPlayers.length} />
@@ -146,7 +148,9 @@ export function TutorialWinQuiroScreen({
               <CheckMark width={0.3 * screen.width} />
               <div className="demo-outcome__title">
                 <DemoMark markKey={keys[1]} description={i18next.t("tutorialWinQuiroCorrectDescription")}>
-                  <Outlined text={capitalized("correctAnswer")} />
+                  <div className="demo-outcome__title-box">
+                    <Outlined text={capitalized("correctAnswer")} />
+                  </div>
                 </DemoMark>
               </div>
               <PointsWonWidget points={1} />

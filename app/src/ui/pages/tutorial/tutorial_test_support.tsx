@@ -67,8 +67,8 @@ export function tutorialServices(): Journal {
 }
 
 function generate(settings: RouteSettings) {
-  if (settings.name === BELOW) {
-    return new PageRoute(() => <p>below</p>, { settings: { name: BELOW } });
+  if (settings.name === BELOW || settings.name === "/elsewhere") {
+    return new PageRoute(() => <p>{settings.name}</p>, { settings: { name: settings.name } });
   }
   return generateRoute(settings);
 }

@@ -80,6 +80,7 @@ describe("argument conversion", () => {
     ["tutorial_waiting", true],
     ["/message-tutorial", { gameType: GameType.SOUND }],
     ["/tutorial-pager", { backEnable: false }],
+    ["/tutorial-win-page", "RIGHTANSWER_QUIRO"],
     ["/gifts-page", new GiftPageArguments([], [])],
     ["/gifts-page", { gifts: [], badges: [] }],
     ["/gifts-page", undefined],
@@ -104,6 +105,8 @@ describe("argument conversion", () => {
     ["/message-tutorial", record],
     ["/message-tutorial", { gameType: 9 }],
     ["/tutorial-pager", { backEnable: "false" }],
+    ["/tutorial-win-page", "WIN"],
+    ["/tutorial-win-page", 1],
     ["/direct-chat", "user-1"],
     ["/create-game", record],
     ["/select-join-mode-page", record],
@@ -138,14 +141,9 @@ describe("placeholder pages", () => {
       "/direct-chat-list",
       "/profile-page",
       "/join-page",
-      "/tutorial-create-answer-page",
-      "tutorial_waiting",
       "/notification-page",
       "/settings-page",
       "/login-page",
-      "/tutorial_select_answer_page",
-      "/tutorial-win-page",
-      "/tutorial-result-page",
     ]);
   });
 

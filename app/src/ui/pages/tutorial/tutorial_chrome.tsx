@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type Ref, useEffect, useRef } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -10,6 +10,7 @@ import { CHAT_ICON } from "../../widgets/chat_drawer/chat_drawer";
 import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { assetUrl } from "../../widgets/decorations/paint";
 import { TextTheme, textCss } from "../../widgets/decorations/text_styles";
+import { ShowCaseWidget, type ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { Showcase } from "../../widgets/tutorial_showcase/showcase";
 import type { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { CornerBadges, openInGameSettings, SETTINGS_ICON } from "../in_round_chrome";
@@ -17,6 +18,28 @@ import { TutorialManager } from "./tutorial_manager";
 
 /** The demo's coach marks all speak in this voice. */
 export const COACH_TEXT = textCss({ ...TextTheme.titleMedium, color: 0xff002c61, fontWeight: 500 });
+
+/** The coach-mark holder of a demo page: marks move on only when tapped. */
+export function DemoShowCase({
+  holder,
+  onFinish,
+  children,
+}: {
+  holder: Ref<ShowCaseWidgetState>;
+  onFinish?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ShowCaseWidget
+      ref={holder}
+      autoPlay={false}
+      autoPlayDelay={2000}
+      autoPlayLockEnable={false}
+      onFinish={onFinish}
+      builder={children}
+    />
+  );
+}
 
 /** One coach mark of the demo. */
 export function DemoMark({

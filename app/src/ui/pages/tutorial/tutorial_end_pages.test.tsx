@@ -24,7 +24,13 @@ import {
 const bursts = vi.hoisted(() => ({ count: 0 }));
 vi.mock("canvas-confetti", () => ({
   default: {
-    create: () => Object.assign(() => void (bursts.count += 1), { reset: () => {} }),
+    create: () =>
+      Object.assign(
+        () => {
+          bursts.count += 1;
+        },
+        { reset: () => {} },
+      ),
   },
 }));
 

@@ -9,13 +9,13 @@ import { assetUrl } from "../../widgets/decorations/paint";
 import { TextTheme } from "../../widgets/decorations/text_styles";
 import { CustomDialog } from "../../widgets/popups/custom_dialog";
 import { KEYBOARD_LIFT_THRESHOLD, useKeyboardInset } from "../../widgets/popups/keyboard_inset";
-import { ShowCaseWidget, type ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
+import type { ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { JokerState } from "../create_answer_page/joker_state";
 import { QuestionPageDiamondWidget } from "../create_answer_page/question_page_diamond_widget";
 import { QuestionTextField } from "../create_answer_page/question_text_field";
 import { TextEditingController } from "../create_answer_page/text_editing_controller";
-import { DemoCorners, DemoMark, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
+import { DemoCorners, DemoMark, DemoShowCase, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
 import { cleanAnswer, TutorialManager } from "./tutorial_manager";
 import "../create_answer_page/create_answer_page.css";
 import "./tutorial_round.css";
@@ -171,16 +171,14 @@ export function TutorialGameQuestion() {
   );
 
   return (
-    <ShowCaseWidget
-      ref={holder}
-      autoPlay={false}
-      autoPlayDelay={2000}
-      autoPlayLockEnable={false}
+    <DemoShowCase
+      holder={holder}
       onFinish={() => {
         // Round 1 reaches the send button with a ready-made answer the player may still change.
         if (round === 0) controller.value = manager.roundJokerAnswer;
       }}
-      builder={page}
-    />
+    >
+      {page}
+    </DemoShowCase>
   );
 }

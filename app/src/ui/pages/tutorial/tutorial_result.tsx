@@ -8,7 +8,7 @@ import { FancyButton } from "../../widgets/buttons/fancy_button";
 import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { RibbonColor, RibbonWidget } from "../../widgets/decorations/ribbon_widget";
 import { AdvancedSafeArea } from "../../widgets/frame/advanced_safe_area";
-import { ShowCaseWidget, type ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
+import type { ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import {
   PointsTableLeader,
@@ -17,7 +17,7 @@ import {
 } from "../points_table_page/points_table_widgets";
 import { SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
 import { PatternLayer } from "./tutorial_art";
-import { DemoMark, logDemo } from "./tutorial_chrome";
+import { DemoMark, DemoShowCase, logDemo } from "./tutorial_chrome";
 import { TutorialManager } from "./tutorial_manager";
 import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_result.css";
@@ -127,7 +127,5 @@ export function TutorialResult() {
     </main>
   );
 
-  return (
-    <ShowCaseWidget ref={holder} autoPlay={false} autoPlayDelay={2000} autoPlayLockEnable={false} builder={page} />
-  );
+  return <DemoShowCase holder={holder}>{page}</DemoShowCase>;
 }

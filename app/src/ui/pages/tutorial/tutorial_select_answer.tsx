@@ -5,10 +5,10 @@ import { useNavigator } from "../../../platform/navigator/navigator_view";
 import { showCustomDialog } from "../../../utils/dialogs";
 import { assetUrl } from "../../widgets/decorations/paint";
 import { CustomDialog } from "../../widgets/popups/custom_dialog";
-import { ShowCaseWidget, type ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
+import type { ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { AnswerButton } from "../select_answer_page/select_answer_page";
-import { DemoCorners, DemoMark, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
+import { DemoCorners, DemoMark, DemoShowCase, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
 import { BOT_AUTHOR, type DemoAuthor, RIGHT_AUTHOR, TutorialManager, USER_AUTHOR } from "./tutorial_manager";
 import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_round.css";
@@ -92,7 +92,5 @@ export function TutorialSelectAnswer() {
     </main>
   );
 
-  return (
-    <ShowCaseWidget ref={holder} autoPlay={false} autoPlayDelay={2000} autoPlayLockEnable={false} builder={page} />
-  );
+  return <DemoShowCase holder={holder}>{page}</DemoShowCase>;
 }

@@ -11,12 +11,12 @@ import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { Insets } from "../../widgets/decorations/paint";
 import { TextTheme } from "../../widgets/decorations/text_styles";
 import { CustomAppBar } from "../../widgets/frame/custom_app_bar";
-import { ShowCaseWidget, type ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
+import type { ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { WaitingLobbyWaitingOthers } from "../waiting_room_page/waiting_lobby_sections";
 import { WaitingPlayerCard } from "../waiting_room_page/waiting_player_card";
 import { PatternLayer } from "./tutorial_art";
-import { DemoMark, logDemo } from "./tutorial_chrome";
+import { DemoMark, DemoShowCase, logDemo } from "./tutorial_chrome";
 import { TutorialManager } from "./tutorial_manager";
 import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_waiting.css";
@@ -101,7 +101,5 @@ export function TutorialWaiting({ showCoachMark = false }: { showCoachMark?: boo
     </main>
   );
 
-  return (
-    <ShowCaseWidget ref={holder} autoPlay={false} autoPlayDelay={2000} autoPlayLockEnable={false} builder={page} />
-  );
+  return <DemoShowCase holder={holder}>{page}</DemoShowCase>;
 }

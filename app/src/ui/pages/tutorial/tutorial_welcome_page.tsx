@@ -11,7 +11,8 @@ import { assetUrl } from "../../widgets/decorations/paint";
 import { StrokedText } from "../../widgets/decorations/stroked_text";
 import { TextTheme } from "../../widgets/decorations/text_styles";
 import { AdvancedSafeArea } from "../../widgets/frame/advanced_safe_area";
-import { RUVI_IMAGE, SHINE_BIG, TintedPicture } from "./tutorial_art";
+import { SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
+import { RUVI_IMAGE } from "./tutorial_art";
 import { TutorialManager } from "./tutorial_manager";
 
 const WELCOME_STYLE = { ...TextTheme.titleLarge, fontWeight: 900, color: 0xffffffff };
@@ -47,7 +48,9 @@ function PlayGlyph({ color }: { color: string }) {
 export function Ruvi() {
   return (
     <div className="ruvi" data-testid="ruvi">
-      <TintedPicture className="ruvi__shine" asset={SHINE_BIG} color={0xff689ae6} width={600} />
+      <div className="ruvi__shine">
+        <TintedVector src={SHINE} color={0xff689ae6} style={{ width: 600, height: 600 }} />
+      </div>
       <img className="ruvi__picture" src={assetUrl(RUVI_IMAGE)} alt="Ruvi" draggable={false} />
     </div>
   );

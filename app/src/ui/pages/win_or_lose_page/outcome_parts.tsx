@@ -1,3 +1,4 @@
+import confetti from "canvas-confetti";
 import i18next from "i18next";
 import type { CSSProperties, ReactNode } from "react";
 import type { Player } from "../../../core/models/player";
@@ -10,6 +11,7 @@ import "./win_or_lose_page.css";
 export const SHINE = "assets-v2/vectors/shine_big.svg";
 export const POINTS_CUP = "assets-v2/images/points_cup.png";
 export const BADGE_COLOR = 0xff001251;
+const CONFETTI_MS = 2000;
 
 /** A vector drawn in one colour (its own alpha kept), optionally turning for ever. */
 export function TintedVector({
@@ -75,4 +77,26 @@ export const DIAGONAL_CLIP = "polygon(0 0, 100% 0, 100% 90%, 0 100%)";
 
 export function DiagonalClipper({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return <div style={{ clipPath: DIAGONAL_CLIP, ...style }}>{children}</div>;
+}
+
+/** Bursts of confetti from the top centre for two seconds, drawn on the page's own canvas. */
+export function confettiBurst(canvas: HTMLCanvasElement): () => void {
+  const shoot = confetti.create(canvas, { resize: true, useWorker: false });
+  const fire = () =>
+    void shoot({
+      particleCount: 100,
+      spread: 360,
+      startVelocity: 45,
+      gravity: 0.6,
+      ticks: 220,
+      origin: { x: 0.5, y: 0 },
+      shapes: ["square"],
+      scalar: 1.6,
+    });
+  fire();
+  const timers = [700, 1400].filter((ms) => ms < CONFETTI_MS).map((ms) => setTimeout(fire, ms));
+  return () => {
+    for (const timer of timers) clearTimeout(timer);
+    shoot.reset();
+  };
 }

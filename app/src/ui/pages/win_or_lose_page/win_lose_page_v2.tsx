@@ -1,4 +1,3 @@
-import confetti from "canvas-confetti";
 import { type ReactNode, useEffect, useRef } from "react";
 import { GameType } from "../../../core/enums/game_type";
 import type { Player } from "../../../core/models/player";
@@ -6,6 +5,7 @@ import { JINGLE_SLOT } from "../../../core/services/audio_manager";
 import { inGame } from "../../../core/services/in_game_services";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
+import { confettiBurst } from "./outcome_parts";
 import {
   LimitNoQuiroScreen,
   LimitQuiroScreen,
@@ -49,7 +49,6 @@ export const OUTCOME_EFFECTS: Readonly<Record<WinLosePageState, { sound: string;
 };
 
 const CONFETTI_DELAY_MS = 350;
-const CONFETTI_MS = 2000;
 
 function playOutcomeSound(sound: string): void {
   inGame
@@ -90,28 +89,6 @@ export function outcomeScreen(
   }
 }
 
-/** Bursts of confetti from the top centre for two seconds, drawn on the page's own canvas. */
-function burst(canvas: HTMLCanvasElement): () => void {
-  const shoot = confetti.create(canvas, { resize: true, useWorker: false });
-  const fire = () =>
-    void shoot({
-      particleCount: 100,
-      spread: 360,
-      startVelocity: 45,
-      gravity: 0.6,
-      ticks: 220,
-      origin: { x: 0.5, y: 0 },
-      shapes: ["square"],
-      scalar: 1.6,
-    });
-  fire();
-  const timers = [700, 1400].filter((ms) => ms < CONFETTI_MS).map((ms) => setTimeout(fire, ms));
-  return () => {
-    for (const timer of timers) clearTimeout(timer);
-    shoot.reset();
-  };
-}
-
 /** The round's outcome for three seconds, then the round result. */
 export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePageArgs; ports?: WinLosePorts }) {
   const vm = useViewModel(() => {
@@ -133,7 +110,7 @@ export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePag
     const timer = setTimeout(() => {
       if (played.current || !canvas.current) return;
       played.current = true;
-      stop = burst(canvas.current);
+      stop = confettiBurst(canvas.current);
       playOutcomeSound(effects.sound);
     }, CONFETTI_DELAY_MS);
     return () => {

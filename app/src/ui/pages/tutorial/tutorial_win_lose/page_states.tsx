@@ -9,7 +9,7 @@ import { assetUrl } from "../../../widgets/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../../widgets/decorations/ribbon_widget";
 import { StrokedText } from "../../../widgets/decorations/stroked_text";
 import { AdvancedSafeArea, useViewPadding } from "../../../widgets/frame/advanced_safe_area";
-import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../widgets/tutorial_showcase/show_case_widget";
+import type { ShowCaseWidgetState } from "../../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../../widgets/tutorial_showcase/showcase_key";
 import {
   DiagonalClipper,
@@ -19,7 +19,7 @@ import {
   TrickedProfilePicture,
 } from "../../win_or_lose_page/outcome_parts";
 import { PatternLayer } from "../tutorial_art";
-import { DemoMark } from "../tutorial_chrome";
+import { DemoMark, DemoShowCase } from "../tutorial_chrome";
 
 /** The coach marks come a second after the screen. */
 export const OUTCOME_MARK_DELAY_MS = 1000;
@@ -72,14 +72,9 @@ function MarkedScreen({
     if (marks && keys.length > 0) holder.current?.startShowCase(keys, OUTCOME_MARK_DELAY_MS);
   }, [keys, marks]);
   return (
-    <ShowCaseWidget
-      ref={holder}
-      autoPlay={false}
-      autoPlayDelay={2000}
-      autoPlayLockEnable={false}
-      onFinish={onFinished}
-      builder={children}
-    />
+    <DemoShowCase holder={holder} onFinish={onFinished}>
+      {children}
+    </DemoShowCase>
   );
 }
 

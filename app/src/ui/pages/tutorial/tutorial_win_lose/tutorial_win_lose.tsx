@@ -1,8 +1,8 @@
-import confetti from "canvas-confetti";
 import { useEffect, useRef } from "react";
 import { locator } from "../../../../core/locator/service_locator";
 import { useNavigator, useRoute } from "../../../../platform/navigator/navigator_view";
 import { SafeNavigator } from "../../../../utils/safe_navigator";
+import { confettiBurst } from "../../win_or_lose_page/outcome_parts";
 import { WinLosePageState } from "../../win_or_lose_page/page_states";
 import { logDemo } from "../tutorial_chrome";
 import { DEMO_ROUNDS, TutorialManager } from "../tutorial_manager";
@@ -12,30 +12,6 @@ import "./tutorial_win_lose.css";
 /** How long the last round's outcome stays before the result. */
 export const LAST_OUTCOME_MS = 3000;
 export const CONFETTI_DELAY_MS = 350;
-const CONFETTI_MS = 2000;
-
-/** Batches of confetti blasted in every direction from the top centre, for two seconds. */
-function confettiBurst(canvas: HTMLCanvasElement): () => void {
-  const shoot = confetti.create(canvas, { resize: true, useWorker: false });
-  const fire = () =>
-    void shoot({
-      particleCount: 100,
-      spread: 360,
-      startVelocity: 15 + Math.random() * 45,
-      gravity: 0.5,
-      decay: 0.95,
-      ticks: 220,
-      origin: { x: 0.5, y: 0 },
-      shapes: ["square"],
-      scalar: 1.8,
-    });
-  fire();
-  const timers = [700, 1400].filter((ms) => ms < CONFETTI_MS).map((ms) => setTimeout(fire, ms));
-  return () => {
-    for (const timer of timers) clearTimeout(timer);
-    shoot.reset();
-  };
-}
 
 /** The demo's outcome of a round: one of three screens, confetti for a right pick, then the next step. */
 export function TutorialWinLose({ outcome }: { outcome?: WinLosePageState }) {

@@ -2,6 +2,7 @@ import { DemoGameScreens } from "./drivers/demo_game";
 import { HomeScreen } from "./drivers/home";
 import { ModeGuideScreen } from "./drivers/mode_guide";
 import { Player } from "./drivers/player";
+import { DailyGiftPopup } from "./drivers/shop";
 import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
 
@@ -59,6 +60,9 @@ test("a new player's first start: the pager, the bluffing guide, the demo game w
 
   const home = new HomeScreen(player);
   await home.waitUntilShown();
+  const gift = new DailyGiftPopup(player);
+  await gift.waitUntilShown();
+  await gift.claim();
   // The guide reveals a message every three seconds: its clock is the test's.
   await player.page.clock.install();
   await home.tapModeCard("quiro");

@@ -16,6 +16,9 @@ import type { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { CornerBadges, openInGameSettings, SETTINGS_ICON } from "../in_round_chrome";
 import { TutorialManager } from "./tutorial_manager";
 
+/** A page's coach marks come this long after it is shown. */
+export const MARK_DELAY_MS = 500;
+
 /** The demo's coach marks all speak in this voice. */
 export const COACH_TEXT = textCss({ ...TextTheme.titleMedium, color: 0xff002c61, fontWeight: 500 });
 

@@ -15,12 +15,10 @@ import { JokerState } from "../create_answer_page/joker_state";
 import { QuestionPageDiamondWidget } from "../create_answer_page/question_page_diamond_widget";
 import { QuestionTextField } from "../create_answer_page/question_text_field";
 import { TextEditingController } from "../create_answer_page/text_editing_controller";
-import { DemoCorners, DemoMark, DemoShowCase, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
+import { DemoCorners, DemoMark, DemoShowCase, logDemo, MARK_DELAY_MS, TutorialQuestionWidget } from "./tutorial_chrome";
 import { cleanAnswer, TutorialManager } from "./tutorial_manager";
 import "../create_answer_page/create_answer_page.css";
 import "./tutorial_round.css";
-
-export const MARK_DELAY_MS = 500;
 
 /** The answer field's text; tells the page of the player's own edits, not of the ones the page makes. */
 class DemoAnswerController extends TextEditingController {

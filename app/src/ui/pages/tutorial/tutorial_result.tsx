@@ -17,9 +17,8 @@ import {
 } from "../points_table_page/points_table_widgets";
 import { SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
 import { PatternLayer } from "./tutorial_art";
-import { DemoMark, DemoShowCase, logDemo } from "./tutorial_chrome";
+import { DemoMark, DemoShowCase, logDemo, MARK_DELAY_MS } from "./tutorial_chrome";
 import { TutorialManager } from "./tutorial_manager";
-import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_result.css";
 
 const HOME_TEXT = { fontSize: 24, fontWeight: 900, color: 0xff02346e };

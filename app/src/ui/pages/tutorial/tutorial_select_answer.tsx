@@ -8,9 +8,8 @@ import { CustomDialog } from "../../widgets/popups/custom_dialog";
 import type { ShowCaseWidgetState } from "../../widgets/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { AnswerButton } from "../select_answer_page/select_answer_page";
-import { DemoCorners, DemoMark, DemoShowCase, logDemo, TutorialQuestionWidget } from "./tutorial_chrome";
+import { DemoCorners, DemoMark, DemoShowCase, logDemo, MARK_DELAY_MS, TutorialQuestionWidget } from "./tutorial_chrome";
 import { BOT_AUTHOR, type DemoAuthor, RIGHT_AUTHOR, TutorialManager, USER_AUTHOR } from "./tutorial_manager";
-import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_round.css";
 
 /** Which answers each round's coach marks point at, in order. */

@@ -16,9 +16,8 @@ import { ShowcaseKey } from "../../widgets/tutorial_showcase/showcase_key";
 import { WaitingLobbyWaitingOthers } from "../waiting_room_page/waiting_lobby_sections";
 import { WaitingPlayerCard } from "../waiting_room_page/waiting_player_card";
 import { PatternLayer } from "./tutorial_art";
-import { DemoMark, DemoShowCase, logDemo } from "./tutorial_chrome";
+import { DemoMark, DemoShowCase, logDemo, MARK_DELAY_MS } from "./tutorial_chrome";
 import { TutorialManager } from "./tutorial_manager";
-import { MARK_DELAY_MS } from "./tutorial_question_page";
 import "./tutorial_waiting.css";
 
 const READY_STYLE = { ...TextTheme.titleLarge, fontWeight: 900, color: 0xff0d5500 };

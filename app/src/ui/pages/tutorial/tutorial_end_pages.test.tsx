@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import { locator } from "../../../core/locator/service_locator";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { navKey } from "../../../platform/navigator/navigator_state";
+import { playerViewServices } from "../../widgets/avatar/player_services";
 import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { TutorialManager } from "./tutorial_manager";
 import {
@@ -126,6 +128,31 @@ describe("the demo outcome", () => {
     });
     await wait(3000);
     expect(routeNames()).toEqual([BELOW, "/elsewhere"]);
+  });
+});
+
+describe("the mascot", () => {
+  it("opens no player sheet wherever it is tapped, having no account", async () => {
+    const sheets = { showLoginRequired: vi.fn(), showPlayer: vi.fn() };
+    playerViewServices.playerSingleton = PlayerSingleton;
+    playerViewServices.playerSheets = sheets;
+    try {
+      await openRoute("tutorial_waiting", false);
+      fireEvent.click(screen.getAllByTestId("waiting-player-card")[1]);
+      cleanup();
+      manager().roundIndex = 2;
+      await openRoute("/tutorial-win-page", WinLosePageState.WRONGANSWER_NOQUIRO);
+      for (const picture of document.querySelectorAll(".bordered-profile-picture")) fireEvent.click(picture);
+      cleanup();
+      manager().userPoints = 4;
+      manager().bot.points = 1;
+      await openRoute("/tutorial-result-page");
+      fireEvent.click(screen.getByTestId("points-row"));
+      expect(sheets.showPlayer).not.toHaveBeenCalled();
+      expect(sheets.showLoginRequired).not.toHaveBeenCalled();
+    } finally {
+      playerViewServices.playerSheets = undefined;
+    }
   });
 });
 

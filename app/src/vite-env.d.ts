@@ -29,4 +29,14 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_WHEEL_IOS?: string;
   /** The hosted voice service's application id; without it rooms talk over the local WebRTC mesh. */
   readonly VITE_VOICE_APP_ID?: string;
+  /** Provider sign-in on a phone. */
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_FACEBOOK_CLIENT_TOKEN?: string;
+  /** The studio's site and the product's social pages, opened from the settings page. */
+  readonly VITE_STUDIO_URL?: string;
+  readonly VITE_FACEBOOK_PAGE_URL?: string;
+  readonly VITE_TWITTER_PAGE_URL?: string;
+  readonly VITE_INSTAGRAM_PAGE_URL?: string;
 }

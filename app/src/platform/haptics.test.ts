@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const native = vi.hoisted(() => ({ isNative: false, impact: vi.fn(async (_options: { style: string }) => {}) }));
+const native = vi.hoisted(() => ({
+  isNative: false,
+  impact: vi.fn(async (_options: { style: string }) => {}),
+  vibrate: vi.fn(async (_options: { duration: number }) => {}),
+}));
 
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
 vi.mock("@capacitor/haptics", () => ({
-  Haptics: { impact: native.impact },
+  Haptics: { impact: native.impact, vibrate: native.vibrate },
   ImpactStyle: { Light: "LIGHT", Medium: "MEDIUM", Heavy: "HEAVY" },
 }));
 
-const { HapticFeedback, impact } = await import("./haptics");
+const { HapticFeedback, impact, setHapticsAllowed } = await import("./haptics");
 
 function setVibrate(vibrate: ((pattern: number | number[]) => boolean) | undefined) {
   vi.stubGlobal("navigator", vibrate ? { vibrate } : {});
@@ -21,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setHapticsAllowed(() => true);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -62,5 +67,34 @@ describe("haptic taps", () => {
     native.impact.mockRejectedValue(new Error("no motor"));
     expect(() => HapticFeedback.heavyImpact()).not.toThrow();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe("the vibration switch", () => {
+  it("silences taps and buzzes at once while off, on a phone and in a browser", () => {
+    let on = false;
+    setHapticsAllowed(() => on);
+    const vibrate = vi.fn(() => true);
+    setVibrate(vibrate);
+    HapticFeedback.mediumImpact();
+    HapticFeedback.vibrate();
+    native.isNative = true;
+    HapticFeedback.vibrate();
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(native.vibrate).not.toHaveBeenCalled();
+    on = true;
+    HapticFeedback.vibrate();
+    expect(native.vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it("buzzes when the switch cannot be read", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    setHapticsAllowed(() => {
+      throw new Error("not loaded");
+    });
+    const vibrate = vi.fn(() => true);
+    setVibrate(vibrate);
+    HapticFeedback.vibrate();
+    expect(vibrate).toHaveBeenCalled();
   });
 });

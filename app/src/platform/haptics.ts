@@ -16,6 +16,22 @@ const POKE_VIBRATION_MS = 300;
 
 type Vibrate = (pattern: number | number[]) => boolean;
 
+let allowed: () => boolean = () => true;
+
+/** The player's vibration switch; the registry set-up connects it. Every haptic of the app obeys it at once. */
+export function setHapticsAllowed(check: () => boolean): void {
+  allowed = check;
+}
+
+function hapticsAllowed(): boolean {
+  try {
+    return allowed();
+  } catch (error) {
+    console.warn("haptics: the vibration switch could not be read", error);
+    return true;
+  }
+}
+
 function webVibrate(): Vibrate | undefined {
   if (typeof navigator === "undefined" || typeof navigator.vibrate !== "function") return undefined;
   return navigator.vibrate.bind(navigator);
@@ -26,6 +42,7 @@ function webVibrate(): Vibrate | undefined {
  * Safari on iOS) simply feels nothing, and no failure reaches the caller.
  */
 export function impact(strength: ImpactStrength): void {
+  if (!hapticsAllowed()) return;
   try {
     if (Capacitor.isNativePlatform()) {
       Haptics.impact({ style: NATIVE_STYLE[strength] }).catch((error: unknown) => {
@@ -40,8 +57,9 @@ export function impact(strength: ImpactStrength): void {
   }
 }
 
-/** A short buzz of the whole device, as for a poke; like `impact`, it never fails. */
+/** The device's buzz (a poke); like a tap, silent while the player's vibration switch is off. */
 export function vibrate(): void {
+  if (!hapticsAllowed()) return;
   try {
     if (Capacitor.isNativePlatform()) {
       Haptics.vibrate({ duration: POKE_VIBRATION_MS }).catch((error: unknown) => {

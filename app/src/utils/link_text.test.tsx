@@ -91,6 +91,15 @@ describe("rendered link text", () => {
     expect(html).toContain("text-decoration:underline");
   });
 
+  it("leaves every other address of the text plain, whatever the translation holds", () => {
+    const text = `Read ${TERMS_CONDITON_URL()} and evil.example/x or javascript:alert(1).`;
+    const html = renderToStaticMarkup(termsConditionText(text));
+    expect(html.match(/<a /g)).toHaveLength(1);
+    expect(html).toContain(">Koşullar</a>");
+    expect(html).toContain("evil.example/x or javascript:alert(1).");
+    expect(html).not.toContain('href="https://evil.example/x"');
+  });
+
   it("picks the policy pages of the language", () => {
     expect(PRIVACY_URL("en")).toMatch(/\/privacy-policy-en\.html$/);
     expect(TERMS_CONDITON_URL("tr")).toMatch(/\/terms-and-condition\.html$/);

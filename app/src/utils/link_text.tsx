@@ -88,14 +88,35 @@ function richText(segments: LinkSegment[], style: CSSProperties, linkStyle: CSSP
   );
 }
 
-/** Our own consent texts: the policy addresses show as their translated names. */
+/**
+ * The texts and links of a consent text: exactly the given addresses become links, shown under their labels;
+ * everything else stays plain, so an address inside a downloaded translation never becomes tappable.
+ */
+export function policySegments(text: string, links: readonly { href: string; label: string }[]): LinkSegment[] {
+  const segments: LinkSegment[] = [];
+  let rest = text;
+  for (;;) {
+    let first: { at: number; href: string; label: string } | null = null;
+    for (const link of links) {
+      const at = link.href === "" ? -1 : rest.indexOf(link.href);
+      if (at >= 0 && (first === null || at < first.at)) first = { at, ...link };
+    }
+    if (first === null) break;
+    segments.push({ text: rest.slice(0, first.at) }, { text: first.label, href: first.href });
+    rest = rest.slice(first.at + first.href.length);
+  }
+  if (rest !== "" || segments.length === 0) segments.push({ text: rest });
+  return segments;
+}
+
+/** Our own consent texts: only the terms and privacy addresses are links, shown as their translated names. */
 export function termsConditionText(text: string, style: CSSProperties = {}): ReactElement {
-  const privacy = PRIVACY_URL();
-  const terms = TERMS_CONDITON_URL();
-  const label = (word: string) =>
-    word === privacy ? i18next.t("privacy") : word === terms ? i18next.t("termsConditions") : word;
+  const links = [
+    { href: PRIVACY_URL(), label: i18next.t("privacy") },
+    { href: TERMS_CONDITON_URL(), label: i18next.t("termsConditions") },
+  ];
   const linkStyle = { ...style, textDecoration: "underline", color: argbToCss(0xff8ec2ff) };
-  return richText(linkSegments(text, label), style, linkStyle);
+  return richText(policySegments(text, links), style, linkStyle);
 }
 
 /** Text written by other players, with its web addresses tappable and shown as written. */

@@ -1,17 +1,8 @@
 import { buildInfo, buildSetting } from "../platform/build_info";
+import { type InAppReview, platformInAppReview } from "../platform/in_app_review";
 import { openExternalUrl } from "./url_launcher";
 
-/** The platform's in-app review service. */
-export interface InAppReview {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}
-
-/** A browser has no in-app review; the store page is the way to rate there. */
-export const NO_IN_APP_REVIEW: InAppReview = {
-  isAvailable: async () => false,
-  requestReview: async () => {},
-};
+export { type InAppReview, NO_IN_APP_REVIEW } from "../platform/in_app_review";
 
 /** The signed-in player's game counters. */
 export interface GameCounts {
@@ -30,7 +21,7 @@ export const STORE_URLS = {
 };
 
 /** Asks for a review after every fifth game (the first included), when the platform offers the prompt. */
-export async function showRatingDialog(counts: GameCounts, review: InAppReview = NO_IN_APP_REVIEW): Promise<void> {
+export async function showRatingDialog(counts: GameCounts, review: InAppReview = platformInAppReview()): Promise<void> {
   if (!(await review.isAvailable())) return;
   if ((counts.joinedGamesCount + counts.createdGamesCount) % 5 !== 0) return;
   review.requestReview().catch((error) => console.error("review prompt failed", error));
@@ -38,7 +29,7 @@ export async function showRatingDialog(counts: GameCounts, review: InAppReview =
 
 /** The profile page's rate action: the in-app prompt where there is one, else the store page. */
 export async function launchAppStoreToRate(
-  review: InAppReview = NO_IN_APP_REVIEW,
+  review: InAppReview = platformInAppReview(),
   platform: "android" | "ios" = buildInfo.platformName,
   open: (address: string) => boolean = openExternalUrl,
 ): Promise<void> {

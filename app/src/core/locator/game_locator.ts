@@ -16,7 +16,7 @@ import { startUpServices } from "../services/start_up_services";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
-import { registerWhenAbsent } from "./locator";
+import { accountCacheClears, registerWhenAbsent } from "./locator";
 import { locator, registered } from "./service_locator";
 
 /**
@@ -57,6 +57,10 @@ export function wireGameNeighbours(): void {
   startUpServices.friendsServiceNotifier = FriendsServiceNotifier;
   lifecycleRoomServices.dataManager = DataManager;
   lifecycleRoomServices.database = Database;
+  // The game's per-account caches join what sign-out empties.
+  accountCacheClears.set("friends", () => registered(FriendsServiceNotifier)?.clear());
+  accountCacheClears.set("recent players", () => registered(RecentPlayersViewmodel)?.clear());
+  accountCacheClears.set("room chat", () => registered(RoomChatService)?.clearChat());
 }
 
 /** The room's voice chat: the room manager starts and stops it, the speaking rings listen to its reports. */

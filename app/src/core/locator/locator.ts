@@ -1,7 +1,10 @@
+import { setHapticsAllowed } from "../../platform/haptics";
 import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { importWithRetry } from "../../utils/import_with_retry";
+import { showLoginRequriredDialog } from "../../utils/login_required";
+import { PrefTypes } from "../enums/pref_types";
 import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
 import { AnalyticsService } from "../services/analytics_service";
@@ -23,7 +26,7 @@ import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { startUpServices } from "../services/start_up_services";
-import { locator, type ServiceType } from "./service_locator";
+import { locator, registered, type ServiceType } from "./service_locator";
 
 /** Registers a lazy singleton unless its type already holds one. */
 export function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {
@@ -108,6 +111,35 @@ export function wireNeighbours(): void {
     import("../../ui/widgets/popups/daily_gifts_popup").then((m) => m.showDailyGiftPopup(gift));
   categoryServiceHooks.openDiamondPurchase = (needed, onSuccess) =>
     import("../../ui/widgets/diamond_popup/diamond_popup").then((m) => m.openDiamondPurchaseSheet(needed, onSuccess));
+  // Every sign-out empties the per-account caches; the vibration switch gates every haptic.
+  signInHooks.clearAccountCaches = clearAccountCaches;
+  setHapticsAllowed(vibrationOn);
+  // A guest who taps another player is asked to link an account; the player sheet itself comes later.
+  playerViewServices.playerSheets = { ...playerViewServices.playerSheets, showLoginRequired: showLoginRequriredDialog };
+}
+
+/** The in-game popup's vibration switch; on until the preferences are loaded. */
+function vibrationOn(): boolean {
+  return registered(PlayerPrefsService)?.getPrefValue("boolean", PrefTypes.Vibration) ?? true;
+}
+
+/**
+ * What sign-out empties, by cache: every cache that holds one account's data. Each cache's owner adds its clear
+ * where its service is registered (the game's caches in `wireGameNeighbours`).
+ */
+export const accountCacheClears = new Map<string, () => void>([
+  ["leaderboards", () => registered(LeaderBoardService)?.clear()],
+  ["player", () => registered(PlayerSingleton)?.clear()],
+]);
+
+export function clearAccountCaches(): void {
+  for (const clear of accountCacheClears.values()) {
+    try {
+      clear();
+    } catch (error) {
+      console.warn("a per-account cache could not be cleared", error);
+    }
+  }
 }
 
 export function registerRemoteConfigSingleton(): void {

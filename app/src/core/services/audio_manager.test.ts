@@ -147,10 +147,41 @@ describe("AudioManager", () => {
     expect(manager.players).toHaveLength(4);
   });
 
-  it("has nothing to play when the music switch is turned on", async () => {
+  it("has nothing to play when the music switch is turned on and no page plays music", async () => {
     const { manager } = await ready();
-    await manager.play();
+    await manager.setMusicOn(true);
     expect(audio.howls).toHaveLength(0);
+  });
+
+  it("keeps music off while musicOn is false, and brings the page's music back when it is switched on", async () => {
+    const MUSIC = "assets-v2/audios/count_down.mp3";
+    const { manager, prefs } = await ready();
+    await manager.playSounds(MUSIC, 0, 0.5);
+    await manager.setMusicOn(false);
+    expect(prefs.values.get("musicOn")).toBe(false);
+    expect(playing()).toEqual([]);
+    // A page starting its music meanwhile stays silent, and effects still sound.
+    await manager.playSounds(MUSIC, 0, 0.5);
+    await manager.playSounds(CLICK, 3);
+    expect(playing().map((h) => h.src)).toEqual([`/${CLICK}`]);
+    await manager.setMusicOn(true);
+    expect(playing().map((h) => [h.src, h.volume])).toEqual([
+      [`/${CLICK}`, 1],
+      [`/${MUSIC}`, 0.5],
+    ]);
+    // Music the page ended does not come back.
+    await manager.discardBg();
+    await manager.setMusicOn(false);
+    await manager.setMusicOn(true);
+    expect(playing().map((h) => h.src)).toEqual([`/${CLICK}`]);
+  });
+
+  it("gates the music on musicOn and the effects on soundOn", async () => {
+    const MUSIC = "assets-v2/audios/count_down.mp3";
+    const { manager } = await ready(fakePrefs({ soundOn: false, musicOn: true }));
+    await manager.playSounds(MUSIC, 0);
+    await manager.playSounds(JINGLE, 1);
+    expect(playing().map((h) => h.src)).toEqual([`/${MUSIC}`]);
   });
 
   it("turning sound off stops every effect at once; turning it on again plays nothing until the next sound", async () => {
@@ -159,11 +190,11 @@ describe("AudioManager", () => {
     await manager.playSounds("assets-v2/audios/chat_notification.mp3", 2);
     await manager.playSounds(CLICK, 3);
     const before = manager.players.map((p) => p.id);
-    await manager.discardAll();
+    await manager.setSoundOn(false);
     expect(playing()).toEqual([]);
     expect(manager.players[0].id).toBe(before[0]);
     expect(manager.players.slice(1).map((p) => p.id)).not.toContain(before[1]);
-    await manager.playAll();
+    await manager.setSoundOn(true);
     expect(playing()).toEqual([]);
   });
 

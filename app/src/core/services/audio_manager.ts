@@ -22,12 +22,14 @@ function logSoundFailure(what: string, error: unknown): void {
 }
 
 /**
- * The app's short packaged sounds, one player per slot, so a click does not cut off a jingle. Sounds play only
- * while "soundOn" is true.
+ * The app's packaged sounds, one player per slot, so a click does not cut off a jingle. The music slot plays
+ * only while "musicOn" is true, the effect slots only while "soundOn" is.
  */
 export class AudioManager {
   readonly players: SoundPlayer[] = [];
   private readonly prefs: SoundPreferences;
+  /** The background music the current page asked for, kept while music is off so that switching it on resumes it. */
+  private music: { readonly audio: string; readonly volume?: number } | null = null;
 
   constructor(
     prefs?: SoundPreferences,
@@ -46,18 +48,27 @@ export class AudioManager {
     }
   }
 
+  private switchedOn(slot: number): boolean {
+    return this.prefs.getValue(slot === MUSIC_SLOT ? MUSIC_ON_KEY : SOUND_ON_KEY) === true;
+  }
+
   /**
-   * Plays a packaged sound on a slot, replacing whatever the slot was playing; with sound off the slot is only
-   * silenced. Never fails: sounds are not essential.
+   * Plays a packaged sound on a slot, replacing whatever the slot was playing; with its switch off the slot is
+   * only silenced. Never fails: sounds are not essential.
    */
   async playSounds(audio: string, slot: number, volume?: number): Promise<void> {
+    if (slot === MUSIC_SLOT) this.music = { audio, volume };
+    await this.start(audio, slot, volume);
+  }
+
+  private async start(audio: string, slot: number, volume?: number): Promise<void> {
     try {
       if (!Number.isInteger(slot) || slot < 0 || slot >= this.players.length) return;
       const old = this.players[slot];
       const mine = this.newPlayer();
       this.players[slot] = mine;
       await old?.release();
-      if (this.prefs.getValue(SOUND_ON_KEY) !== true) return;
+      if (!this.switchedOn(slot)) return;
       await mine.setSource(audio, volume);
       // A later call, or the switch turned off, took the slot meanwhile: this sound is no longer wanted.
       if (this.players[slot] !== mine) return;
@@ -67,9 +78,26 @@ export class AudioManager {
     }
   }
 
-  /** Starts the music slot (which holds no sound: the music switch has nothing to play yet). */
+  /** Resumes the music slot's player. */
   async play(): Promise<void> {
     await this.players[MUSIC_SLOT]?.play();
+  }
+
+  /** The music switch: off stops the music at once, on brings back the music the page is playing. */
+  async setMusicOn(on: boolean): Promise<void> {
+    await this.prefs.saveToShared(MUSIC_ON_KEY, on).catch((e) => logSoundFailure(MUSIC_ON_KEY, e));
+    if (!on) {
+      await this.replaceAndWait(MUSIC_SLOT).catch((e) => logSoundFailure("release", e));
+      return;
+    }
+    const music = this.music;
+    if (music) await this.start(music.audio, MUSIC_SLOT, music.volume);
+  }
+
+  /** The sound switch: off stops every effect at once and keeps later ones silent. */
+  async setSoundOn(on: boolean): Promise<void> {
+    await this.prefs.saveToShared(SOUND_ON_KEY, on).catch((e) => logSoundFailure(SOUND_ON_KEY, e));
+    await (on ? this.playAll() : this.discardAll());
   }
 
   /** Starts the effect players again after the sound switch was turned on. */
@@ -88,8 +116,9 @@ export class AudioManager {
     }
   }
 
-  /** Releases the music slot and waits for it. */
+  /** The page ends its music: releases the music slot and waits for it. */
   async discardBg(): Promise<void> {
+    this.music = null;
     await this.replaceAndWait(MUSIC_SLOT);
   }
 

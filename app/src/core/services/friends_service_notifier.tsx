@@ -44,6 +44,14 @@ export class FriendsServiceNotifier extends BaseViewModel {
     this.isFetched = true;
   }
 
+  /** Sign-out: the next account starts without this one's friends. */
+  clear(): void {
+    this.friendships = [];
+    this.friends = [];
+    this.isFetched = false;
+    this.notifyListeners();
+  }
+
   /** Replaces both lists; a failed request leaves them empty. */
   async fetchFriends(): Promise<void> {
     let records: Friend[] | null = null;
@@ -121,6 +129,12 @@ export class FriendsServiceNotifier extends BaseViewModel {
 /** The players met in recent games, for the profile page; one list for the whole run. */
 export class RecentPlayersViewmodel extends BaseViewModel {
   players: Player[] = [];
+
+  /** Sign-out: the next account starts without this one's recent players. */
+  clear(): void {
+    this.players = [];
+    this.notifyListeners();
+  }
 
   async init(): Promise<void> {
     this.busy = true;

@@ -37,6 +37,14 @@ export class LeaderBoardService {
     this.allTime = present(allTime);
   }
 
+  /** Sign-out: the boards carry the last account's own standing. */
+  clear(): void {
+    this.daily = null;
+    this.weekly = null;
+    this.monthly = null;
+    this.allTime = null;
+  }
+
   async refreshDaily(): Promise<void> {
     this.daily = present(await this.api().getLeaderBoardDailyData());
   }

@@ -49,6 +49,14 @@ export class PlayerSingleton extends ChangeNotifier {
     }
   }
 
+  /**
+   * Sign-out: nothing of the last account stays on the device. Silent: the pages that show the player are on
+   * their way out, and the next sign-in's player is announced as usual.
+   */
+  clear(): void {
+    this.player = null;
+  }
+
   setPoints(): void {
     this.held().points = 0;
     this.notifyListeners();

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { GenericSheetWrapper } from "../../ui/widgets/popups/generic_sheet_wrapper";
 import { frameNavigator } from "../../ui/widgets/popups/popup_close_button";
 import { showCustomSheetModal } from "../../utils/dialogs";
+import { hideLoader, loaderVisible, showLoader } from "../navigator/loader_overlay";
 import type { IdentityChooser } from "./local_provider_sign_in";
 import type { ProviderId } from "./provider_sign_in";
 import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
@@ -82,17 +83,26 @@ export function IdentityChooserSheet({ provider, client, held, onChosen }: Ident
   );
 }
 
-/** The chooser as a bottom sheet: settles with the picked identity, or null when the sheet is closed. */
+/**
+ * The chooser as a bottom sheet: settles with the picked identity, or null when the sheet is closed. It stands
+ * for the provider's own page, which lies above the app and its loader: the loader steps aside meanwhile.
+ */
 export function sheetIdentityChooser(client: TestIdentityClient, held: DeviceTestIdentities): IdentityChooser {
   return async (provider) => {
-    const chosen = await showCustomSheetModal<TestIdentity>(
-      <IdentityChooserSheet
-        provider={provider}
-        client={client}
-        held={held}
-        onChosen={(identity) => frameNavigator()?.pop(identity)}
-      />,
-    );
-    return chosen ?? null;
+    const loaderWasUp = loaderVisible.value;
+    hideLoader();
+    try {
+      const chosen = await showCustomSheetModal<TestIdentity>(
+        <IdentityChooserSheet
+          provider={provider}
+          client={client}
+          held={held}
+          onChosen={(identity) => frameNavigator()?.pop(identity)}
+        />,
+      );
+      return chosen ?? null;
+    } finally {
+      if (loaderWasUp) showLoader();
+    }
   };
 }

@@ -1,7 +1,10 @@
+import { Capacitor } from "@capacitor/core";
 import type { Auth } from "firebase/auth";
+import { hostedProviderSignIn } from "./hosted_popup_sign_in";
 import { sheetIdentityChooser } from "./identity_chooser_sheet";
 import { localProviderSignIn } from "./local_provider_sign_in";
-import { type ProviderSignIn, unavailableProviderSignIn } from "./provider_sign_in";
+import { nativeProviderSignIn } from "./native_provider_sign_in";
+import type { ProviderSignIn } from "./provider_sign_in";
 import { DeviceTestIdentities, TestIdentityClient } from "./test_identity_client";
 
 export * from "./local_provider_sign_in";
@@ -17,11 +20,14 @@ export function emulatorOrigin(auth: Auth): string | null {
 }
 
 /**
- * Against the local stand-in the test-identity chooser plays every provider. The native sign-in plugins are not
- * part of this build, so against the hosted service the providers report themselves unavailable.
+ * Against the local stand-in the test-identity chooser plays every provider, on a phone too; against the hosted
+ * service a phone uses its sign-in plugin and a browser the hosted SDK's own provider pages.
  */
-export function platformProviderSignIn(auth: Auth): ProviderSignIn {
+export function platformProviderSignIn(auth: Auth, platform: string = Capacitor.getPlatform()): ProviderSignIn {
   const origin = emulatorOrigin(auth);
-  if (origin === null) return unavailableProviderSignIn();
-  return localProviderSignIn(sheetIdentityChooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)));
+  if (origin !== null) {
+    return localProviderSignIn(sheetIdentityChooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)));
+  }
+  if (platform === "android" || platform === "ios") return nativeProviderSignIn(platform);
+  return hostedProviderSignIn(auth);
 }

@@ -1,7 +1,11 @@
+import type { AuthCredential, User, UserCredential } from "firebase/auth";
+
 /**
- * What the game needs of the three identity providers. On a phone the native sign-in plugins answer these; in a
+ * What the game needs of the three identity providers. On a phone the native sign-in plugin answers these; in a
  * browser against the local stand-ins a test-identity chooser does (local_provider_sign_in.ts). Either way the
- * answer is the provider's own tokens, from which the sign-in service builds the hosted credential.
+ * answer is the provider's own tokens, from which the sign-in service builds the hosted credential. A browser on
+ * the hosted project has no such tokens of its own: the hosted SDK runs the provider's page in a popup and signs
+ * in or links there (`popups`).
  */
 
 export const PROVIDER_IDS = ["google.com", "facebook.com", "apple.com"] as const;
@@ -58,31 +62,28 @@ export interface AppleSignInClient {
   getAppleIdCredential(scopes: readonly AppleIdScope[]): Promise<AppleIdCredential>;
 }
 
+/** The hosted SDK's own provider pages; each answers null when the person closes the page. */
+export interface HostedProviderPopups {
+  signIn(provider: ProviderId): Promise<UserCredential | null>;
+  link(user: User, provider: ProviderId): Promise<UserCredential | null>;
+  /** The provider credential that an "already in use" failure carries, to go on as the account owning it. */
+  credentialFromError(provider: ProviderId, error: unknown): AuthCredential | null;
+}
+
 export interface ProviderSignIn {
   /** A fresh Google client for each use, as the sign-in flows expect. */
   newGoogleSignIn(): GoogleSignInClient;
   /** The one shared Facebook client. */
   readonly facebook: FacebookLoginClient;
   readonly apple: AppleSignInClient;
+  /** Present where the hosted SDK signs in and links itself; the clients above are then not used. */
+  readonly popups?: HostedProviderPopups;
 }
 
-/** A provider that this build has no way to reach (a phone build without its plugin). */
+/** A provider that this build has no way to reach. */
 export class ProviderUnavailableError extends Error {
   constructor(readonly provider: ProviderId) {
     super(`sign-in with ${provider} is not available in this build`);
     this.name = "ProviderUnavailableError";
   }
-}
-
-/**
- * The native plugins are not part of this build yet: every operation fails with a clear error instead of
- * pretending the player cancelled. Apple reports itself unavailable, so its button stays hidden.
- */
-export function unavailableProviderSignIn(): ProviderSignIn {
-  const fail = (provider: ProviderId) => () => Promise.reject(new ProviderUnavailableError(provider));
-  return {
-    newGoogleSignIn: () => ({ signIn: fail("google.com"), signOut: () => Promise.resolve() }),
-    facebook: { logIn: fail("facebook.com"), logOut: () => Promise.resolve() },
-    apple: { isAvailable: () => Promise.resolve(false), getAppleIdCredential: fail("apple.com") },
-  };
 }

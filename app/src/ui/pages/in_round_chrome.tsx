@@ -5,18 +5,18 @@ import { useScreenSize } from "../../platform/screen/screen_frame";
 import { GameChatButton } from "../widgets/chat_drawer/game_chat_button";
 import { assetUrl } from "../widgets/decorations/paint";
 import { useEndDrawer } from "../widgets/game_scaffold/game_scaffold";
+import { showSettingsPopup } from "../widgets/popups/settings_popup/settings_popup";
 import "./in_round_chrome.css";
 
 export const HEXAGON = "assets-v2/images/hexagon_shape.png";
 export const SETTINGS_ICON = "assets-v2/vectors/stroked_settings_icon.svg";
 
-/**
- * Opens the in-game settings popup, whose home button runs `onHome`. The popup comes with the settings
- * screens; until they are part of the game the button does nothing.
- */
+/** Opens the in-game settings popup; its home button closes it, then runs the page's `onHome`. */
 export function openInGameSettings(onHome: () => void): void {
-  void onHome;
-  console.warn("the in-game settings popup is not available yet");
+  void showSettingsPopup(() => {
+    navKey.currentState?.pop();
+    onHome();
+  });
 }
 
 /** The round pages' home action: the popup closes, then the page asks to go back, which the guard questions. */

@@ -1,5 +1,6 @@
 import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
+import { type CreateProfileInitalData, ProviderTokens } from "../../core/services/auth/auth_types";
 
 /** A route was given an argument of the wrong type: a fault of the caller that pushed it. */
 export class RouteArgumentError extends TypeError {
@@ -78,3 +79,21 @@ export function recordArgument<T>(type: abstract new (...args: any[]) => T): Arg
     is: (value: unknown): value is T => value instanceof type,
   };
 }
+
+/** What a hosted sign-in hands to profile creation. */
+export const createProfileInitalDataArgument: ArgumentType<CreateProfileInitalData> = {
+  description: "a CreateProfileInitalData",
+  is: (value: unknown): value is CreateProfileInitalData => {
+    if (typeof value !== "object" || value === null) return false;
+    const data = value as Record<string, unknown>;
+    const optionalText = (v: unknown) => v === null || typeof v === "string";
+    return (
+      optionalText(data.name) &&
+      optionalText(data.photoUrl) &&
+      typeof data.loginType === "number" &&
+      data.providerTokens instanceof ProviderTokens &&
+      typeof data.idToken === "string" &&
+      typeof data.uid === "string"
+    );
+  },
+};

@@ -3,6 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
+import { LoginType } from "../../core/enums/login_type";
+import { ProviderTokens } from "../../core/services/auth/auth_types";
 import { NavigatorState, UnknownRouteError } from "../../platform/navigator/navigator_state";
 import type { PageRoute } from "../../platform/navigator/route";
 import { GiftPageArguments } from "../pages/gift_page/gift_page_arguments";
@@ -12,6 +14,18 @@ import { generateRoute, placeholderRouteNames, routeNames } from "./route_table"
 afterEach(cleanup);
 
 const route = (name: string, args?: unknown) => generateRoute({ name, arguments: args }) as PageRoute;
+
+const signInData = {
+  name: "Ada",
+  photoUrl: null,
+  loginType: LoginType.GOOGLE,
+  providerTokens: new ProviderTokens("access", "id"),
+  idToken: "token",
+  uid: "uid-1",
+};
+
+/** The argument a page cannot be built without. */
+const requiredArguments: Record<string, unknown> = { "/create-profile": signInData };
 
 describe("route lookup", () => {
   it("knows the 34 names and names each route after its row, without keeping the argument", () => {
@@ -84,6 +98,7 @@ describe("argument conversion", () => {
     ["/gifts-page", new GiftPageArguments([], [])],
     ["/gifts-page", { gifts: [], badges: [] }],
     ["/gifts-page", undefined],
+    ["/create-profile", signInData],
     ["/category-page", undefined],
     ["/category-page", null],
     ["/waiting-lobby", undefined],
@@ -113,6 +128,9 @@ describe("argument conversion", () => {
     ["/gifts-page", []],
     ["/gifts-page", record],
     ["/gifts-page", { gifts: [{ id: "not a gift" }], badges: [] }],
+    ["/create-profile", record],
+    ["/create-profile", undefined],
+    ["/create-profile", { ...signInData, providerTokens: { providerToken: "a", providerUserId: "b" } }],
   ])("%s refuses %j when the page is built, not before", (name, args) => {
     const generated = route(name, args);
     expect(generated).not.toBeNull();
@@ -135,20 +153,16 @@ describe("placeholder pages", () => {
     expect(placeholderRouteNames).toEqual([
       "/matchmaking-screen",
       "/select-mode-page",
-      "/edit-profile",
-      "/create-profile",
       "/direct-chat",
       "/direct-chat-list",
       "/profile-page",
       "/join-page",
       "/notification-page",
-      "/settings-page",
-      "/login-page",
     ]);
   });
 
   it.each(routeNames)("%s shows the placeholder exactly when it is listed", (name) => {
-    render(route(name).build());
+    render(route(name, requiredArguments[name]).build());
     const placeholder = screen.queryByTestId("placeholder-page");
     if (placeholderRouteNames.includes(name)) {
       expect(placeholder?.textContent).toBe(name);

@@ -19,10 +19,12 @@ import {
   type ArgumentType,
   booleanArgument,
   convertArgument,
+  createProfileInitalDataArgument,
   gameModeArgument,
   gameTypeArgument,
   pendingEnumArgument,
   pendingRecordArgument,
+  RouteArgumentError,
   recordArgument,
 } from "./route_arguments";
 
@@ -144,6 +146,15 @@ const TutorialWaiting = lazyPage(() => import("../pages/tutorial/tutorial_waitin
 
 const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
+const CreateProfilePage = lazyPage(() =>
+  import("../pages/create_profile_page/create_profile_page").then((m) => m.CreateProfilePage),
+);
+const EditProfilePage = lazyPage(() =>
+  import("../pages/edit_profile_page/edit_profile_page").then((m) => m.EditProfilePage),
+);
+const SettingsPage = lazyPage(() => import("../pages/settings_page/settings_page").then((m) => m.SettingsPage));
+const LoginPage = lazyPage(() => import("../pages/login_page/login_page").then((m) => m.LoginPage));
+
 /**
  * Routes whose page is not built yet and shows the placeholder. A change that brings a page removes its
  * name here and puts the page in its row below, loaded with `lazyPage` so it stays out of the first page.
@@ -151,15 +162,11 @@ const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 export const placeholderRouteNames: readonly string[] = [
   "/matchmaking-screen",
   "/select-mode-page",
-  "/edit-profile",
-  "/create-profile",
   "/direct-chat",
   "/direct-chat-list",
   "/profile-page",
   "/join-page",
   "/notification-page",
-  "/settings-page",
-  "/login-page",
 ];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
@@ -173,10 +180,14 @@ const rows: readonly RouteRow[] = [
   pageWith("/select-join-mode-page", recordArgument(SelectJoinModePageArgs), (args) => (
     <SelectJoinModePage args={args ?? new SelectJoinModePageArgs(GameType.QUIRO, false)} />
   )),
-  page("/edit-profile", () => placeholder("/edit-profile")),
+  page("/edit-profile", () => <EditProfilePage />),
   page("/points-table-page", () => <PointsTablePage />),
   page("/tutorial-waiting", () => <TutorialWelcomePage />),
-  pageWith("/create-profile", pendingRecordArgument("CreateProfileInitalData"), () => placeholder("/create-profile")),
+  // Profile creation needs what the sign-in gave; without it there is no page to show.
+  pageWith("/create-profile", createProfileInitalDataArgument, (data) => {
+    if (!data) throw new RouteArgumentError("/create-profile", "a CreateProfileInitalData", data);
+    return <CreateProfilePage initData={data} />;
+  }),
   pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
   pageWith("/message-tutorial", messageTutorialPageArgument, (args) => (
     <MessageTutorialPage gameType={args?.gameType} />
@@ -214,8 +225,8 @@ const rows: readonly RouteRow[] = [
   pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), (args) => (
     <WaitingLobbyPage argument={args ?? WaitingPageArgument.forGuest(GameType.QUIRO)} />
   )),
-  page("/settings-page", () => placeholder("/settings-page"), SLIDE_FROM_LEFT),
-  page("/login-page", () => placeholder("/login-page"), FADE),
+  page("/settings-page", () => <SettingsPage />, SLIDE_FROM_LEFT),
+  page("/login-page", () => <LoginPage />, FADE),
   page("/select_answer_page", () => <SelectAnswerPage />),
   pageWith("/gifts-page", giftPageArgument, (args) => <GiftPage args={GiftPageArguments.of(args)} />),
   page("/game-result-v2", () => <GameResultPage />),

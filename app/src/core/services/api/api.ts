@@ -92,6 +92,12 @@ export interface NotificationPermissions {
 export type LoginOutcome =
   { kind: "player"; player: Player } | { kind: "unknownUser" } | { kind: "failed"; error: unknown };
 
+/** How a registration ended: the backend's refusals of the name are kept apart from every other failure. */
+export type RegisterOutcome =
+  | { kind: "player"; player: Player }
+  | { kind: "refused"; status: UsernameUpdateStatus.DUPLICATE | UsernameUpdateStatus.IN_REVIEW }
+  | { kind: "failed"; error: unknown };
+
 /** Whether a name is free, with a failed check kept apart from a free name. */
 export type NameAvailability = "taken" | "free" | "failed";
 
@@ -266,7 +272,38 @@ export class Api {
   }
 
   async register(args: RegisterArguments): Promise<Player | null> {
-    const answer = await this.postSignIn("api/register/user", {
+    return this.signedInPlayer(await this.registerRequest(args), "register");
+  }
+
+  /**
+   * `register` that tells the backend's refusals (a taken name, a name waiting for review) apart from a
+   * failure to register at all, and never throws.
+   */
+  async registerOutcome(args: RegisterArguments): Promise<RegisterOutcome> {
+    try {
+      const answer = await this.registerRequest(args);
+      if (answer.statusCode !== 200) {
+        return { kind: "failed", error: new Error(`register: status ${answer.statusCode}`) };
+      }
+      const envelope = envelopeOf(answer, "register");
+      if (errorFlag(envelope, "register")) {
+        if (envelope.errorMessage === NAME_TAKEN_CODE)
+          return { kind: "refused", status: UsernameUpdateStatus.DUPLICATE };
+        if (envelope.errorMessage === NAME_IN_REVIEW_CODE) {
+          return { kind: "refused", status: UsernameUpdateStatus.IN_REVIEW };
+        }
+        return { kind: "failed", error: new ApiAnswerError(`register: refused with ${String(envelope.errorMessage)}`) };
+      }
+      const player = this.signedInPlayer(answer, "register");
+      if (player === null) return { kind: "failed", error: new ApiAnswerError("register: the answer holds no player") };
+      return { kind: "player", player };
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+  }
+
+  private registerRequest(args: RegisterArguments): Promise<HttpAnswer> {
+    return this.postSignIn("api/register/user", {
       idToken: args.idToken,
       name: args.name,
       loginType: args.loginType,
@@ -277,7 +314,6 @@ export class Api {
       language: args.language ?? null,
       platform: this.platformName === "ios" ? "ios" : "android",
     });
-    return this.signedInPlayer(answer, "register");
   }
 
   /** Ends the stored bearer token at the backend (signing out); best effort, a failure only logged. */

@@ -1,4 +1,4 @@
-import { linkWithCredential, type User } from "firebase/auth";
+import { linkWithCredential, type OAuthCredential, type User } from "firebase/auth";
 import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
 import { locator } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
@@ -7,8 +7,15 @@ import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
 import type { Auth } from "./auth";
 import { authFailureOf, isIdentityInUse, isProviderAlreadyLinked } from "./auth_errors";
-import { CustomAuthResult } from "./auth_types";
-import { type LinkProvider, PROVIDER_DETAILS, providerStep } from "./provider_steps";
+import { CustomAuthResult, type ProviderTokens } from "./auth_types";
+import {
+  credentialTokens,
+  facebookUid,
+  type LinkProvider,
+  PROVIDER_DETAILS,
+  popupTokens,
+  providerStep,
+} from "./provider_steps";
 import { registerAccountServices } from "./sign_in_hooks";
 
 export interface LinkOptions {
@@ -30,22 +37,34 @@ export async function linkWithProvider(
   { alreadyLinked = false }: LinkOptions = {},
 ): Promise<CustomAuthResult | null> {
   const details = PROVIDER_DETAILS[provider];
-  const step = await providerStep(provider, auth.providers);
-  if (!step) return null;
+  const popups = auth.providers.popups;
+  // Where the hosted SDK links on the provider's own page, that page is the provider step.
+  const step = popups ? null : await providerStep(provider, auth.providers);
+  if (!popups && !step) return null;
 
   const current = auth.hostedAuth.currentUser;
   let linked: User;
+  let tokens: ProviderTokens;
   try {
-    if (provider === "apple" && alreadyLinked) {
-      linked = (await auth.signInWith(step.credential)).user;
-    } else {
+    if (popups) {
       if (!current) throw new Error("there is no signed-in account to link to");
+      const result = await popups.link(current, details.providerId);
+      if (!result) return null;
+      linked = result.user;
+      tokens = popupTokens(provider, result);
+    } else if (step && provider === "apple" && alreadyLinked) {
+      linked = (await auth.signInWith(step.credential)).user;
+      tokens = step.tokens;
+    } else {
+      if (!current || !step) throw new Error("there is no signed-in account to link to");
       linked = (await linkWithCredential(current, step.credential)).user;
+      tokens = step.tokens;
     }
   } catch (error) {
     const failure = authFailureOf(error);
     if (!failure) throw error;
-    if (isIdentityInUse(failure)) {
+    const credential = step?.credential ?? popups?.credentialFromError(details.providerId, error) ?? null;
+    if (isIdentityInUse(failure) && credential) {
       hideLoader();
       const approved = await auth.askUserToApproveAccountChange(details.displayName);
       showLoader();
@@ -58,11 +77,13 @@ export async function linkWithProvider(
         }
         return null;
       }
-      if (provider === "apple") return auth.linkWithApple({ alreadyLinked: true });
-      linked = (await auth.signInWith(step.credential)).user;
+      // An Apple credential is good for one use: the switch asks Apple again.
+      if (provider === "apple" && !popups) return auth.linkWithApple({ alreadyLinked: true });
+      linked = (await auth.signInWith(credential)).user;
+      tokens = step?.tokens ?? credentialTokens(provider, credential as OAuthCredential, facebookUid(linked));
     } else if (isProviderAlreadyLinked(failure)) {
-      locator.get(PlayerSingleton).setLoginType(step.loginType);
-      locator.get(QuiroService).updateLoginType(step.loginType);
+      locator.get(PlayerSingleton).setLoginType(details.loginType);
+      locator.get(QuiroService).updateLoginType(details.loginType);
       // The account holds this provider already (maybe with another identity of it): the sign-in kind is all
       // there is to bring in line; its provider strings stay those of the identity it holds.
       return CustomAuthResult.EXISTINGUSER;
@@ -75,14 +96,19 @@ export async function linkWithProvider(
 
   if (provider !== "google") logEvent(`link_with_${details.eventName}`);
   await registerAccountServices(linked.uid);
-  auth.providerTokens = step.tokens;
+  auth.providerTokens = tokens;
   const singleton = locator.get(PlayerSingleton);
   // The backend's player id is not the hosted user id: the same account is the hosted user we started from.
   if (current !== null && linked.uid === current.uid) {
     if (provider !== "apple") auth.updatePhoto(linked, details.providerId);
-    singleton.setFacebookToken(step.tokens.providerToken ?? "");
-    singleton.setFacebookId(step.tokens.providerUserId ?? "");
-    singleton.setLoginType(step.loginType);
+    singleton.setFacebookToken(tokens.providerToken ?? "");
+    singleton.setFacebookId(tokens.providerUserId ?? "");
+    singleton.setLoginType(details.loginType);
+    // The backend keeps the sign-in kind apart from the profile: without this the next start is a guest again.
+    await locator
+      .get(Api)
+      .updateLoginType(details.loginType)
+      .catch((error: unknown) => console.warn("could not update the login type", error));
     const player = singleton.player;
     if (player) await locator.get(Api).updateUser(player);
   } else {

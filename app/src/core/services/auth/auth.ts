@@ -19,12 +19,13 @@ import { locator } from "../../locator/service_locator";
 import type { Player } from "../../models/player";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
+import { UsernameUpdateStatus } from "../api/username_update_status";
 import { PlayerSingleton } from "../player_singleton";
 import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
 import { type LinkOptions, linkWithProvider } from "./account_linking";
 import { showAccountChangeQuestion, showSignInRetryDialog } from "./auth_dialogs";
 import { type CreateProfileInitalData, CustomAuthResult, ProviderTokens } from "./auth_types";
-import { PROVIDER_DETAILS, type ProviderStep, providerStep } from "./provider_steps";
+import { type LinkProvider, PROVIDER_DETAILS, popupTokens, providerStep } from "./provider_steps";
 import { registerAccountServices, signInHooks } from "./sign_in_hooks";
 import { SingleFlight } from "./single_flight";
 
@@ -32,6 +33,25 @@ import { SingleFlight } from "./single_flight";
 export class SignInUnavailableError extends Error {
   override name = "SignInUnavailableError";
 }
+
+/** What a new player registers with. */
+export interface NewProfile {
+  readonly avatar: number;
+  readonly idToken: string;
+  readonly language: string | null;
+  readonly loginType: LoginType;
+  readonly name: string;
+  readonly photoUrl: string | null;
+  readonly providerToken: string | null;
+  readonly providerUserId: string | null;
+  readonly uid: string;
+}
+
+export type RegistrationResult =
+  | { kind: "registered"; player: Player }
+  | { kind: "duplicate" }
+  | { kind: "inReview" }
+  | { kind: "failed"; error: unknown };
 
 /** Shown after a failed sign-in or registration request; settles when the player wants to try again. */
 export type RetryPrompt = (error: unknown) => Promise<void>;
@@ -146,28 +166,44 @@ export class Auth {
   }
 
   signInWithGoogleCredential(): Promise<CreateProfileInitalData | null> {
-    return this.flights.run("google", () => this.providerSignIn(providerStep("google", this.providers)));
+    return this.flights.run("google", () => this.providerSignIn("google"));
   }
 
   signInWithFacebookCredential(): Promise<CreateProfileInitalData | null> {
-    return this.flights.run("facebook", () => this.providerSignIn(providerStep("facebook", this.providers)));
+    return this.flights.run("facebook", () => this.providerSignIn("facebook"));
   }
 
   signInWithAppleCredential(): Promise<CreateProfileInitalData | null> {
-    return this.flights.run("apple", () => this.providerSignIn(providerStep("apple", this.providers)));
+    return this.flights.run("apple", () => this.providerSignIn("apple"));
   }
 
-  private async providerSignIn(stepping: Promise<ProviderStep | null>): Promise<CreateProfileInitalData | null> {
-    const step = await stepping;
+  /** The provider's own sign-in, then the hosted one; null when the person dismissed the provider's page. */
+  private async hostedProviderSignIn(
+    provider: LinkProvider,
+  ): Promise<{ result: UserCredential; tokens: ProviderTokens; loginType: LoginType } | null> {
+    const popups = this.providers.popups;
+    const details = PROVIDER_DETAILS[provider];
+    if (popups) {
+      const result = await popups.signIn(details.providerId);
+      if (!result) return null;
+      return { result, tokens: popupTokens(provider, result), loginType: details.loginType };
+    }
+    const step = await providerStep(provider, this.providers);
     if (!step) return null;
-    const result = await this.signInWith(step.credential);
+    return { result: await this.signInWith(step.credential), tokens: step.tokens, loginType: step.loginType };
+  }
+
+  private async providerSignIn(provider: LinkProvider): Promise<CreateProfileInitalData | null> {
+    const signedIn = await this.hostedProviderSignIn(provider);
+    if (!signedIn) return null;
+    const { result, tokens, loginType } = signedIn;
     const idToken = await result.user.getIdToken();
-    this.logEvent(`sign_in_with_${PROVIDER_DETAILS[step.provider].eventName}`);
+    this.logEvent(`sign_in_with_${PROVIDER_DETAILS[provider].eventName}`);
     const profile = getAdditionalUserInfo(result)?.profile ?? null;
     const text = (value: unknown) => (typeof value === "string" ? value : "");
-    const name = text(profile?.[step.provider === "facebook" ? "first_name" : "given_name"]);
-    const photoUrl = step.provider === "facebook" ? (result.user.photoURL ?? "") : text(profile?.picture);
-    return { name, photoUrl, loginType: step.loginType, providerTokens: step.tokens, idToken, uid: result.user.uid };
+    const name = text(profile?.[provider === "facebook" ? "first_name" : "given_name"]);
+    const photoUrl = provider === "facebook" ? (result.user.photoURL ?? "") : text(profile?.picture);
+    return { name, photoUrl, loginType, providerTokens: tokens, idToken, uid: result.user.uid };
   }
 
   signInWith(credential: AuthCredential): Promise<UserCredential> {
@@ -208,6 +244,7 @@ export class Auth {
     // A signed-out device must not go on presenting the last player's credentials.
     this.providerTokens = ProviderTokens.empty();
     await locator.get(SharedPreferencesService).saveToShared(PrefKeys.authToken, "");
+    signInHooks.clearAccountCaches();
     signInHooks.onLogout();
     const navigator = navKey.requireState();
     navigator.popUntil((route) => route.settings.name === HOME_ROUTE);
@@ -215,10 +252,10 @@ export class Auth {
   }
 
   /**
-   * Registers a new player at the backend. Answers null when the name is taken or the backend registers
-   * nobody; a failed name check is an error, never a free name.
+   * Registers a new player at the backend. Answers null when the name is taken or waiting for review; a failed
+   * name check or registration is an error, never a free name.
    */
-  createNewUserData(
+  async createNewUserData(
     avatar: number,
     idToken: string,
     language: string | null,
@@ -229,26 +266,50 @@ export class Auth {
     providerUserId: string | null,
     uid: string,
   ): Promise<Player | null> {
-    return this.flights.run("register", async () => {
+    const result = await this.registerProfile({
+      avatar,
+      idToken,
+      language,
+      loginType,
+      name,
+      photoUrl,
+      providerToken,
+      providerUserId,
+      uid,
+    });
+    if (result.kind === "failed") throw result.error;
+    return result.kind === "registered" ? result.player : null;
+  }
+
+  /** The registration as profile creation tells it to the player: a new player, a refused name, or a failure. */
+  registerProfile(profile: NewProfile): Promise<RegistrationResult> {
+    return this.flights.run("register", async (): Promise<RegistrationResult> => {
       const api = locator.get(Api);
-      const availability = await api.userNameAvailability(name);
-      if (availability === "taken") return null;
-      if (availability === "failed") throw new SignInUnavailableError("the name check failed");
-      const player = await api.register({
-        idToken,
-        name,
-        loginType,
-        photoUrl,
-        facebookToken: providerToken,
-        facebookId: providerUserId,
-        avatar,
-        language,
+      const availability = await api.userNameAvailability(profile.name);
+      if (availability === "taken") return { kind: "duplicate" };
+      if (availability === "failed")
+        return { kind: "failed", error: new SignInUnavailableError("the name check failed") };
+      const outcome = await api.registerOutcome({
+        idToken: profile.idToken,
+        name: profile.name,
+        loginType: profile.loginType,
+        photoUrl: profile.photoUrl,
+        facebookToken: profile.providerToken,
+        facebookId: profile.providerUserId,
+        avatar: profile.avatar,
+        language: profile.language,
       });
-      if (!player) return null;
+      if (outcome.kind === "refused") {
+        return { kind: outcome.status === UsernameUpdateStatus.IN_REVIEW ? "inReview" : "duplicate" };
+      }
+      if (outcome.kind === "failed") {
+        console.warn("registration failed", outcome.error);
+        return { kind: "failed", error: new SignInUnavailableError("the registration failed") };
+      }
       // Bound to the hosted user id, as after every other sign-in, so one account always gets the same gateway.
-      await registerAccountServices(uid);
-      locator.get(PlayerSingleton).setPlayer(player);
-      return player;
+      await registerAccountServices(profile.uid);
+      locator.get(PlayerSingleton).setPlayer(outcome.player);
+      return { kind: "registered", player: outcome.player };
     });
   }
 

@@ -1,5 +1,18 @@
-import { type AuthCredential, FacebookAuthProvider, GoogleAuthProvider, OAuthProvider } from "firebase/auth";
-import { FacebookLoginStatus, type ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
+import {
+  type AuthCredential,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  getAdditionalUserInfo,
+  type OAuthCredential,
+  OAuthProvider,
+  type User,
+  type UserCredential,
+} from "firebase/auth";
+import {
+  FacebookLoginStatus,
+  type ProviderId,
+  type ProviderSignIn,
+} from "../../../platform/provider_sign_in/provider_sign_in";
 import { LoginType } from "../../enums/login_type";
 import { ProviderTokens } from "./auth_types";
 
@@ -17,7 +30,7 @@ export interface ProviderStep {
 
 export const PROVIDER_DETAILS: Record<
   LinkProvider,
-  { displayName: string; providerId: string; loginType: LoginType; eventName: string }
+  { displayName: string; providerId: ProviderId; loginType: LoginType; eventName: string }
 > = {
   google: { displayName: "Google", providerId: "google.com", loginType: LoginType.GOOGLE, eventName: "google" },
   facebook: {
@@ -83,4 +96,39 @@ export function providerStep(provider: LinkProvider, providers: ProviderSignIn):
     case "apple":
       return appleStep(providers);
   }
+}
+
+/** The provider's two strings out of a hosted credential, in the order of `ProviderTokens`. */
+export function credentialTokens(
+  provider: LinkProvider,
+  credential: OAuthCredential | null,
+  facebookUserId: string | null,
+): ProviderTokens {
+  switch (provider) {
+    case "google":
+      return new ProviderTokens(credential?.accessToken ?? null, credential?.idToken ?? null);
+    case "facebook":
+      return new ProviderTokens(credential?.accessToken ?? null, facebookUserId);
+    case "apple":
+      // The SDK's Apple page hands out no one-time code; the identity token stands for the account.
+      return new ProviderTokens(credential?.accessToken ?? "", credential?.idToken ?? null);
+  }
+}
+
+/** The Facebook user id of the hosted account, once Facebook is one of its identities. */
+export function facebookUid(user: User | null): string | null {
+  return user?.providerData.find((entry) => entry.providerId === "facebook.com")?.uid ?? null;
+}
+
+/** The provider's strings of a sign-in or link made on the hosted SDK's own provider page. */
+export function popupTokens(provider: LinkProvider, result: UserCredential): ProviderTokens {
+  const credential =
+    provider === "google"
+      ? GoogleAuthProvider.credentialFromResult(result)
+      : provider === "facebook"
+        ? FacebookAuthProvider.credentialFromResult(result)
+        : OAuthProvider.credentialFromResult(result);
+  const profileId = getAdditionalUserInfo(result)?.profile?.id;
+  const userId = typeof profileId === "string" ? profileId : facebookUid(result.user);
+  return credentialTokens(provider, credential, provider === "facebook" ? userId : null);
 }

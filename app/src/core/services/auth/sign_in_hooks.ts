@@ -12,6 +12,8 @@ export interface SignInHooks {
   registerDataManagerSingleton(): void;
   /** Re-arms the home screen's once-per-sign-in start-up. */
   onLogout(): void;
+  /** Empties every per-account cache, so the next account sees nothing of this one. */
+  clearAccountCaches(): void;
   /** Starts a forced fetch of the friends cache when it is registered; not awaited. */
   reloadFriends(): void;
   registerPushNotification(userId: string): void;
@@ -24,6 +26,7 @@ export const signInHooks: SignInHooks = {
   registerDatabaseSingleton: () => {},
   registerDataManagerSingleton: () => {},
   onLogout: () => {},
+  clearAccountCaches: () => {},
   reloadFriends: () => {},
   registerPushNotification: () => {},
   registerTutorialManager: () => {},

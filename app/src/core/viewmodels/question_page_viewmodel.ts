@@ -47,6 +47,12 @@ export class GameQuestionViewmodel extends BaseViewModel {
     this.dataManager = manager;
   }
 
+  /** What the page draws from its first frame, read without changing anything. */
+  prepare(): void {
+    this.jokerItem = this.ports.jokerItem();
+    this.jokerState = this.quiroAnswerAvailable ? JokerState.AVAILABLE : JokerState.NOT_AVAILABLE;
+  }
+
   init(): void {
     inGame.readyUpBots(GAME_QUESTION_ROUTE);
     this.jokerItem = this.ports.jokerItem();

@@ -301,6 +301,17 @@ describe("how the layers are drawn", () => {
     expect(view(nav)).toEqual(["/a:idle:top", "/d:exiting"]);
   });
 
+  it("drops the pages a removed page was still covering, when it goes before it is in", () => {
+    const { nav } = stack("/home", "/a");
+    vi.advanceTimersByTime(300);
+    void nav.pushNamedAndRemoveUntil("/lobby", withName("/home"));
+    // The next page replaces the lobby while the lobby is still coming in.
+    vi.advanceTimersByTime(100);
+    void nav.pushNamedAndRemoveUntil("/b", withName("/home"));
+    vi.advanceTimersByTime(300);
+    expect(view(nav)).toEqual(["/home:idle:hidden", "/b:idle:top"]);
+  });
+
   it("removes the covered pages of a push-and-remove once the new page is in", () => {
     const { nav } = stack("/a", "/b", "/c");
     vi.advanceTimersByTime(300);

@@ -303,6 +303,8 @@ export class NavigatorState extends ChangeNotifier implements RouteHost {
   private dropLayer(layer: Layer): void {
     if (layer.timer) clearTimeout(layer.timer);
     this.layerList = this.layerList.filter((l) => l !== layer);
+    // A page kept drawn until this one came in would otherwise stay mounted for good.
+    for (const covered of this.layerList.filter((l) => l.coveredBy === layer.route)) this.dropLayer(covered);
   }
 }
 

@@ -49,12 +49,15 @@ export const questionPagePorts: QuestionPagePorts = {
 
 /** The first step of a bluffing round: write a believable wrong answer before the time runs out. */
 export function GameQuestionPage({ ports = questionPagePorts }: { ports?: QuestionPagePorts }) {
-  const vm = useViewModel(() => {
-    const viewModel = new GameQuestionViewmodel(ports);
-    // Ready before the first draw: the joker's state decides what the page shows.
-    viewModel.init();
-    return viewModel;
-  });
+  const vm = useViewModel(
+    () => {
+      const viewModel = new GameQuestionViewmodel(ports);
+      // The joker's state shows from the first frame; the bots are told once the page is really there.
+      viewModel.prepare();
+      return viewModel;
+    },
+    (viewModel) => viewModel.init(),
+  );
   const screen = useScreenSize();
   const keyboard = useKeyboardInset() > KEYBOARD_LIFT_THRESHOLD;
   const centred = (width: number) => (screen.width - width) / 2;

@@ -224,10 +224,10 @@ export function GameResultPage({ ports = gameResultPorts }: { ports?: GameResult
   const vm = useViewModel(
     () => {
       const viewModel = new GameResultViewmodel(ports);
-      void viewModel.init();
+      viewModel.prepare();
       return viewModel;
     },
-    undefined,
+    (viewModel) => void viewModel.init(),
     { rebuildOnChange: false },
   );
   const screen = useScreenSize();

@@ -45,11 +45,16 @@ export class GameResultViewmodel extends BaseViewModel {
     return inGame.dataManager();
   }
 
-  /** Steps up to the stage write run before the first draw; the report's answer comes later. */
+  /** The winners and the loader, drawn from the first frame without changing the room. */
+  prepare(): void {
+    this.busy = true;
+    this.winners = this.dataManager?.getWinner() ?? [];
+  }
+
+  /** Closes the game for this player once the page is there; the report's answer comes later. */
   async init(): Promise<void> {
     const manager = this.dataManager;
-    this.busy = true;
-    this.winners = manager?.getWinner() ?? [];
+    this.prepare();
     const game = manager?.game ?? null;
     inGame.logEvent("end_game", { room_user_count: game?.players.length ?? 0, gameCode: manager?.gameStamp ?? "null" });
     inGame.logEvent(`end_game_${GameTypeExtension.key(game?.gameMode ?? GameType.QUIRO) ?? ""}`);

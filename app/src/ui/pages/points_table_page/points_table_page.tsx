@@ -58,10 +58,10 @@ export function PointsTablePage({ ports = pointsTablePorts }: { ports?: PointsTa
     () => {
       const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
       const viewModel = trivia ? new PointsTableTriviaViewModel(ports) : new PointsTableViewmodel(ports);
-      viewModel.init();
+      viewModel.prepare();
       return viewModel;
     },
-    undefined,
+    (viewModel) => viewModel.init(),
     { rebuildOnChange: false },
   );
   const screen = useScreenSize();

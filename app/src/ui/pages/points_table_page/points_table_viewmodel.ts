@@ -34,8 +34,13 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
     return inGame.remoteConfig()?.pointsTableFastTime ?? 3;
   }
 
-  init(): void {
+  /** The standings, from the room as it stands when the page opens. */
+  prepare(): void {
     this.players = sortByPoints(inGame.dataManager()?.game?.players ?? []);
+  }
+
+  init(): void {
+    this.prepare();
     this.startFastGameTimer();
   }
 

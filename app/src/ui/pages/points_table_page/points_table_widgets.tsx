@@ -47,6 +47,8 @@ export function PointsTablePlayerRow({
       type="button"
       className="points-row"
       data-testid="points-row"
+      data-player-id={player.id ?? undefined}
+      data-points={points}
       aria-label={player.name ?? undefined}
       onClick={() => {
         if (player.id) openPlayerDialog(player.id);
@@ -91,6 +93,8 @@ export function PointsTableLeader({ player, width, shine }: { player: Player; wi
       type="button"
       className="points-leader"
       data-testid="points-leader"
+      data-player-id={player.id ?? undefined}
+      data-points={player.points ?? 0}
       aria-label={player.name ?? undefined}
       style={{ width }}
       onClick={() => {

@@ -101,6 +101,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
       className="result-answer"
       data-testid="result-answer"
       data-look={look}
+      data-author-id={author?.id ?? undefined}
       style={{ width, height, margin: "15px auto" }}
     >
       {look === "gold" && (
@@ -157,7 +158,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
       <div className="result-answer__pickers" data-testid="pickers">
         {pickers.map((picker, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a player may pick the same text twice only in odd rooms
-          <div className="result-answer__picker" key={`${picker.id}-${index}`}>
+          <div className="result-answer__picker" key={`${picker.id}-${index}`} data-player-id={picker.id ?? undefined}>
             <AuthorProfilePicture
               size={30}
               player={picker}

@@ -51,13 +51,16 @@ export function AnswerButton({ text, onTap }: { text: string; onTap: () => void 
 
 /** The second step of a round: the truth among the inventions, picked before the time runs out. */
 export function SelectAnswerPage({ ports = selectAnswerPorts }: { ports?: SelectAnswerPorts }) {
-  const vm = useViewModel(() => {
-    const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
-    const viewModel = trivia ? new SelectAnswerPageTriviaViewModel(ports) : new SelectAnswerPageViewmodel(ports);
-    // The options are complete before the first draw.
-    viewModel.init();
-    return viewModel;
-  });
+  const vm = useViewModel(
+    () => {
+      const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
+      const viewModel = trivia ? new SelectAnswerPageTriviaViewModel(ports) : new SelectAnswerPageViewmodel(ports);
+      // The options are complete before the first draw; the bots are told once the page is really there.
+      viewModel.prepare();
+      return viewModel;
+    },
+    (viewModel) => viewModel.init(),
+  );
   return (
     <InGameWillPop>
       <GameScaffold endDrawer={<ChatDrawer />} className="select-page" testId="select-answer-page">

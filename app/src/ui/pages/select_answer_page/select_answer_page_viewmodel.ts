@@ -42,6 +42,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
   options: Answer[] = [];
   protected readonly dataManager: DataManager;
   private picked = false;
+  private prepared = false;
 
   constructor(protected readonly ports: SelectAnswerPorts) {
     super();
@@ -57,6 +58,17 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
   init(): void {
     inGame.readyUpBots(SELECT_ANSWER_ROUTE);
+    this.prepare();
+  }
+
+  /** The options, shuffled once; the page draws them from its first frame. */
+  prepare(): void {
+    if (this.prepared) return;
+    this.prepared = true;
+    this.addOptions();
+  }
+
+  protected addOptions(): void {
     const round = this.round;
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
     const truth = round?.question?.answer ?? "";
@@ -144,12 +156,12 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
 /** Trivia rooms have no writing step: up to three prepared wrong options stand beside the truth. */
 export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
-  override init(): void {
+  protected override addOptions(): void {
     const round = this.round;
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
     for (const fake of (round?.question?.quiroAnswers ?? []).slice(0, TRIVIA_OPTIONS)) {
       this.options.push(new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
     }
-    super.init();
+    super.addOptions();
   }
 }

@@ -91,12 +91,16 @@ export function outcomeScreen(
 
 /** The round's outcome for three seconds, then the round result. */
 export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePageArgs; ports?: WinLosePorts }) {
-  const vm = useViewModel(() => {
-    const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
-    const viewModel = trivia ? new WinLosePageTriviaViewModel(ports) : new WinLosePageViewmodel(ports);
-    viewModel.init(args);
-    return viewModel;
-  });
+  const vm = useViewModel(
+    () => {
+      const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
+      const viewModel = trivia ? new WinLosePageTriviaViewModel(ports) : new WinLosePageViewmodel(ports);
+      // Drawn from the first frame; the points are written once the page is really there.
+      viewModel.prepare(args);
+      return viewModel;
+    },
+    (viewModel) => viewModel.init(args),
+  );
   const canvas = useRef<HTMLCanvasElement>(null);
   const played = useRef(false);
   const effects = OUTCOME_EFFECTS[vm.pageState];

@@ -58,6 +58,7 @@ export class WinLosePageViewmodel extends BaseViewModel {
   shownPlayer: Player | null = null;
   wroteAnswer = true;
   private cancelForward: (() => void) | null = null;
+  protected prepared = false;
 
   constructor(protected readonly ports: WinLosePorts = winLosePorts) {
     super();
@@ -73,26 +74,29 @@ export class WinLosePageViewmodel extends BaseViewModel {
     return inGame.playerSingleton()?.player ?? null;
   }
 
-  init(args: WinLosePageArgs): void {
-    inGame.readyUpBots(WIN_LOSE_ROUTE);
+  /** The outcome, worked out from the room without changing anything: the page draws it from the start. */
+  prepare(args: WinLosePageArgs): void {
+    this.prepared = true;
     const manager = this._dataManager;
     this.wroteAnswer = manager.didUserWriteAnswer();
     const mine = manager.getRoundAnswersForIndex().find((answer) => manager.isMe(answer.userId));
-    if (mine) {
-      this.trickedPlayers = manager.players.filter((p) =>
-        p.selectedAnswers.some((pick) => pick.answer === mine.answer && pick.round === mine.roundIndex),
-      );
-    }
+    this.trickedPlayers = mine
+      ? manager.players.filter((p) =>
+          p.selectedAnswers.some((pick) => pick.answer === mine.answer && pick.round === mine.roundIndex),
+        )
+      : [];
     this.pageState = quiroOutcome(args, this.wroteAnswer, this.trickedPlayers.length > 0);
-    if (args.rightAnswer) {
-      this.shownPlayer = this.me;
-      manager.incrementPoints();
-    } else if (args.pickTimedOut) {
-      this.shownPlayer = this.me;
-    } else {
-      this.shownPlayer = args.tricker ?? departedAuthor();
-      manager.incrementPointsToOpponent(this.shownPlayer.id);
-    }
+    this.shownPlayer = args.rightAnswer || args.pickTimedOut ? this.me : (args.tricker ?? departedAuthor());
+  }
+
+  /** Settles this player's pick once: the truth's point, or the fooled author's two. */
+  init(args: WinLosePageArgs): void {
+    // The points follow the outcome the page shows, worked out once.
+    if (!this.prepared) this.prepare(args);
+    inGame.readyUpBots(WIN_LOSE_ROUTE);
+    const manager = this._dataManager;
+    if (args.rightAnswer) manager.incrementPoints();
+    else if (!args.pickTimedOut) manager.incrementPointsToOpponent(this.shownPlayer?.id);
     this.startForward();
   }
 
@@ -115,10 +119,15 @@ export class WinLosePageViewmodel extends BaseViewModel {
 }
 
 export class WinLosePageTriviaViewModel extends WinLosePageViewmodel {
-  override init(args: WinLosePageArgs): void {
-    inGame.readyUpBots(WIN_LOSE_ROUTE);
+  override prepare(args: WinLosePageArgs): void {
+    this.prepared = true;
     this.shownPlayer = this.me;
     this.pageState = triviaOutcome(args);
+  }
+
+  override init(args: WinLosePageArgs): void {
+    if (!this.prepared) this.prepare(args);
+    inGame.readyUpBots(WIN_LOSE_ROUTE);
     if (args.rightAnswer) this._dataManager.incrementPoints();
     this.startForward();
   }

@@ -1,0 +1,208 @@
+import type { Browser, TestInfo } from "@playwright/test";
+import { HomeScreen } from "./drivers/home";
+import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
+import { newPlayerAtHome } from "./drivers/onboarding";
+import type { Player } from "./drivers/player";
+import { type StoredRoom, storedRoom } from "./drivers/room_record";
+import {
+  closeErrorDialog,
+  GameResultScreen,
+  OutcomeScreen,
+  PickScreen,
+  PointsTableScreen,
+  QuestionScreen,
+  RoundResultScreen,
+} from "./drivers/round";
+import { expect, type GameServer, test } from "./harness/game_server";
+
+// Short writing and picking times, three rounds, no wait for random players.
+test.use({
+  configOverrides: { answerTimeLimit: 12, pickerTimeLimit: 12, rounds: [3], gameStartWaitingTime: 0 },
+});
+
+/** A fake answer nobody can mistake for the truth: a number for a number, words otherwise. */
+function fakeFor(truth: string, who: string, round: number): string {
+  const number = Number(truth);
+  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
+  return `${who} invented ${["zebras", "lanterns", "pickles"][round % 3]}`;
+}
+
+/** The host makes a room closed to random players; the guests come in by its code; the game starts. */
+async function startRoom(browser: Browser, origin: string, names: string[], testInfo: TestInfo) {
+  const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
+  const [host, ...guests] = players;
+  await new HomeScreen(host).tapModeCard("quiro");
+  const modes = new ModeStartScreen(host);
+  await modes.closeFirstVisitGuide();
+  await modes.tap("Create a Game");
+  await new CategoriesScreen(host).pick("History");
+  const creation = new RoomCreationScreen(host);
+  await creation.waitUntilShown();
+  await creation.setRandomPlayers(false);
+  await creation.play();
+  const hostLobby = new LobbyScreen(host);
+  await hostLobby.waitForHostLobby();
+  const code = await hostLobby.roomCode();
+  for (const guest of guests) {
+    const home = new HomeScreen(guest);
+    await home.typeRoomCode(code);
+    await home.tapPlayCode();
+    const lobby = new LobbyScreen(guest);
+    await lobby.waitForWaitingLobby();
+    await lobby.tapReady();
+  }
+  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
+    timeout: 20_000,
+  });
+  await host.screenshot(testInfo, "host-lobby");
+  await hostLobby.tapPlay();
+  return { players, host, guests, code };
+}
+
+function room(gameServer: GameServer, code: string): StoredRoom {
+  const stored = storedRoom(gameServer.server, code);
+  if (!stored) throw new Error(`room ${code} is gone`);
+  return stored;
+}
+
+/** Every client's tally shows who wrote each answer and who picked it, as the room stored it. */
+async function expectTallies(players: Player[], stored: StoredRoom, round: number): Promise<void> {
+  const expected = stored.answers
+    .filter((a) => a.roundIndex === round)
+    .map((a) => ({
+      text: a.answer,
+      author: a.userId,
+      pickers: Object.keys(stored.picks)
+        .filter((id) => stored.picks[id][round] === a.answer)
+        .sort(),
+    }));
+  const truthPickers = Object.keys(stored.picks)
+    .filter((id) => stored.picks[id][round] === "right")
+    .sort();
+  for (const player of players) {
+    const screen = new RoundResultScreen(player);
+    await screen.waitUntilShown();
+    const rows = await screen.rows();
+    const shown = rows
+      .filter((r) => r.look !== "green")
+      .map((r) => ({ text: r.text, author: r.author, pickers: [...r.pickers].sort() }));
+    expect(shown.sort((a, b) => a.text.localeCompare(b.text))).toEqual(
+      expected.sort((a, b) => a.text.localeCompare(b.text)),
+    );
+    const truth = rows.filter((r) => r.look === "green");
+    expect(truth.map((r) => [...r.pickers].sort())).toEqual([truthPickers]);
+    // A wrong answer that fooled someone leads, crowned.
+    if (expected.some((e) => e.pickers.length > 0)) expect(rows[0].look).toBe("gold");
+  }
+}
+
+/** Every client's points table shows the points the room holds. */
+async function expectPointsTables(players: Player[], gameServer: GameServer, code: string): Promise<void> {
+  for (const player of players) {
+    const table = new PointsTableScreen(player);
+    await table.waitUntilShown();
+    expect(await table.points()).toEqual(room(gameServer, code).points);
+  }
+}
+
+test("three players play three rounds to the result and play again", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { players, host, guests, code } = await startRoom(browser, origin, ["hana", "ada", "bo"], testInfo);
+  const [ada, bo] = guests;
+  const questions = players.map((p) => new QuestionScreen(p));
+  for (const q of questions) await q.waitUntilShown();
+  const truth = room(gameServer, code).rounds[0].truth;
+
+  // Round 1. Hana writes the truth and is refused, then writes a fake.
+  await host.screenshot(testInfo, "question");
+  // Upper case passes the closeness check and is refused by the room as the truth itself.
+  await questions[0].send(truth.toUpperCase());
+  expect(await closeErrorDialog(host)).toContain(/[a-z]/.test(truth) ? "right answer" : "already taken");
+  const hanaFake = fakeFor(truth, "hana", 0);
+  await questions[0].send(hanaFake);
+  // Ada takes the joker: short of diamonds, she buys some in the sheet it opens.
+  await questions[1].tapJoker();
+  const sheet = ada.page.getByTestId("product-gold_to_diamond_5");
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await ada.screenshot(testInfo, "joker-diamond-sheet");
+  await sheet.getByRole("button").click();
+  await expect(questions[1].field).not.toHaveValue("", { timeout: 20_000 });
+  const adaFake = await questions[1].field.inputValue();
+  const joker = room(gameServer, code).rounds[0].fakes.find((f) => f.text === adaFake);
+  expect(joker?.used).toBe(true);
+  await ada.screenshot(testInfo, "joker-used");
+  await questions[1].sendField();
+  // Bo lets the time run out.
+
+  const picks = players.map((p) => new PickScreen(p));
+  for (const p of picks) await p.waitUntilShown();
+  await host.screenshot(testInfo, "pick");
+  const stored = room(gameServer, code);
+  const id = {
+    hana: stored.creatorId,
+    ada: stored.answers.find((a) => a.answer === adaFake.toLowerCase())?.userId ?? "",
+    bo: "",
+  };
+  id.bo = Object.keys(stored.points).find((p) => p !== id.hana && p !== id.ada) ?? "";
+  expect(await picks[1].options()).toContain(truth.toLowerCase());
+  await picks[0].pick(adaFake.toLowerCase());
+  await picks[1].pick(truth.toLowerCase());
+  await picks[2].pick(hanaFake.toLowerCase());
+
+  const outcomes = await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
+  expect(outcomes).toEqual(["WRONGANSWER_QUIRO", "RIGHTANSWER_QUIRO", "WRONGANSWER_NOQUIRO"]);
+  await ada.screenshot(testInfo, "outcome-right-and-fooled-someone");
+  await expectTallies(players, room(gameServer, code), 0);
+  await host.screenshot(testInfo, "round-result");
+  expect(room(gameServer, code).points).toEqual({ [id.hana]: 2, [id.ada]: 3, [id.bo]: 0 });
+  for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
+  await expectPointsTables(players, gameServer, code);
+  await host.screenshot(testInfo, "points-table");
+  for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
+
+  // Rounds 2 and 3: everyone writes; Bo falls for Ada's fake once, the others find the truth.
+  for (const round of [1, 2]) {
+    for (const q of questions) await q.waitUntilShown();
+    const truthNow = room(gameServer, code).rounds[round].truth;
+    const fakes = ["hana", "ada", "bo"].map((who) => fakeFor(truthNow, who, round));
+    await Promise.all(questions.map((q, i) => q.send(fakes[i])));
+    for (const p of picks) await p.waitUntilShown();
+    await picks[0].pick(truthNow.toLowerCase());
+    await picks[1].pick(truthNow.toLowerCase());
+    await picks[2].pick(round === 1 ? fakes[1].toLowerCase() : truthNow.toLowerCase());
+    await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
+    await expectTallies(players, room(gameServer, code), round);
+    for (const p of players) await new RoundResultScreen(p).continue();
+    if (round === 1) {
+      await expectPointsTables(players, gameServer, code);
+      for (const p of players) await new PointsTableScreen(p).continue();
+    }
+  }
+
+  // The result: the winners are the players with the most points the room holds.
+  const results = players.map((p) => new GameResultScreen(p));
+  for (const r of results) await r.waitUntilShown();
+  await expect.poll(() => room(gameServer, code).status, { timeout: 20_000 }).toBe(0);
+  const final = room(gameServer, code).points;
+  expect(final).toEqual({ [id.hana]: 4, [id.ada]: 7, [id.bo]: 1 });
+  for (const r of results) {
+    await r.waitForTheWayOn();
+    expect(await r.winners()).toEqual([id.ada]);
+  }
+  await host.screenshot(testInfo, "game-result");
+
+  // The guests play again and wait in the room for its next game.
+  for (const guest of guests) {
+    const result = new GameResultScreen(guest);
+    if ((await result.waitForTheWayOn()) === "gifts") continue;
+    await result.playAgain();
+    await new LobbyScreen(guest).waitForWaitingLobby();
+  }
+  await bo.screenshot(testInfo, "waiting-lobby-after-play-again");
+  for (const p of players) p.expectNoErrors();
+  await Promise.all(players.map((p) => p.close()));
+});

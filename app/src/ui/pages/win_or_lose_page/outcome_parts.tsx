@@ -81,8 +81,6 @@ export function DiagonalClipper({ children, style }: { children?: ReactNode; sty
 
 /** Bursts of confetti from the top centre for two seconds, drawn on the page's own canvas. */
 export function confettiBurst(canvas: HTMLCanvasElement): () => void {
-  // Without a drawing context (a headless test page) there is simply no confetti.
-  if (!canvas.getContext("2d")) return () => {};
   const shoot = confetti.create(canvas, { resize: true, useWorker: false });
   const fire = () =>
     void shoot({

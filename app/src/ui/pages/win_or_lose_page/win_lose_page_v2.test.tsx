@@ -8,6 +8,9 @@ import { initKeyTranslations, registerDataManager } from "../../widgets/in_game_
 import { WinLosePageArgs } from "./win_lose_page_args";
 import { WinLosePageV2 } from "./win_lose_page_v2";
 
+// No canvas in the test's document.
+vi.mock("canvas-confetti", () => ({ default: { create: () => Object.assign(() => {}, { reset: () => {} }) } }));
+
 const incrementPoints = vi.fn();
 const toRoundResult = vi.fn();
 const ports = {

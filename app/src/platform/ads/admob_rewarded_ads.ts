@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { AdMob, RewardAdPluginEvents } from "@capacitor-community/admob";
 import type {
   AdRequest,
   AdReward,

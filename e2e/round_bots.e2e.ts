@@ -1,0 +1,80 @@
+import { HomeScreen } from "./drivers/home";
+import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
+import { newPlayerAtHome } from "./drivers/onboarding";
+import { storedRoom } from "./drivers/room_record";
+import {
+  GameResultScreen,
+  OutcomeScreen,
+  PickScreen,
+  PointsTableScreen,
+  QuestionScreen,
+  RoundResultScreen,
+} from "./drivers/round";
+import { expect, test } from "./harness/game_server";
+
+// Two rounds; bots come in within two seconds. A room open to random players is a fast game: the round
+// result and the points table move on by themselves.
+test.use({ configOverrides: { rounds: [2], gameStartWaitingTime: 0, botWaitTime: 1 } });
+
+test("a player plays a whole fast game against bots", async ({ browser, origin, gameServer }, testInfo) => {
+  test.setTimeout(180_000);
+  const host = await newPlayerAtHome(browser, origin, "solo");
+  await new HomeScreen(host).tapModeCard("quiro");
+  const modes = new ModeStartScreen(host);
+  await modes.closeFirstVisitGuide();
+  await modes.tap("Create a Game");
+  await new CategoriesScreen(host).pick("Science");
+  const creation = new RoomCreationScreen(host);
+  await creation.waitUntilShown();
+  await creation.setRandomPlayers(true);
+  await creation.play();
+  const lobby = new LobbyScreen(host);
+  await lobby.waitForHostLobby();
+  const code = await lobby.roomCode();
+  await expect(lobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  await lobby.tapPlay();
+
+  const room = () => {
+    const stored = storedRoom(gameServer.server, code);
+    if (!stored) throw new Error("the room is gone");
+    return stored;
+  };
+  for (const round of [0, 1]) {
+    const question = new QuestionScreen(host);
+    await question.waitUntilShown();
+    const truth = room().rounds[round].truth;
+    const fake =
+      Number.isFinite(Number(truth)) && truth.trim() !== "" ? String(Number(truth) + 13) : "solo invented it";
+    await question.send(fake);
+    const pick = new PickScreen(host);
+    await pick.waitUntilShown();
+    // The bots' fakes are among the options.
+    expect((await pick.options()).length).toBeGreaterThan(2);
+    if (round === 0) await host.screenshot(testInfo, "pick-against-bots");
+    await pick.pick(truth.toLowerCase());
+    expect(await new OutcomeScreen(host).state()).toMatch(/^RIGHTANSWER_/);
+    await new RoundResultScreen(host).waitUntilShown();
+    if (round === 0) {
+      // A fast game's points table leaves by itself within seconds: read it at once.
+      const table = new PointsTableScreen(host);
+      await table.waitUntilShown();
+      expect(await table.points()).toEqual(room().points);
+    }
+  }
+
+  const result = new GameResultScreen(host);
+  await result.waitUntilShown();
+  await result.waitForTheWayOn();
+  const points = room().points;
+  const top = Math.max(...Object.values(points));
+  expect((await result.winners()).sort()).toEqual(
+    Object.keys(points)
+      .filter((id) => points[id] === top)
+      .sort(),
+  );
+  await host.screenshot(testInfo, "game-result-against-bots");
+  host.expectNoErrors();
+  await host.close();
+});

@@ -327,6 +327,20 @@ describe("picks", () => {
       expect(since(w.at)).toBeLessThan(8 * S);
     }
   });
+
+  it("take each phase once, however often the host's page opens", async () => {
+    const room = new FakeBotRoom({ rounds: [question("paris", fakes("Lyon", "Nice"))] });
+    const h = botHarness(room, seededRandom(5));
+    seated(room, h, [EN_BOTS[0], EN_BOTS[1]]);
+    room.room.status = GameStatus.ONGOING;
+    for (let i = 0; i < 3; i++) await h.service.readyUp(WRITE);
+    await elapse(20 * S);
+    expect(room.ops("claim")).toHaveLength(2);
+    expect(room.ops("answer")).toHaveLength(2);
+    for (let i = 0; i < 3; i++) await h.service.readyUp(PICK);
+    await elapse(10 * S);
+    expect(room.ops("points").map((w) => w.value)).toEqual([2, 2]);
+  });
 });
 
 describe("outcome, result and the end", () => {

@@ -26,6 +26,14 @@ const LEAVE_RANGE = 5;
 const POKE_WAIT_BASE = 10;
 const POKE_WAIT_RANGE = 50;
 const FRIEND_ROOM_BOTS = 2;
+/** Routes whose phase the bots take once per round, however often the host's page opens. */
+const PHASE_ROUTES = new Set([
+  "/game-question-page",
+  "/select_answer_page",
+  "/win-lose-page-v2",
+  "/game-result-v2",
+  "end",
+]);
 
 function logged(what: string): (error: unknown) => void {
   return (error) => {
@@ -78,6 +86,8 @@ export class BotService {
   private room = new AbortController();
   /** One per bot, aborted when that bot is kicked or leaves, or with the room. */
   private readonly runs = new Map<string, AbortController>();
+  /** The phases the bots already took part in, by game, round and route. */
+  private readonly phases = new Set<string>();
 
   constructor(private readonly ctx: BotContext = registryBotContext()) {
     const settings = ctx.settings();
@@ -140,6 +150,7 @@ export class BotService {
   }
 
   private stopAll(): void {
+    this.phases.clear();
     this.room.abort();
     this.room = new AbortController();
     for (const run of this.runs.values()) run.abort();
@@ -194,6 +205,12 @@ export class BotService {
     const game = this.game;
     if (!game || !this.isHost(game)) return;
     if (route !== "start" && route !== "/game-result-v2") this.updateBots();
+    // A page that opens twice must not make the bots write, pick or award twice.
+    if (PHASE_ROUTES.has(route)) {
+      const phase = `${game.randomCode}|${game.gameId}|${game.currentRound}|${route}`;
+      if (this.phases.has(phase)) return;
+      this.phases.add(phase);
+    }
     switch (route) {
       case "start": {
         const friendRoom = game.gameMode === GameType.FRIEND && game.allowRandom === true;

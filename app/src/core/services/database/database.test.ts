@@ -200,6 +200,17 @@ describe("prepared fakes for the answer joker", () => {
     expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([false, false]);
   });
 
+  it("tells a claim that went through from one that did not, also while the room is watched", async () => {
+    const room = await newRoom();
+    await storeRound(room, [false, false]);
+    const watching = host.database.gameSnapShop(room).listen(() => {});
+    await new Promise((r) => setTimeout(r, 100));
+    const first = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
+    expect(await host.database.claimQuiroAnswer(room, 0, first)).toBe(true);
+    expect(await host.database.claimQuiroAnswer(room, 0, first)).toBe(false);
+    watching.cancel();
+  });
+
   it("lets a bot claim a fake only while nobody holds it, one claimer of two at once", async () => {
     const room = await newRoom();
     await storeRound(room, [false, true]);

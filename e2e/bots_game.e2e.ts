@@ -62,11 +62,15 @@ test("a host alone with a bot plays a whole game through the lobbies and the rou
     expect(rows.filter((row) => row.author !== null && row.text !== mine)).toHaveLength(1);
     if (round === 0) await host.screenshot(testInfo, "round-result-with-bot");
     await result.continue({ firstVisit: round === 0 });
-    const points = new PointsTableScreen(host);
-    await host.waitForRoute("/points-table-page");
-    await points.continue({ firstVisit: round === 0 });
-    await hurryTo(host, round === 0 ? "/game-question-page" : "/game-result-v2");
+    if (round === 0) {
+      const points = new PointsTableScreen(host);
+      await host.waitForRoute("/points-table-page");
+      await points.continue({ firstVisit: true });
+      await hurryTo(host, "/game-question-page");
+    }
   }
+  // After the last round's result the lobby leads to the game result, where the bot has readied too.
+  await hurryTo(host, "/game-result-v2");
   const end = new GameResultScreen(host);
   await end.waitUntilShown();
   await end.waitForTheWayOn();

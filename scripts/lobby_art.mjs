@@ -175,6 +175,11 @@ export const VECTORS = {
     36,
     `<path d="M17 2 3 21h9l-3 13 15-20h-9Z" fill="#FFD21F" stroke="#8A4201" stroke-width="2.5" stroke-linejoin="round"/>`,
   ),
+  "stroked_back_icon.svg": svg(
+    48,
+    44,
+    `<path d="M21 6 5 21.5 21 37V28h16a5 5 0 0 0 5-5v-3a5 5 0 0 0-5-5H21Z" fill="#FFFFFF" stroke="#002C61" stroke-width="4" stroke-linejoin="round"/>`,
+  ),
   "share_icon.svg": svg(
     40,
     40,
@@ -388,6 +393,57 @@ const RANDOM_CATEGORY = svg(
   grad("rc", "#FC80FF", "#6A1FD0"),
 );
 
+// A deterministic generator, so that every run draws the same city.
+function seeded(seed) {
+  let v = seed >>> 0;
+  return () => {
+    v = (v * 1664525 + 1013904223) >>> 0;
+    return v / 2 ** 32;
+  };
+}
+
+/** The matchmaking skyline: the same buildings each time, with one of two sets of windows lit. */
+function skyline(litSet, colors) {
+  const rand = seeded(7);
+  let body = "";
+  let x = 0;
+  while (x < 1600) {
+    const w = 90 + Math.floor(rand() * 120);
+    const h = 260 + Math.floor(rand() * 520);
+    const top = 900 - h;
+    const shade = colors.buildings[Math.floor(rand() * colors.buildings.length)];
+    body += `<rect x="${x}" y="${top}" width="${w}" height="${h}" fill="${shade}"/>`;
+    if (rand() > 0.5) body += `<rect x="${x + w / 2 - 4}" y="${top - 40}" width="8" height="40" fill="${shade}"/>`;
+    for (let wy = top + 24; wy < 880; wy += 44) {
+      for (let wx = x + 14; wx + 20 < x + w - 8; wx += 32) {
+        const pick = rand();
+        const lit = litSet === 1 ? pick < 0.45 : pick > 0.55;
+        body += `<rect x="${wx}" y="${wy}" width="18" height="24" rx="3" fill="${lit ? colors.lit : colors.dark}"/>`;
+      }
+    }
+    x += w + 6 + Math.floor(rand() * 14);
+  }
+  return svg(1600, 900, body);
+}
+
+const NIGHT_CITY = { buildings: ["#0A1E4A", "#102A5E", "#0D2452"], lit: "#FFE27A", dark: "#1B3A78" };
+const DAY_CITY = { buildings: ["#3C78D8", "#4A86E8", "#3368C4"], lit: "#E8F7FF", dark: "#2A5DB8" };
+
+function sky(top, bottom, extras) {
+  return svg(540, 960, `<rect width="540" height="960" fill="url(#sky)"/>${extras}`, grad("sky", top, bottom));
+}
+
+function stars() {
+  const rand = seeded(11);
+  let d = "";
+  for (let i = 0; i < 70; i++) {
+    d += `<circle cx="${(rand() * 540).toFixed(0)}" cy="${(rand() * 560).toFixed(0)}" r="${(1 + rand() * 2).toFixed(1)}" fill="#FFFFFF" fill-opacity="${(0.4 + rand() * 0.6).toFixed(2)}"/>`;
+  }
+  return `${d}<circle cx="420" cy="140" r="46" fill="#FFF6C8"/><circle cx="440" cy="128" r="40" fill="#1B2F73"/>`;
+}
+
+const CLOUDS = `<g fill="#FFFFFF" fill-opacity="0.9"><ellipse cx="120" cy="180" rx="80" ry="28"/><ellipse cx="170" cy="165" rx="50" ry="30"/><ellipse cx="400" cy="300" rx="90" ry="26"/><ellipse cx="440" cy="285" rx="55" ry="28"/><ellipse cx="260" cy="90" rx="60" ry="18"/></g>`;
+
 /** Every raster picture: file name (under assets-v2/images), size and drawing. */
 export const PICTURES = [
   ...Object.entries(TAB_ACTIVE).map(([file, drawing]) => ({ file, size: { width: 180, height: 180 }, svg: drawing })),
@@ -410,6 +466,12 @@ export const PICTURES = [
   { file: "join_game_icon.png", size: { width: 256, height: 256 }, svg: JOIN_GAME },
   { file: "help_icon.png", size: { width: 120, height: 120 }, svg: HELP },
   { file: "random_category.png", size: { width: 360, height: 500 }, svg: RANDOM_CATEGORY },
+  { file: "builds_lights_on_night1.png", size: { width: 1600, height: 900 }, svg: skyline(1, NIGHT_CITY) },
+  { file: "builds_lights_on_night2.png", size: { width: 1600, height: 900 }, svg: skyline(2, NIGHT_CITY) },
+  { file: "builds_lights_on_morning1.png", size: { width: 1600, height: 900 }, svg: skyline(1, DAY_CITY) },
+  { file: "builds_lights_on_morning2.png", size: { width: 1600, height: 900 }, svg: skyline(2, DAY_CITY) },
+  { file: "nbg.png", size: { width: 540, height: 960 }, svg: sky("#0B1A4A", "#3B2A8F", stars()) },
+  { file: "mbg.png", size: { width: 540, height: 960 }, svg: sky("#5EC8FF", "#CFEFFF", CLOUDS) },
 ];
 
 export { grad, radial, rays, svg };

@@ -114,3 +114,18 @@ export class LobbyScreen {
     await this.page.getByRole("button", { name: label, exact: true }).click();
   }
 }
+
+/** The random search: its one-time disclaimer, then the page it ends on. */
+export class MatchmakingScreen {
+  constructor(readonly player: Player) {}
+
+  async waitUntilShown(): Promise<void> {
+    await this.player.waitForRoute("/matchmaking-screen");
+    await expect(this.player.page.getByTestId("matchmaking-screen")).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  }
+
+  /** The first search of an installation explains random rooms first. */
+  async acceptDisclaimer(): Promise<void> {
+    await this.player.page.getByRole("button", { name: "OK", exact: true }).click({ timeout: SCREEN_TIMEOUT });
+  }
+}

@@ -1,6 +1,8 @@
 import { lifecycleRoomServices } from "../../my_app";
 import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
+import { openJoinPage } from "../../ui/routes/route_table";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
+import { openPlayAgainSheet } from "../../ui/widgets/lobby/open_play_again_sheet";
 import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
 import { DataManager } from "../data_manager/data_manager";
 import { registryRoomContext } from "../data_manager/room_context";
@@ -14,6 +16,7 @@ import { PlayerSingleton } from "../services/player_singleton";
 import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
 import { startUpServices } from "../services/start_up_services";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
+import { giftPageServices } from "../viewmodels/gifts_page_viewmodel";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import { accountCacheClears, registerWhenAbsent } from "./locator";
@@ -61,6 +64,8 @@ export function wireGameNeighbours(): void {
   accountCacheClears.set("friends", () => registered(FriendsServiceNotifier)?.clear());
   accountCacheClears.set("recent players", () => registered(RecentPlayersViewmodel)?.clear());
   accountCacheClears.set("room chat", () => registered(RoomChatService)?.clearChat());
+  startUpServices.openJoinPage = (code) => openJoinPage(code);
+  giftPageServices.openPlayAgainSheet = openPlayAgainSheet;
 }
 
 /** The room's voice chat: the room manager starts and stops it, the speaking rings listen to its reports. */

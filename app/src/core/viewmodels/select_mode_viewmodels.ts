@@ -9,6 +9,7 @@ import {
   SELECT_JOIN_MODE_ROUTE,
 } from "../../utils/route_names";
 import { unfocusKeyboard } from "../../utils/text_field";
+import { GameMode } from "../enums/game_mode";
 import { GameType } from "../enums/game_type";
 import { locator, registered } from "../locator/service_locator";
 import { MatchmakingScreenArgs, SelectJoinModePageArgs } from "../models/lobby_arguments";
@@ -16,6 +17,7 @@ import { AnalyticsService } from "../services/analytics_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { PrefKeys, SharedPreferencesService } from "../services/shared_preferences_service";
 import { joinRoomByCode, ROOM_CODE_LENGTH, refuseShortCode } from "./join_by_code";
+import { type LobbyContext, registryLobbyContext } from "./lobby_context";
 
 /** The stored first-visit flag of each mode's start page; QUIRO and SOUND share one. */
 export function tutorialKeyOf(gameType: GameType): string | null {
@@ -51,6 +53,10 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   code = "";
   private joining = false;
 
+  constructor(private readonly ctx: LobbyContext = registryLobbyContext()) {
+    super();
+  }
+
   get quiroEnable(): boolean {
     return registered(RemoteConfigService)?.quiroEnable ?? true;
   }
@@ -64,14 +70,14 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
     registered(AnalyticsService)?.logEvent("home_play_mode_join");
     unfocusKeyboard();
     if (this.code.length !== ROOM_CODE_LENGTH) {
-      refuseShortCode();
+      refuseShortCode(this.ctx);
       return;
     }
     if (this.joining) return;
     this.joining = true;
     this.busy = true;
     try {
-      await joinRoomByCode(this.code);
+      await joinRoomByCode(this.code, this.ctx);
     } finally {
       this.joining = false;
       if (!this.disposed) this.busy = false;
@@ -136,5 +142,67 @@ export class SelectJoinModeViewModel extends BaseViewModel {
   onHowToClicked(): void {
     registered(AnalyticsService)?.logEvent("select_mode_howto");
     openModeGuide(this.gameType);
+  }
+}
+
+/** The simple mode list: the game type for a way in already chosen on the home page's play cards. */
+export abstract class SelectModePageViewModel extends BaseViewModel {
+  abstract onQuiroClicked(): void;
+  abstract onFriendClicked(): void;
+  abstract onTriviaClicked(): void;
+  /** The friend game has no random rooms to offer from here. */
+  readonly showsFriend: boolean = true;
+
+  protected push(route: string, args: unknown): void {
+    void navKey.requireState().pushNamed(route, { arguments: args });
+  }
+}
+
+export class CreateModePageViewModel extends SelectModePageViewModel {
+  onQuiroClicked(): void {
+    this.push(CATEGORY_ROUTE, GameType.QUIRO);
+  }
+  onFriendClicked(): void {
+    this.push(CATEGORY_ROUTE, GameType.FRIEND);
+  }
+  onTriviaClicked(): void {
+    this.push(CATEGORY_ROUTE, GameType.TRIVIA);
+  }
+}
+
+export class JoinModePageViewModel extends SelectModePageViewModel {
+  onQuiroClicked(): void {
+    this.push(JOIN_ROUTE, GameType.QUIRO);
+  }
+  onFriendClicked(): void {
+    this.push(JOIN_ROUTE, GameType.FRIEND);
+  }
+  onTriviaClicked(): void {
+    this.push(JOIN_ROUTE, GameType.TRIVIA);
+  }
+}
+
+export class RandomModePageViewModel extends SelectModePageViewModel {
+  override readonly showsFriend = false;
+  private random(gameType: GameType): void {
+    this.push(MATCHMAKING_ROUTE, new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType }));
+  }
+  onQuiroClicked(): void {
+    this.random(GameType.QUIRO);
+  }
+  onFriendClicked(): void {}
+  onTriviaClicked(): void {
+    this.random(GameType.TRIVIA);
+  }
+}
+
+export function selectModeViewModelFor(mode: GameMode): SelectModePageViewModel {
+  switch (mode) {
+    case GameMode.CREATE:
+      return new CreateModePageViewModel();
+    case GameMode.JOIN:
+      return new JoinModePageViewModel();
+    default:
+      return new RandomModePageViewModel();
   }
 }

@@ -151,12 +151,9 @@ describe("placeholder pages", () => {
       `routes on a placeholder page (${placeholderRouteNames.length}):\n${placeholderRouteNames.join("\n")}`,
     );
     expect(placeholderRouteNames).toEqual([
-      "/matchmaking-screen",
-      "/select-mode-page",
       "/direct-chat",
       "/direct-chat-list",
       "/profile-page",
-      "/join-page",
       "/notification-page",
     ]);
   });

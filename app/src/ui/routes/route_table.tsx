@@ -1,6 +1,13 @@
 import type { ReactNode } from "react";
+import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
-import { CreateGameArguments, SelectJoinModePageArgs, WaitingPageArgument } from "../../core/models/lobby_arguments";
+import {
+  CreateGameArguments,
+  MatchmakingScreenArgs,
+  SelectJoinModePageArgs,
+  WaitingPageArgument,
+} from "../../core/models/lobby_arguments";
+import { navKey } from "../../platform/navigator/navigator_state";
 import {
   PageRoute,
   type PageTransition,
@@ -43,6 +50,11 @@ const CreateGamePage = lazyPage(() =>
   import("../pages/create_game_page/create_game_page").then((m) => m.CreateGamePage),
 );
 const CategoriesPage = lazyPage(() => import("../pages/category_page/category_page").then((m) => m.CategoriesPage));
+const JoinPage = lazyPage(() => import("../pages/join_page/join_page").then((m) => m.JoinPage));
+const MatchmakingScreen = lazyPage(() =>
+  import("../pages/matchmaking_screen/matchmaking_screen").then((m) => m.MatchmakingScreen),
+);
+const SelectModePage = lazyPage(() => import("../pages/select_mode/select_mode_page").then((m) => m.SelectModePage));
 const SelectJoinModePage = lazyPage(() =>
   import("../pages/select_join_mode/select_join_mode_page").then((m) => m.SelectJoinModePage),
 );
@@ -160,23 +172,22 @@ const LoginPage = lazyPage(() => import("../pages/login_page/login_page").then((
  * name here and puts the page in its row below, loaded with `lazyPage` so it stays out of the first page.
  */
 export const placeholderRouteNames: readonly string[] = [
-  "/matchmaking-screen",
-  "/select-mode-page",
   "/direct-chat",
   "/direct-chat-list",
   "/profile-page",
-  "/join-page",
   "/notification-page",
 ];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
 const rows: readonly RouteRow[] = [
   page("/splash-page", () => <SplashPage />),
-  pageWith("/matchmaking-screen", pendingRecordArgument("MatchmakingScreenArgs"), () =>
-    placeholder("/matchmaking-screen"),
-  ),
+  pageWith("/matchmaking-screen", recordArgument(MatchmakingScreenArgs), (args) => (
+    <MatchmakingScreen
+      args={args ?? new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.QUIRO })}
+    />
+  )),
   // SelectModePage.createSelectModePage(mode); a mode it has no page for fails the build.
-  pageWith("/select-mode-page", gameModeArgument, () => placeholder("/select-mode-page")),
+  pageWith("/select-mode-page", gameModeArgument, (mode) => <SelectModePage mode={mode ?? GameMode.CREATE} />),
   pageWith("/select-join-mode-page", recordArgument(SelectJoinModePageArgs), (args) => (
     <SelectJoinModePage args={args ?? new SelectJoinModePageArgs(GameType.QUIRO, false)} />
   )),
@@ -210,9 +221,6 @@ const rows: readonly RouteRow[] = [
   page("/home-page", () => <HomePage />, HOME_FADE),
   pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
   // JoinPage(gameType, no room code, random false).
-  pageWith("/join-page", gameTypeArgument, () => placeholder("/join-page")),
-  // Any argument is ignored.
-  page("/tutorial-create-answer-page", () => <TutorialGameQuestion />),
   pageWith("/win-lose-page-v2", winLosePageArgsArgument, (args) => (
     <WinLosePageV2 args={args ?? new WinLosePageArgs(null, false, false)} />
   )),
@@ -253,4 +261,14 @@ export function generateRoute(settings: RouteSettings): PageRoute | null {
     settings: { name: row.name },
     transition: row.transition,
   });
+}
+
+/**
+ * Opens the join page over the current page for a room code, without a route name: the start-up logic's way
+ * into the room of a link that brought a new player.
+ */
+export function openJoinPage(inviteCode: number | null, random = false): void {
+  void navKey
+    .requireState()
+    .push(new PageRoute(() => <JoinPage gameType={GameType.QUIRO} inviteCode={inviteCode} random={random} />));
 }

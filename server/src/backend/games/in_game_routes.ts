@@ -5,6 +5,7 @@ import { getPlayerRow } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
+import { FriendshipState, getFriendship } from "../social/friendships.js";
 import { createNotification, NotificationType } from "../social/notifications.js";
 import { prepared } from "../statements.js";
 
@@ -16,6 +17,19 @@ function otherPlayer(db: Sqlite, callerId: string, id: string): string {
   if (id === callerId) throw ApiError.badRequest("not another player");
   if (!getPlayerRow(db, id)) throw ApiError.notFound("no such player");
   return id;
+}
+
+/** The room of an invitation must be one the sender is in right now, as the realtime database holds it. */
+function senderInRoom(ctx: BackendContext, senderId: string, code: string): void {
+  const room = ctx.voice?.rooms.room(code);
+  if (!room?.memberIds.includes(senderId)) throw new ApiError(403, "not a member of this room");
+}
+
+/** The invite grids offer only the sender's friends, and bots: nobody else may be invited. */
+function invitableBy(db: Sqlite, senderId: string, receiverId: string): void {
+  if (getPlayerRow(db, receiverId)?.bot) return;
+  const friendship = getFriendship(db, senderId, receiverId);
+  if (friendship?.status !== FriendshipState.ACCEPTED) throw new ApiError(403, "not a friend");
 }
 
 function questionExists(db: Sqlite, id: string): boolean {
@@ -100,6 +114,8 @@ export const inGameRoutes = [
     }),
     handler: ({ ctx, query, playerId }) => {
       const receiverId = otherPlayer(ctx.db, playerId, query.userId);
+      senderInRoom(ctx, playerId, query.gameCode);
+      invitableBy(ctx.db, playerId, receiverId);
       const limit = ctx.settings.limits.invitationsPerMinute;
       spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);
       createNotification(ctx.db, {

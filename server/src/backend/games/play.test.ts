@@ -417,15 +417,6 @@ describe("in-game calls", () => {
     expect(countRows(server, "players")).toBeGreaterThan(0);
   });
 
-  it("puts an invitation into the friend's inbox with the room code", async () => {
-    const answer = await getAs(server, host.token, "send/invitation", { userId: guest.id, gameCode: "123456" });
-    expect(answer.statusCode).toBe(200);
-    const inbox = db()
-      .prepare("SELECT sender_id, message_type, extra FROM notifications WHERE receiver_id = ?")
-      .all(guest.id);
-    expect(inbox).toEqual([{ sender_id: host.id, message_type: 1, extra: "123456" }]);
-  });
-
   it.each([
     ["send/invitation", { userId: "nobody", gameCode: "123456" }, 404],
     ["send/invitation", { userId: "SELF", gameCode: "123456" }, 400],

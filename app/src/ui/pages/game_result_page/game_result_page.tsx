@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import { roomServiceTypes } from "../../../core/data_manager/room_ports";
 import { locator } from "../../../core/locator/service_locator";
+import { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
 import { inGame } from "../../../core/services/in_game_services";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -19,6 +20,7 @@ import { AdvancedSafeArea, useViewPadding } from "../../widgets/frame/advanced_s
 import { Loader } from "../../widgets/frame/loader";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
 import { InGameWillPop } from "../../widgets/in_game_will_pop";
+import { openPlayAgainSheet } from "../../widgets/lobby/open_play_again_sheet";
 import { showErrorDialog } from "../../widgets/popups/error_dialog";
 import { ConditionalShowcase } from "../../widgets/tutorial_showcase/conditional_showcase";
 import { GiftPageArguments } from "../gift_page/gift_page_arguments";
@@ -40,8 +42,7 @@ function replaceWith(name: string, args?: unknown): void {
 }
 
 export const gameResultPorts: GameResultPorts = {
-  // The rematch sheet comes with the room entry screens; until it is part of the game nothing opens.
-  openPlayAgainSheet: () => console.warn("the play-again sheet is not available yet"),
+  openPlayAgainSheet: (rounds, categoryId) => openPlayAgainSheet(new PlayAgainSheetArgs(rounds, categoryId)),
   showBlockingError: (key) => showErrorDialog(i18next.t(key), { dismissible: false }),
   replaceWithWaitingLobby,
   replaceWithHome: () => replaceWith(HOME_ROUTE),

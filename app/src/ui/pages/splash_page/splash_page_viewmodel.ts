@@ -44,6 +44,8 @@ export interface SplashPlatform {
   yieldToEventLoop(): Promise<void>;
   /** Where the failures of work started without waiting go. */
   report(error: unknown): void;
+  /** Starts loading the home page's code while the last steps run, so the home page draws at once. */
+  preloadHome?(): void;
 }
 
 export const defaultSplashPlatform: SplashPlatform = {
@@ -55,6 +57,9 @@ export const defaultSplashPlatform: SplashPlatform = {
     void navKey.requireState().pushReplacementNamed(routeName);
   },
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  preloadHome: () => {
+    import("../home_page/home_page").catch((error: unknown) => console.warn("home page preload failed", error));
+  },
   report: (error) => {
     console.error("start-up stopped", error);
     captureException(error, error instanceof Error ? (error.stack ?? null) : null);
@@ -134,6 +139,7 @@ export class SplashPageViewmodel extends ChangeNotifier {
     const userId = locator.get(PlayerSingleton).player?.id;
     if (!userId) throw new Error("the sign-in ended without a signed-in player");
     this.detach(locator.get(GameAnalyticsService).initialise(userId));
+    this.platform.preloadHome?.();
     await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]);
     this.updatePercent(1.0);
     this.platform.replaceWith(HOME_ROUTE);

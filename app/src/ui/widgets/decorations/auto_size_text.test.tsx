@@ -138,6 +138,33 @@ describe("fitFontSize", () => {
     expect(fitFontSize({ start: 24, min: 12, step: 5, fits: (s) => s <= 20 })).toBe(17);
   });
 
+  it.each([
+    ["right", 18],
+    ["too high", 23],
+    ["too low", 12],
+    ["below the minimum", 3],
+    ["not a number", Number.NaN],
+  ])("finds the same size with a guess that is %s, in fewer tries when it is right", (_label, guessed) => {
+    for (const largest of [11, 12, 15, 18, 19, 23]) {
+      const fits = (s: number) => s <= largest;
+      const plain = fitFontSize({ start: 24, min: 12, step: 1, fits });
+      const tried: number[] = [];
+      const guessedSize = fitFontSize({
+        start: 24,
+        min: 12,
+        step: 1,
+        guess: () => guessed,
+        fits: (s) => {
+          tried.push(s);
+          return fits(s);
+        },
+      });
+      expect(guessedSize, `largest fitting ${largest}`).toBe(plain);
+      // The grid's top (23) needs no check above it.
+      if (guessed === largest) expect(tried).toEqual(largest === 23 ? [24, 23] : [24, largest, largest + 1]);
+    }
+  });
+
   it("tries the start size first and nothing larger", () => {
     const tried: number[] = [];
     expect(

@@ -137,18 +137,34 @@ export interface FitOptions {
   readonly min: number;
   readonly step: number;
   readonly fits: (fontSize: number) => boolean;
+  /**
+   * Where the answer probably lies, when `start` does not fit (text on one line grows with its size): tried
+   * with the grid size above it before the search, which then only runs when the guess was wrong.
+   */
+  readonly guess?: () => number;
 }
 
 /**
  * The largest size on the grid min, min + step, … up to `start` for which the text fits; `min` when none does
  * (the text then overflows, as it would at any size). Never grows the text beyond its style.
  */
-export function fitFontSize({ start, min, step, fits }: FitOptions): number {
+export function fitFontSize({ start, min, step, fits, guess }: FitOptions): number {
   if (fits(start)) return start;
   let lo = 0;
   let hi = Math.floor((start - min) / step);
   if (min + hi * step >= start) hi -= 1;
   let best = -1;
+  const guessed = guess?.();
+  if (guessed !== undefined && Number.isFinite(guessed)) {
+    const at = Math.min(hi, Math.max(0, Math.floor((guessed - min) / step)));
+    if (fits(min + at * step)) {
+      if (at === hi || !fits(min + (at + 1) * step)) return min + at * step;
+      best = at + 1;
+      lo = at + 2;
+    } else {
+      hi = at - 1;
+    }
+  }
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
     if (fits(min + mid * step)) {
@@ -212,23 +228,47 @@ export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: Au
     if (!element) return;
     const font: TextStyle = { fontWeight, fontFamily, letterSpacing, lineHeight, fontStyle };
     const limit = maxLines !== undefined && maxLines > 0 ? Math.floor(maxLines) : undefined;
+    let measured: AvailableSize | null = null;
     const measure = () => {
       const room = measurer.available(element);
+      measured = room;
       const maxWidth = limit === 1 ? Number.POSITIVE_INFINITY : room.width;
+      let startBox: TextBox | null = null;
       const fits = (fontSize: number) => {
         const box = measurer.measure(element, { text, style: font, fontSize, maxWidth });
+        if (fontSize === start) startBox = box;
         return (
           box.width <= room.width + ROUNDING &&
           box.height <= room.height + ROUNDING &&
           (limit === undefined || box.lines <= limit)
         );
       };
-      const size = text.length === 0 ? start : fitFontSize({ start, min, step, fits });
+      // One line scales with its size: the measurement at the start size tells where the answer lies.
+      const guess =
+        limit === 1
+          ? () => {
+              const box = startBox as TextBox | null;
+              if (!box || box.width <= 0 || box.height <= 0) return Number.NaN;
+              return start * Math.min(room.width / box.width, room.height / box.height);
+            }
+          : undefined;
+      const size = text.length === 0 ? start : fitFontSize({ start, min, step, fits, guess });
       setOwn(size);
       group?.report(member.current, size);
     };
     measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => measure()) : null;
+    // The observer reports the box once as it starts watching; a box of the size just measured needs nothing.
+    const observer =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            const box = entries[0]?.contentRect;
+            const last = measured as AvailableSize | null;
+            if (box && last && Math.abs(box.width - last.width) < 0.5 && Math.abs(box.height - last.height) < 0.5) {
+              return;
+            }
+            measure();
+          })
+        : null;
     observer?.observe(element);
     // Widths change once the web font arrives.
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;

@@ -221,6 +221,9 @@ const rows: readonly RouteRow[] = [
   page("/home-page", () => <HomePage />, HOME_FADE),
   pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
   // JoinPage(gameType, no room code, random false).
+  pageWith("/join-page", gameTypeArgument, (type) => <JoinPage gameType={type ?? GameType.QUIRO} />),
+  // Any argument is ignored.
+  page("/tutorial-create-answer-page", () => <TutorialGameQuestion />),
   pageWith("/win-lose-page-v2", winLosePageArgsArgument, (args) => (
     <WinLosePageV2 args={args ?? new WinLosePageArgs(null, false, false)} />
   )),

@@ -88,7 +88,8 @@ export function DeckListItem({
         <AutoSizeText
           text={shown.text ?? ""}
           style={{ fontWeight: 900, fontSize: 20, color: 0xffffffff, shadows: "0 2px 0 #00000059" }}
-          maxLines={3}
+          // A word is never broken over two lines: it shrinks instead.
+          maxLines={Math.min(3, (shown.text ?? "").split(" ").length)}
           minFontSize={10}
         />
       </span>

@@ -99,9 +99,12 @@ export function InviteFriendsSheet() {
     registered(BotService)?.joinInvitedBots();
     frameNavigator()?.pop();
   };
-  const width = useScreenSize().width;
+  const screen = useScreenSize();
+  const width = screen.width;
+  // A strip of the page stays above the sheet, whatever the screen's proportions.
+  const height = Math.min(width / 0.75, screen.height - 80);
   return (
-    <div className="invite-sheet" style={{ height: width / 0.75 }} data-testid="invite-friends-sheet">
+    <div className="invite-sheet" style={{ height }} data-testid="invite-friends-sheet">
       <div className="invite-sheet__ribbon">
         <RibbonWidget text={i18next.t("invite")} width={Math.min(260, width * 0.6)} />
       </div>

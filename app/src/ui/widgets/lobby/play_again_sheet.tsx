@@ -17,11 +17,16 @@ import { PLAY_ICON } from "./select_mode_widget";
 import "./play_again_sheet.css";
 
 /** The sheet's heights: short on the round-count tab, tall on the category tab. */
-export function sheetHeights(width: number): { short: number; tall: number } {
+export function sheetHeights(width: number, screenHeight = Number.POSITIVE_INFINITY): { short: number; tall: number } {
   const small = width < 350;
   const tablet = width > 600;
-  return { short: small ? 250 : 350, tall: tablet ? 850 : small ? 400 : 600 };
+  // Never taller than the screen leaves under the sheet's frame, so the play button stays on it.
+  const room = Math.max(200, screenHeight - SHEET_FRAME);
+  return { short: Math.min(room, small ? 250 : 350), tall: Math.min(room, tablet ? 850 : small ? 400 : 600) };
 }
+
+/** The sheet frame's ribbon, padding and close button, and a strip of the page above it. */
+const SHEET_FRAME = 180;
 
 function PlayAgainTabButton({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }) {
   return (
@@ -63,13 +68,15 @@ function PlayAgainButton({ viewModel }: { viewModel: PlayAgainSheetViewmodel }) 
 
 /** The room creator's rematch sheet: round count and category, then play. */
 export function PlayAgainSheet({ args }: { args: PlayAgainSheetArgs }) {
-  const viewModel = useViewModel(
-    () => new PlayAgainSheetViewmodel(),
-    (vm) => vm.init(args),
-  );
+  // Initialised before the first build: the slider takes its position only then.
+  const viewModel = useViewModel(() => {
+    const vm = new PlayAgainSheetViewmodel();
+    vm.init(args);
+    return vm;
+  });
   const screen = useScreenSize();
   const width = screen.width;
-  const heights = sheetHeights(width);
+  const heights = sheetHeights(width, screen.height);
   // Every press on the category tab plays the growth again from the short height.
   const [growth, setGrowth] = useState(0);
   const [rounds] = useState(() => viewModel.rounds);

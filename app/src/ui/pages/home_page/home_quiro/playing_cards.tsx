@@ -9,6 +9,7 @@ import { SELECT_MODE_ROUTE } from "../../../../utils/route_names";
 import { verticalGradient } from "../../../widgets/decorations/paint";
 import { RibbonWidget } from "../../../widgets/decorations/ribbon_widget";
 import { PlayCard } from "../../../widgets/lobby/play_card";
+import "./playing_cards.css";
 
 function openModeList(event: string, mode: GameMode): void {
   registered(AnalyticsService)?.logEvent(event);

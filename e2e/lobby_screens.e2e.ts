@@ -1,0 +1,46 @@
+import { expect, test } from "@playwright/test";
+import { buildHarness, serveHarness } from "./harness/build_harness";
+
+// Every room-entry screen over a room held in memory, saved as an artefact to be looked at.
+const SCREENS = [
+  "waiting-first",
+  "waiting-first&random=0",
+  "waiting-between&round=1",
+  "waiting-result&round=2",
+  "host&host=1",
+  "join",
+  "categories",
+  "create",
+  "create-diamond",
+  "select-mode",
+  "playing-cards",
+  "matchmaking",
+  "invite",
+  "play-again&host=1",
+];
+let harness: Awaited<ReturnType<typeof serveHarness>>;
+
+test.beforeAll(async () => {
+  harness = await serveHarness(await buildHarness("lobby_screens.tsx"));
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+test.use({ viewport: { width: 412, height: 732 } });
+
+for (const name of SCREENS) {
+  test(`the ${name} screen draws without an error`, async ({ page }, testInfo) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${harness.url}?s=${name}`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await expect(page.getByText("unknown screen")).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(700);
+    const file = `${name.replace(/[&=]/g, "-")}.png`;
+    const shot = await page.screenshot({ path: testInfo.outputPath(file) });
+    await testInfo.attach(file, { body: shot, contentType: "image/png" });
+    expect(errors).toEqual([]);
+  });
+}

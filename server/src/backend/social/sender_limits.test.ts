@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { befriendDirectly } from "./friendships.js";
 import { NotificationType } from "./notifications.js";
 import { call, makePlayer, q, type SocialTestPlayer } from "./social_test_support.js";
 
@@ -39,13 +40,22 @@ function counts(statuses: number[]): Record<number, number> {
 
 describe("what one player can send the others", () => {
   it("invitations: a burst to one player is cut at the sender's allowance and is one inbox entry per room", async () => {
+    // Invitations go from a room's members to their friends.
+    const other = makePlayer(server);
+    const members: Record<string, string[]> = { "123456": [sender.id], "654321": [other.id] };
+    (server.context.voice as NonNullable<typeof server.context.voice>).rooms = {
+      room: (code) =>
+        members[code]
+          ? { creatorId: members[code][0], createdAt: 0, memberIds: members[code], gameId: null, points: new Map() }
+          : null,
+    };
+    for (const friend of [sender, other]) befriendDirectly(server.context.db, friend.id, receiver.id, 1, Date.now());
     const invite = (gameCode: string) =>
       call(server, sender.token, `/api/send/invitation?${q({ userId: receiver.id, gameCode })}`);
     const statuses = await burst(300, () => invite("123456"));
     expect(counts(statuses)).toEqual({ 200: DEFAULT_LIMITS.invitationsPerMinute, 429: 300 - 20 });
     expect(inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(1);
 
-    const other = makePlayer(server);
     expect(
       (await call(server, other.token, `/api/send/invitation?${q({ userId: receiver.id, gameCode: "654321" })}`))
         .status,

@@ -1,9 +1,10 @@
 import type { Browser, TestInfo } from "@playwright/test";
 import { HomeScreen } from "./drivers/home";
-import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
+import { LobbyScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import type { Player } from "./drivers/player";
 import { type StoredRoom, storedRoom } from "./drivers/room_record";
+import { createRoomFromHome } from "./drivers/room_start";
 import {
   closeErrorDialog,
   GameResultScreen,
@@ -31,18 +32,7 @@ function fakeFor(truth: string, who: string, round: number): string {
 async function startRoom(browser: Browser, origin: string, names: string[], testInfo: TestInfo) {
   const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
   const [host, ...guests] = players;
-  await new HomeScreen(host).tapModeCard("quiro");
-  const modes = new ModeStartScreen(host);
-  await modes.closeFirstVisitGuide();
-  await modes.tap("Create a Game");
-  await new CategoriesScreen(host).pick("History");
-  const creation = new RoomCreationScreen(host);
-  await creation.waitUntilShown();
-  await creation.setRandomPlayers(false);
-  await creation.play();
-  const hostLobby = new LobbyScreen(host);
-  await hostLobby.waitForHostLobby();
-  const code = await hostLobby.roomCode();
+  const { lobby: hostLobby, code } = await createRoomFromHome(host, { category: "History", randomPlayers: false });
   for (const guest of guests) {
     const home = new HomeScreen(guest);
     await home.typeRoomCode(code);

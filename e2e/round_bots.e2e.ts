@@ -1,7 +1,6 @@
-import { HomeScreen } from "./drivers/home";
-import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import { storedRoom } from "./drivers/room_record";
+import { createRoomFromHome } from "./drivers/room_start";
 import {
   GameResultScreen,
   OutcomeScreen,
@@ -19,18 +18,7 @@ test.use({ configOverrides: { rounds: [2], gameStartWaitingTime: 0, botWaitTime:
 test("a player plays a whole fast game against bots", async ({ browser, origin, gameServer }, testInfo) => {
   test.setTimeout(180_000);
   const host = await newPlayerAtHome(browser, origin, "solo");
-  await new HomeScreen(host).tapModeCard("quiro");
-  const modes = new ModeStartScreen(host);
-  await modes.closeFirstVisitGuide();
-  await modes.tap("Create a Game");
-  await new CategoriesScreen(host).pick("Science");
-  const creation = new RoomCreationScreen(host);
-  await creation.waitUntilShown();
-  await creation.setRandomPlayers(true);
-  await creation.play();
-  const lobby = new LobbyScreen(host);
-  await lobby.waitForHostLobby();
-  const code = await lobby.roomCode();
+  const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
   await expect(lobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(1, {
     timeout: 20_000,
   });

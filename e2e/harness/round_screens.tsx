@@ -32,11 +32,11 @@ import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
 import type { RemoteConfigService } from "../../app/src/core/services/remote_config_service";
 import { RemoteConfigService as RemoteConfigType } from "../../app/src/core/services/remote_config_service";
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
+import { memoryPreferences } from "../../app/src/core/services/shared_preferences_test_support";
 import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
-import { encodePreference, PreferenceStore } from "../../app/src/platform/preferences";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { GameQuestionPage } from "../../app/src/ui/pages/create_answer_page/game_question_page";
 import { GameResultPage } from "../../app/src/ui/pages/game_result_page/game_result_page";
@@ -193,27 +193,15 @@ const ctx: RoomContext = {
 const manager = new DataManager(ctx);
 manager.game = game;
 
-const values = new Map<string, string>();
 // The once-only coach marks show only on a first visit, which `?fresh=1` asks for.
-if (params.get("fresh") !== "1") {
-  for (const key of [
-    "SHOWCASE_GAME_CHAT_BUTTON_SHOWN",
-    "SHOWCASE_POINTS_TABLE_PLAYERS_SHOWN",
-    "SHOWCASE_GAME_RESULT_ADD_FRIEND_SHOWN",
-  ]) {
-    values.set(key, encodePreference({ kind: "boolean", value: true }));
-  }
-}
-const store = await PreferenceStore.load({
-  keys: async () => ({ keys: [...values.keys()] }),
-  get: async ({ key }) => ({ value: values.get(key) ?? null }),
-  set: async ({ key, value }) => void values.set(key, value),
-});
-const preferences = new SharedPreferencesService({
-  open: async () => store,
-  secrets: { get: async () => null, set: async () => {} },
-});
-await preferences.initialize();
+const seenCoachMarks = [
+  "SHOWCASE_GAME_CHAT_BUTTON_SHOWN",
+  "SHOWCASE_POINTS_TABLE_PLAYERS_SHOWN",
+  "SHOWCASE_GAME_RESULT_ADD_FRIEND_SHOWN",
+];
+const preferences = await memoryPreferences(
+  params.get("fresh") === "1" ? {} : Object.fromEntries(seenCoachMarks.map((key) => [key, true])),
+);
 
 locator.registerLazySingleton(DataManager, () => manager);
 locator.registerLazySingleton(PlayerSingleton, () => holder);

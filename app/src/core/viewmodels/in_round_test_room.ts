@@ -1,5 +1,6 @@
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
-import { PreferenceStore } from "../../platform/preferences";
+import { startTestServer } from "../../../../server/src/testing/test_server";
 import type { AnalyticsClient, AnalyticsParams } from "../../platform/telemetry/analytics";
 import { DataManager } from "../data_manager/data_manager";
 import type { RoomContext } from "../data_manager/room_context";
@@ -13,6 +14,7 @@ import { AnalyticsService } from "../services/analytics_service";
 import { PlayerSingleton } from "../services/player_singleton";
 import { RemoteConfigService } from "../services/remote_config_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
+import { memoryPreferences } from "../services/shared_preferences_test_support";
 
 export interface LoggedEvent {
   readonly name: string;
@@ -120,21 +122,6 @@ export async function startedRoom(server: RunningServer, names: string[], option
   return { clients, host, guests, remote };
 }
 
-async function memoryPreferences(): Promise<SharedPreferencesService> {
-  const values = new Map<string, string>();
-  const store = await PreferenceStore.load({
-    keys: async () => ({ keys: [...values.keys()] }),
-    get: async ({ key }) => ({ value: values.get(key) ?? null }),
-    set: async ({ key, value }) => void values.set(key, value),
-  });
-  const preferences = new SharedPreferencesService({
-    open: async () => store,
-    secrets: { get: async () => null, set: async () => {} },
-  });
-  await preferences.initialize();
-  return preferences;
-}
-
 /**
  * Makes the registry that of the client's device: its room manager, signed-in player, configuration, fresh
  * preferences, and analytics that record. Answers the recorded events.
@@ -177,6 +164,30 @@ export function manualTicker() {
     get starts() {
       return starts;
     },
+  };
+}
+
+/**
+ * One in-process server for the test file, and the devices each test opens, closed after it with the
+ * registry reset.
+ */
+export function roomServerForTests(): { readonly server: RunningServer; readonly clients: RoomClient[] } {
+  let server: RunningServer | null = null;
+  const clients: RoomClient[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    locator.reset();
+    await closeClients(clients);
+  });
+  afterAll(() => server?.close());
+  return {
+    get server() {
+      if (!server) throw new Error("the test server is not up yet");
+      return server;
+    },
+    clients,
   };
 }
 

@@ -1,19 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../server/src/app";
-import { startTestServer } from "../../../../server/src/testing/test_server";
+import { describe, expect, it } from "vitest";
 import { JokerState } from "../../ui/pages/create_answer_page/joker_state";
 import type { LobbyStep } from "../../ui/pages/in_round_navigation";
-import { locator } from "../locator/service_locator";
 import { CategoryType } from "../models/category";
 import { JokerItem } from "../models/joker_item";
 import { Player } from "../models/player";
 import {
-  closeClients,
   config,
   nextSnapshot,
   onDevice,
   questions,
   type RoomClient,
+  roomServerForTests,
   startedRoom,
 } from "./in_round_test_room";
 import { GameQuestionViewmodel, type QuestionPagePorts } from "./question_page_viewmodel";
@@ -48,20 +45,11 @@ class FakePorts implements QuestionPagePorts {
   }
 }
 
-let server: RunningServer;
-const clients: RoomClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  locator.reset();
-  await closeClients(clients);
-});
-afterAll(() => server.close());
+const testRoom = roomServerForTests();
+const clients = testRoom.clients;
 
 async function room(options: Parameters<typeof startedRoom>[2] = {}, names = ["Host", "Ada"]) {
-  const started = await startedRoom(server, names, {
+  const started = await startedRoom(testRoom.server, names, {
     // The rounds are drawn in random order: both alike.
     questions: questions({ truth: "Paris", fakes: ["lyon", "nice"] }, { truth: "Paris", fakes: ["lyon", "nice"] }),
     rounds: 2,

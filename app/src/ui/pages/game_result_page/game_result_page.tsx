@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import type { ReactNode } from "react";
 import { roomServiceTypes } from "../../../core/data_manager/room_ports";
 import { locator } from "../../../core/locator/service_locator";
 import { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
@@ -13,9 +14,7 @@ import { InValidString } from "../../../utils/text";
 import { FancyButton } from "../../widgets/buttons/fancy_button";
 import { ChatDrawer } from "../../widgets/chat_drawer/chat_drawer";
 import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
-import { assetUrl } from "../../widgets/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../widgets/decorations/ribbon_widget";
-import { StrokedText } from "../../widgets/decorations/stroked_text";
 import { AdvancedSafeArea, useViewPadding } from "../../widgets/frame/advanced_safe_area";
 import { Loader } from "../../widgets/frame/loader";
 import { GameScaffold } from "../../widgets/game_scaffold/game_scaffold";
@@ -31,6 +30,7 @@ import {
   PointsTablePlayerRow,
   PointsTablePointsWidget,
 } from "../points_table_page/points_table_widgets";
+import { PlayLabel } from "../round_result_page/round_result_continue_button";
 import { SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
 import { type GameResultPorts, GameResultViewmodel } from "./game_result_viewmodel";
 import "../round_result_page/round_result_page.css";
@@ -69,6 +69,40 @@ function upperLabel(key: string): string {
   return InValidString.toCustomUpperCase(i18next.t(key));
 }
 
+function StripLabel({ icon, text, color }: { icon: ReactNode; text: string; color: number }) {
+  return (
+    <span className="play-again-strip__face">
+      {icon}
+      <span className="play-again-strip__label">
+        <AutoSizeText
+          text={text}
+          style={{ fontSize: 18, fontWeight: 900, color }}
+          minFontSize={12}
+          maxFontSize={18}
+          maxLines={2}
+        />
+      </span>
+    </span>
+  );
+}
+
+const REPLAY_ICON = (
+  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    <path
+      d="M12 5V2L7 6.5 12 11V7.5a5 5 0 1 1-5 5H4.5A7.5 7.5 0 1 0 12 5Z"
+      fill="#ffffff"
+      stroke="#0d5500"
+      strokeWidth="1.2"
+    />
+  </svg>
+);
+
+const HOME_ICON = (
+  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    <path d="M12 3 2.5 11.2h2.8V20h5v-5.5h3.4V20h5v-8.8h2.8Z" fill="#02346e" />
+  </svg>
+);
+
 /** Play again and home, side by side on a dark strip. */
 export function GameResultPlayAgainSection({
   onPlayAgain,
@@ -78,6 +112,8 @@ export function GameResultPlayAgainSection({
   onHome: () => void;
 }) {
   const padding = useViewPadding();
+  const again = upperLabel("playAgain");
+  const home = upperLabel("home");
   return (
     <div className="play-again-strip" style={{ paddingBottom: padding.bottom + 12 }}>
       <div className="play-again-strip__button">
@@ -85,52 +121,15 @@ export function GameResultPlayAgainSection({
           width="fill"
           aspectRatio={2.6}
           borderRadius={20}
-          label={upperLabel("playAgain")}
+          label={again}
           onPressed={() => void onPlayAgain()}
         >
-          <span className="play-again-strip__face">
-            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-              <path
-                d="M12 5V2L7 6.5 12 11V7.5a5 5 0 1 1-5 5H4.5A7.5 7.5 0 1 0 12 5Z"
-                fill="#ffffff"
-                stroke="#0d5500"
-                strokeWidth="1.2"
-              />
-            </svg>
-            <span className="play-again-strip__label">
-              <AutoSizeText
-                text={upperLabel("playAgain")}
-                style={{ fontSize: 18, fontWeight: 900, color: 0xff0d5500 }}
-                minFontSize={12}
-                maxFontSize={18}
-                maxLines={2}
-              />
-            </span>
-          </span>
+          <StripLabel icon={REPLAY_ICON} text={again} color={0xff0d5500} />
         </FancyButton.green>
       </div>
       <div className="play-again-strip__button">
-        <FancyButton.zircon
-          width="fill"
-          aspectRatio={2.6}
-          borderRadius={20}
-          label={upperLabel("home")}
-          onPressed={onHome}
-        >
-          <span className="play-again-strip__face">
-            <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-              <path d="M12 3 2.5 11.2h2.8V20h5v-5.5h3.4V20h5v-8.8h2.8Z" fill="#02346e" />
-            </svg>
-            <span className="play-again-strip__label">
-              <AutoSizeText
-                text={upperLabel("home")}
-                style={{ fontSize: 18, fontWeight: 900, color: 0xff02346e }}
-                minFontSize={12}
-                maxFontSize={18}
-                maxLines={2}
-              />
-            </span>
-          </span>
+        <FancyButton.zircon width="fill" aspectRatio={2.6} borderRadius={20} label={home} onPressed={onHome}>
+          <StripLabel icon={HOME_ICON} text={home} color={0xff02346e} />
         </FancyButton.zircon>
       </div>
     </div>
@@ -151,21 +150,7 @@ export function GameResultSeeGiftsButton({ viewModel }: { viewModel: GameResultV
         label={text}
         onPressed={() => viewModel.seeGifts()}
       >
-        <span className="continue-button__face">
-          <span className="continue-button__text">
-            <StrokedText
-              text={text}
-              textColor={0xffffffff}
-              strokeColor={0xff0354af}
-              strokeWidth={5}
-              style={{ fontSize: 24, fontWeight: 900 }}
-              maxLines={1}
-              minFontSize={12}
-              maxFontSize={24}
-            />
-          </span>
-          <img src={assetUrl("assets-v2/vectors/stroked_play_icon.svg")} alt="" draggable={false} />
-        </span>
+        <PlayLabel text={text} />
       </FancyButton>
     </div>
   );

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/src/app";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { describe, expect, it } from "vitest";
 import { GameType } from "../../../core/enums/game_type";
 import { InteractionType } from "../../../core/enums/interaction_type";
 import { locator } from "../../../core/locator/service_locator";
@@ -9,10 +7,10 @@ import { CMSResultGamer } from "../../../core/models/cms_result_gamer";
 import { Player } from "../../../core/models/player";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import {
-  closeClients,
   nextSnapshot,
   onDevice,
   type RoomClient,
+  roomServerForTests,
   startedRoom,
 } from "../../../core/viewmodels/in_round_test_room";
 import type { LobbyStep } from "../in_round_navigation";
@@ -47,21 +45,12 @@ class FakePorts implements GameResultPorts {
   askForRating() {}
 }
 
-let server: RunningServer;
-const clients: RoomClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  locator.reset();
-  await closeClients(clients);
-});
-afterAll(() => server.close());
+const testRoom = roomServerForTests();
+const clients = testRoom.clients;
 
 async function endOfGame(points: number[], options: Parameters<typeof startedRoom>[2] = {}) {
   const names = points.map((_, i) => ["Host", "Ada", "Bo", "Cem"][i]);
-  const { clients: all } = await startedRoom(server, names, options);
+  const { clients: all } = await startedRoom(testRoom.server, names, options);
   clients.push(...all);
   for (const [i, n] of points.entries())
     if (n > 0) await all[0].database.incrementPoints(all[0].manager.code, n, all[i].uid);

@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/src/app";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { describe, expect, it } from "vitest";
 import { DataManager } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { BotService } from "../../../core/services/bot_service/bot_service";
-import {
-  closeClients,
-  nextSnapshot,
-  onDevice,
-  type RoomClient,
-  startedRoom,
-} from "../../../core/viewmodels/in_round_test_room";
+import { nextSnapshot, onDevice, roomServerForTests, startedRoom } from "../../../core/viewmodels/in_round_test_room";
 import type { LobbyStep } from "../in_round_navigation";
 import {
   type PointsTablePorts,
@@ -48,21 +40,12 @@ describe("the standings", () => {
   });
 });
 
-let server: RunningServer;
-const clients: RoomClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  locator.reset();
-  await closeClients(clients);
-});
-afterAll(() => server.close());
+const testRoom = roomServerForTests();
+const clients = testRoom.clients;
 
 describe("leaving the table", () => {
   it("raises every device's round once, and the room's only from the creator's", async () => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada"], { rounds: 3 });
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"], { rounds: 3 });
     clients.push(...all);
     const [host, ada] = all;
     const steps: LobbyStep[] = [];

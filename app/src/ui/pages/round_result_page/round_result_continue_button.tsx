@@ -7,6 +7,27 @@ import { StrokedText } from "../../widgets/decorations/stroked_text";
 import { Loader } from "../../widgets/frame/loader";
 import "./round_result_page.css";
 
+/** An outlined white label followed by the play icon: the face of the buttons that lead on. */
+export function PlayLabel({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <span className="continue-button__face" data-testid={testId}>
+      <span className="continue-button__text">
+        <StrokedText
+          text={text}
+          textColor={0xffffffff}
+          strokeColor={0xff0354af}
+          strokeWidth={5}
+          style={{ fontSize: 24, fontWeight: 900 }}
+          maxLines={1}
+          minFontSize={12}
+          maxFontSize={24}
+        />
+      </span>
+      <img src={assetUrl("assets-v2/vectors/stroked_play_icon.svg")} alt="" draggable={false} />
+    </span>
+  );
+}
+
 /** The button that leads on from the round result and the points table, counting a fast game's seconds. */
 export function RoundResultContinueButton({
   viewModel,
@@ -36,21 +57,7 @@ export function RoundResultContinueButton({
         label={text.trim()}
         onPressed={() => void viewModel.onNextClicked()}
       >
-        <span className="continue-button__face" data-testid="continue-button">
-          <span className="continue-button__text">
-            <StrokedText
-              text={text}
-              textColor={0xffffffff}
-              strokeColor={0xff0354af}
-              strokeWidth={5}
-              style={{ fontSize: 24, fontWeight: 900 }}
-              maxLines={1}
-              minFontSize={12}
-              maxFontSize={24}
-            />
-          </span>
-          <img src={assetUrl("assets-v2/vectors/stroked_play_icon.svg")} alt="" draggable={false} />
-        </span>
+        <PlayLabel text={text} testId="continue-button" />
       </FancyButton>
     </div>
   );

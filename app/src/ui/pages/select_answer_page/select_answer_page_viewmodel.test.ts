@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/src/app";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { describe, expect, it } from "vitest";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { CategoryType } from "../../../core/models/category";
 import { RoomChatService } from "../../../core/services/database/room_chat_service";
 import {
-  closeClients,
   config,
   nextSnapshot,
   onDevice,
   questions,
   type RoomClient,
+  roomServerForTests,
   startedRoom,
 } from "../../../core/viewmodels/in_round_test_room";
 import type { LobbyStep } from "../in_round_navigation";
@@ -36,20 +34,11 @@ class FakePorts implements SelectAnswerPorts {
   }
 }
 
-let server: RunningServer;
-const clients: RoomClient[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  locator.reset();
-  await closeClients(clients);
-});
-afterAll(() => server.close());
+const testRoom = roomServerForTests();
+const clients = testRoom.clients;
 
 async function room(options: Parameters<typeof startedRoom>[2] = {}) {
-  const started = await startedRoom(server, ["Host", "Ada", "Bo"], options);
+  const started = await startedRoom(testRoom.server, ["Host", "Ada", "Bo"], options);
   clients.push(...started.clients);
   return started;
 }

@@ -248,10 +248,10 @@ function TwoParts({ upper, lower }: { upper: ReactNode; lower: ReactNode }) {
   );
 }
 
-export function WinQuiroScreen({ trickedPlayers }: { trickedPlayers: Player[] }) {
-  const { w } = useContentSize();
+/** The two-part screens: the players the player's own answer fooled above, the pick's result below. */
+function TrickedAndPick({ kind, trickedPlayers, lower }: { kind: Kind; trickedPlayers: Player[]; lower: ReactNode }) {
   return (
-    <Frame kind="right">
+    <Frame kind={kind}>
       <HeaderBand />
       <Content>
         <TwoParts
@@ -263,49 +263,49 @@ export function WinQuiroScreen({ trickedPlayers }: { trickedPlayers: Player[] })
               twoPart
             />
           }
-          lower={
-            <div className="outcome__pick">
-              <CheckMark width={0.3 * w} />
-              <Title text={sentence("correctAnswer")} style={{ width: 0.8 * w, height: 50 }} />
-              <PointsWonWidget points={1} />
-            </div>
-          }
+          lower={<div className="outcome__pick">{lower}</div>}
         />
       </Content>
     </Frame>
   );
 }
 
+export function WinQuiroScreen({ trickedPlayers }: { trickedPlayers: Player[] }) {
+  const { w } = useContentSize();
+  return (
+    <TrickedAndPick
+      kind="right"
+      trickedPlayers={trickedPlayers}
+      lower={
+        <>
+          <CheckMark width={0.3 * w} />
+          <Title text={sentence("correctAnswer")} style={{ width: 0.8 * w, height: 50 }} />
+          <PointsWonWidget points={1} />
+        </>
+      }
+    />
+  );
+}
+
 export function LoseQuiroScreen({ trickedPlayers, author }: { trickedPlayers: Player[]; author: Player }) {
   const { w, h } = useContentSize();
   return (
-    <Frame kind="fooled">
-      <HeaderBand />
-      <Content>
-        <TwoParts
-          upper={
-            <TrickedSection
-              players={trickedPlayers}
-              ribbon={<PraiseRibbon ratio={3.9} />}
-              points={2 * trickedPlayers.length}
-              twoPart
-            />
-          }
-          lower={
-            <div className="outcome__pick">
-              <Ribbon text={sentence("gotQuiroed")} color={RibbonColor.BLUE} width={0.55 * w} ratio={3.5} />
-              <div style={{ height: 0.1 * h * 0.3 }} />
-              <AuthorFrame author={author} frame={100} picture={80} />
-              <Title
-                text={sentence("wrongAnswerDescription", author.name ?? "")}
-                maxLines={2}
-                style={{ width: 0.8 * w, height: 60 }}
-              />
-            </div>
-          }
-        />
-      </Content>
-    </Frame>
+    <TrickedAndPick
+      kind="fooled"
+      trickedPlayers={trickedPlayers}
+      lower={
+        <>
+          <Ribbon text={sentence("gotQuiroed")} color={RibbonColor.BLUE} width={0.55 * w} ratio={3.5} />
+          <div style={{ height: 0.1 * h * 0.3 }} />
+          <AuthorFrame author={author} frame={100} picture={80} />
+          <Title
+            text={sentence("wrongAnswerDescription", author.name ?? "")}
+            maxLines={2}
+            style={{ width: 0.8 * w, height: 60 }}
+          />
+        </>
+      }
+    />
   );
 }
 

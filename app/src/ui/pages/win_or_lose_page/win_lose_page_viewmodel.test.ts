@@ -1,15 +1,12 @@
 import i18next from "i18next";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../../../../server/src/app";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { beforeAll, describe, expect, it } from "vitest";
 import { GameType } from "../../../core/enums/game_type";
-import { locator } from "../../../core/locator/service_locator";
 import type { Game } from "../../../core/models/game";
 import {
-  closeClients,
   nextSnapshot,
   onDevice,
   type RoomClient,
+  roomServerForTests,
   startedRoom,
 } from "../../../core/viewmodels/in_round_test_room";
 import { WinLosePageState as S } from "./page_states";
@@ -62,18 +59,11 @@ class FakePorts implements WinLosePorts {
   }
 }
 
-let server: RunningServer;
-const clients: RoomClient[] = [];
-
 beforeAll(async () => {
   await i18next.init({ lng: "en", resources: { en: { translation: {} } } });
-  server = await startTestServer();
 });
-afterEach(async () => {
-  locator.reset();
-  await closeClients(clients);
-});
-afterAll(() => server.close());
+const testRoom = roomServerForTests();
+const clients = testRoom.clients;
 
 const pointsOf = (game: Game | null | undefined) =>
   Object.fromEntries((game?.players ?? []).map((p) => [p.name, p.points]));
@@ -88,7 +78,7 @@ async function outcome(client: RoomClient, args: WinLosePageArgs, trivia = false
 
 describe("settling a bluffing round", () => {
   it("gives the truth's point to the picker and two for each fooled player to the author", async () => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada", "Bo"]);
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada", "Bo"]);
     clients.push(...all);
     const [host, ada, bo] = all;
     await ada.manager.addPlayerAnswer("lyon");
@@ -114,7 +104,7 @@ describe("settling a bluffing round", () => {
     { case: "the picker wrote nothing in time", pickerTimedOut: true, authorTimedOut: false },
     { case: "the author's own pick timed out", pickerTimedOut: false, authorTimedOut: true },
   ])("withholds points when $case", async ({ pickerTimedOut, authorTimedOut }) => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada"]);
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"]);
     clients.push(...all);
     const [host, ada] = all;
     await ada.manager.addPlayerAnswer("lyon");
@@ -133,7 +123,7 @@ describe("settling a bluffing round", () => {
   });
 
   it("shows an author who left as the placeholder and gives nobody points", async () => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada"]);
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"]);
     clients.push(...all);
     const { vm } = await outcome(all[0], new WinLosePageArgs(null, false, false));
     expect(vm.shownPlayer?.id).toBeNull();
@@ -146,7 +136,7 @@ describe("settling a bluffing round", () => {
 
 describe("settling a trivia round", () => {
   it("gives a point for the truth only", async () => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada"], { gameType: GameType.TRIVIA });
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"], { gameType: GameType.TRIVIA });
     clients.push(...all);
     const option = await outcome(all[0], new WinLosePageArgs(null, false, false), true);
     expect(option.vm.pageState).toBe(S.WRONG_TRIVIA);
@@ -159,7 +149,7 @@ describe("settling a trivia round", () => {
 
 describe("moving on", () => {
   it("opens the round result after three seconds, and never once the page has gone", async () => {
-    const { clients: all } = await startedRoom(server, ["Host", "Ada"]);
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"]);
     clients.push(...all);
     const stays = await outcome(all[1], new WinLosePageArgs(null, true, false));
     stays.ports.pending?.();

@@ -1,4 +1,5 @@
 import { newPlayerAtHome } from "./drivers/onboarding";
+import { hurryTo, hurryUntil } from "./drivers/page_clock";
 import { storedRoom } from "./drivers/room_record";
 import { createRoomFromHome } from "./drivers/room_start";
 import {
@@ -16,12 +17,12 @@ import { expect, test } from "./harness/game_server";
 test.use({ configOverrides: { rounds: [2], gameStartWaitingTime: 0, botWaitTime: 1 } });
 
 test("a player plays a whole fast game against bots", async ({ browser, origin, gameServer }, testInfo) => {
-  test.setTimeout(180_000);
   const host = await newPlayerAtHome(browser, origin, "solo");
+  // The bots act on delays of seconds; the page's clock is moved on instead of waited for.
+  await host.page.clock.install();
   const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
-  await expect(lobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(1, {
-    timeout: 20_000,
-  });
+  const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
+  await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
   await lobby.tapPlay();
 
   const room = () => {
@@ -36,21 +37,27 @@ test("a player plays a whole fast game against bots", async ({ browser, origin, 
     const fake =
       Number.isFinite(Number(truth)) && truth.trim() !== "" ? String(Number(truth) + 13) : "solo invented it";
     await question.send(fake);
+    await hurryTo(host, "/select_answer_page");
     const pick = new PickScreen(host);
     await pick.waitUntilShown();
     // The bots' fakes are among the options.
     expect((await pick.options()).length).toBeGreaterThan(2);
     if (round === 0) await host.screenshot(testInfo, "pick-against-bots");
     await pick.pick(truth.toLowerCase());
+    await hurryTo(host, "/win-lose-page-v2");
     expect(await new OutcomeScreen(host).state()).toMatch(/^RIGHTANSWER_/);
+    // The round result and the points table move on by themselves, on the page's clock.
+    await hurryTo(host, "/round-result-page-v2");
     await new RoundResultScreen(host).waitUntilShown();
     if (round === 0) {
-      // A fast game's points table leaves by itself within seconds: read it at once.
+      await hurryTo(host, "/points-table-page");
       const table = new PointsTableScreen(host);
       await table.waitUntilShown();
       expect(await table.points()).toEqual(room().points);
+      await hurryTo(host, "/game-question-page");
     }
   }
+  await hurryTo(host, "/game-result-v2");
 
   const result = new GameResultScreen(host);
   await result.waitUntilShown();

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
 import { startTestServer } from "../../../../server/src/testing/test_server";
-import { JoinGameResult } from "../data_manager/data_manager";
+import { JoinGameResult, RoomRefusal } from "../data_manager/data_manager";
 import { closeClients, nextSnapshot, type RoomClient, roomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
 import { CategoryEventType, CategoryType, QuiroCategory } from "../models/category";
@@ -155,6 +155,15 @@ describe("the host's lobby", () => {
     await until(() => vm.allPlayers.length === 6);
     await until(() => host.backend.named("gameNoMoreUser").length === 1);
     expect(await host.database.getNoMoreUser(host.manager.code)).toBe(true);
+  });
+
+  it("tells the host when the room cannot start, and stays", async () => {
+    const { vm, ctx, host, guests } = await hostLobby(["Ada"]);
+    await readyGuests(guests);
+    await until(() => vm.allPlayers.some((p) => p.lastReadied === "0a"));
+    vi.spyOn(host.manager, "startGame").mockRejectedValue(new RoomRefusal("couldNotLoadQuestions"));
+    await vm.startGame();
+    expect([ctx.asked.map((q) => q.message), ctx.opened]).toEqual([["couldNotLoadQuestions"], []]);
   });
 
   it("a trivia room begins with the pick, the bots made ready for it", async () => {

@@ -1,5 +1,6 @@
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
 import { GAME_QUESTION_ROUTE, SELECT_ANSWER_ROUTE } from "../../utils/route_names";
+import { RoomRefusal } from "../data_manager/data_manager";
 import type { RoomSubscription } from "../data_manager/room_gateway";
 import { GameType, GameTypeExtension } from "../enums/game_type";
 import { registered } from "../locator/service_locator";
@@ -154,7 +155,15 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
       void this.ctx.ask({ title: "playerAreNotReadyTitle", message: "playerAreNotReady", positive: "ok" });
       return;
     }
-    await this.manager.startGame();
+    try {
+      await this.manager.startGame();
+    } catch (error) {
+      // The room cannot start (its questions could not be drawn): the host is told, and the lobby stays.
+      console.warn("the game could not start", error);
+      const message = error instanceof RoomRefusal ? error.key : "couldNotLoadQuestions";
+      void this.ctx.ask({ title: "error", message, positive: "ok" });
+      return;
+    }
     await this.goToNextPage();
     this.manager.unreadyPlayer();
     this.stopTimer();

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import type { ReactNode } from "react";
 import { navKey } from "../../../platform/navigator/navigator_state";
+import { InValidString } from "../../../utils/text";
 import { StaticStyles } from "../../theme/static_styles";
 import { ChatDrawer } from "../../widgets/chat_drawer/chat_drawer";
 import { GameChatButton } from "../../widgets/chat_drawer/game_chat_button";
@@ -26,7 +27,7 @@ function LobbyAppBarRow() {
       <QuiroBackButton onPressed={() => void navKey.currentState?.maybePop()} />
       <div className="lobby-app-bar__title">
         <StrokedText
-          text={i18next.t("waitingRoom").toUpperCase()}
+          text={InValidString.toCustomUpperCase(i18next.t("waitingRoom"))}
           style={TITLE}
           strokeColor={0xff002c61}
           strokeWidth={5}

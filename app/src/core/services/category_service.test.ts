@@ -101,11 +101,11 @@ describe("CategoryService.getRandom", () => {
 
   it("draws only playable categories of the interface language and of the wanted kind", async () => {
     const service = await serviceWith([
-      { id: "none", lang, type: 0, eventType: 0 },
-      { id: "foreign", lang: other, type: 1, eventType: 0 },
-      { id: "paid", lang, type: 1, eventType: 2, eventText: "20" },
-      { id: "friend", lang, type: 2, eventType: 0 },
-      { id: "regular", lang, eventType: 0 },
+      { id: "none", lang, type: 0, eventType: 0, adult: false },
+      { id: "foreign", lang: other, type: 1, eventType: 0, adult: false },
+      { id: "paid", lang, type: 1, eventType: 2, eventText: "20", adult: false },
+      { id: "friend", lang, type: 2, eventType: 0, adult: false },
+      { id: "regular", lang, eventType: 0, adult: false },
     ]);
     expect(service.getRandom()?.id).toBe("regular");
     expect(service.getRandom({ isAnswerless: true })?.id).toBe("friend");
@@ -116,6 +116,29 @@ describe("CategoryService.getRandom", () => {
     const first = service.getRandom()?.id;
     roll = 0.99;
     expect(new Set([first, service.getRandom()?.id])).toEqual(new Set(["paid", "regular"]));
+  });
+
+  it("draws an adult category only for a player who allowed them", async () => {
+    const player = locator.get(PlayerSingleton).player as Player;
+    const before = player.adult;
+    try {
+      const service = await serviceWith([
+        { id: "adult", lang, type: 1, eventType: 0, adult: true },
+        { id: "unsaid", lang, type: 1, eventType: 0 },
+        { id: "regular", lang, type: 1, eventType: 0, adult: false },
+      ]);
+      const draws = () =>
+        [0, 0.5, 0.99].map((r) => {
+          roll = r;
+          return service.getRandom()?.id;
+        });
+      player.adult = false;
+      expect(new Set(draws())).toEqual(new Set(["regular"]));
+      player.adult = true;
+      expect(new Set(draws())).toEqual(new Set(["adult", "unsaid", "regular"]));
+    } finally {
+      player.adult = before;
+    }
   });
 
   it("gives nothing when nothing can be drawn", async () => {

@@ -72,9 +72,17 @@ export class CategoryService extends BaseViewModel {
   getRandom(options: { isAnswerless?: boolean } = {}): QuiroCategory | null {
     const wanted = options.isAnswerless ? CategoryType.ANSWERLESS : CategoryType.REGULAR;
     const lang = currentLang();
+    // The server refuses an adult category's questions to a player who has not allowed them.
+    const adultAllowed = registered(PlayerSingleton)?.player?.adult === true;
     const pool = this.lookup
       .values()
-      .filter((c) => c.lang === lang && c.eventType !== CategoryEventType.DIAMOND && c.type === wanted);
+      .filter(
+        (c) =>
+          c.lang === lang &&
+          c.eventType !== CategoryEventType.DIAMOND &&
+          c.type === wanted &&
+          (adultAllowed || c.adult === false),
+      );
     if (pool.length === 0) return null;
     return pool[Math.min(pool.length - 1, Math.floor(this.random() * pool.length))];
   }

@@ -10,6 +10,7 @@ import {
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
+  PlayAgainSheetScreen,
   PointsTableScreen,
   QuestionScreen,
   RoundResultScreen,
@@ -46,7 +47,7 @@ async function startRoom(browser: Browser, origin: string, names: string[], test
   });
   await host.screenshot(testInfo, "host-lobby");
   await hostLobby.tapPlay();
-  return { players, host, guests, code };
+  return { players, host, guests, code, hostLobby };
 }
 
 function room(gameServer: GameServer, code: string): StoredRoom {
@@ -101,7 +102,7 @@ test("three players play three rounds to the result and play again", async ({
   gameServer,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const { players, host, guests, code } = await startRoom(browser, origin, ["hana", "ada", "bo"], testInfo);
+  const { players, host, guests, code, hostLobby } = await startRoom(browser, origin, ["hana", "ada", "bo"], testInfo);
   const [ada, bo] = guests;
   const questions = players.map((p) => new QuestionScreen(p));
   for (const q of questions) await q.waitUntilShown();
@@ -185,14 +186,24 @@ test("three players play three rounds to the result and play again", async ({
   }
   await host.screenshot(testInfo, "game-result");
 
-  // The guests play again and wait in the room for its next game.
+  // Everyone plays again: the host restarts the room from his sheet, the guests wait in it and ready up,
+  // and the next game begins in the same room.
+  await results[0].playAgainAfterAnyGifts({ firstVisit: true });
+  await new PlayAgainSheetScreen(host).play();
+  await hostLobby.waitForHostLobby();
   for (const guest of guests) {
-    const result = new GameResultScreen(guest);
-    if ((await result.waitForTheWayOn()) === "gifts") continue;
-    await result.playAgain();
-    await new LobbyScreen(guest).waitForWaitingLobby();
+    await new GameResultScreen(guest).playAgainAfterAnyGifts({ firstVisit: true });
+    const lobby = new LobbyScreen(guest);
+    await lobby.waitForWaitingLobby();
+    await lobby.tapReady();
   }
   await bo.screenshot(testInfo, "waiting-lobby-after-play-again");
+  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
+    timeout: 20_000,
+  });
+  await hostLobby.tapPlay();
+  for (const q of questions) await q.waitUntilShown();
+  expect(room(gameServer, code).points).toEqual({ [id.hana]: 0, [id.ada]: 0, [id.bo]: 0 });
   for (const p of players) p.expectNoErrors();
   await Promise.all(players.map((p) => p.close()));
 });

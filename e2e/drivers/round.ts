@@ -197,7 +197,55 @@ export class GameResultScreen {
     await this.page.getByRole("button", { name: "PLAY AGAIN", exact: true }).click();
   }
 
+  async seeGifts(): Promise<void> {
+    await this.page.getByRole("button", { name: "SEE GIFTS", exact: true }).click();
+  }
+
+  /** Plays again from the page, or from the gifts page when the game brought some; a first visit's coach mark is closed first. */
+  async playAgainAfterAnyGifts({ firstVisit = false } = {}): Promise<void> {
+    const way = await this.waitForTheWayOn();
+    if (firstVisit) await closeCoachMark(this.player);
+    if (way === "play again") {
+      await this.playAgain();
+      return;
+    }
+    await this.seeGifts();
+    await new GiftsScreen(this.player).playAgain();
+  }
+
   async home(): Promise<void> {
     await this.page.getByRole("button", { name: "HOME", exact: true }).click();
+  }
+}
+
+/** The gifts a finished game brought, one screen at a time, then the ways out. */
+export class GiftsScreen {
+  constructor(readonly player: Player) {}
+
+  get page() {
+    return this.player.page.getByTestId("gift-page");
+  }
+
+  async playAgain(): Promise<void> {
+    await this.player.waitForRoute("/gifts-page");
+    const again = this.page.getByRole("button", { name: "PLAY AGAIN", exact: true });
+    const next = this.page.getByRole("button", { name: "Tap To Continue", exact: true });
+    await expect(again.or(next)).toBeVisible({ timeout: SCREEN_TIMEOUT });
+    while ((await again.count()) === 0) {
+      await next.click();
+      await expect(again.or(next)).toBeVisible({ timeout: SCREEN_TIMEOUT });
+    }
+    await again.click();
+  }
+}
+
+/** The room creator's rematch sheet. */
+export class PlayAgainSheetScreen {
+  constructor(readonly player: Player) {}
+
+  async play(): Promise<void> {
+    const sheet = this.player.page.getByTestId("play-again-sheet");
+    await expect(sheet).toBeVisible({ timeout: SCREEN_TIMEOUT });
+    await sheet.getByRole("button", { name: "PLAY", exact: true }).click();
   }
 }

@@ -41,6 +41,4 @@ export const inGame = {
     const audio = registered(AudioManager);
     audio?.playSounds(path, slot, volume).catch((error: unknown) => console.warn(`sound ${path}`, error));
   },
-
-  myId: (): string | null => registered(PlayerSingleton)?.player?.id ?? null,
 };

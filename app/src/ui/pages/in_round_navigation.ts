@@ -24,18 +24,13 @@ export interface LobbyStep {
   readonly isLimitExceeded?: boolean;
 }
 
-/** The lobby's route argument for a step. */
-export function waitingPageArgument(step: LobbyStep): WaitingPageArgument {
-  return new WaitingPageArgument(step);
-}
-
 const aboveHome = (route: { readonly settings: { readonly name?: string } }) => route.settings.name === HOME_ROUTE;
 
 /** Puts the waiting lobby in place of the current page. */
 export function replaceWithWaitingLobby(step: LobbyStep): void {
   const navigator = navKey.currentState;
   if (!navigator) return;
-  void SafeNavigator.safePushReplacementNamed(navigator, WAITING_LOBBY_ROUTE, waitingPageArgument(step));
+  void SafeNavigator.safePushReplacementNamed(navigator, WAITING_LOBBY_ROUTE, new WaitingPageArgument(step));
 }
 
 /** Opens a page of the game with nothing of the game left below it but the home page. */
@@ -44,7 +39,7 @@ export function openAboveHome(name: string, args?: unknown): void {
 }
 
 export function clearToWaitingLobby(step: LobbyStep): void {
-  openAboveHome(WAITING_LOBBY_ROUTE, waitingPageArgument(step));
+  openAboveHome(WAITING_LOBBY_ROUTE, new WaitingPageArgument(step));
 }
 
 /** Back to the home page, closing whatever lies above it. */

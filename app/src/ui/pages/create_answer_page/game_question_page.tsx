@@ -86,7 +86,7 @@ export function GameQuestionPage({ ports = questionPagePorts }: { ports?: Questi
           <JokerButton
             state={vm.jokerState}
             // biome-ignore lint/correctness/useHookAtTopLevel: the joker flow of the view model, not a hook
-            onPressed={() => void vm.useJoker()}
+            onPressed={() => vm.useJoker().catch((error: unknown) => console.warn("the joker stopped", error))}
             price={vm.jokerPrice}
             compact={keyboard}
             width={jokerWidth}

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Migration, Sqlite } from "../../db/database.js";
+import { standingOf } from "../social/leaderboards.js";
 import { atomically, prepared } from "../statements.js";
 import { openProviderStrings } from "./provider_secrets.js";
 
@@ -318,6 +319,11 @@ export interface PlayerJsonOptions {
 
 const flag = (value: number | null): boolean | null => (value === null ? null : value !== 0);
 
+/** The player's own rank on the all-time board, counted from 0 as the boards count; none before his first points. */
+function allTimeRank(db: Sqlite, id: string): number | null {
+  return standingOf(db, "allTime", id, 0)?.rank ?? null;
+}
+
 /**
  * The player record as the client reads it. Another viewer sees the public fields only (who he is, how he
  * looks, his statistics and badges): never the balances, the adult flag, the install source and referral, the
@@ -359,7 +365,7 @@ export function rowToPlayerJson(
     thumbnailUrl: row.thumbnail_url,
     bot: row.bot !== 0,
     photoUrl: row.photo_url,
-    rank: options.rank !== undefined ? options.rank : row.rank,
+    rank: options.rank !== undefined ? options.rank : self ? allTimeRank(db, row.id) : row.rank,
     gold: self ? row.gold : null,
     energy: self ? row.energy : null,
     diamond: self ? row.diamond : null,

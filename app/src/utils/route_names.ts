@@ -1,5 +1,6 @@
 /** Route names that code outside the route table pushes or looks for; the table itself names every route. */
 export const HOME_ROUTE = "/home-page";
+export const EDIT_PROFILE_ROUTE = "/edit-profile";
 export const HOST_LOBBY_ROUTE = "/host-pre-game-page";
 export const WAITING_LOBBY_ROUTE = "/waiting-lobby";
 export const GAME_QUESTION_ROUTE = "/game-question-page";

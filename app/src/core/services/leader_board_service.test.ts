@@ -59,22 +59,23 @@ describe("LeaderBoardService", () => {
     expect(service.daily).not.toBe(daily);
   });
 
-  it("leaves a board absent after a refused refresh, so the next init fetches everything", async () => {
+  it("keeps a board that a refused refresh did not replace, and says the refresh failed", async () => {
     const service = new LeaderBoardService();
     await service.init();
+    const held = service.daily;
     const prefs = locator.get(SharedPreferencesService);
     await prefs.saveToShared(PrefKeys.authToken, "stale-token");
+    let fresh: boolean;
     try {
-      await service.refreshDaily();
+      fresh = await service.refreshDaily();
     } finally {
       await prefs.saveToShared(PrefKeys.authToken, backendOf().player.token);
     }
-    expect(service.daily).toBeNull();
-    expect(service.weekly?.length).toBeGreaterThan(0);
-    const calls = spyCalls(backendOf().api);
-    await service.init();
-    expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
-    expect(service.daily?.length).toBeGreaterThan(0);
+    expect(fresh).toBe(false);
+    expect(service.daily).toBe(held);
+    expect(await service.refreshDaily()).toBe(true);
+    expect(service.daily).not.toBe(held);
+    expect(ids(service.daily)).toEqual(ids(held));
   });
 
   it("keeps every held board when the connection fails", async () => {

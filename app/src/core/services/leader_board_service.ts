@@ -45,19 +45,31 @@ export class LeaderBoardService {
     this.allTime = null;
   }
 
-  async refreshDaily(): Promise<void> {
-    this.daily = present(await this.api().getLeaderBoardDailyData());
+  /**
+   * Each refresh answers whether a new list came. Without one (a refused request) the held list stays, as it
+   * does when the connection fails: a failed pull must not wipe the standings the player was looking at.
+   */
+  async refreshDaily(): Promise<boolean> {
+    const list = present(await this.api().getLeaderBoardDailyData());
+    if (list !== null) this.daily = list;
+    return list !== null;
   }
 
-  async refreshWeekly(): Promise<void> {
-    this.weekly = present(await this.api().getLeaderBoardWeeklyData());
+  async refreshWeekly(): Promise<boolean> {
+    const list = present(await this.api().getLeaderBoardWeeklyData());
+    if (list !== null) this.weekly = list;
+    return list !== null;
   }
 
-  async refreshMonthly(): Promise<void> {
-    this.monthly = present(await this.api().getLeaderBoardMonthlyData());
+  async refreshMonthly(): Promise<boolean> {
+    const list = present(await this.api().getLeaderBoardMonthlyData());
+    if (list !== null) this.monthly = list;
+    return list !== null;
   }
 
-  async refreshAlltime(): Promise<void> {
-    this.allTime = present(await this.api().getLeaderBoardAllTime());
+  async refreshAlltime(): Promise<boolean> {
+    const list = present(await this.api().getLeaderBoardAllTime());
+    if (list !== null) this.allTime = list;
+    return list !== null;
   }
 }

@@ -15,6 +15,11 @@ export class MediaQuerySize {
     return this.data;
   }
 
+  /** The screen's width as recorded at start. */
+  get width(): number {
+    return this.media.size.width;
+  }
+
   /** NaN compares false, so an unreadable width is not small. */
   get isSmallScreen(): boolean {
     return this.media.size.width < 350;

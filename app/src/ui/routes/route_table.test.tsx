@@ -150,7 +150,7 @@ describe("placeholder pages", () => {
     console.info(
       `routes on a placeholder page (${placeholderRouteNames.length}):\n${placeholderRouteNames.join("\n")}`,
     );
-    expect(placeholderRouteNames).toEqual(["/direct-chat", "/direct-chat-list", "/profile-page", "/notification-page"]);
+    expect(placeholderRouteNames).toEqual(["/direct-chat", "/direct-chat-list", "/notification-page"]);
   });
 
   it.each(routeNames)("%s shows the placeholder exactly when it is listed", (name) => {

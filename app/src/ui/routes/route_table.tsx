@@ -49,6 +49,7 @@ const HostPreGamePage = lazyPage(() =>
 const CreateGamePage = lazyPage(() =>
   import("../pages/create_game_page/create_game_page").then((m) => m.CreateGamePage),
 );
+const ProfilePage = lazyPage(() => import("../pages/profile_page/profile_page").then((m) => m.ProfilePage));
 const CategoriesPage = lazyPage(() => import("../pages/category_page/category_page").then((m) => m.CategoriesPage));
 const JoinPage = lazyPage(() => import("../pages/join_page/join_page").then((m) => m.JoinPage));
 const MatchmakingScreen = lazyPage(() =>
@@ -174,7 +175,6 @@ const LoginPage = lazyPage(() => import("../pages/login_page/login_page").then((
 export const placeholderRouteNames: readonly string[] = [
   "/direct-chat",
   "/direct-chat-list",
-  "/profile-page",
   "/notification-page",
 ];
 
@@ -217,7 +217,7 @@ const rows: readonly RouteRow[] = [
     FADE,
   ),
   page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),
-  page("/profile-page", () => placeholder("/profile-page")),
+  page("/profile-page", () => <ProfilePage asPage />),
   page("/home-page", () => <HomePage />, HOME_FADE),
   pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
   // JoinPage(gameType, no room code, random false).

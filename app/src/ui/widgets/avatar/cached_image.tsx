@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import "./cached_image.css";
 
 /** Shown centred while a picture loads. */
@@ -12,6 +12,10 @@ export interface CachedImageProps {
   width: number;
   height?: number;
   fit: ImageFit;
+  /** Shown while the picture loads, instead of the loader logo. */
+  placeholder?: ReactNode;
+  /** Shown when the picture cannot be had, instead of the error icon. */
+  errorWidget?: ReactNode;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
@@ -43,7 +47,14 @@ function ErrorIcon() {
   );
 }
 
-function Picture({ url, width, height, fit }: Omit<CachedImageProps, "url"> & { url: string | null }) {
+function Picture({
+  url,
+  width,
+  height,
+  fit,
+  placeholder,
+  errorWidget,
+}: Omit<CachedImageProps, "url"> & { url: string | null }) {
   const [state, setState] = useState<LoadState>(url ? "loading" : "failed");
   const picture = useRef<HTMLImageElement>(null);
 
@@ -67,10 +78,11 @@ function Picture({ url, width, height, fit }: Omit<CachedImageProps, "url"> & { 
           onError={() => setState("failed")}
         />
       )}
-      {state === "loading" && (
-        <img className="cached-image__placeholder" src={LOADER_LOGO} alt="" style={{ width: width * 0.85 }} />
-      )}
-      {state === "failed" && <ErrorIcon />}
+      {state === "loading" &&
+        (placeholder ?? (
+          <img className="cached-image__placeholder" src={LOADER_LOGO} alt="" style={{ width: width * 0.85 }} />
+        ))}
+      {state === "failed" && (errorWidget ?? <ErrorIcon />)}
     </div>
   );
 }

@@ -115,7 +115,10 @@ function Top3PlayerCube({ place, player, panel }: { place: number; player: Playe
   );
 }
 
-/** The first three of a daily list, or the error line when the list did not come. */
+/**
+ * The first three of a daily list, as many places as it has; a line saying nobody scored yet for an empty list,
+ * and the error line when the list did not come.
+ */
 export function Top3PlayersWidget({
   players,
   width,
@@ -125,13 +128,20 @@ export function Top3PlayersWidget({
   width: number;
   height: number;
 }) {
-  if (!players || players.length === 0) {
+  if (!players) {
     return (
       <div className="top-daily__error">
         <span>{i18next.t("errorOccurred")}</span>
         <span aria-hidden="true" style={{ fontSize: 24 }}>
           ⚠
         </span>
+      </div>
+    );
+  }
+  if (players.length === 0) {
+    return (
+      <div className="top-daily__error" data-testid="top-daily-empty">
+        <span>{i18next.t("topDailyEmpty")}</span>
       </div>
     );
   }

@@ -17,14 +17,14 @@ function shareSignedInPlayer(): void {
   void shareGame(userId);
 }
 
-/** The raised share button. */
-export function AppShareButton() {
+/** The raised share button; 50 wide unless told. */
+export function AppShareButton({ width = 50 }: { width?: number }) {
   const { t } = useTranslation();
   return (
     <FancyButton
       faceColor={0xff2887f2}
       baseColor={0xff116ea1}
-      width={50}
+      width={width}
       height={40}
       aspectRatio={2.4}
       borderRadius={10}

@@ -1,31 +1,17 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { BorderedProfilePicture } from "../avatar/bordered_profile_picture";
 import { openPlayerDialog, type ShownPlayer } from "../avatar/player_services";
 import { FancyContainer } from "../buttons";
 import { AutoSizeText, type TextStyle } from "../decorations";
+import { useElementSize } from "../frame/use_element_size";
 import "./player_card.css";
 
 const NAME_STYLE: TextStyle = { fontSize: 18, fontWeight: 700, color: 0xff02346e };
 
-function useWidth(element: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const measure = () => setWidth(node.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
-
 /** A player on a raised card, his picture rising above its top edge and his name below it. */
 export function PlayerCard({ player }: { player: ShownPlayer }) {
   const card = useRef<HTMLButtonElement>(null);
-  const width = useWidth(card);
+  const { width } = useElementSize(card);
   const name = player.name ?? "";
   return (
     <button

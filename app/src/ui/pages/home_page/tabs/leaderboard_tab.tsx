@@ -1,6 +1,6 @@
-import { TabPlaceholder } from "./tab_placeholder";
+import { LeaderBoardPage } from "../../leader_board_page/leader_board_page";
 
-/** Stands in for the tab until its page is built. */
+/** The home page's leaderboard tab. */
 export function LeaderboardTab() {
-  return <TabPlaceholder titleKey="semantic_leaderBoard" />;
+  return <LeaderBoardPage />;
 }

@@ -1,6 +1,6 @@
-import { TabPlaceholder } from "./tab_placeholder";
+import { ProfilePage } from "../../profile_page/profile_page";
 
-/** Stands in for the tab until its page is built. */
+/** The home page's profile tab. */
 export function ProfileTab() {
-  return <TabPlaceholder titleKey="semantic_profile" />;
+  return <ProfilePage />;
 }

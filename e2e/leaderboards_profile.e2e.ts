@@ -1,0 +1,143 @@
+import type { RunningServer } from "../server/src/app";
+import { addBadges, addStatistics, createPlayer, setPlayerName } from "../server/src/backend/accounts/players_store";
+import { befriendDirectly } from "../server/src/backend/social/friendships";
+import { recordLeaderboardPoints } from "../server/src/backend/social/leaderboards";
+import { recordRecentPlayers } from "../server/src/backend/social/recent_players";
+import { HomeScreen } from "./drivers/home";
+import { LeaderboardScreen } from "./drivers/leaderboard";
+import { newPlayerAtHome } from "./drivers/onboarding";
+import type { Player } from "./drivers/player";
+import { ProfileScreen } from "./drivers/profile";
+import { expect, test } from "./harness/game_server";
+
+const NAMES = ["Mira", "Tolga", "Ece", "Jonas", "Lale", "Pavel", "Nora", "Emre", "Sena", "Ugo", "Ayla"];
+
+/** The newest player of the store: the one the browser just became. */
+function newestPlayer(server: RunningServer): string {
+  const row = server.context.db
+    .prepare("SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1")
+    .get() as { id: string };
+  return row.id;
+}
+
+/**
+ * Eleven other players with today's points (and older ones, which count only for the longer boards), two of
+ * them friends of the player and four met recently; the player himself with today's points.
+ */
+function seedStandings(server: RunningServer, me: string): string[] {
+  const { db } = server.context;
+  const now = Date.now();
+  const others = NAMES.map((name, i) =>
+    createPlayer(db, { firebaseUid: `seed-${name}-${now}`, name, avatar: (i * 9) % 111, language: "en" }),
+  );
+  others.forEach((id, i) => {
+    const today = 200 - i * 15;
+    const before = 40 * ((i * 7) % 11) + 10;
+    recordLeaderboardPoints(db, id, today, now);
+    recordLeaderboardPoints(db, id, before, Date.UTC(2001, 0, 1));
+    addStatistics(db, id, { playerTotalPoints: today + before });
+  });
+  setPlayerName(db, me, "Ada");
+  recordLeaderboardPoints(db, me, 70, now);
+  befriendDirectly(db, me, others[1], 1, now);
+  befriendDirectly(db, me, others[4], 1, now);
+  recordRecentPlayers(db, me, others.slice(0, 4), now);
+  return others;
+}
+
+/** What the player's games gave him: his total and two badges, exactly as the catalogue lists them. */
+function seedStatistics(server: RunningServer, me: string): void {
+  const { db } = server.context;
+  addStatistics(db, me, { playerTotalPoints: 570, joinedGamesCount: 3 });
+  const catalogue = db.prepare("SELECT * FROM badges WHERE badge IN ('games_1', 'points_50')").all() as Record<
+    string,
+    unknown
+  >[];
+  addBadges(
+    db,
+    me,
+    catalogue.map((b) => ({
+      badge: b.badge as string,
+      description: b.description as string,
+      quantity: b.quantity as number,
+      type: b.type as number,
+      imageUrl: b.image_url as string | null,
+      keyBadge: b.key_badge as string,
+      keyDesc: b.key_desc as string,
+    })),
+  );
+}
+
+async function shoot(player: Player, testInfo: Parameters<Parameters<typeof test>[1]>[1], name: string) {
+  // Pictures and fonts settle before the picture is taken.
+  await player.page.waitForTimeout(300);
+  await player.screenshot(testInfo, name);
+}
+
+test("a player reads the four boards and his profile with its tabs", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const player = await newPlayerAtHome(browser, origin, "ada");
+  const me = newestPlayer(gameServer.server);
+  seedStandings(gameServer.server, me);
+  const home = new HomeScreen(player);
+
+  await home.openTab("leaderboard");
+  const boards = new LeaderboardScreen(player);
+  await boards.waitUntilShown();
+  // The splash's daily board was empty; the page loads all four.
+  expect(await boards.podium("daily")).toEqual(["Mira", "Tolga", "Ece"]);
+  const daily = await boards.rows("daily");
+  expect(daily.map((r) => r.place)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  expect(daily.find((r) => r.text.includes("Ada"))?.place).toBe(10);
+  await shoot(player, testInfo, "leaderboard-daily");
+  for (const period of ["weekly", "monthly", "all-time"] as const) {
+    await boards.openPeriod(period);
+    await shoot(player, testInfo, `leaderboard-${period}`);
+  }
+  // On the all-time board the older points count too.
+  expect((await boards.podium("all-time"))[0]).not.toBe("Mira");
+
+  // New points come with a pull.
+  recordLeaderboardPoints(gameServer.server.context.db, me, 500, Date.now());
+  await boards.openPeriod("daily");
+  await boards.pullToRefresh("daily");
+  await expect.poll(() => boards.podium("daily")).toEqual(["Ada", "Mira", "Tolga"]);
+
+  // A player who has not played yet is shown, once, who the players he met are.
+  await home.openTab("profile");
+  const profile = new ProfileScreen(player);
+  await profile.waitUntilShown();
+  await expect(profile.tabContent("recent").getByRole("button", { name: "Mira" })).toBeVisible();
+  await profile.expectCoachMark("The players you met in your games are here.");
+  await shoot(player, testInfo, "profile-recent-players-coach-mark");
+  await profile.tapAroundCoachMark();
+  await shoot(player, testInfo, "profile-recent-players");
+
+  // His games come in; the profile, opened again, shows them.
+  seedStatistics(gameServer.server, me);
+  await home.openTab("home");
+  await home.openTab("profile");
+  await expect(profile.name()).toHaveText("Ada");
+  await expect(profile.points()).toContainText("570");
+  await expect(profile.rank()).toContainText("#1");
+  await profile.expectNoCoachMark();
+
+  await profile.openTab("friends");
+  // The friends came after the start-up loaded the list: a pull brings them.
+  await expect(profile.tabContent("friends").getByTestId("friends-empty")).toBeVisible();
+  await shoot(player, testInfo, "profile-friends-empty");
+  await profile.pullToRefresh("friends");
+  await expect(profile.tabContent("friends").getByTestId("friend-row")).toHaveCount(2);
+  await shoot(player, testInfo, "profile-friends");
+  await profile.openTab("badges");
+  await expect(profile.tabContent("badges").getByTestId("earned-badges").getByTestId("badge-thumb")).toHaveCount(2);
+  await shoot(player, testInfo, "profile-badges");
+  await profile.openBadge("First game");
+  await shoot(player, testInfo, "badge-popup");
+  player.expectNoErrors();
+  await player.close();
+});

@@ -1,3 +1,4 @@
+import type { TestInfo } from "@playwright/test";
 import type { RunningServer } from "../server/src/app";
 import { addBadges, addStatistics, createPlayer, setPlayerName } from "../server/src/backend/accounts/players_store";
 import { befriendDirectly } from "../server/src/backend/social/friendships";
@@ -68,9 +69,8 @@ function seedStatistics(server: RunningServer, me: string): void {
   );
 }
 
-async function shoot(player: Player, testInfo: Parameters<Parameters<typeof test>[1]>[1], name: string) {
-  // Pictures and fonts settle before the picture is taken.
-  await player.page.waitForTimeout(300);
+async function shoot(player: Player, testInfo: TestInfo, name: string) {
+  await player.settle();
   await player.screenshot(testInfo, name);
 }
 

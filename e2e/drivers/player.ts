@@ -57,6 +57,18 @@ export class Player {
     await testInfo.attach(file, { body: shot, contentType: "image/png" });
   }
 
+  /** Waits until every animation that ends (a slide, a fade) has come to its end: the screen is at rest. */
+  async settle(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+  }
+
   /** Uncaught errors of the page so far: a test ends by expecting none. */
   expectNoErrors(): void {
     expect(this.errors, `uncaught errors on ${this.name}'s page`).toEqual([]);

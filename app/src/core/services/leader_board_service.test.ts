@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
+import { clearAccountCaches } from "../locator/locator";
 import { locator } from "../locator/service_locator";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";
@@ -76,6 +77,23 @@ describe("LeaderBoardService", () => {
     expect(await service.refreshDaily()).toBe(true);
     expect(service.daily).not.toBe(held);
     expect(ids(service.daily)).toEqual(ids(held));
+  });
+
+  it("forgets every board at sign-out, so the next account loads its own standing", async () => {
+    const service = new LeaderBoardService();
+    if (locator.isRegistered(LeaderBoardService)) locator.unregister(LeaderBoardService);
+    locator.registerLazySingleton(LeaderBoardService, () => service);
+    try {
+      await service.init();
+      expect(service.daily?.length).toBeGreaterThan(0);
+      clearAccountCaches();
+      expect([service.daily, service.weekly, service.monthly, service.allTime]).toEqual([null, null, null, null]);
+      const calls = spyCalls(backendOf().api);
+      await service.init();
+      expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    } finally {
+      locator.unregister(LeaderBoardService);
+    }
   });
 
   it("keeps every held board when the connection fails", async () => {

@@ -10,7 +10,7 @@ import { Api } from "../../../core/services/api/api";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { allTimeRows, periodRows } from "../../../core/viewmodels/leader_board_viewmodel";
-import { PULL_THRESHOLD } from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { dragDown, pullArea } from "../../widgets/pull_to_refresh/pull_to_refresh_test_support";
 import { LeaderBoardPage } from "./leader_board_page";
 import { LeaderBoardTab } from "./leader_board_tab";
 
@@ -57,12 +57,6 @@ afterEach(() => {
 
 const places = () => screen.queryAllByTestId(/^podium-place-/).map((p) => Number(p.dataset.testid?.at(-1)));
 const rowLabels = () => screen.queryAllByTestId("leaderboard-row").map((r) => Number(r.dataset.place));
-
-function pullDown(area: HTMLElement) {
-  fireEvent.pointerDown(area, { pointerId: 1, clientY: 0, button: 0 });
-  for (let y = 0; y <= PULL_THRESHOLD * 3; y += 20) fireEvent.pointerMove(area, { pointerId: 1, clientY: y });
-  fireEvent.pointerUp(area, { pointerId: 1, clientY: PULL_THRESHOLD * 3 });
-}
 
 describe("a leaderboard tab", () => {
   it.each([
@@ -138,7 +132,7 @@ describe("the leaderboard page", () => {
     expect(events).toEqual(["leaderboard_weekly_tab"]);
     expect(screen.getByRole("tab", { name: en.weeklyRankingTitle }).getAttribute("aria-selected")).toBe("true");
 
-    await act(async () => pullDown(tab("leaderboard-monthly").querySelector(".pull-refresh") as HTMLElement));
+    await act(async () => dragDown(pullArea(tab("leaderboard-monthly"))));
     expect(within(tab("leaderboard-monthly")).getAllByTestId(/^podium-place-/)).toHaveLength(2);
     expect(within(tab("leaderboard-monthly")).getByText("Leader 50")).toBeTruthy();
     expect(within(tab("leaderboard-daily")).getAllByTestId("leaderboard-row")).toHaveLength(2);
@@ -156,7 +150,7 @@ describe("the leaderboard page", () => {
   ])("keeps the list and tells the player when a pull %s", async (_case, failing) => {
     monthly = failing;
     await open();
-    await act(async () => pullDown(tab("leaderboard-monthly").querySelector(".pull-refresh") as HTMLElement));
+    await act(async () => dragDown(pullArea(tab("leaderboard-monthly"))));
     expect(within(tab("leaderboard-monthly")).getAllByTestId("leaderboard-row")).toHaveLength(4);
     expect(errors.shown).toEqual([en.leaderboardRefreshFailed]);
   });

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PULL_THRESHOLD, PullToRefresh } from "./pull_to_refresh";
+import { dragDown } from "./pull_to_refresh_test_support";
 
 afterEach(cleanup);
 
@@ -14,15 +15,6 @@ function area(onRefresh: () => unknown) {
   return screen.getByTestId("area");
 }
 
-/** A press at the top that moves down by `dy` pixels and lets go (or is taken over by the browser). */
-function drag(element: HTMLElement, dy: number, { cancel = false } = {}) {
-  fireEvent.pointerDown(element, { pointerId: 1, clientY: 100, button: 0, pointerType: "touch" });
-  for (let y = 100; y <= 100 + dy; y += 20) fireEvent.pointerMove(element, { pointerId: 1, clientY: y });
-  fireEvent.pointerMove(element, { pointerId: 1, clientY: 100 + dy });
-  if (cancel) fireEvent.pointerCancel(element, { pointerId: 1 });
-  else fireEvent.pointerUp(element, { pointerId: 1, clientY: 100 + dy });
-}
-
 // The pull is damped to half the finger's way, past a few pixels of slack.
 const ENOUGH = PULL_THRESHOLD * 2 + 20;
 
@@ -31,11 +23,11 @@ describe("PullToRefresh", () => {
     let finish: () => void = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const element = area(onRefresh);
-    await act(async () => drag(element, ENOUGH));
+    await act(async () => dragDown(element, ENOUGH));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(element.dataset.refreshing).toBe("true");
     // Another pull while it runs starts nothing.
-    await act(async () => drag(element, ENOUGH));
+    await act(async () => dragDown(element, ENOUGH));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(element.dataset.refreshing).toBe("false");
@@ -48,7 +40,7 @@ describe("PullToRefresh", () => {
   ])("does nothing after %s", async (_case, dy, options) => {
     const onRefresh = vi.fn();
     const element = area(onRefresh);
-    await act(async () => drag(element, dy, options));
+    await act(async () => dragDown(element, dy, options));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(element.dataset.refreshing).toBe("false");
   });
@@ -60,8 +52,31 @@ describe("PullToRefresh", () => {
     element.scrollTop = 200;
     fireEvent.scroll(element);
     expect(element.style.touchAction).toBe("pan-x pan-y");
-    await act(async () => drag(element, ENOUGH));
+    await act(async () => dragDown(element, ENOUGH));
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("inside a page scrolled down, leaves the first pull to the page", async () => {
+    const onRefresh = vi.fn();
+    render(
+      <div data-testid="page" style={{ overflowY: "auto" }}>
+        <PullToRefresh onRefresh={onRefresh} testId="area">
+          <p>rows</p>
+        </PullToRefresh>
+      </div>,
+    );
+    const page = screen.getByTestId("page");
+    const element = screen.getByTestId("area");
+    page.scrollTop = 120;
+    fireEvent.scroll(page);
+    expect(element.style.touchAction).toBe("pan-x pan-y");
+    await act(async () => dragDown(element, ENOUGH));
+    expect(onRefresh).not.toHaveBeenCalled();
+    page.scrollTop = 0;
+    fireEvent.scroll(page);
+    expect(element.style.touchAction).toBe("pan-x pan-down");
+    await act(async () => dragDown(element, ENOUGH));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it("survives a refresh that fails, ready for the next pull", async () => {
@@ -69,8 +84,8 @@ describe("PullToRefresh", () => {
       throw new Error("offline");
     });
     const element = area(onRefresh);
-    await act(async () => drag(element, ENOUGH));
-    await act(async () => drag(element, ENOUGH));
+    await act(async () => dragDown(element, ENOUGH));
+    await act(async () => dragDown(element, ENOUGH));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });

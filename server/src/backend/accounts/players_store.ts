@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import type { Migration, Sqlite } from "../../db/database.js";
-import { standingOf } from "../social/leaderboards.js";
 import { atomically, prepared } from "../statements.js";
 import { openProviderStrings } from "./provider_secrets.js";
 
@@ -319,9 +318,13 @@ export interface PlayerJsonOptions {
 
 const flag = (value: number | null): boolean | null => (value === null ? null : value !== 0);
 
-/** The player's own rank on the all-time board, counted from 0 as the boards count; none before his first points. */
-function allTimeRank(db: Sqlite, id: string): number | null {
-  return standingOf(db, "allTime", id, 0)?.rank ?? null;
+/** The player's own rank, shown on his profile; the leaderboards install the real lookup. */
+export type OwnRankLookup = (db: Sqlite, row: PlayerRow) => number | null;
+
+let ownRankLookup: OwnRankLookup = (_db, row) => row.rank;
+
+export function setOwnRankLookup(lookup: OwnRankLookup): void {
+  ownRankLookup = lookup;
 }
 
 /**
@@ -365,7 +368,7 @@ export function rowToPlayerJson(
     thumbnailUrl: row.thumbnail_url,
     bot: row.bot !== 0,
     photoUrl: row.photo_url,
-    rank: options.rank !== undefined ? options.rank : self ? allTimeRank(db, row.id) : row.rank,
+    rank: options.rank !== undefined ? options.rank : self ? ownRankLookup(db, row) : row.rank,
     gold: self ? row.gold : null,
     energy: self ? row.energy : null,
     diamond: self ? row.diamond : null,

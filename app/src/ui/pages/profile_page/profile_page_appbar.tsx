@@ -94,7 +94,7 @@ export function ProfilePageAppbar({
             borderRadius={15}
             elevation={5}
             aspectRatio={3}
-            height={46}
+            height={56}
             onPressed={() => {
               void launchAppStoreToRate().catch((error: unknown) => console.warn("rating failed", error));
             }}

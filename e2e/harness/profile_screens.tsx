@@ -1,0 +1,158 @@
+// Shows the profile page as its own route, or the leaderboard tab, inside the app's own frame over players held
+// in memory: the look of the page route and of a tablet's wider layout without a server behind them.
+import "@fontsource/rubik/latin-400.css";
+import "@fontsource/rubik/latin-500.css";
+import "@fontsource/rubik/latin-700.css";
+import "@fontsource/rubik/latin-800.css";
+import "@fontsource/rubik/latin-900.css";
+import "../../app/src/base.css";
+import i18next from "i18next";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import en from "../../app/public/assets/translations/en.json";
+import { LoginType } from "../../app/src/core/enums/login_type";
+import { locator } from "../../app/src/core/locator/service_locator";
+import { Badge, BadgeCategory } from "../../app/src/core/models/badge";
+import { Player } from "../../app/src/core/models/player";
+import { AnalyticsService } from "../../app/src/core/services/analytics_service";
+import { Api } from "../../app/src/core/services/api/api";
+import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../app/src/core/services/friends_service_notifier";
+import { GeneralService } from "../../app/src/core/services/general_service";
+import { LeaderBoardService } from "../../app/src/core/services/leader_board_service";
+import { MediaQuerySize } from "../../app/src/core/services/media_query_size";
+import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
+import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
+import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
+import { navKey } from "../../app/src/platform/navigator/navigator_state";
+import { Navigator } from "../../app/src/platform/navigator/navigator_view";
+import { PageRoute } from "../../app/src/platform/navigator/route";
+import { PreferenceStore } from "../../app/src/platform/preferences";
+import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
+import { LeaderBoardPage } from "../../app/src/ui/pages/leader_board_page/leader_board_page";
+import { ProfilePage } from "../../app/src/ui/pages/profile_page/profile_page";
+import { playerViewServices } from "../../app/src/ui/widgets/avatar/player_services";
+import { Loader } from "../../app/src/ui/widgets/frame/loader";
+import { ToastHost } from "../../app/src/ui/widgets/toast_host";
+
+const params = new URLSearchParams(window.location.search);
+const screen = params.get("s") ?? "";
+const NAMES = ["Mira", "Tolga", "Ece", "Jonas", "Lale", "Pavel", "Nora", "Emre", "Sena", "Ugo", "Ayla", "Deniz"];
+
+const me = new Player("Ada", 4, {
+  id: "ada-id",
+  loginType: LoginType.GOOGLE,
+  playerTotalPoints: 1234,
+  joinedGamesCount: 9,
+  rank: 6,
+  badges: [
+    new Badge("games_1", "", 1, 1, "/assets-v2/images/gold_cube.png", "badgeGames1", "badgeGames1Desc"),
+    new Badge("points_50", "", 50, 2, null, "badgePoints50", "badgePoints50Desc"),
+  ],
+});
+const others = NAMES.map(
+  (name, i) =>
+    new Player(name, (i * 9) % 111, {
+      id: `${name}-id`,
+      points: 300 - i * 20,
+      rank: i,
+      playerTotalPoints: 900 - i * 30,
+    }),
+);
+const catalogue = [
+  new BadgeCategory(
+    "1",
+    "",
+    "en",
+    0,
+    [me.badges?.[0] as Badge, new Badge("games_10", "", 10, 1, null, "badgeGames10", "badgeGames10Desc")],
+    "badgeCategoryGames",
+  ),
+  new BadgeCategory(
+    "2",
+    "",
+    "en",
+    1,
+    [new Badge("points_50", "", 50, 2, null, "badgePoints50", "badgePoints50Desc")],
+    "badgeCategoryPoints",
+  ),
+];
+
+const holder = new PlayerSingleton();
+holder.player = me;
+const media = new MediaQuerySize();
+media.init({
+  size: { width: window.innerWidth, height: window.innerHeight },
+  viewPadding: { top: 0, bottom: 0, left: 0, right: 0 },
+});
+const store = await PreferenceStore.load({
+  keys: async () => ({ keys: [] }),
+  get: async () => ({ value: null }),
+  set: async () => {},
+});
+const preferences = new SharedPreferencesService({
+  open: async () => store,
+  secrets: { get: async () => null, set: async () => {} },
+});
+await preferences.initialize();
+const friends = new FriendsServiceNotifier();
+friends.friends = others.slice(2, 5);
+const boards = new LeaderBoardService();
+boards.daily = [...others.slice(0, 10), new Player("Ada", 4, { id: "ada-id", points: 40, rank: 17 })];
+boards.weekly = others.slice(0, 2);
+boards.monthly = others.slice(0, 7);
+boards.allTime = others;
+
+locator.registerLazySingleton(PlayerSingleton, () => holder);
+locator.registerLazySingleton(MediaQuerySize, () => media);
+locator.registerLazySingleton(SharedPreferencesService, () => preferences);
+locator.registerLazySingleton(FriendsServiceNotifier, () => friends);
+locator.registerLazySingleton(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
+locator.registerLazySingleton(GeneralService, () =>
+  Object.assign(new GeneralService(), { badgeCategories: catalogue }),
+);
+locator.registerLazySingleton(LeaderBoardService, () => boards);
+locator.registerLazySingleton(
+  Api,
+  () =>
+    ({
+      currentPlayer: async () => me,
+      getRecentPlayers: async () => ({ response: others.slice(0, 5).map((p) => p.toMap()) }),
+    }) as never,
+);
+locator.registerLazySingleton(
+  AnalyticsService,
+  () =>
+    new AnalyticsService({
+      logEvent: async () => {},
+      setUserProperty: async () => {},
+      setUserId: async () => {},
+      logScreenView: async () => {},
+    }),
+);
+playerViewServices.playerSingleton = PlayerSingleton;
+
+const screens: Record<string, () => ReactNode> = {
+  "profile-page": () => <ProfilePage asPage />,
+  leaderboard: () => <LeaderBoardPage />,
+};
+
+await i18next.init({ lng: "en", resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
+const Shown = screens[screen];
+
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <ScreenFrame>
+    <LoaderOverlay busyView={<Loader size={100} />}>
+      <ToastHost>
+        <Navigator
+          navigatorKey={navKey}
+          initialRoute="/screen"
+          onGenerateRoute={(settings) =>
+            new PageRoute(() => (Shown ? <Shown /> : <p>unknown screen</p>), { settings: { name: settings.name } })
+          }
+          systemBack={false}
+        />
+      </ToastHost>
+    </LoaderOverlay>
+  </ScreenFrame>,
+);
+document.body.dataset.harness = "ready";

@@ -1,0 +1,76 @@
+import { expect, type Page, test } from "@playwright/test";
+import { buildHarness, serveHarness } from "./harness/build_harness";
+
+// The profile as a page of its own and the leaderboards over players held in memory, on a phone and a tablet.
+let harness: Awaited<ReturnType<typeof serveHarness>>;
+
+test.beforeAll(async () => {
+  harness = await serveHarness(await buildHarness("profile_screens.tsx"));
+});
+test.afterAll(async () => {
+  await harness.close();
+});
+
+async function open(page: Page, screen: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${harness.url}?s=${screen}`);
+  await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+  await expect(page.getByText("unknown screen")).toHaveCount(0);
+  return errors;
+}
+
+async function shoot(page: Page, testInfo: Parameters<Parameters<typeof test>[1]>[1], name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await testInfo.attach(`${name}.png`, { body: shot, contentType: "image/png" });
+}
+
+for (const [device, viewport] of [
+  ["phone", { width: 412, height: 732 }],
+  ["tablet", { width: 800, height: 1200 }],
+] as const) {
+  test.describe(device, () => {
+    test.use({ viewport });
+
+    test(`the profile page of its own route, on a ${device}`, async ({ page }, testInfo) => {
+      const errors = await open(page, "profile-page");
+      await expect(page.getByTestId("profile-name")).toHaveText("Ada");
+      await expect(page.getByTestId("profile-rank")).toContainText("#7");
+      // A page of its own has its own way back.
+      await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+      await expect(page.getByTestId("recent-grid").getByRole("button")).toHaveCount(5);
+      await shoot(page, testInfo, `profile-page-${device}`);
+      await page.getByTestId("profile-body").getByRole("button", { name: "Badges", exact: true }).click();
+      await expect(page.getByTestId("profile-body")).toHaveAttribute("data-tab", "2");
+      await expect(page.getByTestId("profile-badges")).toBeInViewport({ ratio: 0.2 });
+      // The picture at an http address is loaded; a badge without one shows the medal.
+      await expect(
+        page.getByTestId("earned-badges").locator('img[src="/assets-v2/images/gold_cube.png"]'),
+      ).toBeVisible();
+      await shoot(page, testInfo, `profile-page-badges-${device}`);
+      expect(errors).toEqual([]);
+    });
+
+    test(`the leaderboards, on a ${device}`, async ({ page }, testInfo) => {
+      const errors = await open(page, "leaderboard");
+      const daily = page.getByTestId("leaderboard-daily");
+      // The own standing stands fifth, at his rank.
+      await expect(daily.getByTestId("leaderboard-row").nth(1)).toHaveAttribute("data-place", "18");
+      await shoot(page, testInfo, `leaderboard-own-standing-${device}`);
+      await page.getByRole("tab", { name: "Weekly", exact: true }).click();
+      await expect(page.getByTestId("leaderboard-weekly").getByTestId(/^podium-place-/)).toHaveCount(2);
+      await expect(page.getByTestId("leaderboard-weekly")).toBeInViewport({ ratio: 0.9 });
+      await shoot(page, testInfo, `leaderboard-two-places-${device}`);
+      expect(errors).toEqual([]);
+    });
+  });
+}

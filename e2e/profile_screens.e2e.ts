@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
 // The profile as a page of its own and the leaderboards over players held in memory, on a phone and a tablet.
@@ -20,7 +20,7 @@ async function open(page: Page, screen: string): Promise<string[]> {
   return errors;
 }
 
-async function shoot(page: Page, testInfo: Parameters<Parameters<typeof test>[1]>[1], name: string) {
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() =>
     Promise.all(

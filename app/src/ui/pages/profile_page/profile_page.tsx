@@ -28,6 +28,13 @@ function collapseHeaderFirst(page: HTMLElement, event: UIEvent): void {
   inner.scrollTop -= shift;
 }
 
+/** Pulled past its top (a phone's bounce), the header grows into the gap rather than leaving it empty. */
+function stretchHeader(page: HTMLElement | null, header: HTMLElement | null, height: number): void {
+  if (!page || !header || height <= 0) return;
+  const stretch = Math.max(0, -page.scrollTop);
+  header.style.transform = stretch > 0 ? `scale(${1 + stretch / height})` : "";
+}
+
 function EndDrawer({ onClose }: { onClose: () => void }) {
   const Drawer = profilePageServices.addFriendDrawer;
   return (
@@ -49,6 +56,7 @@ export function ProfilePage({ asPage = false }: { asPage?: boolean }) {
   );
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
   const { height } = useElementSize(root);
   const keyboardVisible = useKeyboardInset() > KEYBOARD_LIFT_THRESHOLD;
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -62,8 +70,9 @@ export function ProfilePage({ asPage = false }: { asPage?: boolean }) {
         onScrollCapture={(event) => {
           if (scroller.current) collapseHeaderFirst(scroller.current, event);
         }}
+        onScroll={() => stretchHeader(scroller.current, header.current, headerHeight)}
       >
-        <header className="profile-page__header" style={{ height: headerHeight }}>
+        <header ref={header} className="profile-page__header" style={{ height: headerHeight }}>
           <ProfilePageAppbar viewModel={viewModel} height={headerHeight} withBackButton={asPage} />
         </header>
         <div className="profile-page__body" style={{ height }}>

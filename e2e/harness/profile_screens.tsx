@@ -32,6 +32,7 @@ import { LeaderBoardPage } from "../../app/src/ui/pages/leader_board_page/leader
 import { ProfilePage } from "../../app/src/ui/pages/profile_page/profile_page";
 import { playerViewServices } from "../../app/src/ui/widgets/avatar/player_services";
 import { Loader } from "../../app/src/ui/widgets/frame/loader";
+import { showcaseServices } from "../../app/src/ui/widgets/tutorial_showcase/conditional_showcase";
 import { ToastHost } from "../../app/src/ui/widgets/toast_host";
 
 const params = new URLSearchParams(window.location.search);
@@ -130,6 +131,8 @@ locator.registerLazySingleton(
     }),
 );
 playerViewServices.playerSingleton = PlayerSingleton;
+// Ada has played before: the first-visit coach marks stay away.
+showcaseServices.playerSingleton = PlayerSingleton;
 
 const screens: Record<string, () => ReactNode> = {
   "profile-page": () => <ProfilePage asPage />,

@@ -1,11 +1,11 @@
 import { GiftsScreen } from "./drivers/gifts";
 import { HomeScreen } from "./drivers/home";
 import { LeaderboardScreen } from "./drivers/leaderboard";
-import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import { hurryTo, hurryUntil } from "./drivers/page_clock";
 import { ProfileScreen } from "./drivers/profile";
 import { storedRoom } from "./drivers/room_record";
+import { createRoomFromHome } from "./drivers/room_start";
 import { closeCoachMark, GameResultScreen, PickScreen, QuestionScreen, RoundResultScreen } from "./drivers/round";
 import { expect, test } from "./harness/game_server";
 
@@ -50,18 +50,7 @@ test("a player finishes a game and finds his points on the daily board and in hi
 
   // The bot acts on delays of seconds; the page's clock is moved on instead of waited for.
   await host.page.clock.install();
-  await home.tapModeCard("quiro");
-  const modes = new ModeStartScreen(host);
-  await modes.closeFirstVisitGuide();
-  await modes.tap("Create a Game");
-  await new CategoriesScreen(host).pick("Science");
-  const creation = new RoomCreationScreen(host);
-  await creation.waitUntilShown();
-  await creation.setRandomPlayers(true);
-  await creation.play();
-  const lobby = new LobbyScreen(host);
-  await lobby.waitForHostLobby();
-  const code = await lobby.roomCode();
+  const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
   const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
   await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
   await lobby.tapPlay();

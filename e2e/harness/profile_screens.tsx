@@ -32,8 +32,8 @@ import { LeaderBoardPage } from "../../app/src/ui/pages/leader_board_page/leader
 import { ProfilePage } from "../../app/src/ui/pages/profile_page/profile_page";
 import { playerViewServices } from "../../app/src/ui/widgets/avatar/player_services";
 import { Loader } from "../../app/src/ui/widgets/frame/loader";
-import { showcaseServices } from "../../app/src/ui/widgets/tutorial_showcase/conditional_showcase";
 import { ToastHost } from "../../app/src/ui/widgets/toast_host";
+import { showcaseServices } from "../../app/src/ui/widgets/tutorial_showcase/conditional_showcase";
 
 const params = new URLSearchParams(window.location.search);
 const screen = params.get("s") ?? "";

@@ -172,11 +172,7 @@ const LoginPage = lazyPage(() => import("../pages/login_page/login_page").then((
  * Routes whose page is not built yet and shows the placeholder. A change that brings a page removes its
  * name here and puts the page in its row below, loaded with `lazyPage` so it stays out of the first page.
  */
-export const placeholderRouteNames: readonly string[] = [
-  "/direct-chat",
-  "/direct-chat-list",
-  "/notification-page",
-];
+export const placeholderRouteNames: readonly string[] = ["/direct-chat", "/direct-chat-list", "/notification-page"];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
 const rows: readonly RouteRow[] = [

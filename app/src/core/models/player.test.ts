@@ -41,7 +41,7 @@ describe("Player.fromMap", () => {
       playerRoundsCount: 1,
       quiroCount: 0,
       winCount: 0,
-      friendStatus: FriendRequestStatus.ACCEPTED,
+      friendStatus: FriendRequestStatus.NOTFRIENDS,
       loginType: LoginType.ANONYMOUS,
       bot: false,
       gameInviteNotifPerm: true,

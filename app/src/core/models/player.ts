@@ -226,9 +226,10 @@ export class Player {
       selectedAnswers: readSelectedAnswers(f.raw("selectedAnswers")),
       loginType: f.has("loginType") ? loginTypeFromIndex(f.raw("loginType")) : LoginType.ANONYMOUS,
       photoUrl: f.string("photoUrl"),
+      // A record that does not say is no friend's: the friend-only actions must not show for it.
       friendStatus: f.has("friendStatus")
         ? friendRequestStatusFromIndex(f.raw("friendStatus"))
-        : FriendRequestStatus.ACCEPTED,
+        : FriendRequestStatus.NOTFRIENDS,
       facebookId: f.string("facebookId"),
       facebookToken: f.string("facebookToken"),
       adult: f.bool("adult"),

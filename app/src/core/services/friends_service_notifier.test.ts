@@ -4,8 +4,17 @@ import { locator } from "../locator/service_locator";
 import { Friend } from "../models/friend";
 import { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
+import { Api } from "./api/api";
 import { FriendsServiceNotifier, friendsOf } from "./friends_service_notifier";
 import { PlayerSingleton } from "./player_singleton";
+
+const dialogs = vi.hoisted(() => ({ answers: [] as unknown[], shown: [] as unknown[] }));
+vi.mock("../../utils/dialogs", () => ({
+  showCustomDialog: async (view: unknown) => {
+    dialogs.shown.push(view);
+    return dialogs.answers.shift();
+  },
+}));
 
 const me = new Player("Me", 1, { id: "me", friendsCount: 2 });
 const ada = new Player("Ada", 2, { id: "ada" });
@@ -82,12 +91,83 @@ describe("FriendsServiceNotifier", () => {
     expect([userProperty, holder.player?.friendsCount, changed.mock.calls.length]).toEqual([["2", "1"], 1, 1]);
   });
 
-  it("empties both lists after a failed fetch and still counts as fetched", async () => {
+  it("keeps the lists through a failed fetch and tries again at the next plain init", async () => {
     const cache = new FriendsServiceNotifier();
+    reply = null;
+    await cache.init();
+    expect([cache.friends, cache.isFetched]).toEqual([[], false]);
+    reply = [record(me, ada, 1)];
     await cache.init();
     reply = null;
     await cache.refresh({ withLoader: false });
-    expect([cache.friends, cache.friendships, cache.isFetched]).toEqual([[], [], true]);
-    expect(cache.isMyFriend(ada)).toBe(false);
+    expect([cache.friends.map((p) => p.id), cache.isFetched, fetches]).toEqual([["ada"], true, 3]);
+  });
+
+  it("keeps the answer of the latest fetch when an older one arrives after it", async () => {
+    const answers: ((list: Friend[]) => void)[] = [];
+    locator.unregister(DataManager);
+    locator.registerLazySingleton(
+      DataManager,
+      () => ({ getFriendList: () => new Promise<Friend[]>((resolve) => answers.push(resolve)) }) as never,
+    );
+    const cache = new FriendsServiceNotifier();
+    const first = cache.refresh({ withLoader: false });
+    const second = cache.refresh({ withLoader: false });
+    answers[1]([record(me, bo, 1)]);
+    await second;
+    answers[0]([record(me, ada, 1)]);
+    await first;
+    expect(cache.friends.map((p) => p.id)).toEqual(["bo"]);
+  });
+
+  it("tells a friend by his id, whatever his record says of name or picture", async () => {
+    const cache = new FriendsServiceNotifier();
+    await cache.init();
+    expect(cache.isMyFriend(new Player("Ada renamed", 9, { id: "ada" }))).toBe(true);
+    expect(cache.isMyFriend(new Player("Ada", 2, { id: "someone else" }))).toBe(false);
+  });
+
+  it("drops the previous account's lists when another player signs in", async () => {
+    const cache = new FriendsServiceNotifier();
+    await cache.init();
+    locator.get(PlayerSingleton).player = new Player("Other", 1, { id: "other" });
+    reply = null;
+    await cache.init();
+    expect([cache.friends, cache.isFetched]).toEqual([[], false]);
+  });
+});
+
+describe("FriendsServiceNotifier.removeFriend", () => {
+  beforeEach(() => {
+    locator.reset();
+    const holder = new PlayerSingleton();
+    holder.player = new Player("Me", 1, { id: "me", friendsCount: 2 });
+    locator.registerLazySingleton(PlayerSingleton, () => holder);
+    locator.registerLazySingleton(
+      DataManager,
+      () => ({ getFriendList: async () => [record(me, ada, 1), record(bo, me, 1)] }) as never,
+    );
+    locator.registerLazySingleton(AnalyticsService, () => ({ setUserProperty: () => {}, logEvent: () => {} }) as never);
+  });
+  afterEach(() => {
+    locator.reset();
+    dialogs.answers = [];
+    dialogs.shown = [];
+  });
+
+  it.each([
+    ["the player says no", [false], true, false, ["ada", "bo"], 0],
+    ["the backend refuses", [true, undefined], false, false, ["ada", "bo"], 1],
+    ["the backend removes it", [true], true, true, ["bo"], 1],
+  ])("when %s", async (_case, answers, backend, result, left, requests) => {
+    dialogs.answers = [...answers];
+    const removeFriend = vi.fn(async () => backend);
+    locator.registerLazySingleton(Api, () => ({ removeFriend }) as never);
+    const cache = new FriendsServiceNotifier();
+    await cache.init();
+    expect(await cache.removeFriend(ada)).toBe(result);
+    expect([cache.friends.map((p) => p.id), removeFriend.mock.calls.length]).toEqual([left, requests]);
+    // A refusal is reported in an error dialog after the confirmation.
+    expect(dialogs.shown.length).toBe(backend ? 1 : 2);
   });
 });

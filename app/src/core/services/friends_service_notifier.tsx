@@ -2,6 +2,7 @@ import i18next from "i18next";
 import { HapticFeedback } from "../../platform/haptics";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
 import { CustomDialog } from "../../ui/widgets/popups/custom_dialog";
+import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
 import { showCustomDialog } from "../../utils/dialogs";
 import { DataManager } from "../data_manager/data_manager";
 import { locator, registered } from "../locator/service_locator";
@@ -26,42 +27,74 @@ export function friendsOf(friendships: readonly Friend[], myId: string | null | 
   return friends;
 }
 
+/** The confirmation of a removal; true only for "yes". */
+export async function confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean> {
+  const answer = await showCustomDialog<boolean>(
+    <CustomDialog
+      title={i18next.t(titleKey)}
+      message={i18next.t(messageKey).replace("%s", () => name ?? "")}
+      negativeText={i18next.t("no")}
+      positiveText={i18next.t("yes")}
+    />,
+  );
+  return answer === true;
+}
+
+/** A friend action the backend refused or never answered: the player is told, the screen goes back. */
+export function reportFailedFriendAction(): void {
+  void showErrorDialog(i18next.t("genericErrorText"));
+}
+
 /** The signed-in player's friends, kept for the whole run and reloaded after every sign-in. */
 export class FriendsServiceNotifier extends BaseViewModel {
   friendships: Friend[] = [];
   friends: Player[] = [];
   isFetched = false;
+  /** Whose lists these are: another account's are never shown. */
+  private owner: string | null = null;
+  /** Only the answer of the latest fetch is kept: an older one arriving late would bring back a stale list. */
+  private fetchSerial = 0;
 
   private get me(): Player | null {
     return registered(PlayerSingleton)?.player ?? null;
   }
 
   async init({ forceFetch = false }: { forceFetch?: boolean } = {}): Promise<void> {
-    if (this.isFetched && !forceFetch) return;
+    if (this.isFetched && !forceFetch && this.owner === (this.me?.id ?? null)) return;
     await this.fetchFriends();
     this.notifyListeners();
     this.checkFriendsCount();
-    this.isFetched = true;
   }
 
-  /** Sign-out: the next account starts without this one's friends. */
-  clear(): void {
-    this.friendships = [];
-    this.friends = [];
-    this.isFetched = false;
-    this.notifyListeners();
-  }
-
-  /** Replaces both lists; a failed request leaves them empty. */
+  /**
+   * Replaces both lists with the backend's; a failed request keeps what was there (an outage is no
+   * unfriending). Marks the cache fetched only when a list arrived, so the next plain `init` tries again.
+   */
   async fetchFriends(): Promise<void> {
+    const serial = ++this.fetchSerial;
+    const myId = this.me?.id ?? null;
     let records: Friend[] | null = null;
     try {
       records = (await registered(DataManager)?.getFriendList()) ?? null;
     } catch (error) {
       console.warn("could not load the friends", error);
     }
-    this.friendships = records ?? [];
-    this.friends = friendsOf(this.friendships, this.me?.id);
+    if (serial !== this.fetchSerial) return;
+    if (myId !== this.owner) this.clear();
+    if (records === null) return;
+    this.owner = myId;
+    this.friendships = records;
+    this.friends = friendsOf(records, myId);
+    this.isFetched = true;
+  }
+
+  /** Forgets the lists (sign-out, another account); the next `init` loads them again. */
+  clear(): void {
+    this.friendships = [];
+    this.friends = [];
+    this.isFetched = false;
+    this.owner = null;
+    this.notifyListeners();
   }
 
   async refresh({ withLoader = true }: { withLoader?: boolean } = {}): Promise<void> {
@@ -79,34 +112,34 @@ export class FriendsServiceNotifier extends BaseViewModel {
     }
   }
 
+  /** Friends are the same person whatever their record says of his name or picture. */
   isMyFriend(player: Player): boolean {
-    return this.friends.some((friend) => friend.equals(player));
+    return player.id != null && this.friends.some((friend) => friend.id === player.id);
   }
 
-  /** Asks first; true once the player confirmed, without waiting for the backend. */
+  /**
+   * Asks first, then removes the friendship or the pending request and waits for the backend: true once it is
+   * gone, false when the player said no or the backend refused (he is told then).
+   */
   async removeFriend(player: Player): Promise<boolean> {
     const friend = this.isMyFriend(player);
-    const answer = await showCustomDialog<boolean>(
-      <CustomDialog
-        title={i18next.t(friend ? "removeFriend" : "removeFriendRequestTitle")}
-        message={i18next
-          .t(friend ? "removeFriendContent" : "removeFriendRequestDescription")
-          .replace("%s", () => player.name ?? "")}
-        negativeText={i18next.t("no")}
-        positiveText={i18next.t("yes")}
-      />,
+    const confirmed = await confirmRemoval(
+      friend ? "removeFriend" : "removeFriendRequestTitle",
+      friend ? "removeFriendContent" : "removeFriendRequestDescription",
+      player.name,
     );
-    if (answer !== true) return false;
-    locator
-      .get(Api)
-      .removeFriend(player.id ?? "")
-      .then((removed) => {
-        if (!removed) return;
-        this.friends = this.friends.filter((f) => f.id !== player.id);
-        this.notifyListeners();
-        registered(AnalyticsService)?.logEvent("list_friend_deleted");
-      })
-      .catch((error: unknown) => console.warn("could not remove the friend", error));
+    if (!confirmed) return false;
+    const removed = await locator.get(Api).removeFriend(player.id ?? "");
+    if (!removed) {
+      reportFailedFriendAction();
+      return false;
+    }
+    const other = (p: Player | null) => p !== null && p.id !== player.id && p.id !== this.me?.id;
+    this.friends = this.friends.filter((f) => f.id !== player.id);
+    this.friendships = this.friendships.filter((r) => other(r.requester) || other(r.confirmer));
+    this.notifyListeners();
+    this.checkFriendsCount();
+    registered(AnalyticsService)?.logEvent("list_friend_deleted");
     return true;
   }
 

@@ -10,6 +10,7 @@ import { JokerItem } from "../../models/joker_item";
 import { isJsonMap, type JsonMap } from "../../models/json_fields";
 import { Player } from "../../models/player";
 import { ShopItem } from "../../models/shop_item";
+import { readEach } from "../../models/user_notification";
 import { AnalyticsService } from "../analytics_service";
 import { addBreadcrumb } from "../crash_report";
 import { GeneralService } from "../general_service";
@@ -31,6 +32,7 @@ import {
   isStatusBelow201,
   parseJson,
   playerOf,
+  responseList,
 } from "./answer_conventions";
 import {
   apiRecordReaders,
@@ -662,20 +664,22 @@ export class Api {
     });
   }
 
+  /** A malformed element is skipped: one bad entry must not empty the whole tab. */
   private async inbox<T>(
     path: string,
     params: QueryParams,
     reader: (map: unknown) => T | null,
     what: string,
-  ): Promise<(T | null)[]> {
+  ): Promise<T[]> {
     const answer = await this.get(path, params);
     if (answer.statusCode !== 200) return [];
-    if (errorFlag(envelopeOf(answer, what), what)) return [];
-    return asRecordList(answer, what, reader);
+    const envelope = envelopeOf(answer, what);
+    if (errorFlag(envelope, what)) return [];
+    return readEach(responseList(envelope, what), reader, what);
   }
 
   /** One page of the inbox; `typeList` is the wanted message types joined by ",". */
-  getCustomizedUserNotifications(typeList: string, start = 0, finish = 25): Promise<(UserNotification | null)[]> {
+  getCustomizedUserNotifications(typeList: string, start = 0, finish = 25): Promise<UserNotification[]> {
     return this.inbox(
       "api/customizedUserNotification",
       [
@@ -688,7 +692,7 @@ export class Api {
     );
   }
 
-  getNewsNotifications(start = 0, finish = 25): Promise<(NewsNotification | null)[]> {
+  getNewsNotifications(start = 0, finish = 25): Promise<NewsNotification[]> {
     return this.inbox(
       "api/quiroNews",
       [

@@ -1,8 +1,9 @@
 import { deleteApp } from "firebase/app";
 import { get, ref } from "firebase/database";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
 import { type GatewayClient, gatewayClient, valueWhere } from "./database_test_support";
 import { readChatList } from "./direct_chat_records";
 
@@ -90,6 +91,24 @@ describe("conversation summaries", () => {
     for (const path of [meta(b.uid, a.uid), meta(a.uid, b.uid)]) {
       await valueWhere<{ read?: boolean }>(b.sdk, path, (v) => v?.read === true);
     }
+  });
+
+  it("lights the unread mark from the stored summaries until the receiver reads", async () => {
+    const [a, b] = await pair();
+    const notifier = new UnreadDirectMessageNotifier();
+    const seen: boolean[] = [];
+    notifier.hasNewMessage.addListener(() => seen.push(notifier.hasNewMessage.value));
+    const stop = notifier.watch(b.database);
+    await a.database.writeDirectMessage({ uid: a.uid, message: "hi", timeStamp: 1 }, b.uid);
+    await vi.waitFor(() => expect(notifier.hasNewMessage.value).toBe(true));
+    await b.database.writeDirectMessage({ uid: b.uid, message: "back", timeStamp: 2 }, a.uid);
+    await vi.waitFor(() => expect(notifier.hasNewMessage.value).toBe(false));
+    await a.database.writeDirectMessage({ uid: a.uid, message: "again", timeStamp: 3 }, b.uid);
+    await vi.waitFor(() => expect(notifier.hasNewMessage.value).toBe(true));
+    await b.database.setLastSeenMessage(a.uid);
+    await vi.waitFor(() => expect(notifier.hasNewMessage.value).toBe(false));
+    stop();
+    expect(seen).toEqual([true, false, true, false]);
   });
 
   it("clears every in-chat flag of the user", async () => {

@@ -40,8 +40,11 @@ export class DirectMessageStore {
     return partner === undefined ? owned : child(owned, idKey(partner, "partner id"));
   }
 
-  /** Starts the four writes (both copies, both summaries) and returns; none is awaited. */
-  writeDirectMessage(message: MessageFields, partnerId: string): void {
+  /**
+   * Starts the four writes (both copies, both summaries). The answer settles when all four are stored and fails
+   * with the first refusal, so a sender can tell that his message did not go out.
+   */
+  writeDirectMessage(message: MessageFields, partnerId: string): Promise<void> {
     const me = this.uid;
     const map = messageMap(message);
     const summary = {
@@ -54,11 +57,18 @@ export class DirectMessageStore {
     };
     const mine = child(this.node("chat", me, partnerId), "messages");
     const theirs = child(this.node("chat", partnerId, me), "messages");
-    push(mine, map).catch(logFailure("direct message"));
-    push(theirs, map).catch(logFailure("direct message copy"));
-    // Only the owner says whether he has the conversation open; the partner's flag stays as the partner set it.
-    update(this.node("chatMeta", me, partnerId), { ...summary, isInChat: true }).catch(logFailure("chat summary"));
-    update(this.node("chatMeta", partnerId, me), summary).catch(logFailure("partner's chat summary"));
+    const writes = [
+      push(mine, map),
+      push(theirs, map),
+      // Only the owner says whether he has the conversation open; the partner's flag stays as the partner set it.
+      update(this.node("chatMeta", me, partnerId), { ...summary, isInChat: true }),
+      update(this.node("chatMeta", partnerId, me), summary),
+    ];
+    const names = ["direct message", "direct message copy", "chat summary", "partner's chat summary"];
+    writes.forEach((write, i) => {
+      Promise.resolve(write).catch(logFailure(names[i]));
+    });
+    return Promise.all(writes).then(() => {});
   }
 
   /** Marks the last message seen in both summaries; resolves once both writes are started. */

@@ -20,3 +20,4 @@ export const MESSAGE_TUTORIAL_ROUTE = "/message-tutorial";
 export const SETTINGS_ROUTE = "/settings-page";
 export const DIRECT_CHAT_LIST_ROUTE = "/direct-chat-list";
 export const FORTUNE_WHEEL_ROUTE = "/fortune-wheel";
+export const DIRECT_CHAT_ROUTE = "/direct-chat";

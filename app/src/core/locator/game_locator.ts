@@ -18,6 +18,7 @@ import { startUpServices } from "../services/start_up_services";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { giftPageServices } from "../viewmodels/gifts_page_viewmodel";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { NotificationPageViewmodel } from "../viewmodels/notification_page_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import { accountCacheClears, registerWhenAbsent } from "./locator";
 import { locator, registered } from "./service_locator";
@@ -33,6 +34,7 @@ export function setupGameLocator(): void {
   registerWhenAbsent(RecentPlayersViewmodel, () => new RecentPlayersViewmodel()); //  4, always
   registerHomeViewmodel(); // 11  HomeViewmodel
   registerWhenAbsent(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier()); // 16, always
+  registerWhenAbsent(NotificationPageViewmodel, () => new NotificationPageViewmodel()); // 19, always
   registerAudioService(); // 22  RoomAudioService
   registerBotService(); // 23  BotService
   registerShopViewModel(); // 24  ShopViewmodel
@@ -66,6 +68,16 @@ export function wireGameNeighbours(): void {
   accountCacheClears.set("room chat", () => registered(RoomChatService)?.clearChat());
   startUpServices.openJoinPage = (code) => openJoinPage(code);
   giftPageServices.openPlayAgainSheet = openPlayAgainSheet;
+  // Every player picture and card opens the player's sheet, whose code loads at the first tap.
+  playerViewServices.playerSheets = {
+    showLoginRequired: () => console.warn("a guest cannot open a player's sheet"),
+    ...playerViewServices.playerSheets,
+    showPlayer: (userId) => {
+      import("../../ui/widgets/player_dialog/player_dialog")
+        .then((m) => m.showPlayerSheet(userId))
+        .catch((error: unknown) => console.warn("the player sheet could not open", error));
+    },
+  };
 }
 
 /** The room's voice chat: the room manager starts and stops it, the speaking rings listen to its reports. */

@@ -69,7 +69,7 @@ export function setupLocator(): void {
   // 16  UnreadDirectMessageNotifier   setupGameLocator, always
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17, always
   locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18, always
-  // 19  NotificationPageViewmodel     setupLocator, always
+  // 19  NotificationPageViewmodel     setupGameLocator, always
   locator.registerLazySingleton(CategoryService, () => new CategoryService()); // 20, always
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
   // 22  RoomAudioService              setupGameLocator

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
+import { DirectChatPageArgs } from "../../core/models/direct_chat_page_args";
 import {
   CreateGameArguments,
   MatchmakingScreenArgs,
@@ -35,6 +36,15 @@ import {
   recordArgument,
 } from "./route_arguments";
 
+const DirectChatListPage = lazyPage(() =>
+  import("../pages/direct_chat_list/direct_chat_list_page").then((m) => m.DirectChatListPage),
+);
+const DirectChatPage = lazyPage(() =>
+  import("../pages/direct_chat_page/direct_chat_page").then((m) => m.DirectChatPage),
+);
+const NotificationPage = lazyPage(() =>
+  import("../pages/notification_page/notification_page").then((m) => m.NotificationPage),
+);
 const HomePage = lazyPage(() => import("../pages/home_page/home_page").then((m) => m.HomePage));
 const GiftPage = lazyPage(() => import("../pages/gift_page/gift_page").then((m) => m.GiftPage));
 const FortuneWheelPage = lazyPage(() =>
@@ -172,7 +182,7 @@ const LoginPage = lazyPage(() => import("../pages/login_page/login_page").then((
  * Routes whose page is not built yet and shows the placeholder. A change that brings a page removes its
  * name here and puts the page in its row below, loaded with `lazyPage` so it stays out of the first page.
  */
-export const placeholderRouteNames: readonly string[] = ["/direct-chat", "/direct-chat-list", "/notification-page"];
+export const placeholderRouteNames: readonly string[] = [];
 
 // The names follow no single pattern ("tutorial_waiting" has no slash): callers push exactly these.
 const rows: readonly RouteRow[] = [
@@ -195,7 +205,10 @@ const rows: readonly RouteRow[] = [
     if (!data) throw new RouteArgumentError("/create-profile", "a CreateProfileInitalData", data);
     return <CreateProfilePage initData={data} />;
   }),
-  pageWith("/direct-chat", pendingRecordArgument("DirectChatPageArgs"), () => placeholder("/direct-chat")),
+  pageWithEarly("/direct-chat", recordArgument(DirectChatPageArgs), (args) =>
+    // Without a partner there is no conversation to show: the list of them instead.
+    args ? <DirectChatPage args={args} /> : <DirectChatListPage />,
+  ),
   pageWith("/message-tutorial", messageTutorialPageArgument, (args) => (
     <MessageTutorialPage gameType={args?.gameType} />
   )),
@@ -212,7 +225,7 @@ const rows: readonly RouteRow[] = [
       ),
     FADE,
   ),
-  page("/direct-chat-list", () => placeholder("/direct-chat-list"), SLIDE_FROM_RIGHT),
+  page("/direct-chat-list", () => <DirectChatListPage />, SLIDE_FROM_RIGHT),
   page("/profile-page", () => <ProfilePage asPage />),
   page("/home-page", () => <HomePage />, HOME_FADE),
   pageWith("/category-page", gameTypeArgument, (type) => <CategoriesPage gameType={type ?? GameType.QUIRO} />),
@@ -228,7 +241,7 @@ const rows: readonly RouteRow[] = [
   pageWith("/tutorial-pager", tutorialPagerPageArgument, (args) => <TutorialPagerPage backEnable={args?.backEnable} />),
   page("/game-question-page", () => <GameQuestionPage />),
   page("/host-pre-game-page", () => <HostPreGamePage />),
-  page("/notification-page", () => placeholder("/notification-page")),
+  page("/notification-page", () => <NotificationPage />),
   pageWithEarly("/waiting-lobby", recordArgument(WaitingPageArgument), (args) => (
     <WaitingLobbyPage argument={args ?? WaitingPageArgument.forGuest(GameType.QUIRO)} />
   )),

@@ -2,6 +2,7 @@ import i18next from "i18next";
 import { type ReactNode, useEffect, useRef } from "react";
 import { registered } from "../../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
+import { Database } from "../../../../core/services/database/database";
 import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
 import { HomePageType, HomeQuiroTabViewmodel } from "../../../../core/viewmodels/home_quiro_tab_viewmodel";
 import { navKey } from "../../../../platform/navigator/navigator_state";
@@ -43,6 +44,12 @@ function HeaderButton({
 
 function HomeTabMessageButton() {
   const unread = useListenable(registered(UnreadDirectMessageNotifier)?.hasNewMessage ?? NO_UNREAD).value;
+  // While the button shows, a conversation stored as unread keeps its mark lit.
+  useEffect(() => {
+    const database = registered(Database);
+    if (!database) return;
+    return registered(UnreadDirectMessageNotifier)?.watch(database);
+  }, []);
   return (
     <HeaderButton
       icon="assets-v2/vectors/message_icon.svg"

@@ -1,6 +1,6 @@
-import { TabPlaceholder } from "./tab_placeholder";
+import { NotificationPage } from "../../notification_page/notification_page";
 
-/** Stands in for the tab until its page is built. */
+/** The home page's fifth tab: the notifications inbox. */
 export function NotificationsTab() {
-  return <TabPlaceholder titleKey="semantic_notifications" />;
+  return <NotificationPage />;
 }

@@ -1,0 +1,91 @@
+import { expect } from "@playwright/test";
+import type { RunningServer } from "../../server/src/app";
+import { type Player, SCREEN_TIMEOUT } from "./player";
+
+/**
+ * Stands in for linking a provider account (the account pages' own tests cover that): the newest player gets
+ * a name and the Google sign-in kind, and the app is started again to read them.
+ */
+export async function nameNewestPlayer(server: RunningServer, player: Player, name: string): Promise<string> {
+  const db = server.context.db;
+  const row = db
+    .prepare("SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1")
+    .get() as { id: string };
+  db.prepare("UPDATE players SET name = ?, name_key = ?, login_type = 3 WHERE id = ?").run(name, name.toLowerCase(), row.id);
+  await player.page.reload();
+  await player.waitForRoute("/home-page");
+  return row.id;
+}
+
+/** The notifications inbox, as a home tab or a page. */
+export class NotificationsScreen {
+  constructor(readonly player: Player) {}
+
+  private get page() {
+    return this.player.page;
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await expect(this.page.getByTestId("notification-page")).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  }
+
+  async openTab(title: "Friend Requests" | "Friends" | "Game" | "News"): Promise<void> {
+    await this.page.getByTestId("notification-page").getByRole("button", { name: title, exact: true }).click();
+  }
+
+  requestRow(name: string) {
+    return this.page.getByTestId("friend-request-row").filter({ hasText: name });
+  }
+
+  async accept(name: string): Promise<void> {
+    await this.requestRow(name).getByRole("button", { name: "Accept", exact: true }).click();
+    await expect(this.requestRow(name)).toHaveCount(0, { timeout: SCREEN_TIMEOUT });
+  }
+}
+
+/** The chat list and one conversation. */
+export class DirectMessagesScreen {
+  constructor(readonly player: Player) {}
+
+  private get page() {
+    return this.player.page;
+  }
+
+  async waitForList(): Promise<void> {
+    await expect(this.page.getByTestId("direct-chat-list-page")).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  }
+
+  conversation(name: string) {
+    return this.page.getByTestId("direct-chat-row").filter({ hasText: name });
+  }
+
+  friendRow(name: string) {
+    return this.page.getByTestId("non-chatter-row").filter({ hasText: name });
+  }
+
+  async send(text: string): Promise<void> {
+    await this.page.getByRole("textbox", { name: "Type a message" }).fill(text);
+    await this.page.getByRole("button", { name: "Send" }).click();
+  }
+
+  message(text: string) {
+    return this.page.getByTestId("direct-chat-messages").getByText(text, { exact: true });
+  }
+}
+
+/** Another player's sheet. */
+export class PlayerSheet {
+  constructor(readonly player: Player) {}
+
+  get sheet() {
+    return this.player.page.getByTestId("player-dialog");
+  }
+
+  async waitForPlayer(name: string): Promise<void> {
+    await expect(this.sheet.getByTestId("player-dialog-name")).toHaveText(name, { timeout: SCREEN_TIMEOUT });
+  }
+
+  action(label: string) {
+    return this.sheet.getByTestId("player-dialog-actions").getByRole("button", { name: label, exact: true });
+  }
+}

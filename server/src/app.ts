@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -13,6 +13,9 @@ import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
+import { watchDirectMessages } from "./push/direct_message_pushes.js";
+import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender.js";
+import { createLocalPushChannel, type LocalPushChannel } from "./push/local_push_channel.js";
 import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
@@ -28,6 +31,8 @@ export interface RunningServer {
   context: ServerContext;
   realtime: RealtimeServer;
   voice: VoiceSignalling;
+  /** The local push channel, unless pushes go through the hosted service. */
+  pushChannel: LocalPushChannel | null;
   /** The local ad network, unless switched off. */
   adNetwork: LocalAdNetwork | null;
   fastify: FastifyInstance;
@@ -51,6 +56,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     tokens: new VoiceTokens(db, context.now),
   };
   const voice = createVoiceSignalling(context);
+  // Pushes go through the hosted service when it is configured, else to the apps over the local channel.
+  const pushChannel = settings.pushServiceAccountFile ? null : createLocalPushChannel(context);
+  context.push = settings.pushServiceAccountFile
+    ? new HostedPushSender(parseServiceAccount(readFileSync(settings.pushServiceAccountFile, "utf8")))
+    : (pushChannel ?? undefined);
+  watchDirectMessages(context, realtime, GAME_DATABASE_NAMESPACE);
 
   const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
@@ -78,6 +89,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   }
 
   const upgradeRoutes: UpgradeRoute[] = [realtime.handleUpgrade, voice.handleUpgrade];
+  if (pushChannel) upgradeRoutes.push(pushChannel.handleUpgrade);
   // One check for every websocket route: a page of another site must not open a socket in a player's name.
   fastify.server.on("upgrade", (req, socket, head) => {
     if (!context.origins.allows(req.headers)) {
@@ -99,12 +111,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     context,
     realtime,
     voice,
+    pushChannel,
     adNetwork,
     fastify,
     async close() {
       if (closed) return;
       closed = true;
       voice.close();
+      pushChannel?.close();
       await realtime.close();
       await fastify.close();
       db.close();

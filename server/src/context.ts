@@ -2,6 +2,7 @@ import { TokenIssuer } from "./auth/tokens.js";
 import type { Sqlite } from "./db/database.js";
 import { OriginPolicy } from "./http/origins.js";
 import { RateLimiters } from "./http/rate_limit.js";
+import type { PushSender } from "./push/push_sender.js";
 import type { ServerSettings } from "./settings.js";
 import type { LiveRooms } from "./voice/live_rooms.js";
 import type { VoiceTokens } from "./voice/voice_tokens.js";
@@ -17,6 +18,8 @@ export interface ServerContext {
   accounts: AccountEvents;
   /** The live rooms and the voice tokens, once the realtime database is up. */
   voice?: { rooms: LiveRooms; tokens: VoiceTokens };
+  /** Where pushes go: the hosted messaging service, or the local push channel. */
+  push?: PushSender;
 }
 
 /** Lets the parts that hold something of an account (sessions, players) end it when the account goes. */

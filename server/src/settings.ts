@@ -19,6 +19,11 @@ export interface ServerSettings {
   adWatchSeconds: number;
   /** The hosted ad network's published verifier keys, `{"keys":[{"keyId","pem"}]}` (AD_VERIFIER_KEYS). */
   adVerifierKeys: string;
+  /**
+   * The hosted messaging service's service account key file (PUSH_SERVICE_ACCOUNT_FILE): pushes go through the
+   * hosted service with it, through the local push channel without it.
+   */
+  pushServiceAccountFile: string | null;
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
@@ -155,5 +160,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     localAdNetwork: boolSetting(env.LOCAL_AD_NETWORK, defaults.localAdNetwork ?? true),
     adWatchSeconds: intSetting(env.AD_WATCH_SECONDS, defaults.adWatchSeconds ?? 5, "AD_WATCH_SECONDS"),
     adVerifierKeys: env.AD_VERIFIER_KEYS ?? defaults.adVerifierKeys ?? "",
+    pushServiceAccountFile: env.PUSH_SERVICE_ACCOUNT_FILE || defaults.pushServiceAccountFile || null,
   };
 }

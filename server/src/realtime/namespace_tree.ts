@@ -58,9 +58,13 @@ function checkPriorityValue(path: readonly string[], value: MaybeNode): void {
   }
 }
 
+/** Told of every applied write, after its listeners were: the paths it set. */
+export type WriteObserver = (paths: readonly (readonly string[])[]) => void;
+
 /** The live tree of one namespace, its listeners, and how a write reaches them. */
 export class NamespaceTree {
   readonly listeners = new ListenerTree();
+  readonly observers: WriteObserver[] = [];
 
   constructor(
     readonly ns: string,
@@ -127,6 +131,16 @@ export class NamespaceTree {
       for (const e of write.entries) this.setAt([...write.path, ...e.rel], e.value, ops);
       this.out.stage(ops);
       this.fanOutMerge(write.path, write.entries, group);
+    }
+    if (this.observers.length > 0) {
+      const paths = write.kind === "put" ? [write.path] : write.entries.map((e) => [...write.path, ...e.rel]);
+      for (const observe of this.observers) {
+        try {
+          observe(paths);
+        } catch (error) {
+          console.error("realtime: a write observer failed", error);
+        }
+      }
     }
     return group;
   }

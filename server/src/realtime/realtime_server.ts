@@ -5,7 +5,7 @@ import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
 import { SocketCounter } from "../http/socket_counter.js";
 import { ClientConnection, type RealtimeCore } from "./client_connection.js";
-import { NamespaceTree } from "./namespace_tree.js";
+import { NamespaceTree, type WriteObserver } from "./namespace_tree.js";
 import { Outbox } from "./outbox.js";
 import { shutdown } from "./protocol.js";
 import { TreeStore } from "./tree_store.js";
@@ -16,6 +16,10 @@ export interface RealtimeServer {
   connectionCount(): number;
   /** The stored value at `path` of a namespace, in the wire's export form; read-only for the caller. */
   read(ns: string, path: readonly string[]): unknown;
+  /** Tells the observer of every write to a namespace, clients' and the server's own. */
+  observe(ns: string, observer: WriteObserver): void;
+  /** The server's own merge into the tree, as a client's update() would make it, outside any client's rights. */
+  merge(ns: string, path: readonly string[], values: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
@@ -144,6 +148,16 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     connectionCount: () => connections.size,
 
     read: (ns, path) => (NAMESPACE.test(ns) ? namespace(ns).read(path) : undefined),
+
+    observe(ns, observer) {
+      namespace(ns).observers.push(observer);
+    },
+
+    merge(ns, path, values) {
+      const tree = namespace(ns);
+      const write = tree.prepareMerge(path.join("/"), values, JSON.stringify(values).length, { timestamp: ctx.now() });
+      tree.apply(write);
+    },
 
     async close() {
       if (closed) return;

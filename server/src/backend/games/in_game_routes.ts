@@ -6,7 +6,8 @@ import { type BackendContext, defineRoute, spendAllowance } from "../api_route.j
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
 import { FriendshipState, getFriendship } from "../social/friendships.js";
-import { createNotification, NotificationType } from "../social/notifications.js";
+import { createNotification, hasActiveNotification, NotificationType } from "../social/notifications.js";
+import { PushKind, pushToPlayer } from "../social/pushes.js";
 import { prepared } from "../statements.js";
 
 export const MAX_REPORT_TEXT = 1000;
@@ -118,6 +119,20 @@ export const inGameRoutes = [
       invitableBy(ctx.db, playerId, receiverId);
       const limit = ctx.settings.limits.invitationsPerMinute;
       spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);
+      // The same invitation again is one entry and one push.
+      const invitation = {
+        senderId: playerId,
+        receiverId,
+        messageType: NotificationType.GAME_INVITE,
+        extra: query.gameCode,
+      };
+      if (!hasActiveNotification(ctx.db, invitation)) {
+        pushToPlayer(ctx, receiverId, {
+          kind: PushKind.GAME_INVITE,
+          senderId: playerId,
+          data: { gameCode: query.gameCode },
+        });
+      }
       createNotification(ctx.db, {
         senderId: playerId,
         receiverId,
@@ -134,12 +149,13 @@ export const inGameRoutes = [
     path: "/send/poke",
     auth: true,
     query: z.object({ pokedUserId: queryText(128) }),
-    // Pokes go out as push messages, never into the inbox; until a push channel exists this only checks the target.
+    // Pokes go out as push messages, never into the inbox.
     handler: ({ ctx, query, playerId }) => {
       const pokedId = otherPlayer(ctx.db, playerId, query.pokedUserId);
       // The same player poked again within the minute is one poke, and costs nothing of the sender's pokes.
       spendAllowance(ctx, "social.pokesOfOne", { limit: 1, windowMs: MINUTE_MS }, `${playerId} ${pokedId}`);
       spendAllowance(ctx, "social.pokes", { limit: ctx.settings.limits.pokesPerMinute, windowMs: MINUTE_MS }, playerId);
+      pushToPlayer(ctx, pokedId, { kind: PushKind.SEND_POKE, senderId: playerId });
       return true;
     },
   }),

@@ -156,13 +156,28 @@ describe("another player's friends", () => {
   });
 });
 
+/** A share link of the player's, as his app asks for one. */
+async function shareLink(player: SocialTestPlayer): Promise<string> {
+  const answer = await call(server, player.token, "/api/links", { method: "POST", payload: { kind: "share" } });
+  return (answer.body.response as { id: string }).id;
+}
+
 describe("share-link friendship", () => {
   it("befriends a new account at once, once: a retry answers the same, another sharer is refused", async () => {
     const sharer = makePlayer(server);
     const other = makePlayer(server);
     const newcomer = makePlayer(server, { createdAt: Date.now() });
-    const url = (id: string) => `/api/add/friendDirect?${q({ friendId: id, friendType: 1 })}`;
+    const links = new Map([
+      [sharer.id, await shareLink(sharer)],
+      [other.id, await shareLink(other)],
+    ]);
+    const url = (id: string, link = links.get(id) ?? "") =>
+      `/api/add/friendDirect?${q({ friendId: id, friendType: 1, link })}`;
 
+    // Only a link the server issued to that player makes the friendship.
+    for (const link of ["", "not-a-link-of-ours", links.get(other.id) ?? ""]) {
+      expect((await call(server, newcomer.token, url(sharer.id, link))).status).toBe(403);
+    }
     expect((await call(server, newcomer.token, url(sharer.id))).status).toBe(200);
     expect((await friendsOf(newcomer))[0]).toMatchObject({ status: 1, requester: { id: sharer.id } });
     expect((await inbox(sharer)).map((n) => n.messageType)).toEqual([3]);
@@ -178,10 +193,11 @@ describe("share-link friendship", () => {
   it("is refused to an account older than the window", async () => {
     const sharer = makePlayer(server);
     const veteran = makePlayer(server, { createdAt: Date.now() - NEW_ACCOUNT_WINDOW_MS - 60_000 });
+    const link = await shareLink(sharer);
     const answer = await call(
       server,
       veteran.token,
-      `/api/add/friendDirect?${q({ friendId: sharer.id, friendType: 1 })}`,
+      `/api/add/friendDirect?${q({ friendId: sharer.id, friendType: 1, link })}`,
     );
     expect(answer.status).toBe(403);
     expect(await friendsOf(veteran)).toEqual([]);

@@ -59,6 +59,20 @@ export interface NewNotification {
   once?: boolean;
 }
 
+/** Whether the receiver already has an active entry of this kind from this sender (and with this extra). */
+export function hasActiveNotification(
+  db: Sqlite,
+  n: { senderId: string | null; receiverId: string; messageType: number; extra?: string | null },
+): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM notifications WHERE receiver_id = ? AND sender_id IS ? AND message_type = ? AND extra IS ?
+         AND active = 1 LIMIT 1`,
+    ).get(n.receiverId, n.senderId, n.messageType, n.extra ?? null) !== undefined
+  );
+}
+
 /**
  * Puts a notification into the receiver's inbox and answers its id (null for an unknown receiver); with `once`,
  * answers the id of the active one he already has instead of making another.

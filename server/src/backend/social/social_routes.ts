@@ -3,7 +3,7 @@ import { AuthStore } from "../../auth/auth_store.js";
 import type { Sqlite } from "../../db/database.js";
 import { facebookFriends, playerIdsForFacebookIds } from "../accounts/facebook_graph.js";
 import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
-import { defineRoute, spendAllowance } from "../api_route.js";
+import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
 import { atomically, prepared } from "../statements.js";
@@ -20,15 +20,18 @@ import {
 } from "./friendships.js";
 import { leaderboardFor } from "./leaderboard_lists.js";
 import type { LeaderboardPeriod } from "./leaderboards.js";
+import { isLinkOf } from "./links.js";
 import { newsLanguageFor, newsPage } from "./news.js";
 import {
   createNotification,
   deactivateNotification,
+  hasActiveNotification,
   inboxPage,
   MAX_NOTIFICATION_TYPE,
   NotificationType,
 } from "./notifications.js";
 import { playerList } from "./player_lists.js";
+import { pushToPlayer } from "./pushes.js";
 import { recentPlayerIds } from "./recent_players.js";
 
 /** How long after registration an account may still take the friendship of a share link. */
@@ -106,8 +109,11 @@ function friendshipAnswer(db: Sqlite, playerId: string, friendId: string): Recor
   return row ? friendshipListJson(db, [row], playerId)[0] : null;
 }
 
-/** One inbox entry per request or acceptance, however often a request is withdrawn and sent again. */
-function notifyChange(db: Sqlite, change: FriendshipChange, from: string, to: string, now: number): void {
+/**
+ * One inbox entry per request or acceptance, however often a request is withdrawn and sent again, and a push
+ * to the other player when the entry is new.
+ */
+function notifyChange(ctx: BackendContext, change: FriendshipChange, from: string, to: string, now: number): void {
   const messageType =
     change === "requested"
       ? NotificationType.FRIEND_REQUEST
@@ -115,7 +121,9 @@ function notifyChange(db: Sqlite, change: FriendshipChange, from: string, to: st
         ? NotificationType.FRIEND_ACCEPT
         : null;
   if (messageType === null) return;
-  createNotification(db, { senderId: from, receiverId: to, messageType, nowMs: now, once: true });
+  const held = hasActiveNotification(ctx.db, { senderId: from, receiverId: to, messageType });
+  createNotification(ctx.db, { senderId: from, receiverId: to, messageType, nowMs: now, once: true });
+  if (!held) pushToPlayer(ctx, to, { kind: messageType, senderId: from });
 }
 
 function leaderboardRoute(path: `/${string}`, period: LeaderboardPeriod) {
@@ -171,7 +179,7 @@ export const socialRoutes = [
       spendAllowance(ctx, "social.friendRequests", { limit, windowMs: 60_000 }, playerId);
       const now = ctx.now();
       const change = requestFriendship(ctx.db, playerId, query.friendId, query.friendType, now);
-      notifyChange(ctx.db, change, playerId, query.friendId, now);
+      notifyChange(ctx, change, playerId, query.friendId, now);
       return friendshipAnswer(ctx.db, playerId, query.friendId);
     },
   }),
@@ -185,7 +193,7 @@ export const socialRoutes = [
       const now = ctx.now();
       const change = acceptFriendship(ctx.db, playerId, query.friendId, now);
       if (change === null) throw ApiError.notFound("no friend request from this player");
-      notifyChange(ctx.db, change, playerId, query.friendId, now);
+      notifyChange(ctx, change, playerId, query.friendId, now);
       return friendshipAnswer(ctx.db, playerId, query.friendId);
     },
   }),
@@ -205,9 +213,13 @@ export const socialRoutes = [
     method: "GET",
     path: "/add/friendDirect",
     auth: true,
-    query: friendTypedQuery,
+    query: friendTypedQuery.extend({ link: queryNullable(queryText(64)).optional() }),
     handler: ({ ctx, query, playerId }) => {
       otherPlayer(ctx.db, playerId, query.friendId);
+      // A link names its sharer, but only a link the server issued to him makes the friendship.
+      if (!isLinkOf(ctx.db, query.link, query.friendId)) {
+        throw new ApiError(403, "a share-link friendship needs a link of that player");
+      }
       const now = ctx.now();
       const db = ctx.db;
       const change = atomically(db, (): FriendshipChange => {
@@ -228,7 +240,7 @@ export const socialRoutes = [
         );
         return befriendDirectly(db, playerId, query.friendId, query.friendType, now);
       });
-      notifyChange(db, change, playerId, query.friendId, now);
+      notifyChange(ctx, change, playerId, query.friendId, now);
       return friendshipAnswer(db, playerId, query.friendId);
     },
   }),

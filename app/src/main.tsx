@@ -21,6 +21,7 @@ import { startAdvertising } from "./platform/ads/ad_platform";
 import { firebaseSettingsFromBuild, initFirebase } from "./platform/firebase";
 import { initI18n } from "./platform/i18n";
 import { keepScreenAwake } from "./platform/keep_awake";
+import { captureLaunchLink } from "./platform/links/app_links";
 import { prepareSoundOutput } from "./platform/sound";
 
 type ErrorTarget = Pick<Window, "addEventListener" | "removeEventListener">;
@@ -72,6 +73,8 @@ export function createFrameworkErrorHook(
 
 function startRoot(container: HTMLElement): void {
   const onViewError = createFrameworkErrorHook();
+  // The address a link opened the app at, before the app's own navigation uses the history.
+  captureLaunchLink();
   keepScreenAwake().catch((error) => console.warn("keep awake failed", error));
   setupLocator();
   console.info("setupLocator");

@@ -11,7 +11,11 @@ export async function nameNewestPlayer(server: RunningServer, player: Player, na
   const row = db
     .prepare("SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1")
     .get() as { id: string };
-  db.prepare("UPDATE players SET name = ?, name_key = ?, login_type = 3 WHERE id = ?").run(name, name.toLowerCase(), row.id);
+  db.prepare("UPDATE players SET name = ?, name_key = ?, login_type = 3 WHERE id = ?").run(
+    name,
+    name.toLowerCase(),
+    row.id,
+  );
   await player.page.reload();
   await player.waitForRoute("/home-page");
   return row.id;

@@ -14,6 +14,9 @@ export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
 /** Builds the share link that carries a user id; the links feature supplies it. */
 export type ShareLinkBuilder = (userId: string) => Promise<string>;
 
+/** The links feature's builder of share links, set where the registry is set up. */
+export const shareLinks: { build?: ShareLinkBuilder } = {};
+
 function browserSurface(): ShareSurface {
   // Android's web view has no Web Share: on a phone the native sheet serves.
   if (Capacitor.isNativePlatform()) {
@@ -77,6 +80,7 @@ export async function shareGame(
   surface: ShareSurface = browserSurface(),
 ): Promise<ShareOutcome> {
   const description = i18next.t("shareDescription");
-  const link = buildLink ? await buildLink(userId) : null;
+  const builder = buildLink ?? shareLinks.build;
+  const link = builder ? await builder(userId) : null;
   return shareText(link ? `${description}\n${link}` : description, surface);
 }

@@ -1,23 +1,38 @@
 import { lifecycleRoomServices } from "../../my_app";
+import { appLinks } from "../../platform/links/app_links";
+import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
+import { navKey } from "../../platform/navigator/navigator_state";
+import { createPushMessaging } from "../../platform/push/push_messaging";
+import { shareLinks } from "../../platform/share";
 import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
 import { openJoinPage } from "../../ui/routes/route_table";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { openPlayAgainSheet } from "../../ui/widgets/lobby/open_play_again_sheet";
 import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
+import { HOST_LOBBY_ROUTE, MATCHMAKING_ROUTE } from "../../utils/route_names";
+import { SafeNavigator } from "../../utils/safe_navigator";
 import { DataManager } from "../data_manager/data_manager";
 import { registryRoomContext } from "../data_manager/room_context";
 import { roomServiceTypes } from "../data_manager/room_ports";
+import { GameType } from "../enums/game_type";
+import { AnalyticsService } from "../services/analytics_service";
 import { signInHooks } from "../services/auth/sign_in_hooks";
 import { BotService } from "../services/bot_service/bot_service";
+import { CategoryService } from "../services/category_service";
 import { Database } from "../services/database/database";
 import { RoomChatService } from "../services/database/room_chat_service";
+import { DynamicLinkService } from "../services/dynamic_links";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../services/friends_service_notifier";
-import { PlayerSingleton } from "../services/player_singleton";
+import { languageSwitchServices } from "../services/localization/language_services";
+import { PlayerSingleton, playerSingletonServices } from "../services/player_singleton";
+import { PushNotificationService } from "../services/push/push_notification_service";
+import { roomEntry } from "../services/push/room_entry";
 import { RoomAudioService } from "../services/room_audio_service/room_audio_service";
 import { startUpServices } from "../services/start_up_services";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { giftPageServices } from "../viewmodels/gifts_page_viewmodel";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { lobbyServices } from "../viewmodels/lobby_context";
 import { NotificationPageViewmodel } from "../viewmodels/notification_page_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import { accountCacheClears, registerWhenAbsent } from "./locator";
@@ -66,8 +81,25 @@ export function wireGameNeighbours(): void {
   accountCacheClears.set("friends", () => registered(FriendsServiceNotifier)?.clear());
   accountCacheClears.set("recent players", () => registered(RecentPlayersViewmodel)?.clear());
   accountCacheClears.set("room chat", () => registered(RoomChatService)?.clearChat());
-  startUpServices.openJoinPage = (code) => openJoinPage(code);
   giftPageServices.openPlayAgainSheet = openPlayAgainSheet;
+  signInHooks.registerPushNotification = registerPushNotification;
+  signInHooks.registerDynamicLinkSingleton = registerDynamicLinkSingleton;
+  languageSwitchServices.pushNotificationService = PushNotificationService;
+  playerSingletonServices.pushNotificationService = PushNotificationService;
+  startUpServices.dynamicLinkService = DynamicLinkService;
+  // A room a new player's link named is joined once home is up, after he agreed.
+  startUpServices.openJoinPage = async (code) => {
+    if (await roomEntry.confirm(code === null ? "joinRandomFromLinkBody" : "joinRoomFromLinkBody", code)) {
+      roomEntry.openJoinPage(code, false);
+    }
+  };
+  // Links are set up with the first home page; a share before it has no link to carry.
+  const links = () => registered(DynamicLinkService) ?? Promise.reject(new Error("links are not set up yet"));
+  lobbyServices.shareGameCode = async (code, gameType, userId) => (await links()).shareGameCode(code, gameType, userId);
+  shareLinks.build = async () => (await links()).shareLinkFor("share", null);
+  roomEntry.openJoinPage = (code, random) => openJoinPage(code, random);
+  roomEntry.openMatchmaking = (args) => void navKey.currentState?.pushNamed(MATCHMAKING_ROUTE, { arguments: args });
+  roomEntry.createPredictionGame = createPredictionGame;
   // Every player picture and card opens the player's sheet, whose code loads at the first tap.
   playerViewServices.playerSheets = {
     showLoginRequired: () => console.warn("a guest cannot open a player's sheet"),
@@ -98,7 +130,49 @@ export function registerShopViewModel(): void {
   registerWhenAbsent(ShopViewmodel, () => new ShopViewmodel());
 }
 
-// Per-account registrations. Push messages and links come with the services they register.
+/** A room of one's own in the first category, for the notification that asks for one. */
+async function createPredictionGame(): Promise<void> {
+  const category = registered(CategoryService)?.categories[0];
+  if (!category?.id) return;
+  showLoader();
+  let created = false;
+  try {
+    created = await locator.get(DataManager).createNewGame(category.id, 5, true, false, GameType.QUIRO);
+  } finally {
+    hideLoader();
+  }
+  const navigator = navKey.currentState;
+  if (created && navigator) void SafeNavigator.safePushReplacementNamed(navigator, HOST_LOBBY_ROUTE);
+}
+
+// Per-account registrations.
+
+/** The device's push messages, once per run, for the first account signed in. */
+export function registerPushNotification(userId: string): void {
+  if (!registerWhenAbsent(PushNotificationService, () => new PushNotificationService(userId, createPushMessaging))) {
+    return;
+  }
+  registered(AnalyticsService)?.setUserId(userId);
+  locator
+    .get(PushNotificationService)
+    .initialise()
+    .catch((error: unknown) => console.warn("push messages could not be set up", error));
+}
+
+/**
+ * The link handling, once per run: the first registration decides whether links are a new player's. A later
+ * call from home tells the service that home is up.
+ */
+export async function registerDynamicLinkSingleton(isNewUser: boolean): Promise<void> {
+  const existing = registered(DynamicLinkService);
+  if (existing) {
+    if (!isNewUser) existing.markHomeUp();
+    return;
+  }
+  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService(appLinks()));
+  const service = locator.get(DynamicLinkService);
+  await (isNewUser ? service.handleDynamicLinksForNewUser() : service.handleDynamicLinks());
+}
 
 /**
  * Binds the real-time database gateway to the signed-in user, dropping the previous account's. The friends

@@ -30,6 +30,7 @@ import { RoomAudioService } from "../services/room_audio_service/room_audio_serv
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../services/unread_direct_message_notifier";
 import { HomeViewmodel } from "../viewmodels/home_viewmodel";
+import { NotificationPageViewmodel } from "../viewmodels/notification_page_viewmodel";
 import { ShopViewmodel } from "../viewmodels/shop_viewmodel";
 import {
   loadGameServices,
@@ -99,10 +100,11 @@ describe("setupLocator", () => {
   it("registers the game's services, whose code loads later, without making them", async () => {
     setupLocator();
     await loadGameServices();
-    expect(entries().slice(-6)).toEqual([
+    expect(entries().slice(-7)).toEqual([
       ["RecentPlayersViewmodel", false],
       ["HomeViewmodel", false],
       ["UnreadDirectMessageNotifier", false],
+      ["NotificationPageViewmodel", false],
       ["RoomAudioService", false],
       ["BotService", false],
       ["ShopViewmodel", false],
@@ -147,6 +149,7 @@ describe("setupLocator", () => {
       RecentPlayersViewmodel,
       HomeViewmodel,
       UnreadDirectMessageNotifier,
+      NotificationPageViewmodel,
     ];
     for (const type of types) {
       const first = locator.get(type);

@@ -122,7 +122,6 @@ describe("argument conversion", () => {
     ["/tutorial-pager", { backEnable: "false" }],
     ["/tutorial-win-page", "WIN"],
     ["/tutorial-win-page", 1],
-    ["/direct-chat", "user-1"],
     ["/create-game", record],
     ["/select-join-mode-page", record],
     ["/gifts-page", []],
@@ -135,6 +134,13 @@ describe("argument conversion", () => {
     const generated = route(name, args);
     expect(generated).not.toBeNull();
     expect(() => generated.build()).toThrow(RouteArgumentError);
+  });
+
+  it("/direct-chat refuses anything but its argument record when the route is generated", () => {
+    expect(() => generateRoute({ name: "/direct-chat", arguments: "user-1" })).toThrow(RouteArgumentError);
+    expect(() => generateRoute({ name: "/direct-chat", arguments: { otherUserId: "user-1" } })).toThrow(
+      RouteArgumentError,
+    );
   });
 
   it("/waiting-lobby refuses a wrong argument when the route is generated", () => {
@@ -150,7 +156,7 @@ describe("placeholder pages", () => {
     console.info(
       `routes on a placeholder page (${placeholderRouteNames.length}):\n${placeholderRouteNames.join("\n")}`,
     );
-    expect(placeholderRouteNames).toEqual(["/direct-chat", "/direct-chat-list", "/notification-page"]);
+    expect(placeholderRouteNames).toEqual([]);
   });
 
   it.each(routeNames)("%s shows the placeholder exactly when it is listed", (name) => {

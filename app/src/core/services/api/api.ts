@@ -634,10 +634,12 @@ export class Api {
     return this.friendshipChange("api/delete/friend", [["friendId", friendId]]);
   }
 
-  makeFriends(friendId: string, friendType: number): Promise<boolean> {
+  /** The friendship of a share link; the server makes it only with the owner of the link it names. */
+  makeFriends(friendId: string, friendType: number, link: string | null = null): Promise<boolean> {
     return this.friendshipChange("api/add/friendDirect", [
       ["friendId", friendId],
       ["friendType", friendType],
+      ["link", link],
     ]);
   }
 
@@ -702,6 +704,28 @@ export class Api {
       apiRecordReaders.newsNotification,
       "getNewsNotifications",
     );
+  }
+
+  /** Moves this device's push token into and out of topics, for a device that cannot do it itself. */
+  async movePushTopics(token: string, subscribe: string[], unsubscribe: string[]): Promise<void> {
+    const answer = await this.post("api/push/topics", { token, subscribe, unsubscribe });
+    if (!isStatus200(answer)) throw new ApiAnswerError(`movePushTopics: status ${answer.statusCode}`);
+  }
+
+  /** A short link of ours for sharing: a room invitation or the game; null when none could be made. */
+  async createShortLink(kind: "game" | "share", code: number | null = null): Promise<string | null> {
+    const answer = await this.post("api/links", { kind, code });
+    if (answer.statusCode !== 200) return null;
+    const response = envelopeOf(answer, "createShortLink").response;
+    return isJsonMap(response) && typeof response.id === "string" ? response.id : null;
+  }
+
+  /** What a short link of ours stands for; null for a link the server does not know. */
+  async resolveShortLink(id: string): Promise<JsonMap | null> {
+    const answer = await this.get("api/links/resolve", [["id", id]]);
+    if (answer.statusCode !== 200) return null;
+    const response = envelopeOf(answer, "resolveShortLink").response;
+    return isJsonMap(response) ? response : null;
   }
 
   /** Sends the whole notification back with `active` false. */

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PushMessage } from "../../../platform/push/push_messaging";
+import { DataManager } from "../../data_manager/data_manager";
+import { GameType } from "../../enums/game_type";
+import { locator } from "../../locator/service_locator";
+import { GameStatus } from "../../models/game";
+import { AnalyticsService } from "../analytics_service";
+import { BotService } from "../bot_service/bot_service";
+import { FriendsServiceNotifier } from "../friends_service_notifier";
+import { PlayerPrefsService } from "../player_prefs_service";
+import { RemoteConfigService } from "../remote_config_service";
+import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
+import { PushNotificationService } from "./push_notification_service";
+import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
+import { roomEntry } from "./room_entry";
+
+vi.mock("../localization/localization", () => ({ currentLang: () => "en" }));
+
+let counter = 0;
+const message = (
+  data: Record<string, unknown>,
+  body: string | null = "Ada invited you",
+  id?: string | null,
+): PushMessage => ({
+  messageId: id === undefined ? `m${++counter}` : id,
+  data,
+  notification: { title: "Quiro", body },
+});
+
+describe("push payloads", () => {
+  it.each([
+    [{ notificationType: "1" }, PushNotificationType.GAME_INVITE],
+    [{ notificationType: 19 }, PushNotificationType.SEND_POKE],
+    [{ notificationType: "abc" }, PushNotificationType.NONE],
+    [{ notificationType: "22" }, PushNotificationType.NONE],
+    [{ notificationType: "-1" }, PushNotificationType.NONE],
+    [{}, PushNotificationType.NONE],
+  ])("reads the kind of %j as %s", (data, kind) => {
+    expect(getPushTypeFromValue(data.notificationType)).toBe(kind);
+  });
+
+  it.each([
+    [
+      { audioChat: "TRUE", gameType: "2", round: "x" },
+      { audioChat: true, gameType: GameType.TRIVIA, round: null },
+    ],
+    [
+      { gameType: "7", round: "3" },
+      { audioChat: false, gameType: GameType.QUIRO, round: 3 },
+    ],
+    [
+      { audioChat: 5, categoryId: "c1", categoryName: "Art" },
+      { audioChat: false, categoryId: "c1", categoryName: "Art" },
+    ],
+    [
+      { gameCode: "12345x", avatar: "4" },
+      { gameCode: null, avatar: 4 },
+    ],
+    [
+      { gameCode: "123456", avatar: "none" },
+      { gameCode: 123456, avatar: null },
+    ],
+  ])("reads each key of %j on its own", (data, fields) => {
+    expect(readPushPayload(data)).toMatchObject(fields);
+  });
+});
+
+describe("PushNotificationService", () => {
+  let effects: {
+    toast: ReturnType<typeof vi.fn>;
+    vibrate: ReturnType<typeof vi.fn>;
+    playSound: ReturnType<typeof vi.fn>;
+    pushRoute: ReturnType<typeof vi.fn>;
+    now: () => number;
+  };
+  let clock: number;
+  let room: { status: GameStatus } | null;
+  let vibration: boolean | undefined;
+  let answers: boolean[];
+  const bots = { botId: "" };
+  let joins: unknown[][];
+  let matchmaking: unknown[];
+  let created: number;
+
+  beforeEach(() => {
+    locator.reset();
+    clock = 1_000_000;
+    room = null;
+    vibration = undefined;
+    answers = [];
+    joins = [];
+    matchmaking = [];
+    created = 0;
+    bots.botId = "";
+    effects = { toast: vi.fn(), vibrate: vi.fn(), playSound: vi.fn(), pushRoute: vi.fn(), now: () => clock };
+    locator.registerLazySingleton(
+      DataManager,
+      () =>
+        ({
+          get game() {
+            return room;
+          },
+        }) as never,
+    );
+    locator.registerLazySingleton(PlayerPrefsService, () => ({ getPrefValue: () => vibration }) as never);
+    locator.registerLazySingleton(
+      RemoteConfigService,
+      () => ({ botIds: ["bot-1"], botIdsEn: [], botIdsTr: [] }) as never,
+    );
+    locator.registerLazySingleton(BotService, () => bots as never);
+    locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+    locator.registerLazySingleton(FriendsServiceNotifier, () => ({ refresh: vi.fn(async () => {}) }) as never);
+    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+    roomEntry.confirm = async () => answers.shift() ?? false;
+    roomEntry.openJoinPage = (code, random) => joins.push([code, random]);
+    roomEntry.openMatchmaking = (args) => matchmaking.push(args);
+    roomEntry.createPredictionGame = async () => {
+      created++;
+    };
+  });
+  afterEach(() => locator.reset());
+
+  const service = () => new PushNotificationService("me", async () => ({}) as never, effects);
+
+  it("handles a message delivered twice once, and a second message at once", () => {
+    const push = service();
+    const first = message({ notificationType: "0" }, "hello", "same");
+    push.serialiseOnMessage(first);
+    push.serialiseOnMessage(first);
+    push.serialiseOnMessage(message({ notificationType: "0" }, "again"));
+    expect(effects.toast.mock.calls.map((c) => c[0])).toEqual(["hello", "again"]);
+  });
+
+  it("vibrates for a poke at most every 15 s and never with vibration off, whatever its kind", () => {
+    const push = service();
+    const poke = () => push.serialiseOnMessage(message({ notificationType: "1", poker: "Ada", gameCode: "123456" }));
+    poke();
+    clock += 10_000;
+    poke();
+    clock += 6_000;
+    poke();
+    vibration = false;
+    clock += 20_000;
+    poke();
+    expect(effects.vibrate).toHaveBeenCalledTimes(2);
+    expect(effects.toast).toHaveBeenCalledTimes(4);
+    expect(effects.toast.mock.calls[0][0]).toMatch(/^Ada/);
+    expect(effects.playSound.mock.calls.every((c) => c[0].endsWith("chat_notification.mp3"))).toBe(true);
+    expect(joins).toEqual([]);
+  });
+
+  it.each([
+    [null, 1],
+    [GameStatus.CANCELED, 1],
+    [GameStatus.NEW, 0],
+    [GameStatus.ONGOING, 0],
+    [GameStatus.FINISHED, 0],
+  ])("shows an invitation while the room is %s: %i toasts", (status, toasts) => {
+    room = status === null ? null : { status };
+    service().serialiseOnMessage(message({ notificationType: "1", gameCode: "123456" }));
+    expect(effects.toast).toHaveBeenCalledTimes(toasts);
+  });
+
+  it("joins an invitation's room from its toast, and plays with a bot only when the configuration names it", () => {
+    const push = service();
+    push.serialiseOnMessage(message({ notificationType: "1", gameCode: "123456", sender: "random" }));
+    // The random-game text of the app, not the body.
+    expect(effects.toast.mock.calls[0][0]).not.toBe("Ada invited you");
+    effects.toast.mock.calls[0][1].onPressed();
+    expect(joins).toEqual([[123456, false]]);
+    push.serialiseOnMessage(message({ notificationType: "1", botId: "someone's account" }));
+    expect([bots.botId, effects.toast.mock.calls.length]).toEqual(["", 1]);
+    push.serialiseOnMessage(message({ notificationType: "1", botId: "bot-1", categoryId: "c1", categoryName: "" }));
+    effects.toast.mock.calls[1][1].onPressed();
+    expect(bots.botId).toBe("bot-1");
+    expect(matchmaking[0]).toMatchObject({ isRandomCategory: true });
+  });
+
+  it("lights the unread mark for a chat and refreshes the friends for an acceptance, without a toast for it", () => {
+    const push = service();
+    push.serialiseOnMessage(message({ notificationType: "8" }, "Ada: hi"));
+    push.serialiseOnMessage(message({ notificationType: "3" }));
+    expect(locator.get(UnreadDirectMessageNotifier).hasNewMessage.value).toBe(true);
+    expect(locator.get(FriendsServiceNotifier).refresh).toHaveBeenCalledTimes(1);
+    expect(effects.toast.mock.calls.map((c) => c[0])).toEqual(["Ada: hi"]);
+  });
+
+  it.each([
+    ["an allowed page", { screen: "/notification-page" }, [], { routes: ["/notification-page"] }],
+    ["a page outside the list", { screen: "/waiting-lobby", gameCode: "123456" }, [], { routes: [] }],
+    ["a room, agreed", { gameCode: "123456" }, [true], { joins: [[123456, false]] }],
+    ["a room, refused", { gameCode: "123456" }, [false], { joins: [] }],
+    ["a new room, agreed", { screen: "prediction-game" }, [true], { created: 1 }],
+    ["a new room, refused", { screen: "prediction-game" }, [false], { created: 0 }],
+    ["an unknown bot", { botId: "" }, [true], { matchmaking: 0 }],
+    ["a configured bot, agreed", { botId: "bot-1" }, [true], { matchmaking: 1 }],
+  ])("a tap on %s", async (_case, data, agreed, outcome) => {
+    answers = [...agreed];
+    await service().serialiseOnLaunchAndOnResume(message(data));
+    const seen = {
+      routes: effects.pushRoute.mock.calls.map((c) => c[0]),
+      joins,
+      created,
+      matchmaking: matchmaking.length,
+    };
+    expect(seen).toMatchObject(outcome);
+  });
+});

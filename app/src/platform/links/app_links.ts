@@ -1,0 +1,54 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+/** The addresses that open the app: the one that started it, and those that arrive while it runs. */
+export interface AppLinks {
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (url: string) => void): () => void;
+}
+
+const LINK_PATHS = /^\/(l\/[A-Za-z0-9_-]+|game|share|install|random|botId)\/?$/;
+
+let launchLink: string | null = null;
+
+/**
+ * Takes the link a browser opened the app at and puts the plain address back, so that a reload does not follow
+ * the link again. Called once, at start, before anything else reads the address.
+ */
+export function captureLaunchLink(
+  location: Pick<Location, "href" | "pathname"> = window.location,
+  history: Pick<History, "replaceState"> = window.history,
+): void {
+  if (!LINK_PATHS.test(location.pathname)) return;
+  launchLink = location.href;
+  history.replaceState(null, "", "/");
+}
+
+/** Whether an address is one of the app's own links, by its path. */
+export function isAppLinkPath(pathname: string): boolean {
+  return LINK_PATHS.test(pathname);
+}
+
+const nativeLinks: AppLinks = {
+  getInitialLink: async () => (await App.getLaunchUrl())?.url ?? null,
+  onLink(listener) {
+    const handle = App.addListener("appUrlOpen", ({ url }) => listener(url));
+    return () => {
+      handle.then((h) => h.remove()).catch(() => {});
+    };
+  },
+};
+
+/** A browser has one launch address; later links open a new page, which is a new launch. */
+const browserLinks: AppLinks = {
+  getInitialLink: async () => {
+    const link = launchLink;
+    launchLink = null;
+    return link;
+  },
+  onLink: () => () => {},
+};
+
+export function appLinks(): AppLinks {
+  return Capacitor.isNativePlatform() ? nativeLinks : browserLinks;
+}

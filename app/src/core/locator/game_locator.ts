@@ -82,6 +82,8 @@ export function wireGameNeighbours(): void {
   accountCacheClears.set("recent players", () => registered(RecentPlayersViewmodel)?.clear());
   accountCacheClears.set("room chat", () => registered(RoomChatService)?.clearChat());
   giftPageServices.openPlayAgainSheet = openPlayAgainSheet;
+  accountCacheClears.set("notifications", () => registered(NotificationPageViewmodel)?.clear());
+  accountCacheClears.set("unread messages", () => registered(UnreadDirectMessageNotifier)?.setHasNewMessage(false));
   signInHooks.registerPushNotification = registerPushNotification;
   signInHooks.registerDynamicLinkSingleton = registerDynamicLinkSingleton;
   languageSwitchServices.pushNotificationService = PushNotificationService;

@@ -204,6 +204,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
     this.news.reset();
     this.newsLanguage = null;
     this.owner = null;
+    this.notifyListeners();
   }
 
   async getFriendRequests({ isInit = false }: { isInit?: boolean } = {}): Promise<void> {

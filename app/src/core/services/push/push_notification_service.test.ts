@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { PushMessage } from "../../../platform/push/push_messaging";
 import { DataManager } from "../../data_manager/data_manager";
 import { GameType } from "../../enums/game_type";
@@ -10,7 +10,7 @@ import { FriendsServiceNotifier } from "../friends_service_notifier";
 import { PlayerPrefsService } from "../player_prefs_service";
 import { RemoteConfigService } from "../remote_config_service";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
-import { PushNotificationService } from "./push_notification_service";
+import { type PushEffects, PushNotificationService } from "./push_notification_service";
 import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
 import { roomEntry } from "./room_entry";
 
@@ -35,7 +35,7 @@ describe("push payloads", () => {
     [{ notificationType: "22" }, PushNotificationType.NONE],
     [{ notificationType: "-1" }, PushNotificationType.NONE],
     [{}, PushNotificationType.NONE],
-  ])("reads the kind of %j as %s", (data, kind) => {
+  ])("reads the kind of %j as %s", (data: Record<string, unknown>, kind) => {
     expect(getPushTypeFromValue(data.notificationType)).toBe(kind);
   });
 
@@ -67,10 +67,10 @@ describe("push payloads", () => {
 
 describe("PushNotificationService", () => {
   let effects: {
-    toast: ReturnType<typeof vi.fn>;
-    vibrate: ReturnType<typeof vi.fn>;
-    playSound: ReturnType<typeof vi.fn>;
-    pushRoute: ReturnType<typeof vi.fn>;
+    toast: Mock<PushEffects["toast"]>;
+    vibrate: Mock<PushEffects["vibrate"]>;
+    playSound: Mock<PushEffects["playSound"]>;
+    pushRoute: Mock<PushEffects["pushRoute"]>;
     now: () => number;
   };
   let clock: number;
@@ -92,7 +92,13 @@ describe("PushNotificationService", () => {
     matchmaking = [];
     created = 0;
     bots.botId = "";
-    effects = { toast: vi.fn(), vibrate: vi.fn(), playSound: vi.fn(), pushRoute: vi.fn(), now: () => clock };
+    effects = {
+      toast: vi.fn<PushEffects["toast"]>(),
+      vibrate: vi.fn<PushEffects["vibrate"]>(),
+      playSound: vi.fn<PushEffects["playSound"]>(),
+      pushRoute: vi.fn<PushEffects["pushRoute"]>(),
+      now: () => clock,
+    };
     locator.registerLazySingleton(
       DataManager,
       () =>
@@ -166,12 +172,12 @@ describe("PushNotificationService", () => {
     push.serialiseOnMessage(message({ notificationType: "1", gameCode: "123456", sender: "random" }));
     // The random-game text of the app, not the body.
     expect(effects.toast.mock.calls[0][0]).not.toBe("Ada invited you");
-    effects.toast.mock.calls[0][1].onPressed();
+    effects.toast.mock.calls[0][1].onPressed?.();
     expect(joins).toEqual([[123456, false]]);
     push.serialiseOnMessage(message({ notificationType: "1", botId: "someone's account" }));
     expect([bots.botId, effects.toast.mock.calls.length]).toEqual(["", 1]);
     push.serialiseOnMessage(message({ notificationType: "1", botId: "bot-1", categoryId: "c1", categoryName: "" }));
-    effects.toast.mock.calls[1][1].onPressed();
+    effects.toast.mock.calls[1][1].onPressed?.();
     expect(bots.botId).toBe("bot-1");
     expect(matchmaking[0]).toMatchObject({ isRandomCategory: true });
   });

@@ -1,7 +1,36 @@
 import { HomeScreen } from "./drivers/home";
+import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
-import { DirectMessagesScreen, NotificationsScreen } from "./drivers/social";
+import { Player } from "./drivers/player";
+import { DailyGiftPopup } from "./drivers/shop";
+import {
+  DirectMessagesScreen,
+  friendsOf,
+  NotificationsScreen,
+  nameNewestPlayer,
+  PlayerSheet,
+  toast,
+} from "./drivers/social";
+import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
+
+test.use({ configOverrides: { gameStartWaitingTime: 0 } });
+
+/** A host's room from home, closed to random players, and its code. */
+async function hostRoom(host: Player): Promise<{ lobby: LobbyScreen; code: string }> {
+  await new HomeScreen(host).tapModeCard("quiro");
+  const modes = new ModeStartScreen(host);
+  await modes.closeFirstVisitGuide();
+  await modes.tap("Create a Game");
+  await new CategoriesScreen(host).pick("History");
+  const creation = new RoomCreationScreen(host);
+  await creation.waitUntilShown();
+  await creation.setRandomPlayers(false);
+  await creation.play();
+  const lobby = new LobbyScreen(host);
+  await lobby.waitForHostLobby();
+  return { lobby, code: await lobby.roomCode() };
+}
 
 test("a new player's inbox and chat list are empty and say so", async ({ browser, origin }, testInfo) => {
   const player = await newPlayerAtHome(browser, origin, "nell");
@@ -12,14 +41,158 @@ test("a new player's inbox and chat list are empty and say so", async ({ browser
   await expect(player.page.getByText("No friend requests yet", { exact: false })).toBeVisible();
   await player.screenshot(testInfo, "notifications-requests-empty");
   await inbox.openTab("News");
-  await expect(player.page.getByTestId("news-row").first()).toBeVisible();
+  await expect(player.page.getByTestId("news-row").first()).toBeInViewport();
   await player.screenshot(testInfo, "notifications-news");
   await home.openTab("home");
   await home.tapHeaderButton("Messages");
-  const messages = new DirectMessagesScreen(player);
-  await messages.waitForList();
+  await new DirectMessagesScreen(player).waitForList();
   await expect(player.page.getByText("No messages yet", { exact: false })).toBeVisible();
   await player.screenshot(testInfo, "chat-list-empty");
   player.expectNoErrors();
   await player.close();
+});
+
+test("two players meet in a room, become friends through the inbox, write to each other and play again", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const ada = await newPlayerAtHome(browser, origin, "ada");
+  await nameNewestPlayer(gameServer.server, ada, "AdaLovel");
+  const bo = await newPlayerAtHome(browser, origin, "bo");
+  await nameNewestPlayer(gameServer.server, bo, "BoDiddle");
+
+  // They meet in Ada's room; Ada pokes Bo, whose open app shows it.
+  const { lobby, code } = await hostRoom(ada);
+  const boHome = new HomeScreen(bo);
+  await boHome.typeRoomCode(code);
+  await boHome.tapPlayCode();
+  await new LobbyScreen(bo).waitForWaitingLobby();
+  await lobby.expectPlayers(["AdaLovel", "BoDiddle"]);
+  await lobby.card("BoDiddle").getByTestId("poke-button").click();
+  await expect(toast(bo, "AdaLovel poked you")).toBeVisible();
+  await bo.screenshot(testInfo, "poke-toast");
+
+  // Ada opens Bo's sheet from his card and asks him to be her friend.
+  await lobby.card("BoDiddle").click();
+  const adasSheet = new PlayerSheet(ada);
+  await adasSheet.waitForPlayer("BoDiddle");
+  await ada.screenshot(testInfo, "player-sheet-not-friends");
+  await adasSheet.action("ADD FRIEND").click();
+  await expect(adasSheet.action("REQUEST SENT")).toBeVisible();
+  await expect(toast(bo, "AdaLovel sent you a friend request")).toBeVisible();
+  await ada.page.keyboard.press("Escape");
+  await ada.page.mouse.click(200, 40);
+  await expect(adasSheet.sheet).toHaveCount(0);
+
+  // Both leave the room; Bo accepts from his inbox.
+  await ada.page.goBack();
+  await lobby.answerDialog("Yes").catch(() => {});
+  await Promise.all([ada.waitForRoute("/home-page"), bo.waitForRoute("/home-page")]);
+  await boHome.openTab("notifications");
+  const inbox = new NotificationsScreen(bo);
+  await inbox.waitUntilShown();
+  await expect(inbox.requestRow("AdaLovel")).toBeVisible();
+  await bo.screenshot(testInfo, "notifications-friend-request");
+  await inbox.accept("AdaLovel");
+  await inbox.openTab("Friends");
+  await expect(bo.page.getByTestId("friends-tab").getByTestId("notification-row").first()).toBeInViewport();
+  await bo.screenshot(testInfo, "notifications-friends-tab");
+
+  // Each sees the other among his friends in the chat list.
+  const adaHome = new HomeScreen(ada);
+  await adaHome.tapHeaderButton("Messages");
+  const adaMessages = new DirectMessagesScreen(ada);
+  await adaMessages.waitForList();
+  await expect(adaMessages.friendRow("BoDiddle")).toBeVisible();
+  await boHome.openTab("home");
+  await boHome.tapHeaderButton("Messages");
+  const boMessages = new DirectMessagesScreen(bo);
+  await boMessages.waitForList();
+  await expect(boMessages.friendRow("AdaLovel")).toBeVisible();
+  await bo.screenshot(testInfo, "chat-list-friends");
+  await bo.page.goBack();
+  await bo.waitForRoute("/home-page");
+
+  // Ada writes; Bo's home shows the unread mark until he has read it.
+  await adaMessages.friendRow("BoDiddle").click();
+  await ada.waitForRoute("/direct-chat");
+  await adaMessages.send("Hello Bo, fancy a game?");
+  await expect(adaMessages.message("Hello Bo, fancy a game?")).toBeVisible();
+  await expect(toast(bo, "AdaLovel: Hello Bo, fancy a game?")).toBeVisible();
+  const messagesButton = bo.page.getByTestId("home-main-tab").getByRole("button", { name: "Messages", exact: true });
+  const unreadMark = bo.page.getByTestId("home-main-tab").getByTestId("notification-dot");
+  await expect(unreadMark).toBeVisible();
+  await bo.screenshot(testInfo, "home-unread-mark");
+  await messagesButton.click();
+  await boMessages.waitForList();
+  await expect(boMessages.conversation("AdaLovel")).toHaveAttribute("data-unread", "true");
+  await bo.screenshot(testInfo, "chat-list-unread");
+  await boMessages.conversation("AdaLovel").click();
+  await expect(boMessages.message("Hello Bo, fancy a game?")).toBeVisible();
+  await boMessages.send("Sure, invite me!");
+  await expect(adaMessages.message("Sure, invite me!")).toBeVisible();
+  await bo.screenshot(testInfo, "conversation");
+  await bo.page.goBack();
+  await expect(boMessages.conversation("AdaLovel")).toHaveAttribute("data-unread", "false");
+  await bo.page.goBack();
+  await bo.waitForRoute("/home-page");
+  await expect(unreadMark).toHaveCount(0);
+
+  // From the conversation Ada opens Bo's sheet and plays with him; Bo joins through the invitation's toast.
+  await ada.page.getByRole("button", { name: "BoDiddle" }).first().click();
+  await adasSheet.waitForPlayer("BoDiddle");
+  await expect(adasSheet.action("MESSAGE")).toBeVisible();
+  await ada.screenshot(testInfo, "player-sheet-friends");
+  await adasSheet.action("PLAY").click();
+  await ada.waitForRoute("/host-pre-game-page");
+  const invitation = toast(bo, "AdaLovel invited you to a game");
+  await expect(invitation).toBeVisible();
+  await bo.screenshot(testInfo, "invitation-toast");
+  await invitation.click();
+  await new LobbyScreen(bo).waitForWaitingLobby();
+  await new LobbyScreen(ada).expectPlayers(["AdaLovel", "BoDiddle"]);
+  ada.expectNoErrors();
+  bo.expectNoErrors();
+  await Promise.all([ada.close(), bo.close()]);
+});
+
+test("a share link opened in a fresh browser makes a new player who lands in the sharer's room", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const sara = await newPlayerAtHome(browser, origin, "sara");
+  await nameNewestPlayer(gameServer.server, sara, "SaraShare");
+  const { lobby, code } = await hostRoom(sara);
+  const made = sara.page.waitForResponse((r) => r.url().endsWith("/api/links") && r.request().method() === "POST");
+  await sara.page.getByTestId("secret-code").getByRole("button").click();
+  const link = (await (await made).json()).response as { id: string; shortLink: string };
+  expect(link.shortLink).toBe(`${origin}/l/${link.id}`);
+
+  // A fresh browser opens the link: a new player, who is asked before he joins.
+  const newcomer = await Player.open(browser, origin, "newcomer");
+  await newcomer.page.goto(`/l/${link.id}`);
+  const pager = new TutorialPagerScreen(newcomer);
+  await pager.waitUntilShown();
+  expect(new URL(newcomer.page.url()).pathname).toBe("/");
+  await pager.pass();
+  await newcomer.waitForRoute("/home-page");
+  const gift = new DailyGiftPopup(newcomer);
+  await gift.waitUntilShown();
+  await gift.claim();
+  await expect(newcomer.page.getByText(`Do you want to join room ${code}?`)).toBeVisible();
+  await newcomer.screenshot(testInfo, "join-from-link-question");
+  await newcomer.page.getByRole("button", { name: "Yes", exact: true }).click();
+  await new LobbyScreen(newcomer).waitForWaitingLobby();
+  await expect(lobby.cards()).toHaveCount(2, { timeout: 20_000 });
+  await newcomer.screenshot(testInfo, "joined-from-link");
+
+  // The link made the sharer his friend.
+  expect(friendsOf(gameServer.server, "SaraShare")).toBe(1);
+  sara.expectNoErrors();
+  newcomer.expectNoErrors();
+  await Promise.all([sara.close(), newcomer.close()]);
 });

@@ -93,3 +93,18 @@ export class PlayerSheet {
     return this.sheet.getByTestId("player-dialog-actions").getByRole("button", { name: label, exact: true });
   }
 }
+
+/** The in-app notification card at the top of the screen. */
+export function toast(player: Player, text: string | RegExp) {
+  return player.page.locator(".notification-toast").filter({ hasText: text });
+}
+
+/** How many friends the player of that name has, as the server keeps them. */
+export function friendsOf(server: RunningServer, name: string): number {
+  const db = server.context.db;
+  const { id } = db.prepare("SELECT id FROM players WHERE name = ?").get(name) as { id: string };
+  const row = db
+    .prepare("SELECT COUNT(*) AS n FROM friendships WHERE status = 1 AND (requester_id = ? OR confirmer_id = ?)")
+    .get(id, id) as { n: number };
+  return row.n;
+}

@@ -80,7 +80,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
       console.warn("could not load the friends", error);
     }
     if (serial !== this.fetchSerial) return;
-    if (myId !== this.owner) this.clear();
+    if (this.owner !== null && myId !== this.owner) this.clear();
     if (records === null) return;
     this.owner = myId;
     this.friendships = records;

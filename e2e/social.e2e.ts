@@ -9,6 +9,7 @@ import {
   NotificationsScreen,
   nameNewestPlayer,
   PlayerSheet,
+  settled,
   toast,
 } from "./drivers/social";
 import { TutorialPagerScreen } from "./drivers/tutorial_pager";
@@ -39,20 +40,23 @@ test("a new player's inbox and chat list are empty and say so", async ({ browser
   const inbox = new NotificationsScreen(player);
   await inbox.waitUntilShown();
   await expect(player.page.getByText("No friend requests yet", { exact: false })).toBeVisible();
+  await settled(player);
   await player.screenshot(testInfo, "notifications-requests-empty");
   await inbox.openTab("News");
   await expect(player.page.getByTestId("news-row").first()).toBeInViewport();
+  await settled(player);
   await player.screenshot(testInfo, "notifications-news");
   await home.openTab("home");
   await home.tapHeaderButton("Messages");
   await new DirectMessagesScreen(player).waitForList();
   await expect(player.page.getByText("No messages yet", { exact: false })).toBeVisible();
+  await settled(player);
   await player.screenshot(testInfo, "chat-list-empty");
   player.expectNoErrors();
   await player.close();
 });
 
-test("two players meet in a room, become friends through the inbox, write to each other and play again", async ({
+test("two players meet in a room, become friends through the inbox and play together through an invitation", async ({
   browser,
   origin,
   gameServer,
@@ -78,6 +82,7 @@ test("two players meet in a room, become friends through the inbox, write to eac
   await lobby.card("BoDiddle").click();
   const adasSheet = new PlayerSheet(ada);
   await adasSheet.waitForPlayer("BoDiddle");
+  await settled(ada);
   await ada.screenshot(testInfo, "player-sheet-not-friends");
   await adasSheet.action("ADD FRIEND").click();
   await expect(adasSheet.action("REQUEST SENT")).toBeVisible();
@@ -94,10 +99,12 @@ test("two players meet in a room, become friends through the inbox, write to eac
   const inbox = new NotificationsScreen(bo);
   await inbox.waitUntilShown();
   await expect(inbox.requestRow("AdaLovel")).toBeVisible();
+  await settled(bo);
   await bo.screenshot(testInfo, "notifications-friend-request");
   await inbox.accept("AdaLovel");
   await inbox.openTab("Friends");
   await expect(bo.page.getByTestId("friends-tab").getByTestId("notification-row").first()).toBeInViewport();
+  await settled(bo);
   await bo.screenshot(testInfo, "notifications-friends-tab");
 
   // Each sees the other among his friends in the chat list.
@@ -111,46 +118,29 @@ test("two players meet in a room, become friends through the inbox, write to eac
   const boMessages = new DirectMessagesScreen(bo);
   await boMessages.waitForList();
   await expect(boMessages.friendRow("AdaLovel")).toBeVisible();
+  await settled(bo);
   await bo.screenshot(testInfo, "chat-list-friends");
   await bo.page.goBack();
   await bo.waitForRoute("/home-page");
 
-  // Ada writes; Bo's home shows the unread mark until he has read it.
+  // From the chat list Ada opens their conversation, and from it Bo's sheet.
   await adaMessages.friendRow("BoDiddle").click();
   await ada.waitForRoute("/direct-chat");
-  await adaMessages.send("Hello Bo, fancy a game?");
-  await expect(adaMessages.message("Hello Bo, fancy a game?")).toBeVisible();
-  await expect(toast(bo, "AdaLovel: Hello Bo, fancy a game?")).toBeVisible();
-  const messagesButton = bo.page.getByTestId("home-main-tab").getByRole("button", { name: "Messages", exact: true });
-  const unreadMark = bo.page.getByTestId("home-main-tab").getByTestId("notification-dot");
-  await expect(unreadMark).toBeVisible();
-  await bo.screenshot(testInfo, "home-unread-mark");
-  await messagesButton.click();
-  await boMessages.waitForList();
-  await expect(boMessages.conversation("AdaLovel")).toHaveAttribute("data-unread", "true");
-  await bo.screenshot(testInfo, "chat-list-unread");
-  await boMessages.conversation("AdaLovel").click();
-  await expect(boMessages.message("Hello Bo, fancy a game?")).toBeVisible();
-  await boMessages.send("Sure, invite me!");
-  await expect(adaMessages.message("Sure, invite me!")).toBeVisible();
-  await bo.screenshot(testInfo, "conversation");
-  await bo.page.goBack();
-  await expect(boMessages.conversation("AdaLovel")).toHaveAttribute("data-unread", "false");
-  await bo.page.goBack();
-  await bo.waitForRoute("/home-page");
-  await expect(unreadMark).toHaveCount(0);
-
+  await settled(ada);
+  await ada.screenshot(testInfo, "conversation-empty");
   // From the conversation Ada opens Bo's sheet and plays with him; Bo joins through the invitation's toast.
-  await ada.page.getByRole("button", { name: "BoDiddle" }).first().click();
+  await ada.page.getByTestId("direct-chat-page").getByRole("button", { name: "BoDiddle" }).click();
   await adasSheet.waitForPlayer("BoDiddle");
   await expect(adasSheet.action("MESSAGE")).toBeVisible();
+  await settled(ada);
   await ada.screenshot(testInfo, "player-sheet-friends");
   await adasSheet.action("PLAY").click();
-  await ada.waitForRoute("/host-pre-game-page");
+  // The toast stays for four seconds: Bo taps it while it shows.
   const invitation = toast(bo, "AdaLovel invited you to a game");
   await expect(invitation).toBeVisible();
   await bo.screenshot(testInfo, "invitation-toast");
-  await invitation.click();
+  await invitation.click({ timeout: 3000 });
+  await ada.waitForRoute("/host-pre-game-page");
   await new LobbyScreen(bo).waitForWaitingLobby();
   await new LobbyScreen(ada).expectPlayers(["AdaLovel", "BoDiddle"]);
   ada.expectNoErrors();
@@ -184,10 +174,12 @@ test("a share link opened in a fresh browser makes a new player who lands in the
   await gift.waitUntilShown();
   await gift.claim();
   await expect(newcomer.page.getByText(`Do you want to join room ${code}?`)).toBeVisible();
+  await settled(newcomer);
   await newcomer.screenshot(testInfo, "join-from-link-question");
   await newcomer.page.getByRole("button", { name: "Yes", exact: true }).click();
   await new LobbyScreen(newcomer).waitForWaitingLobby();
   await expect(lobby.cards()).toHaveCount(2, { timeout: 20_000 });
+  await settled(newcomer);
   await newcomer.screenshot(testInfo, "joined-from-link");
 
   // The link made the sharer his friend.

@@ -108,3 +108,17 @@ export function friendsOf(server: RunningServer, name: string): number {
     .get(id, id) as { n: number };
   return row.n;
 }
+
+/** Waits until the page's transitions and entrance animations have run their course, for a true picture. */
+export async function settled(player: Player): Promise<void> {
+  await player.page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { timeout: 5000 },
+  );
+}

@@ -74,6 +74,18 @@ async function deviceOf(player: TestPlayer): Promise<Device> {
   return device;
 }
 
+/** A room in the realtime tree with these members, as its creator's device writes it. */
+function liveRoom(code: string, ...members: TestPlayer[]): void {
+  const players = Object.fromEntries(members.map((p) => [p.id, { id: p.id, name: p.id, status: 1 }]));
+  server.realtime.merge(GAME_DATABASE_NAMESPACE, ["games", code], {
+    randomCode: Number(code),
+    status: 3,
+    timeStamp: 1,
+    creator: { id: members[0].id, name: members[0].id, status: 1 },
+    players,
+  });
+}
+
 const nobodyElse = async (device: Device) => {
   await new Promise((r) => setTimeout(r, 50));
   expect(device.messages()).toEqual([]);
@@ -95,21 +107,26 @@ describe("the local push channel", () => {
       registerTestPlayer(server, { name: "BoPush" }),
       registerTestPlayer(server, { name: "CemPush" }),
     ]);
+    // Invitations go from a room's member to his friends only.
+    await call(server, bo.token, `/api/add/friend?${q({ friendId: ada.id, friendType: 1 })}`);
+    await call(server, ada.token, `/api/accept/friend?${q({ friendId: bo.id })}`);
+    liveRoom("123456", ada);
     const [bos, cems] = [await deviceOf(bo), await deviceOf(cem)];
     expect((await call(server, ada.token, `/api/send/poke?${q({ pokedUserId: bo.id })}`)).status).toBe(200);
     await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "123456" })}`);
-    await call(server, ada.token, `/api/add/friend?${q({ friendId: bo.id, friendType: 1 })}`);
+    await call(server, cem.token, `/api/add/friend?${q({ friendId: bo.id, friendType: 1 })}`);
     await bos.waitFor("message", 3);
     expect(bos.messages().map((m) => m.data)).toEqual([
       expect.objectContaining({ notificationType: "19", poker: "AdaPush", sender: ada.id, avatar: "0" }),
       expect.objectContaining({ notificationType: "1", gameCode: "123456", sender: ada.id }),
-      expect.objectContaining({ notificationType: "2", sender: ada.id }),
+      expect.objectContaining({ notificationType: "2", sender: cem.id }),
     ]);
     expect(bos.messages()[1].notification.body).toBe("AdaPush invited you to a game");
-    // The same invitation again is one entry and no second push.
+    // The same invitation again is one entry and no second push; the acceptance goes to the requester alone.
     await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "123456" })}`);
-    await call(server, bo.token, `/api/accept/friend?${q({ friendId: ada.id })}`);
-    await nobodyElse(cems);
+    await call(server, bo.token, `/api/accept/friend?${q({ friendId: cem.id })}`);
+    await cems.waitFor("message");
+    expect(cems.messages().map((m) => m.data.notificationType)).toEqual(["3"]);
     expect(bos.messages()).toHaveLength(3);
   });
 
@@ -122,6 +139,9 @@ describe("the local push channel", () => {
     const token = (await first.waitFor("ready"))[0].token as string;
     first.close();
     await new Promise((r) => setTimeout(r, 50));
+    await call(server, bo.token, `/api/add/friend?${q({ friendId: ada.id, friendType: 1 })}`);
+    await call(server, ada.token, `/api/accept/friend?${q({ friendId: bo.id })}`);
+    liveRoom("654321", ada);
     await call(server, ada.token, `/api/send/poke?${q({ pokedUserId: bo.id })}`);
     await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "654321" })}`);
     const back = new Device(server);
@@ -142,8 +162,8 @@ describe("the local push channel", () => {
       registerTestPlayer(server, { name: "BoOff" }),
     ]);
     const bos = await deviceOf(bo);
-    server.context.db.prepare("UPDATE players SET game_invite_notif_perm = 0 WHERE id = ?").run(bo.id);
-    await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "111111" })}`);
+    server.context.db.prepare("UPDATE players SET friend_invite_notif_perm = 0 WHERE id = ?").run(bo.id);
+    await call(server, ada.token, `/api/add/friend?${q({ friendId: bo.id, friendType: 1 })}`);
     await nobodyElse(bos);
   });
 });

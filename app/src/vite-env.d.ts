@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_DATABASE_URL?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
+  /** The hosted messaging service for browsers: its sender id and web-push key. */
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
   /** The game backend, ending in "/"; defaults to the page's own origin. */
   readonly VITE_BACKEND_BASE_URL?: string;
   readonly VITE_TELEMETRY_SINK?: "server" | "console";

@@ -21,6 +21,13 @@ export async function nameNewestPlayer(server: RunningServer, player: Player, na
   return row.id;
 }
 
+const TAB_PAGES = {
+  "Friend Requests": "requests-tab",
+  Friends: "friends-tab",
+  Game: "game-tab",
+  News: "news-tab",
+} as const;
+
 /** The notifications inbox, as a home tab or a page. */
 export class NotificationsScreen {
   constructor(readonly player: Player) {}
@@ -33,8 +40,10 @@ export class NotificationsScreen {
     await expect(this.page.getByTestId("notification-page")).toBeVisible({ timeout: SCREEN_TIMEOUT });
   }
 
-  async openTab(title: "Friend Requests" | "Friends" | "Game" | "News"): Promise<void> {
+  async openTab(title: keyof typeof TAB_PAGES): Promise<void> {
     await this.page.getByTestId("notification-page").getByRole("button", { name: title, exact: true }).click();
+    // The pages slide: the tab is open once its page has come fully into view.
+    await expect(this.page.getByTestId(TAB_PAGES[title])).toBeInViewport({ ratio: 0.99 });
   }
 
   requestRow(name: string) {

@@ -16,6 +16,7 @@ export interface FirebaseSettings {
   authDomain?: string;
   databaseURL: string;
   appId?: string;
+  messagingSenderId?: string;
   /** Origin of the local stand-ins, or null for the hosted project. */
   emulatorOrigin: string | null;
 }
@@ -29,6 +30,7 @@ export function firebaseSettingsFromBuild(env: ImportMetaEnv, origin: string): F
       authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
       databaseURL: env.VITE_FIREBASE_DATABASE_URL,
       appId: env.VITE_FIREBASE_APP_ID,
+      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
       emulatorOrigin: null,
     };
   }

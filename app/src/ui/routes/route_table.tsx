@@ -30,8 +30,6 @@ import {
   createProfileInitalDataArgument,
   gameModeArgument,
   gameTypeArgument,
-  pendingEnumArgument,
-  pendingRecordArgument,
   RouteArgumentError,
   recordArgument,
 } from "./route_arguments";

@@ -1,5 +1,6 @@
 import { expect } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app";
+import { befriendDirectly } from "../../server/src/backend/social/friendships";
 import { type Player, SCREEN_TIMEOUT } from "./player";
 
 /**
@@ -130,4 +131,15 @@ export async function settled(player: Player): Promise<void> {
     undefined,
     { timeout: 5000 },
   );
+}
+
+/** Makes two players friends at the server, for tests whose subject comes after the friendship. */
+export function befriend(server: RunningServer, a: string, b: string): void {
+  befriendDirectly(server.context.db, a, b, 1, Date.now());
+}
+
+/** Starts the app again on the same browser: the player comes back home, signed in. */
+export async function reopen(player: Player): Promise<void> {
+  await player.page.reload();
+  await player.waitForRoute("/home-page");
 }

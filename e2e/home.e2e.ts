@@ -22,10 +22,12 @@ test("a player at home sees the main tab and walks the tab bar", async ({ browse
   for (const [tab, shown] of tabs) {
     await home.openTab(tab);
     expect(await home.shownTab()).toBe(shown);
-    const page = { shop: "shop-page", leaderboard: "leader-board-page", profile: "profile-page", notifications: "notification-page" } as Record<
-      string,
-      string
-    >;
+    const page = {
+      shop: "shop-page",
+      leaderboard: "leader-board-page",
+      profile: "profile-page",
+      notifications: "notification-page",
+    } as Record<string, string>;
     await expect(player.page.getByTestId(page[tab] ?? "tab-placeholder")).toBeVisible();
   }
   await player.screenshot(testInfo, "home-profile-tab");

@@ -22,7 +22,6 @@ import { tutorialPagerPageArgument } from "../pages/tutorial/tutorial_pager_page
 import { isWinLosePageState, type WinLosePageState } from "../pages/win_or_lose_page/page_states";
 import { WinLosePageArgs } from "../pages/win_or_lose_page/win_lose_page_args";
 import { lazyPage } from "./lazy_page";
-import { PlaceholderPage } from "./placeholder_page";
 import {
   type ArgumentType,
   booleanArgument,
@@ -164,8 +163,6 @@ const winLosePageStateArgument: ArgumentType<WinLosePageState> = {
 const TutorialResult = lazyPage(() => import("../pages/tutorial/tutorial_result").then((m) => m.TutorialResult));
 
 const TutorialWaiting = lazyPage(() => import("../pages/tutorial/tutorial_waiting").then((m) => m.TutorialWaiting));
-
-const placeholder = (name: string) => <PlaceholderPage routeName={name} />;
 
 const CreateProfilePage = lazyPage(() =>
   import("../pages/create_profile_page/create_profile_page").then((m) => m.CreateProfilePage),

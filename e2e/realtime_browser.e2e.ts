@@ -4,8 +4,11 @@ import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, onValue, ref, set } from "firebase/database";
 import { type RunningServer, startServer } from "../server/src/app";
 import { settingsFromEnv } from "../server/src/settings";
+import { SIGNED_IN_RULES } from "../server/src/testing/test_server";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
+// The database stand-in itself is under test here, on paths of no game: its server's rules let any signed-in
+// user write anywhere.
 let server: RunningServer;
 const base = () => server.url;
 type Harness = {
@@ -24,7 +27,16 @@ test.beforeAll(async () => {
   harness = await serveHarness(await buildHarness("realtime_harness.ts"));
   // The harness page lives on an origin of its own, which the server must be told to let in.
   server = await startServer(
-    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", devOrigins: [new URL(harness.url).origin] }),
+    settingsFromEnv(
+      {},
+      {
+        port: 0,
+        host: "127.0.0.1",
+        dataDir: ":memory:",
+        devOrigins: [new URL(harness.url).origin],
+        databaseRules: SIGNED_IN_RULES,
+      },
+    ),
   );
   harnessUrl = `${harness.url}?server=${encodeURIComponent(new URL(base()).origin)}`;
   forceWebSockets();

@@ -6,6 +6,7 @@ import { registerAdNetwork } from "./ads/ad_network_routes.js";
 import { LocalAdNetwork } from "./ads/local_ad_network.js";
 import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion.js";
 import { registerAuth } from "./auth/auth_routes.js";
+import { connectHostedIdentity } from "./auth/hosted_identity.js";
 import { registerBackend } from "./backend/backend.js";
 import { createServerContext, type ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
@@ -48,6 +49,12 @@ export type UpgradeRoute = (...args: Parameters<RealtimeServer["handleUpgrade"]>
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   const context = createServerContext(db, settings);
+  // On a hosted project the clients sign in there: the local sign-in service is not served.
+  const hosted = settings.firebaseProjectId !== "";
+  if (hosted) {
+    if (!settings.firebaseServiceAccount) throw new Error("FIREBASE_PROJECT_ID needs FIREBASE_SERVICE_ACCOUNT");
+    context.identity = await connectHostedIdentity(settings.firebaseProjectId, settings.firebaseServiceAccount);
+  }
 
   // The backend reads the live rooms (voice tokens go to members only), so the realtime tree comes first.
   const realtime = createRealtimeServer(context);
@@ -67,7 +74,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
   registerSecurityHeaders(fastify, process.env);
   fastify.get("/health", async () => ({ ok: true }));
-  await registerAuth(fastify, context);
+  if (!hosted) await registerAuth(fastify, context);
   // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
   const adNetwork = settings.localAdNetwork
     ? new LocalAdNetwork(db, settings.adWatchSeconds * 1000, context.now)

@@ -1,3 +1,4 @@
+import type { IdentityProvider } from "./auth/identity.js";
 import { TokenIssuer } from "./auth/tokens.js";
 import type { Sqlite } from "./db/database.js";
 import { OriginPolicy } from "./http/origins.js";
@@ -20,6 +21,8 @@ export interface ServerContext {
   voice?: { rooms: LiveRooms; tokens: VoiceTokens };
   /** Where pushes go: the hosted messaging service, or the local push channel. */
   push?: PushSender;
+  /** Set when a hosted project is configured; otherwise the local sign-in service checks tokens (identityOf). */
+  identity?: IdentityProvider;
 }
 
 /** Lets the parts that hold something of an account (sessions, players) end it when the account goes. */

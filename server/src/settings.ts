@@ -1,3 +1,9 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The rules file at the repository root, the one a deploy publishes. */
+export const DEFAULT_RULES_FILE = resolve(fileURLToPath(import.meta.url), "../../../database.rules.json");
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -24,6 +30,14 @@ export interface ServerSettings {
    * hosted service with it, through the local push channel without it.
    */
   pushServiceAccountFile: string | null;
+  /** The realtime database's rules file (DATABASE_RULES). */
+  databaseRules: string;
+  /** Print why the realtime database refused an operation (DATABASE_RULES_LOG=1). */
+  logRuleRefusals: boolean;
+  /** A hosted project (FIREBASE_PROJECT_ID): the backend then checks its ID tokens and sets its claims. */
+  firebaseProjectId: string;
+  /** The key file of that project's service account (FIREBASE_SERVICE_ACCOUNT); never logged. */
+  firebaseServiceAccount: string;
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
@@ -161,5 +175,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     adWatchSeconds: intSetting(env.AD_WATCH_SECONDS, defaults.adWatchSeconds ?? 5, "AD_WATCH_SECONDS"),
     adVerifierKeys: env.AD_VERIFIER_KEYS ?? defaults.adVerifierKeys ?? "",
     pushServiceAccountFile: env.PUSH_SERVICE_ACCOUNT_FILE || defaults.pushServiceAccountFile || null,
+    databaseRules: env.DATABASE_RULES || defaults.databaseRules || DEFAULT_RULES_FILE,
+    logRuleRefusals: env.DATABASE_RULES_LOG === "1" || (defaults.logRuleRefusals ?? false),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID ?? defaults.firebaseProjectId ?? "",
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ?? defaults.firebaseServiceAccount ?? "",
   };
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from "../context.js";
 import { AuthApiError, errorBody } from "./auth_errors.js";
 import { AuthService, type Caller } from "./auth_service.js";
 import { AuthStore } from "./auth_store.js";
+import { CustomClaims } from "./custom_claims.js";
 import { ProviderTokenSigner } from "./provider_tokens.js";
 import { registerTestIdentityRoutes } from "./test_identities.js";
 
@@ -27,7 +28,13 @@ const BODY_LIMIT = 64 * 1024;
 export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = new AuthStore(ctx.db, ctx.now);
   const signer = new ProviderTokenSigner(store.secret("provider_token_key"));
-  const service = new AuthService(store, ctx.tokens, signer, (uid) => ctx.accounts.deleted(uid));
+  const service = new AuthService(
+    store,
+    ctx.tokens,
+    signer,
+    (uid) => ctx.accounts.deleted(uid),
+    new CustomClaims(ctx.db),
+  );
   const signUps = ctx.limiters.get("auth.signUps", { limit: ctx.settings.limits.signUpsPerHour, windowMs: 3_600_000 });
   const callerOf = (req: FastifyRequest): Caller => ({ maySignUp: () => signUps.take(req.ip) });
 

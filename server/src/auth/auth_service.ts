@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { AuthApiError, invalidArgument, parseBody } from "./auth_errors.js";
 import type { AuthStore, LinkRow, UserRow } from "./auth_store.js";
+import type { CustomClaims } from "./custom_claims.js";
 import {
   federatedId,
   identityProfile,
@@ -99,6 +100,7 @@ export class AuthService {
     private readonly tokens: TokenIssuer,
     private readonly providerTokens: ProviderTokenSigner,
     private readonly onDeleted: (uid: string) => void = () => {},
+    private readonly customClaims: CustomClaims | null = null,
   ) {}
 
   signUp(body: unknown, caller: Caller = ANY_CALLER) {
@@ -299,6 +301,8 @@ export class AuthService {
     }
     if (user.email) identities.email = [user.email];
     return this.tokens.issue(user.uid, provider, {
+      // First, so that no custom claim can stand in for a standard one.
+      ...(this.customClaims?.of(user.uid) ?? {}),
       name: user.display_name ?? undefined,
       picture: user.photo_url ?? undefined,
       email: user.email ?? undefined,

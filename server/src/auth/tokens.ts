@@ -6,6 +6,8 @@ export interface IdTokenClaims {
   provider: string;
   iat: number;
   exp: number;
+  /** Every claim of the token, custom claims included, as rules see them under auth.token. */
+  token: Record<string, unknown>;
 }
 
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -91,6 +93,7 @@ export class TokenIssuer {
         provider: String(payload.firebase?.sign_in_provider ?? ""),
         iat: payload.iat,
         exp: payload.exp,
+        token: payload,
       };
     } catch {
       return null;

@@ -17,7 +17,9 @@ import {
   response,
   splitFrames,
 } from "./protocol.js";
-import { EVERYTHING, parseQuery, queryWindow } from "./query.js";
+import { EVERYTHING, parseQuery, type QueryFilter, queryWindow } from "./query.js";
+import type { PendingWrite } from "./rules/data_view.js";
+import type { RuleAuth, RuleSet } from "./rules/rule_set.js";
 
 /** What a write message holds besides its data: the envelope and the path. */
 const ENVELOPE_CHARS = 16 * 1024;
@@ -30,6 +32,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export interface RealtimeCore {
   ctx: ServerContext;
   outbox: Outbox;
+  rules: RuleSet;
   forget(conn: ClientConnection): void;
 }
 
@@ -39,7 +42,17 @@ interface DisconnectWrite {
   rawPath: unknown;
   data: unknown;
   chars: number;
+  /** Who set it: the rules check it again, as that user, when it runs. */
+  auth: RuleAuth | null;
 }
+
+/** The paths and new values of a write, as the rules check them. */
+function pendingWrites(write: PreparedWrite): PendingWrite[] {
+  if (write.kind === "put") return [{ path: write.path, value: write.value }];
+  return write.entries.map((e) => ({ path: [...write.path, ...e.rel], value: e.value }));
+}
+
+const DENIED = "Permission denied";
 
 type Body = Record<string, unknown>;
 
@@ -79,6 +92,7 @@ export class ClientConnection implements DeliveryTarget {
   private authExpiresAt: number | null = null;
   /** The user the socket is signed in as, while it is. */
   uid: string | null = null;
+  private auth: RuleAuth | null = null;
   private authTimer: NodeJS.Timeout | null = null;
   private frames: string[] | null = null;
   private framesExpected = 0;
@@ -365,29 +379,27 @@ export class ClientConnection implements DeliveryTarget {
         this.unlisten(r, b);
         return;
     }
-    if (!this.authorized()) {
-      this.reply(r, "permission_denied", "Permission denied");
-      return;
-    }
+    // The rules see no user once the token has run out.
+    const auth = this.authorized() ? this.auth : null;
     switch (action) {
       case "q":
-        this.listen(r, b);
+        this.listen(r, b, auth);
         return;
       case "g":
-        this.get(r, b);
+        this.get(r, b, auth);
         return;
       case "p":
         this.checkWriteSize(b.d, chars);
-        this.write(r, this.tree.preparePut(b.p, b.d, chars, this.serverValues()), b.h);
+        this.write(r, (sv) => this.tree.preparePut(b.p, b.d, chars, sv), b.h, auth);
         return;
       case "m":
         this.checkWriteSize(b.d, chars);
-        this.write(r, this.tree.prepareMerge(b.p, b.d, chars, this.serverValues()), b.h);
+        this.write(r, (sv) => this.tree.prepareMerge(b.p, b.d, chars, sv), b.h, auth);
         return;
       case "o":
       case "om":
         this.checkWriteSize(b.d, chars);
-        this.registerDisconnectWrite(r, action, b, chars);
+        this.registerDisconnectWrite(r, action, b, chars, auth);
         return;
       case "oc":
         this.cancelDisconnectWrites(r, b);
@@ -417,6 +429,7 @@ export class ClientConnection implements DeliveryTarget {
       return;
     }
     this.setAuth(claims.exp * 1000, claims.uid);
+    this.auth = { uid: claims.uid, provider: claims.provider, token: claims.token };
     this.reply(r, "ok", { auth: { uid: claims.uid, provider: claims.provider }, expires: claims.exp });
   }
 
@@ -430,6 +443,7 @@ export class ClientConnection implements DeliveryTarget {
   private setAuth(expiresAt: number | null, uid: string | null = null): void {
     this.authExpiresAt = expiresAt;
     this.uid = expiresAt === null ? null : uid;
+    if (expiresAt === null) this.auth = null;
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
     this.armAuthDeadline();
@@ -461,13 +475,34 @@ export class ClientConnection implements DeliveryTarget {
 
   // ---- reads ------------------------------------------------------------------------------------
 
-  private listen(r: number, b: Body): void {
+  private mayRead(path: string[], auth: RuleAuth | null): boolean {
+    if (this.core.rules.canRead(path, auth, this.tree.root, this.core.ctx.now())) return true;
+    this.logRefusal(`read of ${pathString(path)}`);
+    return false;
+  }
+
+  private logRefusal(what: string): void {
+    if (this.core.ctx.settings.logRuleRefusals) console.warn(`realtime: connection ${this.id} refused ${what}`);
+  }
+
+  /** The hosted database's warning for a query it cannot filter without an index: the SDK shows it. */
+  private indexWarning(path: string[], query: QueryFilter | null): { w: string[] } | Record<string, never> {
+    if (!query || (query.index !== "child" && query.index !== "value")) return {};
+    const indexed = query.index === "value" ? ".value" : query.childPath.join("/");
+    return this.core.rules.hasIndex(path, indexed) ? {} : { w: ["no_index"] };
+  }
+
+  private listen(r: number, b: Body, auth: RuleAuth | null): void {
     const path = parsePath(b.p, false);
     const tag = b.t === undefined || b.t === null ? null : b.t;
     if (tag !== null && (typeof tag !== "number" || !Number.isSafeInteger(tag) || tag <= 0)) {
       throw new RejectedRequest("invalid_query", "Tag must be a positive integer");
     }
     const query = tag === null ? null : (parseQuery(b.q) ?? EVERYTHING);
+    if (!this.mayRead(path, auth)) {
+      this.reply(r, "permission_denied", DENIED);
+      return;
+    }
     const key = `${pathString(path)}#${tag ?? ""}`;
     const old = this.listens.get(key);
     if (!old && this.listens.size >= this.limits.realtimeListensPerSocket) {
@@ -478,7 +513,7 @@ export class ClientConnection implements DeliveryTarget {
     const listener: Listener = { owner: this, path, pathText: pathString(path), tag, query, window: null };
     this.listens.set(key, listener);
     this.tree.listen(listener);
-    this.reply(r, "ok", {});
+    this.reply(r, "ok", this.indexWarning(path, query));
   }
 
   private unlisten(r: number, b: Body): void {
@@ -493,9 +528,13 @@ export class ClientConnection implements DeliveryTarget {
     this.reply(r, "ok");
   }
 
-  private get(r: number, b: Body): void {
+  private get(r: number, b: Body, auth: RuleAuth | null): void {
     const path = parsePath(b.p, false);
     const query = parseQuery(b.q);
+    if (!this.mayRead(path, auth)) {
+      this.reply(r, "permission_denied", DENIED);
+      return;
+    }
     const node = this.tree.read(path);
     this.reply(r, "ok", (query ? queryWindow(node, query) : node) ?? null);
   }
@@ -506,9 +545,24 @@ export class ClientConnection implements DeliveryTarget {
     return { timestamp: this.core.ctx.now() };
   }
 
-  private write(r: number, write: PreparedWrite, hash: unknown): void {
+  /** Whether the rules let `auth` make the write now; every path of an update, or none. */
+  private mayWrite(write: PreparedWrite, auth: RuleAuth | null, now: number): boolean {
+    const verdict = this.core.rules.checkWrite(pendingWrites(write), auth, this.tree.root, now);
+    if (verdict.allowed) return true;
+    this.logRefusal(`write at ${pathString(write.path)}: ${verdict.reason}`);
+    return false;
+  }
+
+  private write(r: number, prepare: (sv: ServerValues) => PreparedWrite, hash: unknown, auth: RuleAuth | null): void {
+    // Server values resolve with the same clock the rules call "now".
+    const sv = this.serverValues();
+    const write = prepare(sv);
     if (hash !== undefined && !hashMatches(this.tree, write.path, hash)) {
       this.reply(r, "datastale", "Transaction hash does not match");
+      return;
+    }
+    if (!this.mayWrite(write, auth, sv.timestamp)) {
+      this.reply(r, "permission_denied", DENIED);
       return;
     }
     // Held from here, this connection's own pushes leave together with the acknowledgement.
@@ -524,15 +578,20 @@ export class ClientConnection implements DeliveryTarget {
     this.core.outbox.acknowledge(this, response(r, "ok"), group);
   }
 
-  private registerDisconnectWrite(r: number, action: "o" | "om", b: Body, chars: number): void {
+  private registerDisconnectWrite(r: number, action: "o" | "om", b: Body, chars: number, auth: RuleAuth | null): void {
     const most = this.limits.realtimeOnDisconnectsPerSocket;
     if (this.disconnectWrites.length >= most) {
       this.reply(r, "unavailable", `At most ${most} onDisconnect operations per connection`);
       return;
     }
     const prepare = action === "o" ? this.tree.preparePut : this.tree.prepareMerge;
-    const checked = prepare.call(this.tree, b.p, b.d, chars, this.serverValues());
-    this.disconnectWrites.push({ action, path: checked.path, rawPath: b.p, data: b.d, chars });
+    const sv = this.serverValues();
+    const checked = prepare.call(this.tree, b.p, b.d, chars, sv);
+    if (!this.mayWrite(checked, auth, sv.timestamp)) {
+      this.reply(r, "permission_denied", DENIED);
+      return;
+    }
+    this.disconnectWrites.push({ action, path: checked.path, rawPath: b.p, data: b.d, chars, auth });
     this.reply(r, "ok");
   }
 
@@ -550,7 +609,10 @@ export class ClientConnection implements DeliveryTarget {
     for (const w of writes) {
       try {
         const prepare = w.action === "o" ? this.tree.preparePut : this.tree.prepareMerge;
-        this.tree.apply(prepare.call(this.tree, w.rawPath, w.data, w.chars, this.serverValues()));
+        const sv = this.serverValues();
+        const write = prepare.call(this.tree, w.rawPath, w.data, w.chars, sv);
+        // The data may have changed since it was set (a kick, a room gone): it must still be allowed.
+        if (this.mayWrite(write, w.auth, sv.timestamp)) this.tree.apply(write);
       } catch (error) {
         if (!(error instanceof RejectedRequest)) console.error("realtime: onDisconnect write failed", error);
       }

@@ -2,7 +2,7 @@ import { deleteApp } from "firebase/app";
 import { onValue, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
-import { startTestServer } from "../testing/test_server.js";
+import { SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
 import { type DbClient, Recorder, signedInClient } from "./test_support.js";
 
 // Loopback delivers everything at once and hides ordering faults; random per-connection delays
@@ -23,7 +23,7 @@ function watch(c: DbClient, path: string): Recorder {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ realtimeLatencyMs: 2, realtimeJitterMs: 15 });
+  server = await startTestServer({ realtimeLatencyMs: 2, realtimeJitterMs: 15, databaseRules: SIGNED_IN_RULES });
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../app.js";
-import { startTestServer } from "../testing/test_server.js";
+import { SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
 import { RawClient, startClockedRealtime } from "./test_support.js";
 
 let server: RunningServer;
@@ -21,7 +21,7 @@ async function anonymous(): Promise<RawClient> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ databaseRules: SIGNED_IN_RULES });
 });
 
 afterAll(async () => {

@@ -23,7 +23,7 @@ import {
 } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
-import { startTestServer } from "../testing/test_server.js";
+import { SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
 import { clientWithToken, type DbClient, Recorder, signedInClient } from "./test_support.js";
 
 let server: RunningServer;
@@ -45,7 +45,7 @@ function watch(c: DbClient, path: string): Recorder {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ databaseRules: SIGNED_IN_RULES });
 });
 
 afterAll(async () => {
@@ -252,7 +252,7 @@ describe("restart", () => {
   it("keeps the tree in its data folder", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "realtime-restart-"));
     try {
-      let s = await startTestServer({ dataDir });
+      let s = await startTestServer({ dataDir, databaseRules: SIGNED_IN_RULES });
       let c = signedInClient(s);
       // Writes that exercise every kind of stored row change: leaf to branch, pruning, priorities, merges.
       await set(ref(c.db, "/"), { game: "leaf", gone: { x: { y: 1 } } });
@@ -269,7 +269,7 @@ describe("restart", () => {
       await deleteApp(c.app);
       await s.close();
 
-      s = await startTestServer({ dataDir });
+      s = await startTestServer({ dataDir, databaseRules: SIGNED_IN_RULES });
       c = signedInClient(s);
       expect((await get(ref(c.db, "/"))).exportVal()).toEqual(before);
       expect((await get(ref(c.db, "/"))).val()).toEqual({

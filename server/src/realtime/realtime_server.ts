@@ -8,6 +8,7 @@ import { ClientConnection, type RealtimeCore } from "./client_connection.js";
 import { NamespaceTree, type WriteObserver } from "./namespace_tree.js";
 import { Outbox } from "./outbox.js";
 import { shutdown } from "./protocol.js";
+import { RuleSet } from "./rules/rule_set.js";
 import { TreeStore } from "./tree_store.js";
 
 export interface RealtimeServer {
@@ -34,6 +35,8 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const HEARTBEAT_MS = 30_000;
 
 export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
+  // Loaded once: a rules file that does not compile stops the server before it takes a connection.
+  const rules = RuleSet.load(ctx.settings.databaseRules);
   const store = new TreeStore(ctx.db);
   const namespaces = new Map<string, NamespaceTree>();
   const connections = new Set<ClientConnection>();
@@ -60,6 +63,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   const core: RealtimeCore = {
     ctx,
     outbox,
+    rules,
     forget: (c) => {
       if (connections.delete(c)) sockets.release(c.address);
     },

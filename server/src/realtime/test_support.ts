@@ -4,11 +4,12 @@ import { type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
+import { PLAYER_ID_CLAIM } from "../auth/identity.js";
 import { PROJECT_ID, type TokenIssuer } from "../auth/tokens.js";
 import { createServerContext, type ServerContext } from "../context.js";
 import { openDatabase } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
-import { DATABASE_NAMESPACE } from "../testing/test_server.js";
+import { DATABASE_NAMESPACE, SIGNED_IN_RULES } from "../testing/test_server.js";
 import { createRealtimeServer, type RealtimeServer } from "./realtime_server.js";
 
 let appCounter = 0;
@@ -37,9 +38,12 @@ export function clientWithToken(port: number, token?: string | { sub: string }, 
   return { app, db };
 }
 
-/** An SDK client signed in as `uid`, with a token the server issued. */
+/**
+ * An SDK client signed in as `uid`, with a token the server issued; the account's player id (the claim the
+ * database rules read) is `uid` too, as a registered player's would be.
+ */
 export function signedInClient(server: RunningServer, uid = `user-${appCounter + 1}`): DbClient {
-  return clientWithToken(server.port, server.context.tokens.issue(uid, "anonymous"));
+  return clientWithToken(server.port, server.context.tokens.issue(uid, "anonymous", { [PLAYER_ID_CLAIM]: uid }));
 }
 
 /** Values an onValue callback received, with a way to wait for the next ones. */
@@ -250,7 +254,11 @@ export async function startClockedRealtime(): Promise<ClockedRealtime> {
   let offset = 0;
   const now = () => Date.now() + offset;
   const db = openDatabase(":memory:");
-  const ctx = createServerContext(db, settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }), now);
+  const ctx = createServerContext(
+    db,
+    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", databaseRules: SIGNED_IN_RULES }),
+    now,
+  );
   const realtime = createRealtimeServer(ctx);
   const http: Server = createServer((_req, res) => {
     res.statusCode = 404;

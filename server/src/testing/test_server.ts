@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase } from "firebase/database";
@@ -14,10 +15,19 @@ export const DATABASE_NAMESPACE = GAME_DATABASE_NAMESPACE;
  */
 export const LOOPBACK_LIMITS = { ...DEFAULT_LIMITS, signUpsPerHour: 100_000, telemetryBatchesPerMinute: 100_000 };
 
+/**
+ * Rules that let any signed-in user read and write anywhere: for tests of the database stand-in itself,
+ * whose paths are no game's. Every test of the game runs under the game's own rules file.
+ */
+export const SIGNED_IN_RULES = fileURLToPath(new URL("./signed_in.rules.json", import.meta.url));
+
 /** A server on a free loopback port with an in-memory store, unless told otherwise. */
 export function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   return startServer({
-    ...settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", limits: LOOPBACK_LIMITS }),
+    ...settingsFromEnv(
+      { DATABASE_RULES_LOG: process.env.DATABASE_RULES_LOG },
+      { port: 0, host: "127.0.0.1", dataDir: ":memory:", limits: LOOPBACK_LIMITS },
+    ),
     ...overrides,
   });
 }

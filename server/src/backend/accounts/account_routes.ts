@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
+import { identityOf, PLAYER_ID_CLAIM, type VerifiedUser } from "../../auth/identity.js";
 import type { Sqlite } from "../../db/database.js";
 import { isProviderPhotoUrl } from "../../http/provider_photos.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
@@ -106,10 +107,15 @@ function signedInAnswer(ctx: BackendContext, id: string): Record<string, unknown
 }
 
 /** The Firebase user the ID token proves; who the caller is comes from the token alone. */
-function verifiedUser(ctx: BackendContext, idToken: string): { uid: string; provider: string } {
-  const claims = ctx.tokens.verify(idToken);
-  if (!claims) throw ApiError.unauthorized();
-  return claims;
+async function verifiedUser(ctx: BackendContext, idToken: string): Promise<VerifiedUser> {
+  const user = await identityOf(ctx).verifyIdToken(idToken);
+  if (!user) throw ApiError.unauthorized();
+  return user;
+}
+
+/** Gives the account its player id as a claim, so the database rules know the player; the client then refreshes. */
+async function claimPlayer(ctx: BackendContext, user: VerifiedUser, playerId: string): Promise<void> {
+  if (user.claims[PLAYER_ID_CLAIM] !== playerId) await identityOf(ctx).setPlayerId(user.uid, playerId);
 }
 
 function linkedProviders(db: Sqlite, firebaseUid: string): string[] {
@@ -194,12 +200,13 @@ export const accountRoutes = [
     auth: false,
     body: loginBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
-    handler: ({ ctx, body, request }) => {
-      const claims = verifiedUser(ctx, body.idToken);
+    handler: async ({ ctx, body, request }) => {
+      const claims = await verifiedUser(ctx, body.idToken);
       const row = getPlayerRowByFirebaseUid(ctx.db, claims.uid);
       // 404, not 401: the token was good, there is just no player yet (the client then registers).
       if (!row) throw notFound("no player for this user");
       recordDevice(ctx.db, row.id, request);
+      await claimPlayer(ctx, claims, row.id);
       return signedInAnswer(ctx, row.id);
     },
   }),
@@ -210,8 +217,8 @@ export const accountRoutes = [
     auth: false,
     body: registerBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
-    handler: ({ ctx, body: query, request }) => {
-      const claims = verifiedUser(ctx, query.idToken);
+    handler: async ({ ctx, body: query, request }) => {
+      const claims = await verifiedUser(ctx, query.idToken);
       const db = ctx.db;
       checkPhoto(db, null, query.photoUrl ?? "");
       const answer = atomically(db, () => {
@@ -241,6 +248,7 @@ export const accountRoutes = [
         return id;
       });
       recordDevice(db, answer, request);
+      await claimPlayer(ctx, claims, answer);
       return signedInAnswer(ctx, answer);
     },
   }),

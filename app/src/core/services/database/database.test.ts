@@ -17,6 +17,7 @@ import { type GatewayClient, gatewayClient, valueWhere } from "./database_test_s
 let server: RunningServer;
 let host: GatewayClient;
 let guest: GatewayClient;
+let third: GatewayClient;
 let code = 400000;
 
 beforeAll(async () => {
@@ -24,10 +25,11 @@ beforeAll(async () => {
   server = await startTestServer();
   host = await gatewayClient(server);
   guest = await gatewayClient(server);
+  third = await gatewayClient(server);
 });
 
 afterAll(async () => {
-  await Promise.all([host, guest].map((c) => deleteApp(c.app)));
+  await Promise.all([host, guest, third].map((c) => deleteApp(c.app)));
   await server.close();
 });
 
@@ -58,6 +60,15 @@ async function newRoom(options: { random?: boolean; category?: string } = {}): P
     room,
   );
   expect(game).not.toBeNull();
+  return room;
+}
+
+/** A room of the host that the given devices joined and that the host started, at round `round`. */
+async function startedRoom(guests: GatewayClient[] = [guest], round = 0): Promise<number> {
+  const room = await newRoom();
+  for (const g of guests) await g.database.addPlayerToGame(playerOf(g, "Guest"), room);
+  await host.database.startGame(room);
+  for (let i = 0; i < round; i++) await host.database.incrementIfCreator(room);
   return room;
 }
 
@@ -97,26 +108,17 @@ describe("creating a room", () => {
     expect(await stored(`chats/${room}`)).toEqual({ gameCode: room });
   });
 
-  it("never overwrites a live room holding the code, but reuses a fragment of a removed one", async () => {
+  it("never overwrites a live room holding the code, and a late write leaves no fragment to hold one", async () => {
     const room = await newRoom();
     const before = await stored(`games/${room}`);
     const again = await guest.database.createGame(false, false, "3", playerOf(guest), GameType.QUIRO, 5, room);
     expect(again).toBeNull();
     expect(await stored(`games/${room}`)).toEqual(before);
 
-    const fragmentCode = ++code;
-    await set(ref(host.sdk, `games/${fragmentCode}/players/someone/points`), 4);
-    const claimed = await guest.database.createGame(
-      false,
-      false,
-      "3",
-      playerOf(guest),
-      GameType.QUIRO,
-      5,
-      fragmentCode,
-    );
-    expect(claimed?.randomCode).toBe(fragmentCode);
-    expect(await stored(`games/${fragmentCode}/players/someone`)).toBeNull();
+    const removedCode = ++code;
+    await expect(guest.database.readyUp(guest.uid, removedCode, "1a")).rejects.toThrow(/permission/i);
+    const claimed = await guest.database.createGame(false, false, "3", playerOf(guest), GameType.QUIRO, 5, removedCode);
+    expect(claimed?.randomCode).toBe(removedCode);
   });
 
   it("gives the code to exactly one of two devices creating at once", async () => {
@@ -130,7 +132,7 @@ describe("creating a room", () => {
 
 describe("answer slots", () => {
   it("keys an answer by its normalised text and round, and refuses the same text again", async () => {
-    const room = await newRoom();
+    const room = await startedRoom([guest], 3);
     expect(await host.database.addAnswerToQuestion(room, new Answer("Paris!", host.uid, 3), 3)).toBe(true);
     expect(await guest.database.addAnswerToQuestion(room, new Answer("paris", guest.uid, 3), 3)).toBe(false);
     // The same player sending his answer twice is told the second time too.
@@ -141,13 +143,14 @@ describe("answer slots", () => {
   });
 
   it("stores the same text for another round", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     expect(await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0)).toBe(true);
+    await host.database.incrementIfCreator(room);
     expect(await guest.database.addAnswerToQuestion(room, new Answer("Rome", guest.uid, 1), 1)).toBe(true);
   });
 
   it("lets only one of two devices submitting the same text at once store it", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     const results = await Promise.all([
       host.database.addAnswerToQuestion(room, new Answer("London", host.uid, 0), 0),
       guest.database.addAnswerToQuestion(room, new Answer("london!", guest.uid, 0), 0),
@@ -158,7 +161,7 @@ describe("answer slots", () => {
   });
 
   it("turns control characters of an answer into blanks in its key", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     expect(await host.database.addAnswerToQuestion(room, new Answer("new\tyork", host.uid, 0), 0)).toBe(true);
     expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["new york0"]);
   });
@@ -185,7 +188,7 @@ describe("prepared fakes for the answer joker", () => {
   });
 
   it("never gives the same fake to two devices taking the joker at once", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     await storeRound(room, [false, false, true]);
     const [a, b] = await Promise.all([host, guest].map((c) => c.database.getQuiroJokerAnswer(room, 0)));
     expect([a?.text, b?.text].sort()).toEqual(["fake 0", "fake 1"]);
@@ -225,9 +228,10 @@ describe("prepared fakes for the answer joker", () => {
 });
 describe("counters", () => {
   it("adds up points awarded by two devices at once, from no points at all", async () => {
-    const room = await newRoom();
+    const room = await startedRoom([guest, third]);
     await update(ref(host.sdk, `games/${room}/players/${host.uid}`), { points: null });
-    await Promise.all([host, guest].map((c) => c.database.incrementPoints(room, 2, host.uid)));
+    for (const c of [guest, third]) await c.database.addSelectedAnswer("venice", room, playerOf(c), 0);
+    await Promise.all([guest, third].map((c) => c.database.incrementPoints(room, 2, host.uid)));
     expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(4);
   });
 
@@ -243,6 +247,7 @@ describe("players in the room", () => {
   it("adds a joining player reset for the game, and picks by round", async () => {
     const room = await newRoom();
     await guest.database.addPlayerToGame(playerOf(guest, "Bea"), room);
+    await host.database.startGame(room);
     await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
     await guest.database.readyUp(guest.uid, room, "0c");
     const game = await guest.database.getGame(room);
@@ -255,11 +260,16 @@ describe("players in the room", () => {
 
   it("starts the game keeping everyone but the players left at the end", async () => {
     const room = await newRoom();
-    await set(ref(host.sdk, `games/${room}/players/p-end`), { id: "p-end", name: "E", status: 1, lastReadied: "end" });
-    await set(ref(host.sdk, `games/${room}/players/p-mid`), { id: "p-mid", name: "M", status: 0, lastReadied: "3d" });
+    for (const [c, stage] of [
+      [guest, "end"],
+      [third, "3d"],
+    ] as const) {
+      await c.database.addPlayerToGame(playerOf(c), room);
+      await c.database.readyUp(c.uid, room, stage);
+    }
     await host.database.startGame(room);
     const players = (await stored(`games/${room}/players`)) as Record<string, unknown>;
-    expect(Object.keys(players).sort()).toEqual([host.uid, "p-mid"].sort());
+    expect(Object.keys(players).sort()).toEqual([host.uid, third.uid].sort());
     expect(await stored(`games/${room}/status`)).toBe(GameStatus.ONGOING);
   });
 
@@ -272,11 +282,11 @@ describe("players in the room", () => {
     expect(await stored(`games/${room}/players/${guest.uid}`)).toBeNull();
   });
 
-  it("reads a room whose players hold a fragment of a removed player as the others", async () => {
+  it("refuses a late write to the entry of a player who left, so no fragment of him stays", async () => {
     const room = await newRoom();
     await guest.database.addPlayerToGame(playerOf(guest), room);
     await guest.database.leaveGame(playerOf(guest), room);
-    await guest.database.incrementPoints(room, 2, guest.uid);
+    await expect(guest.database.readyUp(guest.uid, room, "0a")).rejects.toThrow(/permission/i);
     const game = await host.database.getGame(room);
     expect(game?.players.map((p) => p.id)).toEqual([host.uid]);
   });
@@ -288,8 +298,7 @@ describe("game end and another game", () => {
     { name: "a cancelled room", status: GameStatus.CANCELED, result: false },
     { name: "a finished room", status: GameStatus.FINISHED, result: true },
   ])("play again on $name", async ({ status, result }) => {
-    const room = await newRoom();
-    await guest.database.addPlayerToGame(playerOf(guest), room);
+    const room = await startedRoom();
     await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
     await guest.database.readyUp(guest.uid, room, "end");
     if (status === null) await set(ref(host.sdk, `games/${room}`), null);
@@ -308,8 +317,10 @@ describe("game end and another game", () => {
 
   it("restarts with the previous game's answers and time-outs gone, kicks and random id kept", async () => {
     const room = await newRoom({ random: true });
+    await guest.database.addPlayerToGame(playerOf(guest), room);
+    await host.database.startGame(room);
     await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0);
-    host.database.addToLimitExceedersList(room, new LimitExceeders(1, guest.uid));
+    guest.database.addToLimitExceedersList(room, new LimitExceeders(0, guest.uid));
     host.database.kickPlayer(room, "someone");
     await valueWhere(host.sdk, `games/${room}/limitExceeders`, (v) => v !== null);
     await valueWhere(host.sdk, `games/${room}/kickedPlayers`, (v) => v !== null);
@@ -337,6 +348,7 @@ describe("game end and another game", () => {
 
   it("removes room and chat: both streams then report none", async () => {
     const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest), room);
     const games: unknown[] = [];
     const chats: unknown[] = [];
     const subs = [
@@ -377,6 +389,7 @@ describe("rounds and chat", () => {
 
   it("delivers chat messages newest first", async () => {
     const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest), room);
     await host.database.writeToChat({ uid: host.uid, message: "hi", timeStamp: 5 }, room);
     await guest.database.writeToChat({ uid: guest.uid, message: "hey", timeStamp: 9 }, room);
     const chat = await new Promise<unknown>((resolve) => {
@@ -391,10 +404,10 @@ describe("rounds and chat", () => {
     expect(host.database.chatSnapShot(null)).toBeNull();
   });
 
-  it("reports a fragment left by a late write to a removed room as no room", async () => {
-    const room = ++code;
-    await set(ref(host.sdk, `games/${room}/players/x/lastReadied`), "1a");
-    expect(await host.database.getGame(room)).toBeNull();
+  it("reports a room this player may not see as no room", async () => {
+    const room = await startedRoom([]);
+    expect(await guest.database.getGame(room)).toBeNull();
+    expect(await guest.database.playAgain(playerOf(guest), room)).toBe(false);
   });
 });
 

@@ -41,6 +41,11 @@ export function readRoom(value: unknown): Game | null {
   return Game.fromMap(value);
 }
 
+/** The database refused a read: the rules let nobody but a room's players see it once it has started. */
+function isPermissionDenied(error: unknown): boolean {
+  return error instanceof Error && /permission.denied/i.test(error.message);
+}
+
 /** The player's record as it enters a game: not ready, no points, no picks, before the first barrier. */
 function freshEntry(player: Player): Player {
   const entry = player.copyWith({ points: 0, status: PlayerStatus.NOT_READY });
@@ -145,8 +150,18 @@ export class Database extends DirectMessageStore {
     return game;
   }
 
+  /** The room's node, or null when there is none, or none this player may see (a room he is not in). */
+  private async roomValue(code: number): Promise<unknown> {
+    try {
+      return (await get(this.room(code))).val();
+    } catch (error) {
+      if (isPermissionDenied(error)) return null;
+      throw error;
+    }
+  }
+
   async getGame(code: number): Promise<Game | null> {
-    return readRoom((await get(this.room(code))).val());
+    return readRoom(await this.roomValue(code));
   }
 
   gameSnapShop(code: number): ValueStream<Game | null> {
@@ -181,14 +196,15 @@ export class Database extends DirectMessageStore {
 
   /**
    * Removes the player and records the kick in one write, so no watcher sees one without the other, then
-   * drops the player from the creator's bots. Not awaited; failures are only logged.
+   * drops the player from the creator's bots. The kick is keyed by the user id, so the database can refuse
+   * the kicked player's entry. Not awaited; failures are only logged.
    */
   kickPlayer(code: number, userId: string): void {
     try {
-      const kickKey = push(this.room(code, "kickedPlayers")).key;
+      const key = idKey(userId);
       update(this.room(code), {
-        [`players/${idKey(userId)}`]: null,
-        [`kickedPlayers/${kickKey}`]: userId,
+        [`players/${key}`]: null,
+        [`kickedPlayers/${key}`]: userId,
       }).catch(logFailure("kick"));
       const bots = registered(roomServiceTypes.botService);
       (bots as { removeIfBot?: (id: string) => unknown } | null)?.removeIfBot?.(userId);
@@ -361,7 +377,7 @@ export class Database extends DirectMessageStore {
 
   /** Resets the player's entry for the next game: false when the room is gone or was cancelled. */
   async playAgain(player: Player, code: number): Promise<boolean> {
-    const room: unknown = (await get(this.room(code))).val();
+    const room = await this.roomValue(code);
     if (!isJsonMap(room) || room.status === undefined || room.status === null) return false;
     if (room.status === GameStatus.CANCELED) return false;
     await update(this.entry(code, player.id), {

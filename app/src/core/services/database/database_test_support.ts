@@ -2,6 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import { getAuth, signInAnonymously } from "firebase/auth";
 import { type DataSnapshot, getDatabase, onValue, ref, type Database as SdkDatabase } from "firebase/database";
 import type { RunningServer } from "../../../../../server/src/app";
+import { identityOf } from "../../../../../server/src/auth/identity";
 import { newClientApp } from "../../../../../server/src/testing/test_server";
 import { Database } from "./database";
 
@@ -13,9 +14,12 @@ export interface GatewayClient {
   database: Database;
 }
 
+/** A signed-in device whose player id is its hosted user id, claimed in its ID token as registration does. */
 export async function gatewayClient(server: RunningServer): Promise<GatewayClient> {
   const app = newClientApp(server);
   const { user } = await signInAnonymously(getAuth(app));
+  await identityOf(server.context).setPlayerId(user.uid, user.uid);
+  await user.getIdToken(true);
   const sdk = getDatabase(app);
   return { app, uid: user.uid, sdk, database: new Database(user.uid, sdk) };
 }

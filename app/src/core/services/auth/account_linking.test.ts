@@ -106,7 +106,7 @@ describe("linking the guest's own account", () => {
     const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
     expect(await device.auth[LINKS[provider]]()).toBe(CustomAuthResult.EXISTINGUSER);
     expect(device.singleton.player?.loginType).toBe(type);
-    expect(registered).toHaveBeenCalledWith(device.hosted.currentUser?.uid);
+    expect(registered).toHaveBeenCalledWith(device.singleton.player?.id);
     expect(device.analytics.names()[0]).toBe(event);
   });
 });
@@ -124,7 +124,7 @@ describe("an identity that belongs to another account", () => {
     expect(question).toHaveBeenCalledWith(provider === "google.com" ? "Google" : "Facebook");
     expect(device.hosted.currentUser?.uid).toBe(owner.uid);
     expect(device.singleton.player?.id).toBe(owner.player.id);
-    expect(registered).toHaveBeenCalledWith(owner.uid);
+    expect(registered).toHaveBeenCalledWith(owner.player.id);
     expect(reload).toHaveBeenCalledOnce();
   });
 

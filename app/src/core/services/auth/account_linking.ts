@@ -8,6 +8,7 @@ import { QuiroService } from "../quiro_service";
 import type { Auth } from "./auth";
 import { authFailureOf, isIdentityInUse, isProviderAlreadyLinked } from "./auth_errors";
 import { CustomAuthResult, type ProviderTokens } from "./auth_types";
+import { refreshPlayerClaim } from "./player_claim";
 import {
   credentialTokens,
   facebookUid,
@@ -95,11 +96,11 @@ export async function linkWithProvider(
   }
 
   if (provider !== "google") logEvent(`link_with_${details.eventName}`);
-  await registerAccountServices(linked.uid);
   auth.providerTokens = tokens;
   const singleton = locator.get(PlayerSingleton);
   // The backend's player id is not the hosted user id: the same account is the hosted user we started from.
   if (current !== null && linked.uid === current.uid) {
+    await registerAccountServices(singleton.player?.id ?? "");
     if (provider !== "apple") auth.updatePhoto(linked, details.providerId);
     singleton.setFacebookToken(tokens.providerToken ?? "");
     singleton.setFacebookId(tokens.providerUserId ?? "");
@@ -113,7 +114,12 @@ export async function linkWithProvider(
     if (player) await locator.get(Api).updateUser(player);
   } else {
     const idToken = await linked.getIdToken();
-    singleton.setPlayer(await locator.get(Api).login(idToken, linked.uid));
+    const player = await locator.get(Api).login(idToken, linked.uid);
+    if (player?.id) {
+      await refreshPlayerClaim(linked, player.id);
+      await registerAccountServices(player.id);
+    }
+    singleton.setPlayer(player);
     auth.reloadFriends();
   }
   if (provider === "google") logEvent("link_with_google");

@@ -7,6 +7,7 @@ import { PrefKeys } from "../shared_preferences_service";
 import { SignInUnavailableError } from "./auth";
 import { closeDevices, FlakyNetwork, newDevice, routeNames } from "./auth_test_support";
 import { CustomAuthResult } from "./auth_types";
+import { PLAYER_ID_CLAIM } from "./player_claim";
 import { signInHooks } from "./sign_in_hooks";
 
 let server: RunningServer;
@@ -65,9 +66,9 @@ describe("login decision", () => {
     expect(device.prefs.getValue(PrefKeys.authToken)).toBeNull();
   });
 
-  it("finds the existing player of a later run: services bound to the user, then the player set", async () => {
+  it("finds the existing player of a later run: services bound to the player, then the player set", async () => {
     const first = await newDevice(server);
-    const { guest, player } = await registeredGuest(first);
+    const { player } = await registeredGuest(first);
     // A new run on the same device: the hosted session survives, the registry and preferences start empty.
     const second = await newDevice(server, { app: first.app });
     const order: string[] = [];
@@ -76,7 +77,8 @@ describe("login decision", () => {
     second.singleton.addListener(() => order.push(`player ${second.singleton.player?.id}`));
 
     expect(await second.auth.login()).toBe(CustomAuthResult.EXISTINGUSER);
-    expect(order).toEqual([`database ${guest.uid}`, "data manager", `player ${player.id}`]);
+    expect(order).toEqual([`database ${player.id}`, "data manager", `player ${player.id}`]);
+    expect((await second.hosted.currentUser?.getIdTokenResult())?.claims[PLAYER_ID_CLAIM]).toBe(player.id);
     expect(second.singleton.player?.name).toBe(player.name);
     expect(second.prefs.getValue(PrefKeys.authToken)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -189,8 +191,11 @@ describe("registration", () => {
     );
     expect(player).toMatchObject({ name, avatar: 5, loginType: LoginType.GOOGLE });
     expect(device.singleton.player).toBe(player);
-    expect(registered).toHaveBeenCalledWith(data.uid);
+    expect(registered).toHaveBeenCalledWith(player?.id);
     expect(await device.api.currentPlayer()).toMatchObject({ id: player?.id });
+    // The token the database sees already names the player.
+    const claims = (await device.hosted.currentUser?.getIdTokenResult())?.claims;
+    expect(claims?.[PLAYER_ID_CLAIM]).toBe(player?.id);
   });
 
   it("answers none for a taken name without a register request", async () => {

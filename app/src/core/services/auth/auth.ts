@@ -25,6 +25,7 @@ import { PrefKeys, SharedPreferencesService } from "../shared_preferences_servic
 import { type LinkOptions, linkWithProvider } from "./account_linking";
 import { showAccountChangeQuestion, showSignInRetryDialog } from "./auth_dialogs";
 import { type CreateProfileInitalData, CustomAuthResult, ProviderTokens } from "./auth_types";
+import { refreshPlayerClaim } from "./player_claim";
 import { type LinkProvider, PROVIDER_DETAILS, popupTokens, providerStep } from "./provider_steps";
 import { registerAccountServices, signInHooks } from "./sign_in_hooks";
 import { SingleFlight } from "./single_flight";
@@ -129,7 +130,9 @@ export class Auth {
       const outcome = await locator.get(Api).loginOutcome(idToken, user.uid);
       if (outcome.kind === "unknownUser") return CustomAuthResult.NEWUSER;
       if (outcome.kind === "player") {
-        await registerAccountServices(user.uid);
+        const playerId = outcome.player.id ?? "";
+        await refreshPlayerClaim(user, playerId);
+        await registerAccountServices(playerId);
         locator.get(PlayerSingleton).setPlayer(outcome.player);
         return CustomAuthResult.EXISTINGUSER;
       }
@@ -306,8 +309,11 @@ export class Auth {
         console.warn("registration failed", outcome.error);
         return { kind: "failed", error: new SignInUnavailableError("the registration failed") };
       }
-      // Bound to the hosted user id, as after every other sign-in, so one account always gets the same gateway.
-      await registerAccountServices(profile.uid);
+      // Bound to the player id, as after every other sign-in: the database knows the player by it.
+      const playerId = outcome.player.id ?? "";
+      const user = this.hostedAuth.currentUser;
+      await refreshPlayerClaim(user?.uid === profile.uid ? user : null, playerId);
+      await registerAccountServices(playerId);
       locator.get(PlayerSingleton).setPlayer(outcome.player);
       return { kind: "registered", player: outcome.player };
     });

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
 import { bearer, postLogin, registerTestPlayer } from "../backend/accounts/accounts_test_support.js";
 import { RawClient } from "../realtime/test_support.js";
-import { deleteApps, newClientApp, startTestServer } from "../testing/test_server.js";
+import { deleteApps, newClientApp, SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
 
 let server: RunningServer;
 const apps: ReturnType<typeof newClientApp>[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ databaseRules: SIGNED_IN_RULES });
 });
 afterAll(async () => {
   await deleteApps(apps);

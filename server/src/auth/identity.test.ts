@@ -3,6 +3,7 @@ import { getAuth, signInAnonymously } from "firebase/auth";
 import { getDatabase, ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../app.js";
+import { postLogin, postRegistration, registerBody } from "../backend/accounts/accounts_test_support.js";
 import { newClientApp, startTestServer } from "../testing/test_server.js";
 import { type AdminAuth, HostedIdentity } from "./hosted_identity.js";
 import { PLAYER_ID_CLAIM } from "./identity.js";
@@ -15,21 +16,8 @@ describe("the player id claim of the local sign-in service", () => {
   });
   afterAll(() => server.close());
 
-  async function register(idToken: string, uid: string): Promise<string> {
-    const query = new URLSearchParams({
-      userId: uid,
-      idToken,
-      name: "",
-      loginType: "0",
-      id: uid,
-      photoUrl: "",
-      facebookToken: "null",
-      facebookId: "null",
-      avatar: "0",
-      language: "en",
-      platform: "android",
-    });
-    const answer = await server.fastify.inject({ url: `/api/register/user?${query}` });
+  async function register(idToken: string): Promise<string> {
+    const answer = await postRegistration(server, { ...registerBody(server, "unused"), idToken });
     expect(answer.statusCode).toBe(200);
     return answer.json().response.id as string;
   }
@@ -38,7 +26,7 @@ describe("the player id claim of the local sign-in service", () => {
     const app = newClientApp(server);
     try {
       const { user } = await signInAnonymously(getAuth(app));
-      const playerId = await register(await user.getIdToken(), user.uid);
+      const playerId = await register(await user.getIdToken());
       expect(playerId).not.toBe(user.uid);
       const ownSummary = ref(getDatabase(app), `qDirectMessages/chatMeta/${playerId}/friend`);
       await expect(set(ownSummary, { isInChat: true })).rejects.toThrow(/permission/i);
@@ -48,9 +36,7 @@ describe("the player id claim of the local sign-in service", () => {
       await set(ownSummary, { isInChat: true });
 
       // A later login keeps the claim and sets nothing anew.
-      const login = await server.fastify.inject({
-        url: `/api/login/firebase?${new URLSearchParams({ userId: user.uid, idToken: await user.getIdToken() })}`,
-      });
+      const login = await postLogin(server, await user.getIdToken());
       expect(login.json().response.id).toBe(playerId);
     } finally {
       await deleteApp(app);
@@ -62,10 +48,7 @@ describe("the player id claim of the local sign-in service", () => {
     const body = Buffer.from(JSON.stringify({ sub: "u1", exp: 9_999_999_999, [PLAYER_ID_CLAIM]: "p1" })).toString(
       "base64url",
     );
-    const answer = await server.fastify.inject({
-      url: `/api/login/firebase?${new URLSearchParams({ userId: "u1", idToken: `${header}.${body}.forged` })}`,
-    });
-    expect(answer.statusCode).toBe(401);
+    expect((await postLogin(server, `${header}.${body}.forged`)).statusCode).toBe(401);
   });
 });
 

@@ -39,11 +39,11 @@ export function clientWithToken(port: number, token?: string | { sub: string }, 
 }
 
 /**
- * An SDK client signed in as `uid`, with a token the server issued; the account's player id (the claim the
- * database rules read) is `uid` too, as a registered player's would be.
+ * An SDK client signed in as `uid`, with a token the server issued, whose account's player id (the claim the
+ * database rules read) is `playerId`, as a registered player's token carries it.
  */
-export function signedInClient(server: RunningServer, uid = `user-${appCounter + 1}`): DbClient {
-  return clientWithToken(server.port, server.context.tokens.issue(uid, "anonymous", { [PLAYER_ID_CLAIM]: uid }));
+export function signedInClient(server: RunningServer, uid = `user-${appCounter + 1}`, playerId = uid): DbClient {
+  return clientWithToken(server.port, server.context.tokens.issue(uid, "anonymous", { [PLAYER_ID_CLAIM]: playerId }));
 }
 
 /** Values an onValue callback received, with a way to wait for the next ones. */

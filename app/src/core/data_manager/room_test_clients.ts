@@ -126,8 +126,8 @@ export function roomClient(
 ): RoomClient {
   const uid = identity?.uid ?? `room-player-${++clientCounter}-${Date.now()}`;
   const playerId = identity?.playerId ?? uid;
-  const db = signedInClient(server, uid);
-  const database = new Database(uid, db.db);
+  const db = signedInClient(server, uid, playerId);
+  const database = new Database(playerId, db.db);
   const singleton = new PlayerSingleton();
   singleton.player = new Player(name, 0, {
     id: playerId,

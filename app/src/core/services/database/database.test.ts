@@ -215,7 +215,7 @@ describe("prepared fakes for the answer joker", () => {
   });
 
   it("lets a bot claim a fake only while nobody holds it, one claimer of two at once", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     await storeRound(room, [false, true]);
     const free = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
     const held = new QuiroAnswer("fake 1", 1, 2, 0, "", false);

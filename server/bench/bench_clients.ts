@@ -1,5 +1,5 @@
-// A worker process holding a share of the SDK clients: each listens on its own room and, once told,
-// writes to it every `intervalMs`.
+// A worker process holding a share of the SDK clients: each creates its own room, listens on it and, once
+// told, writes its stage into its entry every `intervalMs`, as a player readying up does.
 import { initializeApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
@@ -9,9 +9,26 @@ import {
   onValue,
   ref,
   set,
+  update,
 } from "firebase/database";
 
 export const BENCH_NAMESPACE = "quiz-party-bench";
+
+/** The room of player `id` as room creation stores it, with him alone in it. */
+export function benchRoom(code: number, id: string): Record<string, unknown> {
+  return {
+    maxRounds: 3,
+    currentRound: 0,
+    status: 3,
+    randomCode: code,
+    creator: { id, name: id },
+    players: { [id]: benchEntry(id) },
+  };
+}
+
+export function benchEntry(id: string): Record<string, unknown> {
+  return { id, name: id, avatar: 0, status: 1, points: 0, lastReadied: "idle" };
+}
 
 export type WorkerRequest =
   | { type: "add"; port: number; first: number; tokens: string[] }
@@ -24,6 +41,7 @@ export type WorkerReply =
 interface Client {
   db: Database;
   room: string;
+  entry: string;
   timer: NodeJS.Timeout | null;
   seq: number;
 }
@@ -44,9 +62,12 @@ function connect(port: number, index: number, token: string): Promise<Client | n
   );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", port, { mockUserToken: token });
-  const client: Client = { db, room: `rooms/r${index}`, timer: null, seq: 0 };
+  const id = `bench-${index}`;
+  const code = 100_000 + index;
+  const client: Client = { db, room: `games/${code}`, entry: `games/${code}/players/${id}`, timer: null, seq: 0 };
   return new Promise((resolve) => {
     const giveUp = setTimeout(() => resolve(null), 60_000);
+    set(ref(db, client.room), benchRoom(code, id)).catch(() => resolve(null));
     onValue(
       ref(db, client.room),
       () => {
@@ -62,7 +83,8 @@ function startWriting(client: Client): void {
   stopWriting(client);
   // A random first delay spreads the writes over the interval instead of sending them all at once.
   client.timer = setTimeout(function tick() {
-    set(ref(client.db, `${client.room}/state`), { seq: ++client.seq, at: Date.now() }).then(
+    const seq = ++client.seq;
+    update(ref(client.db, client.entry), { lastReadied: `${seq % 100}a`, status: seq % 2 }).then(
       () => acked++,
       () => failed++,
     );

@@ -4,10 +4,12 @@
 // tokens to hand out, and its CPU and memory on request.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { PLAYER_ID_CLAIM } from "../src/auth/identity.js";
 import { createServerContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
 import { createRealtimeServer } from "../src/realtime/realtime_server.js";
 import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
+import { SIGNED_IN_RULES } from "../src/testing/test_server.js";
 
 export type ServerRequest = { type: "tokens"; id: number; from: number; count: number } | { type: "usage"; id: number };
 
@@ -24,8 +26,8 @@ export type ServerReply =
       connections: number;
     };
 
-const dataDir = process.argv[2];
-if (!dataDir) throw new Error("usage: bench_server <data folder>");
+const [dataDir, rules = "game"] = process.argv.slice(2);
+if (!dataDir) throw new Error("usage: bench_server <data folder> [game|signed-in]");
 
 // Every bench client comes from loopback, in numbers no one address reaches in play.
 const settings = settingsFromEnv(
@@ -34,6 +36,8 @@ const settings = settingsFromEnv(
     port: 0,
     host: "127.0.0.1",
     dataDir,
+    // The game's rules file, or rules that only ask for a signed-in user: the difference is what enforcing costs.
+    ...(rules === "signed-in" ? { databaseRules: SIGNED_IN_RULES } : {}),
     limits: { ...DEFAULT_LIMITS, realtimeSocketsPerAddress: 1_000_000, realtimeSockets: 1_000_000 },
   },
 );
@@ -53,7 +57,7 @@ const send = (reply: ServerReply) => process.send?.(reply);
 process.on("message", (request: ServerRequest) => {
   if (request.type === "tokens") {
     const tokens = Array.from({ length: request.count }, (_, i) =>
-      ctx.tokens.issue(`bench-${request.from + i}`, "anonymous"),
+      ctx.tokens.issue(`bench-${request.from + i}`, "anonymous", { [PLAYER_ID_CLAIM]: `bench-${request.from + i}` }),
     );
     send({ type: "tokens", id: request.id, tokens });
   } else {

@@ -1,9 +1,10 @@
 // Realtime stand-in benchmark: prints figures, asserts nothing.
 //
-// The server runs in its own process; the load (SDK clients, each listening on its own room and
-// writing to it) is spread over worker processes; two probe clients here measure the time from one
-// client's set() to the other's onValue. Everything stays on loopback, and the run stops by itself
-// within five minutes.
+// The server runs in its own process, enforcing the game's rules file; the load (SDK clients, each in a room of
+// its own, writing its stage into its entry) is spread over worker processes; two probe clients here, players
+// of one room, measure the time from one's write to the other's onValue. At 1,000 clients the same load runs
+// again under rules that only ask for a signed-in user: the difference is what enforcing the rules costs.
+// Everything stays on loopback, and the run stops by itself within five minutes.
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -18,9 +19,10 @@ import {
   onValue,
   ref,
   set,
+  update,
 } from "firebase/database";
 import WebSocket from "ws";
-import { BENCH_NAMESPACE, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
+import { BENCH_NAMESPACE, benchEntry, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
 
 const STEPS = [1000, 2000, 5000, 7500, 10000, 15000];
@@ -107,6 +109,7 @@ class Probe {
   private constructor(
     private readonly apps: FirebaseApp[],
     private readonly writer: Database,
+    private readonly entry: string,
   ) {}
 
   static async open(port: number, tokens: string[]): Promise<Probe> {
@@ -123,18 +126,24 @@ class Probe {
       connectDatabaseEmulator(db, "127.0.0.1", port, { mockUserToken: token });
       return { app, db };
     });
+    // The writer's room, which the reader joins.
+    const code = 90_000;
+    const [writerId, readerId] = ["bench-1000000", "bench-1000001"];
+    await set(ref(dbs[0].db, `games/${code}`), benchRoom(code, writerId));
+    await set(ref(dbs[1].db, `games/${code}/players/${readerId}`), benchEntry(readerId));
+    const entry = `games/${code}/players/${writerId}`;
     const probe = new Probe(
       dbs.map((d) => d.app),
       dbs[0].db,
+      entry,
     );
     await new Promise<void>((resolve) => {
-      onValue(ref(dbs[1].db, "probe/value"), (snap) => {
-        const v = snap.val() as { seq?: number } | null;
-        if (v?.seq !== undefined) probe.waiters.get(v.seq)?.(performance.now());
+      onValue(ref(dbs[1].db, `${entry}/lastReadied`), (snap) => {
+        const seq = Number.parseInt(String(snap.val()), 10);
+        if (Number.isFinite(seq)) probe.waiters.get(seq)?.(performance.now());
         resolve();
       });
     });
-    await set(ref(probe.writer, "probe/value"), { seq: 0 });
     return probe;
   }
 
@@ -152,7 +161,7 @@ class Probe {
           resolve(at);
         });
       });
-      set(ref(this.writer, "probe/value"), { seq }).catch(() => {});
+      update(ref(this.writer, this.entry), { lastReadied: `${seq}a`, status: 0 }).catch(() => {});
       times.push((await seen) - start);
       this.waiters.delete(seq);
       await sleep(5 + Math.random() * 10);
@@ -174,10 +183,15 @@ interface StepResult {
   writesPerSecond: number;
 }
 
-async function main(): Promise<void> {
+/**
+ * One server under `rules`, its clients and its measurements. The run without the game's rules only measures
+ * the 1,000 clients, to be compared with; the other prints everything.
+ */
+async function main(rules: "game" | "signed-in", open: StepResult | null = null): Promise<StepResult> {
+  const say = rules === "game" ? console.log : () => {};
   forceWebSockets();
   const dataDir = mkdtempSync(join(tmpdir(), "realtime-bench-"));
-  const server = spawn("bench_server.ts", [dataDir]);
+  const server = spawn("bench_server.ts", [dataDir, rules]);
   const workerCount = Math.max(2, Math.min(8, availableParallelism() - 6));
   const workers = Array.from({ length: workerCount }, () => spawn("bench_clients.ts", []));
   try {
@@ -238,21 +252,25 @@ async function main(): Promise<void> {
       };
     };
 
-    console.log("Realtime stand-in benchmark (loopback; server in its own process; SDK clients in");
-    console.log(`${workerCount} worker processes; latency: one SDK client's set() to another's onValue)\n`);
+    say("Realtime stand-in benchmark (loopback; server in its own process; SDK clients in");
+    say(`${workerCount} worker processes; latency: one SDK client's set() to another's onValue)\n`);
 
     const floor = await loopbackFloor(port, 300);
-    console.log(`loopback floor, websocket ping -> pong:        p50 ${ms(floor.p50)}  p99 ${ms(floor.p99)}`);
+    say(`loopback floor, websocket ping -> pong:        p50 ${ms(floor.p50)}  p99 ${ms(floor.p99)}`);
 
     const probe = await Probe.open(port, await tokens(1_000_000, 2));
     await probe.measure(1000, 50); // warm-up
     const idle = await probe.measure(8000, 500);
-    console.log(
+    say(
       `set -> onValue, 2 clients:                      p50 ${ms(idle.p50)}  p99 ${ms(idle.p99)}  (${idle.samples} samples)`,
     );
 
     await addClients(STEPS[0]);
     const base = await measure(1000, 10_000);
+    if (rules === "signed-in") {
+      await probe.close();
+      return base;
+    }
     const { latency } = base;
     console.log(
       `set -> onValue, ${connected} clients, 1 write/s each: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}  (${latency.samples} samples)`,
@@ -279,6 +297,13 @@ async function main(): Promise<void> {
           ` ${cell(heavy?.latency.p50 ?? Number.NaN, 8)} ${cell(heavy?.latency.p99 ?? Number.NaN, 8)} ${(heavy ? `${heavy.cpuPercent.toFixed(0)}%` : "-").padStart(7)}` +
           ` ${cell(heavy?.writesPerSecond ?? Number.NaN, 11)} ${light.rssMb.toFixed(0).padStart(8)}`,
       );
+    if (open) {
+      console.log(
+        `enforcing the rules at ${base.clients} clients (against rules that only ask for a signed-in user, at ` +
+          `${open.clients}): p50 +${ms(base.latency.p50 - open.latency.p50)}  p99 +${ms(base.latency.p99 - open.latency.p99)}` +
+          `  CPU ${open.cpuPercent.toFixed(1)}% -> ${base.cpuPercent.toFixed(1)}% of one core\n`,
+      );
+    }
     row(base, base);
     const withinLimit = (r: StepResult) => r.latency.p99 < P99_LIMIT_MS;
     let heldLight = withinLimit(base) ? base.clients : 0;
@@ -330,6 +355,7 @@ async function main(): Promise<void> {
     clearTimeout(watchdog);
     summary();
     await probe.close();
+    return base;
   } finally {
     for (const w of workers) if (w.connected) w.disconnect();
     if (server.connected) server.disconnect();
@@ -338,10 +364,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+main("signed-in")
+  .then((open) => main("game", open))
+  .then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
 import { DEFAULT_LIMITS } from "../settings.js";
-import { DATABASE_NAMESPACE, startTestServer } from "../testing/test_server.js";
+import { DATABASE_NAMESPACE, SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
 import { type DbClient, RawClient, Recorder, signedInClient } from "./test_support.js";
 
 const LIMITS = {
@@ -23,7 +23,7 @@ let n = 0;
 const fresh = () => `limits/t${++n}`;
 
 beforeAll(async () => {
-  server = await startTestServer({ limits: LIMITS });
+  server = await startTestServer({ limits: LIMITS, databaseRules: SIGNED_IN_RULES });
 });
 afterAll(async () => {
   for (const s of sockets.splice(0)) s.close();

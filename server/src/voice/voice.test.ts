@@ -1,4 +1,4 @@
-import { ref, set } from "firebase/database";
+import { get, ref, remove, set } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
@@ -10,22 +10,40 @@ import { deleteApps, startTestServer } from "../testing/test_server.js";
 import { VOICE_SIGNALLING_PATH, VoiceRefusal } from "./voice_signalling.js";
 
 let server: RunningServer;
-let writer: DbClient;
+const devices = new Map<string, DbClient>();
 let ada: TestPlayer;
 let bo: TestPlayer;
 let cem: TestPlayer;
 const sockets: VoiceSocket[] = [];
 
-/** Writes a live room, as its creator's device would, with these players in it. */
+/** The player's own database connection. */
+function device(player: TestPlayer): DbClient {
+  let client = devices.get(player.id);
+  if (!client) {
+    client = signedInClient(server, player.uid, player.id);
+    devices.set(player.id, client);
+  }
+  return client;
+}
+
+const entry = (p: TestPlayer) => ({ id: p.id, name: p.id, status: 1, lastReadied: "idle" });
+
+/** A live room, written as its players' devices write it: created by the first, joined by the others. */
 async function room(code: number, players: TestPlayer[], timeStamp = 1000): Promise<string> {
-  const entries = Object.fromEntries(players.map((p) => [p.id, { id: p.id, name: p.id, status: 1 }]));
-  await set(ref(writer.db, `games/${code}`), {
+  const [creator, ...guests] = players;
+  const node = ref(device(creator).db, `games/${code}`);
+  // A room that held the code before goes first; only its creator may remove it.
+  if ((await get(node)).exists()) await remove(node);
+  await set(node, {
+    maxRounds: 3,
+    currentRound: 0,
     randomCode: code,
     status: 3,
     timeStamp,
-    creator: { id: players[0].id, name: players[0].id, status: 1 },
-    players: entries,
+    creator: { id: creator.id, name: creator.id, status: 1 },
+    players: { [creator.id]: entry(creator) },
   });
+  for (const g of guests) await set(ref(device(g).db, `games/${code}/players/${g.id}`), entry(g));
   return String(code);
 }
 
@@ -91,14 +109,13 @@ async function joined(player: TestPlayer, channel: string, uid: number): Promise
 
 beforeAll(async () => {
   server = await startTestServer();
-  writer = signedInClient(server, "room-writer");
   [ada, bo, cem] = await Promise.all([1, 2, 3].map(() => registerTestPlayer(server)));
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
 afterAll(async () => {
-  await deleteApps([writer.app]);
+  await deleteApps([...devices.values()].map((d) => d.app));
   await server.close();
 });
 

@@ -80,15 +80,21 @@ export class Member {
   }
 }
 
-/** A live room in the realtime database with these players, as its creator's device writes it. */
+/** A live room in the realtime database with these players, as their devices write it: the first creates it. */
 export async function writeVoiceRoom(game: GameServer, code: number, playerIds: string[]): Promise<void> {
-  const writer = signedInClient(game.server, "room-writer");
-  await set(ref(writer.db, `games/${code}`), {
+  const entry = (id: string) => ({ id, name: id, status: 1, lastReadied: "idle" });
+  const devices = playerIds.map((id) => signedInClient(game.server, `device-${id}`, id));
+  await set(ref(devices[0].db, `games/${code}`), {
+    maxRounds: 3,
+    currentRound: 0,
     randomCode: code,
     status: 3,
     timeStamp: Date.now(),
     creator: { id: playerIds[0], name: playerIds[0], status: 1 },
-    players: Object.fromEntries(playerIds.map((id) => [id, { id, name: id, status: 1 }])),
+    players: { [playerIds[0]]: entry(playerIds[0]) },
   });
-  await deleteApp(writer.app);
+  for (const [i, id] of playerIds.entries()) {
+    if (i > 0) await set(ref(devices[i].db, `games/${code}/players/${id}`), entry(id));
+  }
+  await Promise.all(devices.map((d) => deleteApp(d.app)));
 }

@@ -21,6 +21,11 @@ export interface RealtimeServer {
   observe(ns: string, observer: WriteObserver): void;
   /** The server's own merge into the tree, as a client's update() would make it, outside any client's rights. */
   merge(ns: string, path: readonly string[], values: Record<string, unknown>): void;
+  /**
+   * Sets `path` as the server itself, past the rules, as a backend holding the hosted admin SDK may; every
+   * listener sees it. Tests put a room into a state its players would reach only by playing.
+   */
+  adminSet(ns: string, path: string, value: unknown): void;
   close(): Promise<void>;
 }
 
@@ -161,6 +166,13 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       const tree = namespace(ns);
       const write = tree.prepareMerge(path.join("/"), values, JSON.stringify(values).length, { timestamp: ctx.now() });
       tree.apply(write);
+    },
+
+    adminSet(ns, path, value) {
+      if (!NAMESPACE.test(ns)) throw new RangeError(`not a namespace: ${ns}`);
+      const tree = namespace(ns);
+      const text = JSON.stringify(value ?? null);
+      tree.apply(tree.preparePut(path, value, text.length, { timestamp: ctx.now() }));
     },
 
     async close() {

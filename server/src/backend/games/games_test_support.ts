@@ -1,5 +1,5 @@
 import type { RunningServer } from "../../app.js";
-import { RawClient } from "../../realtime/test_support.js";
+import { GAME_DATABASE_NAMESPACE } from "../../realtime/realtime_server.js";
 import type { TestPlayer } from "../accounts/accounts_test_support.js";
 import { GameStatus, GameType } from "./rooms.js";
 
@@ -81,19 +81,14 @@ export async function writeLiveRoom(
   game: Record<string, unknown>,
   members: readonly { id: string; points?: number }[],
 ): Promise<void> {
-  const socket = await RawClient.connect(server.port);
-  try {
-    const auth = await socket.request("auth", { cred: server.context.tokens.issue("room-writer", "anonymous") });
-    if (auth.s !== "ok") throw new Error("the room writer could not sign in");
-    const players = Object.fromEntries(members.map((m) => [m.id, { id: m.id, name: m.id, points: m.points ?? 0 }]));
-    const answer = await socket.request("p", {
-      p: `games/${game.gameCode}`,
-      d: { gameId: game.id, creator: { id: members[0]?.id }, players, status: game.status },
-    });
-    if (answer.s !== "ok") throw new Error(`room write: ${answer.s}`);
-  } finally {
-    socket.close();
-  }
+  const players = Object.fromEntries(members.map((m) => [m.id, { id: m.id, name: m.id, points: m.points ?? 0 }]));
+  // The end of a played game, put in place directly: its players' devices would reach it only by playing.
+  server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}`, {
+    gameId: game.id,
+    creator: { id: members[0]?.id },
+    players,
+    status: game.status,
+  });
 }
 
 /**
@@ -125,11 +120,5 @@ export async function playedGame(
 
 /** Takes the live room away, as the creator's leaving does. */
 export async function removeLiveRoom(server: RunningServer, game: Record<string, unknown>): Promise<void> {
-  const socket = await RawClient.connect(server.port);
-  try {
-    await socket.request("auth", { cred: server.context.tokens.issue("room-writer", "anonymous") });
-    await socket.request("p", { p: `games/${game.gameCode}`, d: null });
-  } finally {
-    socket.close();
-  }
+  server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}`, null);
 }

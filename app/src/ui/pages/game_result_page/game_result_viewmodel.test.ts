@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { GAME_DATABASE_NAMESPACE } from "../../../../../server/src/realtime/realtime_server";
 import { GameType } from "../../../core/enums/game_type";
 import { InteractionType } from "../../../core/enums/interaction_type";
 import { locator } from "../../../core/locator/service_locator";
@@ -52,8 +53,15 @@ async function endOfGame(points: number[], options: Parameters<typeof startedRoo
   const names = points.map((_, i) => ["Host", "Ada", "Bo", "Cem"][i]);
   const { clients: all } = await startedRoom(testRoom.server, names, options);
   clients.push(...all);
-  for (const [i, n] of points.entries())
-    if (n > 0) await all[0].database.incrementPoints(all[0].manager.code, n, all[i].uid);
+  // The points the room counted at its end, put in place as the server: its players would earn them by playing.
+  for (const [i, n] of points.entries()) {
+    if (n > 0)
+      testRoom.server.realtime.adminSet(
+        GAME_DATABASE_NAMESPACE,
+        `games/${all[0].manager.code}/players/${all[i].uid}/points`,
+        n,
+      );
+  }
   for (const c of all)
     await nextSnapshot(
       c,

@@ -138,6 +138,8 @@ describe("settling a trivia round", () => {
   it("gives a point for the truth only", async () => {
     const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"], { gameType: GameType.TRIVIA });
     clients.push(...all);
+    all[1].manager.submitAsRightAnswer();
+    await nextSnapshot(all[1], (g) => g?.players.some((p) => p.selectedAnswers.length === 1) ?? false);
     const option = await outcome(all[0], new WinLosePageArgs(null, false, false), true);
     expect(option.vm.pageState).toBe(S.WRONG_TRIVIA);
     const right = await outcome(all[1], new WinLosePageArgs(null, false, true), true);

@@ -382,6 +382,14 @@ describe("points", () => {
     ],
     ["+2 from a player not in the room", (r) => award(r, "eve", r.ids.bo, 2), "refused"],
     [
+      "+2 to the creator himself, for a bot that picked his fake",
+      async (r) => {
+        await set(ref(r.host, r.path(`players/${r.ids.bot}/selectedAnswers/0`)), "lyon");
+        return award(r, "host", r.ids.host, 2);
+      },
+      "allowed",
+    ],
+    [
       "+1 to a bot that picked the truth, by the creator",
       async (r) => {
         await set(ref(r.host, r.path(`players/${r.ids.bot}/selectedAnswers/0`)), "right");

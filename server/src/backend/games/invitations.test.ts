@@ -1,15 +1,13 @@
-import { ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
-import { type DbClient, signedInClient } from "../../realtime/test_support.js";
-import { deleteApps, startTestServer } from "../../testing/test_server.js";
+import { GAME_DATABASE_NAMESPACE } from "../../realtime/realtime_server.js";
+import { startTestServer } from "../../testing/test_server.js";
 import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
 import { BOT_IDS_EN } from "../bots.js";
 import { befriendDirectly } from "../social/friendships.js";
 import { countRows, getAs } from "./games_test_support.js";
 
 let server: RunningServer;
-let writer: DbClient;
 let host: TestPlayer;
 let guest: TestPlayer;
 let friend: TestPlayer;
@@ -18,11 +16,11 @@ const CODE = "424242";
 
 beforeAll(async () => {
   server = await startTestServer();
-  writer = signedInClient(server);
   [host, guest, friend, stranger] = await Promise.all([1, 2, 3, 4].map(() => registerTestPlayer(server)));
   for (const sender of [host, guest]) befriendDirectly(server.context.db, sender.id, friend.id, 1, Date.now());
   const entry = (p: TestPlayer) => ({ id: p.id, name: p.id, status: 1 });
-  await set(ref(writer.db, `games/${CODE}`), {
+  // A live room with two players, put in place as the server.
+  server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${CODE}`, {
     randomCode: Number(CODE),
     status: 3,
     timeStamp: 1000,
@@ -31,7 +29,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await deleteApps([writer.app]);
   await server.close();
 });
 

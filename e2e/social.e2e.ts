@@ -1,9 +1,12 @@
 import { HomeScreen } from "./drivers/home";
-import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./drivers/lobby";
+import { LobbyScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import { Player } from "./drivers/player";
+import { ProfileScreen } from "./drivers/profile";
+import { createRoomFromHome } from "./drivers/room_start";
 import { DailyGiftPopup } from "./drivers/shop";
 import {
+  AddFriendDrawer,
   DirectMessagesScreen,
   friendsOf,
   NotificationsScreen,
@@ -18,20 +21,7 @@ import { expect, test } from "./harness/game_server";
 test.use({ configOverrides: { gameStartWaitingTime: 0 } });
 
 /** A host's room from home, closed to random players, and its code. */
-async function hostRoom(host: Player): Promise<{ lobby: LobbyScreen; code: string }> {
-  await new HomeScreen(host).tapModeCard("quiro");
-  const modes = new ModeStartScreen(host);
-  await modes.closeFirstVisitGuide();
-  await modes.tap("Create a Game");
-  await new CategoriesScreen(host).pick("History");
-  const creation = new RoomCreationScreen(host);
-  await creation.waitUntilShown();
-  await creation.setRandomPlayers(false);
-  await creation.play();
-  const lobby = new LobbyScreen(host);
-  await lobby.waitForHostLobby();
-  return { lobby, code: await lobby.roomCode() };
-}
+const hostRoom = (host: Player) => createRoomFromHome(host, { category: "History", randomPlayers: false });
 
 test("a new player's inbox and chat list are empty and say so", async ({ browser, origin }, testInfo) => {
   const player = await newPlayerAtHome(browser, origin, "nell");
@@ -187,4 +177,35 @@ test("a share link opened in a fresh browser makes a new player who lands in the
   sara.expectNoErrors();
   newcomer.expectNoErrors();
   await Promise.all([sara.close(), newcomer.close()]);
+});
+
+test("a player finds another by name in his profile's drawer and asks him to be friends", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  const cy = await newPlayerAtHome(browser, origin, "cy");
+  await nameNewestPlayer(gameServer.server, cy, "CyFinder");
+  const di = await newPlayerAtHome(browser, origin, "di");
+  await nameNewestPlayer(gameServer.server, di, "DiFound");
+  await new HomeScreen(cy).openTab("profile");
+  const profile = new ProfileScreen(cy);
+  await profile.waitUntilShown();
+  await profile.openTab("friends");
+  await profile.tabContent("friends").getByRole("button", { name: "ADD FRIEND" }).click();
+  const drawer = new AddFriendDrawer(cy);
+  await drawer.waitUntilShown();
+  // Nobody is found for oneself; the other player is, once.
+  await drawer.search("CyFinder");
+  await expect(drawer.result()).toHaveCount(0);
+  await drawer.search("DiFound");
+  await expect(drawer.result()).toBeVisible();
+  await settled(cy);
+  await cy.screenshot(testInfo, "add-friend-drawer");
+  await drawer.addButton().click();
+  await expect(drawer.requestSent()).toBeVisible();
+  await expect(toast(di, "CyFinder sent you a friend request")).toBeVisible();
+  cy.expectNoErrors();
+  di.expectNoErrors();
+  await Promise.all([cy.close(), di.close()]);
 });

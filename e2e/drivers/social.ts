@@ -143,3 +143,34 @@ export async function reopen(player: Player): Promise<void> {
   await player.page.reload();
   await player.waitForRoute("/home-page");
 }
+
+/** The profile page's drawer for finding a player by name. */
+export class AddFriendDrawer {
+  constructor(readonly player: Player) {}
+
+  get view() {
+    return this.player.page.getByTestId("add-friend-drawer");
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await expect(this.view).toBeInViewport({ ratio: 0.99, timeout: SCREEN_TIMEOUT });
+  }
+
+  async search(name: string): Promise<void> {
+    await this.view.getByRole("textbox").fill(name);
+    await this.view.getByTestId("invite-search-button").click();
+    await expect(this.view.getByTestId("add-friend-result").locator(".loader")).toHaveCount(0);
+  }
+
+  result() {
+    return this.view.getByTestId("add-friend-result").locator(".add-friend-drawer__row");
+  }
+
+  addButton() {
+    return this.view.getByRole("button", { name: "Add friend", exact: true });
+  }
+
+  requestSent() {
+    return this.view.getByTestId("request-sent");
+  }
+}

@@ -4,8 +4,10 @@ import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay"
 import { navKey } from "../../platform/navigator/navigator_state";
 import { createPushMessaging } from "../../platform/push/push_messaging";
 import { shareLinks } from "../../platform/share";
+import { profilePageServices } from "../../ui/pages/profile_page/profile_page_services";
 import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
 import { openJoinPage } from "../../ui/routes/route_table";
+import { AddAsFriendDrawer } from "../../ui/widgets/add_as_friend_drawer/add_as_friend_drawer";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { openPlayAgainSheet } from "../../ui/widgets/lobby/open_play_again_sheet";
 import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
@@ -102,6 +104,7 @@ export function wireGameNeighbours(): void {
   roomEntry.openJoinPage = (code, random) => openJoinPage(code, random);
   roomEntry.openMatchmaking = (args) => void navKey.currentState?.pushNamed(MATCHMAKING_ROUTE, { arguments: args });
   roomEntry.createPredictionGame = createPredictionGame;
+  profilePageServices.addFriendDrawer = AddAsFriendDrawer;
   // Every player picture and card opens the player's sheet, whose code loads at the first tap.
   playerViewServices.playerSheets = {
     showLoginRequired: () => console.warn("a guest cannot open a player's sheet"),

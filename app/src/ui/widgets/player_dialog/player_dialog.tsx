@@ -13,8 +13,8 @@ import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { showCustomSheetModal } from "../../../utils/dialogs";
 import { DIRECT_CHAT_ROUTE } from "../../../utils/route_names";
 import { InValidString, RoundToK } from "../../../utils/text";
+import { BadgeThumbView } from "../../pages/profile_page/profile_page_tabs/badge_thumb_view";
 import { BorderedProfilePicture } from "../avatar/bordered_profile_picture";
-import { CachedImage } from "../avatar/cached_image";
 import { FancyButton } from "../buttons/fancy_button";
 import { FancyContainer } from "../buttons/fancy_container";
 import { OptionButton } from "../buttons/outline_button";
@@ -305,6 +305,8 @@ function PlayerDialogFriends({ vm }: { vm: PlayerDialogViewModel }) {
 
 function PlayerDialogBadgeList({ vm }: { vm: PlayerDialogViewModel }) {
   const columns = useColumns(8, 4);
+  const screen = useScreenSize();
+  const cellWidth = Math.floor((screen.width - 32 - (columns - 1) * 10) / columns);
   const badges = vm.player?.badges ?? [];
   if (badges.length === 0) {
     return <div className="player-dialog__centre player-dialog__empty">{i18next.t("friendNoBadges")}</div>;
@@ -317,8 +319,7 @@ function PlayerDialogBadgeList({ vm }: { vm: PlayerDialogViewModel }) {
       {badges.map((badge, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a player's badges have no identity beyond their place
         <div key={i} className="player-dialog__badge">
-          {badge.imageUrl ? <CachedImage url={badge.imageUrl} width={48} fit="contain" /> : <span />}
-          <span>{i18next.t(badge.keyBadge ?? badge.badge ?? "")}</span>
+          <BadgeThumbView badge={badge} width={Math.max(48, cellWidth)} />
         </div>
       ))}
     </div>

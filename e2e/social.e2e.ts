@@ -7,11 +7,13 @@ import { createRoomFromHome } from "./drivers/room_start";
 import { DailyGiftPopup } from "./drivers/shop";
 import {
   AddFriendDrawer,
+  befriend,
   DirectMessagesScreen,
   friendsOf,
   NotificationsScreen,
   nameNewestPlayer,
   PlayerSheet,
+  reopen,
   settled,
   toast,
 } from "./drivers/social";
@@ -208,4 +210,57 @@ test("a player finds another by name in his profile's drawer and asks him to be 
   cy.expectNoErrors();
   di.expectNoErrors();
   await Promise.all([cy.close(), di.close()]);
+});
+
+test("two friends write to each other: the unread mark lights for the one written to and clears once he read", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const ada = await newPlayerAtHome(browser, origin, "eve");
+  const adaId = await nameNewestPlayer(gameServer.server, ada, "EveWriter");
+  const bo = await newPlayerAtHome(browser, origin, "fin");
+  const boId = await nameNewestPlayer(gameServer.server, bo, "FinReader");
+  befriend(gameServer.server, adaId, boId);
+  await Promise.all([reopen(ada), reopen(bo)]);
+
+  // Eve writes from the chat list, where Fin is a friend without a conversation yet.
+  await new HomeScreen(ada).tapHeaderButton("Messages");
+  const adaMessages = new DirectMessagesScreen(ada);
+  await adaMessages.waitForList();
+  await adaMessages.friendRow("FinReader").click();
+  await ada.waitForRoute("/direct-chat");
+  await adaMessages.send("  Hello Fin, fancy a game?  ");
+  await expect(adaMessages.message("Hello Fin, fancy a game?")).toBeVisible();
+  await settled(ada);
+  await ada.screenshot(testInfo, "conversation-sent");
+
+  // Fin's open app tells him, and his home's message button carries the mark until he has read it.
+  await expect(toast(bo, "EveWriter: Hello Fin, fancy a game?")).toBeVisible();
+  const boHome = new HomeScreen(bo);
+  const unreadMark = bo.page.getByTestId("home-main-tab").getByTestId("notification-dot");
+  await expect(unreadMark).toBeVisible();
+  await bo.screenshot(testInfo, "home-unread-mark");
+  await boHome.tapHeaderButton("Messages");
+  const boMessages = new DirectMessagesScreen(bo);
+  await boMessages.waitForList();
+  await expect(boMessages.conversation("EveWriter")).toHaveAttribute("data-unread", "true");
+  await settled(bo);
+  await bo.screenshot(testInfo, "chat-list-unread");
+  await boMessages.conversation("EveWriter").click();
+  await expect(boMessages.message("Hello Fin, fancy a game?")).toBeVisible();
+  await boMessages.send("Sure, invite me!");
+  await expect(adaMessages.message("Sure, invite me!")).toBeVisible();
+  await settled(bo);
+  await bo.screenshot(testInfo, "conversation");
+  await bo.page.goBack();
+  await boMessages.waitForList();
+  await expect(boMessages.conversation("EveWriter")).toHaveAttribute("data-unread", "false");
+  await bo.page.goBack();
+  await bo.waitForRoute("/home-page");
+  await expect(unreadMark).toHaveCount(0);
+  ada.expectNoErrors();
+  bo.expectNoErrors();
+  await Promise.all([ada.close(), bo.close()]);
 });

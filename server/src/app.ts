@@ -6,10 +6,10 @@ import { registerAdNetwork } from "./ads/ad_network_routes.js";
 import { LocalAdNetwork } from "./ads/local_ad_network.js";
 import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion.js";
 import { registerAuth } from "./auth/auth_routes.js";
-import { connectHostedIdentity } from "./auth/hosted_identity.js";
 import { registerBackend } from "./backend/backend.js";
 import { createServerContext, type ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
+import { connectHostedProject } from "./hosted_project.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
@@ -17,6 +17,7 @@ import { registerSecurityHeaders } from "./http/security_headers.js";
 import { watchDirectMessages } from "./push/direct_message_pushes.js";
 import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender.js";
 import { createLocalPushChannel, type LocalPushChannel } from "./push/local_push_channel.js";
+import { localRealtime } from "./realtime/backend_realtime.js";
 import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
@@ -51,15 +52,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const context = createServerContext(db, settings);
   // On a hosted project the clients sign in there: the local sign-in service is not served.
   const hosted = settings.firebaseProjectId !== "";
-  if (hosted) {
-    if (!settings.firebaseServiceAccount) throw new Error("FIREBASE_PROJECT_ID needs FIREBASE_SERVICE_ACCOUNT");
-    context.identity = await connectHostedIdentity(settings.firebaseProjectId, settings.firebaseServiceAccount);
-  }
+  if (hosted && !settings.firebaseServiceAccount) throw new Error("FIREBASE_PROJECT_ID needs FIREBASE_SERVICE_ACCOUNT");
+  const project = hosted
+    ? await connectHostedProject(
+        settings.firebaseProjectId,
+        settings.firebaseServiceAccount,
+        settings.firebaseDatabaseUrl,
+      )
+    : null;
+  if (project) context.identity = project.identity;
 
-  // The backend reads the live rooms (voice tokens go to members only), so the realtime tree comes first.
+  // The backend reads the live rooms (voice tokens go to members only), so the realtime tree comes first: the
+  // local stand-in's, or the hosted project's database.
   const realtime = createRealtimeServer(context);
+  const gameTree = project?.realtime ?? localRealtime(realtime, GAME_DATABASE_NAMESPACE);
   context.voice = {
-    rooms: treeLiveRooms((path) => realtime.read(GAME_DATABASE_NAMESPACE, path)),
+    rooms: treeLiveRooms(gameTree),
     tokens: new VoiceTokens(db, context.now),
   };
   const voice = createVoiceSignalling(context);
@@ -68,7 +76,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   context.push = settings.pushServiceAccountFile
     ? new HostedPushSender(parseServiceAccount(readFileSync(settings.pushServiceAccountFile, "utf8")))
     : (pushChannel ?? undefined);
-  watchDirectMessages(context, realtime, GAME_DATABASE_NAMESPACE);
+  watchDirectMessages(context, gameTree);
 
   const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
@@ -127,6 +135,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       voice.close();
       pushChannel?.close();
       await realtime.close();
+      await gameTree.close();
       await fastify.close();
       db.close();
     },

@@ -38,6 +38,8 @@ export interface ServerSettings {
   firebaseProjectId: string;
   /** The key file of that project's service account (FIREBASE_SERVICE_ACCOUNT); never logged. */
   firebaseServiceAccount: string;
+  /** That project's realtime database (FIREBASE_DATABASE_URL); empty for its default database. */
+  firebaseDatabaseUrl: string;
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
@@ -179,5 +181,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     logRuleRefusals: env.DATABASE_RULES_LOG === "1" || (defaults.logRuleRefusals ?? false),
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? defaults.firebaseProjectId ?? "",
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ?? defaults.firebaseServiceAccount ?? "",
+    firebaseDatabaseUrl: env.FIREBASE_DATABASE_URL ?? defaults.firebaseDatabaseUrl ?? "",
   };
 }

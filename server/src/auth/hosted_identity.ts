@@ -30,11 +30,3 @@ export class HostedIdentity implements IdentityProvider {
     await this.auth.setCustomUserClaims(uid, { ...(user.customClaims ?? {}), [PLAYER_ID_CLAIM]: playerId });
   }
 }
-
-/** Connects to the hosted project with its service account's key file; loaded only when configured. */
-export async function connectHostedIdentity(projectId: string, serviceAccountFile: string): Promise<HostedIdentity> {
-  const { cert, initializeApp } = await import("firebase-admin/app");
-  const { getAuth } = await import("firebase-admin/auth");
-  const app = initializeApp({ projectId, credential: cert(serviceAccountFile) }, `backend-${projectId}`);
-  return new HostedIdentity(getAuth(app));
-}

@@ -1,7 +1,7 @@
 import { getPlayerRow, getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import { PushKind, pushToPlayer } from "../backend/social/pushes.js";
 import type { ServerContext } from "../context.js";
-import type { RealtimeServer } from "../realtime/realtime_server.js";
+import type { BackendRealtime } from "../realtime/backend_realtime.js";
 
 const ROOT = "qDirectMessages";
 
@@ -15,24 +15,30 @@ function playerOf(ctx: ServerContext, key: string): string | null {
  * the sender's summary write into the receiver's entry (`chatMeta/<receiver>/<sender>` with a message by the
  * sender). The entry then says the push went out.
  */
-export function watchDirectMessages(ctx: ServerContext, realtime: RealtimeServer, ns: string): void {
-  realtime.observe(ns, (paths) => {
-    const entries = new Set<string>();
-    for (const path of paths) {
-      if (path[0] !== ROOT || path[1] !== "chatMeta" || path.length < 4) continue;
-      if (path.length > 4 && path[4] !== "message") continue;
-      const [, , receiverKey, senderKey] = path;
-      const key = `${receiverKey}/${senderKey}`;
-      if (entries.has(key)) continue;
-      entries.add(key);
-      const entry = realtime.read(ns, [ROOT, "chatMeta", receiverKey, senderKey]) as Record<string, unknown> | null;
-      if (!entry || typeof entry.message !== "string" || entry.uid !== senderKey) continue;
-      if (entry.notificationSent === true || entry.isInChat === true) continue;
-      const receiver = playerOf(ctx, receiverKey);
-      const sender = playerOf(ctx, senderKey);
-      if (!receiver || !sender) continue;
-      pushToPlayer(ctx, receiver, { kind: PushKind.CHATS, senderId: sender, body: entry.message });
-      realtime.merge(ns, [ROOT, "chatMeta", receiverKey, senderKey], { notificationSent: true });
-    }
+export function watchDirectMessages(ctx: ServerContext, realtime: BackendRealtime): void {
+  // One entry at a time: a second write to it while its push goes out finds the entry marked.
+  const inFlight = new Map<string, Promise<void>>();
+  const send = async (receiverKey: string, senderKey: string): Promise<void> => {
+    const path = [ROOT, "chatMeta", receiverKey, senderKey];
+    const entry = (await realtime.read(path)) as Record<string, unknown> | null;
+    if (!entry || typeof entry.message !== "string" || entry.uid !== senderKey) return;
+    if (entry.notificationSent === true || entry.isInChat === true) return;
+    const receiver = playerOf(ctx, receiverKey);
+    const sender = playerOf(ctx, senderKey);
+    if (!receiver || !sender) return;
+    pushToPlayer(ctx, receiver, { kind: PushKind.CHATS, senderId: sender, body: entry.message });
+    await realtime.merge(path, { notificationSent: true });
+  };
+  realtime.watchEntries([ROOT, "chatMeta"], ["message", "timeStamp"], (receiverKey, senderKey) => {
+    const key = `${receiverKey}/${senderKey}`;
+    const next = (inFlight.get(key) ?? Promise.resolve())
+      .then(() => send(receiverKey, senderKey))
+      .catch((error: unknown) => {
+        console.warn("direct message push failed:", error instanceof Error ? error.message : "unknown error");
+      })
+      .finally(() => {
+        if (inFlight.get(key) === next) inFlight.delete(key);
+      });
+    inFlight.set(key, next);
   });
 }

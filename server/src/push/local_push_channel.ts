@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { identityOf } from "../auth/identity.js";
 import { getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import type { ServerContext } from "../context.js";
 import { type Migration, migrate, type Sqlite } from "../db/database.js";
@@ -18,7 +19,15 @@ export const PENDING_LIFETIME_MS = 24 * 3600_000;
 const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_SOCKETS_PER_PLAYER = 10;
 
-export const PushRefusal = { "bad-request": 4400, unauthenticated: 4401, timeout: 4408, busy: 4429 } as const;
+export const PushRefusal = {
+  "bad-request": 4400,
+  unauthenticated: 4401,
+  timeout: 4408,
+  busy: 4429,
+  unavailable: 4503,
+} as const;
+/** Messages a socket may send before its hello is answered. */
+const MAX_EARLY_MESSAGES = 64;
 
 const PUSH_MIGRATIONS: readonly Migration[] = [
   {
@@ -125,9 +134,12 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
     return row ? (JSON.parse(row.message) as DeliveredPush) : null;
   }
 
-  function hello(ws: WebSocket, message: Record<string, unknown>): string | null {
-    const claims = ctx.tokens.verify(message.idToken);
-    const player = claims ? getPlayerRowByFirebaseUid(db, claims.uid) : undefined;
+  async function hello(ws: WebSocket, message: Record<string, unknown>): Promise<string | null> {
+    const idToken = typeof message.idToken === "string" ? message.idToken : "";
+    const user = idToken ? await identityOf(ctx).verifyIdToken(idToken) : null;
+    // The socket may have gone while the token was checked.
+    if (ws.readyState !== ws.OPEN) return null;
+    const player = user ? getPlayerRowByFirebaseUid(db, user.uid) : undefined;
     if (!player) {
       ws.close(PushRefusal.unauthenticated, "unauthenticated");
       return null;
@@ -165,7 +177,11 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
       if (token === null) ws.close(PushRefusal.timeout, "timeout");
     }, HELLO_TIMEOUT_MS);
     timer.unref();
-    ws.on("message", (data) => {
+    // Messages are handled one after the other: a subscription sent right after the hello waits for it.
+    let handled = Promise.resolve();
+    let early = 0;
+    const handle = async (data: unknown): Promise<void> => {
+      if (ws.readyState !== ws.OPEN) return;
       const message = parse(data);
       if (!message) return;
       if (token === null) {
@@ -173,7 +189,7 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
           ws.close(PushRefusal["bad-request"], "bad-request");
           return;
         }
-        token = hello(ws, message);
+        token = await hello(ws, message);
         if (token !== null) clearTimeout(timer);
         return;
       }
@@ -181,6 +197,18 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
         const change = message.type === "subscribe" ? subscribeNow : unsubscribeNow;
         change(token, message.topic);
       }
+    };
+    ws.on("message", (data) => {
+      if (token === null && ++early > MAX_EARLY_MESSAGES) {
+        ws.close(PushRefusal["bad-request"], "bad-request");
+        return;
+      }
+      handled = handled
+        .then(() => handle(data))
+        .catch((error: unknown) => {
+          console.error("push channel: hello failed", error instanceof Error ? error.message : "unknown error");
+          ws.close(PushRefusal.unavailable, "unavailable");
+        });
     });
     ws.on("close", () => {
       clearTimeout(timer);

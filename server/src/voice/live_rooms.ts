@@ -1,3 +1,5 @@
+import type { BackendRealtime } from "../realtime/backend_realtime.js";
+
 /** What the server needs to know of a live room in the realtime database. */
 export interface LiveRoom {
   creatorId: string | null;
@@ -12,21 +14,19 @@ export interface LiveRoom {
 
 /** The rooms players are in right now, as the realtime database holds them. */
 export interface LiveRooms {
-  room(code: string): LiveRoom | null;
+  room(code: string): Promise<LiveRoom | null>;
 }
-
-type Reader = (path: readonly string[]) => unknown;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Live rooms read from a realtime tree (rooms under "games", keyed by their code). */
-export function treeLiveRooms(read: Reader): LiveRooms {
+/** Live rooms read from the realtime tree (rooms under "games", keyed by their code), local or hosted. */
+export function treeLiveRooms(realtime: Pick<BackendRealtime, "read">): LiveRooms {
   return {
-    room(code) {
+    async room(code) {
       if (!/^[0-9]{1,12}$/.test(code)) return null;
-      const room = read(["games", code]);
+      const room = await realtime.read(["games", code]);
       // A node without a status is what a late write leaves of a removed room.
       if (!isMap(room) || room.status === undefined) return null;
       const creator = isMap(room.creator) && typeof room.creator.id === "string" ? room.creator.id : null;

@@ -200,6 +200,26 @@ describe("voice signalling", () => {
     expect(member.received.filter((m) => m.type === "peer-joined")).toEqual([]);
   });
 
+  it("checks the ID token with the hosted project's sign-in service when one is configured", async () => {
+    const channel = await room(200007, [ada, bo]);
+    server.context.identity = {
+      verifyIdToken: async (t) => (t === "hosted-token" ? { uid: bo.uid, provider: "google.com", claims: {} } : null),
+      setPlayerId: async () => {},
+    };
+    try {
+      const { body } = await credentials(bo, channel);
+      const local = new VoiceSocket();
+      const join = { type: "join", token: body.response.token, channel, uid: 12 };
+      await local.send({ ...join, idToken: server.context.tokens.issue(bo.uid, "anonymous") });
+      expect(await local.closed()).toBe(VoiceRefusal.unauthenticated);
+      const hosted = new VoiceSocket();
+      await hosted.send({ ...join, idToken: "hosted-token" });
+      await hosted.waitFor("joined");
+    } finally {
+      server.context.identity = undefined;
+    }
+  });
+
   it("keeps a uid for the member holding it", async () => {
     const channel = await room(200005, [ada, bo]);
     await joined(ada, channel, 11);

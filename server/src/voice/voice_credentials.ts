@@ -9,10 +9,14 @@ export interface VoiceCredentials {
 }
 
 /** Credentials for the channel of the room whose code is `channel`, for its members only. */
-export function voiceCredentials(ctx: ServerContext, playerId: string, channel: string): VoiceCredentials {
+export async function voiceCredentials(
+  ctx: ServerContext,
+  playerId: string,
+  channel: string,
+): Promise<VoiceCredentials> {
   const voice = ctx.voice;
   if (!voice) throw new ApiError(503, "voice chat is not available");
-  const room = voice.rooms.room(channel);
+  const room = await voice.rooms.room(channel);
   if (!room?.memberIds.includes(playerId)) throw new ApiError(403, "not a member of this room");
   return {
     token: voice.tokens.issue(channel, playerId),

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { identityOf } from "../auth/identity.js";
 import { getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
@@ -15,6 +16,7 @@ const MAX_FRAME_BYTES = 64 * 1024;
 /** A room holds at most 7 people; the bound keeps a mesh of sockets small whatever clients claim. */
 export const MAX_CHANNEL_MEMBERS = 8;
 const MAX_UID = 0xffffffff;
+const MAX_EARLY_MESSAGES = 64;
 
 /** Close codes, each with the error code sent just before. */
 export const VoiceRefusal = {
@@ -24,8 +26,14 @@ export const VoiceRefusal = {
   "uid-taken": 4409,
   full: 4429,
   timeout: 4408,
+  unavailable: 4503,
 } as const;
 export type VoiceRefusalCode = keyof typeof VoiceRefusal;
+
+interface Joined {
+  channel: string;
+  member: Member;
+}
 
 interface Member {
   ws: WebSocket;
@@ -85,9 +93,10 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
     for (const other of others(channel, member.uid)) send(other.ws, { type: "peer-left", uid: member.uid });
   }
 
-  function join(ws: WebSocket, message: Record<string, unknown>): { channel: string; member: Member } | null {
-    const claims = ctx.tokens.verify(message.idToken);
-    const player = claims ? getPlayerRowByFirebaseUid(ctx.db, claims.uid) : undefined;
+  async function join(ws: WebSocket, message: Record<string, unknown>): Promise<Joined | null> {
+    const idToken = typeof message.idToken === "string" ? message.idToken : "";
+    const user = idToken ? await identityOf(ctx).verifyIdToken(idToken) : null;
+    const player = user ? getPlayerRowByFirebaseUid(ctx.db, user.uid) : undefined;
     if (!player) {
       refuse(ws, "unauthenticated");
       return null;
@@ -99,11 +108,13 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
     }
     const voice = ctx.voice;
     const token = voice?.tokens.verify(message.token);
-    const room = voice?.rooms.room(channel);
+    const room = await voice?.rooms.room(channel);
     if (!token || token.channel !== channel || token.playerId !== player.id || !room?.memberIds.includes(player.id)) {
       refuse(ws, "forbidden");
       return null;
     }
+    // The socket may have gone while the room was read.
+    if (ws.readyState !== ws.OPEN) return null;
     let members = channels.get(channel);
     if (!members) {
       members = new Map();
@@ -134,17 +145,21 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
   }
 
   function serve(ws: WebSocket): void {
-    let joined: { channel: string; member: Member } | null = null;
+    let joined: Joined | null = null;
+    // Messages are handled one after the other: those that come while the join is checked wait for it.
+    let handled = Promise.resolve();
+    let early = 0;
     const timer = setTimeout(() => {
       if (!joined) refuse(ws, "timeout");
     }, JOIN_TIMEOUT_MS);
     timer.unref();
-    ws.on("message", (data) => {
+    const handle = async (data: unknown): Promise<void> => {
+      if (ws.readyState !== ws.OPEN) return;
       const message = parse(data);
       if (!message) return;
       if (!joined) {
         if (message.type !== "join") return refuse(ws, "bad-request");
-        joined = join(ws, message);
+        joined = await join(ws, message);
         if (joined) clearTimeout(timer);
         return;
       }
@@ -160,6 +175,16 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
       } else if (message.type === "leave") {
         ws.close(1000, "left");
       }
+    };
+    ws.on("message", (data) => {
+      // A socket that floods before it has joined is no client of ours.
+      if (!joined && ++early > MAX_EARLY_MESSAGES) return refuse(ws, "bad-request");
+      handled = handled
+        .then(() => handle(data))
+        .catch((error: unknown) => {
+          console.error("voice: join failed", error instanceof Error ? error.message : "unknown error");
+          refuse(ws, "unavailable");
+        });
     });
     ws.on("close", () => {
       clearTimeout(timer);

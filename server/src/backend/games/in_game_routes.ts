@@ -21,8 +21,8 @@ function otherPlayer(db: Sqlite, callerId: string, id: string): string {
 }
 
 /** The room of an invitation must be one the sender is in right now, as the realtime database holds it. */
-function senderInRoom(ctx: BackendContext, senderId: string, code: string): void {
-  const room = ctx.voice?.rooms.room(code);
+async function senderInRoom(ctx: BackendContext, senderId: string, code: string): Promise<void> {
+  const room = await ctx.voice?.rooms.room(code);
   if (!room?.memberIds.includes(senderId)) throw new ApiError(403, "not a member of this room");
 }
 
@@ -113,9 +113,9 @@ export const inGameRoutes = [
       userId: queryText(128),
       gameCode: z.string().regex(/^[0-9]{1,12}$/, "expected a room code"),
     }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: async ({ ctx, query, playerId }) => {
       const receiverId = otherPlayer(ctx.db, playerId, query.userId);
-      senderInRoom(ctx, playerId, query.gameCode);
+      await senderInRoom(ctx, playerId, query.gameCode);
       invitableBy(ctx.db, playerId, receiverId);
       const limit = ctx.settings.limits.invitationsPerMinute;
       spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);

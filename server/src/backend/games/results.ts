@@ -115,12 +115,16 @@ function standing(
  * many players; the host comes from the registry, a win or tie from the room (`standing`). Gifts and badges
  * follow from that, never from the client's word.
  */
-export function storeResult(ctx: BackendContext, callerId: string, result: CmsResult): Record<string, unknown> {
+export async function storeResult(
+  ctx: BackendContext,
+  callerId: string,
+  result: CmsResult,
+): Promise<Record<string, unknown>> {
   const db = ctx.db;
   const nowMs = ctx.now();
   const registered = getGame(db, result.gameId);
   if (!registered) throw ApiError.notFound("no such game");
-  readMembers(ctx, registered, true);
+  await readMembers(ctx, registered, true);
   return atomically(db, () => {
     const game = getGame(db, result.gameId) as GameRow;
     const subjectId = resultSubject(db, callerId, game.creator_id, result);

@@ -130,9 +130,9 @@ export function membersOf(db: Sqlite, gameId: string): GameMember[] {
  * the room counts for each (read once the game is over, when a result comes in). A member is kept once seen:
  * a player who leaves, or a room that moves on, takes nothing back.
  */
-export function readMembers(ctx: BackendContext, game: GameRow, points: boolean): void {
+export async function readMembers(ctx: BackendContext, game: GameRow, points: boolean): Promise<void> {
   // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
-  const room = ctx.voice?.rooms.room(game.game_code);
+  const room = await ctx.voice?.rooms.room(game.game_code);
   if (!room || room.gameId !== game.id) return;
   const record = prepared(
     ctx.db,
@@ -195,7 +195,7 @@ export function registerGame(ctx: BackendContext, creatorId: string, game: CmsGa
  * Applies a room's new state. An unknown game id is registered (its registration may have been lost);
  * the status never moves back, so a late or repeated write leaves the room as it is.
  */
-export function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame): GameRow {
+export async function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame): Promise<GameRow> {
   const db = ctx.db;
   const nowMs = ctx.now();
   const row = atomically(db, () => {
@@ -221,7 +221,7 @@ export function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame
     return getGame(db, game.id) as GameRow;
   });
   // The room as it starts is who plays.
-  if (row.status !== GameStatus.NEW) readMembers(ctx, row, false);
+  if (row.status !== GameStatus.NEW) await readMembers(ctx, row, false);
   return row;
 }
 
@@ -276,7 +276,7 @@ export const roomRoutes = [
     path: "/update/game",
     auth: true,
     body: cmsGameSchema,
-    handler: ({ ctx, body, playerId }) => gameJson(updateGame(ctx, playerId, body)),
+    handler: async ({ ctx, body, playerId }) => gameJson(await updateGame(ctx, playerId, body)),
   }),
   defineRoute({
     method: "GET",

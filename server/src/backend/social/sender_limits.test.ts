@@ -44,7 +44,7 @@ describe("what one player can send the others", () => {
     const other = makePlayer(server);
     const members: Record<string, string[]> = { "123456": [sender.id], "654321": [other.id] };
     (server.context.voice as NonNullable<typeof server.context.voice>).rooms = {
-      room: (code) =>
+      room: async (code) =>
         members[code]
           ? { creatorId: members[code][0], createdAt: 0, memberIds: members[code], gameId: null, points: new Map() }
           : null,

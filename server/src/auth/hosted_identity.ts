@@ -29,4 +29,8 @@ export class HostedIdentity implements IdentityProvider {
     const user = await this.auth.getUser(uid);
     await this.auth.setCustomUserClaims(uid, { ...(user.customClaims ?? {}), [PLAYER_ID_CLAIM]: playerId });
   }
+
+  async linkedProviders(uid: string): Promise<string[]> {
+    return (await this.auth.getUser(uid)).providerData.map((p) => p.providerId);
+  }
 }

@@ -60,7 +60,10 @@ describe("the hosted project's identity service", () => {
         firebase: { sign_in_provider: "google.com", identities: {} },
         [PLAYER_ID_CLAIM]: "p1",
       })) as unknown as AdminAuth["verifyIdToken"],
-      getUser: vi.fn(async () => ({ customClaims: { admin: true } })) as unknown as AdminAuth["getUser"],
+      getUser: vi.fn(async () => ({
+        customClaims: { admin: true },
+        providerData: [{ providerId: "google.com" }, { providerId: "apple.com" }],
+      })) as unknown as AdminAuth["getUser"],
       setCustomUserClaims: vi.fn(async () => {}),
       ...overrides,
     };
@@ -85,6 +88,10 @@ describe("the hosted project's identity service", () => {
     const outage = Object.assign(new Error("socket hang up"), { code: "app/network-error" });
     const auth = adminAuth({ verifyIdToken: vi.fn(async () => Promise.reject(outage)) });
     await expect(new HostedIdentity(auth).verifyIdToken("token")).rejects.toBe(outage);
+  });
+
+  it("lists the sign-in providers the hosted service links to the account", async () => {
+    expect(await new HostedIdentity(adminAuth()).linkedProviders("u1")).toEqual(["google.com", "apple.com"]);
   });
 
   it("adds the player id to the account's other custom claims", async () => {

@@ -205,6 +205,7 @@ describe("voice signalling", () => {
     server.context.identity = {
       verifyIdToken: async (t) => (t === "hosted-token" ? { uid: bo.uid, provider: "google.com", claims: {} } : null),
       setPlayerId: async () => {},
+      linkedProviders: async () => [],
     };
     try {
       const { body } = await credentials(bo, channel);

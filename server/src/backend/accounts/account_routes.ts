@@ -118,30 +118,19 @@ async function claimPlayer(ctx: BackendContext, user: VerifiedUser, playerId: st
   if (user.claims[PLAYER_ID_CLAIM] !== playerId) await identityOf(ctx).setPlayerId(user.uid, playerId);
 }
 
-function linkedProviders(db: Sqlite, firebaseUid: string): string[] {
-  const exists = prepared(
-    db,
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'auth_provider_links'",
-  ).get();
-  if (!exists) return [];
-  return (
-    prepared(db, "SELECT provider FROM auth_provider_links WHERE uid = ?").all(firebaseUid) as { provider: string }[]
-  ).map((r) => r.provider);
-}
-
 /** The sign-in kind as the sign-in service knows it, never as a client claims it. */
-function loginTypeOf(db: Sqlite, firebaseUid: string, tokenProvider: string): number {
-  const direct = PROVIDER_LOGIN_TYPES[tokenProvider];
+async function loginTypeOf(ctx: BackendContext, user: VerifiedUser): Promise<number> {
+  const direct = PROVIDER_LOGIN_TYPES[user.provider];
   if (direct !== undefined) return direct;
-  for (const provider of linkedProviders(db, firebaseUid)) {
+  for (const provider of await identityOf(ctx).linkedProviders(user.uid)) {
     const type = PROVIDER_LOGIN_TYPES[provider];
     if (type !== undefined) return type;
   }
   return LoginType.ANONYMOUS;
 }
 
-function mayUseLoginType(db: Sqlite, firebaseUid: string, loginType: number): boolean {
-  const linked = linkedProviders(db, firebaseUid);
+async function mayUseLoginType(ctx: BackendContext, firebaseUid: string, loginType: number): Promise<boolean> {
+  const linked = await identityOf(ctx).linkedProviders(firebaseUid);
   if (loginType === LoginType.ANONYMOUS) return linked.every((p) => PROVIDER_LOGIN_TYPES[p] === undefined);
   return linked.some((p) => PROVIDER_LOGIN_TYPES[p] === loginType);
 }
@@ -219,6 +208,7 @@ export const accountRoutes = [
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body: query, request }) => {
       const claims = await verifiedUser(ctx, query.idToken);
+      const loginType = await loginTypeOf(ctx, claims);
       const db = ctx.db;
       checkPhoto(db, null, query.photoUrl ?? "");
       const answer = atomically(db, () => {
@@ -232,7 +222,7 @@ export const accountRoutes = [
           id = createPlayer(db, {
             firebaseUid: claims.uid,
             name: query.name,
-            loginType: loginTypeOf(db, claims.uid, claims.provider),
+            loginType,
             language: query.language ?? null,
             avatar: query.avatar,
             photoUrl: query.photoUrl || null,
@@ -363,9 +353,9 @@ export const accountRoutes = [
     path: "/user/updateLoginType",
     auth: true,
     query: z.object({ loginType: loginTypeQuery }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: async ({ ctx, query, playerId }) => {
       const row = requireRow(ctx.db, playerId);
-      if (!mayUseLoginType(ctx.db, row.firebase_uid, query.loginType)) {
+      if (!(await mayUseLoginType(ctx, row.firebase_uid, query.loginType))) {
         throw forbidden("this sign-in kind is not linked to the account");
       }
       prepared(ctx.db, "UPDATE players SET login_type = ? WHERE id = ?").run(query.loginType, playerId);

@@ -22,6 +22,9 @@ import {
   update,
 } from "firebase/database";
 import WebSocket from "ws";
+import { buildNode } from "../src/realtime/input.js";
+import { type RuleAuth, RuleSet } from "../src/realtime/rules/rule_set.js";
+import { DEFAULT_RULES_FILE } from "../src/settings.js";
 import { BENCH_NAMESPACE, benchEntry, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
 
@@ -82,6 +85,8 @@ function summarise(samples: number[]): Latency {
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+/** A difference, with its sign. */
+const delta = (v: number) => `${v < 0 ? "" : "+"}${ms(v)}`;
 
 /** The transport alone: a websocket ping answered by the server's pong. */
 async function loopbackFloor(port: number, samples: number): Promise<Latency> {
@@ -276,16 +281,23 @@ async function main(rules: "game" | "signed-in", open: StepResult | null = null)
       `set -> onValue, ${connected} clients, 1 write/s each: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}  (${latency.samples} samples)`,
     );
     console.log(
-      `  above the 2-client figure:                    p50 +${ms(latency.p50 - idle.p50)}  p99 +${ms(latency.p99 - idle.p99)}`,
+      `  above the 2-client figure:                    p50 ${delta(latency.p50 - idle.p50)}  p99 ${delta(latency.p99 - idle.p99)}`,
     );
     console.log(
-      `  above the websocket floor:                    p50 +${ms(latency.p50 - floor.p50)}  p99 +${ms(latency.p99 - floor.p99)}`,
+      `  above the websocket floor:                    p50 ${delta(latency.p50 - floor.p50)}  p99 ${delta(latency.p99 - floor.p99)}`,
     );
     console.log(
       `server at ${connected} clients: CPU ${base.cpuPercent.toFixed(1)}% of one core, RSS ${base.rssMb.toFixed(0)} MB, ` +
         `heap ${base.heapMb.toFixed(0)} MB, ${base.writesPerSecond.toFixed(0)} writes/s acknowledged\n`,
     );
 
+    if (open) {
+      console.log(
+        `enforcing the rules at ${base.clients} clients (against rules that only ask for a signed-in user, at ` +
+          `${open.clients}): p50 ${delta(base.latency.p50 - open.latency.p50)}  p99 ${delta(base.latency.p99 - open.latency.p99)}` +
+          `  CPU ${open.cpuPercent.toFixed(1)}% -> ${base.cpuPercent.toFixed(1)}% of one core\n`,
+      );
+    }
     console.log(
       "step-up: every client listens on its own room; A = 1000 writes/s in all, B = each client once a second",
     );
@@ -297,13 +309,6 @@ async function main(rules: "game" | "signed-in", open: StepResult | null = null)
           ` ${cell(heavy?.latency.p50 ?? Number.NaN, 8)} ${cell(heavy?.latency.p99 ?? Number.NaN, 8)} ${(heavy ? `${heavy.cpuPercent.toFixed(0)}%` : "-").padStart(7)}` +
           ` ${cell(heavy?.writesPerSecond ?? Number.NaN, 11)} ${light.rssMb.toFixed(0).padStart(8)}`,
       );
-    if (open) {
-      console.log(
-        `enforcing the rules at ${base.clients} clients (against rules that only ask for a signed-in user, at ` +
-          `${open.clients}): p50 +${ms(base.latency.p50 - open.latency.p50)}  p99 +${ms(base.latency.p99 - open.latency.p99)}` +
-          `  CPU ${open.cpuPercent.toFixed(1)}% -> ${base.cpuPercent.toFixed(1)}% of one core\n`,
-      );
-    }
     row(base, base);
     const withinLimit = (r: StepResult) => r.latency.p99 < P99_LIMIT_MS;
     let heldLight = withinLimit(base) ? base.clients : 0;
@@ -364,6 +369,52 @@ async function main(rules: "game" | "signed-in", open: StepResult | null = null)
   }
 }
 
+/**
+ * The evaluator alone, in this process: how long the game's rules take to check the writes a round makes most
+ * (a stage in one's own entry, a pick) and a read of the room, in a room of seven players.
+ */
+function ruleCheckCost(): void {
+  const rules = RuleSet.load(DEFAULT_RULES_FILE);
+  const ids = Array.from({ length: 7 }, (_, i) => `p${i}`);
+  const room = { ...benchRoom(123456, ids[0]), status: 1, players: {} as Record<string, unknown> };
+  for (const id of ids) room.players[id] = benchEntry(id);
+  const root = buildNode({ games: { "123456": room } }, undefined, [], { timestamp: 0 });
+  const auth: RuleAuth = { uid: "u3", provider: "anonymous", token: { playerId: ids[3] } };
+  const entry = ["games", "123456", "players", ids[3]];
+  const node = (json: unknown) => buildNode(json, undefined, [], { timestamp: 0 });
+  const checks: [string, () => boolean][] = [
+    [
+      "a stage (update of two fields)",
+      () =>
+        rules.checkWrite(
+          [
+            { path: [...entry, "lastReadied"], value: node("0a") },
+            { path: [...entry, "status"], value: node(0) },
+          ],
+          auth,
+          root,
+          0,
+        ).allowed,
+    ],
+    [
+      "a pick",
+      () =>
+        rules.checkWrite([{ path: [...entry, "selectedAnswers", "0"], value: node("right") }], auth, root, 0).allowed,
+    ],
+    ["a read of the room", () => rules.canRead(["games", "123456"], auth, root, 0)],
+  ];
+  console.log("the rules evaluator alone, per operation (one core):");
+  for (const [name, check] of checks) {
+    if (!check()) throw new Error(`the bench's ${name} is refused`);
+    const rounds = 20_000;
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) check();
+    console.log(`  ${`${name}:`.padEnd(34)} ${(((performance.now() - start) / rounds) * 1000).toFixed(1)} µs`);
+  }
+  console.log("");
+}
+
+ruleCheckCost();
 main("signed-in")
   .then((open) => main("game", open))
   .then(

@@ -13,12 +13,16 @@ import {
 /** Where a snapshot of the rules reads its nodes: the stored tree, or the tree as a write would leave it. */
 export interface DataSource {
   node(path: readonly string[]): MaybeNode;
+  exists(path: readonly string[]): boolean;
 }
 
 export class StoredData implements DataSource {
   constructor(private readonly root: MaybeNode) {}
   node(path: readonly string[]): MaybeNode {
     return getAt(this.root, path);
+  }
+  exists(path: readonly string[]): boolean {
+    return getAt(this.root, path) !== undefined;
   }
 }
 
@@ -68,6 +72,21 @@ export class WrittenData implements DataSource {
     private readonly root: MaybeNode,
     private readonly writes: readonly PendingWrite[],
   ) {}
+
+  /** Whether a node is there after the writes, without building it when a write below it leaves a value. */
+  exists(path: readonly string[]): boolean {
+    let emptied = false;
+    for (const w of this.writes) {
+      if (startsWith(path, w.path)) return getAt(w.value, path, w.path.length) !== undefined;
+      if (startsWith(w.path, path)) {
+        // A priority alone makes no node; a deletion may leave none.
+        if (w.value !== undefined && w.path[w.path.length - 1] !== PRIORITY_KEY) return true;
+        emptied = true;
+      }
+    }
+    if (!emptied) return getAt(this.root, path) !== undefined;
+    return this.node(path) !== undefined;
+  }
 
   node(path: readonly string[]): MaybeNode {
     const below: PendingWrite[] = [];

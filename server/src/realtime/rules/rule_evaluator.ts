@@ -59,55 +59,70 @@ function exportValue(node: DataNode): Value {
 
 function childPath(snap: RuleSnapshot, raw: Value): string[] {
   const text = asString(raw);
-  const parts = text.split("/").filter((p) => p.length > 0);
-  if (parts.length === 0 || !parts.every(isValidKey)) fault("invalid child path");
-  return [...snap.path, ...parts];
+  const path = snap.path.slice();
+  let start = 0;
+  for (let i = 0; i <= text.length; i++) {
+    if (i < text.length && text.charCodeAt(i) !== 47) continue;
+    if (i > start) {
+      const key = text.slice(start, i);
+      if (!isValidKey(key)) fault("invalid child path");
+      path.push(key);
+    }
+    start = i + 1;
+  }
+  if (path.length === snap.path.length) fault("invalid child path");
+  return path;
+}
+
+/** Checked in place, without a closure per call: evaluation is on every operation's path. */
+function arity(method: string, args: Value[], n: number): void {
+  if (args.length !== n) fault(`${method} takes ${n} arguments`);
 }
 
 function snapshotMethod(snap: RuleSnapshot, method: string, args: Value[]): Value {
-  const arity = (n: number) => {
-    if (args.length !== n) fault(`${method} takes ${n} arguments`);
-  };
   switch (method) {
     case "val": {
-      arity(0);
+      arity(method, args, 0);
       const node = snap.node();
       return node === undefined ? null : exportValue(node);
     }
     case "child":
-      arity(1);
+      arity(method, args, 1);
       return new RuleSnapshot(snap.source, childPath(snap, args[0]));
     case "parent":
-      arity(0);
+      arity(method, args, 0);
       if (snap.path.length === 0) fault("the root has no parent");
       return new RuleSnapshot(snap.source, snap.path.slice(0, -1));
     case "hasChild":
-      arity(1);
-      return snap.source.node(childPath(snap, args[0])) !== undefined;
+      arity(method, args, 1);
+      return snap.source.exists(childPath(snap, args[0]));
     case "hasChildren": {
-      const node = snap.node();
-      if (args.length === 0) return isBranch(node) && childKeys(node).length > 0;
-      arity(1);
+      if (args.length === 0) {
+        const node = snap.node();
+        return isBranch(node) && childKeys(node).length > 0;
+      }
+      arity(method, args, 1);
       const list = args[0];
       if (!Array.isArray(list)) fault("hasChildren takes a list of keys");
-      return (list as Value[]).every((key) => snap.source.node(childPath(snap, key)) !== undefined);
+      for (const key of list as Value[]) if (!snap.source.exists(childPath(snap, key))) return false;
+      return true;
     }
     case "exists":
-      arity(0);
-      return snap.node() !== undefined;
+      arity(method, args, 0);
+      return snap.source.exists(snap.path);
     case "getPriority": {
-      arity(0);
+      arity(method, args, 0);
       const priority = priorityOf(snap.node());
       return priority === undefined ? null : priority;
     }
     case "isNumber":
-      arity(0);
+      arity(method, args, 0);
       return typeof leafValue(snap.node()) === "number";
     case "isString":
-      arity(0);
+      arity(method, args, 0);
       return typeof leafValue(snap.node()) === "string";
     case "isBoolean":
-      arity(0);
+      arity(method, args, 0);
       return typeof leafValue(snap.node()) === "boolean";
     default:
       return fault(`no method ${method} on a snapshot`);
@@ -115,31 +130,28 @@ function snapshotMethod(snap: RuleSnapshot, method: string, args: Value[]): Valu
 }
 
 function stringMethod(s: string, method: string, args: Value[]): Value {
-  const arity = (n: number) => {
-    if (args.length !== n) fault(`${method} takes ${n} arguments`);
-  };
   switch (method) {
     case "contains":
-      arity(1);
+      arity(method, args, 1);
       return s.includes(asString(args[0]));
     case "beginsWith":
-      arity(1);
+      arity(method, args, 1);
       return s.startsWith(asString(args[0]));
     case "endsWith":
-      arity(1);
+      arity(method, args, 1);
       return s.endsWith(asString(args[0]));
     case "replace":
-      arity(2);
+      arity(method, args, 2);
       // Every occurrence, as the hosted language replaces.
       return s.split(asString(args[0])).join(asString(args[1]));
     case "toLowerCase":
-      arity(0);
+      arity(method, args, 0);
       return s.toLowerCase();
     case "toUpperCase":
-      arity(0);
+      arity(method, args, 0);
       return s.toUpperCase();
     case "matches": {
-      arity(1);
+      arity(method, args, 1);
       const regex = args[0];
       if (!(regex instanceof RegExp)) fault("matches takes a regular expression");
       (regex as RegExp).lastIndex = 0;
@@ -203,6 +215,12 @@ function property(object: Value, name: string): Value {
   return v === undefined ? null : (v as Value);
 }
 
+function evaluateAll(list: readonly Expr[], scope: RuleScope): Value[] {
+  const out: Value[] = [];
+  for (const item of list) out.push(evaluate(item, scope));
+  return out;
+}
+
 function evaluate(e: Expr, scope: RuleScope): Value {
   switch (e.kind) {
     case "literal":
@@ -210,7 +228,7 @@ function evaluate(e: Expr, scope: RuleScope): Value {
     case "regex":
       return e.regex;
     case "array":
-      return e.items.map((item) => evaluate(item, scope));
+      return evaluateAll(e.items, scope);
     case "variable":
       switch (e.name) {
         case "auth":
@@ -234,7 +252,7 @@ function evaluate(e: Expr, scope: RuleScope): Value {
     }
     case "call": {
       const object = evaluate(e.object, scope);
-      const args = e.args.map((a) => evaluate(a, scope));
+      const args = evaluateAll(e.args, scope);
       if (object instanceof RuleSnapshot) return snapshotMethod(object, e.method, args);
       if (typeof object === "string") return stringMethod(object, e.method, args);
       return fault(`no method ${e.method}`);

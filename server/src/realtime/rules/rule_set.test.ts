@@ -184,6 +184,8 @@ describe("validation", () => {
     // Deleted nodes are not validated, so removing the name is refused only through the item's own rule.
     ["removing the whole item", "items/a", null, { items: { a: { name: "ok" } } }, true],
     ["removing the name of a stored item", "items/a/name", null, { items: { a: { name: "ok", count: 1 } } }, false],
+    // Its last child gone, the item is gone too: there is nothing left to validate.
+    ["removing the last child of a stored item", "items/a/name", null, { items: { a: { name: "ok" } } }, true],
     ["a value where no rule reaches", "free/a/b", { deep: true }, null, true],
   ])("%s", (_name, path, value, root, allowed) => {
     expect(write(set, path, value, root)).toBe(allowed);

@@ -203,7 +203,7 @@ export class RuleSet {
     if (validated.has(key)) return null;
     validated.add(key);
     // Deleted nodes are not validated.
-    if (written.node(where) === undefined) return null;
+    if (!written.exists(where)) return null;
     return ruleAllows(rule, scopeAt(where, step.vars)) ? null : { allowed: false, reason: `.validate of /${key}` };
   }
 
@@ -224,30 +224,39 @@ export class RuleSet {
       }
     }
     if (!isBranch(value)) return null;
-    const visit = (key: string, node: RuleNode, vars: Map<string, string>): RuleVerdict | null => {
-      path.push(key);
-      const refused = this.validateBelow({ node, vars }, path, value[key], validated, scopeAt);
-      path.pop();
-      return refused;
-    };
     const { children, wildcard } = step.node;
     if (wildcard) {
       for (const key in value) {
         if (key === PRIORITY_KEY) continue;
         const literal = children.get(key);
-        const refused = literal
-          ? visit(key, literal, step.vars)
-          : visit(key, wildcard.node, new Map(step.vars).set(wildcard.name, key));
+        const child: Step = literal
+          ? { node: literal, vars: step.vars }
+          : { node: wildcard.node, vars: new Map(step.vars).set(wildcard.name, key) };
+        const refused = this.validateChild(child, path, key, value[key], validated, scopeAt);
         if (refused) return refused;
       }
     } else {
       for (const [key, node] of children) {
         if (value[key] === undefined) continue;
-        const refused = visit(key, node, step.vars);
+        const refused = this.validateChild({ node, vars: step.vars }, path, key, value[key], validated, scopeAt);
         if (refused) return refused;
       }
     }
     return null;
+  }
+
+  private validateChild(
+    step: Step,
+    path: string[],
+    key: string,
+    value: MaybeNode,
+    validated: Set<string>,
+    scopeAt: (path: readonly string[], vars: ReadonlyMap<string, string>) => RuleScope,
+  ): RuleVerdict | null {
+    path.push(key);
+    const refused = this.validateBelow(step, path, value, validated, scopeAt);
+    path.pop();
+    return refused;
   }
 
   /** Whether a query ordered by `child` at `path` has an index declared for it. */

@@ -1,3 +1,4 @@
+import { createNotification } from "../server/src/backend/social/notifications";
 import { HomeScreen } from "./drivers/home";
 import { LobbyScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
@@ -263,4 +264,54 @@ test("two friends write to each other: the unread mark lights for the one writte
   ada.expectNoErrors();
   bo.expectNoErrors();
   await Promise.all([ada.close(), bo.close()]);
+});
+
+test("a long inbox text is cut inside its row, and the Turkish tab titles keep their words whole", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  const player = await newPlayerAtHome(browser, origin, "gil");
+  const id = await nameNewestPlayer(gameServer.server, player, "GilLong");
+  const db = gameServer.server.context.db;
+  // A leaderboard result comes from nobody; its text is the longest of the game tab.
+  createNotification(db, { senderId: null, receiverId: id, messageType: 13, nowMs: Date.now() - 60_000 });
+  const home = new HomeScreen(player);
+  await home.openTab("notifications");
+  const inbox = new NotificationsScreen(player);
+  await inbox.waitUntilShown();
+  await inbox.openTab("Game");
+  const row = player.page.getByTestId("game-tab").getByTestId("notification-row");
+  await expect(row).toBeInViewport({ ratio: 0.99 });
+
+  db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(id);
+  await reopen(player);
+  await player.page.getByTestId("home-bottom-nav").getByRole("button").nth(3).click();
+  await inbox.waitUntilShown();
+  await settled(player);
+  const brokenWords = () =>
+    player.page
+      .getByTestId("notification-page")
+      .locator(".notification-tab-button .auto-size-text__text")
+      .evaluateAll((labels) =>
+        labels.flatMap((label) => {
+          const node = label.firstChild;
+          const text = node?.textContent ?? "";
+          const broken: string[] = [];
+          let at = 0;
+          for (const word of text.split(" ")) {
+            const range = document.createRange();
+            range.setStart(node as Node, at);
+            range.setEnd(node as Node, at + word.length);
+            at += word.length + 1;
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) broken.push(word);
+          }
+          return broken;
+        }),
+      );
+  await expect.poll(brokenWords).toEqual([]);
+  await player.screenshot(testInfo, "notifications-turkish");
+  player.expectNoErrors();
+  await player.close();
 });

@@ -83,7 +83,7 @@ function EmptyTab({ textKey, onRefresh }: { textKey: string; onRefresh: () => un
       <div className="notification-tab__empty" style={{ height: screen.height * 0.75 }}>
         <span className="notification-tab__empty-text">{i18next.t(textKey)}</span>
         <span className="notification-tab__share">
-          <AppShareButton />
+          <AppShareButton width={150} />
         </span>
       </div>
     </PullToRefresh>
@@ -183,6 +183,7 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
         style={{ fontSize: 17, fontWeight: 800, color: 0xffffffff }}
         minFontSize={8}
         maxLines={title.includes(" ") ? 2 : 1}
+        wrapWords={false}
       />
     </button>
   );

@@ -30,6 +30,8 @@ export interface MeasureRequest {
   readonly fontSize: number;
   /** Where lines break; Infinity for one unbroken line. */
   readonly maxWidth: number;
+  /** False: a word never breaks inside itself, a word wider than the line is as wide as it is. */
+  readonly wrapWords?: boolean;
 }
 
 /** How text is measured: the page's layout engine, or a stand-in in tests. */
@@ -65,7 +67,7 @@ export const domTextMeasurer: TextMeasurer = {
     for (const [child, display] of shown) child.style.display = display;
     return { width: positiveOrUnbounded(width), height: positiveOrUnbounded(height) };
   },
-  measure(root, { text, style, fontSize, maxWidth }) {
+  measure(root, { text, style, fontSize, maxWidth, wrapWords = true }) {
     // Made and removed for each measurement, so the page never holds a second copy of the text.
     const probe = document.createElement("span");
     probe.className = PROBE_CLASS;
@@ -77,12 +79,13 @@ export const domTextMeasurer: TextMeasurer = {
     const wraps = Number.isFinite(maxWidth);
     probe.style.whiteSpace = wraps ? "normal" : "pre";
     probe.style.width = wraps ? `${maxWidth}px` : "auto";
+    if (!wrapWords) probe.style.overflowWrap = "normal";
     probe.textContent = text;
     root.appendChild(probe);
     // The layout's own size: a page that comes in zoomed must not make its texts look smaller than they are.
     const box = { width: probe.offsetWidth, height: probe.offsetHeight };
     // A word longer than the line breaks inside itself, which shows as more lines, not as more width.
-    const width = wraps ? Math.min(box.width, probe.scrollWidth) : box.width;
+    const width = !wraps ? box.width : wrapWords ? Math.min(box.width, probe.scrollWidth) : probe.scrollWidth;
     probe.remove();
     const lineHeight = fontSize * (style.lineHeight ?? DEFAULT_LINE_HEIGHT);
     return { width, height: box.height, lines: Math.max(1, Math.round(box.height / lineHeight)) };
@@ -185,6 +188,8 @@ export interface AutoSizeOptions {
   readonly stepGranularity?: number;
   /** Most lines; no limit when absent. */
   readonly maxLines?: number;
+  /** False: shrink until every word fits on a line rather than break one (true by default). */
+  readonly wrapWords?: boolean;
   readonly group?: AutoSizeGroup;
 }
 
@@ -215,7 +220,7 @@ function subscribeNothing(): () => void {
  */
 export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: AutoSizeOptions): number {
   const measurer = useContext(MeasurerContext);
-  const { text, style, maxLines, group } = options;
+  const { text, style, maxLines, group, wrapWords = true } = options;
   const { min, step, start } = sizeBounds(options);
   const [own, setOwn] = useState(start);
   const member = useRef<object>({});
@@ -235,7 +240,7 @@ export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: Au
       const maxWidth = limit === 1 ? Number.POSITIVE_INFINITY : room.width;
       let startBox: TextBox | null = null;
       const fits = (fontSize: number) => {
-        const box = measurer.measure(element, { text, style: font, fontSize, maxWidth });
+        const box = measurer.measure(element, { text, style: font, fontSize, maxWidth, wrapWords });
         if (fontSize === start) startBox = box;
         return (
           box.width <= room.width + ROUNDING &&
@@ -290,6 +295,7 @@ export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: Au
     min,
     step,
     maxLines,
+    wrapWords,
     group,
   ]);
 

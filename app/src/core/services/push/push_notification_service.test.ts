@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import type { PushMessage } from "../../../platform/push/push_messaging";
+import type { PushMessage, PushMessaging } from "../../../platform/push/push_messaging";
 import { DataManager } from "../../data_manager/data_manager";
 import { GameType } from "../../enums/game_type";
 import { locator } from "../../locator/service_locator";
@@ -8,6 +8,8 @@ import { AnalyticsService } from "../analytics_service";
 import { BotService } from "../bot_service/bot_service";
 import { FriendsServiceNotifier } from "../friends_service_notifier";
 import { PlayerPrefsService } from "../player_prefs_service";
+import { PlayerSingleton } from "../player_singleton";
+import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
 import { type PushEffects, PushNotificationService } from "./push_notification_service";
@@ -127,6 +129,40 @@ describe("PushNotificationService", () => {
   afterEach(() => locator.reset());
 
   const service = () => new PushNotificationService("me", async () => ({}) as never, effects);
+
+  it("uploads the token, joins the general and the language topic, and never writes the token or data to the log", async () => {
+    const token = "device-token-secret";
+    const uploads: string[] = [];
+    const topics: string[] = [];
+    const opened: ((m: PushMessage) => void)[] = [];
+    locator.registerLazySingleton(PlayerSingleton, () => ({ setNotificationToken: vi.fn() }) as never);
+    locator.registerLazySingleton(
+      QuiroService,
+      () => ({ addNoitifcationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
+    );
+    const messaging: PushMessaging = {
+      requestPermission: async () => true,
+      getToken: async () => token,
+      onTokenRefresh: () => () => {},
+      subscribeToTopic: async (topic) => void topics.push(`+${topic}`),
+      unsubscribeFromTopic: async (topic) => void topics.push(`-${topic}`),
+      onMessage: () => () => {},
+      onMessageOpenedApp: (listener) => {
+        opened.push(listener);
+        return () => {};
+      },
+      getInitialMessage: async () => message({ screen: "/direct-chat-list", secret: token }),
+    };
+    const logged = [vi.spyOn(console, "log"), vi.spyOn(console, "info"), vi.spyOn(console, "warn")];
+    await new PushNotificationService("me", async () => messaging, effects).initialise();
+    await vi.waitFor(() => expect(effects.pushRoute).toHaveBeenCalledWith("/direct-chat-list"));
+    opened[0](message({ gameCode: "not-a-code", secret: token }));
+    await vi.waitFor(() => expect(uploads).toEqual([token]));
+    expect(topics).toEqual(expect.arrayContaining(["+general", "-notification_tr", "+notification_en"]));
+    const printed = logged.flatMap((spy) => spy.mock.calls.flat().map((arg) => JSON.stringify(String(arg))));
+    expect(printed.some((text) => text.includes(token))).toBe(false);
+    for (const spy of logged) spy.mockRestore();
+  });
 
   it("handles a message delivered twice once, and a second message at once", () => {
     const push = service();

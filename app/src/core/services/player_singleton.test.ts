@@ -68,6 +68,15 @@ describe("PlayerSingleton.setPlayer", () => {
     expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
   });
 
+  it("after a sign-out, hands the device's push token to whoever signs in next, the same account included", () => {
+    holder.setPlayer(player("a", { token: "t-a" }));
+    holder.clear();
+    holder.setPlayer(player("a"));
+    expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
+    holder.setPlayer(player("a"));
+    expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
+  });
+
   it("switches the interface only to an account language that differs", () => {
     holder.setPlayer(player("a", { language: "en" }));
     expect(changeLanguage).not.toHaveBeenCalled();

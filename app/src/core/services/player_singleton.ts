@@ -24,6 +24,8 @@ export function maskPushToken(token: string | null): string {
  */
 export class PlayerSingleton extends ChangeNotifier {
   player: Player | null = null;
+  /** Set by sign-out: whoever signs in next on this device takes its push token over. */
+  private signedOut = false;
 
   private held(): Player {
     if (!this.player) throw new Error("PlayerSingleton: no signed-in player yet");
@@ -33,9 +35,10 @@ export class PlayerSingleton extends ChangeNotifier {
   setPlayer(newPlayer: Player | null | undefined): void {
     if (!newPlayer) return;
     const previous = this.player;
-    if (previous && previous.id !== newPlayer.id) {
+    if ((previous && previous.id !== newPlayer.id) || this.signedOut) {
       void registered(playerSingletonServices.pushNotificationService)?.updateNotificationtoken();
     }
+    this.signedOut = false;
     const token = previous?.token ?? null;
     this.player = newPlayer;
     // The backend may send the record without the device's push token; it belongs to the device, not the record.
@@ -55,6 +58,7 @@ export class PlayerSingleton extends ChangeNotifier {
    */
   clear(): void {
     this.player = null;
+    this.signedOut = true;
   }
 
   setPoints(): void {

@@ -182,6 +182,19 @@ describe("registration and sign-in", () => {
     expect((await get("self/me", {}, bearer(otherToken))).statusCode).toBe(200);
   });
 
+  it("gives a device's push token to the account signed in on it last, and takes it from the one before", async () => {
+    const first = await registerTestPlayer(server);
+    const second = await registerTestPlayer(server);
+    const tokenOf = (id: string) =>
+      (server.context.db.prepare("SELECT push_token FROM players WHERE id = ?").get(id) as { push_token: unknown })
+        .push_token;
+    await get("update/notificationToken", { token: "shared-device" }, bearer(first.token));
+    await get("update/notificationToken", { token: "shared-device" }, bearer(second.token));
+    expect([tokenOf(first.id), tokenOf(second.id)]).toEqual([null, "shared-device"]);
+    await get("update/notificationToken", { token: "own-device" }, bearer(first.token));
+    expect([tokenOf(first.id), tokenOf(second.id)]).toEqual(["own-device", "shared-device"]);
+  });
+
   it("answers the same player to a retried registration and makes no second one", async () => {
     const first = await register(registerParams("retry-uid", { name: "Retrier" }));
     const before = playerCount();

@@ -390,8 +390,19 @@ export const accountRoutes = [
     path: "/update/notificationToken",
     auth: true,
     query: z.object({ token: textOrNull(4096) }),
+    // A device token names one device: once another account signs in there, the earlier one's pushes stop
+    // going to it.
     handler: ({ ctx, query, playerId }) => {
-      prepared(ctx.db, "UPDATE players SET push_token = ? WHERE id = ?").run(query.token || null, playerId);
+      const token = query.token || null;
+      atomically(ctx.db, () => {
+        if (token !== null) {
+          prepared(ctx.db, "UPDATE players SET push_token = NULL WHERE push_token = ? AND id <> ?").run(
+            token,
+            playerId,
+          );
+        }
+        prepared(ctx.db, "UPDATE players SET push_token = ? WHERE id = ?").run(token, playerId);
+      });
       return true;
     },
   }),

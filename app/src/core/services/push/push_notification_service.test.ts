@@ -80,6 +80,10 @@ describe("PushNotificationService", () => {
   let vibration: boolean | undefined;
   let answers: boolean[];
   const bots = { botId: "" };
+  const signedIn: { player: { id: string } | null; setNotificationToken: () => void } = {
+    player: null,
+    setNotificationToken: () => {},
+  };
   let joins: unknown[][];
   let matchmaking: unknown[];
   let created: number;
@@ -119,6 +123,8 @@ describe("PushNotificationService", () => {
     locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
     locator.registerLazySingleton(FriendsServiceNotifier, () => ({ refresh: vi.fn(async () => {}) }) as never);
     locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+    locator.registerLazySingleton(PlayerSingleton, () => signedIn as never);
+    signedIn.player = { id: "me" };
     roomEntry.confirm = async () => answers.shift() ?? false;
     roomEntry.openJoinPage = (code, random) => joins.push([code, random]);
     roomEntry.openMatchmaking = (args) => matchmaking.push(args);
@@ -135,7 +141,6 @@ describe("PushNotificationService", () => {
     const uploads: string[] = [];
     const topics: string[] = [];
     const opened: ((m: PushMessage) => void)[] = [];
-    locator.registerLazySingleton(PlayerSingleton, () => ({ setNotificationToken: vi.fn() }) as never);
     locator.registerLazySingleton(
       QuiroService,
       () => ({ addNoitifcationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
@@ -171,6 +176,14 @@ describe("PushNotificationService", () => {
     push.serialiseOnMessage(first);
     push.serialiseOnMessage(message({ notificationType: "0" }, "again"));
     expect(effects.toast.mock.calls.map((c) => c[0])).toEqual(["hello", "again"]);
+  });
+
+  it("handles nothing while nobody is signed in: the messages were the account's that signed out", async () => {
+    const push = service();
+    signedIn.player = null;
+    push.serialiseOnMessage(message({ notificationType: "8" }, "Ada: hi"));
+    await push.serialiseOnLaunchAndOnResume(message({ screen: "/direct-chat-list" }));
+    expect([effects.toast.mock.calls.length, effects.pushRoute.mock.calls.length]).toEqual([0, 0]);
   });
 
   it("vibrates for a poke at most every 15 s and never with vibration off, whatever its kind", () => {

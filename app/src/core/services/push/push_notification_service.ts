@@ -154,8 +154,12 @@ export class PushNotificationService {
       .catch(() => {});
   }
 
-  /** A message delivered twice (two channels, a retry) is handled once. */
+  /**
+   * A message delivered twice (two channels, a retry) is handled once; with nobody signed in (after a sign-out)
+   * none is: it was meant for the account that left.
+   */
   private firstTime(message: PushMessage): boolean {
+    if (!registered(PlayerSingleton)?.player) return false;
     const id = message.messageId;
     if (id === null) return true;
     if (this.seen.includes(id)) return false;

@@ -266,7 +266,7 @@ test("two friends write to each other: the unread mark lights for the one writte
   await Promise.all([ada.close(), bo.close()]);
 });
 
-test("a long inbox text is cut inside its row, and the Turkish tab titles keep their words whole", async ({
+test("a leaderboard result comes from the game, its long text cut inside its row; Turkish tab titles keep their words whole", async ({
   browser,
   origin,
   gameServer,
@@ -283,6 +283,10 @@ test("a long inbox text is cut inside its row, and the Turkish tab titles keep t
   await inbox.openTab("Game");
   const row = player.page.getByTestId("game-tab").getByTestId("notification-row");
   await expect(row).toBeInViewport({ ratio: 0.99 });
+  // It comes from the game itself, by name.
+  await expect(row.locator(".notification-row__name")).toHaveText("Quiro");
+  await settled(player);
+  await player.screenshot(testInfo, "notifications-game-result");
 
   db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(id);
   await reopen(player);

@@ -11,6 +11,9 @@ import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { assetUrl } from "../../widgets/decorations/paint";
 
 const CHECK_ICON = "assets-v2/vectors/check_icon.svg";
+/** A notification from nobody (a leaderboard result) is the game's own: its mark and its name. */
+const GAME_MARK = "assets-v2/images/quiro_loader_logo.png";
+const GAME_NAME = "Quiro";
 const X_ICON = "assets-v2/vectors/x_icon.svg";
 /** How far to the start a row must be dragged to go. */
 const DISMISS_SHARE = 0.35;
@@ -190,16 +193,20 @@ export function NotificationUserRow({
         data-testid="notification-row"
         onClick={open}
       >
-        <BorderedProfilePicture
-          photoUrl={sender?.photoUrl}
-          avatar={sender?.avatar ?? 0}
-          width={46.5}
-          borderWidth={2}
-          borderColor={0xff9e9e9e}
-          canPressed={false}
-        />
+        {sender ? (
+          <BorderedProfilePicture
+            photoUrl={sender.photoUrl}
+            avatar={sender.avatar ?? 0}
+            width={46.5}
+            borderWidth={2}
+            borderColor={0xff9e9e9e}
+            canPressed={false}
+          />
+        ) : (
+          <img className="notification-row__mark" src={assetUrl(GAME_MARK)} alt="" width={46.5} draggable={false} />
+        )}
         <span className="notification-row__column">
-          <span className="notification-row__name">{sender?.name ?? ""}</span>
+          <span className="notification-row__name">{sender ? (sender.name ?? "") : GAME_NAME}</span>
           <span className="notification-row__text">{vm.getNotificationText(notification)}</span>
         </span>
         <span className="notification-row__time">

@@ -319,3 +319,33 @@ test("a leaderboard result comes from the game, its long text cut inside its row
   player.expectNoErrors();
   await player.close();
 });
+
+test("the game tab asks for the next 25 notifications as its end comes near, not only at the very end", async ({
+  browser,
+  origin,
+  gameServer,
+}) => {
+  const player = await newPlayerAtHome(browser, origin, "hal");
+  const id = await nameNewestPlayer(gameServer.server, player, "HalPager");
+  const db = gameServer.server.context.db;
+  const now = Date.now();
+  for (let i = 0; i < 30; i++) {
+    createNotification(db, { senderId: null, receiverId: id, messageType: 9, nowMs: now - (i + 1) * 60_000 });
+  }
+  await new HomeScreen(player).openTab("notifications");
+  const inbox = new NotificationsScreen(player);
+  await inbox.waitUntilShown();
+  await inbox.openTab("Game");
+  const rows = player.page.getByTestId("game-tab").getByTestId("notification-row");
+  await expect(rows).toHaveCount(25);
+  const nextPage = player.page.waitForRequest((r) => r.url().includes("start=25"));
+  // Short of the end by half a row: near enough.
+  await player.page
+    .getByTestId("game-tab")
+    .locator(".notification-tab__scroll")
+    .evaluate((box) => box.scrollTo({ top: box.scrollHeight - box.clientHeight - 30 }));
+  await nextPage;
+  await expect(rows).toHaveCount(30);
+  player.expectNoErrors();
+  await player.close();
+});

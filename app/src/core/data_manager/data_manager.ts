@@ -495,12 +495,12 @@ export class DataManager {
 
   async nextRound(): Promise<void> {
     this.currentRoundIndex += 1;
-    if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code);
+    if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code, this.currentRoundIndex);
   }
 
   /** The creator's write of `nextRound` on its own, for another try after it failed. */
   async raiseRoomRound(): Promise<void> {
-    if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code);
+    if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code, this.currentRoundIndex);
   }
 
   async updateLastReadiedToFinished(): Promise<void> {

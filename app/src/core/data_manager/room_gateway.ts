@@ -44,7 +44,7 @@ export interface RoomGateway {
   leaveGame(player: Player, code: number): Promise<void>;
   kickPlayer(code: number, uid: string): unknown;
   startGame(code: number): Promise<void>;
-  incrementIfCreator(code: number): Promise<void>;
+  incrementIfCreator(code: number, round: number): Promise<void>;
   pushQuestions(rounds: Round[], code: number): Promise<void>;
   addAnswerToQuestion(code: number, answer: Answer, round: number): Promise<boolean>;
   addToLimitExceedersList(code: number, timeOut: LimitExceeders): unknown;

@@ -68,7 +68,7 @@ async function startedRoom(guests: GatewayClient[] = [guest], round = 0): Promis
   const room = await newRoom();
   for (const g of guests) await g.database.addPlayerToGame(playerOf(g, "Guest"), room);
   await host.database.startGame(room);
-  for (let i = 0; i < round; i++) await host.database.incrementIfCreator(room);
+  for (let i = 1; i <= round; i++) await host.database.incrementIfCreator(room, i);
   return room;
 }
 
@@ -145,7 +145,7 @@ describe("answer slots", () => {
   it("stores the same text for another round", async () => {
     const room = await startedRoom();
     expect(await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0)).toBe(true);
-    await host.database.incrementIfCreator(room);
+    await host.database.incrementIfCreator(room, 1);
     expect(await guest.database.addAnswerToQuestion(room, new Answer("Rome", guest.uid, 1), 1)).toBe(true);
   });
 
@@ -237,8 +237,8 @@ describe("counters", () => {
 
   it("counts the round up", async () => {
     const room = await newRoom();
-    await host.database.incrementIfCreator(room);
-    await host.database.incrementIfCreator(room);
+    await host.database.incrementIfCreator(room, 1);
+    await host.database.incrementIfCreator(room, 2);
     expect(await stored(`games/${room}/currentRound`)).toBe(2);
   });
 });

@@ -32,6 +32,9 @@ import { type MessageFields, messageMap } from "./direct_chat_records";
 import { DirectMessageStore, logFailure } from "./direct_message_store";
 import { nodeStream, type ValueStream } from "./value_stream";
 
+/** Tries of the round write when the connection drops under it. */
+const ROUND_WRITE_ATTEMPTS = 3;
+
 /**
  * A room node as a record, or null when there is no room: the node is gone, or it is a fragment without a
  * status that a late write to a removed room left behind.
@@ -238,8 +241,24 @@ export class Database extends DirectMessageStore {
     return removals;
   }
 
-  async incrementIfCreator(code: number): Promise<void> {
-    await set(this.room(code, "currentRound"), increment(1));
+  /**
+   * Raises the room's round by one, up to `round` (the creator's own counter) and never past it. A plain
+   * increment sent again after a dropped connection would skip a round; this one finds the room there already.
+   * A connection lost under the write leaves its fate unknown, so it is asked again once connected.
+   */
+  async incrementIfCreator(code: number, round: number): Promise<void> {
+    const raise = (current: unknown) => {
+      const stored = typeof current === "number" ? current : 0;
+      return stored < round ? stored + 1 : undefined;
+    };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await runTransaction(this.room(code, "currentRound"), raise, { applyLocally: false });
+        return;
+      } catch (error) {
+        if (attempt >= ROUND_WRITE_ATTEMPTS || !(error instanceof Error) || error.message !== "disconnect") throw error;
+      }
+    }
   }
 
   async pushQuestions(rounds: Round[], code: number): Promise<void> {

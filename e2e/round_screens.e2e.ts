@@ -59,3 +59,15 @@ for (const name of [...SCREENS, ...Object.keys(OVERLAYS)]) {
     expect(errors).toEqual([]);
   });
 }
+
+test("the shines behind the check mark and the leader keep turning", async ({ page }) => {
+  for (const screen of ["outcome&state=RIGHTANSWER_NOQUIRO", "points", "game-result"]) {
+    await page.goto(`${harness.url}?s=${screen}`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    const shine = page.locator(".rotating-animation").first();
+    const turn = () => shine.evaluate((element) => getComputedStyle(element).transform);
+    const before = await turn();
+    await expect.poll(turn, { timeout: 2000 }).not.toBe(before);
+    expect(await turn()).not.toBe("none");
+  }
+});

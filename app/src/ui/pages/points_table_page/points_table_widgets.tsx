@@ -5,16 +5,19 @@ import { BorderedProfilePicture } from "../../widgets/avatar/bordered_profile_pi
 import { openPlayerDialog } from "../../widgets/avatar/player_services";
 import { FancyContainer } from "../../widgets/buttons/fancy_container";
 import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
-import { assetUrl, Insets, verticalGradient } from "../../widgets/decorations/paint";
+import { assetUrl, type Color, cssColor, Insets, verticalGradient } from "../../widgets/decorations/paint";
 import { POINTS_CUP, SHINE, TintedVector } from "../win_or_lose_page/outcome_parts";
 import "./points_table_page.css";
+
+/** The standings' points pill, wherever it stands. */
+export const POINTS_PILL_COLOR = 0xff002c61;
 
 const pointsWord = (points: number) => i18next.t("points", { count: points });
 
 /** The points in a pill with the cup. */
-export function PointsTablePointsWidget({ points }: { points: number }) {
+export function PointsTablePointsWidget({ color = POINTS_PILL_COLOR, points }: { color?: Color; points: number }) {
   return (
-    <div className="points-pill" data-testid="points-pill">
+    <div className="points-pill" data-testid="points-pill" style={{ background: cssColor(color) }}>
       <img src={assetUrl(POINTS_CUP)} alt="" draggable={false} />
       <span className="points-pill__text">
         <AutoSizeText

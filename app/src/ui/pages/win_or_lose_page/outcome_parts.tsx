@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from "react";
 import type { Player } from "../../../core/models/player";
 import { BorderedProfilePicture } from "../../widgets/avatar/bordered_profile_picture";
 import { CircularFancyContainer } from "../../widgets/buttons/fancy_container";
+import { RotatingAnimation } from "../../widgets/decorations/animations";
 import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { assetUrl, type Color, cssColor, Insets } from "../../widgets/decorations/paint";
 import "./win_or_lose_page.css";
@@ -28,12 +29,12 @@ export function TintedVector({
   style?: CSSProperties;
 }) {
   const url = `url("${assetUrl(src)}")`;
+  const paint: CSSProperties = { background: cssColor(color), opacity, maskImage: url, WebkitMaskImage: url };
+  if (!spinning) return <div className="tinted-vector" aria-hidden="true" style={{ ...paint, ...style }} />;
   return (
-    <div
-      className={spinning ? "tinted-vector tinted-vector--spinning" : "tinted-vector"}
-      aria-hidden="true"
-      style={{ background: cssColor(color), opacity, maskImage: url, WebkitMaskImage: url, ...style }}
-    />
+    <RotatingAnimation style={style}>
+      <div className="tinted-vector" aria-hidden="true" style={{ ...paint, position: "absolute", inset: 0 }} />
+    </RotatingAnimation>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Curves } from "./paint";
+import "./decorations.css";
 
 export interface ScaleAnimationProps {
   readonly children: ReactNode;
@@ -29,9 +30,21 @@ export function ScaleAnimation({
   );
 }
 
-/** Holds its child still: the rotation was never switched on, and callers rely on that. */
-export function RotatingAnimation({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+export interface RotatingAnimationProps {
+  readonly children?: ReactNode;
+  /** Milliseconds for one whole turn. */
+  readonly period?: number;
+  /** Where the turning box stands; it turns about its own centre. */
+  readonly style?: CSSProperties;
+}
+
+/** Keeps its child turning about its centre, clockwise, for ever. */
+export function RotatingAnimation({ children, period = 12000, style }: RotatingAnimationProps) {
+  return (
+    <div className="rotating-animation" style={{ animationDuration: `${Math.max(1, period)}ms`, ...style }}>
+      {children}
+    </div>
+  );
 }
 
 /** Drops in from a tenth of its height above while fading in; `animation` 0 to 1, or the entrance when absent. */

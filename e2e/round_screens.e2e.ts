@@ -71,3 +71,32 @@ test("the shines behind the check mark and the leader keep turning", async ({ pa
     expect(await turn()).not.toBe("none");
   }
 });
+
+test.describe("in Turkish on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  // Turkish capitals keep their dots: "i" becomes "İ", never "I".
+  const EXPECTED: Record<string, string[]> = {
+    question: ["SORU 1/3", "JOKER"],
+    "round-result": ["SORU 1/3", "Verilen Cevaplar", "SONRAKİ TUR (3)"],
+    points: ["Puan Tablosu", "DEVAM (3)"],
+    "game-result": ["KAZANAN", "TEKRAR OYNA", "ANA SAYFA"],
+    "outcome&state=LIMITEXCEEDED_QUIRO": ["ÜZGÜNÜZ", "Kandırdığın Oyuncu: 3"],
+  };
+  for (const [name, texts] of Object.entries(EXPECTED)) {
+    test(`the ${name} screen`, async ({ page }, testInfo) => {
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(`${harness.url}?s=${name}&lang=tr`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      for (const text of texts) await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const file = `tr-360-${name.replace(/[&=]/g, "-")}.png`;
+      await testInfo.attach(file, {
+        body: await page.screenshot({ path: testInfo.outputPath(file) }),
+        contentType: "image/png",
+      });
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -9,6 +9,7 @@ import i18next from "i18next";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import en from "../../app/public/assets/translations/en.json";
+import tr from "../../app/public/assets/translations/tr.json";
 import { DataManager } from "../../app/src/core/data_manager/data_manager";
 import type { RoomContext } from "../../app/src/core/data_manager/room_context";
 import type { RoomGateway, RoomStream } from "../../app/src/core/data_manager/room_gateway";
@@ -33,6 +34,7 @@ import type { RemoteConfigService } from "../../app/src/core/services/remote_con
 import { RemoteConfigService as RemoteConfigType } from "../../app/src/core/services/remote_config_service";
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
 import { memoryPreferences } from "../../app/src/core/services/shared_preferences_test_support";
+import { setupI18n } from "../../app/src/platform/i18n";
 import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
@@ -54,6 +56,8 @@ const ME = "ada-id";
 const params = new URLSearchParams(window.location.search);
 const screen = params.get("s") ?? "";
 const trivia = params.get("trivia") === "1";
+// `?lang=tr` draws the screens in Turkish.
+const lang = params.get("lang") === "tr" ? "tr" : "en";
 
 function player(id: string, name: string, avatar: number, points: number, picks: string[] = []): Player {
   const p = new Player(name, avatar, { id, points, status: PlayerStatus.READY, lastReadied: "0b" });
@@ -186,7 +190,7 @@ const ctx: RoomContext = {
   analytics: () => null,
   notify: () => {},
   translate: (key) => i18next.t(key),
-  language: () => "en",
+  language: () => lang,
   random: Math.random,
   setTimeout: (run, ms) => setTimeout(run, ms),
 };
@@ -268,7 +272,10 @@ const screens: Record<string, () => ReactNode> = {
   ),
 };
 
-await i18next.init({ lng: "en", resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
+await setupI18n(i18next, {
+  loader: { load: async (_path, locale) => (locale.startsWith("tr") ? tr : en) },
+  deviceLanguages: [lang],
+});
 const Shown = screens[screen];
 
 createRoot(document.getElementById("root") as HTMLElement).render(

@@ -72,6 +72,46 @@ test("the shines behind the check mark and the leader keep turning", async ({ pa
   }
 });
 
+test.describe("names as long as a profile allows", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** Whether a tap `dx` from each box's right edge, at the height of its name, lands on the box itself. */
+  async function hitNearRightEdge(page: Page, box: string, name: string, inside: number) {
+    return page.locator(box).evaluateAll(
+      (boxes, [nameSelector, dx]) =>
+        boxes
+          .map((b) => {
+            const name = (b.querySelector(nameSelector as string) as HTMLElement).getBoundingClientRect();
+            const x = b.getBoundingClientRect().right + (dx as number);
+            return document.elementFromPoint(x, name.top + name.height / 2);
+          })
+          .map((hit, i) =>
+            hit?.closest(`${boxes[i].tagName}.${boxes[i].classList[0]}`) === boxes[i] ? "own" : "other",
+          ),
+      [name, inside],
+    );
+  }
+
+  test("stay within their tiles and cards", async ({ page }) => {
+    await page.goto(`${harness.url}?s=outcome&state=RIGHTANSWER_QUIRO&names=long`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
+    // Just beyond a tile, in the gap before the next, lies nothing of its name.
+    expect(await hitNearRightEdge(page, ".tricked-section__tile", ".tricked-section__name", 1)).toEqual([
+      "other",
+      "other",
+      "other",
+    ]);
+    await page.goto(`${harness.url}?s=round-result&names=long`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
+    // Just beyond an author's card lies the answer's row, not the rest of the name.
+    const beyond = await hitNearRightEdge(page, ".author-card", ".author-card__name", 4);
+    expect(beyond.length).toBeGreaterThan(0);
+    expect(beyond.every((hit) => hit === "other")).toBe(true);
+  });
+});
+
 test.describe("in Turkish on a small phone", () => {
   test.use({ viewport: { width: 360, height: 640 } });
 

@@ -67,11 +67,14 @@ function player(id: string, name: string, avatar: number, points: number, picks:
 
 /** Four players after the first round of three: Bo fooled Ada and Cem, Ada fooled Deniz. */
 function sampleRoom(): Game {
+  // `?names=long` gives everyone a name as long as a profile allows.
+  const long = params.get("names") === "long";
+  const named = (name: string) => (long ? `${name}${"WMWMWMWMWMWMWMW".slice(name.length)}` : name);
   const players = [
-    player(ME, "Ada", 4, 3, ["lyon"]),
-    player("bo-id", "Bo", 17, 4, ["right"]),
-    player("cem-id", "Cem", 42, 2, ["lyon"]),
-    player("deniz-id", "Deniz", 88, 0, [""]),
+    player(ME, named("Ada"), 4, 3, ["lyon"]),
+    player("bo-id", named("Bo"), 17, 4, ["right"]),
+    player("cem-id", named("Cem"), 42, 2, ["lyon"]),
+    player("deniz-id", named("Deniz"), 88, 0, [""]),
   ];
   const fakes = ["lutetia", "lyon", "marseille", "nice", "bordeaux"].map((t, i) => new QuiroAnswer(t, 1, i, 0, null));
   const rounds = [0, 1, 2].map(

@@ -76,7 +76,7 @@ test.describe("names as long as a profile allows", () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   /** Whether a tap `dx` from each box's right edge, at the height of its name, lands on the box itself. */
-  async function hitNearRightEdge(page: Page, box: string, name: string, inside: number) {
+  async function hitNearRightEdge(page: Page, box: string, name: string, dx: number) {
     return page.locator(box).evaluateAll(
       (boxes, [nameSelector, dx]) =>
         boxes
@@ -88,7 +88,7 @@ test.describe("names as long as a profile allows", () => {
           .map((hit, i) =>
             hit?.closest(`${boxes[i].tagName}.${boxes[i].classList[0]}`) === boxes[i] ? "own" : "other",
           ),
-      [name, inside],
+      [name, dx],
     );
   }
 

@@ -64,6 +64,8 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
     this.inviteCode = inviteCode;
     this.random = random;
     this.fillCategories();
+    // The page has drawn once already, without tiles: only the tile grid follows the view model.
+    this.notifyListeners();
     this.joinInvitedGame();
     this.startRandomGame();
   }

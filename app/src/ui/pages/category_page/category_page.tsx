@@ -36,6 +36,8 @@ export function TileGrid({ categories, onTap }: { categories: readonly QuiroCate
 
 function MainSection({ group, onTap }: { group: CategoryGroup; onTap: Tap }) {
   const [page, setPage] = useState(0);
+  // A page is 80 % of the scroll's width (its side paddings of 14 excluded), twice as wide as high.
+  const pageWidth = 0.8 * (useScreenSize().width - 28);
   return (
     <section className="category-section category-section--main">
       <div className="category-section__ribbon">
@@ -62,8 +64,15 @@ function MainSection({ group, onTap }: { group: CategoryGroup; onTap: Tap }) {
             onClick={() => onTap(category)}
           >
             <span className="carousel__picture">
+              {/* Without a wide picture, or when it cannot be had, the category's own tile stands in. */}
               {category.promotedImageUrl ? (
-                <CachedImage url={category.promotedImageUrl} width={280} fit="cover" />
+                <CachedImage
+                  url={category.promotedImageUrl}
+                  width={pageWidth}
+                  height={pageWidth / 2}
+                  fit="cover"
+                  errorWidget={<DeckListItem category={category} />}
+                />
               ) : (
                 <DeckListItem category={category} />
               )}

@@ -101,6 +101,20 @@ export function DeckListItem({
     ) : shown.eventType === CategoryEventType.TEXT ? (
       <EventTextWidget text={shown.eventText} width={width} />
     ) : null;
+  const content = (
+    <>
+      <span className="deck-item__picture">{picture}</span>
+      {badge && <span className="deck-item__badge">{badge}</span>}
+    </>
+  );
+  // A tile that takes no taps lies inside its caller's own button, where a second button may not go.
+  if (!onTap) {
+    return (
+      <span className="deck-item" data-testid="deck-item" data-category={shown.id ?? ""}>
+        {content}
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -108,11 +122,9 @@ export function DeckListItem({
       aria-label={shown.text ?? ""}
       data-testid="deck-item"
       data-category={shown.id ?? ""}
-      onClick={onTap ? () => onTap(shown) : undefined}
-      tabIndex={onTap ? undefined : -1}
+      onClick={() => onTap(shown)}
     >
-      <span className="deck-item__picture">{picture}</span>
-      {badge && <span className="deck-item__badge">{badge}</span>}
+      {content}
     </button>
   );
 }

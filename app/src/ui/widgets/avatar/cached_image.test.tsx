@@ -42,6 +42,16 @@ describe("CachedImage", () => {
     expect(view.placeholder()).toBeNull();
   });
 
+  it("draws the caller's stand-in, not the error icon, where one is given", () => {
+    const { container } = render(
+      <CachedImage url={url} width={80} fit="cover" errorWidget={<span data-testid="stand-in" />} />,
+    );
+    expect(container.querySelector(".cached-image__placeholder")).not.toBeNull();
+    fireEvent.error(container.querySelector(".cached-image__picture") as HTMLImageElement);
+    expect(container.querySelector("[data-testid=stand-in]")).not.toBeNull();
+    expect(container.querySelector("svg")).toBeNull();
+  });
+
   it("starts over for a new address", () => {
     const view = mount({ url, width: 80, height: 80, fit: "cover" });
     fireEvent.error(view.picture() as HTMLImageElement);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomCheckBox } from "./custom_check_box";
-import { CustomSlider, SLIDER_TRACK_INSET, sliderLabelOffset } from "./custom_slider";
+import { CustomSlider, SLIDER_TRACK_INSET } from "./custom_slider";
 import { CustomToggle } from "./custom_toggle";
 
 const haptics = vi.hoisted(() => ({ lightImpact: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() }));
@@ -178,12 +178,11 @@ describe("CustomSlider", () => {
     expect(area.getAttribute("aria-valuenow")).toBe("4");
   });
 
-  it.each([
-    [5, [5, 5, 0, -5, -5]],
-    [4, [5, 0, 5, -5]],
-    [3, [5, 0, -5]],
-    [2, [0, 5]],
-  ])("nudges the labels of %i entries by %j", (count, offsets) => {
-    expect(Array.from({ length: count }, (_, i) => sliderLabelOffset(i, count))).toEqual(offsets);
+  it("puts every label under its own stop", () => {
+    const { container } = render(<CustomSlider values={[7, 5, 3]} value={1} onChanged={vi.fn()} />);
+    const lefts = (selector: string) =>
+      [...container.querySelectorAll<HTMLElement>(selector)].map((element) => element.style.left);
+    expect(lefts(".custom-slider__label")).toEqual(lefts(".custom-slider__tick"));
+    expect(container.querySelector(".custom-slider__labels")?.textContent).toBe("753");
   });
 });

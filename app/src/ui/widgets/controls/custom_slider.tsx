@@ -10,15 +10,6 @@ export const SLIDER_TRACK_INSET = 28;
 export const SLIDER_TRACK_HEIGHT = 12;
 const ACTIVE_TRACK_COLOR = 0xffff9900;
 
-/**
- * Horizontal shift of the label of entry `index` among `count`: none for the middle label, the outer ones
- * nudged inwards.
- */
-export function sliderLabelOffset(index: number, count: number): number {
-  if (index + 1 === Math.ceil(count / 2)) return 0;
-  return index > Math.floor(count / 2) ? -5 : 5;
-}
-
 /** The division nearest to `fraction` (0 to 1 along the track) among `count` entries. */
 export function divisionAt(fraction: number, count: number): number {
   const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
@@ -176,7 +167,8 @@ export function CustomSlider<T>({
             // biome-ignore lint/suspicious/noArrayIndexKey: an entry is its place on the track; entries may repeat
             key={`${i}:${String(entry)}`}
             className="custom-slider__label"
-            style={{ left: `calc(5% + 100% * ${i} / ${n} + ${sliderLabelOffset(i, n)}px)` }}
+            // Centred under its own stop, so a player reads the count the thumb stands on.
+            style={{ left: at(movable ? i / (n - 1) : 0) }}
           >
             <StrokedText
               text={String(entry)}

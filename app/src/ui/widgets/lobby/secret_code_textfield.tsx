@@ -49,7 +49,7 @@ export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label 
 
   const reward = registered(RemoteConfigService)?.friendRequestCoin ?? 100;
   return (
-    <div className="secret-code" data-testid="secret-code">
+    <div className={readOnly ? "secret-code secret-code--shared" : "secret-code"} data-testid="secret-code">
       <div className="secret-code__edge" />
       <div className="secret-code__box" />
       <input

@@ -44,3 +44,33 @@ for (const name of SCREENS) {
     expect(errors).toEqual([]);
   });
 }
+
+test.describe("on a small phone in Turkish", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("the mode page's buttons shrink their labels rather than break a word", async ({ page }) => {
+    await page.goto(`${harness.url}?s=select-join-mode&lang=tr`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page.getByText("RASTGELE OYUN").first()).toBeVisible();
+    // A word that wraps inside itself is drawn as more than one box.
+    const broken = await page.locator(".mode-button__label").evaluateAll((labels) =>
+      labels.flatMap((label) => {
+        const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+        const words: string[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const match of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const rows = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (rows.size > 1) words.push(match[0]);
+          }
+        }
+        return words;
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
+});

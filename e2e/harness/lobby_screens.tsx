@@ -4,11 +4,16 @@ import "@fontsource/rubik/latin-400.css";
 import "@fontsource/rubik/latin-500.css";
 import "@fontsource/rubik/latin-700.css";
 import "@fontsource/rubik/latin-900.css";
+import "@fontsource/rubik/latin-ext-400.css";
+import "@fontsource/rubik/latin-ext-500.css";
+import "@fontsource/rubik/latin-ext-700.css";
+import "@fontsource/rubik/latin-ext-900.css";
 import "../../app/src/base.css";
 import i18next from "i18next";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import en from "../../app/public/assets/translations/en.json";
+import tr from "../../app/public/assets/translations/tr.json";
 import { DataManager } from "../../app/src/core/data_manager/data_manager";
 import type { RoomContext } from "../../app/src/core/data_manager/room_context";
 import type { RoomGateway, RoomStream } from "../../app/src/core/data_manager/room_gateway";
@@ -26,6 +31,7 @@ import { Game, GameStatus } from "../../app/src/core/models/game";
 import {
   MatchmakingScreenArgs,
   PlayAgainSheetArgs,
+  SelectJoinModePageArgs,
   WaitingPageArgument,
 } from "../../app/src/core/models/lobby_arguments";
 import { Player, PlayerStatus } from "../../app/src/core/models/player";
@@ -51,6 +57,7 @@ import { HostPreGamePage } from "../../app/src/ui/pages/host_pre_game_page/host_
 import { InviteFriendsSheet } from "../../app/src/ui/pages/host_pre_game_page/invite_friends_sheet";
 import { JoinPage } from "../../app/src/ui/pages/join_page/join_page";
 import { MatchmakingScreen } from "../../app/src/ui/pages/matchmaking_screen/matchmaking_screen";
+import { SelectJoinModePage } from "../../app/src/ui/pages/select_join_mode/select_join_mode_page";
 import { SelectModePage } from "../../app/src/ui/pages/select_mode/select_mode_page";
 import { WaitingLobbyPage } from "../../app/src/ui/pages/waiting_room_page/waiting_lobby_page";
 import { Loader } from "../../app/src/ui/widgets/frame/loader";
@@ -61,6 +68,7 @@ import { showCustomSheetModal } from "../../app/src/utils/dialogs";
 const ME = "ada-id";
 const params = new URLSearchParams(window.location.search);
 const screen = params.get("s") ?? "";
+const lang = params.get("lang") === "tr" ? "tr" : "en";
 
 function player(id: string, name: string, avatar: number, ready: boolean, extra: Partial<Player> = {}): Player {
   const p = new Player(name, avatar, {
@@ -259,6 +267,7 @@ const screens: Record<string, () => ReactNode> = {
   create: () => <CreateGamePage category={classics[1]} gameType={GameType.QUIRO} />,
   "create-diamond": () => <CreateGamePage category={classics[3]} gameType={GameType.QUIRO} />,
   "select-mode": () => <SelectModePage mode={GameMode.RANDOM} />,
+  "select-join-mode": () => <SelectJoinModePage args={new SelectJoinModePageArgs(GameType.QUIRO, false)} />,
   "playing-cards": () => (
     <div style={{ position: "absolute", inset: 0, background: "linear-gradient(#2b8bff, #0c3f9e)" }}>
       <PlayingCards />
@@ -273,7 +282,11 @@ const screens: Record<string, () => ReactNode> = {
   "play-again": withSheet(<PlayAgainSheet args={new PlayAgainSheetArgs(5, "104")} />),
 };
 
-await i18next.init({ lng: "en", resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
+await i18next.init({
+  lng: lang,
+  resources: { en: { translation: en }, tr: { translation: tr } },
+  interpolation: { escapeValue: false },
+});
 const Shown = screens[screen];
 
 createRoot(document.getElementById("root") as HTMLElement).render(

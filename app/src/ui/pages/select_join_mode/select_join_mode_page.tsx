@@ -77,6 +77,8 @@ function ModeButton({ look, onPressed, group }: { look: ModeButtonLook; onPresse
               group={group}
               textAlign="left"
               maxLines={3}
+              // A long Turkish word ("RASTGELE") shrinks the three labels rather than break.
+              wrapWords={false}
               minFontSize={22}
               maxFontSize={50}
               style={{

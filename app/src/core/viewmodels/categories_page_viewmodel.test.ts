@@ -92,3 +92,18 @@ describe("the categories page", () => {
     }
   });
 });
+
+describe("a catalogue missing since start", () => {
+  it("is asked for again when the page opens, and the page redraws with it", async () => {
+    const catalogue = locator.get(CategoryService);
+    catalogue.groups = [];
+    locator.unregister(Api);
+    locator.registerLazySingleton(Api, () => ({ getCategories: async () => [regular] }) as never);
+    const page = new CategoriesPageViewmodel(GameType.QUIRO, ctx);
+    const redraw = vi.fn();
+    page.addListener(redraw);
+    await page.init();
+    expect(page.allCategoryGroups).toEqual([regular]);
+    expect(redraw).toHaveBeenCalled();
+  });
+});

@@ -24,6 +24,14 @@ export class CategoriesPageViewmodel extends BaseViewModel {
     super();
   }
 
+  /** A catalogue that could not be had at start is asked for again, so the page does not stay empty for the run. */
+  async init(): Promise<void> {
+    const catalogue = registered(CategoryService);
+    if (!catalogue || catalogue.groups.length > 0) return;
+    await catalogue.load();
+    this.notifyListeners();
+  }
+
   /** Groups are taken or left whole; a group holding friend questions belongs to the friend game. */
   protected keep(group: CategoryGroup): boolean {
     return !hasFriendQuestionCategory(group);

@@ -68,6 +68,17 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
     this.notifyListeners();
     this.joinInvitedGame();
     this.startRandomGame();
+    void this.reloadEmptyCatalogue();
+  }
+
+  /** A catalogue that could not be had at start is asked for again, so the tiles do not stay missing for the run. */
+  private async reloadEmptyCatalogue(): Promise<void> {
+    const catalogue = registered(CategoryService);
+    if (!catalogue || catalogue.listedCategories.length > 0) return;
+    await catalogue.load();
+    if (this.disposed) return;
+    this.fillCategories();
+    this.notifyListeners();
   }
 
   fillCategories(): void {

@@ -133,8 +133,10 @@ function GroupSection({ group, onTap }: { group: CategoryGroup; onTap: Tap }) {
 
 /** The catalogue's groups of the interface language; a tap on a category leads to room creation. */
 export function CategoriesPage({ gameType }: { gameType: GameType }) {
-  const viewModel = useViewModel(() =>
-    gameType === GameType.FRIEND ? new CategoriesPageFriendViewModel(gameType) : new CategoriesPageViewmodel(gameType),
+  const viewModel = useViewModel(
+    () =>
+      gameType === GameType.FRIEND ? new CategoriesPageFriendViewModel(gameType) : new CategoriesPageViewmodel(gameType),
+    (vm) => void vm.init(),
   );
   const onTap: Tap = (category) => void viewModel.onCategoryClicked(category);
   const groups = viewModel.allCategoryGroups;

@@ -16,19 +16,41 @@ import { initKeyTranslations } from "../../widgets/in_game_test_support";
 import { JoinPage } from "./join_page";
 
 const category = (id: string, type: CategoryType) =>
-  new QuiroCategory(id, `Cat ${id}`, null, null, type, false, null, "en", null, CategoryEventType.NONE, null, null);
+  new QuiroCategory(
+    id,
+    `Cat ${id}`,
+    null,
+    null,
+    type,
+    false,
+    null,
+    "en",
+    null,
+    CategoryEventType.NONE,
+    null,
+    null,
+    null,
+    null,
+  );
 
 beforeAll(initKeyTranslations);
 
+const group = new CategoryGroup("g", "All", "en", CategoryDisplayType.NORMAL, [
+  category("science", CategoryType.REGULAR),
+  category("friends", CategoryType.ANSWERLESS),
+]);
+let getCategories: () => Promise<CategoryGroup[] | null>;
+
 beforeEach(async () => {
-  const group = new CategoryGroup("g", "All", "en", CategoryDisplayType.NORMAL, [
-    category("science", CategoryType.REGULAR),
-    category("friends", CategoryType.ANSWERLESS),
-  ]);
-  locator.registerLazySingleton(Api, () => ({ getCategories: async () => [group] }) as unknown as Api);
+  getCategories = async () => [group];
+  locator.registerLazySingleton(Api, () => ({ getCategories: () => getCategories() }) as unknown as Api);
   locator.registerLazySingleton(CategoryService, () => new CategoryService());
-  await locator.get(CategoryService).load();
 });
+
+function tileLabels(): (string | null)[] {
+  const grid = screen.getByTestId("join-tiles");
+  return [...grid.querySelectorAll<HTMLElement>(".join-tile")].map((tile) => tile.getAttribute("aria-label"));
+}
 
 afterEach(() => {
   cleanup();
@@ -40,10 +62,19 @@ describe("the join page", () => {
     [GameType.QUIRO, ["randomCat", "Cat science"]],
     [GameType.FRIEND, ["Cat friends"]],
   ])("shows the tiles of a %s page as soon as it opens", async (gameType, tiles) => {
+    await locator.get(CategoryService).load();
+    getCategories = async () => null;
     render(<JoinPage gameType={gameType} />);
     await act(async () => {});
-    const grid = screen.getByTestId("join-tiles");
-    const labels = [...grid.querySelectorAll<HTMLElement>(".join-tile")].map((tile) => tile.getAttribute("aria-label"));
-    expect(labels).toEqual(tiles);
+    expect(tileLabels()).toEqual(tiles);
+  });
+
+  it("asks again for a catalogue that could not be had at start", async () => {
+    getCategories = async () => null;
+    await locator.get(CategoryService).load();
+    getCategories = async () => [group];
+    render(<JoinPage gameType={GameType.QUIRO} />);
+    await act(async () => {});
+    expect(tileLabels()).toEqual(["randomCat", "Cat science"]);
   });
 });

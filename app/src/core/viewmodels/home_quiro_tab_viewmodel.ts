@@ -17,7 +17,8 @@ export enum HomePageType {
 
 /** The main tab's state: the player its chips show, followed from the player holder once it may change them. */
 export class HomeQuiroTabViewmodel extends BaseViewModel {
-  player: Player | null = null;
+  // Read at once: a tab drawn before `init` with no player would count its chips up from zero.
+  player: Player | null = registered(PlayerSingleton)?.player ?? null;
   readonly energyKey = new ShowcaseKey("energy");
   readonly goldKey = new ShowcaseKey("gold");
   readonly diamondKey = new ShowcaseKey("diamond");

@@ -135,7 +135,9 @@ function GroupSection({ group, onTap }: { group: CategoryGroup; onTap: Tap }) {
 export function CategoriesPage({ gameType }: { gameType: GameType }) {
   const viewModel = useViewModel(
     () =>
-      gameType === GameType.FRIEND ? new CategoriesPageFriendViewModel(gameType) : new CategoriesPageViewmodel(gameType),
+      gameType === GameType.FRIEND
+        ? new CategoriesPageFriendViewModel(gameType)
+        : new CategoriesPageViewmodel(gameType),
     (vm) => void vm.init(),
   );
   const onTap: Tap = (category) => void viewModel.onCategoryClicked(category);

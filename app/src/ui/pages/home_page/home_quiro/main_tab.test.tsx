@@ -64,4 +64,9 @@ describe("the home main tab", () => {
     act(() => holder.setEnergyDiamondGold(null, { gold: 25 }));
     expect(gold()).toBe(follows ? "25" : "10");
   });
+
+  it("shows the balances as they are when it opens, without counting up from zero", () => {
+    render(<HomePageQuiroTab />);
+    expect(screen.getAllByTestId("currency-chip")[1].textContent).toBe("10");
+  });
 });

@@ -74,3 +74,37 @@ for (const [device, viewport] of [
     });
   });
 }
+
+test.describe("editing a guest's profile on a small phone in Turkish", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("keeps the save label inside its button and the sign-in chips apart", async ({ page }) => {
+    const errors = await open(page, "edit-profile&lang=tr&guest=1");
+    await page.evaluate(() => document.fonts.ready);
+    // The longest label of the profile pages: "save changes" in Turkish.
+    const label = page.locator(".edit-profile-save .auto-size-text__text");
+    await expect(label).toHaveText(/KAYDET/);
+    const button = await page.locator(".edit-profile-save").boundingBox();
+    const text = await label.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      return { left: box.left, right: box.right };
+    });
+    expect(text.left).toBeGreaterThanOrEqual(button?.x ?? 0);
+    expect(text.right).toBeLessThanOrEqual((button?.x ?? 0) + (button?.width ?? 0));
+    const chips = await page
+      .locator(".auth-chip__box")
+      .evaluateAll((boxes) =>
+        boxes.map((box) => box.getBoundingClientRect()).map((r) => ({ l: r.left, r: r.right, t: r.top, b: r.bottom })),
+      );
+    expect(chips).toHaveLength(3);
+    for (const [i, a] of chips.entries()) {
+      for (const b of chips.slice(i + 1)) {
+        const apart = a.r <= b.l + 0.5 || b.r <= a.l + 0.5 || a.b <= b.t + 0.5 || b.b <= a.t + 0.5;
+        expect(apart).toBe(true);
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+});

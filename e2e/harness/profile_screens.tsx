@@ -5,17 +5,24 @@ import "@fontsource/rubik/latin-500.css";
 import "@fontsource/rubik/latin-700.css";
 import "@fontsource/rubik/latin-800.css";
 import "@fontsource/rubik/latin-900.css";
+import "@fontsource/rubik/latin-ext-400.css";
+import "@fontsource/rubik/latin-ext-700.css";
+import "@fontsource/rubik/latin-ext-800.css";
+import "@fontsource/rubik/latin-ext-900.css";
 import "../../app/src/base.css";
 import i18next from "i18next";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { initReactI18next } from "react-i18next";
 import en from "../../app/public/assets/translations/en.json";
+import tr from "../../app/public/assets/translations/tr.json";
 import { LoginType } from "../../app/src/core/enums/login_type";
 import { locator } from "../../app/src/core/locator/service_locator";
 import { Badge, BadgeCategory } from "../../app/src/core/models/badge";
 import { Player } from "../../app/src/core/models/player";
 import { AnalyticsService } from "../../app/src/core/services/analytics_service";
 import { Api } from "../../app/src/core/services/api/api";
+import { Auth } from "../../app/src/core/services/auth/auth";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../app/src/core/services/friends_service_notifier";
 import { GeneralService } from "../../app/src/core/services/general_service";
 import { LeaderBoardService } from "../../app/src/core/services/leader_board_service";
@@ -28,6 +35,7 @@ import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
 import { PreferenceStore } from "../../app/src/platform/preferences";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
+import { EditProfilePage } from "../../app/src/ui/pages/edit_profile_page/edit_profile_page";
 import { LeaderBoardPage } from "../../app/src/ui/pages/leader_board_page/leader_board_page";
 import { ProfilePage } from "../../app/src/ui/pages/profile_page/profile_page";
 import { playerViewServices } from "../../app/src/ui/widgets/avatar/player_services";
@@ -41,7 +49,7 @@ const NAMES = ["Mira", "Tolga", "Ece", "Jonas", "Lale", "Pavel", "Nora", "Emre",
 
 const me = new Player("Ada", 4, {
   id: "ada-id",
-  loginType: LoginType.GOOGLE,
+  loginType: params.get("guest") === "1" ? LoginType.ANONYMOUS : LoginType.GOOGLE,
   playerTotalPoints: 1234,
   joinedGamesCount: 9,
   rank: 6,
@@ -112,6 +120,8 @@ locator.registerLazySingleton(GeneralService, () =>
   Object.assign(new GeneralService(), { badgeCategories: catalogue }),
 );
 locator.registerLazySingleton(LeaderBoardService, () => boards);
+// The edit page asks whether Apple sign-in is offered here; a phone with it shows three chips.
+locator.registerLazySingleton(Auth, () => ({ appleSignInIsAvailable: async () => true }) as never);
 locator.registerLazySingleton(
   Api,
   () =>
@@ -136,10 +146,15 @@ showcaseServices.playerSingleton = PlayerSingleton;
 
 const screens: Record<string, () => ReactNode> = {
   "profile-page": () => <ProfilePage asPage />,
+  "edit-profile": () => <EditProfilePage />,
   leaderboard: () => <LeaderBoardPage />,
 };
 
-await i18next.init({ lng: "en", resources: { en: { translation: en } }, interpolation: { escapeValue: false } });
+await i18next.use(initReactI18next).init({
+  lng: params.get("lang") === "tr" ? "tr" : "en",
+  resources: { en: { translation: en }, tr: { translation: tr } },
+  interpolation: { escapeValue: false },
+});
 const Shown = screens[screen];
 
 createRoot(document.getElementById("root") as HTMLElement).render(

@@ -12,6 +12,7 @@ import { InValidString } from "../../../utils/text";
 import { AvatarSelector } from "../../widgets/avatar_selector/avatar_selector";
 import { FancyButton } from "../../widgets/buttons/fancy_button";
 import { CustomCheckBox } from "../../widgets/controls/custom_check_box";
+import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { CustomAppBar } from "../../widgets/frame/custom_app_bar";
 import { Loader } from "../../widgets/frame/loader";
 import { EditProfileSettingsRow } from "./edit_profile_settings_row";
@@ -19,6 +20,8 @@ import { LanguageChoice } from "./language_choice";
 import "./create_profile_page.css";
 
 export const SHOP_PATTERN = "assets-v2/vectors/shop_pattern.svg";
+/** The label of the profile pages' green buttons. */
+export const FANCY_LABEL = { fontWeight: 800, fontSize: 20, color: 0xff0d5500 } as const;
 
 /** The name field of the profile pages: dark, white text, the typed length under it when `limit` is given. */
 export function NameField({
@@ -84,7 +87,14 @@ export function CreateProfileButton({ onPressed, width }: { onPressed: () => Pro
         <Loader size={75} />
       ) : (
         <FancyButton.green width={width} aspectRatio={5} onPressed={() => void press()}>
-          <span className="fancy-label">{InValidString.toCustomUpperCase(t("createProfile"))}</span>
+          <span className="fancy-label">
+            <AutoSizeText
+              text={InValidString.toCustomUpperCase(t("createProfile"))}
+              style={FANCY_LABEL}
+              maxLines={1}
+              minFontSize={10}
+            />
+          </span>
         </FancyButton.green>
       )}
     </div>

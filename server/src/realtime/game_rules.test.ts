@@ -22,6 +22,7 @@ import { type DbClient, signedInClient } from "./test_support.js";
 let server: RunningServer;
 const opened: DbClient[] = [];
 let nextCode = 500000;
+const GAME_ID = "1-en-12";
 
 /** A device of the player with this id (the id is also the claim the rules read). */
 function device(id: string): Database {
@@ -94,7 +95,7 @@ async function room(started = true): Promise<Room> {
     allowAuidoChat: false,
     categoryId: "12",
     randomGameId: "",
-    gameId: `1-en-12`,
+    gameId: GAME_ID,
     timeStamp: 1,
     language: "en",
     gameMode: 0,
@@ -126,6 +127,15 @@ async function outcome(op: PromiseLike<unknown>): Promise<"allowed" | "refused">
   } catch (error) {
     if (/permission/i.test(String((error as Error).message))) return "refused";
     throw error;
+  }
+}
+
+/** A write a case builds on: its refusal fails the test rather than passing for the refusal expected. */
+async function step(op: PromiseLike<unknown>): Promise<void> {
+  try {
+    await op;
+  } catch (error) {
+    throw new Error(`a preparing write failed: ${String(error).replace(/permission/gi, "")}`);
   }
 }
 
@@ -215,6 +225,7 @@ describe("the creator's writes", () => {
           status: 3,
           currentRound: 0,
           maxRounds: 3,
+          gameId: "2-en-12",
         }),
       "allowed",
     ],
@@ -309,17 +320,29 @@ describe("player entries", () => {
   );
 });
 
+type Who = "ada" | "bo" | "host" | "eve";
+
 describe("points", () => {
-  const pick = (r: Room, who: "ada" | "bo" | "host", text: string) =>
-    set(ref(r[who], r.path(`players/${r.ids[who]}/selectedAnswers/0`)), text);
-  const award = (r: Room, from: "ada" | "bo" | "host" | "eve", to: string, n: number) =>
-    set(ref(r[from], r.path(`players/${to}/points`)), increment(n));
+  const pick = (r: Room, who: "ada" | "bo" | "host" | "bot", text: string, round = 0) =>
+    set(ref(who === "bot" ? r.host : r[who], r.path(`players/${r.ids[who]}/selectedAnswers/${round}`)), text);
+  /**
+   * An award as the gateway writes it: the points and the picker's spent mark in one update; a bot's award,
+   * written by the creator, names the bot in the creator's entry.
+   */
+  const award = (r: Room, from: Who, to: string, n: number, picker = r.ids[from], round = 0) =>
+    update(ref(r[from], r.path("players")), {
+      [`${to}/points`]: increment(n),
+      [`${picker}/award`]: { round, to, game: GAME_ID },
+      ...(picker === r.ids[from] ? {} : { [`${r.ids[from]}/awardingBot`]: picker }),
+    });
+  const points = async (r: Room, id: string) => (await get(ref(r.host, r.path(`players/${id}/points`)))).val();
+  const nextRound = (r: Room) => set(ref(r.host, r.path("currentRound")), increment(1));
 
   table([
     [
       "+1 to oneself after picking the truth",
       async (r) => {
-        await pick(r, "ada", "right");
+        await step(pick(r, "ada", "right"));
         return award(r, "ada", r.ids.ada, 1);
       },
       "allowed",
@@ -327,7 +350,7 @@ describe("points", () => {
     [
       "+1 to oneself without having picked the truth",
       async (r) => {
-        await pick(r, "ada", "lyon");
+        await step(pick(r, "ada", "lyon"));
         return award(r, "ada", r.ids.ada, 1);
       },
       "refused",
@@ -335,7 +358,7 @@ describe("points", () => {
     [
       "+2 to the author of the picked fake",
       async (r) => {
-        await pick(r, "ada", "lyon");
+        await step(pick(r, "ada", "lyon"));
         return award(r, "ada", r.ids.bo, 2);
       },
       "allowed",
@@ -343,7 +366,7 @@ describe("points", () => {
     [
       "+2 to oneself",
       async (r) => {
-        await pick(r, "ada", "lyon");
+        await step(pick(r, "ada", "lyon"));
         return award(r, "ada", r.ids.ada, 2);
       },
       "refused",
@@ -351,7 +374,7 @@ describe("points", () => {
     [
       "+2 after picking the truth",
       async (r) => {
-        await pick(r, "ada", "right");
+        await step(pick(r, "ada", "right"));
         return award(r, "ada", r.ids.bo, 2);
       },
       "refused",
@@ -359,7 +382,7 @@ describe("points", () => {
     [
       "+2 after the pick time ran out",
       async (r) => {
-        await pick(r, "ada", "");
+        await step(pick(r, "ada", ""));
         return award(r, "ada", r.ids.bo, 2);
       },
       "refused",
@@ -367,7 +390,7 @@ describe("points", () => {
     [
       "+100",
       async (r) => {
-        await pick(r, "ada", "lyon");
+        await step(pick(r, "ada", "lyon"));
         return award(r, "ada", r.ids.bo, 100);
       },
       "refused",
@@ -375,7 +398,7 @@ describe("points", () => {
     [
       "+1 to another player",
       async (r) => {
-        await pick(r, "ada", "right");
+        await step(pick(r, "ada", "right"));
         return award(r, "ada", r.ids.bo, 1);
       },
       "refused",
@@ -384,24 +407,32 @@ describe("points", () => {
     [
       "+2 to the creator himself, for a bot that picked his fake",
       async (r) => {
-        await set(ref(r.host, r.path(`players/${r.ids.bot}/selectedAnswers/0`)), "lyon");
-        return award(r, "host", r.ids.host, 2);
+        await step(pick(r, "bot", "lyon"));
+        return award(r, "host", r.ids.host, 2, r.ids.bot);
       },
       "allowed",
     ],
     [
       "+1 to a bot that picked the truth, by the creator",
       async (r) => {
-        await set(ref(r.host, r.path(`players/${r.ids.bot}/selectedAnswers/0`)), "right");
-        return award(r, "host", r.ids.bot, 1);
+        await step(pick(r, "bot", "right"));
+        return award(r, "host", r.ids.bot, 1, r.ids.bot);
       },
       "allowed",
     ],
     [
+      "+2 for a human's pick, by the creator",
+      async (r) => {
+        await step(pick(r, "ada", "lyon"));
+        return award(r, "host", r.ids.host, 2, r.ids.ada);
+      },
+      "refused",
+    ],
+    [
       "+2 to a player who left",
       async (r) => {
-        await pick(r, "ada", "lyon");
-        await remove(ref(r.bo, r.path(`players/${r.ids.bo}`)));
+        await step(pick(r, "ada", "lyon"));
+        await step(remove(ref(r.bo, r.path(`players/${r.ids.bo}`))));
         return award(r, "ada", r.ids.bo, 2);
       },
       "refused",
@@ -410,23 +441,210 @@ describe("points", () => {
     ["another player's points set to 0", (r) => set(ref(r.ada, r.path(`players/${r.ids.bo}/points`)), 0), "refused"],
     ["the own points set at will", (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/points`)), 50), "refused"],
   ]);
-  // An award can reach the database after the creator moved the room on.
-  table([
-    [
-      "+1 for the previous round's truth",
-      async (r) => {
-        await pick(r, "ada", "right");
-        await set(ref(r.host, r.path("currentRound")), increment(1));
-        return award(r, "ada", r.ids.ada, 1);
-      },
-      "allowed",
-    ],
-  ]);
+
+  describe("each pick pays once", () => {
+    table([
+      [
+        "+1 repeated",
+        async (r) => {
+          await step(pick(r, "ada", "right"));
+          await step(award(r, "ada", r.ids.ada, 1));
+          return award(r, "ada", r.ids.ada, 1);
+        },
+        "refused",
+      ],
+      [
+        "+2 repeated",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(award(r, "ada", r.ids.bo, 2));
+          return award(r, "ada", r.ids.bo, 2);
+        },
+        "refused",
+      ],
+      [
+        "+2 to a second author for the same pick",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(award(r, "ada", r.ids.bo, 2));
+          return award(r, "ada", r.ids.host, 2);
+        },
+        "refused",
+      ],
+      [
+        "a bot's +2 repeated by the creator",
+        async (r) => {
+          await step(pick(r, "bot", "lyon"));
+          await step(award(r, "host", r.ids.ada, 2, r.ids.bot));
+          return award(r, "host", r.ids.ada, 2, r.ids.bot);
+        },
+        "refused",
+      ],
+      [
+        "a bot's +1 repeated by the creator",
+        async (r) => {
+          await step(pick(r, "bot", "right"));
+          await step(award(r, "host", r.ids.bot, 1, r.ids.bot));
+          return award(r, "host", r.ids.bot, 1, r.ids.bot);
+        },
+        "refused",
+      ],
+      [
+        "+1 without the mark",
+        async (r) => {
+          await step(pick(r, "ada", "right"));
+          return set(ref(r.ada, r.path(`players/${r.ids.ada}/points`)), increment(1));
+        },
+        "refused",
+      ],
+      [
+        "+2 without the mark",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          return set(ref(r.ada, r.path(`players/${r.ids.bo}/points`)), increment(2));
+        },
+        "refused",
+      ],
+      [
+        "+2 under a mark set before",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(set(ref(r.ada, r.path(`players/${r.ids.ada}/award`)), { round: 0, to: r.ids.bo, game: GAME_ID }));
+          return set(ref(r.ada, r.path(`players/${r.ids.bo}/points`)), increment(2));
+        },
+        "refused",
+      ],
+      [
+        // It only gives up the writer's own award.
+        "the mark set alone",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          return set(ref(r.ada, r.path(`players/${r.ids.ada}/award`)), { round: 0, to: r.ids.bo, game: GAME_ID });
+        },
+        "allowed",
+      ],
+      [
+        "the mark for a pick not made",
+        (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/award`)), { round: 0, to: r.ids.bo, game: GAME_ID }),
+        "refused",
+      ],
+      [
+        "the mark cleared while the game runs",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(award(r, "ada", r.ids.bo, 2));
+          return update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { award: null, selectedAnswers: null });
+        },
+        "refused",
+      ],
+      [
+        "the own entry rewritten while the game runs",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(award(r, "ada", r.ids.bo, 2));
+          return set(ref(r.ada, r.path(`players/${r.ids.ada}`)), entry(r.ids.ada, { lastReadied: "0b" }));
+        },
+        "refused",
+      ],
+      [
+        "the mark cleared once the game is over",
+        async (r) => {
+          await step(pick(r, "ada", "lyon"));
+          await step(award(r, "ada", r.ids.bo, 2));
+          await step(update(ref(r.host, r.path()), { status: 2 }));
+          return update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { award: null, selectedAnswers: null, points: 0 });
+        },
+        "allowed",
+      ],
+      ["another game id while the game runs", (r) => update(ref(r.host, r.path()), { gameId: "2-en-12" }), "refused"],
+      [
+        "+1 for the previous round's truth, after the round moved on",
+        async (r) => {
+          await step(pick(r, "ada", "right"));
+          await step(nextRound(r));
+          return award(r, "ada", r.ids.ada, 1);
+        },
+        "allowed",
+      ],
+      [
+        "the previous round's +1 repeated, after the round moved on",
+        async (r) => {
+          await step(pick(r, "ada", "right"));
+          await step(award(r, "ada", r.ids.ada, 1));
+          await step(nextRound(r));
+          return award(r, "ada", r.ids.ada, 1);
+        },
+        "refused",
+      ],
+      [
+        "an award two rounds late",
+        async (r) => {
+          await step(pick(r, "ada", "right"));
+          await step(nextRound(r));
+          await step(nextRound(r));
+          return award(r, "ada", r.ids.ada, 1);
+        },
+        "refused",
+      ],
+    ]);
+
+    it("pays every round once, and the next game's rounds again", async () => {
+      const r = await room();
+      await step(pick(r, "ada", "lyon"));
+      await step(award(r, "ada", r.ids.bo, 2));
+      await step(nextRound(r));
+      await step(pick(r, "ada", "right", 1));
+      expect(await outcome(award(r, "ada", r.ids.ada, 1, r.ids.ada, 1))).toBe("allowed");
+      expect(await outcome(award(r, "ada", r.ids.ada, 1, r.ids.ada, 1))).toBe("refused");
+
+      // Ada plays again before the room is marked finished: her mark stays, and belongs to the game just played.
+      await step(
+        update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { points: 0, selectedAnswers: null, lastReadied: "idle" }),
+      );
+      await step(
+        update(ref(r.host, r.path()), {
+          answers: null,
+          limitExceeders: null,
+          status: 3,
+          currentRound: 0,
+          gameId: "2-en-12",
+        }),
+      );
+      await step(update(ref(r.host, r.path()), { status: 1 }));
+      await step(pick(r, "ada", "lyon"));
+      expect(
+        await outcome(
+          update(ref(r.ada, r.path("players")), {
+            [`${r.ids.bo}/points`]: increment(2),
+            [`${r.ids.ada}/award`]: { round: 0, to: r.ids.bo, game: "2-en-12" },
+          }),
+        ),
+      ).toBe("allowed");
+      expect(await points(r, r.ids.bo)).toBe(4);
+      expect(await points(r, r.ids.ada)).toBe(0);
+    });
+
+    it("adds up awards several pickers send one author at once", async () => {
+      const r = await room();
+      await Promise.all([pick(r, "ada", "lyon"), pick(r, "host", "lyon"), pick(r, "bot", "lyon")]);
+      const results = await Promise.all([
+        outcome(award(r, "ada", r.ids.bo, 2)),
+        outcome(award(r, "host", r.ids.bo, 2)),
+        outcome(award(r, "host", r.ids.bo, 2, r.ids.bot)),
+      ]);
+      expect(results).toEqual(["allowed", "allowed", "allowed"]);
+      expect(await points(r, r.ids.bo)).toBe(6);
+    });
+  });
 });
 
 describe("answers, picks and time-outs", () => {
-  const answer = (r: Room, who: "ada" | "bo" | "host" | "eve", key: string, fields: Record<string, unknown>) =>
-    set(ref(r[who], r.path(`answers/${key}`)), fields);
+  /** An answer as the gateway writes it: the answer and the writer's mark for the round in one update. */
+  const answer = (r: Room, who: Who, key: string, fields: { answer: string; userId: string; roundIndex: number }) =>
+    update(ref(r[who], r.path()), {
+      [`answers/${key}`]: fields,
+      [`players/${fields.userId}/answered`]: { round: fields.roundIndex, key, game: GAME_ID },
+    });
   table([
     [
       "an own answer",
@@ -451,7 +669,7 @@ describe("answers, picks and time-outs", () => {
     [
       "an answer after the writing phase",
       async (r) => {
-        await update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { lastReadied: "0b" });
+        await step(update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { lastReadied: "0b" }));
         return answer(r, "ada", "rome0", { answer: "rome", userId: r.ids.ada, roundIndex: 0 });
       },
       "refused",
@@ -459,8 +677,52 @@ describe("answers, picks and time-outs", () => {
     [
       "an answer over another's",
       async (r) => {
-        await answer(r, "bo", "rome0", { answer: "rome", userId: r.ids.bo, roundIndex: 0 });
+        await step(answer(r, "bo", "rome0", { answer: "rome", userId: r.ids.bo, roundIndex: 0 }));
         return answer(r, "ada", "rome0", { answer: "Rome!", userId: r.ids.ada, roundIndex: 0 });
+      },
+      "refused",
+    ],
+    [
+      "a second answer in a round",
+      async (r) => {
+        await step(answer(r, "ada", "rome0", { answer: "rome", userId: r.ids.ada, roundIndex: 0 }));
+        return answer(r, "ada", "milan0", { answer: "milan", userId: r.ids.ada, roundIndex: 0 });
+      },
+      "refused",
+    ],
+    [
+      "an answer without the mark",
+      (r) => set(ref(r.ada, r.path("answers/rome0")), { answer: "rome", userId: r.ids.ada, roundIndex: 0 }),
+      "refused",
+    ],
+    [
+      "an answer under a mark naming another answer",
+      (r) =>
+        update(ref(r.ada, r.path()), {
+          "answers/rome0": { answer: "rome", userId: r.ids.ada, roundIndex: 0 },
+          [`players/${r.ids.ada}/answered`]: { round: 0, key: "milan0", game: GAME_ID },
+        }),
+      "refused",
+    ],
+    [
+      "an answer under a mark set before",
+      async (r) => {
+        await step(set(ref(r.ada, r.path(`players/${r.ids.ada}/answered`)), { round: 0, key: "rome0", game: GAME_ID }));
+        return set(ref(r.ada, r.path("answers/rome0")), { answer: "rome", userId: r.ids.ada, roundIndex: 0 });
+      },
+      "refused",
+    ],
+    [
+      // It only gives up the writer's own answer for the round.
+      "the mark set alone",
+      (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/answered`)), { round: 0, key: "rome0", game: GAME_ID }),
+      "allowed",
+    ],
+    [
+      "the mark cleared while the game runs",
+      async (r) => {
+        await step(answer(r, "ada", "rome0", { answer: "rome", userId: r.ids.ada, roundIndex: 0 }));
+        return set(ref(r.ada, r.path(`players/${r.ids.ada}/answered`)), null);
       },
       "refused",
     ],
@@ -470,9 +732,27 @@ describe("answers, picks and time-outs", () => {
       "allowed",
     ],
     [
+      "a bot's second answer in a round, by the creator",
+      async (r) => {
+        await step(answer(r, "host", "nice0", { answer: "nice", userId: r.ids.bot, roundIndex: 0 }));
+        return answer(r, "host", "lyon0", { answer: "lyon", userId: r.ids.bot, roundIndex: 0 });
+      },
+      "refused",
+    ],
+    [
       "a human's answer, by the creator",
       (r) => answer(r, "host", "nice0", { answer: "nice", userId: r.ids.ada, roundIndex: 0 }),
       "refused",
+    ],
+    [
+      "an answer in the next round",
+      async (r) => {
+        await step(answer(r, "ada", "rome0", { answer: "rome", userId: r.ids.ada, roundIndex: 0 }));
+        await step(set(ref(r.host, r.path("currentRound")), increment(1)));
+        await step(update(ref(r.ada, r.path(`players/${r.ids.ada}`)), { lastReadied: "1a" }));
+        return answer(r, "ada", "milan1", { answer: "milan", userId: r.ids.ada, roundIndex: 1 });
+      },
+      "allowed",
     ],
     ["an own pick", (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/selectedAnswers/0`)), "right"), "allowed"],
     [
@@ -483,7 +763,7 @@ describe("answers, picks and time-outs", () => {
     [
       "a pick changed afterwards",
       async (r) => {
-        await set(ref(r.ada, r.path(`players/${r.ids.ada}/selectedAnswers/0`)), "lyon");
+        await step(set(ref(r.ada, r.path(`players/${r.ids.ada}/selectedAnswers/0`)), "lyon"));
         return set(ref(r.ada, r.path(`players/${r.ids.ada}/selectedAnswers/0`)), "right");
       },
       "refused",

@@ -20,7 +20,7 @@ import { Database } from "../services/database/database";
 import type { RemoteConfigService } from "../services/remote_config_service";
 import { type RoomContext, registryRoomContext } from "./room_context";
 import { buildRounds, resultReport } from "./room_game_records";
-import type { RoomSubscription } from "./room_gateway";
+import type { PickAward, RoomSubscription } from "./room_gateway";
 import {
   allReady,
   answerRefusal,
@@ -521,7 +521,12 @@ export class DataManager {
     const refusal = answerRefusal(text, truth);
     if (refusal !== null) return refusal;
     const answer = new Answer(text.toLowerCase(), this.currentPlayer.id ?? "", round);
-    const inserted = await this.ctx.database.addAnswerToQuestion(game.randomCode, answer, this.currentRoundIndex);
+    const inserted = await this.ctx.database.addAnswerToQuestion(
+      game.randomCode,
+      answer,
+      this.currentRoundIndex,
+      game.gameId ?? "",
+    );
     if (!inserted) return InsertAnswerResullt.ISANOTHERUSERANSWER;
     // What the player typed stays out of crash reports.
     addBreadcrumb({ answerStored: true, gameCode: game.randomCode });
@@ -588,15 +593,20 @@ export class DataManager {
     if (!this.didUserWriteAnswer()) return;
     const game = this.room;
     const me = this.currentPlayer.id ?? "";
-    fire("points", () => this.ctx.database.incrementPoints(game.randomCode, 1, me));
+    fire("points", () => this.ctx.database.incrementPoints(game.randomCode, 1, me, this.pickAward(game)));
     addBreadcrumb({ points: 1, gameCode: game.randomCode });
   }
 
   incrementPointsToOpponent(authorId: string | null | undefined): void {
     if (authorId === null || authorId === undefined || this.didOpponentExceedAnswerLimit(authorId)) return;
     const game = this.room;
-    fire("points", () => this.ctx.database.incrementPoints(game.randomCode, 2, authorId));
+    fire("points", () => this.ctx.database.incrementPoints(game.randomCode, 2, authorId, this.pickAward(game)));
     addBreadcrumb({ points: 2, to: authorId, gameCode: game.randomCode });
+  }
+
+  /** This player's pick of the round, which an award pays for. */
+  private pickAward(game: Game): PickAward {
+    return { picker: this.currentPlayer.id ?? "", round: game.currentRound, gameId: game.gameId ?? "" };
   }
 
   didOpponentExceedAnswerLimit(authorId: string): boolean {

@@ -22,6 +22,16 @@ export interface ChatMessage {
   timeStamp: number;
 }
 
+/**
+ * The pick an award pays for: the picker (a bot for the creator's device), the pick's round and the game it
+ * belongs to. The database takes one award per pick, so the award is written with this as its spent mark.
+ */
+export interface PickAward {
+  picker: string;
+  round: number;
+  gameId: string;
+}
+
 /** The operations of the database gateway that the room manager calls. */
 export interface RoomGateway {
   createGame(
@@ -40,13 +50,13 @@ export interface RoomGateway {
   readyUp(uid: string, code: number, stage: string): Promise<void>;
   unreadyPlayer(uid: string, code: number): Promise<void>;
   addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void>;
-  incrementPoints(code: number, n: number, uid: string): Promise<void>;
+  incrementPoints(code: number, n: number, uid: string, award: PickAward): Promise<void>;
   leaveGame(player: Player, code: number): Promise<void>;
   kickPlayer(code: number, uid: string): unknown;
   startGame(code: number): Promise<void>;
   incrementIfCreator(code: number, round: number): Promise<void>;
   pushQuestions(rounds: Round[], code: number): Promise<void>;
-  addAnswerToQuestion(code: number, answer: Answer, round: number): Promise<boolean>;
+  addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean>;
   addToLimitExceedersList(code: number, timeOut: LimitExceeders): unknown;
   getQuiroJokerAnswer(code: number, round: number): Promise<QuiroAnswer | null>;
   markQuiroAnswerUsage(code: number, used: boolean, round: number, answer: QuiroAnswer): Promise<void>;

@@ -3,6 +3,7 @@ import { HapticFeedback } from "../../../platform/haptics";
 import { showInviteNotification } from "../../../utils/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
+import type { PickAward } from "../../data_manager/room_gateway";
 import { registered } from "../../locator/service_locator";
 import type { Answer } from "../../models/answer";
 import type { CMSResult } from "../../models/cms_result";
@@ -32,9 +33,9 @@ export interface BotGateway {
   unreadyPlayer(userId: string, code: number): Promise<void>;
   leaveGame(player: Player, code: number): Promise<void>;
   claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer): Promise<boolean>;
-  addAnswerToQuestion(code: number, answer: Answer, round: number): Promise<boolean>;
+  addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean>;
   addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void>;
-  incrementPoints(code: number, n: number, userId: string): Promise<void>;
+  incrementPoints(code: number, n: number, userId: string, award: PickAward): Promise<void>;
   playAgain(player: Player, code: number): Promise<boolean>;
 }
 

@@ -428,7 +428,7 @@ export class BotService {
       await this.sleepSeconds(this.minAnswerDelay + this.u(this.answerDelayRange), signal);
       this.liveRoom(signal, code, bot.id);
       // Refused when another writer already has the same text this round: the bot goes on without a fake.
-      await this.db.addAnswerToQuestion(code, new Answer(fake.text, bot.id, r), r);
+      await this.db.addAnswerToQuestion(code, new Answer(fake.text, bot.id, r), r, game.gameId ?? "");
     }
     fire("fake ready", () => this.readyBot(bot, code, `${r}b`, signal));
   }
@@ -456,19 +456,21 @@ export class BotService {
     signal: AbortSignal,
     questionId: string,
   ): Promise<void> {
-    const round = this.liveRoom(signal, code, bot.id).currentRound;
+    const room = this.liveRoom(signal, code, bot.id);
+    const round = room.currentRound;
     const text = pick.answer ?? "";
+    const award = { picker: bot.id ?? "", round, gameId: room.gameId ?? "" };
     if (pick.userId === RIGHT_ANSWER_ID) {
       await this.db.addSelectedAnswer(RIGHT_ANSWER_ID, code, bot, round);
       this.liveRoom(signal, code, bot.id);
-      await this.db.incrementPoints(code, 1, bot.id ?? "");
+      await this.db.incrementPoints(code, 1, bot.id ?? "", award);
       this.log("bt_correct_answer", { question: questionId, answer: text });
     } else {
       await this.db.addSelectedAnswer(text, code, bot, round);
       const author = pick.userId;
       const live = this.liveRoom(signal, code);
       if (author && author !== WRONG_ANSWER_ID && author !== bot.id && live.players.some((p) => p.id === author)) {
-        await this.db.incrementPoints(code, 2, author);
+        await this.db.incrementPoints(code, 2, author, award);
       }
       this.log("bt_wrong_answer", { question: questionId, answer: text });
     }

@@ -72,6 +72,20 @@ async function startedRoom(guests: GatewayClient[] = [guest], round = 0): Promis
   return room;
 }
 
+async function gameIdOf(room: number): Promise<string> {
+  return String(await stored(`games/${room}/gameId`));
+}
+
+/** The device's own answer, as the room manager writes it. */
+async function writeAnswer(client: GatewayClient, room: number, text: string, round = 0): Promise<boolean> {
+  return client.database.addAnswerToQuestion(room, new Answer(text, client.uid, round), round, await gameIdOf(room));
+}
+
+/** The award a device's own pick of round 0 pays for. */
+async function ownPick(client: GatewayClient, room: number, round = 0) {
+  return { picker: client.uid, round, gameId: await gameIdOf(room) };
+}
+
 const fakes = (used: boolean[]) =>
   used.map((isUsed, i) => new QuiroAnswer(`fake ${i}`, 1, i + 1, 0, "", isUsed).toMap());
 
@@ -133,28 +147,32 @@ describe("creating a room", () => {
 describe("answer slots", () => {
   it("keys an answer by its normalised text and round, and refuses the same text again", async () => {
     const room = await startedRoom([guest], 3);
-    expect(await host.database.addAnswerToQuestion(room, new Answer("Paris!", host.uid, 3), 3)).toBe(true);
-    expect(await guest.database.addAnswerToQuestion(room, new Answer("paris", guest.uid, 3), 3)).toBe(false);
+    expect(await writeAnswer(host, room, "Paris!", 3)).toBe(true);
+    expect(await writeAnswer(guest, room, "paris", 3)).toBe(false);
     // The same player sending his answer twice is told the second time too.
-    expect(await host.database.addAnswerToQuestion(room, new Answer("Paris!", host.uid, 3), 3)).toBe(false);
+    expect(await writeAnswer(host, room, "Paris!", 3)).toBe(false);
     expect(await stored(`games/${room}/answers`)).toEqual({
       paris3: { answer: "Paris!", userId: host.uid, roundIndex: 3 },
     });
   });
 
+  it("refuses a second answer of one player in a round, and keeps the first", async () => {
+    const room = await startedRoom();
+    expect(await writeAnswer(guest, room, "rome")).toBe(true);
+    await expect(writeAnswer(guest, room, "milan")).rejects.toThrow(/permission/i);
+    expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["rome0"]);
+  });
+
   it("stores the same text for another round", async () => {
     const room = await startedRoom();
-    expect(await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0)).toBe(true);
+    expect(await writeAnswer(host, room, "rome")).toBe(true);
     await host.database.incrementIfCreator(room, 1);
-    expect(await guest.database.addAnswerToQuestion(room, new Answer("Rome", guest.uid, 1), 1)).toBe(true);
+    expect(await writeAnswer(guest, room, "Rome", 1)).toBe(true);
   });
 
   it("lets only one of two devices submitting the same text at once store it", async () => {
     const room = await startedRoom();
-    const results = await Promise.all([
-      host.database.addAnswerToQuestion(room, new Answer("London", host.uid, 0), 0),
-      guest.database.addAnswerToQuestion(room, new Answer("london!", guest.uid, 0), 0),
-    ]);
+    const results = await Promise.all([writeAnswer(host, room, "London"), writeAnswer(guest, room, "london!")]);
     expect(results.filter(Boolean)).toHaveLength(1);
     const slot = (await stored(`games/${room}/answers/london0`)) as { userId: string };
     expect(slot.userId).toBe(results[0] ? host.uid : guest.uid);
@@ -162,7 +180,7 @@ describe("answer slots", () => {
 
   it("turns control characters of an answer into blanks in its key", async () => {
     const room = await startedRoom();
-    expect(await host.database.addAnswerToQuestion(room, new Answer("new\tyork", host.uid, 0), 0)).toBe(true);
+    expect(await writeAnswer(host, room, "new\tyork")).toBe(true);
     expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["new york0"]);
   });
 });
@@ -231,8 +249,28 @@ describe("counters", () => {
     const room = await startedRoom([guest, third]);
     await update(ref(host.sdk, `games/${room}/players/${host.uid}`), { points: null });
     for (const c of [guest, third]) await c.database.addSelectedAnswer("venice", room, playerOf(c), 0);
-    await Promise.all([guest, third].map((c) => c.database.incrementPoints(room, 2, host.uid)));
+    const awards = await Promise.all([guest, third].map((c) => ownPick(c, room)));
+    await Promise.all([guest, third].map((c, i) => c.database.incrementPoints(room, 2, host.uid, awards[i])));
     expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(4);
+  });
+
+  it("takes each pick's award once, also a bot's award written by the creator", async () => {
+    const room = await startedRoom();
+    const bot = new Player("Bot", 1, { id: `${host.uid}-bot`, bot: true });
+    await host.database.addPlayerToGame(bot, room);
+    await guest.database.addSelectedAnswer("venice", room, playerOf(guest), 0);
+    await host.database.addSelectedAnswer("venice", room, bot, 0);
+    const game = await gameIdOf(room);
+    await guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room));
+    await host.database.incrementPoints(room, 2, guest.uid, { picker: bot.id ?? "", round: 0, gameId: game });
+    await expect(guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room))).rejects.toThrow(
+      /permission/i,
+    );
+    await expect(
+      host.database.incrementPoints(room, 2, guest.uid, { picker: bot.id ?? "", round: 0, gameId: game }),
+    ).rejects.toThrow(/permission/i);
+    expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(2);
+    expect(await stored(`games/${room}/players/${guest.uid}/points`)).toBe(2);
   });
 
   it("counts the round up", async () => {
@@ -315,11 +353,29 @@ describe("game end and another game", () => {
     expect(entry.selectedAnswers).toBeUndefined();
   });
 
+  it("clears the spent marks on play again once the game is over, and keeps them while it runs", async () => {
+    const room = await startedRoom();
+    await writeAnswer(guest, room, "rome");
+    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await guest.database.incrementPoints(room, 1, guest.uid, await ownPick(guest, room));
+    const marks = async () => {
+      const entry = (await stored(`games/${room}/players/${guest.uid}`)) as Record<string, unknown>;
+      return { award: entry.award, answered: entry.answered, points: entry.points };
+    };
+    expect(await marks()).toMatchObject({ award: { round: 0, to: guest.uid }, answered: { key: "rome0" }, points: 1 });
+    // Before the creator's device marks the game finished, the database keeps the marks of the running game.
+    expect(await guest.database.playAgain(playerOf(guest), room)).toBe(true);
+    expect(await marks()).toMatchObject({ award: { round: 0 }, answered: { round: 0 }, points: 0 });
+    await host.database.updateGameStatusToFinished(room);
+    expect(await guest.database.playAgain(playerOf(guest), room)).toBe(true);
+    expect(await marks()).toEqual({ award: undefined, answered: undefined, points: 0 });
+  });
+
   it("restarts with the previous game's answers and time-outs gone, kicks and random id kept", async () => {
     const room = await newRoom({ random: true });
     await guest.database.addPlayerToGame(playerOf(guest), room);
     await host.database.startGame(room);
-    await host.database.addAnswerToQuestion(room, new Answer("rome", host.uid, 0), 0);
+    await writeAnswer(host, room, "rome");
     guest.database.addToLimitExceedersList(room, new LimitExceeders(0, guest.uid));
     host.database.kickPlayer(room, "someone");
     await valueWhere(host.sdk, `games/${room}/limitExceeders`, (v) => v !== null);
@@ -418,7 +474,10 @@ describe("keys built from outside input", () => {
     ["a room code that is no number", () => host.database.getGame(Number.NaN)],
     ["a user id naming another node", () => host.database.readyUp("a/../b", 1, "0a")],
     ["an empty user id", () => host.database.unreadyPlayer("", 1)],
-    ["a user id with a forbidden character", () => host.database.incrementPoints(1, 1, "a.b")],
+    [
+      "a user id with a forbidden character",
+      () => host.database.incrementPoints(1, 1, "a.b", { picker: "a", round: 0, gameId: "g" }),
+    ],
     ["a negative round", () => host.database.getQuiroJokerAnswer(1, -1)],
     ["a partner id naming another node", async () => host.database.deleteChat("x/y")],
   ])("refuses %s", async (_name, call: () => Promise<unknown>) => {

@@ -13,6 +13,7 @@ import {
 } from "firebase/database";
 import { realtimeDatabase } from "../../../platform/firebase_database";
 import { currentTimeInMilli, generateRandomGameId } from "../../../utils/clock";
+import type { PickAward } from "../../data_manager/room_gateway";
 import { roomServiceTypes } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
 import { registered } from "../../locator/service_locator";
@@ -187,10 +188,22 @@ export class Database extends DirectMessageStore {
     await set(this.entry(code, player.id, "selectedAnswers", roundKey(round)), pick);
   }
 
-  /** Adds n to the player's points with the database's own increment: awards from several devices add up. */
-  async incrementPoints(code: number, n: number, userId: string): Promise<void> {
+  /**
+   * Adds n to the player's points with the database's own increment, so awards from several devices add up,
+   * and marks the pick's award spent in the same write: the database takes the points only with a new mark.
+   * A bot's award to another player, which the creator writes, also names the bot in the creator's entry,
+   * where the database looks for the mark.
+   */
+  async incrementPoints(code: number, n: number, userId: string, award: PickAward): Promise<void> {
     if (!Number.isSafeInteger(n)) throw new RangeError(`not a number of points: ${String(n)}`);
-    await set(this.entry(code, userId, "points"), increment(n));
+    const to = idKey(userId);
+    const picker = idKey(award.picker);
+    const writes: JsonMap = {
+      [`${to}/points`]: increment(n),
+      [`${picker}/award`]: { round: Number(roundKey(award.round)), to, game: award.gameId },
+    };
+    if (picker !== this.uid && picker !== to) writes[`${idKey(this.uid)}/awardingBot`] = picker;
+    await update(this.room(code, "players"), writes);
   }
 
   async leaveGame(player: Player, code: number): Promise<void> {
@@ -272,22 +285,26 @@ export class Database extends DirectMessageStore {
 
   /**
    * Claims the answer's slot (its normalised text and the round): true when this call stored it, false when
-   * the slot was already taken, by another player or by this one.
+   * the slot was already taken, by another player or by this one. The answer is written with the writer's
+   * mark for the round, so the database takes one answer per player and round.
    */
-  async addAnswerToQuestion(code: number, answer: Answer, round: number): Promise<boolean> {
+  async addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean> {
     if (answer.answer === null) throw new RangeError("an answer without a text cannot be stored");
-    const map = answer.toMap();
-    let claimed = false;
-    const result = await runTransaction(
-      this.room(code, "answers", answerKey(answer.answer, round)),
-      (current: unknown) => {
-        claimed = current === null;
-        // Returning the stored value unchanged lets the database confirm it instead of a stale cache.
-        return claimed ? map : current;
-      },
-      { applyLocally: false },
-    );
-    return result.committed && claimed;
+    const key = answerKey(answer.answer, round);
+    const slot = this.room(code, "answers", key);
+    // A taken slot is not written at all: the refused write would flash this answer on the player's screens.
+    if ((await get(slot)).exists()) return false;
+    try {
+      await update(this.room(code), {
+        [`answers/${key}`]: answer.toMap(),
+        [`players/${idKey(answer.userId)}/answered`]: { round: answer.roundIndex, key, game: gameId },
+      });
+      return true;
+    } catch (error) {
+      // Another writer took the slot between the read and the write.
+      if (isPermissionDenied(error) && (await get(slot)).exists()) return false;
+      throw error;
+    }
   }
 
   addToLimitExceedersList(code: number, timeOut: LimitExceeders): void {
@@ -399,9 +416,13 @@ export class Database extends DirectMessageStore {
     const room = await this.roomValue(code);
     if (!isJsonMap(room) || room.status === undefined || room.status === null) return false;
     if (room.status === GameStatus.CANCELED) return false;
+    // The spent marks of a game still running stay (the database keeps them): they name the game they
+    // belong to, so they do not hold back the next one.
+    const marks = room.status === GameStatus.ONGOING ? {} : { award: null, answered: null, awardingBot: null };
     await update(this.entry(code, player.id), {
       points: 0,
       selectedAnswers: null,
+      ...marks,
       status: PlayerStatus.NOT_READY,
       lastReadied: IDLE_STAGE,
     });

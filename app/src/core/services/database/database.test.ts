@@ -170,12 +170,22 @@ describe("answer slots", () => {
     expect(await writeAnswer(guest, room, "Rome", 1)).toBe(true);
   });
 
-  it("lets only one of two devices submitting the same text at once store it", async () => {
-    const room = await startedRoom();
-    const results = await Promise.all([writeAnswer(host, room, "London"), writeAnswer(guest, room, "london!")]);
-    expect(results.filter(Boolean)).toHaveLength(1);
-    const slot = (await stored(`games/${room}/answers/london0`)) as { userId: string };
-    expect(slot.userId).toBe(results[0] ? host.uid : guest.uid);
+  it("lets only one of two devices submitting the same text at once store it, while both watch the room", async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const room = await startedRoom();
+      const watching = [host, guest].map((c) => c.database.gameSnapShop(room).listen(() => {}));
+      await valueWhere(guest.sdk, `games/${room}/status`, (v) => v === GameStatus.ONGOING);
+      const game = await gameIdOf(room);
+      const results = await Promise.all(
+        [host, guest].map((c, i) =>
+          c.database.addAnswerToQuestion(room, new Answer(i === 0 ? "London" : "london!", c.uid, 0), 0, game),
+        ),
+      );
+      expect(results.filter(Boolean)).toHaveLength(1);
+      const slot = (await stored(`games/${room}/answers/london0`)) as { userId: string };
+      expect(slot.userId).toBe(results[0] ? host.uid : guest.uid);
+      for (const w of watching) w.cancel();
+    }
   });
 
   it("turns control characters of an answer into blanks in its key", async () => {

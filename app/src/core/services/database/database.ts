@@ -198,12 +198,22 @@ export class Database extends DirectMessageStore {
     if (!Number.isSafeInteger(n)) throw new RangeError(`not a number of points: ${String(n)}`);
     const to = idKey(userId);
     const picker = idKey(award.picker);
-    const writes: JsonMap = {
-      [`${to}/points`]: increment(n),
-      [`${picker}/award`]: { round: Number(roundKey(award.round)), to, game: award.gameId },
-    };
+    const mark = { round: Number(roundKey(award.round)), to, game: award.gameId };
+    const writes: JsonMap = { [`${to}/points`]: increment(n), [`${picker}/award`]: mark };
     if (picker !== this.uid && picker !== to) writes[`${idKey(this.uid)}/awardingBot`] = picker;
-    await update(this.room(code, "players"), writes);
+    try {
+      await update(this.room(code, "players"), writes);
+    } catch (error) {
+      // Sent again after a dropped connection, the write finds its own mark: the award was taken the first time.
+      if (isPermissionDenied(error) && (await this.holds(code, ["players", picker, "award"], mark))) return;
+      throw error;
+    }
+  }
+
+  /** Whether the room's node at `path` holds exactly these fields. */
+  private async holds(code: number, path: string[], fields: JsonMap): Promise<boolean> {
+    const value: unknown = (await get(this.room(code, ...path))).val();
+    return isJsonMap(value) && Object.entries(fields).every(([key, field]) => value[key] === field);
   }
 
   async leaveGame(player: Player, code: number): Promise<void> {
@@ -294,15 +304,17 @@ export class Database extends DirectMessageStore {
     const slot = this.room(code, "answers", key);
     // A taken slot is not written at all: the refused write would flash this answer on the player's screens.
     if ((await get(slot)).exists()) return false;
+    const writer = idKey(answer.userId);
+    const mark = { round: answer.roundIndex, key, game: gameId };
     try {
-      await update(this.room(code), {
-        [`answers/${key}`]: answer.toMap(),
-        [`players/${idKey(answer.userId)}/answered`]: { round: answer.roundIndex, key, game: gameId },
-      });
+      await update(this.room(code), { [`answers/${key}`]: answer.toMap(), [`players/${writer}/answered`]: mark });
       return true;
     } catch (error) {
+      if (!isPermissionDenied(error)) throw error;
+      // Sent again after a dropped connection, the write finds its own answer stored the first time.
+      if (await this.holds(code, ["players", writer, "answered"], mark)) return true;
       // Another writer took the slot between the read and the write.
-      if (isPermissionDenied(error) && (await get(slot)).exists()) return false;
+      if ((await get(slot)).exists()) return false;
       throw error;
     }
   }

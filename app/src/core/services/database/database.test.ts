@@ -270,15 +270,13 @@ describe("counters", () => {
     await host.database.addPlayerToGame(bot, room);
     await guest.database.addSelectedAnswer("venice", room, playerOf(guest), 0);
     await host.database.addSelectedAnswer("venice", room, bot, 0);
-    const game = await gameIdOf(room);
+    const botsPick = { picker: bot.id ?? "", round: 0, gameId: await gameIdOf(room) };
     await guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room));
-    await host.database.incrementPoints(room, 2, guest.uid, { picker: bot.id ?? "", round: 0, gameId: game });
-    await expect(guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room))).rejects.toThrow(
-      /permission/i,
-    );
-    await expect(
-      host.database.incrementPoints(room, 2, guest.uid, { picker: bot.id ?? "", round: 0, gameId: game }),
-    ).rejects.toThrow(/permission/i);
+    await host.database.incrementPoints(room, 2, guest.uid, botsPick);
+    // The same award again is the one already taken; the same pick paying someone else is refused.
+    await guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room));
+    await host.database.incrementPoints(room, 2, guest.uid, botsPick);
+    await expect(host.database.incrementPoints(room, 2, host.uid, botsPick)).rejects.toThrow(/permission/i);
     expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(2);
     expect(await stored(`games/${room}/players/${guest.uid}/points`)).toBe(2);
   });

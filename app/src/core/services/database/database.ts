@@ -276,7 +276,7 @@ export class Database extends DirectMessageStore {
     };
     for (let attempt = 1; ; attempt++) {
       try {
-        await runTransaction(this.room(code, "currentRound"), raise, { applyLocally: false });
+        await runTransaction(this.room(code, "currentRound"), raise);
         return;
       } catch (error) {
         if (attempt >= ROUND_WRITE_ATTEMPTS || !(error instanceof Error) || error.message !== "disconnect") throw error;

@@ -249,3 +249,48 @@ export class PlayAgainSheetScreen {
     await sheet.getByRole("button", { name: "PLAY", exact: true }).click();
   }
 }
+
+/** The room chat, opened from the chat button of the in-game page that is on top. */
+export class RoomChatDrawer {
+  constructor(
+    readonly player: Player,
+    /** The test id of the page whose chat button is used. */
+    readonly pageTestId: string,
+  ) {}
+
+  get button(): Locator {
+    return this.player.page.getByTestId(this.pageTestId).getByTestId("game-chat-button");
+  }
+
+  get unreadDot(): Locator {
+    return this.button.getByTestId("chat-unread-dot");
+  }
+
+  get drawer(): Locator {
+    return this.player.page.getByTestId("chat-drawer");
+  }
+
+  get field(): Locator {
+    return this.drawer.getByRole("textbox");
+  }
+
+  get rows(): Locator {
+    return this.drawer.getByTestId("chat-row");
+  }
+
+  async open(): Promise<void> {
+    await this.button.click();
+    await expect(this.drawer).toBeVisible({ timeout: SCREEN_TIMEOUT });
+  }
+
+  /** Types at once, as a quick thumb does while the drawer is still sliding in, and sends. */
+  async send(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.drawer.getByRole("button", { name: "Send", exact: true }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.drawer.getByRole("button", { name: "Close", exact: true }).click();
+    await expect(this.drawer).toHaveCount(0, { timeout: SCREEN_TIMEOUT });
+  }
+}

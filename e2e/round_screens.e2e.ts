@@ -140,3 +140,51 @@ test.describe("in Turkish on a small phone", () => {
     });
   }
 });
+
+test.describe("with the on-screen keyboard up", () => {
+  test.beforeEach(async ({ page }) => {
+    // A visual viewport that a test can shrink, as an on-screen keyboard shrinks a phone's.
+    await page.addInitScript(() => {
+      const listeners = new Set<() => void>();
+      const viewport = {
+        height: window.innerHeight,
+        width: window.innerWidth,
+        offsetTop: 0,
+        offsetLeft: 0,
+        pageTop: 0,
+        pageLeft: 0,
+        scale: 1,
+        addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+        removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+      };
+      Object.defineProperty(window, "visualViewport", { configurable: true, get: () => viewport });
+      Object.assign(window, {
+        showKeyboard(height: number) {
+          viewport.height = window.innerHeight - height;
+          for (const listener of listeners) listener();
+        },
+      });
+    });
+  });
+
+  test("the answer page moves up out of its way and keeps the field above it", async ({ page }, testInfo) => {
+    await page.goto(`${harness.url}?s=question`);
+    await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+    await page.evaluate(() => (window as unknown as { showKeyboard(h: number): void }).showKeyboard(300));
+    const visibleBottom = 732 - 300;
+    const field = page.getByTestId("answer-field");
+    await expect.poll(async () => (await field.boundingBox())?.y ?? 0).toBeLessThan(visibleBottom);
+    const box = await field.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(visibleBottom + 1);
+    // The countdown and the joker take the top corners; the hexagons fade out.
+    const timer = page.getByTestId("question-timer");
+    await expect.poll(async () => Math.round((await timer.boundingBox())?.x ?? 0)).toBe(10);
+    await expect(page.locator(".corner-badges")).toHaveAttribute("data-faded", "");
+    await page.waitForTimeout(400);
+    const file = "question-keyboard.png";
+    await testInfo.attach(file, {
+      body: await page.screenshot({ path: testInfo.outputPath(file) }),
+      contentType: "image/png",
+    });
+  });
+});

@@ -59,7 +59,8 @@ export function GameQuestionPage({ ports = questionPagePorts }: { ports?: Questi
     (viewModel) => viewModel.init(),
   );
   const screen = useScreenSize();
-  const keyboard = useKeyboardInset() > KEYBOARD_LIFT_THRESHOLD;
+  const keyboardInset = useKeyboardInset();
+  const keyboard = keyboardInset > KEYBOARD_LIFT_THRESHOLD;
   const centred = (width: number) => (screen.width - width) / 2;
   const jokerWidth = keyboard ? 100 : 200;
   return (
@@ -98,7 +99,8 @@ export function GameQuestionPage({ ports = questionPagePorts }: { ports?: Questi
           aria-label={i18next.t("semantic_settings")}
           onClick={() => openInGameSettings(leaveThroughBackGuard)}
         />
-        <div className="question-page__bottom">
+        {/* The web view keeps its size under the keyboard: the field rises above it. */}
+        <div className="question-page__bottom" style={{ bottom: keyboardInset }}>
           <QuestionTextField controller={vm.answerController} onSubmit={() => vm.submitAnswer()} />
         </div>
       </GameScaffold>

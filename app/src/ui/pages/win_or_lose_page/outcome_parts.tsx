@@ -32,7 +32,7 @@ export function TintedVector({
   const paint: CSSProperties = { background: cssColor(color), opacity, maskImage: url, WebkitMaskImage: url };
   if (!spinning) return <div className="tinted-vector" aria-hidden="true" style={{ ...paint, ...style }} />;
   return (
-    <RotatingAnimation style={style}>
+    <RotatingAnimation style={{ pointerEvents: "none", ...style }}>
       <div className="tinted-vector" aria-hidden="true" style={{ ...paint, position: "absolute", inset: 0 }} />
     </RotatingAnimation>
   );

@@ -17,6 +17,9 @@ export type ShareLinkBuilder = (userId: string) => Promise<string>;
 /** The links feature's builder of share links, set where the registry is set up. */
 export const shareLinks: { build?: ShareLinkBuilder } = {};
 
+/** Tells the player the text went to the clipboard (where no share sheet opened); set with the registry. */
+export const shareFeedback: { copied?: () => void } = {};
+
 function browserSurface(): ShareSurface {
   // Android's web view has no Web Share: on a phone the native sheet serves.
   if (Capacitor.isNativePlatform()) {
@@ -62,6 +65,8 @@ export async function shareText(text: string, surface: ShareSurface = browserSur
   if (surface.clipboard) {
     try {
       await surface.clipboard.writeText(text);
+      // Without a sheet nothing else shows that the tap did anything.
+      shareFeedback.copied?.();
       return "copied";
     } catch (error) {
       console.warn("could not copy the text to share", error);

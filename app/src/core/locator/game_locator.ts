@@ -1,9 +1,10 @@
+import i18next from "i18next";
 import { lifecycleRoomServices } from "../../my_app";
 import { appLinks } from "../../platform/links/app_links";
 import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { createPushMessaging } from "../../platform/push/push_messaging";
-import { shareLinks } from "../../platform/share";
+import { shareFeedback, shareLinks } from "../../platform/share";
 import { profilePageServices } from "../../ui/pages/profile_page/profile_page_services";
 import { TutorialManager } from "../../ui/pages/tutorial/tutorial_manager";
 import { openJoinPage } from "../../ui/routes/route_table";
@@ -11,6 +12,7 @@ import { AddAsFriendDrawer } from "../../ui/widgets/add_as_friend_drawer/add_as_
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { openPlayAgainSheet } from "../../ui/widgets/lobby/open_play_again_sheet";
 import { showcaseServices } from "../../ui/widgets/tutorial_showcase/conditional_showcase";
+import { showInviteNotification } from "../../utils/invite_notification";
 import { HOST_LOBBY_ROUTE, MATCHMAKING_ROUTE } from "../../utils/route_names";
 import { SafeNavigator } from "../../utils/safe_navigator";
 import { DataManager } from "../data_manager/data_manager";
@@ -101,6 +103,7 @@ export function wireGameNeighbours(): void {
   const links = () => registered(DynamicLinkService) ?? Promise.reject(new Error("links are not set up yet"));
   lobbyServices.shareGameCode = async (code, gameType, userId) => (await links()).shareGameCode(code, gameType, userId);
   shareLinks.build = async () => (await links()).shareLinkFor("share", null);
+  shareFeedback.copied = () => showInviteNotification(i18next.t("shareCopied"), { systemMessage: true });
   roomEntry.openJoinPage = (code, random) => openJoinPage(code, random);
   roomEntry.openMatchmaking = (args) => void navKey.currentState?.pushNamed(MATCHMAKING_ROUTE, { arguments: args });
   roomEntry.createPredictionGame = createPredictionGame;

@@ -161,6 +161,7 @@ const classics = [
   category("104", "History", CategoryType.REGULAR),
   category("105", "Animals", CategoryType.REGULAR),
   category("107", "Sports", CategoryType.REGULAR, CategoryEventType.DIAMOND, "20"),
+  category("108", "Cocktails & Nights", CategoryType.REGULAR),
 ];
 catalogue.groups = [
   new CategoryGroup("g1", "Featured", "en", CategoryDisplayType.MAIN, featured),

@@ -75,6 +75,8 @@ export function DeckListItem({
             strokeColor={0xff66119a}
             strokeWidth={4}
             maxLines={1}
+            // "RASTGELE OYUN" on a small phone's tile needs less than the usual smallest size.
+            minFontSize={8}
           />
         </span>
       </>
@@ -90,6 +92,7 @@ export function DeckListItem({
           style={{ fontWeight: 900, fontSize: 20, color: 0xffffffff, shadows: "0 2px 0 #00000059" }}
           // A word is never broken over two lines: it shrinks instead.
           maxLines={Math.min(3, (shown.text ?? "").split(" ").length)}
+          wrapWords={false}
           minFontSize={10}
         />
       </span>

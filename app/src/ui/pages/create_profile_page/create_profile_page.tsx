@@ -20,8 +20,19 @@ import { LanguageChoice } from "./language_choice";
 import "./create_profile_page.css";
 
 export const SHOP_PATTERN = "assets-v2/vectors/shop_pattern.svg";
-/** The label of the profile pages' green buttons. */
-export const FANCY_LABEL = { fontWeight: 800, fontSize: 20, color: 0xff0d5500 } as const;
+/** The label of the profile pages' green buttons, shrunk to the button rather than run past its edges. */
+export function FancyLabel({ text }: { text: string }) {
+  return (
+    <span className="fancy-label">
+      <AutoSizeText
+        text={InValidString.toCustomUpperCase(text)}
+        style={{ fontWeight: 800, fontSize: 20, color: 0xff0d5500 }}
+        maxLines={1}
+        minFontSize={10}
+      />
+    </span>
+  );
+}
 
 /** The name field of the profile pages: dark, white text, the typed length under it when `limit` is given. */
 export function NameField({
@@ -87,14 +98,7 @@ export function CreateProfileButton({ onPressed, width }: { onPressed: () => Pro
         <Loader size={75} />
       ) : (
         <FancyButton.green width={width} aspectRatio={5} onPressed={() => void press()}>
-          <span className="fancy-label">
-            <AutoSizeText
-              text={InValidString.toCustomUpperCase(t("createProfile"))}
-              style={FANCY_LABEL}
-              maxLines={1}
-              minFontSize={10}
-            />
-          </span>
+          <FancyLabel text={t("createProfile")} />
         </FancyButton.green>
       )}
     </div>

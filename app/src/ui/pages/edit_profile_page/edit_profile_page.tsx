@@ -9,12 +9,11 @@ import { InValidString } from "../../../utils/text";
 import { AvatarSelector } from "../../widgets/avatar_selector/avatar_selector";
 import { FancyButton } from "../../widgets/buttons/fancy_button";
 import { PressFeedback } from "../../widgets/buttons/press_feedback";
-import { AutoSizeText } from "../../widgets/decorations/auto_size_text";
 import { assetUrl } from "../../widgets/decorations/paint";
 import { CustomAppBar } from "../../widgets/frame/custom_app_bar";
 import { Loader } from "../../widgets/frame/loader";
 import { PROVIDER_LOOKS } from "../../widgets/provider_looks";
-import { FANCY_LABEL, NameField, SHOP_PATTERN } from "../create_profile_page/create_profile_page";
+import { FancyLabel, NameField, SHOP_PATTERN } from "../create_profile_page/create_profile_page";
 import { EditProfileSettingsRow } from "../create_profile_page/edit_profile_settings_row";
 import { ProviderChips } from "./edit_profile_auth_container";
 import { cropPhoto } from "./photo_cropper";
@@ -42,14 +41,7 @@ function EditProfileSaveButton({ viewModel }: { viewModel: EditProfileViewmodel 
         <Loader size={75} />
       ) : (
         <FancyButton.green width={sw(700)} aspectRatio={5} onPressed={() => void viewModel.saveAndExit()}>
-          <span className="fancy-label">
-            <AutoSizeText
-              text={InValidString.toCustomUpperCase(t("saveChanges"))}
-              style={FANCY_LABEL}
-              maxLines={1}
-              minFontSize={10}
-            />
-          </span>
+          <FancyLabel text={t("saveChanges")} />
         </FancyButton.green>
       )}
     </div>

@@ -1,3 +1,5 @@
+import { createPlayer } from "../server/src/backend/accounts/players_store";
+import { recordLeaderboardPoints } from "../server/src/backend/social/leaderboards";
 import { GiftsScreen } from "./drivers/gifts";
 import { HomeScreen } from "./drivers/home";
 import { LeaderboardScreen } from "./drivers/leaderboard";
@@ -46,6 +48,12 @@ test("a player finishes a game and finds his points on the daily board and in hi
   await expect(profile.tabContent("recent").getByTestId("recent-empty")).toBeVisible();
   await host.settle();
   await host.screenshot(testInfo, "profile-before-the-game");
+
+  // Another player scores before him; the boards, opened again, hold her on all four.
+  const { db } = gameServer.server.context;
+  recordLeaderboardPoints(db, createPlayer(db, { firebaseUid: "seed-mira", name: "Mira", avatar: 3 }), 500, Date.now());
+  await home.openTab("leaderboard");
+  await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(1);
   await home.openTab("home");
 
   // The bot acts on delays of seconds; the page's clock is moved on instead of waited for.
@@ -88,22 +96,25 @@ test("a player finishes a game and finds his points on the daily board and in hi
   await host.page.clock.resume();
   await home.waitUntilShown();
   await expect(host.page.getByTestId("gift-page")).toHaveCount(0);
+  // His result is on the strip of today's best and on the boards, without a pull.
+  await expect(host.page.getByTestId("top-daily-players").getByText("Mira")).toBeVisible();
+  await expect(host.page.getByTestId(/^top-cube-/)).toHaveCount(2);
+  await host.settle();
+  await host.screenshot(testInfo, "home-top-daily-after-the-game");
 
   await home.openTab("leaderboard");
   await boards.waitUntilShown();
-  await expect(boards.tab("daily").getByTestId("podium-place-1")).toBeVisible();
-  await expect(boards.tab("daily").getByTestId("podium-place-1")).toContainText(String(points));
-  await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(1);
+  await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(2);
+  await expect(boards.tab("daily").getByTestId("podium-place-2")).toContainText(String(points));
   await host.settle();
   await host.screenshot(testInfo, "leaderboard-after-the-game");
 
   await home.openTab("profile");
   await profile.waitUntilShown();
   await expect(profile.points()).toContainText(String(points));
-  await expect(profile.rank()).toHaveText(/#1$/);
-  // The recent players were loaded on the first visit; a pull brings the bot he met.
-  await expect(profile.tabContent("recent").getByTestId("recent-empty")).toBeVisible();
-  await profile.pullToRefresh("recent");
+  // Mira stands before him on the all-time board too.
+  await expect(profile.rank()).toHaveText(/#2$/);
+  // The bot he met is among the players he played with, without a pull.
   await expect(profile.tabContent("recent").getByTestId("recent-grid").getByRole("button")).toHaveCount(1);
   await host.settle();
   await host.screenshot(testInfo, "profile-after-the-game");

@@ -627,6 +627,7 @@ export class DataManager {
     const report = resultReport(game, me, top, this.amITheGameCreator);
     const reply = await this.ctx.api.createResult(report);
     if (!reply) return null;
+    this.ctx.resultReported?.();
     const gamer = reply.gamer;
     if (gamer) {
       this.ctx.playerSingleton.setEnergyDiamondGold(gamer.diamond, { energy: gamer.energy, gold: gamer.gold });

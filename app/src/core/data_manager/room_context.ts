@@ -73,7 +73,12 @@ export interface RoomContext {
   /** Uniform in [0, 1). */
   random: () => number;
   setTimeout: (callback: () => void, ms: number) => unknown;
+  /** The backend has taken this player's result: what it changed (boards, players met) is out of date. */
+  resultReported?: () => void;
 }
+
+/** What goes out of date when a result is taken, by name; the features that hold it fill the map. */
+export const resultReportedHooks = new Map<string, () => void>();
 
 /** The context of the signed-in player, from the service registry. */
 export function registryRoomContext(database: RoomGateway): RoomContext {
@@ -97,5 +102,8 @@ export function registryRoomContext(database: RoomGateway): RoomContext {
     language: () => currentLang(),
     random: Math.random,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
+    resultReported: () => {
+      for (const hook of resultReportedHooks.values()) hook();
+    },
   };
 }

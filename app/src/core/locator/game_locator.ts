@@ -16,7 +16,7 @@ import { showInviteNotification } from "../../utils/invite_notification";
 import { HOST_LOBBY_ROUTE, MATCHMAKING_ROUTE } from "../../utils/route_names";
 import { SafeNavigator } from "../../utils/safe_navigator";
 import { DataManager } from "../data_manager/data_manager";
-import { registryRoomContext } from "../data_manager/room_context";
+import { registryRoomContext, resultReportedHooks } from "../data_manager/room_context";
 import { roomServiceTypes } from "../data_manager/room_ports";
 import { GameType } from "../enums/game_type";
 import { AnalyticsService } from "../services/analytics_service";
@@ -27,6 +27,7 @@ import { Database } from "../services/database/database";
 import { RoomChatService } from "../services/database/room_chat_service";
 import { DynamicLinkService } from "../services/dynamic_links";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../services/friends_service_notifier";
+import { LeaderBoardService } from "../services/leader_board_service";
 import { languageSwitchServices } from "../services/localization/language_services";
 import { PlayerSingleton, playerSingletonServices } from "../services/player_singleton";
 import { PushNotificationService } from "../services/push/push_notification_service";
@@ -88,6 +89,13 @@ export function wireGameNeighbours(): void {
   giftPageServices.openPlayAgainSheet = openPlayAgainSheet;
   accountCacheClears.set("notifications", () => registered(NotificationPageViewmodel)?.clear());
   accountCacheClears.set("unread messages", () => registered(UnreadDirectMessageNotifier)?.setHasNewMessage(false));
+  // A finished game moves the player on the boards (the home strip too) and adds to the players he met.
+  resultReportedHooks.set("leaderboards", () => {
+    registered(LeaderBoardService)
+      ?.reload()
+      .catch((error: unknown) => console.warn("boards not reloaded after the game", error));
+  });
+  resultReportedHooks.set("recent players", () => void registered(RecentPlayersViewmodel)?.init());
   signInHooks.registerPushNotification = registerPushNotification;
   signInHooks.registerDynamicLinkSingleton = registerDynamicLinkSingleton;
   languageSwitchServices.pushNotificationService = PushNotificationService;

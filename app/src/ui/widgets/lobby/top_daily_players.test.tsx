@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
@@ -7,6 +7,7 @@ import { HomeTabs } from "../../../core/enums/home_tabs";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
+import { Api } from "../../../core/services/api/api";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
 import { HomeViewmodel } from "../../../core/viewmodels/home_viewmodel";
 import { TopDailyPlayers } from "./top_daily_players";
@@ -56,6 +57,16 @@ describe("the top daily players strip", () => {
     for (const place of [1, 2, 3]) {
       expect(screen.getByTestId(`top-cube-${place}`).textContent).toContain(`Top ${place}`);
     }
+  });
+
+  it("shows a list reloaded while it is drawn, as a finished game's result brings one", async () => {
+    service.daily = [];
+    const board = players(2);
+    locator.registerLazySingleton(Api, () => ({ getLeaderBoardDailyData: async () => board }) as never);
+    render(<TopDailyPlayers />);
+    expect(cubes()).toEqual([]);
+    await act(() => service.refreshDaily());
+    expect(cubes()).toEqual(["top-cube-2", "top-cube-1"]);
   });
 
   it("opens the leaderboard tab on a tap, also without a list", () => {

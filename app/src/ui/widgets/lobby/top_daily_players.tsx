@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { useSyncExternalStore } from "react";
 import { HomeTabs } from "../../../core/enums/home_tabs";
 import { registered } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
@@ -157,6 +158,8 @@ export function Top3PlayersWidget({
   );
 }
 
+const subscribeNothing = () => () => {};
+
 /** Today's three best players over a crown; a tap opens the leaderboards. */
 export function TopDailyPlayers() {
   const media = registered(MediaQuerySize);
@@ -165,7 +168,9 @@ export function TopDailyPlayers() {
   const width = Math.min(1.5 * height, screen.size.width - 20);
   const panelHeight = 0.7 * height;
   const shine = screen.size.width > 600 ? 600 : 300;
-  const players = registered(LeaderBoardService)?.daily ?? null;
+  // The list as the service holds it now: a result taken after the tab was drawn shows at once.
+  const boards = registered(LeaderBoardService);
+  const players = useSyncExternalStore(boards?.subscribe ?? subscribeNothing, () => boards?.daily ?? null);
   const open = () => {
     registered(HomeViewmodel)?.setHomeIndex(HomeTabs.LEADERBOARD_TAB);
     registered(AnalyticsService)?.logEvent("clicked_on_top_daily");

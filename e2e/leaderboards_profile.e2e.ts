@@ -9,6 +9,8 @@ import { LeaderboardScreen } from "./drivers/leaderboard";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import type { Player } from "./drivers/player";
 import { ProfileScreen } from "./drivers/profile";
+import { NotificationsScreen, nameNewestPlayer, PlayerSheet, reopen } from "./drivers/social";
+import { brokenWords, textsBeyond } from "./drivers/text_fit";
 import { expect, test } from "./harness/game_server";
 
 const NAMES = ["Mira", "Tolga", "Ece", "Jonas", "Lale", "Pavel", "Nora", "Emre", "Sena", "Ugo", "Ayla"];
@@ -138,6 +140,68 @@ test("a player reads the four boards and his profile with its tabs", async ({
   await shoot(player, testInfo, "profile-badges");
   await profile.openBadge("First game");
   await shoot(player, testInfo, "badge-popup");
+  player.expectNoErrors();
+  await player.close();
+});
+
+test("on a small phone in Turkish, long names stay in their places and the tab titles whole; a leader's sheet tells his rank", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  const player = await newPlayerAtHome(browser, origin, "ayse");
+  await player.page.setViewportSize({ width: 360, height: 640 });
+  const me = await nameNewestPlayer(gameServer.server, player, "Ayşe");
+  const { db } = gameServer.server.context;
+  const now = Date.now();
+  const names = ["Maximilianwolfeschlegel", "Şükrüoğluçağatayiğdeli", "Ece"];
+  names.forEach((name, i) => {
+    const id = createPlayer(db, { firebaseUid: `long-${name}`, name, avatar: i * 7, language: "tr" });
+    recordLeaderboardPoints(db, id, 900 - i * 100, now);
+  });
+  db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(me);
+  await reopen(player);
+  const page = player.page;
+
+  // The strip of today's best: each name within its cube.
+  await expect(page.getByTestId(/^top-cube-/)).toHaveCount(3);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await textsBeyond(page.locator(".top-cube__name .auto-size-text__text"), ".top-cube")).toEqual([]);
+  await shoot(player, testInfo, "home-long-names-tr");
+
+  await page.getByTestId("home-bottom-nav").getByRole("button").nth(0).click();
+  const boards = new LeaderboardScreen(player);
+  await boards.waitUntilShown();
+  await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(3);
+  // "Tüm Zamanlar" fits its quarter; the podium's names end at their places.
+  expect(
+    await textsBeyond(page.locator(".leader-board-page__title .auto-size-text__text"), ".leader-board-page__title"),
+  ).toEqual([]);
+  expect(
+    await textsBeyond(boards.tab("daily").locator(".podium-place__name .auto-size-text__text"), ".podium-place"),
+  ).toEqual([]);
+  await shoot(player, testInfo, "leaderboard-long-names-tr");
+
+  // The leader's sheet tells his place, as the boards count it.
+  await boards.tab("daily").getByTestId("podium-place-1").click();
+  const sheet = new PlayerSheet(player);
+  await sheet.waitForPlayer(names[0]);
+  await expect(sheet.sheet.getByText("#1", { exact: true })).toBeVisible();
+  await shoot(player, testInfo, "player-sheet-rank-tr");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(180, 40);
+  await expect(sheet.sheet).toHaveCount(0);
+
+  // "Arkadaşlık İstekleri" keeps its words whole in a quarter of a small phone.
+  await page.getByTestId("home-bottom-nav").getByRole("button").nth(3).click();
+  await new NotificationsScreen(player).waitUntilShown();
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      brokenWords(page.getByTestId("notification-page").locator(".notification-tab-button .auto-size-text__text")),
+    )
+    .toEqual([]);
+  await shoot(player, testInfo, "notifications-tabs-tr-small");
   player.expectNoErrors();
   await player.close();
 });

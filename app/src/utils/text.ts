@@ -38,6 +38,14 @@ export const RoundToK = {
   },
 };
 
+/**
+ * The place shown after "#": the backend counts ranks from 0, as the boards do, and people count places
+ * from 1. Without a rank (no points yet) the sign stands alone.
+ */
+export function rankText(rank: number | null | undefined): string {
+  return `#${typeof rank === "number" && rank >= 0 ? RoundToK.roundToK(rank + 1) : ""}`;
+}
+
 export const InValidString = {
   isInvalid(text: string | null | undefined): boolean {
     return text == null || text === "" || text === "null";

@@ -279,7 +279,7 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ userId: queryText(128) }),
     handler: ({ ctx, query, playerId }) => {
-      const json = playerJson(ctx.db, query.userId, playerId);
+      const json = playerJson(ctx.db, query.userId, playerId, { withRank: true });
       if (!json) throw notFound("no such player");
       return json;
     },

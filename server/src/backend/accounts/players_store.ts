@@ -314,11 +314,13 @@ export interface PlayerJsonOptions {
   /** Points of the context (a leaderboard period, a room); null otherwise. */
   points?: number | null;
   rank?: number | null;
+  /** The player's all-time rank whoever views him (his sheet), not only in his own record. */
+  withRank?: boolean;
 }
 
 const flag = (value: number | null): boolean | null => (value === null ? null : value !== 0);
 
-/** The player's own rank, shown on his profile; the leaderboards install the real lookup. */
+/** A player's all-time rank, shown on his profile and his sheet; the leaderboards install the real lookup. */
 export type OwnRankLookup = (db: Sqlite, row: PlayerRow) => number | null;
 
 let ownRankLookup: OwnRankLookup = (_db, row) => row.rank;
@@ -368,7 +370,7 @@ export function rowToPlayerJson(
     thumbnailUrl: row.thumbnail_url,
     bot: row.bot !== 0,
     photoUrl: row.photo_url,
-    rank: options.rank !== undefined ? options.rank : self ? ownRankLookup(db, row) : row.rank,
+    rank: options.rank !== undefined ? options.rank : self || options.withRank ? ownRankLookup(db, row) : row.rank,
     gold: self ? row.gold : null,
     energy: self ? row.energy : null,
     diamond: self ? row.diamond : null,

@@ -94,5 +94,14 @@ describe("leaderboards under results reported at once", () => {
       expect(record.rank).toBe(place < 0 ? null : place);
       expect(record.playerTotalPoints).toBe(points[i]);
     });
+    // Another player's record, as his sheet loads it, carries the same rank.
+    const seen = await Promise.all(
+      players.map(
+        async (player, i) =>
+          (await getAs(server, players[(i + 1) % players.length].token, `user?userId=${player.id}`)).json()
+            .response as Json,
+      ),
+    );
+    expect(seen.map((record) => record.rank)).toEqual(own.map((record) => record.rank));
   });
 });

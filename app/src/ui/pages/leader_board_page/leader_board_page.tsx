@@ -65,7 +65,8 @@ export function LeaderBoardPage() {
                   <AutoSizeText
                     text={title}
                     style={{ fontSize: 16, fontWeight: 800, color: 0xffffffff }}
-                    minFontSize={12}
+                    // "Tüm Zamanlar" needs less than 12 to fit a quarter of a small phone.
+                    minFontSize={10}
                     maxLines={1}
                   />
                 </button>

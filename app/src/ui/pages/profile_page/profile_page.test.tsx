@@ -12,9 +12,9 @@ import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../../core/se
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { ProfilePageViewmodel } from "../../../core/viewmodels/profile_page_viewmodel";
 import { navKey } from "../../../platform/navigator/navigator_state";
+import { rankText } from "../../../utils/text";
 import { playerViewServices } from "../../widgets/avatar/player_services";
 import { ProfilePage } from "./profile_page";
-import { rankText } from "./profile_page_appbar";
 
 beforeAll(async () => {
   await i18next.init({ lng: "en", resources: { en: { translation: en } } });

@@ -4,7 +4,7 @@ import { registered } from "../../../core/locator/service_locator";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import type { ProfilePageViewmodel } from "../../../core/viewmodels/profile_page_viewmodel";
 import { launchAppStoreToRate } from "../../../utils/review_prompts";
-import { InValidString, RoundToK } from "../../../utils/text";
+import { InValidString, RoundToK, rankText } from "../../../utils/text";
 import { BorderedProfilePicture } from "../../widgets/avatar/bordered_profile_picture";
 import { FancyButton } from "../../widgets/buttons/fancy_button";
 import { OptionButton } from "../../widgets/buttons/outline_button";
@@ -16,14 +16,6 @@ import { useElementSize } from "../../widgets/frame/use_element_size";
 
 const LABEL = { fontSize: 14, fontWeight: 700, color: 0xff02346e };
 const VALUE = { fontSize: 24, fontWeight: 800, color: 0xffffffff };
-
-/**
- * The place shown after "#": the backend counts ranks from 0, as the boards do, and people count places
- * from 1. Without a rank (no points yet) the sign stands alone.
- */
-export function rankText(rank: number | null | undefined): string {
-  return `#${typeof rank === "number" && rank >= 0 ? RoundToK.roundToK(rank + 1) : ""}`;
-}
 
 function Stat({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (

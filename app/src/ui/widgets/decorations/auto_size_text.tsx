@@ -325,9 +325,14 @@ export function autoSizeRootStyle(textAlign: TextAlign): CSSProperties {
   return { justifyContent: JUSTIFY[textAlign], textAlign };
 }
 
-/** The text's own box at the chosen size. */
-export function autoSizeTextStyle(maxLines: number | undefined): CSSProperties {
-  return { whiteSpace: maxLines === 1 ? "pre" : "normal" };
+/**
+ * The text's own box at the chosen size. A text that must keep its words whole never breaks one: at the size
+ * chosen a word fits its line to within a rounding, which must not push its last letter on to the next line.
+ */
+export function autoSizeTextStyle(maxLines: number | undefined, wrapWords = true): CSSProperties {
+  return wrapWords
+    ? { whiteSpace: maxLines === 1 ? "pre" : "normal" }
+    : { whiteSpace: maxLines === 1 ? "pre" : "normal", overflowWrap: "normal" };
 }
 
 export interface AutoSizeTextProps extends AutoSizeOptions {
@@ -337,7 +342,7 @@ export interface AutoSizeTextProps extends AutoSizeOptions {
 
 /** A text that shrinks, in steps, until it fits its box. */
 export function AutoSizeText(props: AutoSizeTextProps) {
-  const { text, style, maxLines, textAlign = "center", className } = props;
+  const { text, style, maxLines, textAlign = "center", className, wrapWords } = props;
   const root = useRef<HTMLSpanElement>(null);
   const fontSize = useAutoFontSize(root, props);
   return (
@@ -346,7 +351,10 @@ export function AutoSizeText(props: AutoSizeTextProps) {
       className={className ? `auto-size-text ${className}` : "auto-size-text"}
       style={autoSizeRootStyle(textAlign)}
     >
-      <span className="auto-size-text__text" style={{ ...textCss(style, fontSize), ...autoSizeTextStyle(maxLines) }}>
+      <span
+        className="auto-size-text__text"
+        style={{ ...textCss(style, fontSize), ...autoSizeTextStyle(maxLines, wrapWords) }}
+      >
         {text}
       </span>
     </span>

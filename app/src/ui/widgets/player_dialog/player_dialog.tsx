@@ -12,7 +12,7 @@ import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { showCustomSheetModal } from "../../../utils/dialogs";
 import { DIRECT_CHAT_ROUTE } from "../../../utils/route_names";
-import { InValidString, RoundToK } from "../../../utils/text";
+import { InValidString, RoundToK, rankText } from "../../../utils/text";
 import { BadgeThumbView } from "../../pages/profile_page/profile_page_tabs/badge_thumb_view";
 import { BorderedProfilePicture } from "../avatar/bordered_profile_picture";
 import { FancyButton } from "../buttons/fancy_button";
@@ -226,7 +226,7 @@ function PlayerDialogTopSection({ vm, onClose }: { vm: PlayerDialogViewModel; on
             </span>
             <div className="player-dialog__stats">
               <Stat label={i18next.t("quiroPoints")} value={RoundToK.roundToK(player.playerTotalPoints)} />
-              <Stat label={i18next.t("playerRank")} value={`#${RoundToK.roundToK(player.rank)}`} />
+              <Stat label={i18next.t("playerRank")} value={rankText(player.rank)} />
             </div>
           </div>
         </div>

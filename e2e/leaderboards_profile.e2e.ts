@@ -154,10 +154,10 @@ test("on a small phone in Turkish, long names stay in their places and the tab t
   const me = await nameNewestPlayer(gameServer.server, player, "Ayşe");
   const { db } = gameServer.server.context;
   const now = Date.now();
-  const names = ["Maximilianwolfeschlegel", "Şükrüoğluçağatayiğdeli", "Ece"];
+  const names = ["Maximilianwolfeschlegel", "Şükrüoğluçağatayiğdeli", "Ebru"];
   names.forEach((name, i) => {
     const id = createPlayer(db, { firebaseUid: `long-${name}`, name, avatar: i * 7, language: "tr" });
-    recordLeaderboardPoints(db, id, 900 - i * 100, now);
+    recordLeaderboardPoints(db, id, 90_000 - i * 100, now);
   });
   db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(me);
   await reopen(player);
@@ -202,6 +202,34 @@ test("on a small phone in Turkish, long names stay in their places and the tab t
     )
     .toEqual([]);
   await shoot(player, testInfo, "notifications-tabs-tr-small");
+  player.expectNoErrors();
+  await player.close();
+});
+
+test("boards that could not be had say so, and a pull brings them once the server answers", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  const { db } = gameServer.server.context;
+  for (const [i, name] of ["Deniz", "Kaan", "Selin"].entries()) {
+    recordLeaderboardPoints(db, createPlayer(db, { firebaseUid: `cem-${name}`, name, avatar: i }), 90 - i, Date.now());
+  }
+  const player = await newPlayerAtHome(browser, origin, "cem");
+  // The start brought the daily board; from now on the connection drops every leaderboard request.
+  await player.page.route("**/api/leaderboard/**", (route) => route.abort("connectionfailed"));
+  await new HomeScreen(player).openTab("leaderboard");
+  const boards = new LeaderboardScreen(player);
+  await boards.waitUntilShown();
+  await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(3);
+  await boards.openPeriod("weekly");
+  await expect(boards.tab("weekly").getByTestId("leaderboard-empty")).toHaveText(
+    "The leaderboard could not be loaded. Pull down to try again.",
+  );
+  await shoot(player, testInfo, "leaderboard-not-loaded");
+  await player.page.unroute("**/api/leaderboard/**");
+  await boards.pullToRefresh("weekly");
+  await expect(boards.tab("weekly").getByTestId(/^podium-place-/)).toHaveCount(3);
   player.expectNoErrors();
   await player.close();
 });

@@ -102,6 +102,11 @@ export class LeaderBoardViewModel extends BaseViewModel {
   refreshMonthly = () => this.refresh("monthly");
   refreshAlltime = () => this.refresh("allTime");
 
+  /** Whether the period's list did not come (a failed or refused request), as opposed to an empty period. */
+  missing(period: LeaderboardPeriod): boolean {
+    return this.service[period] === null;
+  }
+
   get daily(): LeaderboardRowData[] {
     return periodRows(this.service.daily, this.me);
   }

@@ -74,6 +74,14 @@ describe("a leaderboard tab", () => {
     expect(screen.queryByTestId("leaderboard-empty") !== null).toBe(n === 0);
   });
 
+  it.each([
+    ["an empty period", false, en.leaderboardEmpty],
+    ["a list that did not come", true, en.leaderboardNotLoaded],
+  ])("without rows tells %s apart", (_case, missing, text) => {
+    render(<LeaderBoardTab rows={[]} missing={missing} onRefresh={async () => true} allTime={false} testId="t" />);
+    expect(screen.getByTestId("leaderboard-empty").textContent).toBe(text);
+  });
+
   it("draws the own standing fifth, in the own colours at half strength, with the period's points", () => {
     const own = new Player("Me", 7, { id: "me", points: 120, rank: 57 });
     render(

@@ -85,6 +85,7 @@ export function LeaderBoardPage() {
                   <LeaderBoardTab
                     key="daily"
                     rows={viewModel.daily}
+                    missing={viewModel.missing("daily")}
                     onRefresh={viewModel.refreshDaily}
                     allTime={false}
                     testId={TAB_IDS[0]}
@@ -92,6 +93,7 @@ export function LeaderBoardPage() {
                   <LeaderBoardTab
                     key="weekly"
                     rows={viewModel.weekly}
+                    missing={viewModel.missing("weekly")}
                     onRefresh={viewModel.refreshWeekly}
                     allTime={false}
                     testId={TAB_IDS[1]}
@@ -99,6 +101,7 @@ export function LeaderBoardPage() {
                   <LeaderBoardTab
                     key="monthly"
                     rows={viewModel.monthly}
+                    missing={viewModel.missing("monthly")}
                     onRefresh={viewModel.refreshMonthly}
                     allTime={false}
                     testId={TAB_IDS[2]}
@@ -106,6 +109,7 @@ export function LeaderBoardPage() {
                   <LeaderBoardTab
                     key="allTime"
                     rows={viewModel.allTime}
+                    missing={viewModel.missing("allTime")}
                     onRefresh={viewModel.refreshAlltime}
                     allTime
                     testId={TAB_IDS[3]}

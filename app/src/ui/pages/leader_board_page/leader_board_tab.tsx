@@ -14,10 +14,12 @@ export interface LeaderBoardTabProps {
   readonly onRefresh: () => Promise<boolean>;
   readonly allTime: boolean;
   readonly testId: string;
+  /** The list did not come: the empty tab says so instead of calling the period empty. */
+  readonly missing?: boolean;
 }
 
 /** One period: the podium of the first three places that exist, then the other rows; pulled down, it reloads. */
-export function LeaderBoardTab({ rows, onRefresh, allTime, testId }: LeaderBoardTabProps) {
+export function LeaderBoardTab({ rows, onRefresh, allTime, testId, missing = false }: LeaderBoardTabProps) {
   const [loading, setLoading] = useState(false);
 
   // The pull lets go at once; the tab shows its loader while the list comes, and says so when it does not.
@@ -42,7 +44,7 @@ export function LeaderBoardTab({ rows, onRefresh, allTime, testId }: LeaderBoard
       <div className="leader-board-tab" data-testid={testId}>
         <PullToRefresh onRefresh={pull}>
           <div className="leader-board-tab__empty" data-testid="leaderboard-empty">
-            {i18next.t("leaderboardEmpty")}
+            {i18next.t(missing ? "leaderboardNotLoaded" : "leaderboardEmpty")}
           </div>
         </PullToRefresh>
       </div>

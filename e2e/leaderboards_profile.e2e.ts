@@ -192,6 +192,19 @@ test("on a small phone in Turkish, long names stay in their places and the tab t
   await page.mouse.click(180, 40);
   await expect(sheet.sheet).toHaveCount(0);
 
+  // The profile's tab buttons stand whole in their row, raised edge and all.
+  await page.getByTestId("home-bottom-nav").getByRole("button").nth(4).click();
+  await new ProfileScreen(player).waitUntilShown();
+  const row = page.locator(".profile-body__buttons");
+  const [rowBox, buttonBox] = [
+    await row.boundingBox(),
+    await row.locator(".profile-body__button").first().boundingBox(),
+  ];
+  expect(buttonBox?.height ?? 0).toBeGreaterThan(0);
+  expect((buttonBox?.y ?? 0) + (buttonBox?.height ?? 0)).toBeLessThanOrEqual((rowBox?.y ?? 0) + (rowBox?.height ?? 0));
+  expect(await row.evaluate((r) => r.scrollHeight - r.clientHeight)).toBeLessThanOrEqual(0);
+  await shoot(player, testInfo, "profile-tabs-tr-small");
+
   // "Arkadaşlık İstekleri" keeps its words whole in a quarter of a small phone.
   await page.getByTestId("home-bottom-nav").getByRole("button").nth(3).click();
   await new NotificationsScreen(player).waitUntilShown();

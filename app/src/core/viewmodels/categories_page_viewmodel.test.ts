@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RoomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
-import { CategoryDisplayType, CategoryEventType, CategoryGroup, CategoryType, QuiroCategory } from "../models/category";
+import { CategoryDisplayType, CategoryEventType, CategoryGroup, CategoryType } from "../models/category";
+import { testCategory } from "../models/category_test_support";
 import { CreateGameArguments } from "../models/lobby_arguments";
 import { Player } from "../models/player";
 import { Api } from "../services/api/api";
@@ -11,22 +12,14 @@ import { CategoriesPageFriendViewModel, CategoriesPageViewmodel } from "./catego
 import { type TestLobbyContext, testLobbyContext } from "./lobby_test_support";
 
 const category = (id: string, type: CategoryType, extra: { adult?: boolean; event?: CategoryEventType } = {}) =>
-  new QuiroCategory(
+  testCategory({
     id,
-    id.toUpperCase(),
-    null,
-    null,
+    text: id.toUpperCase(),
     type,
-    extra.adult ?? false,
-    null,
-    "en",
-    null,
-    extra.event ?? CategoryEventType.NONE,
-    null,
-    "20",
-    null,
-    null,
-  );
+    adult: extra.adult ?? false,
+    eventType: extra.event,
+    eventText: "20",
+  });
 
 const mixed = new CategoryGroup("g1", "Mixed", "en", CategoryDisplayType.NORMAL, [
   category("a", CategoryType.ANSWERLESS),

@@ -4,7 +4,7 @@ import { startTestServer } from "../../../../server/src/testing/test_server";
 import { closeClients, type RoomClient, roomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
-import { CategoryEventType, CategoryType, QuiroCategory } from "../models/category";
+import { testCategory } from "../models/category_test_support";
 import { Player } from "../models/player";
 import { Api } from "../services/api/api";
 import { BotService } from "../services/bot_service/bot_service";
@@ -18,22 +18,7 @@ const clients: RoomClient[] = [];
 let invitations: [string, string][];
 let queuedBots: Player[];
 
-const cat = new QuiroCategory(
-  "cat",
-  "Cats",
-  null,
-  null,
-  CategoryType.REGULAR,
-  false,
-  null,
-  "en",
-  null,
-  CategoryEventType.NONE,
-  null,
-  null,
-  null,
-  null,
-);
+const cat = testCategory();
 const ada = new Player("Ada", 1, { id: "ada" });
 const bot = new Player("Robo", 2, { id: "robo", bot: true });
 

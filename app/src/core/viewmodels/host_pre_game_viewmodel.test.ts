@@ -4,7 +4,8 @@ import { startTestServer } from "../../../../server/src/testing/test_server";
 import { JoinGameResult, RoomRefusal } from "../data_manager/data_manager";
 import { closeClients, nextSnapshot, type RoomClient, roomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
-import { CategoryEventType, CategoryType, QuiroCategory } from "../models/category";
+import { CategoryType } from "../models/category";
+import { testCategory } from "../models/category_test_support";
 import { HostPreGamePageViewmodel, HostPreGameTriviaViewModel } from "./host_pre_game_viewmodel";
 import { type TestLobbyContext, testLobbyContext, until } from "./lobby_test_support";
 
@@ -21,23 +22,7 @@ afterEach(async () => {
 });
 afterAll(() => server.close());
 
-const category = (type: CategoryType) =>
-  new QuiroCategory(
-    "cat",
-    "Cats",
-    null,
-    null,
-    type,
-    false,
-    null,
-    "en",
-    null,
-    CategoryEventType.NONE,
-    null,
-    null,
-    null,
-    null,
-  );
+const category = (type: CategoryType) => testCategory({ type });
 
 interface RoomOptions {
   allowRandom?: boolean;

@@ -7,7 +7,8 @@ import type { RoomContext } from "../data_manager/room_context";
 import { closeClients, nextSnapshot, type RoomClient, roomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
-import { CategoryEventType, CategoryType, QuiroCategory } from "../models/category";
+import { CategoryType, type QuiroCategory } from "../models/category";
+import { testCategory } from "../models/category_test_support";
 import { Question, Questions } from "../models/question";
 import { QuiroAnswer } from "../models/quiro_answer";
 import { AnalyticsService } from "../services/analytics_service";
@@ -22,22 +23,7 @@ export interface LoggedEvent {
 }
 
 export function category(type: CategoryType = CategoryType.REGULAR, text = "Capitals"): QuiroCategory {
-  return new QuiroCategory(
-    "cat",
-    text,
-    null,
-    null,
-    type,
-    false,
-    null,
-    "en",
-    1,
-    CategoryEventType.NONE,
-    null,
-    null,
-    null,
-    null,
-  );
+  return testCategory({ type, text, sequence: 1 });
 }
 
 /** Questions whose truths and prepared fakes the test names; one round each. */

@@ -4,7 +4,14 @@ import { startTestServer } from "../../../../server/src/testing/test_server";
 import { closeClients, questionList, type RoomClient, roomClient } from "../data_manager/room_test_clients";
 import { GameType } from "../enums/game_type";
 import { locator } from "../locator/service_locator";
-import { CategoryDisplayType, CategoryEventType, CategoryGroup, CategoryType, QuiroCategory } from "../models/category";
+import {
+  CategoryDisplayType,
+  CategoryEventType,
+  CategoryGroup,
+  CategoryType,
+  type QuiroCategory,
+} from "../models/category";
+import { testCategory } from "../models/category_test_support";
 import { MatchmakingScreenArgs, PlayAgainSheetArgs, WaitingPageArgument } from "../models/lobby_arguments";
 import { CategoryService } from "../services/category_service";
 import { PrefKeys } from "../services/shared_preferences_service";
@@ -19,7 +26,7 @@ const clients: RoomClient[] = [];
 const disposables: { dispose(): void }[] = [];
 
 const category = (id: string, type: CategoryType, lang = "en", event = CategoryEventType.NONE) =>
-  new QuiroCategory(id, `Cat ${id}`, null, null, type, false, null, lang, null, event, null, "30", null, null);
+  testCategory({ id, text: `Cat ${id}`, type, lang, eventType: event, eventText: "30" });
 
 beforeAll(async () => {
   server = await startTestServer();

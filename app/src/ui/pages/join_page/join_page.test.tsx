@@ -3,35 +3,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
-import {
-  CategoryDisplayType,
-  CategoryEventType,
-  CategoryGroup,
-  CategoryType,
-  QuiroCategory,
-} from "../../../core/models/category";
+import { CategoryDisplayType, CategoryGroup, CategoryType } from "../../../core/models/category";
+import { testCategory } from "../../../core/models/category_test_support";
 import { Api } from "../../../core/services/api/api";
 import { CategoryService } from "../../../core/services/category_service";
 import { initKeyTranslations } from "../../widgets/in_game_test_support";
 import { JoinPage } from "./join_page";
 
-const category = (id: string, type: CategoryType) =>
-  new QuiroCategory(
-    id,
-    `Cat ${id}`,
-    null,
-    null,
-    type,
-    false,
-    null,
-    "en",
-    null,
-    CategoryEventType.NONE,
-    null,
-    null,
-    null,
-    null,
-  );
+const category = (id: string, type: CategoryType) => testCategory({ id, text: `Cat ${id}`, type });
 
 beforeAll(initKeyTranslations);
 

@@ -70,10 +70,11 @@ describe("the update popup", () => {
 });
 
 describe("SplashPage", () => {
-  function fakePlatform(): SplashPlatform & { reported: unknown[] } {
+  function fakePlatform(): SplashPlatform & { reported: unknown[]; restart: ReturnType<typeof vi.fn<() => void>> } {
     const reported: unknown[] = [];
     return {
       reported,
+      restart: vi.fn<() => void>(),
       newTrace: () => ({ start: async () => {}, stop: async () => {} }),
       showUpdatePopup: () => {},
       replaceWith: () => {},
@@ -101,11 +102,18 @@ describe("SplashPage", () => {
     expect(screen.getByText("loading")).toBeTruthy();
   });
 
-  it("hands a failed step to the crash reporter and stays as it is", async () => {
+  it("hands a failed step to the crash reporter, says so, and starts afresh on a tap", async () => {
     const platform = fakePlatform();
     render(<SplashPage platform={platform} />);
     await vi.waitFor(() => expect(platform.reported).toHaveLength(1));
     expect(String(platform.reported[0])).toMatch(/MediaQuerySize is not registered/);
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("0");
+    expect(screen.getByRole("alert").textContent).toContain("startFailed");
+    expect(screen.queryByText("loading")).toBeNull();
+
+    const retry = screen.getByRole("button");
+    fireEvent.pointerDown(retry, { pointerId: 1 });
+    fireEvent.pointerUp(retry, { pointerId: 1 });
+    await vi.waitFor(() => expect(platform.restart).toHaveBeenCalledTimes(1));
   });
 });

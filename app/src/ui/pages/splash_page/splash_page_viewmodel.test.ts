@@ -81,10 +81,14 @@ function world(options: { result?: CustomAuthResult; installed?: string; lowest?
     log.push("fastRegister");
   });
   const trace = { start: vi.fn(async () => {}), stop: vi.fn(async () => {}) };
-  const platform: SplashPlatform & { routes: string[]; popups: number; reported: unknown[] } = {
+  const platform: SplashPlatform & { routes: string[]; popups: number; reported: unknown[]; restarts: number } = {
     routes: [],
     popups: 0,
     reported: [],
+    restarts: 0,
+    restart() {
+      this.restarts++;
+    },
     newTrace: () => trace,
     showUpdatePopup() {
       this.popups++;
@@ -195,6 +199,33 @@ describe("the start-up sequence", () => {
     await viewModel.init({ media: MEDIA });
     expect(platform.routes).toEqual([HOME_ROUTE]);
     expect(platform.reported).toEqual([failure]);
+  });
+
+  it.each([
+    [
+      "the daily board cannot be reached",
+      {},
+      (w: ReturnType<typeof world>, e: Error) => w.services.leaderBoard.refreshDaily.mockRejectedValue(e),
+    ],
+    [
+      "the categories cannot be reached",
+      {},
+      (w: ReturnType<typeof world>, e: Error) => w.services.categories.load.mockRejectedValue(e),
+    ],
+    [
+      "a new player's quick registration fails",
+      { result: CustomAuthResult.NEWUSER },
+      (w: ReturnType<typeof world>, e: Error) => w.fastRegister.mockRejectedValue(e),
+    ],
+  ])("when %s, reports it once, opens no route and offers a fresh start", async (_case, options, breakIt) => {
+    const w = world(options);
+    const failure = new Error("Failed to fetch");
+    breakIt(w, failure);
+    await w.viewModel.start({ media: MEDIA });
+    await vi.waitFor(() => expect(w.viewModel.failed).toBe(true));
+    expect([w.platform.reported, w.platform.routes]).toEqual([[failure], []]);
+    w.viewModel.restart();
+    expect(w.platform.restarts).toBe(1);
   });
 
   it("ignores a failing trace", async () => {

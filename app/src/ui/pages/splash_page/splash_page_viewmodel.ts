@@ -46,6 +46,8 @@ export interface SplashPlatform {
   report(error: unknown): void;
   /** Starts loading the home page's code while the last steps run, so the home page draws at once. */
   preloadHome?(): void;
+  /** Starts the app afresh: the services of a broken start cannot be initialised a second time in place. */
+  restart(): void;
 }
 
 export const defaultSplashPlatform: SplashPlatform = {
@@ -64,6 +66,7 @@ export const defaultSplashPlatform: SplashPlatform = {
     console.error("start-up stopped", error);
     captureException(error, error instanceof Error ? (error.stack ?? null) : null);
   },
+  restart: () => window.location.reload(),
 };
 
 /** The version check: an installed version or a lowest version that cannot be read stops the start. */
@@ -79,6 +82,8 @@ export function mustUpdate(installed: string | undefined, lowest: string | undef
  */
 export class SplashPageViewmodel extends ChangeNotifier {
   percent = 0;
+  /** True once the start has stopped on a failure: the page then offers a fresh start instead of waiting for good. */
+  failed = false;
 
   constructor(private readonly platform: SplashPlatform = defaultSplashPlatform) {
     super();
@@ -86,6 +91,21 @@ export class SplashPageViewmodel extends ChangeNotifier {
 
   updatePercent(value: number): void {
     this.percent = value;
+    this.notifyListeners();
+  }
+
+  /** Runs the sequence; a failure is reported and leaves the page offering a fresh start. */
+  start(context: SplashContext): Promise<void> {
+    return this.init(context).catch((error: unknown) => this.fail(error));
+  }
+
+  restart(): void {
+    this.platform.restart();
+  }
+
+  private fail(error: unknown): void {
+    this.platform.report(error);
+    this.failed = true;
     this.notifyListeners();
   }
 
@@ -130,8 +150,8 @@ export class SplashPageViewmodel extends ChangeNotifier {
       if (config.signInActive) {
         this.platform.replaceWith(LOGIN_ROUTE);
       } else {
-        // It opens the first page of the new player itself.
-        this.detach(new RegistrationService(locator.get(Auth)).fastRegister());
+        // It opens the first page of the new player itself; a failure leaves him here, like a failed step.
+        new RegistrationService(locator.get(Auth)).fastRegister().catch((error: unknown) => this.fail(error));
       }
       return;
     }

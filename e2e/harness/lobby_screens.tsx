@@ -11,7 +11,6 @@ import "@fontsource/rubik/latin-ext-900.css";
 import "../../app/src/base.css";
 import i18next from "i18next";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import en from "../../app/public/assets/translations/en.json";
 import tr from "../../app/public/assets/translations/tr.json";
 import { DataManager } from "../../app/src/core/data_manager/data_manager";
@@ -44,12 +43,8 @@ import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
 import type { RemoteConfigService } from "../../app/src/core/services/remote_config_service";
 import { RemoteConfigService as RemoteConfigType } from "../../app/src/core/services/remote_config_service";
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
-import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
-import { Navigator } from "../../app/src/platform/navigator/navigator_view";
-import { PageRoute } from "../../app/src/platform/navigator/route";
 import { encodePreference, PreferenceStore } from "../../app/src/platform/preferences";
-import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { CategoriesPage } from "../../app/src/ui/pages/category_page/category_page";
 import { CreateGamePage } from "../../app/src/ui/pages/create_game_page/create_game_page";
 import { PlayingCards } from "../../app/src/ui/pages/home_page/home_quiro/playing_cards";
@@ -60,10 +55,9 @@ import { MatchmakingScreen } from "../../app/src/ui/pages/matchmaking_screen/mat
 import { SelectJoinModePage } from "../../app/src/ui/pages/select_join_mode/select_join_mode_page";
 import { SelectModePage } from "../../app/src/ui/pages/select_mode/select_mode_page";
 import { WaitingLobbyPage } from "../../app/src/ui/pages/waiting_room_page/waiting_lobby_page";
-import { Loader } from "../../app/src/ui/widgets/frame/loader";
 import { PlayAgainSheet } from "../../app/src/ui/widgets/lobby/play_again_sheet";
-import { ToastHost } from "../../app/src/ui/widgets/toast_host";
 import { showCustomSheetModal } from "../../app/src/utils/dialogs";
+import { mountScreen } from "./screen_mount";
 
 const ME = "ada-id";
 const params = new URLSearchParams(window.location.search);
@@ -290,20 +284,4 @@ await i18next.init({
 });
 const Shown = screens[screen];
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <ScreenFrame>
-    <LoaderOverlay busyView={<Loader size={100} />}>
-      <ToastHost>
-        <Navigator
-          navigatorKey={navKey}
-          initialRoute="/screen"
-          onGenerateRoute={(settings) =>
-            new PageRoute(() => (Shown ? <Shown /> : <p>unknown screen</p>), { settings: { name: settings.name } })
-          }
-          systemBack={false}
-        />
-      </ToastHost>
-    </LoaderOverlay>
-  </ScreenFrame>,
-);
-document.body.dataset.harness = "ready";
+mountScreen(Shown);

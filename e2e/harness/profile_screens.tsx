@@ -12,7 +12,6 @@ import "@fontsource/rubik/latin-ext-900.css";
 import "../../app/src/base.css";
 import i18next from "i18next";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import { initReactI18next } from "react-i18next";
 import en from "../../app/public/assets/translations/en.json";
 import tr from "../../app/public/assets/translations/tr.json";
@@ -29,19 +28,13 @@ import { LeaderBoardService } from "../../app/src/core/services/leader_board_ser
 import { MediaQuerySize } from "../../app/src/core/services/media_query_size";
 import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
-import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
-import { navKey } from "../../app/src/platform/navigator/navigator_state";
-import { Navigator } from "../../app/src/platform/navigator/navigator_view";
-import { PageRoute } from "../../app/src/platform/navigator/route";
 import { PreferenceStore } from "../../app/src/platform/preferences";
-import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { EditProfilePage } from "../../app/src/ui/pages/edit_profile_page/edit_profile_page";
 import { LeaderBoardPage } from "../../app/src/ui/pages/leader_board_page/leader_board_page";
 import { ProfilePage } from "../../app/src/ui/pages/profile_page/profile_page";
 import { playerViewServices } from "../../app/src/ui/widgets/avatar/player_services";
-import { Loader } from "../../app/src/ui/widgets/frame/loader";
-import { ToastHost } from "../../app/src/ui/widgets/toast_host";
 import { showcaseServices } from "../../app/src/ui/widgets/tutorial_showcase/conditional_showcase";
+import { mountScreen } from "./screen_mount";
 
 const params = new URLSearchParams(window.location.search);
 const screen = params.get("s") ?? "";
@@ -157,20 +150,4 @@ await i18next.use(initReactI18next).init({
 });
 const Shown = screens[screen];
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <ScreenFrame>
-    <LoaderOverlay busyView={<Loader size={100} />}>
-      <ToastHost>
-        <Navigator
-          navigatorKey={navKey}
-          initialRoute="/screen"
-          onGenerateRoute={(settings) =>
-            new PageRoute(() => (Shown ? <Shown /> : <p>unknown screen</p>), { settings: { name: settings.name } })
-          }
-          systemBack={false}
-        />
-      </ToastHost>
-    </LoaderOverlay>
-  </ScreenFrame>,
-);
-document.body.dataset.harness = "ready";
+mountScreen(Shown);

@@ -7,7 +7,6 @@ import "@fontsource/rubik/latin-900.css";
 import "../../app/src/base.css";
 import i18next from "i18next";
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import en from "../../app/public/assets/translations/en.json";
 import tr from "../../app/public/assets/translations/tr.json";
 import { DataManager } from "../../app/src/core/data_manager/data_manager";
@@ -35,11 +34,7 @@ import { RemoteConfigService as RemoteConfigType } from "../../app/src/core/serv
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
 import { memoryPreferences } from "../../app/src/core/services/shared_preferences_test_support";
 import { setupI18n } from "../../app/src/platform/i18n";
-import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
-import { Navigator } from "../../app/src/platform/navigator/navigator_view";
-import { PageRoute } from "../../app/src/platform/navigator/route";
-import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { GameQuestionPage } from "../../app/src/ui/pages/create_answer_page/game_question_page";
 import { GameResultPage } from "../../app/src/ui/pages/game_result_page/game_result_page";
 import { PointsTablePage } from "../../app/src/ui/pages/points_table_page/points_table_page";
@@ -47,10 +42,9 @@ import { RoundResultPage } from "../../app/src/ui/pages/round_result_page/round_
 import { SelectAnswerPage } from "../../app/src/ui/pages/select_answer_page/select_answer_page";
 import { isWinLosePageState } from "../../app/src/ui/pages/win_or_lose_page/page_states";
 import { outcomeScreen } from "../../app/src/ui/pages/win_or_lose_page/win_lose_page_v2";
-import { Loader } from "../../app/src/ui/widgets/frame/loader";
 import { QuiroedPopup } from "../../app/src/ui/widgets/popups/quiroed_popup";
 import { showQuestionReportDialog } from "../../app/src/ui/widgets/popups/report_dialogs";
-import { ToastHost } from "../../app/src/ui/widgets/toast_host";
+import { mountScreen } from "./screen_mount";
 
 const ME = "ada-id";
 const params = new URLSearchParams(window.location.search);
@@ -281,20 +275,4 @@ await setupI18n(i18next, {
 });
 const Shown = screens[screen];
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <ScreenFrame>
-    <LoaderOverlay busyView={<Loader size={100} />}>
-      <ToastHost>
-        <Navigator
-          navigatorKey={navKey}
-          initialRoute="/screen"
-          onGenerateRoute={(settings) =>
-            new PageRoute(() => (Shown ? <Shown /> : <p>unknown screen</p>), { settings: { name: settings.name } })
-          }
-          systemBack={false}
-        />
-      </ToastHost>
-    </LoaderOverlay>
-  </ScreenFrame>,
-);
-document.body.dataset.harness = "ready";
+mountScreen(Shown);

@@ -115,7 +115,7 @@ function stream<T>(value: T): RoomStream<T> {
 }
 
 const gateway = {
-  gameSnapShop: () => stream<Game | null>(game),
+  gameSnapshot: () => stream<Game | null>(game),
   chatSnapShot: () => stream(null),
   getGame: async () => game,
   readyUp: async () => {},

@@ -124,7 +124,7 @@ function stream<T>(value: T): RoomStream<T> {
 }
 
 const gateway = {
-  gameSnapShop: () => stream<Game | null>(game),
+  gameSnapshot: () => stream<Game | null>(game),
   chatSnapShot: () => stream<Chat | null>(chat),
   getGame: async () => game,
   addAnswerToQuestion: async () => true,

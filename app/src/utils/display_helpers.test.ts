@@ -7,7 +7,7 @@ import { showPlayerDialog } from "./player_dialog";
 import { type InAppReview, launchAppStoreToRate, showRatingDialog } from "./review_prompts";
 import { type ReplacingNavigator, SafeNavigator } from "./safe_navigator";
 import { BannerHeight, IsSmallScreen, scaleSmallDevice, topBannerSpace } from "./screen";
-import { TextEdittingControllerValueSetter } from "./text_field";
+import { TextEditingControllerValueSetter } from "./text_field";
 import { getUriFromString } from "./uri";
 
 const media = (width: number, height = 800, top = 0, bottom = 0): MediaData => ({
@@ -131,7 +131,7 @@ describe("small helpers", () => {
 
   it("puts the caret at the end of a replaced value", () => {
     const field = { value: "old text", setSelectionRange: vi.fn() };
-    TextEdittingControllerValueSetter.setText(field, "new");
+    TextEditingControllerValueSetter.setText(field, "new");
     expect(field.value).toBe("new");
     expect(field.setSelectionRange).toHaveBeenCalledWith(3, 3);
   });

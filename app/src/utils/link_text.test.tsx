@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { customUrlText, linkSegments, linkTarget, termsConditionText } from "./link_text";
-import { PRIVACY_URL, TERMS_CONDITON_URL } from "./policy_urls";
+import { PRIVACY_URL, TERMS_CONDITION_URL } from "./policy_urls";
 
 vi.mock("../core/services/localization/localization", () => ({ currentLang: () => "tr" }));
 
@@ -83,7 +83,7 @@ describe("rendered link text", () => {
   });
 
   it("shows the policy addresses under their translated names", () => {
-    const html = renderToStaticMarkup(termsConditionText(`I accept ${PRIVACY_URL()} and ${TERMS_CONDITON_URL()}`));
+    const html = renderToStaticMarkup(termsConditionText(`I accept ${PRIVACY_URL()} and ${TERMS_CONDITION_URL()}`));
     expect(PRIVACY_URL()).toMatch(/\/privacy-policy\.html$/);
     expect(html).toContain(`href="${PRIVACY_URL()}"`);
     expect(html).toContain(">Gizlilik</a>");
@@ -92,7 +92,7 @@ describe("rendered link text", () => {
   });
 
   it("leaves every other address of the text plain, whatever the translation holds", () => {
-    const text = `Read ${TERMS_CONDITON_URL()} and evil.example/x or javascript:alert(1).`;
+    const text = `Read ${TERMS_CONDITION_URL()} and evil.example/x or javascript:alert(1).`;
     const html = renderToStaticMarkup(termsConditionText(text));
     expect(html.match(/<a /g)).toHaveLength(1);
     expect(html).toContain(">Koşullar</a>");
@@ -102,7 +102,7 @@ describe("rendered link text", () => {
 
   it("picks the policy pages of the language", () => {
     expect(PRIVACY_URL("en")).toMatch(/\/privacy-policy-en\.html$/);
-    expect(TERMS_CONDITON_URL("tr")).toMatch(/\/terms-and-condition\.html$/);
-    expect(TERMS_CONDITON_URL("de")).toMatch(/\/terms-and-condition-en\.html$/);
+    expect(TERMS_CONDITION_URL("tr")).toMatch(/\/terms-and-condition\.html$/);
+    expect(TERMS_CONDITION_URL("de")).toMatch(/\/terms-and-condition-en\.html$/);
   });
 });

@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import type { CSSProperties, ReactElement } from "react";
 import { argbToCss } from "../ui/theme/colors";
-import { PRIVACY_URL, TERMS_CONDITON_URL } from "./policy_urls";
+import { PRIVACY_URL, TERMS_CONDITION_URL } from "./policy_urls";
 
 /** A piece of a text: plain, or a link word with the address a tap opens. */
 export interface LinkSegment {
@@ -113,7 +113,7 @@ export function policySegments(text: string, links: readonly { href: string; lab
 export function termsConditionText(text: string, style: CSSProperties = {}): ReactElement {
   const links = [
     { href: PRIVACY_URL(), label: i18next.t("privacy") },
-    { href: TERMS_CONDITON_URL(), label: i18next.t("termsConditions") },
+    { href: TERMS_CONDITION_URL(), label: i18next.t("termsConditions") },
   ];
   const linkStyle = { ...style, textDecoration: "underline", color: argbToCss(0xff8ec2ff) };
   return richText(policySegments(text, links), style, linkStyle);

@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { showCustomSheetModal } from "./dialogs";
 
 /** The sheet that asks a guest to link an account; its code loads when it is first shown. */
-export async function showLoginRequriredDialog(): Promise<void> {
+export async function showLoginRequiredDialog(): Promise<void> {
   const { LoginRequiredDialog } = await import("../ui/widgets/login_required_dialog/login_required_dialog");
   await showCustomSheetModal(createElement(LoginRequiredDialog));
 }

@@ -11,6 +11,6 @@ export function PRIVACY_URL(lang: string = currentLang()): string {
   return `${WEBSITE_URL}${lang === "tr" ? "privacy-policy.html" : "privacy-policy-en.html"}`;
 }
 
-export function TERMS_CONDITON_URL(lang: string = currentLang()): string {
+export function TERMS_CONDITION_URL(lang: string = currentLang()): string {
   return `${WEBSITE_URL}${lang === "tr" ? "terms-and-condition.html" : "terms-and-condition-en.html"}`;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { currentLang } from "../core/services/localization/localization";
 import { ForceEnglish, InValidString, isNumeric, RoundToK } from "./text";
-import { isCurrentVersionBehinde } from "./version";
+import { isCurrentVersionBehind } from "./version";
 
 vi.mock("../core/services/localization/localization", () => ({ currentLang: vi.fn(() => "en") }));
 
@@ -28,19 +28,19 @@ describe("display casing", () => {
   it("follows the interface language when none is given", () => {
     interfaceLanguage.mockReturnValue("tr");
     expect(InValidString.toCustomUpperCase("iyi")).toBe("İYİ");
-    expect(InValidString.captializeFirstForSentnce("iyi oyunlar")).toBe("İyi Oyunlar");
+    expect(InValidString.capitalizeFirstForSentence("iyi oyunlar")).toBe("İyi Oyunlar");
     interfaceLanguage.mockReturnValue("en");
-    expect(InValidString.captializeFirstForSentnce("iyi oyunlar")).toBe("Iyi Oyunlar");
+    expect(InValidString.capitalizeFirstForSentence("iyi oyunlar")).toBe("Iyi Oyunlar");
     // Only the exact code switches the rules.
     interfaceLanguage.mockReturnValue("tr_TR");
     expect(InValidString.toCustomUpperCase("i")).toBe("I");
   });
 
   it("capitalises each blank-separated piece and leaves the rest as typed", () => {
-    expect(InValidString.captializeFirstForSentnce("yeni oyun", "tr")).toBe("Yeni Oyun");
-    expect(InValidString.captializeFirstForSentnce("yeni oyun", "en")).toBe("Yeni Oyun");
+    expect(InValidString.capitalizeFirstForSentence("yeni oyun", "tr")).toBe("Yeni Oyun");
+    expect(InValidString.capitalizeFirstForSentence("yeni oyun", "en")).toBe("Yeni Oyun");
     expect(InValidString.capitalizeFirst("iPHONE", "en")).toBe("IPHONE");
-    expect(InValidString.captializeFirstForSentnce(" a  b ", "en")).toBe(" A  B ");
+    expect(InValidString.capitalizeFirstForSentence(" a  b ", "en")).toBe(" A  B ");
   });
 
   it("replaces the dotless i of provider error texts", () => {
@@ -113,7 +113,7 @@ describe("isNumeric", () => {
   });
 });
 
-describe("isCurrentVersionBehinde", () => {
+describe("isCurrentVersionBehind", () => {
   it.each([
     ["1.2", "1.2.0", false],
     ["1.2.0-beta", "1.2.0", true],
@@ -125,11 +125,11 @@ describe("isCurrentVersionBehinde", () => {
     ["1.0.0-alpha.beta", "1.0.0-alpha.1", false],
     ["1.0.0+build.7", "1.0.0", false],
   ])("%s below %s → %s", (current, lowest, behind) => {
-    expect(isCurrentVersionBehinde(current, lowest)).toBe(behind);
+    expect(isCurrentVersionBehind(current, lowest)).toBe(behind);
   });
 
   it.each([[""], ["1.2.3.4"], ["v1.2"], ["1..2"]])("rejects %j as no version", (text) => {
-    expect(() => isCurrentVersionBehinde(text, "1.0.0")).toThrow(SyntaxError);
-    expect(() => isCurrentVersionBehinde("1.0.0", text)).toThrow(SyntaxError);
+    expect(() => isCurrentVersionBehind(text, "1.0.0")).toThrow(SyntaxError);
+    expect(() => isCurrentVersionBehind("1.0.0", text)).toThrow(SyntaxError);
   });
 });

@@ -60,7 +60,7 @@ export const InValidString = {
   },
   capitalizeFirst,
   /** Every blank-separated piece gets a capital first letter; an empty piece stays empty. */
-  captializeFirstForSentnce(text: string, lang: string = currentLang()): string {
+  capitalizeFirstForSentence(text: string, lang: string = currentLang()): string {
     return text
       .split(" ")
       .map((piece) => capitalizeFirst(piece, lang))

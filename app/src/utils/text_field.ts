@@ -4,7 +4,7 @@ export interface TextFieldController {
   setSelectionRange(start: number, end: number): void;
 }
 
-export const TextEdittingControllerValueSetter = {
+export const TextEditingControllerValueSetter = {
   /** Replaces the whole value and leaves the caret collapsed at its end. */
   setText(controller: TextFieldController, text: string): void {
     controller.value = text;

@@ -46,6 +46,6 @@ function compareVersions(a: Version, b: Version): number {
 }
 
 /** True when `current` is older than `lowest`; a text that is no version fails with a SyntaxError. */
-export function isCurrentVersionBehinde(current: string, lowest: string): boolean {
+export function isCurrentVersionBehind(current: string, lowest: string): boolean {
   return compareVersions(parseVersion(current), parseVersion(lowest)) < 0;
 }

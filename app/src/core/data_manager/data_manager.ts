@@ -27,7 +27,7 @@ import {
   creatorAllReady,
   didOpponentExceedAnswerLimit,
   hasPlayer,
-  InsertAnswerResullt,
+  InsertAnswerResult,
   lateComers,
   playersWhoStay,
   RIGHT_PICK,
@@ -36,7 +36,7 @@ import {
   winners,
 } from "./room_rules";
 
-export { InsertAnswerResullt } from "./room_rules";
+export { InsertAnswerResult } from "./room_rules";
 
 export enum JoinGameResult {
   FOUND = 0,
@@ -99,7 +99,7 @@ export class DataManager {
   }
 
   get gameStream() {
-    return this.ctx.database.gameSnapShop(this.code);
+    return this.ctx.database.gameSnapshot(this.code);
   }
 
   get chatStream() {
@@ -514,7 +514,7 @@ export class DataManager {
     return this.game;
   }
 
-  async addPlayerAnswer(text: string): Promise<InsertAnswerResullt> {
+  async addPlayerAnswer(text: string): Promise<InsertAnswerResult> {
     const game = this.room;
     const round = game.currentRound;
     const truth = game.rounds[round]?.question?.answer ?? null;
@@ -527,10 +527,10 @@ export class DataManager {
       this.currentRoundIndex,
       game.gameId ?? "",
     );
-    if (!inserted) return InsertAnswerResullt.ISANOTHERUSERANSWER;
+    if (!inserted) return InsertAnswerResult.ISANOTHERUSERANSWER;
     // What the player typed stays out of crash reports.
     addBreadcrumb({ answerStored: true, gameCode: game.randomCode });
-    return InsertAnswerResullt.ISAPPROPRIATE;
+    return InsertAnswerResult.ISAPPROPRIATE;
   }
 
   getRoundAnswersForIndex(): Answer[] {

@@ -5,7 +5,7 @@ import { GameType } from "../enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID } from "../models/answer";
 import type { Game } from "../models/game";
 import type { Player } from "../models/player";
-import { InsertAnswerResullt } from "./data_manager";
+import { InsertAnswerResult } from "./data_manager";
 import { authorOfPick, pointsFromPicks } from "./room_rules";
 import { closeClients, lobby, nextSnapshot, type RoomClient, roomClient, seededRandom } from "./room_test_clients";
 
@@ -84,10 +84,10 @@ async function playOne(lane: RoomClient[], seed: number): Promise<{ stored: Game
         }
         if (random() < 0.2) return c.manager.addToLimitExceedersList();
         let result = await c.manager.addPlayerAnswer(WORDS[Math.floor(random() * WORDS.length)]);
-        for (let tries = 0; result === InsertAnswerResullt.ISANOTHERUSERANSWER && tries < WORDS.length; tries++) {
+        for (let tries = 0; result === InsertAnswerResult.ISANOTHERUSERANSWER && tries < WORDS.length; tries++) {
           result = await c.manager.addPlayerAnswer(WORDS[tries]);
         }
-        if (result !== InsertAnswerResullt.ISAPPROPRIATE) c.manager.addToLimitExceedersList();
+        if (result !== InsertAnswerResult.ISAPPROPRIATE) c.manager.addToLimitExceedersList();
       }),
     );
     present = present.filter((c) => !leavers.has(c));

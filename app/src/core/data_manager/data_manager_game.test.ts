@@ -5,7 +5,7 @@ import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../utils/route_names";
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
-import { InsertAnswerResullt, JoinGameResult } from "./data_manager";
+import { InsertAnswerResult, JoinGameResult } from "./data_manager";
 import { closeClients, lobby, nextSnapshot, type RoomClient, roomClient } from "./room_test_clients";
 
 const WRITE = "/game-question-page";
@@ -58,10 +58,10 @@ describe.each([
 
     // Round 0: truth "paris".
     expect(ada.manager.game?.rounds[0]?.question?.answer).toBe("paris");
-    expect(await ada.manager.addPlayerAnswer("Paris!")).toBe(InsertAnswerResullt.ISRIGHTANSWER);
-    expect(await ada.manager.addPlayerAnswer("london")).toBe(InsertAnswerResullt.ISAPPROPRIATE);
-    expect(await bo.manager.addPlayerAnswer("London!")).toBe(InsertAnswerResullt.ISANOTHERUSERANSWER);
-    expect(await bo.manager.addPlayerAnswer("rome")).toBe(InsertAnswerResullt.ISAPPROPRIATE);
+    expect(await ada.manager.addPlayerAnswer("Paris!")).toBe(InsertAnswerResult.ISRIGHTANSWER);
+    expect(await ada.manager.addPlayerAnswer("london")).toBe(InsertAnswerResult.ISAPPROPRIATE);
+    expect(await bo.manager.addPlayerAnswer("London!")).toBe(InsertAnswerResult.ISANOTHERUSERANSWER);
+    expect(await bo.manager.addPlayerAnswer("rome")).toBe(InsertAnswerResult.ISAPPROPRIATE);
     host.manager.addToLimitExceedersList();
     await phase(all, PICK);
 

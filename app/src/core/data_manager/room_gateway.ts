@@ -44,7 +44,7 @@ export interface RoomGateway {
     code: number,
   ): Promise<Game | null>;
   getGame(code: number): Promise<Game | null>;
-  gameSnapShop(code: number): RoomStream<Game | null>;
+  gameSnapshot(code: number): RoomStream<Game | null>;
   chatSnapShot(code: number | null): RoomStream<Chat | null> | null;
   addPlayerToGame(player: Player, code: number): Promise<void>;
   readyUp(uid: string, code: number, stage: string): Promise<void>;

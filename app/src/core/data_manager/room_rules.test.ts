@@ -11,7 +11,7 @@ import {
   creatorAllReady,
   didOpponentExceedAnswerLimit,
   hasPlayer,
-  InsertAnswerResullt,
+  InsertAnswerResult,
   lateComers,
   outcomeOf,
   pickPoints,
@@ -98,14 +98,14 @@ describe("the barrier", () => {
 
 describe("answer checking", () => {
   const round = [new Answer("london", "u2", 0)];
-  it.each<[string, string, ReturnType<typeof checkAnswer>, InsertAnswerResullt | null]>([
-    ["the truth in other case and blanks", "  PARIS ", "truth", InsertAnswerResullt.ISRIGHTANSWER],
-    ["the truth with punctuation", "Paris!", "truth", InsertAnswerResullt.ISRIGHTANSWER],
-    ["another's answer", "London!", "taken", InsertAnswerResullt.ISANOTHERUSERANSWER],
-    ["the truth marker", "Right", "reserved", InsertAnswerResullt.ISANOTHERUSERANSWER],
-    ["the distractor marker", "wrong", "reserved", InsertAnswerResullt.ISANOTHERUSERANSWER],
-    ["the time-out marker", "limitExceeded", "reserved", InsertAnswerResullt.ISANOTHERUSERANSWER],
-    ["punctuation only", "?!", "empty", InsertAnswerResullt.ISANOTHERUSERANSWER],
+  it.each<[string, string, ReturnType<typeof checkAnswer>, InsertAnswerResult | null]>([
+    ["the truth in other case and blanks", "  PARIS ", "truth", InsertAnswerResult.ISRIGHTANSWER],
+    ["the truth with punctuation", "Paris!", "truth", InsertAnswerResult.ISRIGHTANSWER],
+    ["another's answer", "London!", "taken", InsertAnswerResult.ISANOTHERUSERANSWER],
+    ["the truth marker", "Right", "reserved", InsertAnswerResult.ISANOTHERUSERANSWER],
+    ["the distractor marker", "wrong", "reserved", InsertAnswerResult.ISANOTHERUSERANSWER],
+    ["the time-out marker", "limitExceeded", "reserved", InsertAnswerResult.ISANOTHERUSERANSWER],
+    ["punctuation only", "?!", "empty", InsertAnswerResult.ISANOTHERUSERANSWER],
     ["a fresh fake", "rome", "ok", null],
   ])("%s", (_name, text, verdict, refusal) => {
     expect(checkAnswer(text, "paris", round)).toBe(verdict);

@@ -9,7 +9,7 @@ import { type Player, PlayerStatus } from "../models/player";
 /** The rules of a room that every device applies alike; no state, no database. */
 
 /** The outcome of writing a fake answer (spelled as the screens know it). */
-export enum InsertAnswerResullt {
+export enum InsertAnswerResult {
   ISAPPROPRIATE = 0,
   ISRIGHTANSWER = 1,
   ISANOTHERUSERANSWER = 2,
@@ -104,11 +104,11 @@ export function answerRefusal(
   text: string,
   truth: string | null,
   roundAnswers: readonly Answer[] = [],
-): InsertAnswerResullt | null {
+): InsertAnswerResult | null {
   const verdict = checkAnswer(text, truth, roundAnswers);
   if (verdict === "ok") return null;
   // A marker or an empty text cannot be told apart from a pick or keyed in the store: refused like a duplicate.
-  return verdict === "truth" ? InsertAnswerResullt.ISRIGHTANSWER : InsertAnswerResullt.ISANOTHERUSERANSWER;
+  return verdict === "truth" ? InsertAnswerResult.ISRIGHTANSWER : InsertAnswerResult.ISANOTHERUSERANSWER;
 }
 
 /** A stored pick is the truth when its lower-cased text is "right". */

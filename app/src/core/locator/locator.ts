@@ -3,7 +3,7 @@ import { telemetry } from "../../platform/telemetry/telemetry";
 import { QuiroRouteObserver } from "../../ui/routes/quiro_route_observer";
 import { playerViewServices } from "../../ui/widgets/avatar/player_services";
 import { importWithRetry } from "../../utils/import_with_retry";
-import { showLoginRequriredDialog } from "../../utils/login_required";
+import { showLoginRequiredDialog } from "../../utils/login_required";
 import { PrefTypes } from "../enums/pref_types";
 import { AdService } from "../services/ad_service";
 import { AdjustService } from "../services/adjust_service";
@@ -115,7 +115,7 @@ export function wireNeighbours(): void {
   signInHooks.clearAccountCaches = clearAccountCaches;
   setHapticsAllowed(vibrationOn);
   // A guest who taps another player is asked to link an account; the player sheet itself comes later.
-  playerViewServices.playerSheets = { ...playerViewServices.playerSheets, showLoginRequired: showLoginRequriredDialog };
+  playerViewServices.playerSheets = { ...playerViewServices.playerSheets, showLoginRequired: showLoginRequiredDialog };
 }
 
 /** The in-game popup's vibration switch; on until the preferences are loaded. */

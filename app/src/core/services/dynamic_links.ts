@@ -208,7 +208,7 @@ export class DynamicLinkService {
     const holder = registered(PlayerSingleton);
     const player = holder?.player;
     if (!holder || !player) return;
-    holder.setSourceAndRefferal(referral ?? "", source ?? "");
+    holder.setSourceAndReferral(referral ?? "", source ?? "");
     registered(Database)?.updateUserSource(player);
   }
 

@@ -21,14 +21,14 @@ describe("MediaQuerySize", () => {
   });
 
   it("leaves the height between the system insets", () => {
-    expect(measured(390, 800, 24, 34).totalReductedHeight).toBe(742);
+    expect(measured(390, 800, 24, 34).totalReducedHeight).toBe(742);
   });
 
   it("keeps the latest metrics it was given", () => {
     const metrics = measured(320);
     metrics.init({ size: { width: 700, height: 1000 }, viewPadding: { top: 0, bottom: 0, left: 0, right: 0 } });
     expect(metrics.isTablet).toBe(true);
-    expect(metrics.totalReductedHeight).toBe(1000);
+    expect(metrics.totalReducedHeight).toBe(1000);
   });
 
   it("fails clearly when read before the splash page recorded the screen", () => {

@@ -30,7 +30,7 @@ export class MediaQuerySize {
   }
 
   /** The height left between the status bar and the bottom system inset. */
-  get totalReductedHeight(): number {
+  get totalReducedHeight(): number {
     const { size, viewPadding } = this.media;
     return size.height - viewPadding.top - viewPadding.bottom;
   }

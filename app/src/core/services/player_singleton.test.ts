@@ -11,7 +11,7 @@ vi.mock("./localization/localization", () => ({
 }));
 
 class FakePush {
-  updateNotificationtoken = vi.fn();
+  updateNotificationToken = vi.fn();
 }
 
 const player = (id: string, fields: Record<string, unknown> = {}) =>
@@ -56,25 +56,25 @@ describe("PlayerSingleton.setPlayer", () => {
     holder.setPlayer(again);
     expect(holder.player).toBe(again);
     expect(again.token).toBe("device-push-token");
-    expect(push.updateNotificationtoken).not.toHaveBeenCalled();
+    expect(push.updateNotificationToken).not.toHaveBeenCalled();
     expect(notified).toBe(2);
   });
 
   it("carries the token into another account's record, then refreshes it", () => {
     holder.setPlayer(player("a", { token: "t-a" }));
-    expect(push.updateNotificationtoken).not.toHaveBeenCalled();
+    expect(push.updateNotificationToken).not.toHaveBeenCalled();
     holder.setPlayer(player("b"));
     expect(holder.player?.token).toBe("t-a");
-    expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
+    expect(push.updateNotificationToken).toHaveBeenCalledTimes(1);
   });
 
   it("after a sign-out, hands the device's push token to whoever signs in next, the same account included", () => {
     holder.setPlayer(player("a", { token: "t-a" }));
     holder.clear();
     holder.setPlayer(player("a"));
-    expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
+    expect(push.updateNotificationToken).toHaveBeenCalledTimes(1);
     holder.setPlayer(player("a"));
-    expect(push.updateNotificationtoken).toHaveBeenCalledTimes(1);
+    expect(push.updateNotificationToken).toHaveBeenCalledTimes(1);
   });
 
   it("switches the interface only to an account language that differs", () => {
@@ -124,7 +124,7 @@ describe("PlayerSingleton setters", () => {
   });
 
   it.each([
-    ["setSourceAndRefferal", (h: PlayerSingleton) => h.setSourceAndRefferal("r", "s"), { referral: "r", source: "s" }],
+    ["setSourceAndReferral", (h: PlayerSingleton) => h.setSourceAndReferral("r", "s"), { referral: "r", source: "s" }],
     ["setFacebookId", (h: PlayerSingleton) => h.setFacebookId("fb"), { facebookId: "fb" }],
     ["setFacebookToken", (h: PlayerSingleton) => h.setFacebookToken("ft"), { facebookToken: "ft" }],
     [

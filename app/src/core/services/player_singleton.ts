@@ -6,7 +6,7 @@ import { changeLanguage, currentLang } from "./localization/localization";
 
 /** What the holder needs of the push-message service, which arrives with a later feature. */
 export interface PushTokenRefresher {
-  updateNotificationtoken(): unknown;
+  updateNotificationToken(): unknown;
 }
 
 /** Registry type of the push-message service; set by that service when it is added. */
@@ -36,7 +36,7 @@ export class PlayerSingleton extends ChangeNotifier {
     if (!newPlayer) return;
     const previous = this.player;
     if ((previous && previous.id !== newPlayer.id) || this.signedOut) {
-      void registered(playerSingletonServices.pushNotificationService)?.updateNotificationtoken();
+      void registered(playerSingletonServices.pushNotificationService)?.updateNotificationToken();
     }
     this.signedOut = false;
     const token = previous?.token ?? null;
@@ -105,7 +105,7 @@ export class PlayerSingleton extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setSourceAndRefferal(referral: string, source: string): void {
+  setSourceAndReferral(referral: string, source: string): void {
     const player = this.held();
     player.referral = referral;
     player.source = source;

@@ -27,7 +27,7 @@ describe("QuiroService against the backend", () => {
   });
 
   it("stores the push token and the language on the account", async () => {
-    await service.addNoitifcationTokenToUser("device-token-1");
+    await service.addNotificationTokenToUser("device-token-1");
     await service.updatePlayerLanguage("tr");
     expect(await backendOf().api.currentPlayer()).toMatchObject({ token: "device-token-1", language: "tr" });
   });

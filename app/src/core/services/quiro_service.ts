@@ -19,7 +19,7 @@ export class QuiroService {
     return this.api().findUser(userId);
   }
 
-  async addNoitifcationTokenToUser(token: string): Promise<void> {
+  async addNotificationTokenToUser(token: string): Promise<void> {
     await this.api().notificationToken(token);
   }
 

@@ -12,7 +12,7 @@ import { InValidString } from "../../utils/text";
 import { locator } from "../locator/service_locator";
 import { AnalyticsService } from "../services/analytics_service";
 import { Auth, type RegistrationResult } from "../services/auth/auth";
-import type { CreateProfileInitalData } from "../services/auth/auth_types";
+import type { CreateProfileInitialData } from "../services/auth/auth_types";
 import { signInHooks } from "../services/auth/sign_in_hooks";
 import { CategoryService } from "../services/category_service";
 import { GameAnalyticsService } from "../services/game_analytics_service";
@@ -54,7 +54,7 @@ function showMessage(title: string, message: string): void {
 export class CreateProfileViewmodel extends ChangeNotifier {
   static validateUsername = validateUsername;
 
-  initData!: CreateProfileInitalData;
+  initData!: CreateProfileInitialData;
   readonly usernameController = new ValueNotifier("");
   selectedAvatarItem!: AvatarSelectorItem;
   termsAccepted = true;
@@ -63,7 +63,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     super();
   }
 
-  init(initData: CreateProfileInitalData): void {
+  init(initData: CreateProfileInitialData): void {
     this.initData = initData;
     this.termsAccepted = true;
     // An empty address or the text "null" is no photo: such a player starts on an avatar like a guest.
@@ -108,7 +108,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
   private async register(): Promise<void> {
     if (!this.termsAccepted) {
       showMessage(
-        InValidString.captializeFirstForSentnce(i18next.t("error")),
+        InValidString.capitalizeFirstForSentence(i18next.t("error")),
         InValidString.capitalizeFirst(i18next.t("notAcceptedTerms")),
       );
       return;
@@ -121,7 +121,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     }
     const selection = this.selectedAvatarItem;
     const avatar = selection.type === AvatarSelectorItemType.AVATAR ? selection.index : 0;
-    const photoUrl = selection.type === AvatarSelectorItemType.IMAEG_NETWORK ? (selection.url ?? "") : "";
+    const photoUrl = selection.type === AvatarSelectorItemType.IMAGE_NETWORK ? (selection.url ?? "") : "";
     this.analytics().logEvent("create_profile");
     const data = this.initData;
     const result = await locator.get(Auth).registerProfile({

@@ -65,7 +65,7 @@ export class DiamondPopupViewmodel extends BaseViewModel {
     this.busy = false;
   }
 
-  isBoughtDiamondsEnouchToBuy(): boolean {
+  isBoughtDiamondsEnoughToBuy(): boolean {
     if (this.neededAmount === null) return true;
     return (locator.get(PlayerSingleton).player?.diamond ?? 0) >= this.neededAmount;
   }
@@ -86,7 +86,7 @@ export class DiamondPopupViewmodel extends BaseViewModel {
     locator.get(PlayerSingleton).setPlayer(outcome.value);
     analytics.logEvent("diamond_popup_purchase_success");
     this.notifyListeners();
-    if (this.isBoughtDiamondsEnouchToBuy()) {
+    if (this.isBoughtDiamondsEnoughToBuy()) {
       this.onSuccess?.();
       setTimeout(() => this.close(), 100);
     }

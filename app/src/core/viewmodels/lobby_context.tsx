@@ -74,7 +74,7 @@ export function questionView(question: Question) {
   const message = t(question.message) ?? "";
   return (
     <CustomDialog
-      title={question.capitalise ? InValidString.captializeFirstForSentnce(title) : title}
+      title={question.capitalise ? InValidString.capitalizeFirstForSentence(title) : title}
       message={question.capitalise ? InValidString.capitalizeFirst(message) : message}
       positiveText={t(question.positive)}
       negativeText={t(question.negative)}

@@ -64,7 +64,7 @@ describe("guest sign-in", () => {
   it("signs in anonymously and goes to profile creation without asking the backend", async () => {
     const network = new FlakyNetwork("login/firebase");
     const device = await accountDevice(server(), { network });
-    await new LoginPageViewmodel().singInAsAguest();
+    await new LoginPageViewmodel().signInAsAGuest();
     expect(device.hosted.currentUser?.isAnonymous).toBe(true);
     expect(stack(device)).toEqual(["/create-profile"]);
     expect(network.count("login/firebase")).toBe(0);

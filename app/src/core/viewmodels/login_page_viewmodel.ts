@@ -4,7 +4,7 @@ import { HOME_ROUTE } from "../../utils/route_names";
 import { HomeTabs } from "../enums/home_tabs";
 import { locator, registered } from "../locator/service_locator";
 import { Auth } from "../services/auth/auth";
-import type { CreateProfileInitalData } from "../services/auth/auth_types";
+import type { CreateProfileInitialData } from "../services/auth/auth_types";
 import { CustomAuthResult } from "../services/auth/auth_types";
 import { signInHooks } from "../services/auth/sign_in_hooks";
 import { CategoryService } from "../services/category_service";
@@ -14,7 +14,7 @@ import { HomeViewmodel } from "./home_viewmodel";
 
 export const CREATE_PROFILE_ROUTE = "/create-profile";
 
-type Outcome = { route: typeof HOME_ROUTE } | { route: typeof CREATE_PROFILE_ROUTE; data: CreateProfileInitalData };
+type Outcome = { route: typeof HOME_ROUTE } | { route: typeof CREATE_PROFILE_ROUTE; data: CreateProfileInitialData };
 
 /** The login page's flows: a provider account or a guest, then the home page or profile creation. */
 export class LoginPageViewmodel extends ChangeNotifier {
@@ -35,7 +35,7 @@ export class LoginPageViewmodel extends ChangeNotifier {
   }
 
   /** Every guest sign-in makes a new anonymous account, which goes on to profile creation. */
-  async singInAsAguest(): Promise<void> {
+  async signInAsAGuest(): Promise<void> {
     const data = await withLoader(() => this.auth().signInAnonymously(), "loginError");
     if (data) this.go({ route: CREATE_PROFILE_ROUTE, data });
   }
@@ -44,7 +44,7 @@ export class LoginPageViewmodel extends ChangeNotifier {
    * Goes on only when the provider's own step gave an account: a dismissed provider page leaves the player
    * here, even when an earlier hosted session is still signed in.
    */
-  private async providerFlow(credentialSignIn: () => Promise<CreateProfileInitalData | null>): Promise<void> {
+  private async providerFlow(credentialSignIn: () => Promise<CreateProfileInitialData | null>): Promise<void> {
     const outcome = await withLoader(async (): Promise<Outcome | null> => {
       const data = await credentialSignIn();
       if (!data) return null;

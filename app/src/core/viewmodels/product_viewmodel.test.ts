@@ -49,10 +49,10 @@ describe("a product card's look", () => {
   ])("item type %i paid in %s reads %s with %s", (itemType, source, label, icon, base) => {
     const vm = new ProductViewmodel();
     vm.init(item(itemType, "Diamond", 5, source), async () => "granted");
-    expect(vm.getSourceAmmountString()).toBe(label);
+    expect(vm.getSourceAmountString()).toBe(label);
     expect(vm.getSourceWidget()).toBe(icon);
     expect(vm.buttonStyle.baseColor).toBe(base);
-    expect(vm.getDestinationAmmount()).toBe("+5");
+    expect(vm.getDestinationAmount()).toBe("+5");
   });
 
   it("pads single pictures more", () => {

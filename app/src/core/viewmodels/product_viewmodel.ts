@@ -88,11 +88,11 @@ export class ProductViewmodel extends BaseViewModel {
     return this.item;
   }
 
-  getDestinationAmmount(): string {
+  getDestinationAmount(): string {
     return `+${this.product.destinationAmount ?? 0}`;
   }
 
-  getSourceAmmountString(): string {
+  getSourceAmountString(): string {
     if (this.product.itemType === ItemTypes.AD_REWARD) return i18next.t("watchAd");
     if (this.product.itemType === ItemTypes.INVITE_REWARD) return i18next.t("inviteFriends");
     return String(this.product.sourceAmount ?? 0);

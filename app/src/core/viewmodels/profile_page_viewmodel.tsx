@@ -70,7 +70,7 @@ export class ProfilePageViewmodel extends BaseViewModel {
   }
 
   openOptionMenu(): void {
-    const text = InValidString.captializeFirstForSentnce(i18next.t("editProfile"));
+    const text = InValidString.capitalizeFirstForSentence(i18next.t("editProfile"));
     this.overlayController?.open(
       <OptionsPopup rows={[new OptionsPopupDatRow(text, <EditIcon />, () => this.editProfile())]} />,
     );

@@ -4,8 +4,8 @@ import { JokerState } from "../../ui/pages/create_answer_page/joker_state";
 import { TextEditingController } from "../../ui/pages/create_answer_page/text_editing_controller";
 import { GAME_QUESTION_ROUTE, type LobbyStep, SELECT_ANSWER_ROUTE } from "../../ui/pages/in_round_navigation";
 import { mutateWord } from "../../utils/mutate_word";
-import { TextEdittingControllerValueSetter } from "../../utils/text_field";
-import { type DataManager, InsertAnswerResullt } from "../data_manager/data_manager";
+import { TextEditingControllerValueSetter } from "../../utils/text_field";
+import { type DataManager, InsertAnswerResult } from "../data_manager/data_manager";
 import { CategoryType } from "../models/category";
 import type { JokerItem } from "../models/joker_item";
 import type { Question } from "../models/question";
@@ -111,19 +111,19 @@ export class GameQuestionViewmodel extends BaseViewModel {
     }
     if (local !== null) return local;
     this.busy = true;
-    let result: InsertAnswerResullt;
+    let result: InsertAnswerResult;
     try {
       result = await this.dataManager.addPlayerAnswer(answer);
     } finally {
       this.busy = false;
     }
     switch (result) {
-      case InsertAnswerResullt.ISAPPROPRIATE:
+      case InsertAnswerResult.ISAPPROPRIATE:
         this.ports.sendUserAnswer(answer, this.roundQuestion?.id ?? "");
         // What the player typed stays out of analytics.
         inGame.logEvent("input_answer", { gameCode: this.gameCode });
         return null;
-      case InsertAnswerResullt.ISRIGHTANSWER:
+      case InsertAnswerResult.ISRIGHTANSWER:
         inGame.logEvent("input_answer_right_answer", { gameCode: this.gameCode });
         return this.firstTime("dontWriteRightAnswer");
       default:
@@ -153,7 +153,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
       return "noQuiroJoker";
     }
     this.paidFake = fake;
-    TextEdittingControllerValueSetter.setText(this.answerController, fake.text ?? "");
+    TextEditingControllerValueSetter.setText(this.answerController, fake.text ?? "");
     return "jokerAnswerTaken";
   }
 
@@ -205,7 +205,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
   private placeInField(fake: QuiroAnswer): void {
     inGame.logEvent("quiro_joker_used", { answer: fake.text ?? "" });
     this.paidFake = fake;
-    TextEdittingControllerValueSetter.setText(this.answerController, fake.text ?? "");
+    TextEditingControllerValueSetter.setText(this.answerController, fake.text ?? "");
     this.setJokerState(JokerState.USED);
   }
 

@@ -33,7 +33,7 @@ describe("notification switches", () => {
     network.failures.push(500);
     const seen: boolean[] = [];
     vm.addListener(() => seen.push(vm.randomGamePerm));
-    vm.updateRandomGamePermbool(false);
+    vm.updateRandomGamePerm(false);
     await vi.waitFor(() => expect(seen).toEqual([false, true]));
   });
 

@@ -87,13 +87,13 @@ export class SettingsPageViewmodel extends ChangeNotifier {
   updateGameInviteNotifPerm(value: boolean): void {
     this.updatePermission("gameInviteNotifPerm", value);
   }
-  updateRandomGamePermbool(value: boolean): void {
+  updateRandomGamePerm(value: boolean): void {
     this.updatePermission("randomGamePerm", value);
   }
   updateFriendInviteNotifPerm(value: boolean): void {
     this.updatePermission("friendInviteNotifPerm", value);
   }
-  updateAnouncementNotifPerm(value: boolean): void {
+  updateAnnouncementNotifPerm(value: boolean): void {
     this.updatePermission("anouncementNotifPerm", value);
   }
   updateChatNotifPerm(value: boolean): void {

@@ -220,7 +220,7 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
     if (answer === true) this.manager.kickPlayer(player.id ?? "");
   }
 
-  async showNetworkIsseuDialog(player: Player): Promise<void> {
+  async showNetworkIssueDialog(player: Player): Promise<void> {
     if (!this.manager.canKick(player.id ?? "")) return;
     const answer = await this.ctx.ask({
       title: "networkIssue",

@@ -1,6 +1,6 @@
 import { GameMode } from "../../core/enums/game_mode";
 import { GameType } from "../../core/enums/game_type";
-import { type CreateProfileInitalData, ProviderTokens } from "../../core/services/auth/auth_types";
+import { type CreateProfileInitialData, ProviderTokens } from "../../core/services/auth/auth_types";
 
 /** A route was given an argument of the wrong type: a fault of the caller that pushed it. */
 export class RouteArgumentError extends TypeError {
@@ -81,9 +81,9 @@ export function recordArgument<T>(type: abstract new (...args: any[]) => T): Arg
 }
 
 /** What a hosted sign-in hands to profile creation. */
-export const createProfileInitalDataArgument: ArgumentType<CreateProfileInitalData> = {
-  description: "a CreateProfileInitalData",
-  is: (value: unknown): value is CreateProfileInitalData => {
+export const createProfileInitialDataArgument: ArgumentType<CreateProfileInitialData> = {
+  description: "a CreateProfileInitialData",
+  is: (value: unknown): value is CreateProfileInitialData => {
     if (typeof value !== "object" || value === null) return false;
     const data = value as Record<string, unknown>;
     const optionalText = (v: unknown) => v === null || typeof v === "string";

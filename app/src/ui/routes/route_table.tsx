@@ -26,7 +26,7 @@ import {
   type ArgumentType,
   booleanArgument,
   convertArgument,
-  createProfileInitalDataArgument,
+  createProfileInitialDataArgument,
   gameModeArgument,
   gameTypeArgument,
   RouteArgumentError,
@@ -196,8 +196,8 @@ const rows: readonly RouteRow[] = [
   page("/points-table-page", () => <PointsTablePage />),
   page("/tutorial-waiting", () => <TutorialWelcomePage />),
   // Profile creation needs what the sign-in gave; without it there is no page to show.
-  pageWith("/create-profile", createProfileInitalDataArgument, (data) => {
-    if (!data) throw new RouteArgumentError("/create-profile", "a CreateProfileInitalData", data);
+  pageWith("/create-profile", createProfileInitialDataArgument, (data) => {
+    if (!data) throw new RouteArgumentError("/create-profile", "a CreateProfileInitialData", data);
     return <CreateProfilePage initData={data} />;
   }),
   pageWithEarly("/direct-chat", recordArgument(DirectChatPageArgs), (args) =>

@@ -163,8 +163,8 @@ describe("an identity that belongs to another account", () => {
 
 describe("other link failures", () => {
   it.each([
-    ["google.com", CustomAuthResult.UKNOWN_ERROR, "link_with_google_failed"],
-    ["facebook.com", CustomAuthResult.UKNOWN_ERROR, "link_with_facebook_failed"],
+    ["google.com", CustomAuthResult.UNKNOWN_ERROR, "link_with_google_failed"],
+    ["facebook.com", CustomAuthResult.UNKNOWN_ERROR, "link_with_facebook_failed"],
     ["apple.com", null, "link_with_apple_failed"],
   ] as const)("%s: a refused credential gives %s and its failure event", async (provider, result, event) => {
     const device = await guestDevice();

@@ -30,7 +30,7 @@ function logEvent(name: string): void {
 
 /**
  * Attaches a provider identity to the signed-in (guest) account. When the identity belongs to another account,
- * the player may switch to it. Answers EXISTINGUSER on success, UKNOWN_ERROR or null otherwise.
+ * the player may switch to it. Answers EXISTINGUSER on success, UNKNOWN_ERROR or null otherwise.
  */
 export async function linkWithProvider(
   auth: Auth,
@@ -91,7 +91,7 @@ export async function linkWithProvider(
     } else {
       console.warn(`linking ${details.providerId} failed`, failure.code);
       logEvent(`link_with_${details.eventName}_failed`);
-      return provider === "apple" ? null : CustomAuthResult.UKNOWN_ERROR;
+      return provider === "apple" ? null : CustomAuthResult.UNKNOWN_ERROR;
     }
   }
 

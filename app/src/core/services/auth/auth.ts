@@ -24,7 +24,7 @@ import { PlayerSingleton } from "../player_singleton";
 import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
 import { type LinkOptions, linkWithProvider } from "./account_linking";
 import { showAccountChangeQuestion, showSignInRetryDialog } from "./auth_dialogs";
-import { type CreateProfileInitalData, CustomAuthResult, ProviderTokens } from "./auth_types";
+import { type CreateProfileInitialData, CustomAuthResult, ProviderTokens } from "./auth_types";
 import { refreshPlayerClaim } from "./player_claim";
 import { type LinkProvider, PROVIDER_DETAILS, popupTokens, providerStep } from "./provider_steps";
 import { registerAccountServices, signInHooks } from "./sign_in_hooks";
@@ -152,7 +152,7 @@ export class Auth {
     return outcome.kind === "player";
   }
 
-  signInAnonymously(): Promise<CreateProfileInitalData> {
+  signInAnonymously(): Promise<CreateProfileInitialData> {
     return this.flights.run("anonymous", async () => {
       this.logEvent("sign_in_anonymously");
       const credential = await firebaseSignInAnonymously(this.hostedAuth);
@@ -168,15 +168,15 @@ export class Auth {
     });
   }
 
-  signInWithGoogleCredential(): Promise<CreateProfileInitalData | null> {
+  signInWithGoogleCredential(): Promise<CreateProfileInitialData | null> {
     return this.flights.run("google", () => this.providerSignIn("google"));
   }
 
-  signInWithFacebookCredential(): Promise<CreateProfileInitalData | null> {
+  signInWithFacebookCredential(): Promise<CreateProfileInitialData | null> {
     return this.flights.run("facebook", () => this.providerSignIn("facebook"));
   }
 
-  signInWithAppleCredential(): Promise<CreateProfileInitalData | null> {
+  signInWithAppleCredential(): Promise<CreateProfileInitialData | null> {
     return this.flights.run("apple", () => this.providerSignIn("apple"));
   }
 
@@ -196,7 +196,7 @@ export class Auth {
     return { result: await this.signInWith(step.credential), tokens: step.tokens, loginType: step.loginType };
   }
 
-  private async providerSignIn(provider: LinkProvider): Promise<CreateProfileInitalData | null> {
+  private async providerSignIn(provider: LinkProvider): Promise<CreateProfileInitialData | null> {
     const signedIn = await this.hostedProviderSignIn(provider);
     if (!signedIn) return null;
     const { result, tokens, loginType } = signedIn;

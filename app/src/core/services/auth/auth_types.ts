@@ -17,7 +17,7 @@ export class ProviderTokens {
 }
 
 /** The result of a hosted sign-in, handed to the profile-creation page. */
-export interface CreateProfileInitalData {
+export interface CreateProfileInitialData {
   /** The provider's first name, "" when it gives none; absent for a guest. */
   readonly name: string | null;
   /** The provider's photo address, "" when none; absent for a guest. */
@@ -32,5 +32,5 @@ export interface CreateProfileInitalData {
 export enum CustomAuthResult {
   NEWUSER = 0,
   EXISTINGUSER = 1,
-  UKNOWN_ERROR = 2,
+  UNKNOWN_ERROR = 2,
 }

@@ -8,7 +8,7 @@ import { GameAnalyticsService } from "../game_analytics_service";
 import { LeaderBoardService } from "../leader_board_service";
 import { currentLang } from "../localization/localization";
 import type { Auth } from "./auth";
-import type { CreateProfileInitalData } from "./auth_types";
+import type { CreateProfileInitialData } from "./auth_types";
 import { signInHooks } from "./sign_in_hooks";
 
 const quickStarts = new WeakMap<Auth, Promise<void>>();
@@ -47,7 +47,7 @@ export class RegistrationService {
     void navKey.requireState().pushReplacementNamed("/tutorial-pager", { arguments: { backEnable: false } });
   }
 
-  private async registerGuest(guest: CreateProfileInitalData): Promise<Player | null> {
+  private async registerGuest(guest: CreateProfileInitialData): Promise<Player | null> {
     for (;;) {
       try {
         return await this.auth.createNewUserData(

@@ -227,7 +227,7 @@ export class BotService {
         for (const bot of this.bots) fire("pick", () => this.pickAnswerBotPlayer(bot));
         return;
       case "/win-lose-page-v2":
-        fire("outcome", () => this.winloose());
+        fire("outcome", () => this.winLose());
         fire("idle check", () => this.statusCheck(`${game.currentRound}c`, GameStatus.ONGOING));
         return;
       case "/game-result-v2":
@@ -478,7 +478,7 @@ export class BotService {
   }
 
   /** After the outcome every bot readies for the next question, except in the last round. */
-  async winloose(): Promise<void> {
+  async winLose(): Promise<void> {
     const game = this.game;
     if (!game) return;
     const code = game.randomCode;

@@ -173,7 +173,7 @@ describe("answer slots", () => {
   it("lets only one of two devices submitting the same text at once store it, while both watch the room", async () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       const room = await startedRoom();
-      const watching = [host, guest].map((c) => c.database.gameSnapShop(room).listen(() => {}));
+      const watching = [host, guest].map((c) => c.database.gameSnapshot(room).listen(() => {}));
       await valueWhere(guest.sdk, `games/${room}/status`, (v) => v === GameStatus.ONGOING);
       const game = await gameIdOf(room);
       const results = await Promise.all(
@@ -234,7 +234,7 @@ describe("prepared fakes for the answer joker", () => {
   it("tells a claim that went through from one that did not, also while the room is watched", async () => {
     const room = await newRoom();
     await storeRound(room, [false, false]);
-    const watching = host.database.gameSnapShop(room).listen(() => {});
+    const watching = host.database.gameSnapshot(room).listen(() => {});
     await new Promise((r) => setTimeout(r, 100));
     const first = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
     expect(await host.database.claimQuiroAnswer(room, 0, first)).toBe(true);
@@ -416,7 +416,7 @@ describe("game end and another game", () => {
     const games: unknown[] = [];
     const chats: unknown[] = [];
     const subs = [
-      guest.database.gameSnapShop(room).listen((g) => games.push(g)),
+      guest.database.gameSnapshot(room).listen((g) => games.push(g)),
       guest.database.chatSnapShot(room)?.listen((c) => chats.push(c)),
     ];
     await valueWhere(guest.sdk, `games/${room}`, (v) => v !== null);

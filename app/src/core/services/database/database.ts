@@ -168,7 +168,7 @@ export class Database extends DirectMessageStore {
     return readRoom(await this.roomValue(code));
   }
 
-  gameSnapShop(code: number): ValueStream<Game | null> {
+  gameSnapshot(code: number): ValueStream<Game | null> {
     return nodeStream(this.room(code), readRoom);
   }
 

@@ -143,7 +143,7 @@ describe("PushNotificationService", () => {
     const opened: ((m: PushMessage) => void)[] = [];
     locator.registerLazySingleton(
       QuiroService,
-      () => ({ addNoitifcationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
+      () => ({ addNotificationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
     );
     const messaging: PushMessaging = {
       requestPermission: async () => true,

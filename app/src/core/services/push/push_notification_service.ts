@@ -103,7 +103,7 @@ export class PushNotificationService {
         .then((granted) => this.log(granted ? "notification_authorized" : "notification_not_authorized"))
         .catch(() => this.log("notification_not_authorized"));
     }
-    void this.updateNotificationtoken();
+    void this.updateNotificationToken();
     messaging.onTokenRefresh((token) => this.storeToken(token));
     messaging
       .getInitialMessage()
@@ -124,7 +124,7 @@ export class PushNotificationService {
     registered(AnalyticsService)?.logEvent(event, parameters);
   }
 
-  async updateNotificationtoken(): Promise<void> {
+  async updateNotificationToken(): Promise<void> {
     let token: string | null = null;
     try {
       token = await (await this.client()).getToken();
@@ -137,7 +137,7 @@ export class PushNotificationService {
   private storeToken(token: string): void {
     registered(PlayerSingleton)?.setNotificationToken(token);
     registered(QuiroService)
-      ?.addNoitifcationTokenToUser(token)
+      ?.addNotificationTokenToUser(token)
       .catch(() => console.warn("the push token could not be sent"));
   }
 

@@ -41,7 +41,7 @@ export function CreateGameCheckBoxRow({
   onChanged: (value: boolean) => void;
   value: boolean;
 }) {
-  const text = InValidString.captializeFirstForSentnce(label);
+  const text = InValidString.capitalizeFirstForSentence(label);
   return (
     <div className="create-check-row">
       <div className="create-check-row__label">
@@ -118,7 +118,7 @@ function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel
         <div className="create-invite__search">
           <input
             className="invite-field"
-            placeholder={InValidString.captializeFirstForSentnce(i18next.t("searchForAfriend"))}
+            placeholder={InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"))}
             aria-label={i18next.t("searchForAfriend")}
             onChange={(event) => {
               const text = event.target.value.trim();

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CreateProfileInitalData } from "../../../core/services/auth/auth_types";
+import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
 import { currentLang } from "../../../core/services/localization/localization";
 import { CreateProfileViewmodel, MAX_NAME_LENGTH } from "../../../core/viewmodels/create_profile_viewmodel";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { sh, sw } from "../../../platform/screen/screen_scaler";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { termsConditionText } from "../../../utils/link_text";
-import { PRIVACY_URL, TERMS_CONDITON_URL } from "../../../utils/policy_urls";
+import { PRIVACY_URL, TERMS_CONDITION_URL } from "../../../utils/policy_urls";
 import { InValidString } from "../../../utils/text";
 import { AvatarSelector } from "../../widgets/avatar_selector/avatar_selector";
 import { FancyButton } from "../../widgets/buttons/fancy_button";
@@ -119,7 +119,7 @@ function CreateProfileLanguageSection({ viewModel }: { viewModel: CreateProfileV
 }
 
 /** Where a newly signed-in player picks his name, picture and language and accepts the terms. */
-export function CreateProfilePage({ initData }: { initData: CreateProfileInitalData }) {
+export function CreateProfilePage({ initData }: { initData: CreateProfileInitialData }) {
   const { t } = useTranslation();
   const screen = useScreenSize();
   const viewModel = useViewModel(() => {
@@ -129,7 +129,7 @@ export function CreateProfilePage({ initData }: { initData: CreateProfileInitalD
   });
   const name = useListenable(viewModel.usernameController).value;
   const lang = currentLang();
-  const terms = t("acceptTermsPrivacy").replace("%s", TERMS_CONDITON_URL()).replace("%s", PRIVACY_URL());
+  const terms = t("acceptTermsPrivacy").replace("%s", TERMS_CONDITION_URL()).replace("%s", PRIVACY_URL());
   const selection = viewModel.selectedAvatarItem;
   return (
     <main className="account-page" data-testid="create-profile-page">

@@ -27,7 +27,7 @@ function EditProfileAuthSection() {
   const player = locator.get(PlayerSingleton).player;
   if (!player) return null;
   return (
-    <EditProfileSettingsRow title={InValidString.captializeFirstForSentnce(t("signInSettings"))}>
+    <EditProfileSettingsRow title={InValidString.capitalizeFirstForSentence(t("signInSettings"))}>
       <ProviderChips loginType={player.loginType} appleText={PROVIDER_LOOKS.apple.name} />
     </EditProfileSettingsRow>
   );
@@ -74,10 +74,10 @@ export function EditProfilePage() {
             />
             <PressFeedback className="gallery-button" onPressed={() => void viewModel.pickPhoto()}>
               <img src={assetUrl(GALLERY_ICON)} alt="" draggable={false} style={{ width: 28 }} />
-              <span>{InValidString.captializeFirstForSentnce(t("selectFromGalelry"))}</span>
+              <span>{InValidString.capitalizeFirstForSentence(t("selectFromGalelry"))}</span>
             </PressFeedback>
           </div>
-          <EditProfileSettingsRow title={InValidString.captializeFirstForSentnce(t("username"))}>
+          <EditProfileSettingsRow title={InValidString.capitalizeFirstForSentence(t("username"))}>
             <NameField
               value={viewModel.usernameController.value}
               onChange={(text) => {

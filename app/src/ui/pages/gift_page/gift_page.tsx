@@ -149,7 +149,7 @@ export function GiftPage({ args }: { args: GiftPageArguments }) {
           </div>
         ) : (
           <button key="next" type="button" className="gift-page__continue gift-page__fade" onClick={() => vm.next()}>
-            {InValidString.captializeFirstForSentnce(i18next.t("tabToContinue"))}
+            {InValidString.capitalizeFirstForSentence(i18next.t("tabToContinue"))}
           </button>
         )}
       </div>

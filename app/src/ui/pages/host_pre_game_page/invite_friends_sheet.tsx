@@ -49,7 +49,7 @@ export function InviteFriendsSheetGrid({
       <div className="invite-grid__search">
         <input
           className="invite-field"
-          placeholder={InValidString.captializeFirstForSentnce(i18next.t("searchForAfriend"))}
+          placeholder={InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"))}
           aria-label={i18next.t("searchForAfriend")}
           value={typed}
           onChange={(event) => {
@@ -57,7 +57,7 @@ export function InviteFriendsSheetGrid({
             if (event.target.value === "") setSearch("");
           }}
         />
-        <InviteSearchButton theme={InviteSearchButtonTheme.BlUE} onPressed={() => setSearch(typed)} />
+        <InviteSearchButton theme={InviteSearchButtonTheme.BLUE} onPressed={() => setSearch(typed)} />
         <button
           type="button"
           className="select-all"

@@ -30,7 +30,7 @@ export function LoginPage() {
         </div>
         <div className="login-page__text">
           <AutoSizeText
-            text={InValidString.captializeFirstForSentnce(t("welcomeToQuiro"))}
+            text={InValidString.capitalizeFirstForSentence(t("welcomeToQuiro"))}
             style={TITLE}
             maxLines={2}
             minFontSize={12}
@@ -38,7 +38,7 @@ export function LoginPage() {
         </div>
         <div className="login-page__text">
           <AutoSizeText
-            text={InValidString.captializeFirstForSentnce(t("welcomeDescp"))}
+            text={InValidString.capitalizeFirstForSentence(t("welcomeDescp"))}
             style={DESCRIPTION}
             maxLines={3}
             minFontSize={12}
@@ -69,7 +69,7 @@ export function LoginPage() {
         <LoginButton
           text={label(t("signInAsGuest"))}
           color={GUEST_COLOR}
-          onPressed={() => void viewModel.singInAsAguest()}
+          onPressed={() => void viewModel.signInAsAGuest()}
         />
       </div>
     </main>

@@ -71,7 +71,7 @@ export function MessageTutorialPage({ gameType }: { gameType?: GameType }) {
             ))
           )}
         </div>
-        {!viewModel.tutorialComplated && (
+        {!viewModel.tutorialCompleted && (
           <img
             className="message-tutorial__typing"
             src={assetUrl("assets-v2/images/loading_message.png")}
@@ -80,7 +80,7 @@ export function MessageTutorialPage({ gameType }: { gameType?: GameType }) {
             data-testid="guide-typing"
           />
         )}
-        {viewModel.tutorialComplated && (
+        {viewModel.tutorialCompleted && (
           <div className="message-tutorial__buttons" style={{ height: sw(240), padding: sw(30), gap: sw(50) }}>
             {demo !== "" && (
               <FancyButton.green width={sw(400)} onPressed={() => viewModel.onDemo()} label={demo}>

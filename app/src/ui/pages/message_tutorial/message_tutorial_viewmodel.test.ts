@@ -72,11 +72,11 @@ describe("the reveal", () => {
       for (let n = 2; n <= count; n++) {
         vi.advanceTimersByTime(2999);
         expect(shown()).toBe(n - 1);
-        expect(vm.tutorialComplated).toBe(false);
+        expect(vm.tutorialCompleted).toBe(false);
         vi.advanceTimersByTime(1);
         expect(shown()).toBe(n);
       }
-      expect(vm.tutorialComplated).toBe(true);
+      expect(vm.tutorialCompleted).toBe(true);
       // Newest first; the ticks go on without adding anything.
       expect(vm.shownChat?.messages[0].message).toBe(vm.steps[count - 1]);
       vi.advanceTimersByTime(9000);

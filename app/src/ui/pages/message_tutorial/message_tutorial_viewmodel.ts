@@ -50,7 +50,7 @@ export abstract class MessageTutorialPageViewModel extends BaseViewModel {
     });
   }
 
-  get tutorialComplated(): boolean {
+  get tutorialCompleted(): boolean {
     return this.shownSteps >= this.steps.length;
   }
 

@@ -191,7 +191,7 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
 
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */
 export function NotificationPage() {
-  const [titles] = useState(() => TABS.map((tab) => InValidString.captializeFirstForSentnce(i18next.t(tab.key))));
+  const [titles] = useState(() => TABS.map((tab) => InValidString.capitalizeFirstForSentence(i18next.t(tab.key))));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const padding = useViewPadding();

@@ -38,7 +38,7 @@ export function PageTitle({ text, width }: { text: string; width: number }) {
   return (
     <div className="page-title" style={{ width }}>
       <StrokedText
-        text={InValidString.captializeFirstForSentnce(text)}
+        text={InValidString.capitalizeFirstForSentence(text)}
         textColor={0xffffffff}
         strokeColor={0xff0354af}
         strokeWidth={6}

@@ -9,7 +9,7 @@ import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { sw } from "../../../platform/screen/screen_scaler";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
-import { PRIVACY_URL, TERMS_CONDITON_URL } from "../../../utils/policy_urls";
+import { PRIVACY_URL, TERMS_CONDITION_URL } from "../../../utils/policy_urls";
 import { SOCIAL_URLS, socialPageUrl } from "../../../utils/social_urls";
 import { InValidString } from "../../../utils/text";
 import { openExternalUrl } from "../../../utils/url_launcher";
@@ -40,7 +40,7 @@ export function SettingsRow({ title, children }: { title: string; children: Reac
     <section className="settings-row">
       <div className="settings-row__title" style={{ margin, height: 34 }}>
         <StrokedText
-          text={InValidString.captializeFirstForSentnce(title)}
+          text={InValidString.capitalizeFirstForSentence(title)}
           style={TITLE_STYLE}
           strokeColor={0xff002c61}
           strokeWidth={5}
@@ -89,9 +89,9 @@ function SettingsNotificationToggles({ viewModel }: { viewModel: SettingsPageVie
   const { t } = useTranslation();
   const rows: [string, boolean, (value: boolean) => void][] = [
     ["gameInviteNotifPerm", viewModel.gameInviteNotifPerm, (v) => viewModel.updateGameInviteNotifPerm(v)],
-    ["randomGamePerm", viewModel.randomGamePerm, (v) => viewModel.updateRandomGamePermbool(v)],
+    ["randomGamePerm", viewModel.randomGamePerm, (v) => viewModel.updateRandomGamePerm(v)],
     ["friendInviteNotifPerm", viewModel.friendInviteNotifPerm, (v) => viewModel.updateFriendInviteNotifPerm(v)],
-    ["anouncementNotifPerm", viewModel.anouncementNotifPerm, (v) => viewModel.updateAnouncementNotifPerm(v)],
+    ["anouncementNotifPerm", viewModel.anouncementNotifPerm, (v) => viewModel.updateAnnouncementNotifPerm(v)],
     ["chatNotifPerm", viewModel.chatNotifPerm, (v) => viewModel.updateChatNotifPerm(v)],
     ["sound", viewModel.soundOn, (v) => viewModel.updateSound(v)],
   ];
@@ -108,7 +108,7 @@ function LinkCard({ text, onPressed }: { text: string; onPressed: () => void }) 
   return (
     <PressFeedback className="settings-link" onPressed={onPressed}>
       <span className="settings-card settings-link__card">
-        <span className="settings-link__text">{InValidString.captializeFirstForSentnce(text)}</span>
+        <span className="settings-link__text">{InValidString.capitalizeFirstForSentence(text)}</span>
         <img src={assetUrl("assets-v2/vectors/arrow_right.svg")} alt="" draggable={false} />
       </span>
     </PressFeedback>
@@ -160,7 +160,7 @@ export function SettingsPage() {
             <StrokedText text={t("privacyPolicy")} style={OUTLINED} strokeColor={0xff002c61} strokeWidth={4} />
           </PressFeedback>
           <span className="settings-policies__bar" />
-          <PressFeedback onPressed={() => launchURL(TERMS_CONDITON_URL())}>
+          <PressFeedback onPressed={() => launchURL(TERMS_CONDITION_URL())}>
             <StrokedText text={t("termsAndCondition")} style={OUTLINED} strokeColor={0xff002c61} strokeWidth={4} />
           </PressFeedback>
         </div>

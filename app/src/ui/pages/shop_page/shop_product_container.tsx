@@ -18,7 +18,7 @@ export interface ShopProductContainerProps extends CardColors {
 }
 
 /** The amount on top of a card: "+" and the amount received, in a rounded pill. */
-function ProductAmmountWidget({ text, colors }: { text: string; colors: CardColors }) {
+function ProductAmountWidget({ text, colors }: { text: string; colors: CardColors }) {
   return (
     <div
       className="product-amount"
@@ -75,7 +75,7 @@ export function ShopProductContainer({ item, onAcquire, ...colors }: ShopProduct
             <span className="product-card__label">
               <span className="product-card__label-text">
                 <AutoSizeText
-                  text={vm.getSourceAmmountString()}
+                  text={vm.getSourceAmountString()}
                   style={{ fontSize: 20, fontWeight: 800, color: style.textColor }}
                   maxLines={1}
                   minFontSize={12}
@@ -87,7 +87,7 @@ export function ShopProductContainer({ item, onAcquire, ...colors }: ShopProduct
           </FancyButton>
         </div>
       </div>
-      <ProductAmmountWidget text={vm.getDestinationAmmount()} colors={colors} />
+      <ProductAmountWidget text={vm.getDestinationAmount()} colors={colors} />
     </div>
   );
 }

@@ -23,7 +23,7 @@ import { initScreenScaler } from "../../../platform/screen/screen_scaler";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { showCustomDialog } from "../../../utils/dialogs";
 import { HOME_ROUTE } from "../../../utils/route_names";
-import { isCurrentVersionBehinde } from "../../../utils/version";
+import { isCurrentVersionBehind } from "../../../utils/version";
 import { UpdateAppPopup } from "./update_app_popup";
 
 export const LOGIN_ROUTE = "/login-page";
@@ -73,7 +73,7 @@ export const defaultSplashPlatform: SplashPlatform = {
 export function mustUpdate(installed: string | undefined, lowest: string | undefined): boolean {
   if (installed === undefined) throw new Error("the installed app version is not known");
   if (lowest === undefined) throw new Error('the configuration has no "lowestVersion"');
-  return isCurrentVersionBehinde(installed, lowest);
+  return isCurrentVersionBehind(installed, lowest);
 }
 
 /**

@@ -68,7 +68,7 @@ export function PlayersGrid({
   );
 }
 
-function WaitingRoomPlayersGird({ viewModel }: { viewModel: WaitingLobbyViewmodel }) {
+function WaitingRoomPlayersGrid({ viewModel }: { viewModel: WaitingLobbyViewmodel }) {
   useListenable(viewModel);
   const late = new Set(viewModel.lateComers.map((p) => p.id));
   return (
@@ -84,7 +84,7 @@ function WaitingRoomPlayersGird({ viewModel }: { viewModel: WaitingLobbyViewmode
           pokeAllowed={viewModel.canPoke(player)}
           onKick={(p) => void viewModel.kickPlayer(p)}
           onPoke={(p) => viewModel.pokePlayer(p)}
-          onNetworkIssue={(p) => void viewModel.showNetworkIsseuDialog(p)}
+          onNetworkIssue={(p) => void viewModel.showNetworkIssueDialog(p)}
           showVoiceState
         />
       )}
@@ -191,7 +191,7 @@ export function WaitingLobbyPage({ argument }: { argument: WaitingPageArgument }
         <div className="lobby-header" style={{ minHeight: headerHeight }}>
           <WaitingLobbyTopSection viewModel={viewModel} />
         </div>
-        <WaitingRoomPlayersGird viewModel={viewModel} />
+        <WaitingRoomPlayersGrid viewModel={viewModel} />
         <div className="lobby-scroll__end" />
       </div>
       <WaitingLobbyReadyButton viewModel={viewModel} />

@@ -25,7 +25,7 @@ function WaitingBox() {
       <div className="waiting-box">
         <div className="waiting-box__title">
           <AutoSizeText
-            text={InValidString.captializeFirstForSentnce(i18next.t("awaitingPlayers"))}
+            text={InValidString.capitalizeFirstForSentence(i18next.t("awaitingPlayers"))}
             style={{ fontWeight: 800, fontSize: 24, color: 0xff3bf3f3 }}
             maxLines={1}
             minFontSize={12}

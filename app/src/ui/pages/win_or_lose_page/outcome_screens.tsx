@@ -47,7 +47,7 @@ function useEitherKey(first: string, second: string): string {
 
 /** A translated text with its one argument in place of "%s", each word's first letter raised. */
 const sentence = (key: string, argument?: string) =>
-  InValidString.captializeFirstForSentnce(
+  InValidString.capitalizeFirstForSentence(
     argument === undefined ? i18next.t(key) : i18next.t(key).replace("%s", () => argument),
   );
 

@@ -42,7 +42,7 @@ export function AddFriendDrawerAppbar({ onClose }: { onClose: () => void }) {
 
 export function AddFriendDrawerSearchField({ vm }: { vm: AddFriendViewModel }) {
   const [searchText, setSearchText] = useState("");
-  const hint = InValidString.captializeFirstForSentnce(i18next.t("searchForAfriend"));
+  const hint = InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"));
   return (
     <div className="add-friend-drawer__search">
       <input
@@ -54,7 +54,7 @@ export function AddFriendDrawerSearchField({ vm }: { vm: AddFriendViewModel }) {
         onChange={(event) => setSearchText(event.target.value)}
       />
       <span className="add-friend-drawer__search-button">
-        <InviteSearchButton theme={InviteSearchButtonTheme.BlUE} onPressed={() => void vm.search(searchText)} />
+        <InviteSearchButton theme={InviteSearchButtonTheme.BLUE} onPressed={() => void vm.search(searchText)} />
       </span>
     </div>
   );

@@ -18,7 +18,7 @@ describe("the positions of the avatar strip", () => {
     ["no photo", null, null, AVATARS, "AVATAR:0"],
     ["an empty photo address", null, "", AVATARS, "AVATAR:0"],
     ["the text null for an address", null, "null", AVATARS, "AVATAR:0"],
-    ["a photo address", null, "https://photos.example/me.jpg", AVATARS + 1, "IMAEG_NETWORK:0"],
+    ["a photo address", null, "https://photos.example/me.jpg", AVATARS + 1, "IMAGE_NETWORK:0"],
     ["a picked file", file, null, AVATARS + 1, "IMAGE_FILE:0"],
     ["a picked file and an address", file, "https://photos.example/me.jpg", AVATARS + 1, "IMAGE_FILE:0"],
   ])("with %s", (_case, picked, url, count, first) => {
@@ -82,7 +82,7 @@ describe("AvatarSelector", () => {
   it("shows the photo first and the avatars behind it", () => {
     const { scrollTo } = strip({ initialIndex: 0, photoUrl: "https://photos.example/me.jpg" });
     expect(selected()).toBe(0);
-    expect(screen.getAllByTestId("avatar-selector-page")[0].dataset.kind).toBe("IMAEG_NETWORK");
+    expect(screen.getAllByTestId("avatar-selector-page")[0].dataset.kind).toBe("IMAGE_NETWORK");
     scrollTo(PAGE);
     expect(described(reports)).toEqual(["AVATAR:0"]);
   });

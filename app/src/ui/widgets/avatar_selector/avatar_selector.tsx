@@ -38,7 +38,7 @@ function Picture({ item, width }: { item: AvatarSelectorItem; width: number }) {
   switch (item.type) {
     case AvatarSelectorItemType.IMAGE_FILE:
       return item.file ? <FilePicture file={item.file} width={width} /> : null;
-    case AvatarSelectorItemType.IMAEG_NETWORK:
+    case AvatarSelectorItemType.IMAGE_NETWORK:
       return <BorderedProfilePicture photoUrl={item.url} width={width} borderWidth={0} canPressed={false} />;
     case AvatarSelectorItemType.AVATAR:
       return <BorderedProfilePicture avatar={item.index} width={width} borderWidth={0} canPressed={false} />;

@@ -5,14 +5,14 @@ import { AvailableImages } from "../avatar/available_images";
 export enum AvatarSelectorItemType {
   AVATAR = 0,
   IMAGE_FILE = 1,
-  IMAEG_NETWORK = 2,
+  IMAGE_NETWORK = 2,
 }
 
 /** One position of the picture strip: a built-in avatar, a picked picture file or a photo at an address. */
 export class AvatarSelectorItem {
   constructor(
     readonly type: AvatarSelectorItemType,
-    /** AVATAR: the avatar's asset; IMAEG_NETWORK: the photo's address; IMAGE_FILE: none. */
+    /** AVATAR: the avatar's asset; IMAGE_NETWORK: the photo's address; IMAGE_FILE: none. */
     readonly url: string | null = null,
     /** IMAGE_FILE: the picked picture. */
     readonly file: Blob | null = null,
@@ -30,7 +30,7 @@ export class AvatarSelectorItem {
   }
 
   static network(url: string): AvatarSelectorItem {
-    return new AvatarSelectorItem(AvatarSelectorItemType.IMAEG_NETWORK, url, null, 0);
+    return new AvatarSelectorItem(AvatarSelectorItemType.IMAGE_NETWORK, url, null, 0);
   }
 
   static imageFile(file: Blob): AvatarSelectorItem {

@@ -57,7 +57,7 @@ function Bubble({ text, time, own }: BubbleProps & { own: boolean }) {
   );
 }
 
-export function IncommingChatBubble(props: BubbleProps) {
+export function IncomingChatBubble(props: BubbleProps) {
   return <Bubble {...props} own={false} />;
 }
 
@@ -85,7 +85,7 @@ export function ChatRow({ message, isMe, player, showPicture }: ChatRowProps) {
   return (
     <div className={isMe ? "chat-row chat-row--own" : "chat-row"} data-testid="chat-row">
       {!isMe && picture}
-      {isMe ? <OutgoingChatBubble text={text} time={time} /> : <IncommingChatBubble text={text} time={time} />}
+      {isMe ? <OutgoingChatBubble text={text} time={time} /> : <IncomingChatBubble text={text} time={time} />}
       {isMe && picture}
     </div>
   );

@@ -21,13 +21,13 @@ export function BuyCategoryLabel({ price }: { price: string | null }) {
       <span className="buy-label" data-testid="buy-label">
         <span>{text}</span>
         {icon}
-        <span>{InValidString.captializeFirstForSentnce(i18next.t("buyCategory"))}</span>
+        <span>{InValidString.capitalizeFirstForSentence(i18next.t("buyCategory"))}</span>
       </span>
     );
   }
   return (
     <span className="buy-label" data-testid="buy-label">
-      <span>{`${InValidString.captializeFirstForSentnce(i18next.t("buyCategory").replace("%s", text))}x`}</span>
+      <span>{`${InValidString.capitalizeFirstForSentence(i18next.t("buyCategory").replace("%s", text))}x`}</span>
       {icon}
     </span>
   );

@@ -52,7 +52,7 @@ const HINT_STYLE = {
 
 /** The card height of the play blocks: a fifth of the screen between the system bars. */
 export function playCardHeight(): number {
-  return 0.2 * (registered(MediaQuerySize)?.totalReductedHeight ?? currentMediaData().size.height);
+  return 0.2 * (registered(MediaQuerySize)?.totalReducedHeight ?? currentMediaData().size.height);
 }
 
 /** The home screen's play block: join a room by its code, or open a mode. */

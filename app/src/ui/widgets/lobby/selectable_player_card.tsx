@@ -9,12 +9,12 @@ import "./lobby_widgets.css";
 
 export enum InviteSearchButtonTheme {
   PINK = 0,
-  BlUE = 1,
+  BLUE = 1,
 }
 
 const THEMES = {
   [InviteSearchButtonTheme.PINK]: { outer: "#E06CFE", inner: "#F0C8FF", icon: "assets-v2/vectors/invite_search.svg" },
-  [InviteSearchButtonTheme.BlUE]: {
+  [InviteSearchButtonTheme.BLUE]: {
     outer: "#116EA1",
     inner: "#BCE3FF",
     icon: "assets-v2/vectors/blue_stroked_search_icon.svg",

@@ -164,7 +164,7 @@ const subscribeNothing = () => () => {};
 export function TopDailyPlayers() {
   const media = registered(MediaQuerySize);
   const screen = currentMediaData();
-  const height = 0.35 * (media?.totalReductedHeight ?? screen.size.height);
+  const height = 0.35 * (media?.totalReducedHeight ?? screen.size.height);
   const width = Math.min(1.5 * height, screen.size.width - 20);
   const panelHeight = 0.7 * height;
   const shine = screen.size.width > 600 ? 600 : 300;

@@ -177,7 +177,7 @@ function PlayerDialogTopSection({ vm, onClose }: { vm: PlayerDialogViewModel; on
     const close = () => menu.current?.close();
     const rows = [
       new OptionsPopupDatRow(
-        InValidString.captializeFirstForSentnce(i18next.t("report")),
+        InValidString.capitalizeFirstForSentence(i18next.t("report")),
         <span style={ICON_STYLE}>⚑</span>,
         () => {
           close();
@@ -188,7 +188,7 @@ function PlayerDialogTopSection({ vm, onClose }: { vm: PlayerDialogViewModel; on
     if (vm.friendStatus === FriendRequestStatus.ACCEPTED) {
       rows.push(
         new OptionsPopupDatRow(
-          InValidString.captializeFirstForSentnce(i18next.t("removeFriend")),
+          InValidString.capitalizeFirstForSentence(i18next.t("removeFriend")),
           <span style={ICON_STYLE}>✕</span>,
           () => {
             close();

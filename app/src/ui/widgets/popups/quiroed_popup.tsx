@@ -11,7 +11,7 @@ import "./report_dialogs.css";
 export function QuiroedPopup({ players, isRightAnswer }: { players: Player[]; isRightAnswer: boolean }) {
   return (
     <GenericPopupWrapper
-      title={InValidString.captializeFirstForSentnce(i18next.t(isRightAnswer ? "rightPeople" : "quiroedPeople"))}
+      title={InValidString.capitalizeFirstForSentence(i18next.t(isRightAnswer ? "rightPeople" : "quiroedPeople"))}
       aspectRatio={1}
       showClose
       bodyBuilder={(c) => (

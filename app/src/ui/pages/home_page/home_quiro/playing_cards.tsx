@@ -31,7 +31,7 @@ const SHARED = {
 
 /** The alternative play block: a fan of three cards, create in front, join and random tilted behind. */
 export function PlayingCards() {
-  const h = registered(MediaQuerySize)?.totalReductedHeight ?? currentMediaData().size.height;
+  const h = registered(MediaQuerySize)?.totalReducedHeight ?? currentMediaData().size.height;
   const cardHeight = 0.2 * h;
   const cardWidth = 0.8 * cardHeight;
   const ribbonHeight = 0.06 * h;

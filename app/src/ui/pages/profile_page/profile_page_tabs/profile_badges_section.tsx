@@ -104,7 +104,7 @@ export function ProfileBadgesSection() {
           <p className="profile-tab__message profile-badges__none">{i18next.t("noBadgeText")}</p>
         ) : (
           <>
-            <Heading text={InValidString.captializeFirstForSentnce(i18next.t("earnedBadges"))} />
+            <Heading text={InValidString.capitalizeFirstForSentence(i18next.t("earnedBadges"))} />
             <div
               className="profile-badges__grid"
               data-testid="earned-badges"

@@ -52,7 +52,7 @@ const CARDS: readonly CardLook[] = [
 /** One mode's page: both mode cards, its own lit, and its description under a pointer. */
 export function TutorialPagerInnerWidget({ pageIndex }: { pageIndex: number }) {
   const [viewModel] = useState(() => new TutorialPagerInnerWidgetViewModel(pageIndex));
-  const cardHeight = 0.25 * locator.get(MediaQuerySize).totalReductedHeight;
+  const cardHeight = 0.25 * locator.get(MediaQuerySize).totalReducedHeight;
   const cardWidth = 0.8 * cardHeight;
   return (
     <section className="pager-page" data-testid={`pager-page-${pageIndex}`} aria-hidden={undefined}>

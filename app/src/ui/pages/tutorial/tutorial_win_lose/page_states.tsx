@@ -31,7 +31,7 @@ const TITLE = { fontWeight: 900, fontSize: 40, color: 0xffffffff };
 function capitalized(key: string, name?: string): string {
   // The texts take their argument either way translations write it.
   const text = i18next.t(key, { name: name ?? "" }).replace("%s", name ?? "");
-  return InValidString.captializeFirstForSentnce(text);
+  return InValidString.capitalizeFirstForSentence(text);
 }
 
 function praise(): string {
@@ -177,7 +177,7 @@ export function TutorialWinNoQuiroScreen({ marks, onFinished }: ScreenProps) {
               <PointsWonWidget points={1} />
             </DemoMark>
             <div className="demo-outcome__description" style={{ width: 0.6 * screen.width }}>
-              <Outlined text={InValidString.captializeFirstForSentnce(description)} lines={3} />
+              <Outlined text={InValidString.capitalizeFirstForSentence(description)} lines={3} />
             </div>
           </div>
         </AdvancedSafeArea>

@@ -1,7 +1,7 @@
 // The photo cropper and the picture strip in the app's own frame and navigator, fed a picture made here.
 import "@fontsource/rubik/latin-700.css";
 import "@fontsource/rubik/latin-900.css";
-import "../../app/src/base.css";
+import "../../app/src/app/base.css";
 import i18next from "i18next";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -12,9 +12,9 @@ import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
-import { cropPhoto } from "../../app/src/ui/pages/edit_profile_page/photo_cropper";
-import { AvatarSelector } from "../../app/src/ui/widgets/avatar_selector/avatar_selector";
-import type { AvatarSelectorItem } from "../../app/src/ui/widgets/avatar_selector/avatar_selector_item";
+import { AvatarSelector } from "../../app/src/ui/kit/avatar_selector/avatar_selector";
+import type { AvatarSelectorItem } from "../../app/src/ui/kit/avatar_selector/avatar_selector_item";
+import { cropPhoto } from "../../app/src/ui/screens/edit_profile_page/photo_cropper";
 
 /** A wide picture with a gold disc off its centre, so a crop shows which part it kept. */
 async function picture(): Promise<Blob> {

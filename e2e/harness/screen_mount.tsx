@@ -5,8 +5,8 @@ import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
-import { Loader } from "../../app/src/ui/widgets/frame/loader";
-import { ToastHost } from "../../app/src/ui/widgets/toast_host";
+import { Loader } from "../../app/src/ui/kit/frame/loader";
+import { ToastHost } from "../../app/src/ui/kit/toast_host";
 
 /**
  * Draws one harness screen as the only page of the app's own frame, navigator, loader and toasts, then tells

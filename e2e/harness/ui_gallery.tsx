@@ -3,7 +3,7 @@ import "@fontsource/rubik/latin-400.css";
 import "@fontsource/rubik/latin-500.css";
 import "@fontsource/rubik/latin-700.css";
 import "@fontsource/rubik/latin-900.css";
-import "../../app/src/base.css";
+import "../../app/src/app/base.css";
 import i18next from "i18next";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
@@ -13,14 +13,14 @@ import { NavigatorKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
-import { Gallery as Avatar } from "../../app/src/ui/widgets/avatar/gallery";
-import { Gallery as Raised } from "../../app/src/ui/widgets/buttons/gallery";
-import { Loader } from "../../app/src/ui/widgets/frame/loader";
-import { Gallery as Toasts } from "../../app/src/ui/widgets/ok_toast/gallery";
-import { Gallery as PlayerCard } from "../../app/src/ui/widgets/player_card/gallery";
-import { Gallery as Popups } from "../../app/src/ui/widgets/popups/gallery";
-import { ToastHost } from "../../app/src/ui/widgets/toast_host";
-import { Gallery as CoachMarks } from "../../app/src/ui/widgets/tutorial_showcase/gallery";
+import { Gallery as Avatar } from "../../app/src/ui/kit/avatar/gallery";
+import { Gallery as Raised } from "../../app/src/ui/kit/buttons/gallery";
+import { Loader } from "../../app/src/ui/kit/frame/loader";
+import { Gallery as Toasts } from "../../app/src/ui/kit/ok_toast/gallery";
+import { Gallery as PlayerCard } from "../../app/src/ui/kit/player_card/gallery";
+import { Gallery as Popups } from "../../app/src/ui/kit/popups/gallery";
+import { ToastHost } from "../../app/src/ui/kit/toast_host";
+import { Gallery as CoachMarks } from "../../app/src/ui/kit/tutorial_showcase/gallery";
 
 const galleries: Record<string, ComponentType> = {
   raised: Raised,

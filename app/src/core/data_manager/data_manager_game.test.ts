@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
 import { startTestServer } from "../../../../server/src/testing/test_server";
-import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../utils/route_names";
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
+import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../navigation/route_names";
 import { InsertAnswerResult, JoinGameResult } from "./data_manager";
 import { closeClients, lobby, nextSnapshot, type RoomClient, roomClient } from "./room_test_clients";
 

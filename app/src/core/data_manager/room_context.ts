@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
-import { showInviteNotification } from "../../utils/invite_notification";
+import { showInviteNotification } from "../../ui/kit/ok_toast/invite_notification";
 import { locator, registered } from "../locator/service_locator";
 import type { QuiroCategory } from "../models/category";
 import type { Friend } from "../models/friend";

@@ -1,10 +1,10 @@
-import { mutateWord } from "../../utils/mutate_word";
 import { GameType } from "../enums/game_type";
 import { type Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../models/answer";
 import type { Game } from "../models/game";
 import { END_STAGE, IDLE_STAGE, LastReadied } from "../models/last_readied";
 import type { LimitExceeders } from "../models/limit_exceeders";
 import { type Player, PlayerStatus } from "../models/player";
+import { mutateWord } from "../utils/mutate_word";
 
 /** The rules of a room that every device applies alike; no state, no database. */
 

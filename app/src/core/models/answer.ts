@@ -1,4 +1,4 @@
-import { mutateWord } from "../../utils/mutate_word";
+import { mutateWord } from "../utils/mutate_word";
 import { JsonFields, type JsonMap } from "./json_fields";
 import { debugText } from "./record_text";
 import { SelectedAnswer } from "./selected_answer";

@@ -1,5 +1,5 @@
-import { GAME_QUESTION_ROUTE, SELECT_ANSWER_ROUTE } from "../../utils/route_names";
 import { GameType } from "../enums/game_type";
+import { GAME_QUESTION_ROUTE, SELECT_ANSWER_ROUTE } from "../navigation/route_names";
 import type { QuiroCategory } from "./category";
 
 /** The argument of "/waiting-lobby": where the barrier leads, and what the step before it left behind. */

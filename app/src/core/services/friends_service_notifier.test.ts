@@ -9,7 +9,7 @@ import { FriendsServiceNotifier, friendsOf } from "./friends_service_notifier";
 import { PlayerSingleton } from "./player_singleton";
 
 const dialogs = vi.hoisted(() => ({ answers: [] as unknown[], shown: [] as unknown[] }));
-vi.mock("../../utils/dialogs", () => ({
+vi.mock("../../ui/kit/popups/dialogs", () => ({
   showCustomDialog: async (view: unknown) => {
     dialogs.shown.push(view);
     return dialogs.answers.shift();

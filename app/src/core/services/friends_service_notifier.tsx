@@ -1,9 +1,9 @@
 import i18next from "i18next";
 import { HapticFeedback } from "../../platform/haptics";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { CustomDialog } from "../../ui/widgets/popups/custom_dialog";
-import { showErrorDialog } from "../../ui/widgets/popups/error_dialog";
-import { showCustomDialog } from "../../utils/dialogs";
+import { CustomDialog } from "../../ui/kit/popups/custom_dialog";
+import { showCustomDialog } from "../../ui/kit/popups/dialogs";
+import { showErrorDialog } from "../../ui/kit/popups/error_dialog";
 import { DataManager } from "../data_manager/data_manager";
 import { locator, registered } from "../locator/service_locator";
 import type { Friend } from "../models/friend";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
-import { clearAccountCaches } from "../locator/locator";
+import { clearAccountCaches } from "../../app/composition/locator";
 import { locator } from "../locator/service_locator";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildInfo } from "../../platform/build_info";
-import { currentTimeInMilli } from "../../utils/clock";
 import { locator } from "../locator/service_locator";
+import { currentTimeInMilli } from "../utils/clock";
 import { ConfigurationError, RemoteConfigService } from "./remote_config_service";
 
 const DEVICE_NOW = 1_700_000_000_000;

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { GenericSheetWrapper } from "../../ui/widgets/popups/generic_sheet_wrapper";
-import { frameNavigator } from "../../ui/widgets/popups/popup_close_button";
-import { showCustomSheetModal } from "../../utils/dialogs";
+import { showCustomSheetModal } from "../../ui/kit/popups/dialogs";
+import { GenericSheetWrapper } from "../../ui/kit/popups/generic_sheet_wrapper";
+import { frameNavigator } from "../../ui/kit/popups/popup_close_button";
 import { hideLoader, loaderVisible, showLoader } from "../navigator/loader_overlay";
 import type { IdentityChooser } from "./local_provider_sign_in";
 import type { ProviderId } from "./provider_sign_in";

@@ -1,6 +1,6 @@
 import i18next from "i18next";
-import { CustomDialog } from "../../../ui/widgets/popups/custom_dialog";
-import { showCustomDialog } from "../../../utils/dialogs";
+import { CustomDialog } from "../../../ui/kit/popups/custom_dialog";
+import { showCustomDialog } from "../../../ui/kit/popups/dialogs";
 
 /** After a failed sign-in or registration request: settles when the player asks to try again. */
 export async function showSignInRetryDialog(): Promise<void> {

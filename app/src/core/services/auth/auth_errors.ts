@@ -1,4 +1,4 @@
-import { ForceEnglish } from "../../../utils/text";
+import { ForceEnglish } from "../../utils/text";
 
 /** A hosted-service error as the sign-in flows compare it: the code without the SDK's "auth/" prefix. */
 export interface AuthFailure {

@@ -2,6 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import { type Auth as FirebaseAuth, getAuth } from "firebase/auth";
 import type { RunningServer } from "../../../../../server/src/app";
 import { deleteApps, newClientApp } from "../../../../../server/src/testing/test_server";
+import { generateRoute } from "../../../app/routes/route_table";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PreferenceStore, type PreferencesBackend } from "../../../platform/preferences";
 import { localProviderSignIn } from "../../../platform/provider_sign_in/local_provider_sign_in";
@@ -9,7 +10,6 @@ import type { ProviderId } from "../../../platform/provider_sign_in/provider_sig
 import { type TestIdentity, TestIdentityClient } from "../../../platform/provider_sign_in/test_identity_client";
 import { MemorySecretStore } from "../../../platform/secure_storage";
 import type { AnalyticsClient, AnalyticsParams } from "../../../platform/telemetry/analytics";
-import { generateRoute } from "../../../ui/routes/route_table";
 import { locator } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";

@@ -1,5 +1,3 @@
-import { checkInappropriate } from "../../../utils/inappropriate_answer";
-import { mutateWord } from "../../../utils/mutate_word";
 import { shuffle } from "../../data_manager/room_game_records";
 import { resultCounts } from "../../data_manager/room_rules";
 import { GameType } from "../../enums/game_type";
@@ -8,6 +6,8 @@ import { CMSResult } from "../../models/cms_result";
 import type { Game } from "../../models/game";
 import type { Player } from "../../models/player";
 import type { QuiroAnswer } from "../../models/quiro_answer";
+import { checkInappropriate } from "../../utils/inappropriate_answer";
+import { mutateWord } from "../../utils/mutate_word";
 
 /** A uniform whole number below n (0 for n below 1). */
 export function below(n: number, random: () => number): number {

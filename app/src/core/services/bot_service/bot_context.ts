@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { HapticFeedback } from "../../../platform/haptics";
-import { showInviteNotification } from "../../../utils/invite_notification";
+import { showInviteNotification } from "../../../ui/kit/ok_toast/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
 import type { PickAward } from "../../data_manager/room_gateway";

@@ -1,4 +1,3 @@
-import { mutateWord } from "../../../utils/mutate_word";
 import { winners } from "../../data_manager/room_rules";
 import { GameType } from "../../enums/game_type";
 import { Answer } from "../../models/answer";
@@ -9,6 +8,7 @@ import { Question } from "../../models/question";
 import { QuiroAnswer } from "../../models/quiro_answer";
 import { Round } from "../../models/round";
 import { SelectedAnswer } from "../../models/selected_answer";
+import { mutateWord } from "../../utils/mutate_word";
 import { type BotClock, BotStepCancelled, systemBotClock } from "./bot_clock";
 import type { BotContext, BotGateway, BotRoomManager, BotSettings } from "./bot_context";
 import { BotService } from "./bot_service";

@@ -12,7 +12,6 @@ import {
   update,
 } from "firebase/database";
 import { realtimeDatabase } from "../../../platform/firebase_database";
-import { currentTimeInMilli, generateRandomGameId } from "../../../utils/clock";
 import type { PickAward } from "../../data_manager/room_gateway";
 import { roomServiceTypes } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
@@ -27,6 +26,7 @@ import { type Player, PlayerStatus } from "../../models/player";
 import { Question } from "../../models/question";
 import { QuiroAnswer } from "../../models/quiro_answer";
 import type { Round } from "../../models/round";
+import { currentTimeInMilli, generateRandomGameId } from "../../utils/clock";
 import { currentLang } from "../localization/localization";
 import { answerKey, idKey, roomKey, roundKey } from "./database_keys";
 import { type MessageFields, messageMap } from "./direct_chat_records";

@@ -1,4 +1,4 @@
-import { mutateWord } from "../../../utils/mutate_word";
+import { mutateWord } from "../../utils/mutate_word";
 
 // The database refuses these in a key; a key holding "/" would also reach another node.
 const forbiddenInKey = /[.#$[\]/]/;

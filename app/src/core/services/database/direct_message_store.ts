@@ -8,9 +8,9 @@ import {
   type Database as SdkDatabase,
   update,
 } from "firebase/database";
-import { currentTimeInMilli } from "../../../utils/clock";
 import { locator } from "../../locator/service_locator";
 import type { Player } from "../../models/player";
+import { currentTimeInMilli } from "../../utils/clock";
 import { Api } from "../api/api";
 import { idKey } from "./database_keys";
 import { DirectChat, type DirectChatMeta, type MessageFields, messageMap, readChatList } from "./direct_chat_records";

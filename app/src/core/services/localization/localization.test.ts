@@ -9,7 +9,7 @@ import { changeLanguage, currentLang } from "./localization";
 
 const journal: string[] = [];
 
-vi.mock("../../../utils/dialogs", () => ({
+vi.mock("../../../ui/kit/popups/dialogs", () => ({
   showLoader: () => journal.push("showLoader"),
   hideLoader: () => journal.push("hideLoader"),
 }));

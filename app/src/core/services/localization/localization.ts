@@ -1,5 +1,5 @@
 import { currentLocale, languageOfLocale, setLocale } from "../../../platform/i18n";
-import { hideLoader, showLoader } from "../../../utils/dialogs";
+import { hideLoader, showLoader } from "../../../ui/kit/popups/dialogs";
 import { registered } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
 import { languageSwitchServices } from "./language_services";

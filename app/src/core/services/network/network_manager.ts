@@ -1,5 +1,5 @@
 import type { HttpMetric } from "../../../platform/telemetry/performance";
-import { getUriFromString } from "../../../utils/uri";
+import { getUriFromString } from "../../utils/uri";
 import { maskCredentials } from "./mask_credentials";
 
 export type HttpMethod = "GET" | "POST";

@@ -3,7 +3,7 @@ import { buildInfo } from "../../../platform/build_info";
 import { HapticFeedback } from "../../../platform/haptics";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import type { PushMessage, PushMessaging } from "../../../platform/push/push_messaging";
-import { showInviteNotification } from "../../../utils/invite_notification";
+import { showInviteNotification } from "../../../ui/kit/ok_toast/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import { PrefTypes } from "../../enums/pref_types";
 import { registered } from "../../locator/service_locator";

@@ -1,6 +1,6 @@
 import i18next from "i18next";
-import { CustomDialog } from "../../../ui/widgets/popups/custom_dialog";
-import { showCustomDialog } from "../../../utils/dialogs";
+import { CustomDialog } from "../../../ui/kit/popups/custom_dialog";
+import { showCustomDialog } from "../../../ui/kit/popups/dialogs";
 import type { MatchmakingScreenArgs } from "../../models/lobby_arguments";
 
 /**

@@ -10,7 +10,7 @@ import {
   type VoiceEngineFactory,
 } from "../../../platform/voice/voice_engine";
 import { createVoiceEngine, requestMicrophone, voiceAppIdFromEnv } from "../../../platform/voice/voice_engines";
-import type { VolumeReportListener } from "../../../ui/widgets/avatar/player_services";
+import type { VolumeReportListener } from "../../../ui/kit/avatar/player_services";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
 import { InteractionType } from "../../enums/interaction_type";

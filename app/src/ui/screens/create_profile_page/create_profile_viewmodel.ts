@@ -1,0 +1,160 @@
+import i18next from "i18next";
+import { createElement } from "react";
+import { locator } from "../../../core/locator/service_locator";
+import { AnalyticsService } from "../../../core/services/analytics_service";
+import { Auth, type RegistrationResult } from "../../../core/services/auth/auth";
+import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
+import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
+import { CategoryService } from "../../../core/services/category_service";
+import { GameAnalyticsService } from "../../../core/services/game_analytics_service";
+import { LeaderBoardService } from "../../../core/services/leader_board_service";
+import { changeLanguage, currentLang } from "../../../core/services/localization/localization";
+import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
+import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
+import { ValueNotifier } from "../../../platform/viewmodel/value_notifier";
+import { AVATAR_COUNT } from "../../kit/avatar/available_images";
+import { AvatarSelectorItem, AvatarSelectorItemType } from "../../kit/avatar_selector/avatar_selector_item";
+import { CustomDialog } from "../../kit/popups/custom_dialog";
+import { showCustomDialog } from "../../kit/popups/dialogs";
+import { UsernamePopup } from "../../kit/popups/username_popup";
+
+export const MAX_NAME_LENGTH = 15;
+const MIN_NAME_LENGTH = 3;
+// Not Unicode-aware on purpose: a letter outside ASCII (a Turkish one too) is refused.
+const NAME_CHARACTERS = /^[a-zA-Z0-9]+$/;
+
+/** The user-name rule of profile creation and editing, in this order; null for an acceptable name. */
+export function validateUsername(name: string): string | null {
+  // Lengths count UTF-16 code units, as the name field does.
+  if (name.length === 0) return i18next.t("nameIsEmpty");
+  if (name.length > MAX_NAME_LENGTH) return i18next.t("nameIsTooLong");
+  if (name.length < MIN_NAME_LENGTH) return i18next.t("nameTooShort");
+  if (!NAME_CHARACTERS.test(name)) return i18next.t("noSpecialCharacterInName");
+  return null;
+}
+
+/** The message shown for a registration that made no player. */
+export function registrationFailureKey(result: Exclude<RegistrationResult, { kind: "registered" }>): string {
+  switch (result.kind) {
+    case "duplicate":
+      return "duplicateUsername";
+    case "inReview":
+      return "usernameInReview";
+    case "failed":
+      return "signInFailed";
+  }
+}
+
+function showMessage(title: string, message: string): void {
+  void showCustomDialog(createElement(CustomDialog, { title, message, positiveText: i18next.t("ok") }));
+}
+
+/** The create-profile page: name, picture, language and consent of a newly signed-in player. */
+export class CreateProfileViewmodel extends ChangeNotifier {
+  static validateUsername = validateUsername;
+
+  initData!: CreateProfileInitialData;
+  readonly usernameController = new ValueNotifier("");
+  selectedAvatarItem!: AvatarSelectorItem;
+  termsAccepted = true;
+
+  constructor(private readonly random: () => number = Math.random) {
+    super();
+  }
+
+  init(initData: CreateProfileInitialData): void {
+    this.initData = initData;
+    this.termsAccepted = true;
+    // An empty address or the text "null" is no photo: such a player starts on an avatar like a guest.
+    this.selectedAvatarItem = InValidString.isInvalid(initData.photoUrl)
+      ? AvatarSelectorItem.avatar(Math.min(AVATAR_COUNT - 1, Math.floor(this.random() * AVATAR_COUNT)))
+      : AvatarSelectorItem.network(initData.photoUrl as string);
+    this.usernameController.value = initData.name ?? "";
+  }
+
+  validateUsername(name: string): string | null {
+    return validateUsername(name);
+  }
+
+  onAvatarSelectionChanged(item: AvatarSelectorItem): void {
+    this.selectedAvatarItem = item;
+  }
+
+  onTermsConditionChanged(value: boolean): void {
+    this.termsAccepted = value;
+    this.notifyListeners();
+  }
+
+  async onLanguageChanged(lang: string): Promise<void> {
+    await changeLanguage(lang, false);
+    this.notifyListeners();
+  }
+
+  private analytics(): AnalyticsService {
+    return locator.get(AnalyticsService);
+  }
+
+  /** The create button's action; a step that fails with an error shows the error dialog and keeps the page. */
+  async createProfile(): Promise<void> {
+    try {
+      await this.register();
+    } catch (error) {
+      console.warn("profile creation failed", error);
+      showMessage(i18next.t("error"), i18next.t("signInFailed"));
+    }
+  }
+
+  private async register(): Promise<void> {
+    if (!this.termsAccepted) {
+      showMessage(
+        InValidString.capitalizeFirstForSentence(i18next.t("error")),
+        InValidString.capitalizeFirst(i18next.t("notAcceptedTerms")),
+      );
+      return;
+    }
+    const name = this.usernameController.value.trim();
+    const message = validateUsername(name);
+    if (message !== null) {
+      await showCustomDialog(createElement(UsernamePopup, { text: message }));
+      return;
+    }
+    const selection = this.selectedAvatarItem;
+    const avatar = selection.type === AvatarSelectorItemType.AVATAR ? selection.index : 0;
+    const photoUrl = selection.type === AvatarSelectorItemType.IMAGE_NETWORK ? (selection.url ?? "") : "";
+    this.analytics().logEvent("create_profile");
+    const data = this.initData;
+    const result = await locator.get(Auth).registerProfile({
+      avatar,
+      idToken: data.idToken,
+      language: currentLang(),
+      loginType: data.loginType,
+      name,
+      photoUrl,
+      providerToken: data.providerTokens.providerToken,
+      providerUserId: data.providerTokens.providerUserId,
+      uid: data.uid,
+    });
+    if (result.kind !== "registered") {
+      if (result.kind === "duplicate") this.analytics().logEvent("create_profile_duplicate");
+      // The page keeps everything the player entered.
+      showMessage(i18next.t("error"), i18next.t(registrationFailureKey(result)));
+      return;
+    }
+    this.analytics().logEvent("create_profile_success");
+    const playerId = result.player.id ?? "";
+    void Promise.resolve()
+      .then(() => locator.get(GameAnalyticsService).initialise(playerId))
+      .catch((error: unknown) => console.warn("game analytics could not start", error));
+    // The player exists now: what fails from here on is fetched again later and must not keep him on this page.
+    await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]).catch(
+      (error: unknown) => console.warn("start-up data after registration failed", error),
+    );
+    signInHooks.registerPushNotification(playerId);
+    signInHooks.registerTutorialManager();
+    await signInHooks
+      .registerDynamicLinkSingleton(true)
+      .catch((error: unknown) => console.warn("link handling after registration failed", error));
+    void navKey.requireState().pushReplacementNamed("/tutorial-pager", { arguments: { backEnable: false } });
+  }
+}

@@ -1,0 +1,78 @@
+import { locator, registered } from "../../../../core/locator/service_locator";
+import type { Player } from "../../../../core/models/player";
+import { FORTUNE_WHEEL_ROUTE } from "../../../../core/navigation/route_names";
+import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
+import { AnalyticsService } from "../../../../core/services/analytics_service";
+import { PlayerSingleton } from "../../../../core/services/player_singleton";
+import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
+import { navKey } from "../../../../platform/navigator/navigator_state";
+import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
+import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
+
+/** The play block's kind, by the stored index. */
+export enum HomePageType {
+  MODE = 0,
+  JOIN = 1,
+}
+
+/** The main tab's state: the player its chips show, followed from the player holder once it may change them. */
+export class HomeQuiroTabViewmodel extends BaseViewModel {
+  // Read at once: a tab drawn before `init` with no player would count its chips up from zero.
+  player: Player | null = registered(PlayerSingleton)?.player ?? null;
+  readonly energyKey = new ShowcaseKey("energy");
+  readonly goldKey = new ShowcaseKey("gold");
+  readonly diamondKey = new ShowcaseKey("diamond");
+  private following = false;
+  private readonly update = () => {
+    this.player = locator.get(PlayerSingleton).player;
+    this.notifyListeners();
+  };
+
+  private get prefs(): SharedPreferencesService {
+    return locator.get(SharedPreferencesService);
+  }
+
+  init(): void {
+    this.player = locator.get(PlayerSingleton).player;
+    this.notifyListeners();
+    if (this.prefs.checkIfExists(PrefKeys.homeCurrencyShowcaseShown)) this.listenForPlayerChanges();
+    else if (!this.prefs.checkIfExists(PrefKeys.playedWithBotOnFirstInstall)) this.listenForPlayerChanges();
+  }
+
+  /**
+   * The chips' coach marks wait for the player's first game with the bots; until they have been shown the
+   * chips keep the balances read when the tab opened.
+   */
+  get shouldShowCurrencyTour(): boolean {
+    return !this.following;
+  }
+
+  listenForPlayerChanges(): void {
+    if (this.following) return;
+    this.following = true;
+    locator.get(PlayerSingleton).addListener(this.update);
+  }
+
+  markShowcaseDone(): void {
+    this.listenForPlayerChanges();
+    void this.prefs.saveToShared(PrefKeys.homeCurrencyShowcaseShown, true);
+    // The balances may have changed while the tab was not following them.
+    this.update();
+  }
+
+  getHomePageType(): HomePageType {
+    return this.prefs.getValueOrDefault(PrefKeys.homePageType, 0) === HomePageType.JOIN
+      ? HomePageType.JOIN
+      : HomePageType.MODE;
+  }
+
+  onFortuneWheelSelected(): void {
+    registered(AnalyticsService)?.logEvent("fortune_wheel_selected");
+    void SafeNavigator.safePushReplacementNamed(navKey.requireState(), FORTUNE_WHEEL_ROUTE);
+  }
+
+  override dispose(): void {
+    registered(PlayerSingleton)?.removeListener(this.update);
+    super.dispose();
+  }
+}

@@ -1,0 +1,147 @@
+import i18next from "i18next";
+import { type ReactNode, useEffect, useRef } from "react";
+import { registered } from "../../../../core/locator/service_locator";
+import { DIRECT_CHAT_LIST_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
+import { AnalyticsService } from "../../../../core/services/analytics_service";
+import { Database } from "../../../../core/services/database/database";
+import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
+import { unfocusKeyboard } from "../../../../core/utils/text_field";
+import { navKey } from "../../../../platform/navigator/navigator_state";
+import { sh, sw } from "../../../../platform/screen/screen_scaler";
+import { useListenable, useViewModel } from "../../../../platform/viewmodel/use_view_model";
+import { ValueNotifier } from "../../../../platform/viewmodel/value_notifier";
+import { CircularFancyButton } from "../../../kit/buttons/circular_fancy_button";
+import { assetUrl } from "../../../kit/decorations/paint";
+import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
+import { SelectModeWidget } from "../../../kit/lobby/select_mode_widget";
+import { TopDailyPlayers } from "../../../kit/lobby/top_daily_players";
+import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../kit/tutorial_showcase/show_case_widget";
+import { HomeCurrencyWidgets } from "./home_currency_widgets";
+import { HomePageType, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
+import { PlayingCards } from "./playing_cards";
+import "./main_tab.css";
+
+const WHEEL = "assets-v2/images/wheel.png";
+const NO_UNREAD = new ValueNotifier(false);
+
+function HeaderButton({
+  icon,
+  label,
+  onPressed,
+  dot,
+}: {
+  icon: string;
+  label: string;
+  onPressed: () => void;
+  dot?: boolean;
+}) {
+  return (
+    <CircularFancyButton size={sw(140)} elevation={5} label={label} onPressed={onPressed} showDot={dot}>
+      <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: sw(70) }} />
+    </CircularFancyButton>
+  );
+}
+
+function HomeTabMessageButton() {
+  const unread = useListenable(registered(UnreadDirectMessageNotifier)?.hasNewMessage ?? NO_UNREAD).value;
+  // While the button shows, a conversation stored as unread keeps its mark lit.
+  useEffect(() => {
+    const database = registered(Database);
+    if (!database) return;
+    return registered(UnreadDirectMessageNotifier)?.watch(database);
+  }, []);
+  return (
+    <HeaderButton
+      icon="assets-v2/vectors/message_icon.svg"
+      label={i18next.t("semantic_chat")}
+      dot={unread}
+      onPressed={() => {
+        void navKey.requireState().pushNamed(DIRECT_CHAT_LIST_ROUTE);
+        registered(AnalyticsService)?.logEvent("chat_screen_clicked");
+      }}
+    />
+  );
+}
+
+function MainTopWidget({ viewModel }: { viewModel: HomeQuiroTabViewmodel }) {
+  const size = sw(125);
+  return (
+    <div className="main-top">
+      <TopDailyPlayers />
+      <button
+        type="button"
+        className="main-top__wheel"
+        aria-label={i18next.t("semantic_fortuneWheel")}
+        style={{ top: sh(20), right: sw(40), width: size, height: size }}
+        onClick={() => viewModel.onFortuneWheelSelected()}
+      >
+        <span className="main-top__wheel-glow" />
+        <img src={assetUrl(WHEEL)} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+function ModeWidget({ viewModel }: { viewModel: HomeQuiroTabViewmodel }): ReactNode {
+  return viewModel.getHomePageType() === HomePageType.JOIN ? <PlayingCards /> : <SelectModeWidget />;
+}
+
+/** The home page's first tab: settings, balances and messages on top, the daily best, then the play block. */
+export function HomePageQuiroTab() {
+  const viewModel = useViewModel(
+    () => new HomeQuiroTabViewmodel(),
+    (vm) => vm.init(),
+    { rebuildOnChange: false },
+  );
+  const tour = useRef<ShowCaseWidgetState>(null);
+  useEffect(() => {
+    if (!viewModel.shouldShowCurrencyTour) return;
+    tour.current?.startShowCase([viewModel.energyKey, viewModel.goldKey, viewModel.diamondKey], 1000);
+  }, [viewModel]);
+  return (
+    <div className="home-main-tab" data-testid="home-main-tab" onPointerDown={unfocusIfOutsideField}>
+      <img
+        className="home-main-tab__pattern"
+        src={assetUrl("assets-v2/vectors/background_diamond_pattern.svg")}
+        alt=""
+      />
+      <AdvancedSafeArea>
+        <div className="home-main-tab__column">
+          <ShowCaseWidget
+            ref={tour}
+            autoPlay={false}
+            autoPlayDelay={2000}
+            autoPlayLockEnable={false}
+            onFinish={() => viewModel.markShowcaseDone()}
+            builder={
+              <header className="home-main-tab__header" style={{ height: sh(180) }}>
+                <HeaderButton
+                  icon="assets-v2/vectors/settings_icon.svg"
+                  label={i18next.t("semantic_settings")}
+                  onPressed={() => {
+                    void navKey.requireState().pushNamed(SETTINGS_ROUTE);
+                    registered(AnalyticsService)?.logEvent("settings_screen_clicked");
+                  }}
+                />
+                <HomeCurrencyWidgets viewModel={viewModel} />
+                <HomeTabMessageButton />
+              </header>
+            }
+          />
+          <div className="home-main-tab__scroll">
+            <MainTopWidget viewModel={viewModel} />
+            <div style={{ height: sh(1000) }}>
+              <ModeWidget viewModel={viewModel} />
+            </div>
+            <div style={{ height: 25 }} />
+          </div>
+        </div>
+      </AdvancedSafeArea>
+    </div>
+  );
+}
+
+/** A tap anywhere but in a text field closes the keyboard. */
+function unfocusIfOutsideField(event: React.PointerEvent): void {
+  if (!(event.target instanceof HTMLInputElement)) unfocusKeyboard();
+}

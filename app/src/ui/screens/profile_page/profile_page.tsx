@@ -1,0 +1,85 @@
+import { type UIEvent, useRef, useState } from "react";
+import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { useElementSize } from "../../kit/frame/use_element_size";
+import { KEYBOARD_LIFT_THRESHOLD, useKeyboardInset } from "../../kit/popups/keyboard_inset";
+import { ProfilePageAppbar } from "./profile_page_appbar";
+import { ProfilePageBody } from "./profile_page_body";
+import { type ProfileScaffold, profilePageServices } from "./profile_page_services";
+import { ProfilePageViewmodel } from "./profile_page_viewmodel";
+import "./profile_page.css";
+import "./profile_page_tabs/profile_tabs.css";
+
+/** The header's share of the page's height, smaller while the keyboard is open. */
+export function headerShare(keyboardVisible: boolean): number {
+  return keyboardVisible ? 0.32 : 0.49;
+}
+
+/**
+ * Scrolling inside a tab first takes the header away, then scrolls the tab: what the tab has scrolled while
+ * the header still shows is handed to the page.
+ */
+function collapseHeaderFirst(page: HTMLElement, event: UIEvent): void {
+  const inner = event.target;
+  if (!(inner instanceof HTMLElement) || inner === page || inner.scrollTop <= 0) return;
+  const room = page.scrollHeight - page.clientHeight - page.scrollTop;
+  if (room <= 0) return;
+  const shift = Math.min(room, inner.scrollTop);
+  page.scrollTop += shift;
+  inner.scrollTop -= shift;
+}
+
+/** Pulled past its top (a phone's bounce), the header grows into the gap rather than leaving it empty. */
+function stretchHeader(page: HTMLElement | null, header: HTMLElement | null, height: number): void {
+  if (!page || !header || height <= 0) return;
+  const stretch = Math.max(0, -page.scrollTop);
+  header.style.transform = stretch > 0 ? `scale(${1 + stretch / height})` : "";
+}
+
+function EndDrawer({ onClose }: { onClose: () => void }) {
+  const Drawer = profilePageServices.addFriendDrawer;
+  return (
+    <div className="profile-page__drawer-layer" data-testid="profile-end-drawer">
+      <button type="button" className="profile-page__drawer-barrier" aria-label="close" onClick={onClose} />
+      <div className="profile-page__drawer">{Drawer ? <Drawer onClose={onClose} keepClearOfTopInset /> : null}</div>
+    </div>
+  );
+}
+
+/**
+ * The signed-in player's own profile: the home page's profile tab, and the page of its own route, which has a
+ * way back of its own (a phone without a back key has no other).
+ */
+export function ProfilePage({ asPage = false }: { asPage?: boolean }) {
+  const viewModel = useViewModel(
+    () => new ProfilePageViewmodel(),
+    (vm) => vm.init(),
+  );
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const { height } = useElementSize(root);
+  const keyboardVisible = useKeyboardInset() > KEYBOARD_LIFT_THRESHOLD;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const scaffold = useRef<ProfileScaffold>({ openEndDrawer: () => setDrawerOpen(true) }).current;
+  const headerHeight = headerShare(keyboardVisible) * height;
+  return (
+    <div ref={root} className="profile-page" data-testid="profile-page">
+      <div
+        ref={scroller}
+        className="profile-page__scroll"
+        onScrollCapture={(event) => {
+          if (scroller.current) collapseHeaderFirst(scroller.current, event);
+        }}
+        onScroll={() => stretchHeader(scroller.current, header.current, headerHeight)}
+      >
+        <header ref={header} className="profile-page__header" style={{ height: headerHeight }}>
+          <ProfilePageAppbar viewModel={viewModel} height={headerHeight} withBackButton={asPage} />
+        </header>
+        <div className="profile-page__body" style={{ height }}>
+          <ProfilePageBody scaffold={scaffold} />
+        </div>
+      </div>
+      {drawerOpen && <EndDrawer onClose={() => setDrawerOpen(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { JoinGameResult } from "../../../core/data_manager/data_manager";
+import { CategoryEventType } from "../../../core/models/category";
+import { WaitingPageArgument } from "../../../core/models/lobby_arguments";
+import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
+import type { LobbyContext } from "./lobby_context";
+
+export const ROOM_CODE_LENGTH = 6;
+
+/** The code is not a whole room code: the player is told so. */
+export function refuseShortCode(ctx: LobbyContext): void {
+  void ctx.ask({ title: "error", message: "codeIsShortAndNoCategorySelected", positive: "ok" });
+  ctx.logEvent("failed_join_room", { failed_reason: "game code is more than 6 digits" });
+}
+
+/**
+ * Joins the room of a six-digit code and takes the player to its lobby: the host's lobby for the room's own
+ * creator (who must not wait as his own guest), the waiting lobby for everyone else. True once the player is
+ * in; false after the "not found" dialog.
+ */
+export async function joinRoomByCode(code: string, ctx: LobbyContext): Promise<boolean> {
+  const manager = ctx.dataManager();
+  let result = JoinGameResult.NOTFOUND;
+  try {
+    result = await manager.joinGame(Number.parseInt(code, 10));
+  } catch (error) {
+    console.warn("joining by code failed", error);
+  }
+  if (result !== JoinGameResult.FOUND) {
+    void ctx.ask({ title: "couldNotFindGame", message: "gameCodeIsIncorrect", positive: "ok" });
+    ctx.logEvent("failed_join_room", { failed_reason: "game code is incorrect" });
+    return false;
+  }
+  if (manager.currentUserIsTheHost) {
+    ctx.replaceWith(HOST_LOBBY_ROUTE);
+  } else {
+    ctx.replaceWith(WAITING_LOBBY_ROUTE, WaitingPageArgument.forGuest(manager.game?.gameMode));
+  }
+  ctx.logEvent("join_room");
+  if (manager.category?.eventType === CategoryEventType.DIAMOND && manager.game) {
+    ctx.logEvent("join_special_category", { gameCode: manager.game.randomCode });
+  }
+  return true;
+}

@@ -1,0 +1,57 @@
+import { inGame } from "../../../core/services/in_game_services";
+import { FastGameCountdownViewmodel, type TickerStart } from "../in_round/fast_game_countdown";
+import {
+  clearToWaitingLobby,
+  GAME_RESULT_ROUTE,
+  type LobbyStep,
+  openAboveHome,
+  POINTS_TABLE_ROUTE,
+} from "../in_round/in_round_navigation";
+
+export interface RoundResultPorts {
+  toWaitingLobby(step: LobbyStep): void;
+  toPointsTable(): void;
+}
+
+export const roundResultPorts: RoundResultPorts = {
+  toWaitingLobby: clearToWaitingLobby,
+  toPointsTable: () => openAboveHome(POINTS_TABLE_ROUTE),
+};
+
+/**
+ * The round's answers and who picked them. The continue button, or a fast game's countdown, leads on: to the
+ * points table, or after the last round through the waiting lobby to the game's result.
+ */
+export class RoundResultViewmodel extends FastGameCountdownViewmodel {
+  constructor(
+    private readonly ports: RoundResultPorts = roundResultPorts,
+    startTicker?: TickerStart,
+  ) {
+    super(startTicker);
+  }
+
+  protected get fastTime(): number {
+    return inGame.remoteConfig()?.roundResultFastTime ?? 3;
+  }
+
+  async init(): Promise<void> {
+    this.startFastGameTimer();
+  }
+
+  /** The round just played is the last one. */
+  get willGameFinish(): boolean {
+    const manager = inGame.dataManager();
+    return (manager?.currentRoundIndex ?? 0) + 1 >= (manager?.game?.maxRounds ?? 0);
+  }
+
+  async onNextClicked(): Promise<void> {
+    this.cancelTimer();
+    if (this.busy) return;
+    this.busy = true;
+    if (this.willGameFinish) {
+      this.ports.toWaitingLobby({ nextRoute: GAME_RESULT_ROUTE, readyUpOnEntry: true, isLimitExceeded: false });
+    } else {
+      this.ports.toPointsTable();
+    }
+  }
+}

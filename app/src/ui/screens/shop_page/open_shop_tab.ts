@@ -1,0 +1,12 @@
+import { HomeTabs } from "../../../core/enums/home_tabs";
+import { registered } from "../../../core/locator/service_locator";
+import { HOME_ROUTE } from "../../../core/navigation/route_names";
+import { navKey } from "../../../platform/navigator/navigator_state";
+import { HomeViewmodel } from "../home_page/home_viewmodel";
+
+/** Back to the home page, whatever lies above it, and on to its shop tab. */
+export function openShopTab(): void {
+  const navigator = navKey.currentState;
+  if (navigator?.canPop()) navigator.popUntil((route) => route.settings.name === HOME_ROUTE);
+  registered(HomeViewmodel)?.setHomeIndex(HomeTabs.SHOP_TAB);
+}

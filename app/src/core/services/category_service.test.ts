@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../locator/service_locator";
 import { CategoryEventType, CategoryGroup, QuiroCategory } from "../models/category";
 import { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
 import { type SignedInBackend, signedInBackend } from "./backend_test_support";
-import { CategoryService, categoryServiceHooks, neededDiamonds } from "./category_service";
+import { buyCategoryOnPage, CategoryService, categoryServiceHooks, neededDiamonds } from "./category_service";
 import { currentLang } from "./localization/localization";
 import { PlayerSingleton } from "./player_singleton";
 
@@ -202,5 +202,64 @@ describe("CategoryService.buyCategory", () => {
     [null, null],
   ])("needs %s diamonds as %s", (text, amount) => {
     expect(neededDiamonds(text)).toBe(amount);
+  });
+});
+
+describe("buying a category on a page", () => {
+  /** A page that records every change of its loader flag. */
+  function page(disposed = false) {
+    const loader: boolean[] = [];
+    return {
+      loader,
+      disposed,
+      get busy() {
+        return loader.at(-1) ?? false;
+      },
+      set busy(value: boolean) {
+        loader.push(value);
+      },
+    };
+  }
+
+  const forSale = () => QuiroCategory.fromMap({ id: "gems", eventType: 2, eventText: "20" }) as QuiroCategory;
+
+  function catalogueAnswering(purchase: () => Promise<boolean>): void {
+    const service = new CategoryService();
+    vi.spyOn(service, "buyCategory").mockImplementation(purchase);
+    locator.registerLazySingleton(CategoryService, () => service);
+  }
+
+  afterEach(() => {
+    if (locator.isRegistered(CategoryService)) locator.unregister(CategoryService);
+  });
+
+  it.each([
+    ["bought", async () => true, CategoryEventType.NONE],
+    ["refused", async () => false, CategoryEventType.DIAMOND],
+    [
+      "not answered",
+      async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      CategoryEventType.DIAMOND,
+    ],
+  ])("a category %s is left with event type %s, the loader up meanwhile", async (_case, purchase, left) => {
+    catalogueAnswering(purchase);
+    const category = forSale();
+    const shop = page();
+    await buyCategoryOnPage(shop, category);
+    expect(category.eventType).toBe(left);
+    expect(shop.loader).toEqual([true, false]);
+  });
+
+  it("leaves the loader of a page closed meanwhile alone, and does nothing without a category", async () => {
+    catalogueAnswering(async () => true);
+    const category = forSale();
+    const closed = page(true);
+    await buyCategoryOnPage(closed, category);
+    expect([category.eventType, closed.loader]).toEqual([CategoryEventType.NONE, [true]]);
+    const empty = page();
+    await buyCategoryOnPage(empty, null);
+    expect(empty.loader).toEqual([]);
   });
 });

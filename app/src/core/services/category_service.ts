@@ -119,6 +119,29 @@ export class CategoryService extends BaseViewModel {
   }
 }
 
+/** The page a category is bought on: it shows its loader while the purchase runs. */
+export interface BuyingPage {
+  busy: boolean;
+  readonly disposed: boolean;
+}
+
+/**
+ * Buys a DIAMOND category for the page that offers it; once bought, the page offers it like any other. A
+ * purchase that fails leaves the category for sale, and the loader comes down on a page still open.
+ */
+export async function buyCategoryOnPage(page: BuyingPage, category: QuiroCategory | null): Promise<void> {
+  const catalogue = registered(CategoryService);
+  if (!category || !catalogue) return;
+  page.busy = true;
+  try {
+    if (await catalogue.buyCategory(category)) category.eventType = CategoryEventType.NONE;
+  } catch (error) {
+    console.warn("buying the category failed", error);
+  } finally {
+    if (!page.disposed) page.busy = false;
+  }
+}
+
 /** The price a DIAMOND category shows, as a positive amount; null when it is not a decimal number. */
 export function neededDiamonds(eventText: string | null): number | null {
   if (eventText === null || !/^\s*[+-]?\d+\s*$/.test(eventText)) return null;

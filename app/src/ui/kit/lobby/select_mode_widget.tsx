@@ -4,6 +4,7 @@ import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { pageLobbyContext } from "../../screens/room_entry/lobby_ports";
 import { SelectModeWidgetViewModel } from "../../screens/select_mode/select_mode_viewmodels";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
 import { assetUrl, verticalGradient } from "../decorations/paint";
@@ -57,7 +58,9 @@ export function playCardHeight(): number {
 
 /** The home screen's play block: join a room by its code, or open a mode. */
 export function SelectModeWidget() {
-  const viewModel = useViewModel(() => new SelectModeWidgetViewModel(), undefined, { rebuildOnChange: false });
+  const viewModel = useViewModel(() => new SelectModeWidgetViewModel(pageLobbyContext), undefined, {
+    rebuildOnChange: false,
+  });
   const cardHeight = playCardHeight();
   const card = (look: CardLook, onTap: () => void, key: string) => {
     const { textKey, ...rest } = look;

@@ -7,8 +7,7 @@ import { Api } from "../../../core/services/api/api";
 import { CategoryService } from "../../../core/services/category_service";
 import { currentLang } from "../../../core/services/localization/localization";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { hideLoader, showLoader } from "../../kit/popups/dialogs";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 
 export function hasFriendQuestionCategory(group: CategoryGroup): boolean {
   return group.categories.some((c) => c.type === CategoryType.ANSWERLESS);
@@ -18,7 +17,7 @@ export function hasFriendQuestionCategory(group: CategoryGroup): boolean {
 export class CategoriesPageViewmodel extends BaseViewModel {
   constructor(
     readonly gameType: GameType,
-    protected readonly ctx: LobbyContext = registryLobbyContext(),
+    protected readonly ctx: LobbyContext,
     private readonly pushRoute: (route: string, args: unknown) => void = (route, args) => ctx.push(route, args),
   ) {
     super();
@@ -65,14 +64,14 @@ export class CategoriesPageViewmodel extends BaseViewModel {
         capitalise: true,
       });
       if (answer === true) {
-        showLoader();
+        this.ctx.showLoader();
         try {
           await registered(Api)?.allowAdult();
           this.ctx.logEvent("adult_popup_accept");
         } catch (error) {
           console.warn("the consent could not be stored", error);
         } finally {
-          hideLoader();
+          this.ctx.hideLoader();
         }
       } else {
         this.ctx.logEvent("adult_popup_reject");

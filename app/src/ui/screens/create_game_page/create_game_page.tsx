@@ -26,6 +26,8 @@ import {
   SelectablePlayerCard,
 } from "../../kit/lobby/selectable_player_card";
 import { CategoryPageAppbar } from "../category_page/category_page_appbar";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { CreateGameViewmodel } from "./create_game_viewmodel";
 import "./create_game_page.css";
 
@@ -202,9 +204,17 @@ function CreateGameOptions({ viewModel }: { viewModel: CreateGameViewmodel }) {
 }
 
 /** Room creation: the round count, friends to invite, random players and voice chat, then play. */
-export function CreateGamePage({ category, gameType }: { category: QuiroCategory; gameType: GameType }) {
+export function CreateGamePage({
+  category,
+  gameType,
+  context = pageLobbyContext,
+}: {
+  category: QuiroCategory;
+  gameType: GameType;
+  context?: LobbyContext;
+}) {
   const viewModel = useViewModel(
-    () => new CreateGameViewmodel(),
+    () => new CreateGameViewmodel(context),
     (vm) => vm.init({ category, gameType }),
     { rebuildOnChange: false },
   );

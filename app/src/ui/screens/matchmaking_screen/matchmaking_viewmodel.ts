@@ -8,7 +8,7 @@ import { CategoryService } from "../../../core/services/category_service";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { currentTimeInMilli } from "../../../core/utils/clock";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 import { configuredRounds } from "../room_entry/round_choices";
 
 const SEARCH_DELAY_MS = 1000;
@@ -40,7 +40,7 @@ export class MatchmakingViewmodel extends BaseViewModel {
   private timer: unknown = null;
 
   constructor(
-    private readonly ctx: LobbyContext = registryLobbyContext(),
+    private readonly ctx: LobbyContext,
     private readonly prefs: () => MatchmakingPreferences | null = () => registered(SharedPreferencesService),
     private readonly now: () => number = currentTimeInMilli,
   ) {

@@ -12,6 +12,7 @@ export interface TestLobbyContext extends LobbyContext {
   readonly asked: Question[];
   readonly events: { name: string; parameters?: Record<string, unknown> }[];
   readonly pokes: string[];
+  readonly shared: { code: number; gameType: number; userId: string }[];
   readonly timers: { ms: number; run: () => void }[];
   /** Answers the next questions get, in order; undefined (dismissed) once they run out. */
   answers: (boolean | undefined)[];
@@ -28,6 +29,7 @@ export function testLobbyContext(client: RoomClient, config: Partial<RemoteConfi
     asked: [],
     events: [],
     pokes: [],
+    shared: [],
     timers: [],
     answers: [],
     configValues: config,
@@ -60,7 +62,11 @@ export function testLobbyContext(client: RoomClient, config: Partial<RemoteConfi
       ctx.asked.push(question);
       return ctx.answers.shift();
     },
-    share: async () => {},
+    showLoader: () => {},
+    hideLoader: () => {},
+    share: async (code, gameType, userId) => {
+      ctx.shared.push({ code, gameType, userId });
+    },
     setTimeout: (run, ms) => {
       const timer = { ms, run };
       ctx.timers.push(timer);

@@ -19,6 +19,7 @@ import { joinPageViewModelFor } from "../join_page/join_page_viewmodel";
 import { fallbackRoundCount, isNightAt, MatchmakingViewmodel } from "../matchmaking_screen/matchmaking_viewmodel";
 import { PlayAgainSheetViewmodel } from "../play_again_sheet/play_again_sheet_viewmodel";
 import { SelectModeWidgetViewModel } from "../select_mode/select_mode_viewmodels";
+import { shareRoom } from "./lobby_player_actions";
 import { type TestLobbyContext, testLobbyContext, until } from "./lobby_test_support";
 
 let server: RunningServer;
@@ -149,6 +150,23 @@ describe("joining by code", () => {
     ctx.runTimers();
     const args = ctx.pushed[0].args as MatchmakingScreenArgs;
     expect([args.categoryId, args.gameType, args.audioChat]).toEqual([tiles[0], searched, voice]);
+  });
+});
+
+describe("sharing a room", () => {
+  it("sends the room's code and game type on behalf of the player, and shares nothing outside a room", async () => {
+    const { c: host, ctx } = client("Host");
+    const { ctx: outside } = client("Ada");
+    expect(await host.manager.createNewGame("cat", 2, false, false, GameType.FRIEND)).toBe(true);
+    shareRoom(ctx);
+    shareRoom(outside);
+    expect(ctx.shared).toEqual([
+      { code: host.manager.code, gameType: GameType.FRIEND, userId: host.singleton.player?.id },
+    ]);
+    expect(ctx.events).toEqual([
+      { name: "invite_friend_code", parameters: { code: host.manager.code, gameCode: host.manager.gameStamp } },
+    ]);
+    expect([outside.shared, outside.events]).toEqual([[], []]);
   });
 });
 

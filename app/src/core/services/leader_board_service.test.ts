@@ -5,7 +5,7 @@ import { clearAccountCaches } from "../../app/composition/locator";
 import { locator } from "../locator/service_locator";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";
-import { LeaderBoardService } from "./leader_board_service";
+import { LEADERBOARD_PERIODS, LeaderBoardService } from "./leader_board_service";
 import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
 
 const CALLS = [
@@ -79,6 +79,21 @@ describe("LeaderBoardService", () => {
     expect(ids(service.daily)).toEqual(ids(held));
   });
 
+  it.each(LEADERBOARD_PERIODS.map((period, i) => [period, CALLS[i]]))(
+    "a pull of the %s board asks %s alone and replaces that board alone",
+    async (period, call) => {
+      const service = new LeaderBoardService();
+      await service.init();
+      const held = LEADERBOARD_PERIODS.map((p) => service[p]);
+      const calls = spyCalls(backendOf().api);
+      expect(await service.refresh(period)).toBe(true);
+      expect(calls.map((c) => c.mock.calls.length)).toEqual(CALLS.map((name) => (name === call ? 1 : 0)));
+      expect(LEADERBOARD_PERIODS.map((p, i) => service[p] === held[i])).toEqual(
+        LEADERBOARD_PERIODS.map((p) => p !== period),
+      );
+    },
+  );
+
   it("forgets every board at sign-out, so the next account loads its own standing", async () => {
     const service = new LeaderBoardService();
     if (locator.isRegistered(LeaderBoardService)) locator.unregister(LeaderBoardService);
@@ -111,7 +126,7 @@ describe("LeaderBoardService", () => {
     locator.registerLazySingleton(Api, () => unreachable);
     try {
       await expect(service.init()).rejects.toThrow();
-      await expect(service.refreshMonthly()).rejects.toThrow();
+      await expect(service.refresh("monthly")).rejects.toThrow();
     } finally {
       locator.unregister(Api);
       locator.registerLazySingleton(Api, () => backendOf().api);

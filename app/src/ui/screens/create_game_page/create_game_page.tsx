@@ -78,7 +78,7 @@ function InviteFriendsGrid({
   isExpanded: boolean;
   viewModel: CreateGameViewmodel;
 }) {
-  const friends = registered(FriendsServiceNotifier)?.friends ?? [];
+  const friends = viewModel.friends;
   const columns = Math.min(useScreenSize().width, useScreenSize().height) > 600 ? 8 : 4;
   const shown = isExpanded ? filterFriends(friends, appliedSearch) : friends.slice(0, 4);
   return (
@@ -219,7 +219,7 @@ export function CreateGamePage({
     { rebuildOnChange: false },
   );
   // Read once: friends who arrive later do not add the section under the player's finger.
-  const [hasFriends] = useState(() => (registered(FriendsServiceNotifier)?.friends.length ?? 0) > 0);
+  const [hasFriends] = useState(() => viewModel.friends.length > 0);
   const [rounds] = useState(() => viewModel.rounds);
   const bottom = useViewPadding().bottom;
   const screenWidth = useScreenSize().width;

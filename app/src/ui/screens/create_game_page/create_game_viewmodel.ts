@@ -1,10 +1,8 @@
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
 import type { QuiroCategory } from "../../../core/models/category";
 import type { Player } from "../../../core/models/player";
 import { HOST_LOBBY_ROUTE } from "../../../core/navigation/route_names";
 import { buyCategoryOnPage } from "../../../core/services/category_service";
-import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { sendInvitations } from "../room_entry/invitations";
 import type { LobbyContext } from "../room_entry/lobby_context";
@@ -71,9 +69,14 @@ export class CreateGameViewmodel extends BaseViewModel {
     }
   }
 
+  /** The friends who can be invited, as the friends cache holds them now. */
+  get friends(): readonly Player[] {
+    return this.ctx.friends();
+  }
+
   /** Every friend of the cache, whatever the grid shows; it only selects. */
   toggleAllFriendInvite(): void {
-    this.invitedFriends = [...(registered(FriendsServiceNotifier)?.friends ?? [])];
+    this.invitedFriends = [...this.friends];
     this.notifyListeners();
   }
 

@@ -6,6 +6,7 @@ import { ShopItem } from "../../../core/models/shop_item";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { withSignedInBackend } from "../../../core/services/backend_test_support";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { diamondPopupPorts } from "./diamond_popup";
 import { DiamondPopupViewmodel, diamondOffers } from "./diamond_popup_viewmodel";
 
 const backendOf = withSignedInBackend(async ({ api }) => {
@@ -55,7 +56,7 @@ describe("DiamondPopupViewmodel", () => {
     locator.get(PlayerSingleton).setPlayer(await backendOf().api.currentPlayer());
     const close = vi.fn();
     const onSuccess = vi.fn();
-    const vm = new DiamondPopupViewmodel();
+    const vm = new DiamondPopupViewmodel(diamondPopupPorts);
     await vm.init(needed, onSuccess, close);
     const exchange = vm.offers?.find((i) => i.id === "gold_to_diamond_5") as ShopItem;
     const buy = () => vm.onAcquireSuccess(new PurchaseSuccessResponse(5, exchange, createRef(), "i"));

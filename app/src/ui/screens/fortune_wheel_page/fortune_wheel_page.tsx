@@ -4,14 +4,23 @@ import type { ShopItem } from "../../../core/models/shop_item";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { flyRewards } from "../../kit/animated_purchase_overlay";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl, cssColor } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
+import { hideLoader, showLoader } from "../../kit/popups/dialogs";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { BalanceChips } from "../shop_page/balance_chips";
 import { ErrorOutlineIcon } from "../shop_page/shop_page";
-import { FortuneWheelPageViewModel, getImagePath, SPIN_MS, segmentColor } from "./fortune_wheel_page_viewmodel";
+import {
+  FortuneWheelPageViewModel,
+  type FortuneWheelPorts,
+  getImagePath,
+  SPIN_MS,
+  segmentColor,
+} from "./fortune_wheel_page_viewmodel";
 import "./fortune_wheel_page.css";
 
 const R = 100;
@@ -59,10 +68,17 @@ function Segment({
   );
 }
 
+export const fortuneWheelPorts: FortuneWheelPorts = {
+  showLoader,
+  hideLoader,
+  showError: (message) => showErrorDialog(message),
+  flyRewards,
+};
+
 /** A wheel of the catalogue's prizes; the player turns it once per watched advertisement. */
-export function FortuneWheelPage() {
+export function FortuneWheelPage({ ports = fortuneWheelPorts }: { ports?: FortuneWheelPorts }) {
   const vm = useViewModel(
-    () => new FortuneWheelPageViewModel(),
+    () => new FortuneWheelPageViewModel(ports),
     (model) => model.init(),
   );
   const screen = useScreenSize();

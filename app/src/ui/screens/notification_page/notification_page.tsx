@@ -2,6 +2,7 @@ import i18next from "i18next";
 import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { locator, registered } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
+import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -12,7 +13,7 @@ import { useViewPadding } from "../../kit/frame/advanced_safe_area";
 import { Loader } from "../../kit/frame/loader";
 import { AppShareButton } from "../../kit/player_card/app_share_button";
 import type { PagedList } from "./notification_page_viewmodel";
-import { NotificationPageViewmodel } from "./notification_page_viewmodel";
+import { type NotificationPagePorts, NotificationPageViewmodel } from "./notification_page_viewmodel";
 import { NotificationNewsTabRow, NotificationRequestsTabRow, NotificationUserRow } from "./notification_rows";
 import "./notification_page.css";
 
@@ -189,14 +190,23 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
   );
 }
 
+export const notificationPagePorts: NotificationPagePorts = {
+  confirmRemoval,
+  friends: () => registered(FriendsServiceNotifier),
+};
+
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */
-export function NotificationPage() {
+export function NotificationPage({ ports = notificationPagePorts }: { ports?: NotificationPagePorts }) {
   const [titles] = useState(() => TABS.map((tab) => InValidString.capitalizeFirstForSentence(i18next.t(tab.key))));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const padding = useViewPadding();
   const vm = useViewModel(
-    () => locator.get(NotificationPageViewmodel),
+    () => {
+      const inbox = locator.get(NotificationPageViewmodel);
+      inbox.attach(ports);
+      return inbox;
+    },
     (model) => loud(model.init()),
     { disposeWithPage: false },
   );

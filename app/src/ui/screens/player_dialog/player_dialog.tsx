@@ -5,6 +5,7 @@ import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_ROUTE } from "../../../core/navigation/route_names";
+import { confirmRemoval, reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -26,7 +27,7 @@ import { OptionsPopup, OptionsPopupDatRow } from "../../kit/popups/options_popup
 import { X_ICON_BLUE } from "../../kit/popups/popup_close_button";
 import { closeOwnRoute } from "../diamond_popup/diamond_popup";
 import { BadgeThumbView } from "../profile_page/profile_page_tabs/badge_thumb_view";
-import { PlayerDialogViewModel } from "./player_dialog_viewmodel";
+import { type PlayerDialogHost, PlayerDialogViewModel } from "./player_dialog_viewmodel";
 import "./player_dialog.css";
 
 const PLAY_ICON = "assets-v2/vectors/play_icon.svg";
@@ -385,16 +386,24 @@ function PlayerDialogTabBody({ vm }: { vm: PlayerDialogViewModel }) {
   );
 }
 
+export const playerDialogPorts: Omit<PlayerDialogHost, "close"> = {
+  showLoadError: () => void showErrorDialog(i18next.t("genericErrorText")),
+  confirmRemoval,
+  reportFailedAction: reportFailedFriendAction,
+};
+
 /** Another player's sheet: made for one player id, with a view model of its own for its life. */
-export function PlayerDialog({ userId }: { userId: string }) {
+export function PlayerDialog({
+  userId,
+  ports = playerDialogPorts,
+}: {
+  userId: string;
+  ports?: Omit<PlayerDialogHost, "close">;
+}) {
   const route = useRoute();
   const close = useCallback(() => closeOwnRoute(route), [route]);
   const vm = useViewModel(
-    () =>
-      new PlayerDialogViewModel({
-        close,
-        showLoadError: () => void showErrorDialog(i18next.t("genericErrorText")),
-      }),
+    () => new PlayerDialogViewModel({ ...ports, close }),
     (model) => void model.init(userId),
   );
   const screen = useScreenSize();

@@ -5,7 +5,9 @@ import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { addFriendPorts } from "../add_as_friend_drawer/add_as_friend_drawer";
 import { AddFriendViewModel } from "../add_as_friend_drawer/add_friend_viewmodel";
+import { playerDialogPorts } from "./player_dialog";
 import { friendsOfViewed, PlayerDialogViewModel } from "./player_dialog_viewmodel";
 
 const dialogs = vi.hoisted(() => ({ answers: [] as unknown[], shown: 0 }));
@@ -18,7 +20,7 @@ vi.mock("../../kit/popups/dialogs", () => ({
 
 const viewed = (friendStatus?: FriendRequestStatus) =>
   new Player("Ada", 2, { id: "ada", friendStatus: friendStatus ?? null });
-const host = () => ({ close: vi.fn(), showLoadError: vi.fn() });
+const host = () => ({ ...playerDialogPorts, close: vi.fn(), showLoadError: vi.fn() });
 let api: Record<string, ReturnType<typeof vi.fn>>;
 
 beforeEach(() => {
@@ -123,7 +125,7 @@ describe("AddFriendViewModel", () => {
   it("shows only the latest search's answer and never the signed-in player", async () => {
     const answers: ((p: Player | null) => void)[] = [];
     api.searchUser.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const vm = new AddFriendViewModel();
+    const vm = new AddFriendViewModel(addFriendPorts);
     const first = vm.search("a");
     const second = vm.search("ad");
     answers[1](viewed(FriendRequestStatus.NOTFRIENDS));
@@ -140,7 +142,7 @@ describe("AddFriendViewModel", () => {
   it("sends one request, and puts the add button back with a message when it is refused", async () => {
     api.searchUser.mockResolvedValue(viewed(FriendRequestStatus.NOTFRIENDS));
     api.sendFriendRequest.mockResolvedValue(false);
-    const vm = new AddFriendViewModel();
+    const vm = new AddFriendViewModel(addFriendPorts);
     await vm.search("Ada");
     await vm.addFriend("ada");
     expect([vm.friendStatus, dialogs.shown]).toEqual([FriendRequestStatus.NOTFRIENDS, 1]);

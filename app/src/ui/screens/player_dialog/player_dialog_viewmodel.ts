@@ -6,7 +6,6 @@ import { FriendRequestStatus } from "../../../core/models/friend_request_status"
 import type { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
-import { confirmRemoval, reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
@@ -28,10 +27,14 @@ export function friendsOfViewed(records: readonly unknown[], viewedId: string): 
   return friends;
 }
 
-/** What the sheet does when the load fails: close itself and say so. */
+/** What the sheet asks of its page: closing itself, and the dialogs of a failed load and of the friend actions. */
 export interface PlayerDialogHost {
   close(): void;
   showLoadError(): void;
+  /** The question before a removal, with the player's name in its message; true only for "yes". */
+  confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean>;
+  /** The backend refused a friend action or never answered: the player is told. */
+  reportFailedAction(): void;
 }
 
 /**
@@ -94,7 +97,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
     }
     if (!done && !this.disposed) {
       this.setStatus(before);
-      reportFailedFriendAction();
+      this.host.reportFailedAction();
     }
     return done;
   }
@@ -117,7 +120,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
   }
 
   async removeFriend(friendId: string, name: string | null): Promise<boolean> {
-    if (!(await confirmRemoval("removeFriend", "removeFriendContent", name))) return false;
+    if (!(await this.host.confirmRemoval("removeFriend", "removeFriendContent", name))) return false;
     registered(AnalyticsService)?.logEvent("player_dialog_remove_friend");
     return this.change(FriendRequestStatus.NOTFRIENDS, () => this.api.removeFriend(friendId));
   }

@@ -52,6 +52,8 @@ export interface LobbyPorts {
   showLoader(): void;
   hideLoader(): void;
   share(code: number, gameType: GameType, userId: string): Promise<unknown>;
+  /** The signed-in player's friends, as the friends list the page shows holds them. */
+  friends(): readonly Player[];
 }
 
 /** Everything the lobbies and the room-entry pages talk to, looked up at each use. */
@@ -77,6 +79,7 @@ export function registryLobbyContext(ports: LobbyPorts): LobbyContext {
     showLoader: () => ports.showLoader(),
     hideLoader: () => ports.hideLoader(),
     share: (code, gameType, userId) => ports.share(code, gameType, userId),
+    friends: () => ports.friends(),
     dataManager: () => locator.get(DataManager),
     me: () => registered(PlayerSingleton)?.player ?? null,
     bots: () => registered(BotService),

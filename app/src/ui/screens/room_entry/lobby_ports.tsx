@@ -1,6 +1,8 @@
 import i18next from "i18next";
+import { registered } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { SafeNavigator } from "../../../core/navigation/safe_navigator";
+import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { shareText } from "../../../platform/share";
@@ -58,6 +60,7 @@ export const lobbyPagePorts: LobbyPorts = {
     if (share) return share(code, gameType, userId);
     return shareText(i18next.t("roomInvitation").replace("%s", String(code)));
   },
+  friends: () => registered(FriendsServiceNotifier)?.friends ?? [],
 };
 
 /** The context every lobby page hands its view model unless a test hands another. */

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AvailableImages } from "../../../core/models/available_images";
 import { InValidString } from "../../../core/utils/text";
 import { argbToCss } from "../theme/colors";
-import { AvailableImages } from "./available_images";
 import "./bordered_profile_picture.css";
 import { CachedImage } from "./cached_image";
 import { openPlayerDialog, roomVoice, type ShownPlayer } from "./player_services";

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { locator } from "../../../core/locator/service_locator";
-import { AvailableImages } from "./available_images";
+import { AvailableImages } from "../../../core/models/available_images";
 import { BorderedProfilePicture } from "./bordered_profile_picture";
 import { CachedImage } from "./cached_image";
 import { playerViewServices, type RoomVoiceReports, type VolumeReportListener } from "./player_services";

@@ -41,7 +41,7 @@ export function closeOwnRoute(route: Route | null): void {
   navigator.addListener(retry);
 }
 
-export const diamondPopupPorts: LoaderPorts = { showLoader, hideLoader };
+export const diamondPopupPorts: LoaderPorts = { showLoader: () => showLoader(), hideLoader: () => hideLoader() };
 
 export interface DiamondPurchasePopupProps {
   /** The full diamond price of what the opener wanted; absent means any acquisition is enough. */

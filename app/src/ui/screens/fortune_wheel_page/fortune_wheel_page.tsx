@@ -69,8 +69,8 @@ function Segment({
 }
 
 export const fortuneWheelPorts: FortuneWheelPorts = {
-  showLoader,
-  hideLoader,
+  showLoader: () => showLoader(),
+  hideLoader: () => hideLoader(),
   showError: (message) => showErrorDialog(message),
   flyRewards,
 };

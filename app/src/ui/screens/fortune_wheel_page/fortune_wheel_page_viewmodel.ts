@@ -7,8 +7,9 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
+import { newAnchor } from "../../../core/utils/element_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type LoaderPorts, newAnchor, type RewardFlight, signedInPlayerId } from "../shop_page/shop_viewmodel";
+import { type LoaderPorts, type RewardFlight, signedInPlayerId } from "../shop_page/shop_viewmodel";
 
 /** Segment colours, by a prize's position modulo 6. */
 export const SEGMENT_COLORS = [0xff00186f, 0xffc343ff, 0xff5c1ab3, 0xff00d422, 0xffff8414, 0xff6f0042] as const;

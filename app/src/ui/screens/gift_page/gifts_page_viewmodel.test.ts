@@ -7,6 +7,7 @@ import { Gift, GiftType } from "../../../core/models/gift";
 import { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
+import { giftsPagePorts } from "./gift_page";
 import { GiftPageArguments } from "./gift_page_arguments";
 import { buildGiftViews, GiftsPageViewmodel, giftPageServices } from "./gifts_page_viewmodel";
 
@@ -40,7 +41,7 @@ describe("the gifts page's screens", () => {
   });
 
   it("advances one screen per tap and stops at the summary", () => {
-    const vm = new GiftsPageViewmodel();
+    const vm = new GiftsPageViewmodel(giftsPagePorts);
     vm.init(new GiftPageArguments([gift("g1", 1)], []));
     expect(vm.atSummary).toBe(false);
     vm.next();
@@ -89,7 +90,7 @@ describe("playing again from the gifts page", () => {
     manager.game = { gameMode: mode, maxRounds: 5 };
     manager.playAgain.mockResolvedValue("/waiting-lobby");
     const push = vi.spyOn(nav, "pushReplacementNamed");
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
     expect(push).toHaveBeenCalledWith("/waiting-lobby", {
       arguments: expect.objectContaining({ nextRoute: next, readyUpOnEntry: false, isLimitExceeded: false }),
     });
@@ -97,7 +98,7 @@ describe("playing again from the gifts page", () => {
 
   it("takes a guest whose room is gone home after the error", async () => {
     manager.playAgain.mockResolvedValue(null);
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
     expect(manager.exitToMainPage).toHaveBeenCalledTimes(1);
   });
 
@@ -105,7 +106,7 @@ describe("playing again from the gifts page", () => {
     manager.amITheGameCreator = true;
     const open = vi.fn();
     giftPageServices.openPlayAgainSheet = open;
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
     expect(open).toHaveBeenCalledWith(new PlayAgainSheetArgs(5, "c7"));
     expect(manager.playAgain).not.toHaveBeenCalled();
   });

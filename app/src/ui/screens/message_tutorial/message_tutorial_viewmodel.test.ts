@@ -10,6 +10,7 @@ import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
 import { BOT_AUTHOR, RIGHT_AUTHOR, TutorialManager } from "../tutorial/tutorial_manager";
+import { messageTutorialPorts } from "./message_tutorial_page";
 import {
   MessageTutorialFriendViewModel,
   MessageTutorialQuiroViewModel,
@@ -64,7 +65,7 @@ describe("the reveal", () => {
     "%s shows its first message at once and its last of %i three seconds apart, then the buttons",
     (_c, type, count) => {
       vi.useFakeTimers();
-      const vm = messageTutorialViewModelFor(type);
+      const vm = messageTutorialViewModelFor(type, messageTutorialPorts);
       expect(vm.shownChat).toBeNull();
       vm.init();
       const shown = () => vm.shownChat?.messages.length;
@@ -87,7 +88,7 @@ describe("the reveal", () => {
 
   it("stops when the page goes, and a second init starts nothing more", () => {
     vi.useFakeTimers();
-    const vm = new MessageTutorialQuiroViewModel();
+    const vm = new MessageTutorialQuiroViewModel(messageTutorialPorts);
     vm.init();
     vm.init();
     vi.advanceTimersByTime(3000);
@@ -107,7 +108,7 @@ describe("the guide of each mode", () => {
     [GameType.TRIVIA, MessageTutorialTriviaViewModel, 1, "Tomo", ""],
     [GameType.HOT, MessageTutorialTriviaViewModel, 1, "Tomo", ""],
   ])("mode %i: %o with avatar %i, named %j, demo label %j", (type, kind, avatar, name, demo) => {
-    const vm = messageTutorialViewModelFor(type);
+    const vm = messageTutorialViewModelFor(type, messageTutorialPorts);
     vm.init();
     expect(vm).toBeInstanceOf(kind);
     expect([vm.userIcon, i18next.t(vm.nameKey), vm.demoLabelKey && i18next.t(vm.demoLabelKey)]).toEqual([
@@ -119,8 +120,8 @@ describe("the guide of each mode", () => {
   });
 
   it("tells the sound mode with the bluffing mode's messages", () => {
-    const quiro = messageTutorialViewModelFor(GameType.QUIRO);
-    const sound = messageTutorialViewModelFor(GameType.SOUND);
+    const quiro = messageTutorialViewModelFor(GameType.QUIRO, messageTutorialPorts);
+    const sound = messageTutorialViewModelFor(GameType.SOUND, messageTutorialPorts);
     quiro.init();
     sound.init();
     expect(sound.steps).toEqual(quiro.steps);
@@ -149,7 +150,7 @@ describe("the guide of each mode", () => {
       new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.TRIVIA }),
     ],
   ])("START in mode %i logs %j and puts random matchmaking in the guide's place", (type, event, args) => {
-    messageTutorialViewModelFor(type).onPlay();
+    messageTutorialViewModelFor(type, messageTutorialPorts).onPlay();
     expect(events).toEqual([event]);
     expect(pushed).toEqual([{ name: "/matchmaking-screen", args }]);
     expect(routeNames()).toEqual(["/select-join-mode-page", "/matchmaking-screen"]);
@@ -168,7 +169,7 @@ describe("DEMO", () => {
     earlier.roundIndex = 2;
     earlier.pick(BOT_AUTHOR);
 
-    messageTutorialViewModelFor(type).onDemo();
+    messageTutorialViewModelFor(type, messageTutorialPorts).onDemo();
     expect(events).toEqual([event]);
     expect(pushed).toEqual([{ name: "tutorial_waiting", args: true }]);
     expect(routeNames()).toEqual(["/select-join-mode-page", "tutorial_waiting"]);
@@ -178,8 +179,8 @@ describe("DEMO", () => {
   });
 
   it("does nothing in the friend and trivia guides", () => {
-    messageTutorialViewModelFor(GameType.FRIEND).onDemo();
-    messageTutorialViewModelFor(GameType.TRIVIA).onDemo();
+    messageTutorialViewModelFor(GameType.FRIEND, messageTutorialPorts).onDemo();
+    messageTutorialViewModelFor(GameType.TRIVIA, messageTutorialPorts).onDemo();
     expect([events, pushed]).toEqual([[], []]);
   });
 });

@@ -1,3 +1,4 @@
+import { GameType } from "../../../core/enums/game_type";
 import type { Player } from "../../../core/models/player";
 import { inGame } from "../../../core/services/in_game_services";
 import { FastGameCountdownViewmodel, type TickerStart } from "../in_round/fast_game_countdown";
@@ -47,6 +48,15 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
   init(): void {
     this.prepare();
     this.startFastGameTimer();
+  }
+
+  /** The round just played, counted from 1. */
+  get roundNumber(): number {
+    return (inGame.dataManager()?.currentRoundIndex ?? 0) + 1;
+  }
+
+  get maxRounds(): number | null | undefined {
+    return inGame.dataManager()?.game?.maxRounds;
   }
 
   get isGameFinished(): boolean {
@@ -118,4 +128,11 @@ export class PointsTableTriviaViewModel extends PointsTableViewmodel {
     }
     this.ports.leaveWithMessage("gameCouldNotContinue");
   }
+}
+
+/** The standings of the room the player is in: a trivia room's or the bluffing one's. */
+export function pointsTableViewModelFor(ports: PointsTablePorts): PointsTableViewmodel {
+  return inGame.dataManager()?.game?.gameMode === GameType.TRIVIA
+    ? new PointsTableTriviaViewModel(ports)
+    : new PointsTableViewmodel(ports);
 }

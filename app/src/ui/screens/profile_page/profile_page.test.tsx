@@ -13,7 +13,7 @@ import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { playerViewServices } from "../../kit/avatar/player_services";
-import { ProfilePage } from "./profile_page";
+import { ProfilePage, profilePagePorts } from "./profile_page";
 import { ProfilePageViewmodel } from "./profile_page_viewmodel";
 
 beforeAll(async () => {
@@ -100,7 +100,7 @@ describe("the profile's options menu", () => {
       let finish: (value: boolean | undefined) => void = () => {};
       const pushNamed = vi.fn(() => new Promise<boolean | undefined>((resolve) => (finish = resolve)));
       vi.spyOn(navKey, "requireState").mockReturnValue({ pushNamed } as never);
-      const vm = new ProfilePageViewmodel();
+      const vm = new ProfilePageViewmodel(profilePagePorts);
       await vm.updatePlayerInfo();
       const close = vi.fn();
       vm.overlayController = { open: vi.fn(), close } as never;

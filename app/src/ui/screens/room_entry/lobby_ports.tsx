@@ -53,8 +53,8 @@ export const lobbyPagePorts: LobbyPorts = {
       : await showCustomDialog<boolean>(view, { dismissible: !question.modal });
     return typeof answer === "boolean" ? answer : undefined;
   },
-  showLoader,
-  hideLoader,
+  showLoader: () => showLoader(),
+  hideLoader: () => hideLoader(),
   share: (code, gameType, userId) => {
     const share = lobbyServices.shareGameCode;
     if (share) return share(code, gameType, userId);

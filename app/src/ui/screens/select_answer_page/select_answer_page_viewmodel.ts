@@ -1,4 +1,5 @@
 import type { DataManager } from "../../../core/data_manager/data_manager";
+import { GameType } from "../../../core/enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../../core/models/answer";
 import { CategoryType } from "../../../core/models/category";
 import { addBreadcrumb } from "../../../core/services/crash_report";
@@ -164,4 +165,11 @@ export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
     }
     super.addOptions();
   }
+}
+
+/** The picking step of the room the player is in: a trivia room's or the bluffing one's. */
+export function selectAnswerViewModelFor(ports: SelectAnswerPorts): SelectAnswerPageViewmodel {
+  return inGame.dataManager()?.game?.gameMode === GameType.TRIVIA
+    ? new SelectAnswerPageTriviaViewModel(ports)
+    : new SelectAnswerPageViewmodel(ports);
 }

@@ -5,9 +5,10 @@ import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
 import { AdService, Placements } from "../../../core/services/ad_service";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { AudioManager } from "../../../core/services/audio_manager";
+import { newAnchor } from "../../../core/utils/element_anchor";
 import { shareGame } from "../../../platform/share";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type AcquireOutcome, newAnchor, signedInPlayerId } from "./shop_viewmodel";
+import { type AcquireOutcome, signedInPlayerId } from "./shop_viewmodel";
 
 export type AcquireCallback = (response: PurchaseSuccessResponse) => Promise<AcquireOutcome>;
 

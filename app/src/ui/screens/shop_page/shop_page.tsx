@@ -1,6 +1,5 @@
 import i18next from "i18next";
 import { locator } from "../../../core/locator/service_locator";
-import { AdService } from "../../../core/services/ad_service";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { flyRewards } from "../../kit/animated_purchase_overlay";
 import { assetUrl } from "../../kit/decorations/paint";
@@ -42,8 +41,8 @@ function ShopFeedbackButton({ onPressed }: { onPressed: () => void }) {
 }
 
 export const shopPagePorts: ShopPorts = {
-  showLoader,
-  hideLoader,
+  showLoader: () => showLoader(),
+  hideLoader: () => hideLoader(),
   flyRewards,
   openFeedback: async () => {
     const { showShopFeedbackPopup } = await import("../../kit/popups/shop_report_popup");
@@ -62,8 +61,7 @@ export function ShopPage({ ports = shopPagePorts }: { ports?: ShopPorts }) {
     (model) => void model.init(),
     { disposeWithPage: false },
   );
-  // A build without an ad network offers no advertisements.
-  const adsOffered = locator.get(AdService).available;
+  const adsOffered = vm.adsOffered;
   let body: React.ReactNode;
   if (vm.busy) {
     body = (

@@ -2,19 +2,12 @@ import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import type { PurchaseSuccessResponse } from "../../../core/models/purchase_success_response";
 import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
+import { AdService } from "../../../core/services/ad_service";
 import { Api, type Settlement } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
+import { type ElementAnchor, newAnchor } from "../../../core/utils/element_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-
-/** A view on the page that reward icons fly from or to; the page attaches it to the element. */
-export interface ElementAnchor {
-  current: HTMLElement | null;
-}
-
-export function newAnchor(): ElementAnchor {
-  return { current: null };
-}
 
 /** One flight of reward icons, from where they were won to the balance chip of their coin. */
 export interface RewardFlight {
@@ -164,6 +157,11 @@ export class ShopViewmodel extends BaseViewModel {
       console.warn("the player could not be refreshed", error);
     }
     this.notifyListeners();
+  }
+
+  /** A build without an ad network offers no advertisements. */
+  get adsOffered(): boolean {
+    return locator.get(AdService).available;
   }
 
   get getInviteProducts(): ShopItem[] {

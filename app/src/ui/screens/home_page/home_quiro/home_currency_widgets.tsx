@@ -38,15 +38,28 @@ function Chip({
   );
 }
 
+/** The coach marks of the three balances, in the order the tour shows them. */
+export interface CurrencyShowcaseKeys {
+  readonly energy: ShowcaseKey;
+  readonly gold: ShowcaseKey;
+  readonly diamond: ShowcaseKey;
+}
+
 /** The main tab's three balances, each with its once-only coach mark. */
-export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabViewmodel }) {
+export function HomeCurrencyWidgets({
+  viewModel,
+  keys,
+}: {
+  viewModel: HomeQuiroTabViewmodel;
+  keys: CurrencyShowcaseKeys;
+}) {
   useListenable(viewModel);
   const player = viewModel.player;
   const height = sh(100);
   const ratio = 2.2;
   return (
     <div className="home-currency" data-testid="home-currency">
-      <Chip anchor={viewModel.energyKey} description="homeTabEnergyShowcaseDescription">
+      <Chip anchor={keys.energy} description="homeTabEnergyShowcaseDescription">
         <CurrencyWidget
           iconAsset={CHIP_ICONS.energy}
           label={InValidString.capitalizeFirst(i18next.t("energy"))}
@@ -57,7 +70,7 @@ export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabView
           aspectRatio={ratio}
         />
       </Chip>
-      <Chip anchor={viewModel.goldKey} description="homeTabgoldShowcaseDescription">
+      <Chip anchor={keys.gold} description="homeTabgoldShowcaseDescription">
         <CurrencyWidget
           iconAsset={CHIP_ICONS.gold}
           label={InValidString.capitalizeFirst(i18next.t("gold"))}
@@ -66,7 +79,7 @@ export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabView
           aspectRatio={ratio}
         />
       </Chip>
-      <Chip anchor={viewModel.diamondKey} description="homeTabdiamondShowcaseDescription">
+      <Chip anchor={keys.diamond} description="homeTabdiamondShowcaseDescription">
         <CurrencyWidget
           iconAsset={CHIP_ICONS.diamond}
           label={InValidString.capitalizeFirst(i18next.t("diamond", { count: 4 }))}

@@ -1,13 +1,9 @@
 import { locator, registered } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
-import { FORTUNE_WHEEL_ROUTE } from "../../../../core/navigation/route_names";
-import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
 import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
-import { navKey } from "../../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
-import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
 
 /** The play block's kind, by the stored index. */
 export enum HomePageType {
@@ -15,18 +11,24 @@ export enum HomePageType {
   JOIN = 1,
 }
 
+/** What the main tab asks of its page: the way to the fortune wheel. */
+export interface HomeQuiroTabPorts {
+  openFortuneWheel(): void;
+}
+
 /** The main tab's state: the player its chips show, followed from the player holder once it may change them. */
 export class HomeQuiroTabViewmodel extends BaseViewModel {
   // Read at once: a tab drawn before `init` with no player would count its chips up from zero.
   player: Player | null = registered(PlayerSingleton)?.player ?? null;
-  readonly energyKey = new ShowcaseKey("energy");
-  readonly goldKey = new ShowcaseKey("gold");
-  readonly diamondKey = new ShowcaseKey("diamond");
   private following = false;
   private readonly update = () => {
     this.player = locator.get(PlayerSingleton).player;
     this.notifyListeners();
   };
+
+  constructor(private readonly ports: HomeQuiroTabPorts) {
+    super();
+  }
 
   private get prefs(): SharedPreferencesService {
     return locator.get(SharedPreferencesService);
@@ -68,7 +70,7 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
 
   onFortuneWheelSelected(): void {
     registered(AnalyticsService)?.logEvent("fortune_wheel_selected");
-    void SafeNavigator.safePushReplacementNamed(navKey.requireState(), FORTUNE_WHEEL_ROUTE);
+    this.ports.openFortuneWheel();
   }
 
   override dispose(): void {

@@ -1,7 +1,8 @@
 import i18next from "i18next";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { registered } from "../../../../core/locator/service_locator";
-import { DIRECT_CHAT_LIST_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
+import { DIRECT_CHAT_LIST_ROUTE, FORTUNE_WHEEL_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
+import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { Database } from "../../../../core/services/database/database";
 import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
@@ -16,8 +17,9 @@ import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
 import { SelectModeWidget } from "../../../kit/lobby/select_mode_widget";
 import { TopDailyPlayers } from "../../../kit/lobby/top_daily_players";
 import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../kit/tutorial_showcase/show_case_widget";
-import { HomeCurrencyWidgets } from "./home_currency_widgets";
-import { HomePageType, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
+import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
+import { type CurrencyShowcaseKeys, HomeCurrencyWidgets } from "./home_currency_widgets";
+import { HomePageType, type HomeQuiroTabPorts, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
 import { PlayingCards } from "./playing_cards";
 import "./main_tab.css";
 
@@ -86,18 +88,29 @@ function ModeWidget({ viewModel }: { viewModel: HomeQuiroTabViewmodel }): ReactN
   return viewModel.getHomePageType() === HomePageType.JOIN ? <PlayingCards /> : <SelectModeWidget />;
 }
 
+export const homeQuiroTabPorts: HomeQuiroTabPorts = {
+  openFortuneWheel: () => {
+    void SafeNavigator.safePushReplacementNamed(navKey.requireState(), FORTUNE_WHEEL_ROUTE);
+  },
+};
+
 /** The home page's first tab: settings, balances and messages on top, the daily best, then the play block. */
-export function HomePageQuiroTab() {
+export function HomePageQuiroTab({ ports = homeQuiroTabPorts }: { ports?: HomeQuiroTabPorts }) {
   const viewModel = useViewModel(
-    () => new HomeQuiroTabViewmodel(),
+    () => new HomeQuiroTabViewmodel(ports),
     (vm) => vm.init(),
     { rebuildOnChange: false },
   );
+  const [keys] = useState<CurrencyShowcaseKeys>(() => ({
+    energy: new ShowcaseKey("energy"),
+    gold: new ShowcaseKey("gold"),
+    diamond: new ShowcaseKey("diamond"),
+  }));
   const tour = useRef<ShowCaseWidgetState>(null);
   useEffect(() => {
     if (!viewModel.shouldShowCurrencyTour) return;
-    tour.current?.startShowCase([viewModel.energyKey, viewModel.goldKey, viewModel.diamondKey], 1000);
-  }, [viewModel]);
+    tour.current?.startShowCase([keys.energy, keys.gold, keys.diamond], 1000);
+  }, [viewModel, keys]);
   return (
     <div className="home-main-tab" data-testid="home-main-tab" onPointerDown={unfocusIfOutsideField}>
       <img
@@ -123,7 +136,7 @@ export function HomePageQuiroTab() {
                     registered(AnalyticsService)?.logEvent("settings_screen_clicked");
                   }}
                 />
-                <HomeCurrencyWidgets viewModel={viewModel} />
+                <HomeCurrencyWidgets viewModel={viewModel} keys={keys} />
                 <HomeTabMessageButton />
               </header>
             }

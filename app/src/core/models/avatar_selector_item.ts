@@ -1,5 +1,5 @@
-import { InValidString } from "../../../core/utils/text";
-import { AvailableImages } from "../avatar/available_images";
+import { InValidString } from "../utils/text";
+import { AvailableImages } from "./available_images";
 
 /** The kind of a position of the picture strip; never stored or sent. */
 export enum AvatarSelectorItemType {

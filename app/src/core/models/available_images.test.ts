@@ -27,7 +27,7 @@ describe("AvailableImages.avatars", () => {
     expect(AvailableImages.avatars).toHaveLength(AVATAR_COUNT);
     const missing = AvailableImages.avatars
       .map(({ path }) => path)
-      .filter((path) => !existsSync(fileURLToPath(new URL(`../../../../public/${path}`, import.meta.url))));
+      .filter((path) => !existsSync(fileURLToPath(new URL(`../../../public/${path}`, import.meta.url))));
     expect(missing).toEqual([]);
   });
 });

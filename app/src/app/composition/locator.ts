@@ -159,7 +159,14 @@ export function registerGeneralServiceSingleton(): void {
 }
 
 export function registerApiSingleton(): void {
-  registerWhenAbsent(Api, () => new Api({ renewBearer: () => locator.get(Auth).renewBearerToken() }));
+  registerWhenAbsent(
+    Api,
+    () =>
+      new Api({
+        acceptVersion: locator.get(GeneralService).acceptVersion,
+        renewBearer: () => locator.get(Auth).renewBearerToken(),
+      }),
+  );
 }
 
 export function registerAuthSingleton(): void {

@@ -1,5 +1,9 @@
-import type { RefObject } from "react";
 import type { ShopItem } from "./shop_item";
+
+/** A page's reference to one of its views, read when the flight starts. */
+export interface ViewAnchor {
+  readonly current: HTMLElement | null;
+}
 
 /** One acquisition on its way from the product that was used to its settlement and its flight. */
 export class PurchaseSuccessResponse {
@@ -8,7 +12,7 @@ export class PurchaseSuccessResponse {
     readonly amount: number,
     readonly item: ShopItem,
     /** The view the reward icons fly from. */
-    readonly anchorKey: RefObject<HTMLElement | null>,
+    readonly anchorKey: ViewAnchor,
     readonly iconAsset: string,
     /** The ad network's proof of a watched advertisement, for the products an advertisement pays for. */
     readonly rewardToken: string | null = null,

@@ -19,7 +19,7 @@ export interface VoiceCredentials {
   encryptionKey: string;
 }
 
-/** Rooms in the backend's registry, their questions and results, the joker, the voice token, invitations. */
+/** Rooms in the backend's registry, their questions and results, the joker, the voice token, invitations, reports. */
 export function withGameEndpoints<Base extends ApiClientClass>(base: Base) {
   return class GameEndpoints extends base {
     /** Registers a room; retried after time-outs and socket errors, so the backend may get it twice. */

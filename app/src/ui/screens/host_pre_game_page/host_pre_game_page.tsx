@@ -53,7 +53,7 @@ function HostPreGamePlayButton({ onStart, seconds }: { onStart: () => Promise<vo
         </span>
         {seconds >= 1 && (
           <span className="host-play__seconds" data-testid="host-play-seconds">
-            {i18next.t("second").replace("%s", String(seconds))}
+            {i18next.t("second", { seconds: String(seconds) })}
           </span>
         )}
       </span>

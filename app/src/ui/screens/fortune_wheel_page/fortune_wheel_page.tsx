@@ -4,12 +4,13 @@ import type { ShopItem } from "../../../core/models/shop_item";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl, cssColor } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
-import { BalanceChips } from "../shop_page/balance_chips";
+import { openShopTab } from "../shop_page/open_shop_tab";
 import { ErrorOutlineIcon } from "../shop_page/shop_page";
 import { FortuneWheelPageViewModel, getImagePath, SPIN_MS, segmentColor } from "./fortune_wheel_page_viewmodel";
 import "./fortune_wheel_page.css";
@@ -153,7 +154,10 @@ export function FortuneWheelPage() {
                 if (navigator?.canPop()) navigator.pop();
               }}
             />
-            <BalanceChips anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }} />
+            <BalanceChips
+              onTap={openShopTab}
+              anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }}
+            />
           </div>
         }
       />

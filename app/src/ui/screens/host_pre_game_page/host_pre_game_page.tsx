@@ -9,7 +9,7 @@ import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
-import { PLAY_ICON } from "../../kit/lobby/select_mode_widget";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
 import { LobbyPageFrame } from "../waiting_room_page/lobby_page_frame";
 import { PlayersGrid } from "../waiting_room_page/waiting_lobby_page";
@@ -53,7 +53,7 @@ function HostPreGamePlayButton({ onStart, seconds }: { onStart: () => Promise<vo
         </span>
         {seconds >= 1 && (
           <span className="host-play__seconds" data-testid="host-play-seconds">
-            {i18next.t("second").replace("%s", String(seconds))}
+            {i18next.t("second", { seconds: String(seconds) })}
           </span>
         )}
       </span>

@@ -114,7 +114,7 @@ export function registryLobbyContext(): LobbyContext {
     share: (code, gameType, userId) => {
       const share = lobbyServices.shareGameCode;
       if (share) return share(code, gameType, userId);
-      return shareText(i18next.t("roomInvitation").replace("%s", String(code)));
+      return shareText(i18next.t("roomInvitation", { code: String(code) }));
     },
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -3,10 +3,11 @@ import type { RefObject } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { AdService } from "../../../core/services/ad_service";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { assetUrl } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
-import { BalanceChips } from "./balance_chips";
+import { openShopTab } from "./open_shop_tab";
 import { RibbonColor, ShopProductGroupCard } from "./shop_product_group_card";
 import { ShopViewmodel } from "./shop_viewmodel";
 import "./shop.css";
@@ -103,6 +104,7 @@ export function ShopPage() {
         height={100}
         child={
           <BalanceChips
+            onTap={openShopTab}
             anchors={{
               energy: vm.energyKey as RefObject<HTMLElement | null>,
               gold: vm.goldKey,

@@ -7,6 +7,7 @@ import { locator, registered } from "../../core/locator/service_locator";
 import { HOST_LOBBY_ROUTE, MATCHMAKING_ROUTE } from "../../core/navigation/route_names";
 import { SafeNavigator } from "../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../core/services/analytics_service";
+import { Api } from "../../core/services/api/api";
 import { signInHooks } from "../../core/services/auth/sign_in_hooks";
 import { BotService } from "../../core/services/bot_service/bot_service";
 import { CategoryService } from "../../core/services/category_service";
@@ -25,7 +26,7 @@ import { UnreadDirectMessageNotifier } from "../../core/services/unread_direct_m
 import { appLinks } from "../../platform/links/app_links";
 import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
-import { createPushMessaging } from "../../platform/push/push_messaging";
+import { createPushMessaging } from "../../platform/push/push_messaging_factory";
 import { shareFeedback, shareLinks } from "../../platform/share";
 import { playerViewServices } from "../../ui/kit/avatar/player_services";
 import { showInviteNotification } from "../../ui/kit/ok_toast/invite_notification";
@@ -165,9 +166,11 @@ async function createPredictionGame(): Promise<void> {
 
 /** The device's push messages, once per run, for the first account signed in. */
 export function registerPushNotification(userId: string): void {
-  if (!registerWhenAbsent(PushNotificationService, () => new PushNotificationService(userId, createPushMessaging))) {
-    return;
-  }
+  const messaging = () =>
+    createPushMessaging({
+      movePushTopics: (token, subscribe, unsubscribe) => locator.get(Api).movePushTopics(token, subscribe, unsubscribe),
+    });
+  if (!registerWhenAbsent(PushNotificationService, () => new PushNotificationService(userId, messaging))) return;
   registered(AnalyticsService)?.setUserId(userId);
   locator
     .get(PushNotificationService)

@@ -26,7 +26,8 @@ import { importWithRetry } from "../../core/utils/import_with_retry";
 import { setHapticsAllowed } from "../../platform/haptics";
 import { telemetry } from "../../platform/telemetry/telemetry";
 import { playerViewServices } from "../../ui/kit/avatar/player_services";
-import { showLoginRequiredDialog } from "../../ui/kit/login_required";
+import { sheetIdentityChooser } from "../../ui/kit/popups/identity_chooser_sheet";
+import { showLoginRequiredDialog } from "../../ui/screens/login_required_dialog/show_login_required_dialog";
 
 /** Registers a lazy singleton unless its type already holds one. */
 export function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {
@@ -159,11 +160,18 @@ export function registerGeneralServiceSingleton(): void {
 }
 
 export function registerApiSingleton(): void {
-  registerWhenAbsent(Api, () => new Api({ renewBearer: () => locator.get(Auth).renewBearerToken() }));
+  registerWhenAbsent(
+    Api,
+    () =>
+      new Api({
+        acceptVersion: locator.get(GeneralService).acceptVersion,
+        renewBearer: () => locator.get(Auth).renewBearerToken(),
+      }),
+  );
 }
 
 export function registerAuthSingleton(): void {
-  registerWhenAbsent(Auth, () => new Auth());
+  registerWhenAbsent(Auth, () => new Auth({ identityChooser: sheetIdentityChooser }));
 }
 
 export function registerSharedPreferencesSingleton(): void {

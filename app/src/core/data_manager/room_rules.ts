@@ -1,9 +1,10 @@
 import { GameType } from "../enums/game_type";
-import { type Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../models/answer";
+import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../models/answer";
 import type { Game } from "../models/game";
 import { END_STAGE, IDLE_STAGE, LastReadied } from "../models/last_readied";
 import type { LimitExceeders } from "../models/limit_exceeders";
 import { type Player, PlayerStatus } from "../models/player";
+import type { Round } from "../models/round";
 import { mutateWord } from "../utils/mutate_word";
 
 /** The rules of a room that every device applies alike; no state, no database. */
@@ -19,6 +20,19 @@ export enum InsertAnswerResult {
 export const RIGHT_PICK = RIGHT_ANSWER_ID;
 /** The stored pick when the pick time ran out. */
 export const LIMIT_EXCEEDED_PICK = "";
+
+/** How many of a trivia round's prepared fakes stand beside the truth, used or not. */
+export const TRIVIA_OPTIONS = 3;
+
+/**
+ * The wrong options of a trivia round: its first prepared fakes, lower-cased as picks are stored. The picking
+ * page offers them, the bots pick among them and the tally shows them, so every pick matches a row.
+ */
+export function triviaOptions(round: Round | null | undefined, roundIndex = round?.roundIndex ?? null): Answer[] {
+  return (round?.question?.quiroAnswers ?? [])
+    .slice(0, TRIVIA_OPTIONS)
+    .map((fake) => new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
+}
 
 // ---- stage strings ---------------------------------------------------------------------------------------
 

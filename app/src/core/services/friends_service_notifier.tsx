@@ -32,7 +32,7 @@ export async function confirmRemoval(titleKey: string, messageKey: string, name:
   const answer = await showCustomDialog<boolean>(
     <CustomDialog
       title={i18next.t(titleKey)}
-      message={i18next.t(messageKey).replace("%s", () => name ?? "")}
+      message={i18next.t(messageKey, { name: name ?? "" })}
       negativeText={i18next.t("no")}
       positiveText={i18next.t("yes")}
     />,

@@ -1,8 +1,11 @@
 import { type AppleIdCredential, FacebookLoginStatus, type ProviderId, type ProviderSignIn } from "./provider_sign_in";
-import type { TestIdentity } from "./test_identity_client";
+import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
 
 /** Picks one of the stand-in's test identities for a provider; null when the player closes the chooser. */
 export type IdentityChooser = (provider: ProviderId) => Promise<TestIdentity | null>;
+
+/** Makes the chooser over the stand-in's identities and the ones this device holds; the UI supplies it. */
+export type IdentityChooserFactory = (client: TestIdentityClient, held: DeviceTestIdentities) => IdentityChooser;
 
 export class AppleSignInCancelledError extends Error {
   constructor() {

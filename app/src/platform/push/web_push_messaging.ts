@@ -1,8 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import { getMessaging, getToken, isSupported, type MessagePayload, onMessage } from "firebase/messaging";
-import { locator } from "../../core/locator/service_locator";
-import { Api } from "../../core/services/api/api";
-import type { PushMessage, PushMessaging } from "./push_messaging";
+import type { MovePushTopics, PushMessage, PushMessaging } from "./push_messaging";
 
 /** The service worker's script: it shows notifications while no page is open and reports taps. */
 export const PUSH_SERVICE_WORKER = "/push-sw.js";
@@ -25,7 +23,11 @@ function asMessage(payload: MessagePayload | Record<string, unknown>): PushMessa
  * A browser on the hosted project: the web messaging SDK with our service worker. The SDK has no topics; the
  * backend moves this device's token in and out of them.
  */
-export async function createWebPushMessaging(app: FirebaseApp, vapidKey: string): Promise<PushMessaging> {
+export async function createWebPushMessaging(
+  app: FirebaseApp,
+  vapidKey: string,
+  movePushTopics: MovePushTopics,
+): Promise<PushMessaging> {
   if (!(await isSupported())) throw new Error("this browser has no push messaging");
   const registration = await navigator.serviceWorker.register(PUSH_SERVICE_WORKER);
   const messaging = getMessaging(app);
@@ -40,7 +42,7 @@ export async function createWebPushMessaging(app: FirebaseApp, vapidKey: string)
   });
   const topics = (subscribe: string[], unsubscribe: string[]) => async () => {
     if (token === null) token = await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration });
-    await locator.get(Api).movePushTopics(token, subscribe, unsubscribe);
+    await movePushTopics(token, subscribe, unsubscribe);
   };
   return {
     requestPermission: async () => (await Notification.requestPermission()) === "granted",

@@ -1,11 +1,18 @@
-import { linkWithCredential, type OAuthCredential, type User } from "firebase/auth";
+import {
+  type AuthCredential,
+  type Auth as FirebaseAuth,
+  linkWithCredential,
+  type OAuthCredential,
+  type User,
+  type UserCredential,
+} from "firebase/auth";
 import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
+import type { ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
 import { locator } from "../../locator/service_locator";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
 import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
-import type { Auth } from "./auth";
 import { authFailureOf, isIdentityInUse, isProviderAlreadyLinked } from "./auth_errors";
 import { CustomAuthResult, type ProviderTokens } from "./auth_types";
 import { refreshPlayerClaim } from "./player_claim";
@@ -24,6 +31,19 @@ export interface LinkOptions {
   alreadyLinked?: boolean;
 }
 
+/** What a link needs of the sign-in service it works for. */
+export interface LinkingAuth {
+  readonly hostedAuth: FirebaseAuth;
+  readonly providers: ProviderSignIn;
+  /** Takes the tokens of the identity that is now the account's. */
+  providerTokens: ProviderTokens;
+  signInWith(credential: AuthCredential): Promise<UserCredential>;
+  askUserToApproveAccountChange(displayName: string): Promise<boolean | null>;
+  linkWithApple(options?: LinkOptions): Promise<CustomAuthResult | null>;
+  updatePhoto(user: User, providerId: string): void;
+  reloadFriends(): void;
+}
+
 function logEvent(name: string): void {
   locator.get(AnalyticsService).logEvent(name);
 }
@@ -33,7 +53,7 @@ function logEvent(name: string): void {
  * the player may switch to it. Answers EXISTINGUSER on success, UNKNOWN_ERROR or null otherwise.
  */
 export async function linkWithProvider(
-  auth: Auth,
+  auth: LinkingAuth,
   provider: LinkProvider,
   { alreadyLinked = false }: LinkOptions = {},
 ): Promise<CustomAuthResult | null> {

@@ -12,6 +12,7 @@ import {
 import { firebase } from "../../../platform/firebase";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { platformProviderSignIn } from "../../../platform/provider_sign_in";
+import type { IdentityChooserFactory } from "../../../platform/provider_sign_in/local_provider_sign_in";
 import type { FacebookLoginClient, ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
 import { LoginType, loginTypeText } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
@@ -63,6 +64,8 @@ export type AccountChangeQuestion = (displayName: string) => Promise<boolean | n
 export interface AuthOptions {
   firebaseAuth?: () => FirebaseAuth;
   providers?: ProviderSignIn;
+  /** The test-identity chooser that plays every provider against the local stand-in. */
+  identityChooser?: IdentityChooserFactory;
   /** The platform as Capacitor names it ("android", "ios", "web"). */
   platform?: string;
   retryPrompt?: RetryPrompt;
@@ -76,6 +79,7 @@ export class Auth {
 
   private readonly firebaseAuth: () => FirebaseAuth;
   private providersHeld: ProviderSignIn | null;
+  private readonly identityChooser: IdentityChooserFactory | undefined;
   private readonly platform: string;
   readonly retryPrompt: RetryPrompt;
   private readonly accountChangeQuestion: AccountChangeQuestion;
@@ -84,6 +88,7 @@ export class Auth {
   constructor(options: AuthOptions = {}) {
     this.firebaseAuth = options.firebaseAuth ?? (() => firebase().auth);
     this.providersHeld = options.providers ?? null;
+    this.identityChooser = options.identityChooser;
     this.platform = options.platform ?? Capacitor.getPlatform();
     this.retryPrompt = options.retryPrompt ?? showSignInRetryDialog;
     this.accountChangeQuestion = options.accountChangeQuestion ?? showAccountChangeQuestion;
@@ -94,7 +99,7 @@ export class Auth {
   }
 
   get providers(): ProviderSignIn {
-    this.providersHeld ??= platformProviderSignIn(this.hostedAuth);
+    this.providersHeld ??= platformProviderSignIn(this.hostedAuth, this.identityChooser);
     return this.providersHeld;
   }
 

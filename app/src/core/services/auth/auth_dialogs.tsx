@@ -19,7 +19,7 @@ export async function showAccountChangeQuestion(displayName: string): Promise<bo
   const answer = await showCustomDialog<boolean>(
     <CustomDialog
       title={i18next.t("connectToRecoveredAccountTitle")}
-      message={i18next.t("connectToRecoveredAccount").replace("%s", displayName)}
+      message={i18next.t("connectToRecoveredAccount", { provider: displayName })}
       positiveText={i18next.t("yes")}
       negativeText={i18next.t("no")}
     />,

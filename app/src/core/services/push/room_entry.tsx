@@ -20,7 +20,7 @@ export const roomEntry: {
     const answer = await showCustomDialog<boolean>(
       <CustomDialog
         title={i18next.t("joinRoomFromLinkTitle")}
-        message={i18next.t(messageKey).replace("%s", () => (argument == null ? "" : String(argument)))}
+        message={i18next.t(messageKey, { code: argument == null ? "" : String(argument) })}
         negativeText={i18next.t("no")}
         positiveText={i18next.t("yes")}
       />,

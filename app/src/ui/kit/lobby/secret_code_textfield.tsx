@@ -73,7 +73,7 @@ export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label 
             settings={{
               showHand: true,
               delay: 500,
-              description: i18next.t("shareGameShowcaseDescription").replace("%s", String(reward)),
+              description: i18next.t("shareGameShowcaseDescription", { gold: String(reward) }),
             }}
           >
             <CircularFancyButton

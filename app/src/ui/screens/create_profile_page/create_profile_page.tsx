@@ -155,7 +155,7 @@ export function CreateProfilePage({
   });
   const name = useListenable(viewModel.usernameController).value;
   const lang = currentLang();
-  const terms = t("acceptTermsPrivacy").replace("%s", TERMS_CONDITION_URL()).replace("%s", PRIVACY_URL());
+  const terms = t("acceptTermsPrivacy", { terms: TERMS_CONDITION_URL(), privacy: PRIVACY_URL() });
   const selection = viewModel.selectedAvatarItem;
   return (
     <main className="account-page" data-testid="create-profile-page">

@@ -5,6 +5,7 @@ import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { flyRewards } from "../../kit/animated_purchase_overlay";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl, cssColor } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
@@ -12,7 +13,7 @@ import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
 import { hideLoader, showLoader } from "../../kit/popups/dialogs";
 import { showErrorDialog } from "../../kit/popups/error_dialog";
-import { BalanceChips } from "../shop_page/balance_chips";
+import { openShopTab } from "../shop_page/open_shop_tab";
 import { ErrorOutlineIcon } from "../shop_page/shop_page";
 import {
   FortuneWheelPageViewModel,
@@ -169,7 +170,10 @@ export function FortuneWheelPage({ ports = fortuneWheelPorts }: { ports?: Fortun
                 if (navigator?.canPop()) navigator.pop();
               }}
             />
-            <BalanceChips anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }} />
+            <BalanceChips
+              onTap={openShopTab}
+              anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }}
+            />
           </div>
         }
       />

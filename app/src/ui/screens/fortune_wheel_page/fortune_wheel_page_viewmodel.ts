@@ -7,7 +7,7 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
-import { newAnchor } from "../../../core/utils/element_anchor";
+import { newAnchor } from "../../../core/utils/view_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { type LoaderPorts, type RewardFlight, signedInPlayerId } from "../shop_page/shop_viewmodel";
 

@@ -6,7 +6,7 @@ import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
-import { PLAY_ICON } from "../../kit/lobby/select_mode_widget";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
 import type { LobbyContext } from "../room_entry/lobby_context";
 import { pageLobbyContext } from "../room_entry/lobby_ports";
@@ -52,7 +52,7 @@ function HostPreGamePlayButton({ onStart, seconds }: { onStart: () => Promise<vo
         </span>
         {seconds >= 1 && (
           <span className="host-play__seconds" data-testid="host-play-seconds">
-            {i18next.t("second").replace("%s", String(seconds))}
+            {i18next.t("second", { seconds: String(seconds) })}
           </span>
         )}
       </span>

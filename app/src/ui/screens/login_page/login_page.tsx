@@ -29,7 +29,7 @@ export function LoginPage({ ports = loginPagePorts }: { ports?: LoginPagePorts }
   const viewModel = useViewModel(() => new LoginPageViewmodel(ports));
   const apple = useAppleSignInAvailable();
   const label = (text: string) => InValidString.capitalizeFirst(text);
-  const provider = (name: string) => label(t("signInWithProvider").replace("%s", name));
+  const provider = (name: string) => label(t("signInWithProvider", { provider: name }));
   return (
     <main className="login-page" data-testid="login-page">
       <img className="login-page__pattern" src={assetUrl("assets-v2/vectors/shop_pattern.svg")} alt="" />

@@ -10,7 +10,7 @@ import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { Loader } from "../../kit/frame/loader";
 import { BuyCategoryLabel, hasBuyLabel } from "../../kit/lobby/buy_category_label";
-import { PLAY_ICON } from "../../kit/lobby/select_mode_widget";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { GenericSheetWrapper } from "../../kit/popups/generic_sheet_wrapper";
 import { DeckListItem } from "../category_page/deck_list_item";
 import type { LobbyContext } from "../room_entry/lobby_context";

@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import type { RefObject } from "react";
-import type { ElementAnchor } from "../../../core/utils/element_anchor";
 import { InValidString } from "../../../core/utils/text";
+import type { ViewAnchor } from "../../../core/utils/view_anchor";
 import { OVERLAY_ROOT_ATTRIBUTE } from "../../../platform/navigator/overlay";
 import { OverlayController } from "../../kit/overlay_controller";
 import { OptionsPopup, OptionsPopupDatRow } from "../../kit/popups/options_popup";
@@ -23,7 +23,7 @@ function EditIcon() {
 }
 
 /** The profile's options menu below its button, right edges aligned; null while the button is not drawn. */
-export function profileOptionsMenu(anchor: ElementAnchor): OptionsMenu | null {
+export function profileOptionsMenu(anchor: ViewAnchor): OptionsMenu | null {
   const button = anchor.current;
   if (!button) return null;
   const box = button.getBoundingClientRect();

@@ -1,7 +1,7 @@
 import { locator, registered } from "../../../core/locator/service_locator";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
-import { type ElementAnchor, newAnchor } from "../../../core/utils/element_anchor";
+import { newAnchor, type ViewAnchor } from "../../../core/utils/view_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 /** The header's options menu, hung below its button: opened with what its one row does, closed at any time. */
@@ -13,7 +13,7 @@ export interface OptionsMenu {
 /** What the profile page asks of its page: the options menu at its button, and the editor. */
 export interface ProfilePagePorts {
   /** The menu below the element the anchor holds, once that is laid out; null while it is not drawn. */
-  optionsMenu(anchor: ElementAnchor): OptionsMenu | null;
+  optionsMenu(anchor: ViewAnchor): OptionsMenu | null;
   /** Opens the profile editor; settles with true when the editor uploaded a new photo. */
   openEditor(): Promise<boolean | undefined>;
 }

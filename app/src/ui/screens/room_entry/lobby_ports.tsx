@@ -58,7 +58,7 @@ export const lobbyPagePorts: LobbyPorts = {
   share: (code, gameType, userId) => {
     const share = lobbyServices.shareGameCode;
     if (share) return share(code, gameType, userId);
-    return shareText(i18next.t("roomInvitation").replace("%s", String(code)));
+    return shareText(i18next.t("roomInvitation", { code: String(code) }));
   },
   friends: () => registered(FriendsServiceNotifier)?.friends ?? [],
 };

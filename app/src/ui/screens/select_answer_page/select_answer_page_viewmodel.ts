@@ -1,4 +1,5 @@
 import type { DataManager } from "../../../core/data_manager/data_manager";
+import { triviaOptions } from "../../../core/data_manager/room_rules";
 import { GameType } from "../../../core/enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../../core/models/answer";
 import { CategoryType } from "../../../core/models/category";
@@ -16,9 +17,6 @@ export interface SelectAnswerPorts {
   /** Uniform in [0, 1). */
   random(): number;
 }
-
-/** The trivia room's prepared wrong options: the first three of the pool, used or not. */
-export const TRIVIA_OPTIONS = 3;
 
 function shuffle<T>(list: T[], random: () => number): void {
   for (let i = list.length - 1; i > 0; i--) {
@@ -160,9 +158,7 @@ export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
   protected override addOptions(): void {
     const round = this.round;
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
-    for (const fake of (round?.question?.quiroAnswers ?? []).slice(0, TRIVIA_OPTIONS)) {
-      this.options.push(new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
-    }
+    this.options.push(...triviaOptions(round, roundIndex));
     super.addOptions();
   }
 }

@@ -5,7 +5,7 @@ import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
 import { AdService, Placements } from "../../../core/services/ad_service";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { AudioManager } from "../../../core/services/audio_manager";
-import { newAnchor } from "../../../core/utils/element_anchor";
+import { newAnchor } from "../../../core/utils/view_anchor";
 import { shareGame } from "../../../platform/share";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { type AcquireOutcome, signedInPlayerId } from "./shop_viewmodel";

@@ -2,11 +2,12 @@ import i18next from "i18next";
 import { locator } from "../../../core/locator/service_locator";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { flyRewards } from "../../kit/animated_purchase_overlay";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { assetUrl } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { hideLoader, showLoader } from "../../kit/popups/dialogs";
-import { BalanceChips } from "./balance_chips";
+import { openShopTab } from "./open_shop_tab";
 import { RibbonColor, ShopProductGroupCard } from "./shop_product_group_card";
 import { type ShopPorts, ShopViewmodel } from "./shop_viewmodel";
 import "./shop.css";
@@ -116,6 +117,7 @@ export function ShopPage({ ports = shopPagePorts }: { ports?: ShopPorts }) {
         height={100}
         child={
           <BalanceChips
+            onTap={openShopTab}
             anchors={{
               energy: vm.energyKey,
               gold: vm.goldKey,

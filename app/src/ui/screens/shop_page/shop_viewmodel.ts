@@ -6,16 +6,16 @@ import { AdService } from "../../../core/services/ad_service";
 import { Api, type Settlement } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
-import { type ElementAnchor, newAnchor } from "../../../core/utils/element_anchor";
+import { newAnchor, type ViewAnchor } from "../../../core/utils/view_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 /** One flight of reward icons, from where they were won to the balance chip of their coin. */
 export interface RewardFlight {
   readonly amount: number;
-  readonly from: ElementAnchor;
+  readonly from: ViewAnchor;
   readonly coin: string;
   readonly icon: string;
-  readonly targets: { readonly energy: ElementAnchor; readonly gold: ElementAnchor; readonly diamond: ElementAnchor };
+  readonly targets: { readonly energy: ViewAnchor; readonly gold: ViewAnchor; readonly diamond: ViewAnchor };
 }
 
 /** The global loader, which covers the page while a settlement or a claim runs. */

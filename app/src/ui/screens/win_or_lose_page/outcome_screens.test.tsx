@@ -20,8 +20,8 @@ beforeAll(async () => {
         translation: {
           points_one: "point",
           points_other: "points",
-          youTickedThisMany: "players you fooled: %s",
-          wrongAnswerDescription: "%s fooled you",
+          youTickedThisMany: "players you fooled: {{number}}",
+          wrongAnswerDescription: "{{name}} fooled you",
           quitGame: "someone who left",
         },
       },

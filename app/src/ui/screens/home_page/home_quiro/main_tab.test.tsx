@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 // The chips are energy, gold and diamonds, in this order; each names its value last.
-const gold = () => screen.getAllByTestId("currency-chip")[1].getAttribute("aria-label")?.split(" ").at(-1);
+const gold = () => screen.getByTestId("chip-gold").getAttribute("aria-label")?.split(" ").at(-1);
 
 describe("the home main tab", () => {
   it.each([
@@ -67,6 +67,6 @@ describe("the home main tab", () => {
 
   it("shows the balances as they are when it opens, without counting up from zero", () => {
     render(<HomePageQuiroTab />);
-    expect(screen.getAllByTestId("currency-chip")[1].textContent).toBe("10");
+    expect(screen.getByTestId("chip-gold").textContent).toBe("10");
   });
 });

@@ -14,13 +14,13 @@ import { ValueNotifier } from "../../../../platform/viewmodel/value_notifier";
 import { CircularFancyButton } from "../../../kit/buttons/circular_fancy_button";
 import { assetUrl } from "../../../kit/decorations/paint";
 import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
-import { SelectModeWidget } from "../../../kit/lobby/select_mode_widget";
-import { TopDailyPlayers } from "../../../kit/lobby/top_daily_players";
 import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../kit/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
+import { SelectModeWidget } from "../../select_mode/select_mode_widget";
 import { type CurrencyShowcaseKeys, HomeCurrencyWidgets } from "./home_currency_widgets";
 import { HomePageType, type HomeQuiroTabPorts, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
 import { PlayingCards } from "./playing_cards";
+import { TopDailyPlayers } from "./top_daily_players";
 import "./main_tab.css";
 
 const WHEEL = "assets-v2/images/wheel.png";

@@ -6,7 +6,7 @@ import { AnalyticsService } from "../../../../core/services/analytics_service";
 import type { AnalyticsParams } from "../../../../platform/telemetry/analytics";
 import { AutoSizeText } from "../../../kit/decorations/auto_size_text";
 import { GenericPopupWrapper } from "../../../kit/popups/generic_popup_wrapper";
-import { BadgeImage } from "./badge_thumb_view";
+import { BadgeImage } from "./badge_image";
 
 /** The badge's fields as event parameters; analytics takes no empty values, so unset fields are left out. */
 export function badgeEventParams(badge: Badge): AnalyticsParams {

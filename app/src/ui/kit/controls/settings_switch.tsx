@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { HapticFeedback } from "../../../platform/haptics";
-import { CustomToggle } from "../../kit/controls/custom_toggle";
+import { CustomToggle } from "./custom_toggle";
 
 export interface SettingsSwitchProps {
   readonly value: boolean;

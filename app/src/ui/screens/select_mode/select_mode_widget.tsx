@@ -4,18 +4,16 @@ import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
-import { pageLobbyContext } from "../../screens/room_entry/lobby_ports";
-import { SelectModeWidgetViewModel } from "../../screens/select_mode/select_mode_viewmodels";
-import { CircularFancyButton } from "../buttons/circular_fancy_button";
-import { assetUrl, verticalGradient } from "../decorations/paint";
-import { StrokedText } from "../decorations/stroked_text";
-import { TextTheme } from "../decorations/text_styles";
-import { StaticStyles } from "../theme/static_styles";
-import { PlayCard, type PlayCardProps } from "./play_card";
-import { SecretCodeTextfield } from "./secret_code_textfield";
-import "./lobby_widgets.css";
-
-export const PLAY_ICON = "assets-v2/vectors/play_icon.svg";
+import { CircularFancyButton } from "../../kit/buttons/circular_fancy_button";
+import { assetUrl, verticalGradient } from "../../kit/decorations/paint";
+import { StrokedText } from "../../kit/decorations/stroked_text";
+import { TextTheme } from "../../kit/decorations/text_styles";
+import { PLAY_ICON, PlayCard, type PlayCardProps } from "../../kit/lobby/play_card";
+import { SecretCodeTextfield } from "../../kit/lobby/secret_code_textfield";
+import { StaticStyles } from "../../kit/theme/static_styles";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
+import { SelectModeWidgetViewModel } from "./select_mode_viewmodels";
+import "./select_mode_widget.css";
 
 type CardLook = Omit<PlayCardProps, "width" | "height" | "onTap" | "text"> & { readonly textKey: string };
 

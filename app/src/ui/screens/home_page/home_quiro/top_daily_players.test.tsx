@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import en from "../../../../public/assets/translations/en.json";
-import { HomeTabs } from "../../../core/enums/home_tabs";
-import { locator } from "../../../core/locator/service_locator";
-import { Player } from "../../../core/models/player";
-import { AnalyticsService } from "../../../core/services/analytics_service";
-import { Api } from "../../../core/services/api/api";
-import { LeaderBoardService } from "../../../core/services/leader_board_service";
-import { HomeViewmodel } from "../../screens/home_page/home_viewmodel";
+import en from "../../../../../public/assets/translations/en.json";
+import { HomeTabs } from "../../../../core/enums/home_tabs";
+import { locator } from "../../../../core/locator/service_locator";
+import { Player } from "../../../../core/models/player";
+import { AnalyticsService } from "../../../../core/services/analytics_service";
+import { Api } from "../../../../core/services/api/api";
+import { LeaderBoardService } from "../../../../core/services/leader_board_service";
+import { HomeViewmodel } from "../home_viewmodel";
 import { TopDailyPlayers } from "./top_daily_players";
 
 beforeAll(async () => {

@@ -1,10 +1,9 @@
 import i18next from "i18next";
 import { type Ref, useEffect, useRef, useState } from "react";
 import { RoundToK } from "../../../core/utils/text";
-import { AutoSizeText } from "../../kit/decorations/auto_size_text";
-import { assetUrl } from "../../kit/decorations/paint";
-import { openShopTab } from "./open_shop_tab";
-import "./shop.css";
+import { AutoSizeText } from "../decorations/auto_size_text";
+import { assetUrl } from "../decorations/paint";
+import "./balance_chips.css";
 
 const CHIP_TEXT = { fontSize: 16, fontWeight: 700, color: 0xffffffff } as const;
 
@@ -66,9 +65,11 @@ export interface CurrencyWidgetProps {
   /** The flying rewards find the chip by it. */
   readonly anchorRef?: Ref<HTMLButtonElement>;
   readonly testId?: string;
+  /** What a tap does: the game opens its shop. */
+  readonly onTap?: () => void;
 }
 
-/** A balance chip: the coin's icon over a dark box whose number counts to each new value. A tap opens the shop. */
+/** A balance chip: the coin's icon over a dark box whose number counts to each new value. */
 export function CurrencyWidget({
   iconAsset,
   label,
@@ -79,6 +80,7 @@ export function CurrencyWidget({
   maximum = -1,
   anchorRef,
   testId = "currency-chip",
+  onTap,
 }: CurrencyWidgetProps) {
   const shown = useCountingValue(value, unlimited);
   const isEnergy = label.toLowerCase() === i18next.t("energy").toLowerCase();
@@ -91,7 +93,7 @@ export function CurrencyWidget({
       data-testid={testId}
       aria-label={`${label} ${value}`}
       style={{ height, width }}
-      onClick={openShopTab}
+      onClick={onTap}
     >
       <span className="currency-chip__box" style={{ width: width * 0.85 }}>
         {unlimited ? (

@@ -1,12 +1,16 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { showCustomSheetModal } from "../../ui/kit/popups/dialogs";
-import { GenericSheetWrapper } from "../../ui/kit/popups/generic_sheet_wrapper";
-import { frameNavigator } from "../../ui/kit/popups/popup_close_button";
-import { hideLoader, loaderVisible, showLoader } from "../navigator/loader_overlay";
-import type { IdentityChooser } from "./local_provider_sign_in";
-import type { ProviderId } from "./provider_sign_in";
-import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
+import { hideLoader, loaderVisible, showLoader } from "../../../platform/navigator/loader_overlay";
+import type { IdentityChooser } from "../../../platform/provider_sign_in/local_provider_sign_in";
+import type { ProviderId } from "../../../platform/provider_sign_in/provider_sign_in";
+import type {
+  DeviceTestIdentities,
+  TestIdentity,
+  TestIdentityClient,
+} from "../../../platform/provider_sign_in/test_identity_client";
+import { showCustomSheetModal } from "./dialogs";
+import { GenericSheetWrapper } from "./generic_sheet_wrapper";
+import { frameNavigator } from "./popup_close_button";
 import "./identity_chooser_sheet.css";
 
 const PROVIDER_NAMES: Record<ProviderId, string> = {

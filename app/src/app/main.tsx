@@ -21,7 +21,7 @@ import { initI18n } from "../platform/i18n";
 import { keepScreenAwake } from "../platform/keep_awake";
 import { captureLaunchLink } from "../platform/links/app_links";
 import { prepareSoundOutput } from "../platform/sound";
-import { loadGameServices, setupLocator } from "./composition/locator";
+import { appLifecycle, loadGameServices, setupLocator } from "./composition/locator";
 import { MyApp } from "./my_app";
 
 type ErrorTarget = Pick<Window, "addEventListener" | "removeEventListener">;
@@ -83,7 +83,7 @@ function startRoot(container: HTMLElement): void {
   createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError }).render(
     <StrictMode>
       <I18nextProvider i18n={i18next}>
-        <MyApp />
+        <MyApp dependencies={appLifecycle()} />
       </I18nextProvider>
     </StrictMode>,
   );

@@ -1,9 +1,7 @@
-import { locator } from "../locator/service_locator";
 import { PlayerStatus } from "../models/player";
-import { Database } from "../services/database/database";
 import { withReadyBarrier } from "./ready_barrier";
 import { withRoomAnswers } from "./room_answers";
-import { type RoomContext, registryRoomContext } from "./room_context";
+import type { RoomContext } from "./room_context";
 import { RoomCore } from "./room_core";
 import { withRoomJoining } from "./room_joining";
 import { withRoomLeaving } from "./room_leaving";
@@ -23,8 +21,8 @@ export { PlayerStatus };
 export class DataManager extends withRoomSocial(
   withRoomResults(withRoomAnswers(withReadyBarrier(withRoomLeaving(withRoomJoining(withRoomWatchers(RoomCore)))))),
 ) {
-  /** Without a context, the services of the signed-in account come from the registry. */
-  constructor(ctx: RoomContext = registryRoomContext(locator.get(Database))) {
+  /** The composition root hands in the signed-in account's context (`registryRoomContext`). */
+  constructor(ctx: RoomContext) {
     super(ctx);
   }
 }

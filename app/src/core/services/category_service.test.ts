@@ -4,7 +4,7 @@ import { CategoryEventType, CategoryGroup, QuiroCategory } from "../models/categ
 import { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
 import { type SignedInBackend, signedInBackend } from "./backend_test_support";
-import { buyCategoryOnPage, CategoryService, categoryServiceHooks, neededDiamonds } from "./category_service";
+import { buyCategoryOnPage, CategoryService, type DiamondPurchaseOpener, neededDiamonds } from "./category_service";
 import { currentLang } from "./localization/localization";
 import { PlayerSingleton } from "./player_singleton";
 
@@ -27,8 +27,10 @@ beforeAll(async () => {
 
 beforeEach(() => {
   events.length = 0;
-  categoryServiceHooks.openDiamondPurchase = undefined;
 });
+
+/** The catalogue as the app wires it, with the diamond sheet the test plays. */
+const withSheet = (sheet: DiamondPurchaseOpener) => new CategoryService(Math.random, sheet);
 
 afterAll(async () => {
   await backend.server.close();
@@ -169,13 +171,13 @@ describe("CategoryService.buyCategory", () => {
     setDiamonds(0);
     const paid = await paidCategory();
     const needed: (number | null)[] = [];
-    categoryServiceHooks.openDiamondPurchase = async (amount, onSuccess) => {
+    const sheet: DiamondPurchaseOpener = async (amount, onSuccess) => {
       needed.push(amount);
       setDiamonds(50);
       onSuccess();
       return true;
     };
-    expect(await new CategoryService().buyCategory(paid)).toBe(true);
+    expect(await withSheet(sheet).buyCategory(paid)).toBe(true);
     expect(needed).toEqual([Number(paid.eventText)]);
     await vi.waitFor(() => expect(locator.get(PlayerSingleton).player?.diamond).toBe(50 - Number(paid.eventText)));
     expect(events).toEqual([
@@ -189,9 +191,8 @@ describe("CategoryService.buyCategory", () => {
     ["the sheet is closed", async () => undefined],
     ["the sheet reports no success", async () => false],
   ])("answers false when %s", async (_, sheet) => {
-    categoryServiceHooks.openDiamondPurchase = sheet;
     const unknown = QuiroCategory.fromMap({ id: "no-such-category", eventType: 2, eventText: "20" }) as QuiroCategory;
-    expect(await new CategoryService().buyCategory(unknown)).toBe(false);
+    expect(await withSheet(sheet).buyCategory(unknown)).toBe(false);
     expect(events).toEqual(["click_special_category_no_diamond"]);
   });
 

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
-import { clearAccountCaches } from "../../app/composition/locator";
+import { fillAccountSession } from "../../app/composition/game_locator";
 import { locator } from "../locator/service_locator";
+import { AccountSessions } from "../session/account_sessions";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";
 import { LEADERBOARD_PERIODS, LeaderBoardService } from "./leader_board_service";
+import { PlayerSingleton } from "./player_singleton";
 import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
 
 const CALLS = [
@@ -98,16 +100,20 @@ describe("LeaderBoardService", () => {
     const service = new LeaderBoardService();
     if (locator.isRegistered(LeaderBoardService)) locator.unregister(LeaderBoardService);
     locator.registerLazySingleton(LeaderBoardService, () => service);
+    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+    const sessions = new AccountSessions({ prepare: async () => {}, fill: fillAccountSession });
+    await sessions.open(backendOf().player.id);
     try {
       await service.init();
       expect(service.daily?.length).toBeGreaterThan(0);
-      clearAccountCaches();
+      sessions.end();
       expect([service.daily, service.weekly, service.monthly, service.allTime]).toEqual([null, null, null, null]);
       const calls = spyCalls(backendOf().api);
       await service.init();
       expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
     } finally {
       locator.unregister(LeaderBoardService);
+      locator.unregister(PlayerSingleton);
     }
   });
 

@@ -52,3 +52,19 @@ const browserLinks: AppLinks = {
 export function appLinks(): AppLinks {
   return Capacitor.isNativePlatform() ? nativeLinks : browserLinks;
 }
+
+/**
+ * The links of a run: the link that started the app is handed out once, so a later account's link handling
+ * does not follow it again.
+ */
+export function launchLinkOnce(links: AppLinks): AppLinks {
+  let taken = false;
+  return {
+    getInitialLink: async () => {
+      if (taken) return null;
+      taken = true;
+      return links.getInitialLink();
+    },
+    onLink: (listener) => links.onLink(listener),
+  };
+}

@@ -25,6 +25,8 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The notification whose tap started the app, once. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Lets go of a connection of its own (the local channel's socket); the others hold none. */
+  close?(): void;
 }
 
 export type PushMessage = PushPayload;

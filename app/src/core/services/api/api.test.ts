@@ -255,7 +255,8 @@ describe("account endpoints", () => {
     const { locator } = await import("../../locator/service_locator");
     const { PlayerSingleton } = await import("../player_singleton");
     locator.reset();
-    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+    // The record's language is the switch's business, not this endpoint's.
+    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton(async () => {}));
     const player = await api.allowAdult();
     expect(player?.adult).toBe(true);
     expect(locator.get(PlayerSingleton).player?.adult).toBe(true);

@@ -1,5 +1,5 @@
 import type { LoginType } from "../../enums/login_type";
-import { locator, registered } from "../../locator/service_locator";
+import { locator } from "../../locator/service_locator";
 import type { JsonMap } from "../../models/json_fields";
 import type { Player } from "../../models/player";
 import { AnalyticsService } from "../analytics_service";
@@ -96,7 +96,7 @@ export function withProfileEndpoints<Base extends ApiClientClass>(base: Base) {
       try {
         const answer = await this.get("api/update/permission", flags);
         if (answer.statusCode !== 200) return null;
-        registered(AnalyticsService)?.logEvent("user_notification_updated", Object.fromEntries(flags));
+        locator.get(AnalyticsService).logEvent("user_notification_updated", Object.fromEntries(flags));
         return playerOf(envelopeOf(answer, "updateNotificationPermission"));
       } catch {
         return null;

@@ -6,9 +6,9 @@ import {
   type User,
   type UserCredential,
 } from "firebase/auth";
-import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
 import type { ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
 import { locator } from "../../locator/service_locator";
+import { LoadingOverlay } from "../../ports/loading_overlay";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
 import { PlayerSingleton } from "../player_singleton";
@@ -24,7 +24,6 @@ import {
   popupTokens,
   providerStep,
 } from "./provider_steps";
-import { registerAccountServices } from "./sign_in_hooks";
 
 export interface LinkOptions {
   /** Apple only: sign in with the credential instead of linking it (the switch after an approval). */
@@ -41,6 +40,8 @@ export interface LinkingAuth {
   askUserToApproveAccountChange(displayName: string): Promise<boolean | null>;
   linkWithApple(options?: LinkOptions): Promise<CustomAuthResult | null>;
   updatePhoto(user: User, providerId: string): void;
+  /** Binds the per-account services to the player id (see `Auth.openSession`). */
+  openSession(playerId: string): Promise<void>;
   reloadFriends(): void;
 }
 
@@ -86,9 +87,10 @@ export async function linkWithProvider(
     if (!failure) throw error;
     const credential = step?.credential ?? popups?.credentialFromError(details.providerId, error) ?? null;
     if (isIdentityInUse(failure) && credential) {
-      hideLoader();
+      const loader = locator.get(LoadingOverlay);
+      loader.hide();
       const approved = await auth.askUserToApproveAccountChange(details.displayName);
-      showLoader();
+      loader.show();
       if (approved !== true) {
         if (provider === "google") {
           void auth.providers
@@ -120,7 +122,7 @@ export async function linkWithProvider(
   const singleton = locator.get(PlayerSingleton);
   // The backend's player id is not the hosted user id: the same account is the hosted user we started from.
   if (current !== null && linked.uid === current.uid) {
-    await registerAccountServices(singleton.player?.id ?? "");
+    await auth.openSession(singleton.player?.id ?? "");
     if (provider !== "apple") auth.updatePhoto(linked, details.providerId);
     singleton.setFacebookToken(tokens.providerToken ?? "");
     singleton.setFacebookId(tokens.providerUserId ?? "");
@@ -137,7 +139,7 @@ export async function linkWithProvider(
     const player = await locator.get(Api).login(idToken, linked.uid);
     if (player?.id) {
       await refreshPlayerClaim(linked, player.id);
-      await registerAccountServices(player.id);
+      await auth.openSession(player.id);
     }
     singleton.setPlayer(player);
     auth.reloadFriends();

@@ -11,11 +11,9 @@ import {
   set,
   update,
 } from "firebase/database";
-import { realtimeDatabase } from "../../../platform/firebase_database";
 import type { PickAward } from "../../data_manager/room_gateway";
-import { roomServiceTypes } from "../../data_manager/room_ports";
+import type { BotRoster } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
-import { registered } from "../../locator/service_locator";
 import type { Answer } from "../../models/answer";
 import { Chat } from "../../models/chat";
 import { Game, GameStatus } from "../../models/game";
@@ -80,7 +78,12 @@ export class Database extends DirectMessageStore {
   private readonly games: DatabaseReference;
   private readonly chats: DatabaseReference;
 
-  constructor(uid: string, sdk: SdkDatabase = realtimeDatabase()) {
+  /** `bots` are the ones this device runs for the rooms it created: a kick drops a bot from them too. */
+  constructor(
+    uid: string,
+    sdk: SdkDatabase,
+    private readonly bots: () => BotRoster,
+  ) {
     super(uid, sdk);
     this.games = ref(sdk, "games");
     this.chats = ref(sdk, "chats");
@@ -232,8 +235,7 @@ export class Database extends DirectMessageStore {
         [`players/${key}`]: null,
         [`kickedPlayers/${key}`]: userId,
       }).catch(logFailure("kick"));
-      const bots = registered(roomServiceTypes.botService);
-      (bots as { removeIfBot?: (id: string) => unknown } | null)?.removeIfBot?.(userId);
+      this.bots().removeIfBot(userId);
     } catch (error) {
       logFailure("kick")(error);
     }

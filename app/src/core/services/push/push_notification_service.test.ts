@@ -4,6 +4,7 @@ import { DataManager } from "../../data_manager/data_manager";
 import { GameType } from "../../enums/game_type";
 import { locator } from "../../locator/service_locator";
 import { GameStatus } from "../../models/game";
+import { Dialogs } from "../../ports/dialogs";
 import { AnalyticsService } from "../analytics_service";
 import { BotService } from "../bot_service/bot_service";
 import { FriendsServiceNotifier } from "../friends_service_notifier";
@@ -11,10 +12,10 @@ import { PlayerPrefsService } from "../player_prefs_service";
 import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
+import { RoomEntry } from "../room_entry";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
 import { type PushEffects, PushNotificationService } from "./push_notification_service";
 import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
-import { roomEntry } from "./room_entry";
 
 vi.mock("../localization/localization", () => ({ currentLang: () => "en" }));
 
@@ -125,12 +126,20 @@ describe("PushNotificationService", () => {
     locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
     locator.registerLazySingleton(PlayerSingleton, () => signedIn as never);
     signedIn.player = { id: "me" };
-    roomEntry.confirm = async () => answers.shift() ?? false;
-    roomEntry.openJoinPage = (code, random) => joins.push([code, random]);
-    roomEntry.openMatchmaking = (args) => matchmaking.push(args);
-    roomEntry.createPredictionGame = async () => {
-      created++;
-    };
+    locator.registerLazySingleton(Dialogs, () => ({
+      ask: async () => answers.shift() ?? false,
+      showError: async () => {},
+    }));
+    locator.registerLazySingleton(
+      RoomEntry,
+      (): RoomEntry => ({
+        openJoinPage: (code, random) => void joins.push([code, random]),
+        openMatchmaking: (args) => void matchmaking.push(args),
+        createPredictionGame: async () => {
+          created++;
+        },
+      }),
+    );
   });
   afterEach(() => locator.reset());
 

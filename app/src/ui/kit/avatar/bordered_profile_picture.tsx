@@ -52,7 +52,6 @@ function useSpeaking(inGame: boolean, player: ShownPlayer | null | undefined): b
   useEffect(() => {
     if (!inGame) return;
     const voice = roomVoice();
-    if (!voice) return;
     const watcher = new SpeakingWatcher(voice, () => latest.current ?? {}, setSpeaking);
     return () => watcher.dispose();
   }, [inGame]);

@@ -1,6 +1,8 @@
 import i18next from "i18next";
 import { useState } from "react";
+import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -110,7 +112,9 @@ export function AddFriendDrawerBody({ vm }: { vm: AddFriendViewModel }) {
   );
 }
 
-export const addFriendPorts: AddFriendPorts = { reportFailedAction: reportFailedFriendAction };
+export const addFriendPorts: AddFriendPorts = {
+  reportFailedAction: () => reportFailedFriendAction(locator.get(Dialogs)),
+};
 
 /** The profile page's drawer for finding one player by name and sending him a friend request. */
 export function AddAsFriendDrawer({

@@ -1,4 +1,4 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { Api } from "../../../core/services/api/api";
@@ -40,7 +40,7 @@ export class AddFriendViewModel extends BaseViewModel {
       console.warn("player search failed", error);
     }
     if (serial !== this.searchSerial || this.disposed) return;
-    const me = registered(PlayerSingleton)?.player?.id;
+    const me = locator.get(PlayerSingleton).player?.id;
     if (found && found.id === me) found = null;
     this.searchedPlayer = found;
     this.friendStatus = found ? (found.friendStatus ?? FriendRequestStatus.NOTFRIENDS) : null;

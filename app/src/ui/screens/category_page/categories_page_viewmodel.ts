@@ -1,5 +1,5 @@
 import type { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../../../core/models/category";
 import { CreateGameArguments } from "../../../core/models/lobby_arguments";
 import { CREATE_GAME_ROUTE } from "../../../core/navigation/route_names";
@@ -25,8 +25,8 @@ export class CategoriesPageViewmodel extends BaseViewModel {
 
   /** A catalogue that could not be had at start is asked for again, so the page does not stay empty for the run. */
   async init(): Promise<void> {
-    const catalogue = registered(CategoryService);
-    if (!catalogue || catalogue.groups.length > 0) return;
+    const catalogue = locator.get(CategoryService);
+    if (catalogue.groups.length > 0) return;
     await catalogue.load();
     this.notifyListeners();
   }
@@ -38,7 +38,7 @@ export class CategoriesPageViewmodel extends BaseViewModel {
 
   get allCategoryGroups(): CategoryGroup[] {
     const lang = currentLang();
-    return (registered(CategoryService)?.groups ?? []).filter((g) => g.lang === lang && this.keep(g));
+    return locator.get(CategoryService).groups.filter((g) => g.lang === lang && this.keep(g));
   }
 
   async onCategoryClicked(category: QuiroCategory): Promise<void> {
@@ -66,7 +66,7 @@ export class CategoriesPageViewmodel extends BaseViewModel {
       if (answer === true) {
         this.ctx.showLoader();
         try {
-          await registered(Api)?.allowAdult();
+          await locator.get(Api).allowAdult();
           this.ctx.logEvent("adult_popup_accept");
         } catch (error) {
           console.warn("the consent could not be stored", error);

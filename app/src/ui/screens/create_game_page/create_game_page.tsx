@@ -1,13 +1,12 @@
 import i18next from "i18next";
 import { useEffect, useState } from "react";
 import type { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, type QuiroCategory } from "../../../core/models/category";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
-import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { CustomCheckBox } from "../../kit/controls/custom_check_box";
@@ -32,7 +31,6 @@ import { CreateGameViewmodel } from "./create_game_viewmodel";
 import "./create_game_page.css";
 
 const ENERGY_SYMBOL = "assets-v2/vectors/energy_symbol.svg";
-const NO_FRIENDS = new ChangeNotifier();
 
 export function CreateGameCheckBoxRow({
   label,
@@ -97,11 +95,10 @@ function InviteFriendsGrid({
 
 /** The friends to invite into the new room: four at first, all of them with a search once expanded. */
 function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel }) {
-  const cache = registered(FriendsServiceNotifier);
-  useListenable(cache ?? NO_FRIENDS);
+  const cache = useListenable(locator.get(FriendsServiceNotifier));
   useListenable(viewModel);
   useEffect(() => {
-    cache?.init().catch((error: unknown) => console.warn("friends failed", error));
+    cache.init().catch((error: unknown) => console.warn("friends failed", error));
   }, [cache]);
   const [isExpanded, setExpanded] = useState(false);
   const [searchText, setSearchText] = useState("");
@@ -134,7 +131,7 @@ function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel
             className="select-all"
             onClick={() => {
               viewModel.toggleAllFriendInvite();
-              registered(AnalyticsService)?.logEvent("click_select_all");
+              locator.get(AnalyticsService).logEvent("click_select_all");
             }}
           >
             {i18next.t("selectAll")}

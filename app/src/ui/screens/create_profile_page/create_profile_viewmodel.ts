@@ -5,11 +5,12 @@ import { AvatarSelectorItem, AvatarSelectorItemType } from "../../../core/models
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Auth, type RegistrationResult } from "../../../core/services/auth/auth";
 import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { CategoryService } from "../../../core/services/category_service";
 import { GameAnalyticsService } from "../../../core/services/game_analytics_service";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
-import { changeLanguage, currentLang } from "../../../core/services/localization/localization";
+import { LanguageSwitch } from "../../../core/services/localization/language_switch";
+import { currentLang } from "../../../core/services/localization/localization";
+import { AccountServices } from "../../../core/session/account_services";
 import { InValidString } from "../../../core/utils/text";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { ValueNotifier } from "../../../platform/viewmodel/value_notifier";
@@ -90,7 +91,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
   }
 
   async onLanguageChanged(lang: string): Promise<void> {
-    await changeLanguage(lang, false);
+    await locator.get(LanguageSwitch).change(lang, false);
     this.notifyListeners();
   }
 
@@ -153,10 +154,11 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]).catch(
       (error: unknown) => console.warn("start-up data after registration failed", error),
     );
-    signInHooks.registerPushNotification(playerId);
-    signInHooks.registerTutorialManager();
-    await signInHooks
-      .registerDynamicLinkSingleton(true)
+    const account = locator.get(AccountServices);
+    account.startPushMessages();
+    account.prepareDemoGame();
+    await account
+      .startLinkHandling(true)
       .catch((error: unknown) => console.warn("link handling after registration failed", error));
     this.ports.replaceWith("/tutorial-pager", { backEnable: false });
   }

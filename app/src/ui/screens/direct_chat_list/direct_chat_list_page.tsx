@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { type ReactNode, useEffect, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_ROUTE } from "../../../core/navigation/route_names";
@@ -29,7 +29,7 @@ const UNREAD = "linear-gradient(to top, #C2DAFF, #F5F9FF)";
 const SHIMMER = { colors: [0xff2887f2, 0x00000000, 0xff2887f2, 0x00000000] };
 
 function myId(): string {
-  return registered(PlayerSingleton)?.player?.id ?? "";
+  return locator.get(PlayerSingleton).player?.id ?? "";
 }
 
 function openChat(partner: Player): void {
@@ -119,7 +119,7 @@ function Heading({ textKey }: { textKey: string }) {
   return <h2 className="chat-list-heading">{InValidString.capitalizeFirst(i18next.t(textKey))}</h2>;
 }
 
-export const chatListPorts: ChatListPorts = { friends: () => registered(FriendsServiceNotifier)?.friends ?? [] };
+export const chatListPorts: ChatListPorts = { friends: () => locator.get(FriendsServiceNotifier).friends };
 
 /** The player's conversations, then his friends without one; opening it clears the home page's mark. */
 export function DirectChatListPage({ ports = chatListPorts }: { ports?: ChatListPorts }) {
@@ -128,7 +128,7 @@ export function DirectChatListPage({ ports = chatListPorts }: { ports?: ChatList
     (model) => model.start(),
   );
   useEffect(() => {
-    registered(UnreadDirectMessageNotifier)?.setHasNewMessage(false);
+    locator.get(UnreadDirectMessageNotifier).setHasNewMessage(false);
   }, []);
   const conversations = vm.conversations;
   const friends = vm.otherFriends;

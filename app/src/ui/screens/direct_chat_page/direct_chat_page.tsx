@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -89,7 +89,7 @@ export function DirectChatTextField({ vm }: { vm: DirectChatViewModel }) {
     const trimmed = text.trim();
     if (trimmed === "") return;
     setText("");
-    registered(AnalyticsService)?.logEvent("sent_direct_message");
+    locator.get(AnalyticsService).logEvent("sent_direct_message");
     vm.writeMessage(trimmed).catch((error: unknown) => {
       console.warn("direct message not sent", error);
       setText((typed) => (typed === "" ? trimmed : typed));

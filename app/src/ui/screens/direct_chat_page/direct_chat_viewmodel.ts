@@ -1,5 +1,5 @@
 import { DataManager } from "../../../core/data_manager/data_manager";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_LIST_ROUTE } from "../../../core/navigation/route_names";
@@ -54,13 +54,12 @@ export class DirectChatViewModel extends BaseViewModel {
 
   /** The signed-in player, whose messages show on his side. */
   get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
-  /** Whether a message is the signed-in player's; without a room manager, by the id the page was opened with. */
+  /** Whether a message is the signed-in player's. */
   isMine(uid: string | null): boolean {
-    const manager = registered(DataManager);
-    return manager ? manager.isMe(uid) : uid === this.args.myUserId;
+    return locator.get(DataManager).isMe(uid);
   }
 
   initializeChat(): void {
@@ -106,7 +105,7 @@ export class DirectChatViewModel extends BaseViewModel {
     this.store().deleteChat(this.args.otherUserId);
     if (listBelow) navigator.popUntil((route) => route.settings.name === DIRECT_CHAT_LIST_ROUTE);
     else navigator.pop();
-    registered(AnalyticsService)?.logEvent("direct_chat_deleted");
+    locator.get(AnalyticsService).logEvent("direct_chat_deleted");
   }
 
   override dispose(): void {

@@ -1,7 +1,6 @@
 import i18next from "i18next";
 import { useTranslation } from "react-i18next";
 import { locator } from "../../../core/locator/service_locator";
-import { showErrorDialog } from "../../../core/services/auth/auth_dialogs";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -16,6 +15,7 @@ import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { CustomDialog } from "../../kit/popups/custom_dialog";
 import { showCustomDialog } from "../../kit/popups/dialogs";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { PROVIDER_LOOKS } from "../../kit/provider_looks";
 import { FancyLabel, NameField, SHOP_PATTERN, showUsernameProblem } from "../create_profile_page/create_profile_page";
 import { EditProfileSettingsRow } from "../create_profile_page/edit_profile_settings_row";
@@ -55,7 +55,7 @@ function EditProfileSaveButton({ viewModel }: { viewModel: EditProfileViewmodel 
 
 export const editProfilePorts: EditProfilePorts = {
   crop: cropPhoto,
-  showError: showErrorDialog,
+  showError: (messageKey) => void showErrorDialog(i18next.t(messageKey)),
   showPermissionDenied: (canOpenSettings, openSettings) => {
     void showCustomDialog(
       <CustomDialog

@@ -12,6 +12,7 @@ import { assetUrl } from "../../kit/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { Loader } from "../../kit/frame/loader";
 import { showErrorDialog } from "../../kit/popups/error_dialog";
+import { openPlayAgainSheet } from "../play_again_sheet/open_play_again_sheet";
 import type { GiftPageArguments } from "./gift_page_arguments";
 import { type GiftsPagePorts, GiftsPageViewmodel, type GiftView } from "./gifts_page_viewmodel";
 import "./gift_page.css";
@@ -126,6 +127,7 @@ export const giftsPagePorts: GiftsPagePorts = {
   popToHome: () => {
     navKey.currentState?.popUntil((route) => route.settings.name === HOME_ROUTE);
   },
+  openPlayAgainSheet: (args) => openPlayAgainSheet(args),
 };
 
 /** What a finished game granted: each badge, then each gift, then a summary and the ways out. */

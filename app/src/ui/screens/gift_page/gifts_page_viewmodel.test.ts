@@ -9,7 +9,7 @@ import { NavigatorState, navKey } from "../../../platform/navigator/navigator_st
 import { PageRoute } from "../../../platform/navigator/route";
 import { giftsPagePorts } from "./gift_page";
 import { GiftPageArguments } from "./gift_page_arguments";
-import { buildGiftViews, GiftsPageViewmodel, giftPageServices } from "./gifts_page_viewmodel";
+import { buildGiftViews, GiftsPageViewmodel } from "./gifts_page_viewmodel";
 
 vi.mock("../../kit/popups/error_dialog", () => ({ showErrorDialog: vi.fn(async () => {}) }));
 
@@ -80,7 +80,6 @@ describe("playing again from the gifts page", () => {
   afterEach(() => {
     navKey.detach(nav);
     locator.reset();
-    giftPageServices.openPlayAgainSheet = null;
   });
 
   it.each([
@@ -105,8 +104,7 @@ describe("playing again from the gifts page", () => {
   it("opens the rematch sheet for the room's creator with the previous rounds and category", async () => {
     manager.amITheGameCreator = true;
     const open = vi.fn();
-    giftPageServices.openPlayAgainSheet = open;
-    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
+    await new GiftsPageViewmodel({ ...giftsPagePorts, openPlayAgainSheet: open }).onPlayAgain();
     expect(open).toHaveBeenCalledWith(new PlayAgainSheetArgs(5, "c7"));
     expect(manager.playAgain).not.toHaveBeenCalled();
   });

@@ -30,11 +30,6 @@ export type GiftView =
       }[];
     };
 
-/** Opens the room creator's rematch sheet as a modal bottom sheet; set where the registry is set up. */
-export const giftPageServices: { openPlayAgainSheet: ((args: PlayAgainSheetArgs) => unknown) | null } = {
-  openPlayAgainSheet: null,
-};
-
 /** The earned badges, then the gifts, one screen each, then the summary with gifts before badges. */
 export function buildGiftViews(args: GiftPageArguments): GiftView[] {
   const views: GiftView[] = [];
@@ -76,6 +71,8 @@ export interface GiftsPagePorts {
   replaceWith(route: string, args: unknown): void;
   /** Back to the home page, closing every page above it. */
   popToHome(): void;
+  /** The room creator's rematch sheet, as a modal bottom sheet. */
+  openPlayAgainSheet(args: PlayAgainSheetArgs): unknown;
 }
 
 /** The gifts page after a game: one screen at a time, then the ways out of the finished game. */
@@ -106,9 +103,7 @@ export class GiftsPageViewmodel extends ChangeNotifier {
   async onPlayAgain(): Promise<void> {
     const manager = locator.get(DataManager);
     if (manager.amITheGameCreator) {
-      giftPageServices.openPlayAgainSheet?.(
-        new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null),
-      );
+      this.ports.openPlayAgainSheet(new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null));
       return;
     }
     const route = await manager.playAgain();

@@ -1,7 +1,7 @@
 import { RoomRefusal } from "../../../core/data_manager/data_manager";
 import type { RoomSubscription } from "../../../core/data_manager/room_gateway";
 import { GameType, GameTypeExtension } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryType } from "../../../core/models/category";
 import type { Game } from "../../../core/models/game";
 import { type Player, PlayerStatus } from "../../../core/models/player";
@@ -29,7 +29,7 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
 
   constructor(
     protected readonly ctx: LobbyContext,
-    private readonly prefs: () => HostLobbyPreferences | null = () => registered(SharedPreferencesService),
+    private readonly prefs: () => HostLobbyPreferences | null = () => locator.get(SharedPreferencesService),
   ) {
     super();
     this.waitingTime = ctx.config()?.gameStartWaitingTime ?? 60;

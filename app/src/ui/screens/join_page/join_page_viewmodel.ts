@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, CategoryType, QuiroCategory } from "../../../core/models/category";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { MATCHMAKING_ROUTE } from "../../../core/navigation/route_names";
@@ -18,7 +18,7 @@ const RANDOM_START_MS = 1000;
 /** The catalogue's categories of the interface language, in the catalogue's order. */
 export function categoriesOfLanguage(): QuiroCategory[] {
   const lang = currentLang();
-  return (registered(CategoryService)?.listedCategories ?? []).filter((c) => c.lang === lang);
+  return locator.get(CategoryService).listedCategories.filter((c) => c.lang === lang);
 }
 
 /**
@@ -73,8 +73,8 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
 
   /** A catalogue that could not be had at start is asked for again, so the tiles do not stay missing for the run. */
   private async reloadEmptyCatalogue(): Promise<void> {
-    const catalogue = registered(CategoryService);
-    if (!catalogue || catalogue.listedCategories.length > 0) return;
+    const catalogue = locator.get(CategoryService);
+    if (catalogue.listedCategories.length > 0) return;
     await catalogue.load();
     if (this.disposed) return;
     this.fillCategories();

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useMemo } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { LEADERBOARD_PERIODS, type LeaderboardPeriod } from "../../../core/services/leader_board_service";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
@@ -35,7 +35,7 @@ export function LeaderBoardPage() {
 
   const goToPage = (index: number) => {
     pager.goTo(index);
-    registered(AnalyticsService)?.logEvent(TABS[LEADERBOARD_PERIODS[index]].event);
+    locator.get(AnalyticsService).logEvent(TABS[LEADERBOARD_PERIODS[index]].event);
   };
 
   return (

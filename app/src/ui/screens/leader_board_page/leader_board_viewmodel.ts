@@ -1,4 +1,4 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { LeaderBoardService, type LeaderboardPeriod } from "../../../core/services/leader_board_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
@@ -54,7 +54,7 @@ export class LeaderBoardViewModel extends BaseViewModel {
   }
 
   private get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
   async init(): Promise<void> {

@@ -1,12 +1,12 @@
 import { HomeTabs } from "../../../core/enums/home_tabs";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { Auth } from "../../../core/services/auth/auth";
 import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
 import { CustomAuthResult } from "../../../core/services/auth/auth_types";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { CategoryService } from "../../../core/services/category_service";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
+import { AccountServices } from "../../../core/session/account_services";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { HomeViewmodel } from "../home_page/home_viewmodel";
 
@@ -75,8 +75,7 @@ export class LoginPageViewmodel extends ChangeNotifier {
     }
     this.ports.replaceWith(HOME_ROUTE);
     // Whatever tab the home page held before, an existing player arrives on its main tab.
-    const home = registered(HomeViewmodel);
-    if (home) home.index = HomeTabs.HOME_MAIN;
-    signInHooks.reloadFriends();
+    locator.get(HomeViewmodel).index = HomeTabs.HOME_MAIN;
+    locator.get(AccountServices).reloadFriends();
   }
 }

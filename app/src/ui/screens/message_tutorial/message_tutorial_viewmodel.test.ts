@@ -1,12 +1,15 @@
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
+import { SessionAccountServices } from "../../../app/composition/game_locator";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { AccountServices } from "../../../core/session/account_services";
+import { AccountSessions } from "../../../core/session/account_sessions";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
 import { BOT_AUTHOR, RIGHT_AUTHOR, TutorialManager } from "../tutorial/tutorial_manager";
@@ -161,9 +164,14 @@ describe("DEMO", () => {
   it.each([
     [GameType.QUIRO, "tutorial_quiro_demo"],
     [GameType.SOUND, "tutorial_sound_demo"],
-  ])("in mode %i logs %j and opens a fresh demo run in the guide's place", (type, event) => {
+  ])("in mode %i logs %j and opens a fresh demo run in the guide's place", async (type, event) => {
+    const sessions = new AccountSessions({ prepare: async () => {}, fill: () => {} });
+    locator.registerLazySingleton(AccountSessions, () => sessions);
+    const account = new SessionAccountServices({ getInitialLink: async () => null, onLink: () => () => {} });
+    locator.registerLazySingleton(AccountServices, () => account);
+    await sessions.open("p1");
     // An earlier run that ended in round 3 at 4:1.
-    locator.registerLazySingleton(TutorialManager, () => new TutorialManager());
+    account.prepareDemoGame();
     const earlier = locator.get(TutorialManager);
     earlier.pick(RIGHT_AUTHOR);
     earlier.roundIndex = 2;

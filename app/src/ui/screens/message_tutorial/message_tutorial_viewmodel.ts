@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { renewTutorialManager } from "../../../app/composition/game_locator";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
@@ -8,6 +7,7 @@ import { MATCHMAKING_ROUTE } from "../../../core/navigation/route_names";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { DirectChat, MessageModel } from "../../../core/services/database/direct_chat_records";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { AccountServices } from "../../../core/session/account_services";
 import { onceAndPeriodic, type PeriodicStream, type Subscription } from "../../../core/utils/once_and_periodic";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
@@ -135,7 +135,7 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
 
   /** A fresh demo run (round 1, both scores 0) in place of the guide. */
   protected startDemo(event: string): void {
-    renewTutorialManager();
+    locator.get(AccountServices).renewDemoGame();
     locator.get(AnalyticsService).logEvent(event);
     this.ports.replaceWith("tutorial_waiting", true);
   }

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import { type ReactNode, useState } from "react";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
@@ -141,8 +142,8 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
 }
 
 export const notificationPagePorts: NotificationPagePorts = {
-  confirmRemoval,
-  friends: () => registered(FriendsServiceNotifier),
+  confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
+  friends: () => locator.get(FriendsServiceNotifier),
 };
 
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */
@@ -161,7 +162,7 @@ export function NotificationPage({ ports = notificationPagePorts }: { ports?: No
   );
   const goToIndex = (index: number) => {
     pager.goTo(index);
-    registered(AnalyticsService)?.logEvent(TABS[index].event);
+    locator.get(AnalyticsService).logEvent(TABS[index].event);
   };
   const reloadFriends = () => loud(vm.getFriendsNotifications());
   const reloadGame = () => loud(vm.getGameNotifications());

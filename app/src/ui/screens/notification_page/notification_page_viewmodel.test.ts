@@ -4,9 +4,12 @@ import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { Player } from "../../../core/models/player";
 import { NotificationMessageType, UserNotification } from "../../../core/models/user_notification";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
+import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { KitDialogs } from "../../kit/popups/kit_dialogs";
 import { notificationPagePorts } from "./notification_page";
 import { NotificationPageViewmodel, notificationTextKey } from "./notification_page_viewmodel";
 
@@ -62,7 +65,9 @@ describe("NotificationPageViewmodel", () => {
     locator.registerLazySingleton(PlayerSingleton, () => holder);
     locator.registerLazySingleton(Api, () => api as never);
     locator.registerLazySingleton(DataManager, () => ({ getFriendList: async () => records }) as never);
-    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn(), setUserProperty: vi.fn() }) as never);
+    locator.registerLazySingleton(FriendsServiceNotifier, () => new FriendsServiceNotifier());
+    locator.registerLazySingleton(Dialogs, () => new KitDialogs());
   });
   afterEach(() => locator.reset());
 

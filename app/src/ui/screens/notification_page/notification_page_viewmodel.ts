@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { DataManager } from "../../../core/data_manager/data_manager";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import {
   type NewsNotification,
@@ -198,7 +198,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   private get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
   /** Loads what was never loaded (and the news after a language change); another account starts afresh. */
@@ -238,7 +238,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
     if (!isInit) this.notifyListeners();
     const myId = this.me?.id;
     try {
-      const records = await registered(DataManager)?.getFriendList();
+      const records = await locator.get(DataManager).getFriendList();
       if (serial !== this.requestsSerial) return;
       this.friendRequests = (records ?? [])
         .filter((r) => r.status === 0 && r.requester !== null && r.requester.id !== myId)
@@ -321,7 +321,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   navigate(notification: UserNotification): void {
-    registered(AnalyticsService)?.logEvent("notification_item_clicked", {
+    locator.get(AnalyticsService).logEvent("notification_item_clicked", {
       type: notificationMessageTypeText(notification.messageType),
     });
   }

@@ -1,10 +1,11 @@
 import i18next from "i18next";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_ROUTE } from "../../../core/navigation/route_names";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { confirmRemoval, reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
@@ -141,7 +142,7 @@ function FriendStatusButton({ vm }: { vm: PlayerDialogViewModel }) {
 }
 
 function openChat(player: Player): void {
-  const me = registered(PlayerSingleton)?.player?.id;
+  const me = locator.get(PlayerSingleton).player?.id;
   if (!me || !player.id) return;
   void navKey.requireState().pushNamed(DIRECT_CHAT_ROUTE, { arguments: new DirectChatPageArgs(me, player.id, player) });
 }
@@ -383,8 +384,8 @@ function PlayerDialogTabBody({ vm }: { vm: PlayerDialogViewModel }) {
 
 export const playerDialogPorts: Omit<PlayerDialogHost, "close"> = {
   showLoadError: () => void showErrorDialog(i18next.t("genericErrorText")),
-  confirmRemoval,
-  reportFailedAction: reportFailedFriendAction,
+  confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
+  reportFailedAction: () => reportFailedFriendAction(locator.get(Dialogs)),
 };
 
 /** Another player's sheet: made for one player id, with a view model of its own for its life. */

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import { Player } from "../../../core/models/player";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { KitDialogs } from "../../kit/popups/kit_dialogs";
 import { addFriendPorts } from "../add_as_friend_drawer/add_as_friend_drawer";
 import { AddFriendViewModel } from "../add_as_friend_drawer/add_friend_viewmodel";
 import { playerDialogPorts } from "./player_dialog";
@@ -41,6 +43,7 @@ beforeEach(() => {
   locator.registerLazySingleton(PlayerSingleton, () => holder);
   locator.registerLazySingleton(Api, () => api as never);
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+  locator.registerLazySingleton(Dialogs, () => new KitDialogs());
 });
 afterEach(() => locator.reset());
 

@@ -1,6 +1,6 @@
 import { DataManager } from "../../../core/data_manager/data_manager";
 import { InteractionType } from "../../../core/enums/interaction_type";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
@@ -57,7 +57,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
   }
 
   get isMe(): boolean {
-    const me = registered(PlayerSingleton)?.player?.id;
+    const me = locator.get(PlayerSingleton).player?.id;
     return me != null && me === this.player?.id;
   }
 
@@ -79,7 +79,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
     this.friendStatus = player.friendStatus ?? FriendRequestStatus.NOTFRIENDS;
     this.wasFriendAtLoad = this.friendStatus === FriendRequestStatus.ACCEPTED;
     this.busy = false;
-    registered(AnalyticsService)?.logEvent("player_dialog_opened", { user_id: player.id ?? "" });
+    locator.get(AnalyticsService).logEvent("player_dialog_opened", { user_id: player.id ?? "" });
     this.api
       .sendUserInteractionEvent(InteractionType.VIEW_PROFILE, player.id ?? "")
       .catch((error: unknown) => console.warn("profile view report failed", error));
@@ -110,27 +110,27 @@ export class PlayerDialogViewModel extends BaseViewModel {
   }
 
   addFriend(friendId: string): Promise<boolean> {
-    registered(AnalyticsService)?.logEvent("friend_request_sent");
+    locator.get(AnalyticsService).logEvent("friend_request_sent");
     return this.change(FriendRequestStatus.PENDINGOUTGOING, () => this.api.sendFriendRequest(friendId, 1));
   }
 
   acceptFriendRequest(friendId: string): Promise<boolean> {
-    registered(AnalyticsService)?.logEvent("friend_request_accepted");
+    locator.get(AnalyticsService).logEvent("friend_request_accepted");
     return this.change(FriendRequestStatus.ACCEPTED, () => this.api.acceptFriendRequest(friendId));
   }
 
   async removeFriend(friendId: string, name: string | null): Promise<boolean> {
     if (!(await this.host.confirmRemoval("removeFriend", "removeFriendContent", name))) return false;
-    registered(AnalyticsService)?.logEvent("player_dialog_remove_friend");
+    locator.get(AnalyticsService).logEvent("player_dialog_remove_friend");
     return this.change(FriendRequestStatus.NOTFRIENDS, () => this.api.removeFriend(friendId));
   }
 
   async createGameWithFriend(): Promise<void> {
     const friendId = this.player?.id;
     if (!friendId) return;
-    registered(AnalyticsService)?.logEvent("player_dialog_direct_play", {
+    locator.get(AnalyticsService).logEvent("player_dialog_direct_play", {
       friendId,
-      creatorId: registered(PlayerSingleton)?.player?.id ?? "",
+      creatorId: locator.get(PlayerSingleton).player?.id ?? "",
     });
     await locator.get(DataManager).createGameWithFriend(friendId);
   }

@@ -4,11 +4,12 @@ import { navKey } from "../../../platform/navigator/navigator_state";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { useElementSize } from "../../kit/frame/use_element_size";
 import { KEYBOARD_LIFT_THRESHOLD, useKeyboardInset } from "../../kit/popups/keyboard_inset";
+import { AddAsFriendDrawer } from "../add_as_friend_drawer/add_as_friend_drawer";
 import { profileOptionsMenu } from "./profile_options_menu";
 import { ProfilePageAppbar } from "./profile_page_appbar";
 import { ProfilePageBody } from "./profile_page_body";
-import { type ProfileScaffold, profilePageServices } from "./profile_page_services";
 import { type ProfilePagePorts, ProfilePageViewmodel } from "./profile_page_viewmodel";
+import type { ProfileScaffold } from "./profile_scaffold";
 import "./profile_page.css";
 import "./profile_page_tabs/profile_tabs.css";
 
@@ -39,11 +40,12 @@ function stretchHeader(page: HTMLElement | null, header: HTMLElement | null, hei
 }
 
 function EndDrawer({ onClose }: { onClose: () => void }) {
-  const Drawer = profilePageServices.addFriendDrawer;
   return (
     <div className="profile-page__drawer-layer" data-testid="profile-end-drawer">
       <button type="button" className="profile-page__drawer-barrier" aria-label="close" onClick={onClose} />
-      <div className="profile-page__drawer">{Drawer ? <Drawer onClose={onClose} keepClearOfTopInset /> : null}</div>
+      <div className="profile-page__drawer">
+        <AddAsFriendDrawer onClose={onClose} keepClearOfTopInset />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { type RefObject, useRef } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { launchAppStoreToRate } from "../../../core/utils/review_prompts";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
@@ -36,7 +36,7 @@ export function ProfilePageAppbar({
   height: number;
   withBackButton?: boolean;
 }) {
-  const player = registered(PlayerSingleton)?.player ?? null;
+  const player = locator.get(PlayerSingleton).player;
   const cell = useRef<HTMLDivElement>(null);
   const cellSize = useElementSize(cell);
   return (

@@ -1,4 +1,4 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { newAnchor, type ViewAnchor } from "../../../core/utils/view_anchor";
@@ -39,7 +39,7 @@ export class ProfilePageViewmodel extends BaseViewModel {
     try {
       const player = await this.api.currentPlayer();
       if (!player) return;
-      registered(PlayerSingleton)?.setPlayer(player);
+      locator.get(PlayerSingleton).setPlayer(player);
       this.notifyListeners();
     } catch (error) {
       console.warn("could not refresh the player", error);

@@ -1,6 +1,6 @@
 import { DataManager } from "../../../core/data_manager/data_manager";
 import type { GameType } from "../../../core/enums/game_type";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
@@ -30,14 +30,6 @@ export interface Question {
   /** Every word of the title and the message's first letter in capitals. */
   readonly capitalise?: boolean;
 }
-
-/**
- * Shares a room invitation; the links feature sets it. Until then the code goes out as plain text through the
- * share sheet.
- */
-export const lobbyServices: {
-  shareGameCode?: (code: number, gameType: GameType, userId: string) => Promise<unknown>;
-} = {};
 
 /** What the lobbies and the room-entry pages ask of their page: questions, the loader, sharing and navigation. */
 export interface LobbyPorts {
@@ -81,11 +73,11 @@ export function registryLobbyContext(ports: LobbyPorts): LobbyContext {
     share: (code, gameType, userId) => ports.share(code, gameType, userId),
     friends: () => ports.friends(),
     dataManager: () => locator.get(DataManager),
-    me: () => registered(PlayerSingleton)?.player ?? null,
-    bots: () => registered(BotService),
+    me: () => locator.get(PlayerSingleton).player,
+    bots: () => locator.get(BotService),
     api: () => locator.get(Api),
-    config: () => registered(RemoteConfigService),
-    logEvent: (name, parameters) => registered(AnalyticsService)?.logEvent(name, parameters),
+    config: () => locator.get(RemoteConfigService),
+    logEvent: (name, parameters) => locator.get(AnalyticsService).logEvent(name, parameters),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };

@@ -1,20 +1,14 @@
 import i18next from "i18next";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { SafeNavigator } from "../../../core/navigation/safe_navigator";
+import { DynamicLinkService } from "../../../core/services/dynamic_links";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
-import { shareText } from "../../../platform/share";
 import { CustomDialog } from "../../kit/popups/custom_dialog";
 import { hideLoader, showCustomDialog, showCustomSheetModal, showLoader } from "../../kit/popups/dialogs";
-import {
-  type LobbyContext,
-  type LobbyPorts,
-  lobbyServices,
-  type Question,
-  registryLobbyContext,
-} from "./lobby_context";
+import { type LobbyContext, type LobbyPorts, type Question, registryLobbyContext } from "./lobby_context";
 
 export function questionView(question: Question) {
   const t = (key: string | undefined) => (key === undefined ? undefined : i18next.t(key));
@@ -55,12 +49,9 @@ export const lobbyPagePorts: LobbyPorts = {
   },
   showLoader: () => showLoader(),
   hideLoader: () => hideLoader(),
-  share: (code, gameType, userId) => {
-    const share = lobbyServices.shareGameCode;
-    if (share) return share(code, gameType, userId);
-    return shareText(i18next.t("roomInvitation", { code: String(code) }));
-  },
-  friends: () => registered(FriendsServiceNotifier)?.friends ?? [],
+  // The account's link handling starts with its first page after sign-in, before any lobby.
+  share: async (code, gameType, userId) => locator.get(DynamicLinkService).shareGameCode(code, gameType, userId),
+  friends: () => locator.get(FriendsServiceNotifier).friends,
 };
 
 /** The context every lobby page hands its view model unless a test hands another. */

@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import type { RoomClient } from "../../../core/data_manager/room_test_clients";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import type { RemoteConfigService } from "../../../core/services/remote_config_service";
@@ -66,7 +66,8 @@ export function testLobbyContext(client: RoomClient, config: Partial<RemoteConfi
     },
     showLoader: () => {},
     hideLoader: () => {},
-    friends: () => registered(FriendsServiceNotifier)?.friends ?? [],
+    // A test without a friends cache stands for a player without friends.
+    friends: () => (locator.isRegistered(FriendsServiceNotifier) ? locator.get(FriendsServiceNotifier).friends : []),
     share: async (code, gameType, userId) => {
       ctx.shared.push({ code, gameType, userId });
     },

@@ -14,6 +14,7 @@ import {
 import { testCategory } from "../../../core/models/category_test_support";
 import { MatchmakingScreenArgs, PlayAgainSheetArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { CategoryService } from "../../../core/services/category_service";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { joinPageViewModelFor } from "../join_page/join_page_viewmodel";
 import { fallbackRoundCount, isNightAt, MatchmakingViewmodel } from "../matchmaking_screen/matchmaking_viewmodel";
@@ -49,6 +50,8 @@ beforeEach(() => {
     (catalogue as unknown as { listing: { add(c: QuiroCategory): void } }).listing.add(c);
   }
   locator.registerLazySingleton(CategoryService, () => catalogue);
+  // The catalogue asks the signed-in holder whether adult categories may be drawn: nobody has allowed them.
+  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
 });
 afterEach(async () => {
   for (const d of disposables.splice(0)) d.dispose();

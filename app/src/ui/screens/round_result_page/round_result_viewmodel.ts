@@ -34,7 +34,7 @@ export class RoundResultViewmodel extends FastGameCountdownViewmodel {
   }
 
   protected get fastTime(): number {
-    return inGame.remoteConfig()?.roundResultFastTime ?? 3;
+    return inGame.remoteConfig().roundResultFastTime;
   }
 
   async init(): Promise<void> {
@@ -43,25 +43,23 @@ export class RoundResultViewmodel extends FastGameCountdownViewmodel {
 
   /** The round just played, counted from 1. */
   get roundNumber(): number {
-    return (inGame.dataManager()?.currentRoundIndex ?? 0) + 1;
+    return inGame.dataManager().currentRoundIndex + 1;
   }
 
   get maxRounds(): number | null | undefined {
-    return inGame.dataManager()?.game?.maxRounds;
+    return inGame.dataManager().game?.maxRounds;
   }
 
   /** The round's answers, computed once, from the room as it stood when the page first showed them. */
   get answerEntries(): TallyEntry[] {
     if (this.entries === null) {
       const manager = inGame.dataManager();
-      this.entries = manager
-        ? answerTally(
-            manager.game,
-            manager.currentRoundIndex,
-            manager.getRoundAnswersForIndex(),
-            manager.game?.players ?? [],
-          )
-        : [];
+      this.entries = answerTally(
+        manager.game,
+        manager.currentRoundIndex,
+        manager.getRoundAnswersForIndex(),
+        manager.game?.players ?? [],
+      );
     }
     return this.entries;
   }
@@ -69,7 +67,7 @@ export class RoundResultViewmodel extends FastGameCountdownViewmodel {
   /** The round just played is the last one. */
   get willGameFinish(): boolean {
     const manager = inGame.dataManager();
-    return (manager?.currentRoundIndex ?? 0) + 1 >= (manager?.game?.maxRounds ?? 0);
+    return manager.currentRoundIndex + 1 >= (manager.game?.maxRounds ?? 0);
   }
 
   async onNextClicked(): Promise<void> {

@@ -157,6 +157,7 @@ describe("a pick", () => {
     await written(all);
     const { vm, ports } = await picking(all[1]);
     const chat = new RoomChatService();
+    locator.unregister(RoomChatService);
     locator.registerLazySingleton(RoomChatService, () => chat);
     chat.drawerClosedAt = Date.now();
 

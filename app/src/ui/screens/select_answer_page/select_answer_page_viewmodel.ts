@@ -45,9 +45,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
   constructor(protected readonly ports: SelectAnswerPorts) {
     super();
-    const manager = inGame.dataManager();
-    if (!manager) throw new Error("no room manager");
-    this.dataManager = manager;
+    this.dataManager = inGame.dataManager();
   }
 
   protected get round() {
@@ -81,7 +79,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
   }
 
   get selectAnswerLimit(): number {
-    return inGame.remoteConfig()?.pickerTimeLimit ?? 30;
+    return inGame.remoteConfig().pickerTimeLimit ?? 30;
   }
 
   get roundText(): string {
@@ -101,7 +99,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
   /** A tap on an option; one that comes just after the chat drawer closed was meant for the drawer. */
   selectAnswer(answer: Answer): void {
-    if (inGame.roomChat()?.isSafeToClick() === false) return;
+    if (inGame.roomChat().isSafeToClick() === false) return;
     this.pick(answer, false);
   }
 
@@ -135,7 +133,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
     this.leave(answer, false, () => manager.submitAsGotTricked(answer.answer ?? ""));
     inGame.logEvent("pick_answer", { correct: false, ...details });
     const author = answer.userId ?? "";
-    if (inGame.remoteConfig()?.botIds.includes(author)) {
+    if (inGame.remoteConfig().botIds.includes(author)) {
       inGame.logEvent("bt_quiro_bot", { correct: false, ...details, bot_id: author });
     }
   }
@@ -165,7 +163,7 @@ export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
 
 /** The picking step of the room the player is in: a trivia room's or the bluffing one's. */
 export function selectAnswerViewModelFor(ports: SelectAnswerPorts): SelectAnswerPageViewmodel {
-  return inGame.dataManager()?.game?.gameMode === GameType.TRIVIA
+  return inGame.dataManager().game?.gameMode === GameType.TRIVIA
     ? new SelectAnswerPageTriviaViewModel(ports)
     : new SelectAnswerPageViewmodel(ports);
 }

@@ -1,6 +1,6 @@
 import { GameMode } from "../../../core/enums/game_mode";
 import { GameType } from "../../../core/enums/game_type";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs, SelectJoinModePageArgs } from "../../../core/models/lobby_arguments";
 import {
   CATEGORY_ROUTE,
@@ -58,16 +58,16 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   }
 
   get quiroEnable(): boolean {
-    return registered(RemoteConfigService)?.quiroEnable ?? true;
+    return locator.get(RemoteConfigService).quiroEnable;
   }
 
   get friendEnable(): boolean {
-    return registered(RemoteConfigService)?.friendEnable ?? true;
+    return locator.get(RemoteConfigService).friendEnable;
   }
 
   /** One join at a time: a second tap while the first is awaited does nothing. */
   async joinGame(): Promise<void> {
-    registered(AnalyticsService)?.logEvent("home_play_mode_join");
+    this.ctx.logEvent("home_play_mode_join");
     unfocusKeyboard();
     if (this.code.length !== ROOM_CODE_LENGTH) {
       refuseShortCode(this.ctx);
@@ -85,19 +85,19 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   }
 
   onQuiroClicked(): void {
-    registered(AnalyticsService)?.logEvent("home_play_mode_quiro");
+    this.ctx.logEvent("home_play_mode_quiro");
     goToJoinModePage(GameType.QUIRO, this.ctx);
   }
 
   onFriendClicked(): void {
-    registered(AnalyticsService)?.logEvent("home_play_mode_friend");
+    this.ctx.logEvent("home_play_mode_friend");
     goToJoinModePage(GameType.FRIEND, this.ctx);
   }
 }
 
 /** Opens the chat-style guide of a mode; trivia and friend games have guides of their own. */
 export function openModeGuide(gameType: GameType, ports: ModePagePorts): void {
-  registered(AnalyticsService)?.logEvent("tutorial_started");
+  locator.get(AnalyticsService).logEvent("tutorial_started");
   ports.push(MESSAGE_TUTORIAL_ROUTE, new MessageTutorialPageArguments(gameType));
 }
 
@@ -120,17 +120,17 @@ export class SelectJoinModeViewModel extends BaseViewModel {
   }
 
   onCreateClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_create");
+    locator.get(AnalyticsService).logEvent("select_mode_create");
     this.ports.push(CATEGORY_ROUTE, this.gameType);
   }
 
   onJoinClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_join");
+    locator.get(AnalyticsService).logEvent("select_mode_join");
     this.ports.push(JOIN_ROUTE, this.gameType);
   }
 
   onRandomClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_random");
+    locator.get(AnalyticsService).logEvent("select_mode_random");
     this.ports.push(
       MATCHMAKING_ROUTE,
       new MatchmakingScreenArgs({
@@ -142,7 +142,7 @@ export class SelectJoinModeViewModel extends BaseViewModel {
   }
 
   onHowToClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_howto");
+    locator.get(AnalyticsService).logEvent("select_mode_howto");
     openModeGuide(this.gameType, this.ports);
   }
 }

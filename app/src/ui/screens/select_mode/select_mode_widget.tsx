@@ -1,8 +1,7 @@
 import i18next from "i18next";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
-import { currentMediaData } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { CircularFancyButton } from "../../kit/buttons/circular_fancy_button";
 import { assetUrl, verticalGradient } from "../../kit/decorations/paint";
@@ -51,7 +50,7 @@ const HINT_STYLE = {
 
 /** The card height of the play blocks: a fifth of the screen between the system bars. */
 export function playCardHeight(): number {
-  return 0.2 * (registered(MediaQuerySize)?.totalReducedHeight ?? currentMediaData().size.height);
+  return 0.2 * locator.get(MediaQuerySize).totalReducedHeight;
 }
 
 /** The home screen's play block: join a room by its code, or open a mode. */

@@ -6,7 +6,7 @@ import { AdService, Placements } from "../../../core/services/ad_service";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { AudioManager } from "../../../core/services/audio_manager";
 import { newAnchor } from "../../../core/utils/view_anchor";
-import { shareGame } from "../../../platform/share";
+import { ShareSheet } from "../../../platform/share";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { type AcquireOutcome, signedInPlayerId } from "./shop_viewmodel";
 
@@ -188,7 +188,7 @@ export class ProductViewmodel extends BaseViewModel {
   /** Shares the game's link; the invite reward is the backend's business. */
   inviteFriend(): void {
     const userId = signedInPlayerId();
-    if (userId) void shareGame(userId);
+    if (userId) void locator.get(ShareSheet).game(userId);
     locator.get(AnalyticsService).logEvent("invite_market", {});
   }
 }

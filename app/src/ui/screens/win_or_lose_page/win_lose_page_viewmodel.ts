@@ -66,13 +66,11 @@ export class WinLosePageViewmodel extends BaseViewModel {
   }
 
   protected get _dataManager(): DataManager {
-    const manager = inGame.dataManager();
-    if (!manager) throw new Error("no room manager");
-    return manager;
+    return inGame.dataManager();
   }
 
   get me(): Player | null {
-    return inGame.playerSingleton()?.player ?? null;
+    return inGame.playerSingleton().player;
   }
 
   /** The outcome, worked out from the room without changing anything: the page draws it from the start. */
@@ -136,7 +134,7 @@ export class WinLosePageTriviaViewModel extends WinLosePageViewmodel {
 
 /** The outcome of the round in the room the player is in: a trivia room's or the bluffing one's. */
 export function winLoseViewModelFor(ports: WinLosePorts): WinLosePageViewmodel {
-  return inGame.dataManager()?.game?.gameMode === GameType.TRIVIA
+  return inGame.dataManager().game?.gameMode === GameType.TRIVIA
     ? new WinLosePageTriviaViewModel(ports)
     : new WinLosePageViewmodel(ports);
 }

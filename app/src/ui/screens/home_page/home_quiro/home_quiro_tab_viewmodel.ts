@@ -1,4 +1,4 @@
-import { locator, registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
@@ -18,11 +18,12 @@ export interface HomeQuiroTabPorts {
 
 /** The main tab's state: the player its chips show, followed from the player holder once it may change them. */
 export class HomeQuiroTabViewmodel extends BaseViewModel {
+  private readonly holder = locator.get(PlayerSingleton);
   // Read at once: a tab drawn before `init` with no player would count its chips up from zero.
-  player: Player | null = registered(PlayerSingleton)?.player ?? null;
+  player: Player | null = this.holder.player;
   private following = false;
   private readonly update = () => {
-    this.player = locator.get(PlayerSingleton).player;
+    this.player = this.holder.player;
     this.notifyListeners();
   };
 
@@ -35,7 +36,7 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
   }
 
   init(): void {
-    this.player = locator.get(PlayerSingleton).player;
+    this.player = this.holder.player;
     this.notifyListeners();
     if (this.prefs.checkIfExists(PrefKeys.homeCurrencyShowcaseShown)) this.listenForPlayerChanges();
     else if (!this.prefs.checkIfExists(PrefKeys.playedWithBotOnFirstInstall)) this.listenForPlayerChanges();
@@ -52,7 +53,7 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
   listenForPlayerChanges(): void {
     if (this.following) return;
     this.following = true;
-    locator.get(PlayerSingleton).addListener(this.update);
+    this.holder.addListener(this.update);
   }
 
   markShowcaseDone(): void {
@@ -69,12 +70,12 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
   }
 
   onFortuneWheelSelected(): void {
-    registered(AnalyticsService)?.logEvent("fortune_wheel_selected");
+    locator.get(AnalyticsService).logEvent("fortune_wheel_selected");
     this.ports.openFortuneWheel();
   }
 
   override dispose(): void {
-    registered(PlayerSingleton)?.removeListener(this.update);
+    this.holder.removeListener(this.update);
     super.dispose();
   }
 }

@@ -5,11 +5,13 @@ import { locator } from "../../../../core/locator/service_locator";
 import { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { memoryPreferences } from "../../../../core/services/api/api_test_support";
+import { Database } from "../../../../core/services/database/database";
 import { LeaderBoardService } from "../../../../core/services/leader_board_service";
 import { MediaQuerySize } from "../../../../core/services/media_query_size";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../../core/services/remote_config_service";
 import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
+import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
 import { HomePageQuiroTab } from "./main_tab";
 
 let holder: PlayerSingleton;
@@ -28,6 +30,12 @@ beforeEach(async () => {
   locator.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService());
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: () => {} }) as never);
+  // The account's unread mark, over a gateway whose player never chatted.
+  locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+  locator.registerLazySingleton(
+    Database,
+    () => ({ uid: "p1", getAllChats: () => ({ listen: () => ({ cancel: () => {} }) }) }) as never,
+  );
 });
 
 afterEach(() => {

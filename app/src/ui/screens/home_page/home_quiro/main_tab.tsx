@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import { DIRECT_CHAT_LIST_ROUTE, FORTUNE_WHEEL_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
 import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
@@ -10,7 +10,6 @@ import { unfocusKeyboard } from "../../../../core/utils/text_field";
 import { navKey } from "../../../../platform/navigator/navigator_state";
 import { sh, sw } from "../../../../platform/screen/screen_scaler";
 import { useListenable, useViewModel } from "../../../../platform/viewmodel/use_view_model";
-import { ValueNotifier } from "../../../../platform/viewmodel/value_notifier";
 import { CircularFancyButton } from "../../../kit/buttons/circular_fancy_button";
 import { assetUrl } from "../../../kit/decorations/paint";
 import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
@@ -24,7 +23,6 @@ import { TopDailyPlayers } from "./top_daily_players";
 import "./main_tab.css";
 
 const WHEEL = "assets-v2/images/wheel.png";
-const NO_UNREAD = new ValueNotifier(false);
 
 function HeaderButton({
   icon,
@@ -45,13 +43,11 @@ function HeaderButton({
 }
 
 function HomeTabMessageButton() {
-  const unread = useListenable(registered(UnreadDirectMessageNotifier)?.hasNewMessage ?? NO_UNREAD).value;
+  // The account's notifier, taken once: the page outlives a sign-out's session by its closing transition.
+  const [notifier] = useState(() => locator.get(UnreadDirectMessageNotifier));
+  const unread = useListenable(notifier.hasNewMessage).value;
   // While the button shows, a conversation stored as unread keeps its mark lit.
-  useEffect(() => {
-    const database = registered(Database);
-    if (!database) return;
-    return registered(UnreadDirectMessageNotifier)?.watch(database);
-  }, []);
+  useEffect(() => notifier.watch(locator.get(Database)), [notifier]);
   return (
     <HeaderButton
       icon="assets-v2/vectors/message_icon.svg"
@@ -59,7 +55,7 @@ function HomeTabMessageButton() {
       dot={unread}
       onPressed={() => {
         void navKey.requireState().pushNamed(DIRECT_CHAT_LIST_ROUTE);
-        registered(AnalyticsService)?.logEvent("chat_screen_clicked");
+        locator.get(AnalyticsService).logEvent("chat_screen_clicked");
       }}
     />
   );
@@ -133,7 +129,7 @@ export function HomePageQuiroTab({ ports = homeQuiroTabPorts }: { ports?: HomeQu
                   label={i18next.t("semantic_settings")}
                   onPressed={() => {
                     void navKey.requireState().pushNamed(SETTINGS_ROUTE);
-                    registered(AnalyticsService)?.logEvent("settings_screen_clicked");
+                    locator.get(AnalyticsService).logEvent("settings_screen_clicked");
                   }}
                 />
                 <HomeCurrencyWidgets viewModel={viewModel} keys={keys} />

@@ -9,6 +9,8 @@ import { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { Api } from "../../../../core/services/api/api";
 import { LeaderBoardService } from "../../../../core/services/leader_board_service";
+import { MediaQuerySize } from "../../../../core/services/media_query_size";
+import { currentMediaData } from "../../../../platform/screen/screen_frame";
 import { HomeViewmodel } from "../home_viewmodel";
 import { TopDailyPlayers } from "./top_daily_players";
 
@@ -26,6 +28,10 @@ beforeEach(() => {
   locator.registerLazySingleton(LeaderBoardService, () => service);
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: (name: string) => events.push(name) }) as never);
   locator.registerLazySingleton(HomeViewmodel, () => new HomeViewmodel());
+  // Measured from the frame the page is drawn in.
+  const media = new MediaQuerySize();
+  media.init(currentMediaData());
+  locator.registerLazySingleton(MediaQuerySize, () => media);
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import { useSyncExternalStore } from "react";
 import { HomeTabs } from "../../../../core/enums/home_tabs";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { LeaderBoardService } from "../../../../core/services/leader_board_service";
@@ -158,22 +158,20 @@ export function Top3PlayersWidget({
   );
 }
 
-const subscribeNothing = () => () => {};
-
 /** Today's three best players over a crown; a tap opens the leaderboards. */
 export function TopDailyPlayers() {
-  const media = registered(MediaQuerySize);
+  const media = locator.get(MediaQuerySize);
   const screen = currentMediaData();
-  const height = 0.35 * (media?.totalReducedHeight ?? screen.size.height);
+  const height = 0.35 * media.totalReducedHeight;
   const width = Math.min(1.5 * height, screen.size.width - 20);
   const panelHeight = 0.7 * height;
   const shine = screen.size.width > 600 ? 600 : 300;
   // The list as the service holds it now: a result taken after the tab was drawn shows at once.
-  const boards = registered(LeaderBoardService);
-  const players = useSyncExternalStore(boards?.subscribe ?? subscribeNothing, () => boards?.daily ?? null);
+  const boards = locator.get(LeaderBoardService);
+  const players = useSyncExternalStore(boards.subscribe, () => boards.daily);
   const open = () => {
-    registered(HomeViewmodel)?.setHomeIndex(HomeTabs.LEADERBOARD_TAB);
-    registered(AnalyticsService)?.logEvent("clicked_on_top_daily");
+    locator.get(HomeViewmodel).setHomeIndex(HomeTabs.LEADERBOARD_TAB);
+    locator.get(AnalyticsService).logEvent("clicked_on_top_daily");
   };
   return (
     <button

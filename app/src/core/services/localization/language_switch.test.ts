@@ -1,24 +1,24 @@
 import i18next, { type i18n as I18n } from "i18next";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setupI18n } from "../../../platform/i18n";
 import { PreferenceStore, type PreferencesBackend } from "../../../platform/preferences";
 import { locator } from "../../locator/service_locator";
+import { LoadingOverlay } from "../../ports/loading_overlay";
 import { AnalyticsService } from "../analytics_service";
-import { languageSwitchServices } from "./language_services";
-import { changeLanguage, currentLang } from "./localization";
+import { PlayerSingleton } from "../player_singleton";
+import { PushRegistration } from "../push/push_registration";
+import { QuiroService } from "../quiro_service";
+import { LanguageSwitch } from "./language_switch";
+import { currentLang } from "./localization";
 
 const journal: string[] = [];
-
-vi.mock("../../../ui/kit/popups/dialogs", () => ({
-  showLoader: () => journal.push("showLoader"),
-  hideLoader: () => journal.push("hideLoader"),
-}));
+const changeLanguage = (lang: string, updateRemote?: boolean) => new LanguageSwitch().change(lang, updateRemote);
 
 let i18n: I18n;
 let saved: Map<string, string>;
 let updatePlayerLanguage: (lang: string) => Promise<unknown>;
 
-// Stand-ins for services that later features add; the switch finds them through the registry.
+// Stand-ins for the services the switch finds in the registry.
 class FakeQuiroService {
   updatePlayerLanguage(lang: string): Promise<unknown> {
     journal.push(`backend ${lang} (interface ${i18n.language})`);
@@ -37,9 +37,9 @@ class FakePushService {
 }
 
 function registerAll(): void {
-  locator.registerLazySingleton(FakeQuiroService, () => new FakeQuiroService());
-  locator.registerLazySingleton(FakePlayerSingleton, () => new FakePlayerSingleton());
-  locator.registerLazySingleton(FakePushService, () => new FakePushService());
+  locator.registerLazySingleton(QuiroService, () => new FakeQuiroService() as never);
+  locator.registerLazySingleton(PlayerSingleton, () => new FakePlayerSingleton() as never);
+  locator.registerLazySingleton(PushRegistration, () => new FakePushService() as never);
 }
 
 async function startIn(lang: "en" | "tr"): Promise<void> {
@@ -61,9 +61,10 @@ async function startIn(lang: "en" | "tr"): Promise<void> {
 beforeEach(() => {
   journal.length = 0;
   updatePlayerLanguage = async () => true;
-  languageSwitchServices.quiroService = FakeQuiroService;
-  languageSwitchServices.playerSingleton = FakePlayerSingleton;
-  languageSwitchServices.pushNotificationService = FakePushService;
+  locator.registerLazySingleton(LoadingOverlay, () => ({
+    show: () => void journal.push("showLoader"),
+    hide: () => void journal.push("hideLoader"),
+  }));
   locator.registerLazySingleton(
     AnalyticsService,
     () =>
@@ -75,12 +76,9 @@ beforeEach(() => {
 
 afterEach(() => {
   locator.reset();
-  for (const key of Object.keys(languageSwitchServices)) {
-    delete languageSwitchServices[key as keyof typeof languageSwitchServices];
-  }
 });
 
-describe("changeLanguage", () => {
+describe("LanguageSwitch", () => {
   it("switches from English to Turkish in settings: interface, backend, player, event, topic", async () => {
     await startIn("en");
     registerAll();
@@ -116,7 +114,7 @@ describe("changeLanguage", () => {
     expect(journal).toEqual(['language_changed {"from":"tr","to":"en"}', "topic en"]);
   });
 
-  it("skips the topic while no push service is registered", async () => {
+  it("skips the topic before push messages are set up (profile creation)", async () => {
     await startIn("tr");
     await changeLanguage("en", false);
     expect(journal).toEqual(['language_changed {"from":"tr","to":"en"}']);

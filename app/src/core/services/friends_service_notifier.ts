@@ -1,13 +1,11 @@
 import i18next from "i18next";
 import { HapticFeedback } from "../../platform/haptics";
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { CustomDialog } from "../../ui/kit/popups/custom_dialog";
-import { showCustomDialog } from "../../ui/kit/popups/dialogs";
-import { showErrorDialog } from "../../ui/kit/popups/error_dialog";
 import { DataManager } from "../data_manager/data_manager";
-import { locator, registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import type { Friend } from "../models/friend";
 import { Player } from "../models/player";
+import { Dialogs } from "../ports/dialogs";
 import { AnalyticsService } from "./analytics_service";
 import { Api } from "./api/api";
 import { PlayerSingleton } from "./player_singleton";
@@ -28,24 +26,28 @@ export function friendsOf(friendships: readonly Friend[], myId: string | null | 
 }
 
 /** The confirmation of a removal; true only for "yes". */
-export async function confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean> {
-  const answer = await showCustomDialog<boolean>(
-    <CustomDialog
-      title={i18next.t(titleKey)}
-      message={i18next.t(messageKey, { name: name ?? "" })}
-      negativeText={i18next.t("no")}
-      positiveText={i18next.t("yes")}
-    />,
-  );
+export async function confirmRemoval(
+  dialogs: Dialogs,
+  titleKey: string,
+  messageKey: string,
+  name: string | null,
+): Promise<boolean> {
+  const answer = await dialogs.ask({
+    title: titleKey,
+    message: messageKey,
+    values: { name: name ?? "" },
+    negative: "no",
+    positive: "yes",
+  });
   return answer === true;
 }
 
 /** A friend action the backend refused or never answered: the player is told, the screen goes back. */
-export function reportFailedFriendAction(): void {
-  void showErrorDialog(i18next.t("genericErrorText"));
+export function reportFailedFriendAction(dialogs: Dialogs): void {
+  void dialogs.showError(i18next.t("genericErrorText"));
 }
 
-/** The signed-in player's friends, kept for the whole run and reloaded after every sign-in. */
+/** The signed-in player's friends, held by the account's session and reloaded after every sign-in. */
 export class FriendsServiceNotifier extends BaseViewModel {
   friendships: Friend[] = [];
   friends: Player[] = [];
@@ -56,7 +58,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
   private fetchSerial = 0;
 
   private get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
   async init({ forceFetch = false }: { forceFetch?: boolean } = {}): Promise<void> {
@@ -75,7 +77,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
     const myId = this.me?.id ?? null;
     let records: Friend[] | null = null;
     try {
-      records = (await registered(DataManager)?.getFriendList()) ?? null;
+      records = await locator.get(DataManager).getFriendList();
     } catch (error) {
       console.warn("could not load the friends", error);
     }
@@ -124,6 +126,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
   async removeFriend(player: Player): Promise<boolean> {
     const friend = this.isMyFriend(player);
     const confirmed = await confirmRemoval(
+      locator.get(Dialogs),
       friend ? "removeFriend" : "removeFriendRequestTitle",
       friend ? "removeFriendContent" : "removeFriendRequestDescription",
       player.name,
@@ -131,7 +134,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
     if (!confirmed) return false;
     const removed = await locator.get(Api).removeFriend(player.id ?? "");
     if (!removed) {
-      reportFailedFriendAction();
+      reportFailedFriendAction(locator.get(Dialogs));
       return false;
     }
     const other = (p: Player | null) => p !== null && p.id !== player.id && p.id !== this.me?.id;
@@ -139,7 +142,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
     this.friendships = this.friendships.filter((r) => other(r.requester) || other(r.confirmer));
     this.notifyListeners();
     this.checkFriendsCount();
-    registered(AnalyticsService)?.logEvent("list_friend_deleted");
+    locator.get(AnalyticsService).logEvent("list_friend_deleted");
     return true;
   }
 
@@ -153,13 +156,13 @@ export class FriendsServiceNotifier extends BaseViewModel {
 
   checkFriendsCount(): void {
     const count = this.friends.length;
-    registered(AnalyticsService)?.setUserProperty(String(count));
-    const holder = registered(PlayerSingleton);
-    if (holder?.player && holder.player.friendsCount !== count) holder.setFriendsCount(count);
+    locator.get(AnalyticsService).setUserProperty(String(count));
+    const holder = locator.get(PlayerSingleton);
+    if (holder.player && holder.player.friendsCount !== count) holder.setFriendsCount(count);
   }
 }
 
-/** The players met in recent games, for the profile page; one list for the whole run. */
+/** The players met in recent games, for the profile page; one list per account's session. */
 export class RecentPlayersViewmodel extends BaseViewModel {
   players: Player[] = [];
 

@@ -178,6 +178,47 @@ describe("PushNotificationService", () => {
     for (const spy of logged) spy.mockRestore();
   });
 
+  it("once its session ended, lets go of its listeners and its channel, and reports nothing more", async () => {
+    const listening = { messages: 0, taps: 0, tokens: 0 };
+    const close = vi.fn();
+    let permission: (granted: boolean) => void = () => {};
+    const messaging: PushMessaging = {
+      requestPermission: () => new Promise<boolean>((resolve) => (permission = resolve)),
+      getToken: async () => null,
+      onTokenRefresh: () => {
+        listening.tokens++;
+        return () => listening.tokens--;
+      },
+      subscribeToTopic: async () => {},
+      unsubscribeFromTopic: async () => {},
+      onMessage: () => {
+        listening.messages++;
+        return () => listening.messages--;
+      },
+      onMessageOpenedApp: () => {
+        listening.taps++;
+        return () => listening.taps--;
+      },
+      getInitialMessage: async () => null,
+      close,
+    };
+    const logged = vi.fn();
+    locator.unregister(AnalyticsService);
+    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: logged }) as never);
+    const push = new PushNotificationService("me", async () => messaging, effects);
+    await push.initialise();
+    expect(listening).toEqual({ messages: 1, taps: 1, tokens: 1 });
+    logged.mockClear();
+    push.dispose();
+    permission(true);
+    await Promise.resolve();
+    expect([listening, close.mock.calls.length, logged.mock.calls]).toEqual([
+      { messages: 0, taps: 0, tokens: 0 },
+      1,
+      [],
+    ]);
+  });
+
   it("handles a message delivered twice once, and a second message at once", () => {
     const push = service();
     const first = message({ notificationType: "0" }, "hello", "same");

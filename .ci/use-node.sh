@@ -32,8 +32,9 @@ quiro_use_node() {
   fi
   export PATH="$prefix/node_modules/.bin:$PATH"
   # Native modules that build from source do so against these headers, whatever the user's npm configuration
-  # points at: node-gyp would otherwise fetch them from outside the registry.
-  export npm_config_nodedir="$home"
+  # points at: node-gyp would otherwise fetch them from outside the registry. node-gyp reads this name before its
+  # npm_config_ ones, and npm leaves it alone.
+  export npm_package_config_node_gyp_nodedir="$home"
   hash -r
 }
 

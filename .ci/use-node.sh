@@ -26,7 +26,9 @@ quiro_use_node() {
   home="$prefix/node_modules/$pkg"
   if [ "$("$home/bin/node" --version 2>/dev/null)" != "v$QUIRO_NODE_VERSION" ] ||
     [ "$("$prefix/node_modules/.bin/npm" --version 2>/dev/null)" != "$QUIRO_NPM_VERSION" ]; then
+    # The npm that fetches it is the machine's, even in a shell where an older fetch of ours came first.
     rm -rf "$prefix" && mkdir -p "$prefix" || return 1
+    hash -r
     npm install --prefix "$prefix" --no-save --no-audit --no-fund --loglevel=error \
       "$pkg@$QUIRO_NODE_VERSION" "npm@$QUIRO_NPM_VERSION" || return 1
   fi

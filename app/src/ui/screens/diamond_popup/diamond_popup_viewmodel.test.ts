@@ -69,7 +69,8 @@ describe("DiamondPopupViewmodel", () => {
     ["a need still not covered", 50, 2, false],
   ])("with %s, closes itself 100 ms after the callback only when covered", async (_what, needed, diamonds, covered) => {
     const { close, onSuccess, buy } = await sheet(needed, diamonds);
-    vi.useFakeTimers();
+    // Only the sheet's own timer: from Node.js 22 on, the HTTP round trip to the backend waits on setImmediate.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     expect(await buy()).toBe("granted");
     expect(locator.get(PlayerSingleton).player?.diamond).toBe(diamonds + 5);
     expect(onSuccess).toHaveBeenCalledTimes(covered ? 1 : 0);

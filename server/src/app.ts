@@ -14,6 +14,7 @@ import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
+import { registerWellKnown } from "./http/well_known.js";
 import { watchDirectMessages } from "./push/direct_message_pushes.js";
 import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender.js";
 import { createLocalPushChannel, type LocalPushChannel } from "./push/local_push_channel.js";
@@ -82,6 +83,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
   registerSecurityHeaders(fastify, process.env);
   fastify.get("/health", async () => ({ ok: true }));
+  registerWellKnown(fastify, settings.appLinks);
   if (!hosted) await registerAuth(fastify, context);
   // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
   const adNetwork = settings.localAdNetwork

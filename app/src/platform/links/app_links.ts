@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { captureLaunchPush } from "../push/launch_push";
 
 /** The addresses that open the app: the one that started it, and those that arrive while it runs. */
 export interface AppLinks {
@@ -12,13 +13,15 @@ const LINK_PATHS = /^\/(l\/[A-Za-z0-9_-]+|game|share|install|random|botId)\/?$/;
 let launchLink: string | null = null;
 
 /**
- * Takes the link a browser opened the app at and puts the plain address back, so that a reload does not follow
- * the link again. Called once, at start, before anything else reads the address.
+ * Takes the link or the tapped notification a browser opened the app at and puts the plain address back, so
+ * that a reload does not follow the link or tap the notification again. Called once, at start, before anything
+ * else reads the address.
  */
 export function captureLaunchLink(
   location: Pick<Location, "href" | "pathname"> = window.location,
-  history: Pick<History, "replaceState"> = window.history,
+  history: Pick<History, "replaceState" | "state"> = window.history,
 ): void {
+  captureLaunchPush(location, history);
   if (!LINK_PATHS.test(location.pathname)) return;
   launchLink = location.href;
   history.replaceState(null, "", "/");

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { buildInfo } from "../build_info";
 import { captureLaunchPush } from "../push/launch_push";
 
 /** The addresses that open the app: the one that started it, and those that arrive while it runs. */
@@ -7,6 +8,9 @@ export interface AppLinks {
   getInitialLink(): Promise<string | null>;
   onLink(listener: (url: string) => void): () => void;
 }
+
+/** The phones' own URL scheme of the app, its identifier, as the native projects declare it. */
+export const APP_URL_SCHEME = "com.quizparty.app";
 
 const LINK_PATHS = /^\/(l\/[A-Za-z0-9_-]+|game|share|install|random|botId)\/?$/;
 
@@ -32,10 +36,27 @@ export function isAppLinkPath(pathname: string): boolean {
   return LINK_PATHS.test(pathname);
 }
 
+/**
+ * A link through the app's own scheme (`com.quizparty.app://l/<id>`) read as the same address on the server,
+ * which is what the app's links are; any other address as it is.
+ */
+export function linkAddress(url: string, base: string = buildInfo.backendBaseUrl): string {
+  const prefix = `${APP_URL_SCHEME}:`;
+  if (url.slice(0, prefix.length).toLowerCase() !== prefix) return url;
+  try {
+    return new URL(url.slice(prefix.length).replace(/^\/+/, ""), base).href;
+  } catch {
+    return url;
+  }
+}
+
 const nativeLinks: AppLinks = {
-  getInitialLink: async () => (await App.getLaunchUrl())?.url ?? null,
+  getInitialLink: async () => {
+    const url = (await App.getLaunchUrl())?.url;
+    return url ? linkAddress(url) : null;
+  },
   onLink(listener) {
-    const handle = App.addListener("appUrlOpen", ({ url }) => listener(url));
+    const handle = App.addListener("appUrlOpen", ({ url }) => listener(linkAddress(url)));
     return () => {
       handle.then((h) => h.remove()).catch(() => {});
     };

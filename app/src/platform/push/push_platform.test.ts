@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureLaunchPush, takeLaunchPush } from "./launch_push";
+import { type PushService, pushServiceFor } from "./push_messaging_factory";
 import { type NotificationPermissionApi, notificationPermissionAsker } from "./web_push_permission";
 
 function browser(permission: NotificationPermission, answer: NotificationPermission = "granted") {
@@ -75,5 +76,18 @@ describe("the notification tap a page was opened with", () => {
     captureLaunchPush({ href: "https://game.example/?lang=tr" }, { replaceState, state: null });
     expect(replaceState).not.toHaveBeenCalled();
     expect(takeLaunchPush()).toBeNull();
+  });
+});
+
+describe("the push service of a device", () => {
+  it.each<[string, boolean, boolean, boolean, PushService]>([
+    ["a browser against the local server", false, true, false, "local"],
+    // The local server hands out its own device tokens; it sends nothing to a phone's hosted token.
+    ["a phone against the local server", true, true, false, "local"],
+    ["a phone on the hosted project", true, false, false, "native"],
+    ["a browser on the hosted project with the web-push key", false, false, true, "hosted-web"],
+    ["a browser on the hosted project without it", false, false, false, "local"],
+  ])("%s", (_case, native, standIns, key, service) => {
+    expect(pushServiceFor(native, standIns, key)).toBe(service);
   });
 });

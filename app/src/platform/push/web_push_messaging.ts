@@ -49,11 +49,12 @@ export async function createWebPushMessaging(
   });
 
   const allowed = () => Notification.permission === "granted";
-  const currentToken = async (): Promise<string | null> => {
+  const freshToken = async (): Promise<string | null> => {
     if (!allowed()) return null;
-    token ??= (await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
+    token = (await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
     return token;
   };
+  const currentToken = async (): Promise<string | null> => token ?? freshToken();
   const moveTopics = async (entries: [string, boolean][]): Promise<void> => {
     const current = await currentToken();
     if (current === null || entries.length === 0) return;
@@ -79,13 +80,13 @@ export async function createWebPushMessaging(
       const granted = await askPermission();
       if (granted && !before) {
         // Allowed just now: the token that could not be had before, and the topics waiting for it.
-        const fresh = await currentToken();
+        const fresh = await freshToken();
         if (fresh !== null) for (const listener of tokenListeners) listener(fresh);
         await moveTopics([...topics]);
       }
       return granted;
     },
-    getToken: currentToken,
+    getToken: freshToken,
     onTokenRefresh: (listener) => {
       tokenListeners.add(listener);
       return () => tokenListeners.delete(listener);

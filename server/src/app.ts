@@ -13,7 +13,8 @@ import { connectHostedProject } from "./hosted_project.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
-import { registerSecurityHeaders } from "./http/security_headers.js";
+import { BUILD_SETTINGS_FILE, pageSettings, registerSecurityHeaders } from "./http/security_headers.js";
+import { registerWellKnown } from "./http/well_known.js";
 import { watchDirectMessages } from "./push/direct_message_pushes.js";
 import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender.js";
 import { createLocalPushChannel, type LocalPushChannel } from "./push/local_push_channel.js";
@@ -80,8 +81,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
-  registerSecurityHeaders(fastify, process.env);
+  registerSecurityHeaders(fastify, pageSettings(settings.staticDir, process.env));
   fastify.get("/health", async () => ({ ok: true }));
+  registerWellKnown(fastify, settings.appLinks);
   if (!hosted) await registerAuth(fastify, context);
   // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
   const adNetwork = settings.localAdNetwork
@@ -98,8 +100,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await fastify.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: "/",
-      // The build keeps its source maps for debugging; they are not handed to players.
-      allowedPath: (pathName) => !pathName.endsWith(".map"),
+      // The build keeps its source maps for debugging and its settings for this server; neither is handed to
+      // players.
+      allowedPath: (pathName) => !pathName.endsWith(".map") && pathName !== `/${BUILD_SETTINGS_FILE}`,
     });
   }
 

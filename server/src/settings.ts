@@ -40,6 +40,52 @@ export interface ServerSettings {
   firebaseServiceAccount: string;
   /** That project's realtime database (FIREBASE_DATABASE_URL); empty for its default database. */
   firebaseDatabaseUrl: string;
+  /** The phone apps that may open this server's short links, for the systems' link verification files. */
+  appLinks: AppLinkSettings;
+}
+
+/**
+ * The Android app (ANDROID_PACKAGE_NAME, ANDROID_CERT_SHA256: the SHA-256 fingerprints of its signing
+ * certificates) and the iOS app (IOS_TEAM_ID, IOS_BUNDLE_ID) that our short links open. A system's file is
+ * served only when its fingerprints or team id are set.
+ */
+export interface AppLinkSettings {
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  iosTeamId: string;
+  iosBundleId: string;
+}
+
+/** The phone apps' identifier, as the native projects declare it. */
+export const APP_ID = "com.quizparty.app";
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function matching(name: string, value: string, pattern: RegExp): string {
+  if (!pattern.test(value)) throw new Error(`${name}: not valid: ${value}`);
+  return value;
+}
+
+function appLinkSettings(env: NodeJS.ProcessEnv, defaults: Partial<AppLinkSettings> = {}): AppLinkSettings {
+  const fingerprints =
+    env.ANDROID_CERT_SHA256 === undefined
+      ? (defaults.androidCertFingerprints ?? [])
+      : env.ANDROID_CERT_SHA256.split(",")
+          .map((v) => v.trim().toUpperCase())
+          .filter(Boolean);
+  return {
+    androidPackage: matching(
+      "ANDROID_PACKAGE_NAME",
+      env.ANDROID_PACKAGE_NAME || defaults.androidPackage || APP_ID,
+      PACKAGE_NAME,
+    ),
+    androidCertFingerprints: fingerprints.map((f) => matching("ANDROID_CERT_SHA256", f, FINGERPRINT)),
+    iosTeamId: env.IOS_TEAM_ID ? matching("IOS_TEAM_ID", env.IOS_TEAM_ID.trim(), TEAM_ID) : (defaults.iosTeamId ?? ""),
+    iosBundleId: matching("IOS_BUNDLE_ID", env.IOS_BUNDLE_ID || defaults.iosBundleId || APP_ID, BUNDLE_ID),
+  };
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
@@ -182,5 +228,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? defaults.firebaseProjectId ?? "",
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ?? defaults.firebaseServiceAccount ?? "",
     firebaseDatabaseUrl: env.FIREBASE_DATABASE_URL ?? defaults.firebaseDatabaseUrl ?? "",
+    appLinks: appLinkSettings(env, defaults.appLinks),
   };
 }

@@ -70,7 +70,7 @@ async function deviceOf(player: TestPlayer): Promise<Device> {
   const device = new Device(server);
   devices.push(device);
   const token = await device.hello(server.context.tokens.issue(player.uid, "anonymous"));
-  await call(server, player.token, `/api/update/notificationToken?${q({ token })}`);
+  await call(server, player.token, "/api/update/notificationToken", { method: "POST", payload: { token } });
   return device;
 }
 

@@ -30,7 +30,7 @@ export function platformProviderSignIn(
   const origin = emulatorOrigin(auth);
   if (origin !== null) {
     if (!chooser) throw new Error("signing in against the local stand-in needs an identity chooser");
-    return localProviderSignIn(chooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)));
+    return localProviderSignIn(chooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)), platform);
   }
   if (platform === "android" || platform === "ios") return nativeProviderSignIn(platform);
   return hostedProviderSignIn(auth);

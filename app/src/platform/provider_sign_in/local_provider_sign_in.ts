@@ -1,4 +1,10 @@
-import { type AppleIdCredential, FacebookLoginStatus, type ProviderId, type ProviderSignIn } from "./provider_sign_in";
+import {
+  type AppleIdCredential,
+  appleSignInAvailable,
+  FacebookLoginStatus,
+  type ProviderId,
+  type ProviderSignIn,
+} from "./provider_sign_in";
 import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
 
 /** Picks one of the stand-in's test identities for a provider; null when the player closes the chooser. */
@@ -22,9 +28,10 @@ function randomCode(): string {
 
 /**
  * The providers as the local sign-in stand-in plays them: the chooser stands for each provider's own sheet and
- * hands out the identity's token where the provider would hand out its own.
+ * hands out the identity's token where the provider would hand out its own. Apple is offered where the hosted
+ * build offers it (an iPhone, a browser), not on Android, which has no Sign in with Apple.
  */
-export function localProviderSignIn(choose: IdentityChooser): ProviderSignIn {
+export function localProviderSignIn(choose: IdentityChooser, platform = "web"): ProviderSignIn {
   return {
     newGoogleSignIn: () => ({
       async signIn() {
@@ -44,7 +51,7 @@ export function localProviderSignIn(choose: IdentityChooser): ProviderSignIn {
       logOut: () => Promise.resolve(),
     },
     apple: {
-      isAvailable: () => Promise.resolve(true),
+      isAvailable: () => Promise.resolve(appleSignInAvailable(platform)),
       async getAppleIdCredential(): Promise<AppleIdCredential> {
         const identity = await choose("apple.com");
         if (!identity) throw new AppleSignInCancelledError();

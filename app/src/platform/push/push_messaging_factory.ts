@@ -22,15 +22,30 @@ export interface PushMessagingNeeds {
   readonly movePushTopics: MovePushTopics;
 }
 
+/** Which push service a device uses. */
+export type PushService = "native" | "hosted-web" | "local";
+
+/**
+ * Against the local stand-ins every device, a phone too, takes the local push channel: the server delivers
+ * nothing to a phone's hosted push token there. On the hosted project a phone takes its plugin, and a browser
+ * the web SDK when the build names its key.
+ */
+export function pushServiceFor(native: boolean, againstStandIns: boolean, webPushKey: boolean): PushService {
+  if (againstStandIns) return "local";
+  if (native) return "native";
+  return webPushKey ? "hosted-web" : "local";
+}
+
 /** Each implementation's code loads when push messages are first set up, and only the one this build uses. */
 export async function createPushMessaging(needs: PushMessagingNeeds): Promise<PushMessaging> {
-  if (Capacitor.isNativePlatform()) {
+  const handles = firebase();
+  const vapidKey = hostedWebPushKey();
+  const service = pushServiceFor(Capacitor.isNativePlatform(), handles.emulatorOrigin !== null, vapidKey !== null);
+  if (service === "native") {
     const { NativePushMessaging } = await import("./native_push_messaging");
     return new NativePushMessaging();
   }
-  const handles = firebase();
-  const vapidKey = hostedWebPushKey();
-  if (handles.emulatorOrigin === null && vapidKey !== null) {
+  if (service === "hosted-web" && vapidKey !== null) {
     const { createWebPushMessaging } = await import("./web_push_messaging");
     return createWebPushMessaging(handles.app, vapidKey, needs.movePushTopics);
   }

@@ -31,6 +31,9 @@ const url = (path: string, params: Record<string, string>) =>
 const get = (path: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) =>
   server.fastify.inject({ url: url(path, params), headers });
 
+const post = (path: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  server.fastify.inject({ method: "POST", url: `/api/${path}`, headers, payload: body });
+
 const playerCount = () => (server.context.db.prepare("SELECT COUNT(*) AS n FROM players").get() as { n: number }).n;
 
 const registerParams = (uid: string, fields: RegisterFields = {}) => registerFields(server, uid, fields);
@@ -188,11 +191,33 @@ describe("registration and sign-in", () => {
     const tokenOf = (id: string) =>
       (server.context.db.prepare("SELECT push_token FROM players WHERE id = ?").get(id) as { push_token: unknown })
         .push_token;
-    await get("update/notificationToken", { token: "shared-device" }, bearer(first.token));
-    await get("update/notificationToken", { token: "shared-device" }, bearer(second.token));
+    await post("update/notificationToken", { token: "shared-device" }, bearer(first.token));
+    await post("update/notificationToken", { token: "shared-device" }, bearer(second.token));
     expect([tokenOf(first.id), tokenOf(second.id)]).toEqual([null, "shared-device"]);
-    await get("update/notificationToken", { token: "own-device" }, bearer(first.token));
+    await post("update/notificationToken", { token: "own-device" }, bearer(first.token));
     expect([tokenOf(first.id), tokenOf(second.id)]).toEqual(["own-device", "shared-device"]);
+    await post("update/notificationToken", { token: null }, bearer(first.token));
+    expect(tokenOf(first.id)).toBeNull();
+  });
+
+  it("takes the push token from the body only, never from the address", async () => {
+    const player = await registerTestPlayer(server);
+    const tokenOf = () =>
+      (
+        server.context.db.prepare("SELECT push_token FROM players WHERE id = ?").get(player.id) as {
+          push_token: unknown;
+        }
+      ).push_token;
+    const inAddress = await get("update/notificationToken", { token: "in-the-address" }, bearer(player.token));
+    expect(inAddress.statusCode).toBe(404);
+    const both = await server.fastify.inject({
+      method: "POST",
+      url: url("update/notificationToken", { token: "in-the-address" }),
+      headers: bearer(player.token),
+      payload: {},
+    });
+    expect(both.statusCode).toBe(400);
+    expect(tokenOf()).toBeNull();
   });
 
   it("answers the same player to a retried registration and makes no second one", async () => {
@@ -328,14 +353,14 @@ describe("names", () => {
 });
 
 describe("authorization", () => {
-  const endpoints: [string, Record<string, string>][] = [
+  const endpoints: [string, Record<string, string | null>, ("GET" | "POST")?][] = [
     ["self/me", {}],
     ["user", { userId: "bot-en-1" }],
     ["searchQuser", { name: "x" }],
     ["user/updateLoginType", { loginType: "0" }],
     ["realTime/updateUserName", { name: "x" }],
     ["update/playerLanguage", { language: "en" }],
-    ["update/notificationToken", { token: "t" }],
+    ["update/notificationToken", { token: "t" }, "POST"],
     [
       "update/permission",
       {
@@ -357,9 +382,12 @@ describe("authorization", () => {
     ["an unknown token", { authorization: `Bearer ${"A".repeat(43)}` }],
   ];
 
-  it.each(endpoints)("%s answers 401 without a known token", async (path, params) => {
+  it.each(endpoints)("%s answers 401 without a known token", async (path, params, method = "GET") => {
     for (const [, header] of headers) {
-      const answer = await get(path, params, header);
+      const answer =
+        method === "POST"
+          ? await post(path, params, header)
+          : await get(path, params as Record<string, string>, header);
       expect(answer.statusCode).toBe(401);
       expect(answer.json()).toMatchObject({ error: true, response: null });
     }
@@ -386,7 +414,7 @@ describe("what another player sees", () => {
       { name: "PrivatePat", facebookToken: "EAAB-secret-access-token", facebookId: "10001234" },
       "facebook.com",
     );
-    await get("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
+    await post("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
     const viewer = await registerTestPlayer(server);
 
     const self = (await get("self/me", {}, bearer(owner.token))).json().response;

@@ -386,14 +386,15 @@ export const accountRoutes = [
   }),
 
   defineRoute({
-    method: "GET",
+    method: "POST",
     path: "/update/notificationToken",
     auth: true,
-    query: z.object({ token: textOrNull(4096) }),
+    // In the body: addresses end up in logs, and whoever holds a device's token can push to it.
+    body: z.object({ token: z.string().max(4096).nullable() }),
     // A device token names one device: once another account signs in there, the earlier one's pushes stop
     // going to it.
-    handler: ({ ctx, query, playerId }) => {
-      const token = query.token || null;
+    handler: ({ ctx, body, playerId }) => {
+      const token = body.token || null;
       atomically(ctx.db, () => {
         if (token !== null) {
           prepared(ctx.db, "UPDATE players SET push_token = NULL WHERE push_token = ? AND id <> ?").run(

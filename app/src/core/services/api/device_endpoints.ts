@@ -6,7 +6,8 @@ import type { ApiClientClass } from "./api_client";
 export function withDeviceEndpoints<Base extends ApiClientClass>(base: Base) {
   return class DeviceEndpoints extends base {
     async notificationToken(token: string): Promise<JsonMap | null> {
-      return asDecoded(await this.get("api/update/notificationToken", [["token", token]]), "notificationToken");
+      // In the body: whoever reads an address in a log could push to this device with it.
+      return asDecoded(await this.post("api/update/notificationToken", { token }), "notificationToken");
     }
 
     async setAppTrackingIdentifier(advertisementId: string): Promise<void> {

@@ -18,6 +18,16 @@ import { type PushEffects, PushNotificationService } from "./push_notification_s
 import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
 
 vi.mock("../localization/localization", () => ({ currentLang: () => "en" }));
+// An Android phone, where the permission question was once skipped: Android 13 and later need it too.
+vi.mock("../../../platform/build_info", async (original) => ({
+  ...(await original<typeof import("../../../platform/build_info")>()),
+  buildInfo: {
+    backendBaseUrl: "http://localhost:8080/",
+    platformName: "android",
+    isNativePlatform: true,
+    localServerOrigin: "http://localhost:8080",
+  },
+}));
 
 let counter = 0;
 const message = (
@@ -154,8 +164,9 @@ describe("PushNotificationService", () => {
       QuiroService,
       () => ({ addNotificationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
     );
+    const requestPermission = vi.fn(async () => true);
     const messaging: PushMessaging = {
-      requestPermission: async () => true,
+      requestPermission,
       getToken: async () => token,
       onTokenRefresh: () => () => {},
       subscribeToTopic: async (topic) => void topics.push(`+${topic}`),
@@ -173,6 +184,7 @@ describe("PushNotificationService", () => {
     opened[0](message({ gameCode: "not-a-code", secret: token }));
     await vi.waitFor(() => expect(uploads).toEqual([token]));
     expect(topics).toEqual(expect.arrayContaining(["+general", "-notification_tr", "+notification_en"]));
+    expect(requestPermission).toHaveBeenCalledOnce();
     const printed = logged.flatMap((spy) => spy.mock.calls.flat().map((arg) => JSON.stringify(String(arg))));
     expect(printed.some((text) => text.includes(token))).toBe(false);
     for (const spy of logged) spy.mockRestore();

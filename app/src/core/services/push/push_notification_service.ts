@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { buildInfo } from "../../../platform/build_info";
 import { HapticFeedback } from "../../../platform/haptics";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import type { PushMessage, PushMessaging } from "../../../platform/push/push_messaging";
@@ -121,12 +120,11 @@ export class PushNotificationService implements PushRegistration {
       messaging.close?.();
       return;
     }
-    if (buildInfo.platformName === "ios" || !buildInfo.isNativePlatform) {
-      messaging
-        .requestPermission()
-        .then((granted) => this.log(granted ? "notification_authorized" : "notification_not_authorized"))
-        .catch(() => this.log("notification_not_authorized"));
-    }
+    // Android 13 and later ask for it too; a browser asks at the player's next tap.
+    messaging
+      .requestPermission()
+      .then((granted) => this.log(granted ? "notification_authorized" : "notification_not_authorized"))
+      .catch(() => this.log("notification_not_authorized"));
     void this.updateNotificationToken();
     this.stops.push(messaging.onTokenRefresh((token) => this.storeToken(token)));
     messaging

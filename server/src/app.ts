@@ -7,8 +7,11 @@ import { LocalAdNetwork } from "./ads/local_ad_network.js";
 import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion.js";
 import { registerAuth } from "./auth/auth_routes.js";
 import { registerBackend } from "./backend/backend.js";
+import { BACKEND_MIGRATIONS } from "./backend/migrations.js";
 import { createServerContext, type ServerContext } from "./context.js";
-import { openDatabase } from "./db/database.js";
+import { LOCAL_FILES, openDatabase, type Sqlite, upgradeDataFolder } from "./db/database.js";
+import { openStore } from "./db/store.js";
+import { migrateStore } from "./db/store_migrations.js";
 import { connectHostedProject } from "./hosted_project.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
@@ -47,9 +50,22 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 /** A websocket route: answers true when it took the upgrade. */
 export type UpgradeRoute = (...args: Parameters<RealtimeServer["handleUpgrade"]>) => boolean;
 
+/** The realtime tree's own file: its commit worker never waits on the backend's or the sign-in's lock. */
+function realtimeContext(context: ServerContext, tree: Sqlite): ServerContext {
+  return Object.create(context, { db: { value: tree } }) as ServerContext;
+}
+
+/** Everything in one process: the stand-ins, the backend, the app. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const db = openDatabase(settings.dataDir);
-  const context = createServerContext(db, settings);
+  upgradeDataFolder(settings.dataDir);
+  const db = openDatabase(settings.dataDir, LOCAL_FILES.signIn);
+  const tree = openDatabase(settings.dataDir, LOCAL_FILES.realtime);
+  const store = openStore({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.databasePoolSize,
+  });
+  const context = createServerContext(db, settings, Date.now, store);
   // On a hosted project the clients sign in there: the local sign-in service is not served.
   const hosted = settings.firebaseProjectId !== "";
   if (hosted && !settings.firebaseServiceAccount) throw new Error("FIREBASE_PROJECT_ID needs FIREBASE_SERVICE_ACCOUNT");
@@ -64,15 +80,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   // The backend reads the live rooms (voice tokens go to members only), so the realtime tree comes first: the
   // local stand-in's, or the hosted project's database.
-  const realtime = createRealtimeServer(context);
+  const realtime = createRealtimeServer(realtimeContext(context, tree));
   const gameTree = project?.realtime ?? localRealtime(realtime, GAME_DATABASE_NAMESPACE);
+  await migrateStore(store, "backend", BACKEND_MIGRATIONS);
   context.voice = {
     rooms: treeLiveRooms(gameTree),
-    tokens: new VoiceTokens(db, context.now),
+    tokens: await VoiceTokens.load(store.db, context.now),
   };
   const voice = createVoiceSignalling(context);
   // Pushes go through the hosted service when it is configured, else to the apps over the local channel.
-  const pushChannel = settings.pushServiceAccountFile ? null : createLocalPushChannel(context);
+  const pushChannel = settings.pushServiceAccountFile ? null : await createLocalPushChannel(context);
   context.push = settings.pushServiceAccountFile
     ? new HostedPushSender(parseServiceAccount(readFileSync(settings.pushServiceAccountFile, "utf8")))
     : (pushChannel ?? undefined);
@@ -85,7 +102,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   if (!hosted) await registerAuth(fastify, context);
   // Completions are trusted from the hosted network's published keys and, on a local server, its own network.
   const adNetwork = settings.localAdNetwork
-    ? new LocalAdNetwork(db, settings.adWatchSeconds * 1000, context.now)
+    ? await LocalAdNetwork.open(store.db, settings.adWatchSeconds * 1000, context.now)
     : null;
   const verifierKeys = verifierKeysFromSetting(settings.adVerifierKeys);
   if (adNetwork) {
@@ -133,11 +150,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       if (closed) return;
       closed = true;
       voice.close();
-      pushChannel?.close();
+      await pushChannel?.close();
       await realtime.close();
       await gameTree.close();
       await fastify.close();
+      await store.close();
       db.close();
+      tree.close();
     },
   };
 }

@@ -1,10 +1,14 @@
 import Database from "better-sqlite3";
 import {
   CompiledQuery,
+  type ConnectionProvider,
   type DatabaseConnection,
+  DefaultQueryExecutor,
   type Dialect,
   type Driver,
   Kysely,
+  type KyselyPlugin,
+  type QueryCompiler,
   type QueryResult,
   SqliteAdapter,
   SqliteIntrospector,
@@ -14,7 +18,7 @@ import type { StoreSchema } from "./schema.js";
 
 /** One connection for the whole process: queries wait their turn, so a transaction never sees another's work. */
 class ConnectionLock {
-  private held: Promise<void> | null = null;
+  held: Promise<void> | null = null;
   private release: (() => void) | null = null;
 
   async lock(): Promise<void> {
@@ -51,12 +55,16 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+  run<R>(compiled: CompiledQuery): QueryResult<R> {
     const statement = this.statement(compiled.sql);
     const parameters = values(compiled.parameters);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run(compiled);
   }
 
   // biome-ignore lint/correctness/useYield: the backend never streams
@@ -66,7 +74,7 @@ class SqliteConnection implements DatabaseConnection {
 }
 
 class SqliteStoreDriver implements Driver {
-  private readonly lock = new ConnectionLock();
+  readonly lock = new ConnectionLock();
   readonly connection: SqliteConnection;
 
   constructor(sqlite: Database.Database) {
@@ -104,6 +112,72 @@ class SqliteStoreDriver implements Driver {
   }
 }
 
+class LockedConnections implements ConnectionProvider {
+  constructor(private readonly driver: SqliteStoreDriver) {}
+
+  async provideConnection<T>(consumer: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+    const connection = await this.driver.acquireConnection();
+    try {
+      return await consumer(connection);
+    } finally {
+      await this.driver.releaseConnection();
+    }
+  }
+}
+
+/**
+ * Runs a query at once on the connection, the statements being synchronous, when nothing else holds it (or when
+ * it is the executor of the transaction that holds it); otherwise it waits its turn as the builder's own
+ * executor does. The builder's layers of promises cost several times what a query costs.
+ */
+class DirectExecutor extends DefaultQueryExecutor {
+  constructor(
+    private readonly compiler: QueryCompiler,
+    private readonly sqliteAdapter: SqliteAdapter,
+    private readonly provider: ConnectionProvider,
+    private readonly driver: SqliteStoreDriver,
+    private readonly holdsConnection: boolean,
+    plugins: KyselyPlugin[] = [],
+  ) {
+    super(compiler, sqliteAdapter, provider, plugins);
+  }
+
+  override executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.plugins.length > 0 || (!this.holdsConnection && this.driver.lock.held !== null)) {
+      return super.executeQuery(compiled);
+    }
+    try {
+      return Promise.resolve(this.driver.connection.run<R>(compiled));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private with(provider: ConnectionProvider, holds: boolean, plugins: KyselyPlugin[]): DirectExecutor {
+    return new DirectExecutor(this.compiler, this.sqliteAdapter, provider, this.driver, holds, plugins);
+  }
+
+  override withConnectionProvider(provider: ConnectionProvider): DirectExecutor {
+    return this.with(provider, true, [...this.plugins]);
+  }
+
+  override withPlugins(plugins: ReadonlyArray<KyselyPlugin>): DirectExecutor {
+    return this.with(this.provider, this.holdsConnection, [...this.plugins, ...plugins]);
+  }
+
+  override withPlugin(plugin: KyselyPlugin): DirectExecutor {
+    return this.with(this.provider, this.holdsConnection, [...this.plugins, plugin]);
+  }
+
+  override withPluginAtFront(plugin: KyselyPlugin): DirectExecutor {
+    return this.with(this.provider, this.holdsConnection, [plugin, ...this.plugins]);
+  }
+
+  override withoutPlugins(): DirectExecutor {
+    return this.with(this.provider, this.holdsConnection, []);
+  }
+}
+
 export interface SqliteStoreParts {
   db: Kysely<StoreSchema>;
   sqlite: Database.Database;
@@ -122,11 +196,13 @@ export function openSqliteStore(file: string): SqliteStoreParts {
   }
   sqlite.pragma("foreign_keys = ON");
   const driver = new SqliteStoreDriver(sqlite);
+  const adapter = new SqliteAdapter();
   const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => adapter,
     createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
-  return { db: new Kysely<StoreSchema>({ dialect }), sqlite };
+  const executor = new DirectExecutor(new SqliteQueryCompiler(), adapter, new LockedConnections(driver), driver, false);
+  return { db: new Kysely<StoreSchema>({ config: { dialect }, executor, dialect, driver }), sqlite };
 }

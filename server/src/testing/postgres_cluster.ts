@@ -83,10 +83,11 @@ async function waitReady(url: string, server: ChildProcess, log: () => string): 
 }
 
 /**
- * Starts a throwaway PostgreSQL server. It keeps nothing worth keeping, so it does not sync to disk. Fails when
- * PostgreSQL is not installed (.ci/run installs it on a fresh machine).
+ * Starts a throwaway PostgreSQL server. For tests it keeps nothing worth keeping, so it does not sync to disk;
+ * `durable` keeps PostgreSQL's own settings (a bench measures what a real server does). Fails when PostgreSQL is
+ * not installed (.ci/run installs it on a fresh machine).
  */
-export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
+export async function startThrowawayCluster(options: { durable?: boolean } = {}): Promise<ThrowawayCluster> {
   const bin = postgresBin();
   if (!bin) {
     throw new Error(
@@ -112,13 +113,8 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
       "-c",
       "listen_addresses=127.0.0.1",
       "-c",
-      "fsync=off",
-      "-c",
-      "synchronous_commit=off",
-      "-c",
-      "full_page_writes=off",
-      "-c",
       "max_connections=400",
+      ...(options.durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
     ],
     { cwd: dir, stdio: ["ignore", "pipe", "pipe"], ...(as ?? {}) },
   );

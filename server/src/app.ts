@@ -19,6 +19,7 @@ import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
+import { cacheHeaders } from "./http/static_files.js";
 import { watchDirectMessages } from "./push/direct_message_pushes.js";
 import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender.js";
 import { createLocalPushChannel, type LocalPushChannel, storePushSender } from "./push/local_push_channel.js";
@@ -190,6 +191,10 @@ export async function buildHttp(
       prefix: "/",
       // The build keeps its source maps for debugging; they are not handed to players.
       allowedPath: (pathName) => !pathName.endsWith(".map"),
+      // Compressed at build (static_files.ts), sent to the browsers that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders(settings.staticDir),
     });
   }
   return { fastify, adNetwork };

@@ -36,6 +36,29 @@ class ConnectionLock {
   }
 }
 
+/** Another process holds the file's write lock. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
+/**
+ * Waits for another process's write to end without stopping this process: first a turn of the event loop, then
+ * growing pauses of a few milliseconds with some chance in them, until `deadline`. SQLite's own wait would stop
+ * every request of the process while it sleeps.
+ */
+async function whileBusy<T>(attempt: () => T, deadline = Date.now() + SQLITE_BUSY_TIMEOUT_MS): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+    }
+    if (tries < 4) await new Promise((resolve) => setImmediate(resolve));
+    else await new Promise((resolve) => setTimeout(resolve, Math.min(20, 2 ** (tries - 4)) * (0.5 + Math.random())));
+  }
+}
+
 const values = (parameters: readonly unknown[]) => parameters.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
 
 class SqliteConnection implements DatabaseConnection {
@@ -63,8 +86,14 @@ class SqliteConnection implements DatabaseConnection {
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 
+  /** A statement outside a transaction waits for another process's write; inside one it never has to. */
+  runWaiting<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.sqlite.inTransaction) return Promise.resolve(this.run<R>(compiled));
+    return whileBusy(() => this.run<R>(compiled));
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.run(compiled);
+    return this.runWaiting(compiled);
   }
 
   // biome-ignore lint/correctness/useYield: the backend never streams
@@ -90,8 +119,9 @@ class SqliteStoreDriver implements Driver {
 
   // IMMEDIATE: the write lock is taken at the start, so a transaction that reads and then writes can never be
   // refused by a write of another process in between; one that has to wait for the lock waits (busy timeout).
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
+  async beginTransaction(): Promise<void> {
+    const begin = CompiledQuery.raw("BEGIN IMMEDIATE");
+    await whileBusy(() => this.connection.run(begin));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -149,6 +179,8 @@ class DirectExecutor extends DefaultQueryExecutor {
     try {
       return Promise.resolve(this.driver.connection.run<R>(compiled));
     } catch (error) {
+      if (isBusy(error) && !this.driver.connection.sqlite.inTransaction)
+        return this.driver.connection.runWaiting(compiled);
       return Promise.reject(error);
     }
   }
@@ -188,6 +220,8 @@ export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
 /** The backend store in one SQLite file (or in memory), behind the query builder. */
 export function openSqliteStore(file: string): SqliteStoreParts {
+  // SQLite's own wait at start only, while the file may be being made by another process; from then on a busy
+  // write waits without stopping the process (whileBusy).
   const sqlite = new Database(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   if (file !== ":memory:") {
     sqlite.pragma("journal_mode = WAL");
@@ -195,6 +229,7 @@ export function openSqliteStore(file: string): SqliteStoreParts {
     sqlite.pragma("synchronous = FULL");
   }
   sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 0");
   const driver = new SqliteStoreDriver(sqlite);
   const adapter = new SqliteAdapter();
   const dialect: Dialect = {

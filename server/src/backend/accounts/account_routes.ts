@@ -91,7 +91,7 @@ async function selfJson(ctx: BackendContext, id: string, db: Db = ctx.store.db):
 }
 
 /** The device facts the client sends with every call, kept when they are of the expected form and new. */
-async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Promise<void> {
+async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Promise<PlayerRow> {
   const version = request.headers["accept-version"];
   // A browser (and so the phone's web view) drops a User-Agent that a page sets; the platform has its own header.
   const platform = [request.headers["x-platform"], request.headers["user-agent"]].find(
@@ -101,8 +101,9 @@ async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Pr
   const changes: { platform?: string; version_code?: string } = {};
   if (platform !== undefined && platform !== row.platform) changes.platform = platform;
   if (versionCode !== null && versionCode !== row.version_code) changes.version_code = versionCode;
-  if (Object.keys(changes).length === 0) return;
+  if (Object.keys(changes).length === 0) return row;
   await db.updateTable("players").set(changes).where("id", "=", row.id).execute();
+  return { ...row, ...changes };
 }
 
 /**
@@ -111,15 +112,17 @@ async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Pr
  */
 async function signedInAnswer(ctx: BackendContext, row: PlayerRow, request: FastifyRequest) {
   const lifetimeMs = ctx.settings.limits.bearerTokenLifetimeS * 1000;
-  const token = await atomically(
+  const { player, token } = await atomically(
     ctx.store.db,
     async (trx) => {
-      await recordDevice(trx, row, request);
-      return issueBearerToken(trx, row.id, ctx.now(), lifetimeMs);
+      const player = await recordDevice(trx, row, request);
+      return { player, token: await issueBearerToken(trx, row.id, ctx.now(), lifetimeMs) };
     },
     { light: true },
   );
-  return { ...(await selfJson(ctx, row.id)), authobject: { accessToken: { access_token: token } } };
+  // The row as the transaction left it: nothing else of the player changed in it.
+  const json = await rowToPlayerJson(ctx.store.db, player, player.id);
+  return { ...json, authobject: { accessToken: { access_token: token } } };
 }
 
 /** The Firebase user the ID token proves; who the caller is comes from the token alone. */

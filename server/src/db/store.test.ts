@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestStore, rows } from "../testing/test_store.js";
-import { atomically, isUniqueViolation, Rollback, type Store } from "./store.js";
+import { atomically, isUniqueViolation, openStore, Rollback, type Store } from "./store.js";
 
 let store: Store;
 
@@ -80,5 +83,45 @@ describe("atomically", () => {
     expect(isUniqueViolation(error)).toBe(true);
     expect(isUniqueViolation(error, "text")).toBe(true);
     expect(isUniqueViolation(new Error("other"))).toBe(false);
+  });
+});
+
+describe("two processes on one SQLite file", () => {
+  it("let a write wait for the other's transaction without stopping the waiting process", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "store-busy-"));
+    const first = openStore({ databaseUrl: "", dataDir: dir });
+    const second = openStore({ databaseUrl: "", dataDir: dir });
+    try {
+      await rows(first.db, "CREATE TABLE notes (text TEXT NOT NULL)");
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The first store holds the file's write lock until told to let go.
+      const holding = first.transaction(async (trx) => {
+        await rows(trx, "INSERT INTO notes (text) VALUES ('first')");
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const waiting = second.transaction(async (trx) => {
+        await rows(trx, "INSERT INTO notes (text) VALUES ('second')");
+      });
+      // The waiting store's process goes on meanwhile: its timers fire, its other work runs.
+      let ticks = 0;
+      const ticker = setInterval(() => ticks++, 5);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      clearInterval(ticker);
+      expect(ticks).toBeGreaterThan(5);
+      release();
+      await Promise.all([holding, waiting]);
+      expect(await rows(first.db, "SELECT text FROM notes ORDER BY rowid")).toEqual([
+        { text: "first" },
+        { text: "second" },
+      ]);
+    } finally {
+      await first.close();
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -41,6 +41,9 @@ interface Measured {
 // One kept-alive connection per client (fetch spends several times more CPU per request than node:http).
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
+/** A request the server has not answered by then counts as failed: the bench always ends. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
 function call(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<Answer>((done, fail) => {
     const req = request(url, { method: init.method ?? "GET", headers: init.headers, agent }, (res) => {
@@ -53,6 +56,7 @@ function call(url: string, init: { method?: string; headers?: Record<string, str
       res.on("error", fail);
     });
     req.on("error", fail);
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no answer from ${url} in time`)));
     req.end(init.body);
   });
 }
@@ -193,7 +197,12 @@ function writeRoom(origin: string, idToken: string, path: string, value: unknown
   const url = `${origin.replace(/^http/, "ws")}/.ws?v=5&ns=quiz-party-local`;
   return new Promise((done, fail) => {
     const ws = new WebSocket(url);
+    const timer = setTimeout(() => ws.terminate(), REQUEST_TIMEOUT_MS);
     ws.on("error", fail);
+    ws.on("close", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`room write: socket closed (${code}) before the answer`));
+    });
     ws.on("message", (data) => {
       const message = JSON.parse(String(data));
       if (message.t === "c") {
@@ -208,6 +217,15 @@ function writeRoom(origin: string, idToken: string, path: string, value: unknown
   });
 }
 
+const noted = new Set<string>();
+/** The first failure of each kind, so that errors in the figures have a cause beside them. */
+function noteFailure(scenario: string, error: unknown): void {
+  const text = `${scenario}: ${error instanceof Error ? error.message : String(error)}`;
+  if (noted.has(text) || noted.size > 20) return;
+  noted.add(text);
+  console.error(`  load generator ${process.pid}: ${text}`);
+}
+
 async function measure(scenario: Scenario, clients: Client[], seconds: number): Promise<Measured> {
   const latencies: number[] = [];
   let errors = 0;
@@ -219,12 +237,20 @@ async function measure(scenario: Scenario, clients: Client[], seconds: number): 
         let prepared: unknown;
         try {
           prepared = await scenario.prepare?.(c);
-        } catch {
+        } catch (error) {
           errors++;
+          noteFailure(scenario.name, error);
           continue;
         }
         const started = performance.now();
-        const r = await scenario.run(c, prepared);
+        let r: Answer;
+        try {
+          r = await scenario.run(c, prepared);
+        } catch (error) {
+          errors++;
+          noteFailure(scenario.name, error);
+          continue;
+        }
         latencies.push(performance.now() - started);
         let body: { error?: boolean } | null = null;
         try {

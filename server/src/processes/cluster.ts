@@ -42,12 +42,6 @@ export function mayUseProcesses(settings: ServerSettings): boolean {
   return settings.dataDir !== ":memory:";
 }
 
-export interface ClusterPrimary {
-  urls: string[];
-  port: number;
-  close(): Promise<void>;
-}
-
 /** The primary: opens the store and the owned parts, then starts the workers and waits until they listen. */
 export async function startPrimary(
   settings: ServerSettings,

@@ -147,8 +147,10 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
 
   const { fastify } = await buildHttp(parts, settings);
   fastify.server.on("upgrade", (req, socket, head) => {
-    // The socket waits, unread, until the primary takes it over.
+    // The socket waits, unread, until the primary takes it over: what the client sends meanwhile stays with the
+    // kernel for the primary to read, instead of reaching this process, which drops it once the socket is handed.
     (socket as Socket).pause();
+    (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
     send(
       {
         kind: "upgrade",

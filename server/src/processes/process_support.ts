@@ -170,10 +170,19 @@ export function openSocket(origin: string, path: string): Promise<WebSocket> {
 }
 
 /** The next message of a socket that passes `pick`. */
-export function nextMessage<T>(ws: WebSocket, pick: (message: Record<string, unknown>) => T | undefined): Promise<T> {
+export function nextMessage<T>(
+  ws: WebSocket,
+  pick: (message: Record<string, unknown>) => T | undefined,
+  what = "message",
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("no such message within 10 s")), 10_000);
+    const seen: string[] = [];
+    const timer = setTimeout(
+      () => reject(new Error(`no ${what} within 15 s; the socket got: ${seen.join(" | ").slice(0, 500)}`)),
+      15_000,
+    );
     const listener = (data: WebSocket.RawData) => {
+      seen.push(String(data).slice(0, 100));
       const found = pick(JSON.parse(String(data)));
       if (found === undefined) return;
       clearTimeout(timer);
@@ -191,13 +200,17 @@ export function nextMessage<T>(ws: WebSocket, pick: (message: Record<string, unk
 export async function realtimeWrite(origin: string, idToken: string, path: string, value: unknown): Promise<string> {
   const ws = await openSocket(origin, "/.ws?v=5&ns=quiz-party-local");
   try {
-    await nextMessage(ws, (m) => (m.t === "c" ? true : undefined));
+    await nextMessage(ws, (m) => (m.t === "c" ? true : undefined), "handshake");
     ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "auth", b: { cred: idToken } } }));
     ws.send(JSON.stringify({ t: "d", d: { r: 2, a: "p", b: { p: path, d: value } } }));
-    return await nextMessage(ws, (m) => {
-      const d = m.d as { r?: number; b?: { s?: string } } | undefined;
-      return d?.r === 2 ? (d.b?.s ?? "?") : undefined;
-    });
+    return await nextMessage(
+      ws,
+      (m) => {
+        const d = m.d as { r?: number; b?: { s?: string } } | undefined;
+        return d?.r === 2 ? (d.b?.s ?? "?") : undefined;
+      },
+      "write's answer",
+    );
   } finally {
     ws.close();
   }

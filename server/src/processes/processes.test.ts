@@ -113,12 +113,18 @@ describe("two backend processes on one store", () => {
 
 describe("the server on several processes of one machine", () => {
   let server: ServerProcess;
+  let ownFolder: string;
 
   beforeAll(async () => {
-    server = await startServerProcess({ ...storeEnv(), BACKEND_PROCESSES: "3" });
+    // A data folder of its own: its primary is the one owner of its realtime tree.
+    ownFolder = mkdtempSync(join(tmpdir(), "cluster-"));
+    server = await startServerProcess({ ...storeEnv(), DATA_DIR: ownFolder, BACKEND_PROCESSES: "3" });
   });
 
-  afterAll(() => server?.stop());
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(ownFolder, { recursive: true, force: true });
+  });
 
   it("serves a game whose room lives with the primary: the tree, the live rooms, voice and pushes", async () => {
     const host = await newPlayer(server.origin, "");
@@ -149,12 +155,16 @@ describe("the server on several processes of one machine", () => {
     // A push sent by a worker reaches the device whose socket the primary holds.
     const device = await openSocket(server.origin, "/push");
     device.send(JSON.stringify({ type: "hello", idToken: friend.idToken }));
-    const deviceToken = await nextMessage(device, (m) => (m.type === "ready" ? (m.token as string) : undefined));
+    const deviceToken = await nextMessage(
+      device,
+      (m) => (m.type === "ready" ? (m.token as string) : undefined),
+      "ready",
+    );
     const uploaded = await http(server.origin, `/api/update/notificationToken?token=${deviceToken}`, {
       token: friend.token,
     });
     expect(uploaded.status).toBe(200);
-    const delivered = nextMessage(device, (m) => (m.type === "message" ? m.message : undefined));
+    const delivered = nextMessage(device, (m) => (m.type === "message" ? m.message : undefined), "push");
     expect((await http(server.origin, `/api/send/poke?pokedUserId=${friend.id}`, { token: host.token })).status).toBe(
       200,
     );

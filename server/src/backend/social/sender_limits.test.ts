@@ -11,7 +11,7 @@ let server: RunningServer;
 let sender: SocialTestPlayer;
 let receiver: SocialTestPlayer;
 
-// A fresh server per test: the allowances are the server's memory.
+// A fresh server per test: the allowances are its store's.
 beforeEach(async () => {
   server = await startTestServer();
   sender = await makePlayer(server);
@@ -36,6 +36,14 @@ async function burst(times: number, send: (i: number) => Promise<{ status: numbe
   return statuses;
 }
 
+/**
+ * The allowance of `limit` a minute, spent by a burst that took `elapsedMs`: the limit, and what refilled evenly
+ * while the burst went on (a slow machine takes seconds for hundreds of calls).
+ */
+function allowed(limit: number, elapsedMs: number): [number, number] {
+  return [limit, limit + Math.ceil((elapsedMs * limit) / 60_000)];
+}
+
 function counts(statuses: number[]): Record<number, number> {
   const all: Record<number, number> = {};
   for (const s of statuses) all[s] = (all[s] ?? 0) + 1;
@@ -58,8 +66,13 @@ describe("what one player can send the others", () => {
     }
     const invite = (gameCode: string) =>
       call(server, sender.token, `/api/send/invitation?${q({ userId: receiver.id, gameCode })}`);
+    const started = Date.now();
     const statuses = await burst(300, () => invite("123456"));
-    expect(counts(statuses)).toEqual({ 200: DEFAULT_LIMITS.invitationsPerMinute, 429: 300 - 20 });
+    const [least, most] = allowed(DEFAULT_LIMITS.invitationsPerMinute, Date.now() - started);
+    const { 200: ok = 0, 429: refused = 0, ...others } = counts(statuses);
+    expect(ok).toBeGreaterThanOrEqual(least);
+    expect(ok).toBeLessThanOrEqual(most);
+    expect({ refused, others }).toEqual({ refused: 300 - ok, others: {} });
     expect(await inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(1);
 
     expect(

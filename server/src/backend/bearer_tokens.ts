@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { sql } from "kysely";
-import { atomically, type Db, inList, storeOf } from "../db/store.js";
+import { atomically, type Db, inList, storeKey, storeOf } from "../db/store.js";
 import { storeWatch } from "../db/store_watch.js";
 
 // 32 random bytes in base64url are 43 characters; anything far longer is not ours.
@@ -42,21 +42,22 @@ function cacheOf(db: Db): Map<string, CachedToken> | null {
   const store = storeOf(db);
   const watch = storeWatch(store);
   if (!watch?.healthy()) return null;
-  let cache = caches.get(store);
+  let cache = caches.get(storeKey(db));
   if (!cache) {
     const made = new Map<string, CachedToken>();
     watch.onRevoked((hashes) => {
       for (const hash of hashes) made.delete(hash);
     });
-    caches.set(store, made);
+    caches.set(storeKey(db), made);
     cache = made;
   }
   return cache;
 }
 
+// Forgotten at once, inside a transaction too: a token forgotten for a transaction that is then undone is only
+// looked up again.
 function forgetHere(db: Db, hashes: readonly string[]): void {
-  if (db.isTransaction) return;
-  const cache = caches.get(storeOf(db));
+  const cache = caches.get(storeKey(db));
   for (const hash of hashes) cache?.delete(hash);
 }
 

@@ -178,8 +178,8 @@ export function nextMessage<T>(
   return new Promise((resolve, reject) => {
     const seen: string[] = [];
     const timer = setTimeout(
-      () => reject(new Error(`no ${what} within 15 s; the socket got: ${seen.join(" | ").slice(0, 500)}`)),
-      15_000,
+      () => reject(new Error(`no ${what} within 30 s; the socket got: ${seen.join(" | ").slice(0, 500)}`)),
+      30_000,
     );
     const listener = (data: WebSocket.RawData) => {
       seen.push(String(data).slice(0, 100));

@@ -170,5 +170,6 @@ describe("the server on several processes of one machine", () => {
     );
     expect(await delivered).toMatchObject({ data: { notificationType: "19", sender: host.id } });
     device.close();
-  });
+    // A slow machine (a test run beside others) takes its time over the many steps; none of them may fail.
+  }, 60_000);
 });

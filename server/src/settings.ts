@@ -7,8 +7,14 @@ export const DEFAULT_RULES_FILE = resolve(fileURLToPath(import.meta.url), "../..
 export interface ServerSettings {
   port: number;
   host: string;
-  /** Folder of the SQLite store; ":memory:" keeps everything in memory (tests). */
+  /** Folder of the SQLite files; ":memory:" keeps everything in memory (tests). */
   dataDir: string;
+  /** The backend's store on a PostgreSQL server (DATABASE_URL, "postgres://…"); empty for SQLite in dataDir. */
+  databaseUrl: string;
+  /** PostgreSQL connections each backend process keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
+  /** Processes serving HTTP (BACKEND_PROCESSES): 0 for one per core; 1 serves everything in one process. */
+  backendProcesses: number;
   /** Built client served at "/", when present. */
   staticDir: string | null;
   /** Added to every realtime delivery, so local tests see what real networks do. */
@@ -177,6 +183,11 @@ function intSetting(value: string | undefined, fallback: number, name = "setting
   return n;
 }
 
+function positive(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name}: expected at least 1`);
+  return n;
+}
+
 function originList(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined) return fallback;
   const origins = value
@@ -213,6 +224,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     port: intSetting(env.PORT, defaults.port ?? 8080, "PORT"),
     host: env.HOST ?? defaults.host ?? "0.0.0.0",
     dataDir: env.DATA_DIR ?? defaults.dataDir ?? ".data",
+    databaseUrl: env.DATABASE_URL ?? defaults.databaseUrl ?? "",
+    databasePoolSize: positive(
+      intSetting(env.DATABASE_POOL_SIZE, defaults.databasePoolSize ?? 5, "DATABASE_POOL_SIZE"),
+      "DATABASE_POOL_SIZE",
+    ),
+    backendProcesses: intSetting(env.BACKEND_PROCESSES, defaults.backendProcesses ?? 0, "BACKEND_PROCESSES"),
     staticDir: env.STATIC_DIR ?? defaults.staticDir ?? null,
     realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0, "RTDB_LATENCY_MS"),
     realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0, "RTDB_JITTER_MS"),

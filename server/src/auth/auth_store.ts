@@ -121,8 +121,10 @@ export class AuthStore {
     migrate(db, "auth", migrations);
   }
 
+  // IMMEDIATE: the processes of a machine share the file; a read-then-write (one exchange of a refresh token)
+  // takes the write lock first and so sees the other processes' last write.
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
   }
 
   /** A secret of this module, made on first use and kept across restarts. */

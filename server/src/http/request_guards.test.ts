@@ -4,6 +4,7 @@ import type { RunningServer } from "../app.js";
 import { bearer, registerTestPlayer, type TestPlayer } from "../backend/accounts/accounts_test_support.js";
 import { DEFAULT_LIMITS } from "../settings.js";
 import { startTestServer } from "../testing/test_server.js";
+import { row } from "../testing/test_store.js";
 
 let server: RunningServer;
 let player: TestPlayer;
@@ -87,11 +88,11 @@ describe("text that is not well-formed UTF-16", () => {
       }),
     ],
   ])("is refused with 400 in %s, and nothing is stored", async (_label, request) => {
-    const before = server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id);
+    const before = await row(server.context.store.db, "SELECT * FROM players WHERE id = ?", player.id);
     const answer = await server.fastify.inject({ ...request(), headers: bearer(player.token) });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id)).toEqual(before);
+    expect(await row(server.context.store.db, "SELECT * FROM players WHERE id = ?", player.id)).toEqual(before);
   });
 
   it("is refused by the sign-in service in its own answer shape", async () => {

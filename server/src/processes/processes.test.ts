@@ -160,8 +160,10 @@ describe("the server on several processes of one machine", () => {
       (m) => (m.type === "ready" ? (m.token as string) : undefined),
       "ready",
     );
-    const uploaded = await http(server.origin, `/api/update/notificationToken?token=${deviceToken}`, {
+    const uploaded = await http(server.origin, "/api/update/notificationToken", {
+      method: "POST",
       token: friend.token,
+      body: { token: deviceToken },
     });
     expect(uploaded.status).toBe(200);
     const delivered = nextMessage(device, (m) => (m.type === "message" ? m.message : undefined), "push");

@@ -19,6 +19,7 @@ import {
 } from "./protocol.js";
 import { EVERYTHING, parseQuery, type QueryFilter, queryWindow } from "./query.js";
 import type { PendingWrite } from "./rules/data_view.js";
+import { type RuleQuery, ruleQueryOf, WHOLE_NODE } from "./rules/rule_query.js";
 import type { RuleAuth, RuleSet } from "./rules/rule_set.js";
 
 /** What a write message holds besides its data: the envelope and the path. */
@@ -475,8 +476,8 @@ export class ClientConnection implements DeliveryTarget {
 
   // ---- reads ------------------------------------------------------------------------------------
 
-  private mayRead(path: string[], auth: RuleAuth | null): boolean {
-    if (this.core.rules.canRead(path, auth, this.tree.root, this.core.ctx.now())) return true;
+  private mayRead(path: string[], auth: RuleAuth | null, query: RuleQuery): boolean {
+    if (this.core.rules.canRead(path, auth, this.tree.root, this.core.ctx.now(), query)) return true;
     this.logRefusal(`read of ${pathString(path)}`);
     return false;
   }
@@ -499,7 +500,7 @@ export class ClientConnection implements DeliveryTarget {
       throw new RejectedRequest("invalid_query", "Tag must be a positive integer");
     }
     const query = tag === null ? null : (parseQuery(b.q) ?? EVERYTHING);
-    if (!this.mayRead(path, auth)) {
+    if (!this.mayRead(path, auth, tag === null ? WHOLE_NODE : ruleQueryOf(b.q))) {
       this.reply(r, "permission_denied", DENIED);
       return;
     }
@@ -531,7 +532,7 @@ export class ClientConnection implements DeliveryTarget {
   private get(r: number, b: Body, auth: RuleAuth | null): void {
     const path = parsePath(b.p, false);
     const query = parseQuery(b.q);
-    if (!this.mayRead(path, auth)) {
+    if (!this.mayRead(path, auth, ruleQueryOf(b.q))) {
       this.reply(r, "permission_denied", DENIED);
       return;
     }

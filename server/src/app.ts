@@ -10,6 +10,7 @@ import { registerBackend } from "./backend/backend.js";
 import { createServerContext, type ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { connectHostedProject } from "./hosted_project.js";
+import { guardedHttpServer } from "./http/connection_guard.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
@@ -78,7 +79,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     : (pushChannel ?? undefined);
   watchDirectMessages(context, gameTree);
 
-  const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
+  const { limits } = settings;
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    serverFactory: (handler) =>
+      guardedHttpServer(
+        {
+          connections: limits.httpConnections,
+          connectionsPerAddress: limits.httpConnectionsPerAddress,
+          idleMs: limits.httpIdleTimeoutMs,
+          headersMs: limits.httpHeadersTimeoutMs,
+          keepAliveMs: limits.httpKeepAliveTimeoutMs,
+        },
+        handler,
+      ),
+  });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
   registerSecurityHeaders(fastify, process.env);
   fastify.get("/health", async () => ({ ok: true }));

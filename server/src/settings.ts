@@ -46,6 +46,14 @@ export interface ServerSettings {
 export interface ServerLimits {
   /** A request whose body has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
+  /** TCP connections open at once: in all (0: the descriptor limit less a reserve), and from one address. */
+  httpConnections: number;
+  httpConnectionsPerAddress: number;
+  /** A connection silent this long is closed; a request's headers must arrive within their own time. */
+  httpIdleTimeoutMs: number;
+  httpHeadersTimeoutMs: number;
+  /** How long a connection waits for its next request. */
+  httpKeepAliveTimeoutMs: number;
   /** Account creations (sign-ups, new provider accounts, test identities) per address and hour. */
   signUpsPerHour: number;
   /** Telemetry batches per address and minute. */
@@ -78,6 +86,11 @@ export interface ServerLimits {
 
 export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
+  httpConnections: 0,
+  httpConnectionsPerAddress: 1000,
+  httpIdleTimeoutMs: 10_000,
+  httpHeadersTimeoutMs: 10_000,
+  httpKeepAliveTimeoutMs: 5000,
   signUpsPerHour: 100,
   telemetryBatchesPerMinute: 300,
   gamesPerMinute: 6,
@@ -101,6 +114,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
 /** The environment variable of each limit. */
 export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   requestTimeoutMs: "REQUEST_TIMEOUT_MS",
+  httpConnections: "HTTP_MAX_CONNECTIONS",
+  httpConnectionsPerAddress: "HTTP_MAX_CONNECTIONS_PER_ADDRESS",
+  httpIdleTimeoutMs: "HTTP_IDLE_TIMEOUT_MS",
+  httpHeadersTimeoutMs: "HTTP_HEADERS_TIMEOUT_MS",
+  httpKeepAliveTimeoutMs: "HTTP_KEEP_ALIVE_TIMEOUT_MS",
   signUpsPerHour: "SIGN_UPS_PER_HOUR",
   telemetryBatchesPerMinute: "TELEMETRY_BATCHES_PER_MINUTE",
   gamesPerMinute: "GAMES_PER_MINUTE",

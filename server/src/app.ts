@@ -20,6 +20,7 @@ import { HostedPushSender, parseServiceAccount } from "./push/hosted_push_sender
 import { createLocalPushChannel, type LocalPushChannel } from "./push/local_push_channel.js";
 import { localRealtime } from "./realtime/backend_realtime.js";
 import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
+import { publishRoomLimits } from "./realtime/room_limits.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
 import { treeLiveRooms } from "./voice/live_rooms.js";
@@ -67,6 +68,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   // local stand-in's, or the hosted project's database.
   const realtime = createRealtimeServer(context);
   const gameTree = project?.realtime ?? localRealtime(realtime, GAME_DATABASE_NAMESPACE);
+  await publishRoomLimits(gameTree, settings);
   context.voice = {
     rooms: treeLiveRooms(gameTree),
     tokens: new VoiceTokens(db, context.now),

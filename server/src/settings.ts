@@ -82,6 +82,10 @@ export interface ServerLimits {
   /** Voice signalling sockets open at once: in all, and from one address. */
   voiceSockets: number;
   voiceSocketsPerAddress: number;
+  /** Players one room seats, bots included; the database rules refuse another entry. */
+  roomMaxPlayers: number;
+  /** The shortest time between two rounds of a room on the server's clock; the rules refuse a quicker round. */
+  roundMinMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -109,6 +113,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   realtimeWriteBytes: 256 * 1024,
   voiceSockets: 5000,
   voiceSocketsPerAddress: 100,
+  roomMaxPlayers: 8,
+  roundMinMs: 3000,
 };
 
 /** The environment variable of each limit. */
@@ -137,6 +143,8 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   realtimeWriteBytes: "RTDB_MAX_WRITE_BYTES",
   voiceSockets: "VOICE_MAX_SOCKETS",
   voiceSocketsPerAddress: "VOICE_MAX_SOCKETS_PER_ADDRESS",
+  roomMaxPlayers: "ROOM_MAX_PLAYERS",
+  roundMinMs: "ROUND_MIN_MS",
 };
 
 /** The Vite dev server, whose pages talk to a server started on its own. */

@@ -486,6 +486,15 @@ describe("the pace of rounds, on the server's clock", () => {
     expect(await outcome(nextRound(r, 1))).toBe("allowed");
     // The next round counts from the raise, not from the start.
     expect(await outcome(nextRound(r, 2))).toBe("refused");
+    // Nor does the game finish before its last round could be played; it may be cancelled at any time.
+    expect(await outcome(update(ref(r.host, r.path()), { status: 0 }))).toBe("refused");
+    await new Promise((resolve) => setTimeout(resolve, MIN_MS + 50));
+    expect(await outcome(update(ref(r.host, r.path()), { status: 0 }))).toBe("allowed");
+  });
+
+  it("lets a game be cancelled at once", async () => {
+    const r = await room(true, paced);
+    expect(await outcome(update(ref(r.host, r.path()), { status: 2 }))).toBe("allowed");
   });
 });
 

@@ -15,6 +15,7 @@ import { LOCAL_FILES, openDatabase, type Sqlite, upgradeDataFolder } from "./db/
 import { openStore, type Store } from "./db/store.js";
 import { migrateStore } from "./db/store_migrations.js";
 import { connectHostedProject, type HostedProject } from "./hosted_project.js";
+import { guardedHttpServer } from "./http/connection_guard.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
@@ -27,6 +28,7 @@ import { createLocalPushChannel, type LocalPushChannel, storePushSender } from "
 import type { PushSender } from "./push/push_sender.js";
 import { type BackendRealtime, localRealtime } from "./realtime/backend_realtime.js";
 import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
+import { publishRoomLimits } from "./realtime/room_limits.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
 import { treeLiveRooms } from "./voice/live_rooms.js";
@@ -129,6 +131,7 @@ export async function startOwnerParts(parts: ServerParts, settings: ServerSettin
   const realtime = createRealtimeServer(realtimeContext(context, tree));
   const gameTree = project?.realtime ?? localRealtime(realtime, GAME_DATABASE_NAMESPACE);
   await migrateStore(store, "backend", BACKEND_MIGRATIONS);
+  await publishRoomLimits(gameTree, settings);
   context.voice = {
     rooms: treeLiveRooms(gameTree),
     tokens: await VoiceTokens.load(store.db, context.now),
@@ -170,7 +173,22 @@ export async function buildHttp(
   settings: ServerSettings,
 ): Promise<{ fastify: FastifyInstance; adNetwork: LocalAdNetwork | null }> {
   const { context, store, hosted } = parts;
-  const fastify = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
+  const { limits } = settings;
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    serverFactory: (handler) =>
+      guardedHttpServer(
+        {
+          connections: limits.httpConnections,
+          connectionsPerAddress: limits.httpConnectionsPerAddress,
+          idleMs: limits.httpIdleTimeoutMs,
+          headersMs: limits.httpHeadersTimeoutMs,
+          keepAliveMs: limits.httpKeepAliveTimeoutMs,
+        },
+        handler,
+      ),
+  });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
   registerSecurityHeaders(fastify, pageSettings(settings.staticDir, process.env));
   fastify.get("/health", async () => ({ ok: true }));

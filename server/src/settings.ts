@@ -98,6 +98,14 @@ function appLinkSettings(env: NodeJS.ProcessEnv, defaults: Partial<AppLinkSettin
 export interface ServerLimits {
   /** A request whose body has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
+  /** TCP connections open at once: in all (0: the descriptor limit less a reserve), and from one address. */
+  httpConnections: number;
+  httpConnectionsPerAddress: number;
+  /** A connection silent this long is closed; a request's headers must arrive within their own time. */
+  httpIdleTimeoutMs: number;
+  httpHeadersTimeoutMs: number;
+  /** How long a connection waits for its next request. */
+  httpKeepAliveTimeoutMs: number;
   /** Account creations (sign-ups, new provider accounts, test identities) per address and hour. */
   signUpsPerHour: number;
   /** Telemetry batches per address and minute. */
@@ -126,10 +134,19 @@ export interface ServerLimits {
   /** Voice signalling sockets open at once: in all, and from one address. */
   voiceSockets: number;
   voiceSocketsPerAddress: number;
+  /** Players one room seats, bots included; the database rules refuse another entry. */
+  roomMaxPlayers: number;
+  /** The shortest time between two rounds of a room on the server's clock; the rules refuse a quicker round. */
+  roundMinMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
+  httpConnections: 0,
+  httpConnectionsPerAddress: 1000,
+  httpIdleTimeoutMs: 10_000,
+  httpHeadersTimeoutMs: 10_000,
+  httpKeepAliveTimeoutMs: 5000,
   signUpsPerHour: 100,
   telemetryBatchesPerMinute: 300,
   gamesPerMinute: 6,
@@ -148,11 +165,18 @@ export const DEFAULT_LIMITS: ServerLimits = {
   realtimeWriteBytes: 256 * 1024,
   voiceSockets: 5000,
   voiceSocketsPerAddress: 100,
+  roomMaxPlayers: 8,
+  roundMinMs: 3000,
 };
 
 /** The environment variable of each limit. */
 export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   requestTimeoutMs: "REQUEST_TIMEOUT_MS",
+  httpConnections: "HTTP_MAX_CONNECTIONS",
+  httpConnectionsPerAddress: "HTTP_MAX_CONNECTIONS_PER_ADDRESS",
+  httpIdleTimeoutMs: "HTTP_IDLE_TIMEOUT_MS",
+  httpHeadersTimeoutMs: "HTTP_HEADERS_TIMEOUT_MS",
+  httpKeepAliveTimeoutMs: "HTTP_KEEP_ALIVE_TIMEOUT_MS",
   signUpsPerHour: "SIGN_UPS_PER_HOUR",
   telemetryBatchesPerMinute: "TELEMETRY_BATCHES_PER_MINUTE",
   gamesPerMinute: "GAMES_PER_MINUTE",
@@ -171,6 +195,8 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   realtimeWriteBytes: "RTDB_MAX_WRITE_BYTES",
   voiceSockets: "VOICE_MAX_SOCKETS",
   voiceSocketsPerAddress: "VOICE_MAX_SOCKETS_PER_ADDRESS",
+  roomMaxPlayers: "ROOM_MAX_PLAYERS",
+  roundMinMs: "ROUND_MIN_MS",
 };
 
 /** The Vite dev server, whose pages talk to a server started on its own. */

@@ -117,8 +117,9 @@ export function roomOf(code: string, creatorId: string, gameId: string): Record<
     status: 3,
     timeStamp: Date.now(),
     gameId,
-    creator: { id: creatorId, name: creatorId, status: 1 },
-    players: { [creatorId]: { id: creatorId, name: creatorId, status: 1, lastReadied: "idle" } },
+    creator: { id: creatorId, name: "", status: 1 },
+    players: { [creatorId]: { id: creatorId, name: "", status: 1, lastReadied: "idle", seat: 0 } },
+    seats: { 0: creatorId },
   };
 }
 

@@ -12,9 +12,16 @@ export const DATABASE_NAMESPACE = GAME_DATABASE_NAMESPACE;
 
 /**
  * Every test's players come from loopback, in numbers no one address of a network makes: the allowance of
- * sign-ups per address is raised for them (tests of that allowance set their own).
+ * sign-ups and connections per address is raised for them (tests of those allowances set their own). Their games run on timers
+ * the tests move on, faster than the server's clock: rounds are not paced (tests of the pace set their own).
  */
-export const LOOPBACK_LIMITS = { ...DEFAULT_LIMITS, signUpsPerHour: 100_000, telemetryBatchesPerMinute: 100_000 };
+export const LOOPBACK_LIMITS = {
+  ...DEFAULT_LIMITS,
+  signUpsPerHour: 100_000,
+  telemetryBatchesPerMinute: 100_000,
+  httpConnectionsPerAddress: 100_000,
+  roundMinMs: 0,
+};
 
 /**
  * Rules that let any signed-in user read and write anywhere: for tests of the database stand-in itself,

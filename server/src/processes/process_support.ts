@@ -161,10 +161,21 @@ export function resultOf(player: ProcessPlayer, gameId: string, points: number):
   };
 }
 
+/**
+ * Messages a socket got that no `nextMessage` has taken yet. Kept from the socket's creation: a frame that comes
+ * with the upgrade's answer is emitted before an awaiter of "open" can listen.
+ */
+const unread = new WeakMap<WebSocket, string[]>();
+
 /** Opens a websocket of the server and answers it once open. */
 export function openSocket(origin: string, path: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${origin.replace(/^http/, "ws")}${path}`);
+    const queue: string[] = [];
+    unread.set(ws, queue);
+    ws.on("message", (data) => {
+      if (ws.listenerCount("message") === 1) queue.push(String(data));
+    });
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
   });
@@ -178,17 +189,25 @@ export function nextMessage<T>(
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const seen: string[] = [];
+    const queue = unread.get(ws) ?? [];
+    const look = (data: string): boolean => {
+      seen.push(data.slice(0, 100));
+      const found = pick(JSON.parse(data));
+      if (found === undefined) return false;
+      resolve(found);
+      return true;
+    };
+    while (queue.length > 0) {
+      if (look(queue.shift() as string)) return;
+    }
     const timer = setTimeout(
       () => reject(new Error(`no ${what} within 30 s; the socket got: ${seen.join(" | ").slice(0, 500)}`)),
       30_000,
     );
     const listener = (data: WebSocket.RawData) => {
-      seen.push(String(data).slice(0, 100));
-      const found = pick(JSON.parse(String(data)));
-      if (found === undefined) return;
+      if (!look(String(data))) return;
       clearTimeout(timer);
       ws.off("message", listener);
-      resolve(found);
     };
     ws.on("message", listener);
   });

@@ -137,7 +137,14 @@ export interface StoreSchema {
     token: string;
     received_at: number;
   };
-  ad_impressions: { id: string; ad_unit: string; user_id: string; custom_data: string; started_at: number };
+  ad_impressions: {
+    id: string;
+    ad_unit: string;
+    user_id: string;
+    custom_data: string;
+    started_at: number;
+    address: Generated<string>;
+  };
   category_groups: { id: string; lang: string; text: string; display_type: number; sequence: number };
   categories: {
     id: string;

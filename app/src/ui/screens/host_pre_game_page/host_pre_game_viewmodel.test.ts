@@ -70,6 +70,15 @@ describe("the host's lobby", () => {
     expect(ctx.timers).toEqual([]);
   });
 
+  it("tells the host once, when the seconds run out, that the wait is over and PLAY starts the game", async () => {
+    const { vm, ctx } = await hostLobby(["Ada"], { allowRandom: true });
+    for (let i = 0; i < 59; i++) ctx.runTimers();
+    expect([vm.remainingWaitingTime, ctx.asked]).toEqual([1, []]);
+    ctx.runTimers();
+    for (let i = 0; i < 5; i++) ctx.runTimers();
+    expect(ctx.asked.map((q) => [q.title, q.message])).toEqual([["waitingTimeOverTitle", "waitingTimeOverBody"]]);
+  });
+
   it("has no waiting time in a room closed to random players, and asks no wait question", async () => {
     const { vm, ctx, guests } = await hostLobby(["Ada"]);
     expect(vm.remainingWaitingTime).toBe(0);

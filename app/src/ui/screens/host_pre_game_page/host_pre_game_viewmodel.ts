@@ -26,6 +26,8 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
   readonly waitingTime: number;
   roomSubscription: RoomSubscription | null = null;
   allPlayers: Player[] = [];
+  /** While a start action runs, the end of the wait needs no word of its own. */
+  private starting = false;
 
   constructor(
     protected readonly ctx: LobbyContext,
@@ -60,7 +62,9 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
   init(): void {
     const tick = () => {
       if (this.disposed) return;
+      const waiting = this.remainingWaitingTime > 0;
       this.waitTime += 1;
+      if (waiting && this.remainingWaitingTime === 0) this.tellWaitIsOver();
       this.notifyListeners();
       this.waitTimer = this.ctx.setTimeout(tick, 1000);
     };
@@ -112,8 +116,26 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
     return this.manager.stopRandomUser();
   }
 
+  /**
+   * The seconds on the play button ran out: the host is told that no more random players are waited for and
+   * that PLAY starts the game with those in the room.
+   */
+  private tellWaitIsOver(): void {
+    if (this.starting) return;
+    void this.ctx.ask({ title: "waitingTimeOverTitle", message: "waitingTimeOverBody", positive: "ok" });
+  }
+
   /** The start: the wait advice, then the checks in order; the first that fails ends it with its dialog. */
   async startGame(): Promise<void> {
+    this.starting = true;
+    try {
+      await this.runStart();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async runStart(): Promise<void> {
     if (this.remainingWaitingTime > 0) {
       const wait = await this.ctx.ask({
         title: "waitGamerQuestionTitle",

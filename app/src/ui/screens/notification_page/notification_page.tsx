@@ -7,6 +7,7 @@ import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/f
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { PlayerSheets } from "../../kit/avatar/player_services";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
@@ -144,6 +145,7 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
 export const notificationPagePorts: NotificationPagePorts = {
   confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
   friends: () => locator.get(FriendsServiceNotifier),
+  showLoginRequired: () => locator.get(PlayerSheets).showLoginRequired(),
 };
 
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DataManager } from "../../../core/data_manager/data_manager";
+import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { Player } from "../../../core/models/player";
@@ -21,7 +22,7 @@ vi.mock("../../kit/popups/dialogs", () => ({ showCustomDialog: async () => dialo
 
 const note = (id: number, messageType = 2) =>
   UserNotification.fromMap({ id, messageType, createdAt: 1, active: true }) as UserNotification;
-const me = new Player("Me", 1, { id: "me" });
+const me = new Player("Me", 1, { id: "me", loginType: LoginType.GOOGLE });
 const ada = new Player("Ada", 2, { id: "ada" });
 const bo = new Player("Bo", 3, { id: "bo" });
 
@@ -162,6 +163,17 @@ describe("NotificationPageViewmodel", () => {
     expect(outcome).toBe(result);
     expect(vm.friendRequests?.map((p) => p.id)).toEqual(result ? [] : left);
     expect(api.removeFriend.mock.calls.map((c) => c[0])).toEqual(removed);
+  });
+
+  it("asks a guest to link an account instead of accepting a request", async () => {
+    locator.get(PlayerSingleton).player = new Player("Guest", 1, { id: "me" });
+    const ports = { ...notificationPagePorts, showLoginRequired: vi.fn() };
+    const vm = new NotificationPageViewmodel(ports);
+    await vm.init();
+    expect(await vm.acceptFriendRequest(ada)).toBe(false);
+    expect(ports.showLoginRequired).toHaveBeenCalledTimes(1);
+    expect(api.acceptFriendRequest).not.toHaveBeenCalled();
+    expect(vm.friendRequests?.map((p) => p.id)).toEqual(["ada", "ada"]);
   });
 
   it.each([

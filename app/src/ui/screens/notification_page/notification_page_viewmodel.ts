@@ -12,6 +12,7 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { currentLang } from "../../../core/services/localization/localization";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { isGuest } from "../../../core/utils/player_dialog";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 export const PAGE_SIZE = 25;
@@ -126,6 +127,8 @@ export interface NotificationPagePorts {
   /** The question, with the player's name in its message; true only for "yes". */
   confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean>;
   friends(): InboxFriends | null;
+  /** A guest asked to make a friend: the login-required sheet. */
+  showLoginRequired(): void;
 }
 
 /**
@@ -281,6 +284,10 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   async acceptFriendRequest(player: Player): Promise<boolean> {
+    if (isGuest(this.me)) {
+      this.page.showLoginRequired();
+      return false;
+    }
     const cache = this.page.friends();
     const accepted = cache
       ? await cache.acceptedFriendRequest(player)

@@ -10,7 +10,7 @@ import { confirmRemoval, reportFailedFriendAction } from "../../../core/services
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
-import { useRoute } from "../../../platform/navigator/navigator_view";
+import { escapeCloses, useRoute } from "../../../platform/navigator/navigator_view";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
@@ -207,7 +207,13 @@ function PlayerDialogTopSection({ vm, onClose }: { vm: PlayerDialogViewModel; on
     <FancyContainer.zircon className="player-dialog__top" width="fill" height={250} borderRadius={25}>
       <div className="player-dialog__top-content">
         <div className="player-dialog__top-row">
-          <button type="button" className="player-dialog__close" aria-label={i18next.t("close")} onClick={onClose}>
+          <button
+            type="button"
+            className="player-dialog__close"
+            aria-label={i18next.t("close")}
+            onClick={onClose}
+            {...escapeCloses}
+          >
             <img src={assetUrl(X_ICON_BLUE)} width={30} alt="" draggable={false} />
           </button>
           <span ref={option} data-testid="player-dialog-options">

@@ -131,6 +131,47 @@ describe("NotificationPageViewmodel", () => {
     expect(vm.friendsNotifications?.map((n) => n.id)).toEqual([4]);
   });
 
+  it("tells a list that could not be had from an empty one, for the requests as for the paged tabs", async () => {
+    inbox = async () => {
+      throw new Error("offline");
+    };
+    records = null;
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
+    await expect(vm.init()).rejects.toThrow("offline");
+    expect([vm.requestsFailed, vm.friends.failed, vm.game.failed, vm.news.failed]).toEqual([true, true, true, false]);
+    records = [];
+    inbox = async () => [];
+    await Promise.all([vm.getFriendRequests(), vm.getFriendsNotifications(), vm.getGameNotifications()]);
+    expect([vm.requestsFailed, vm.friends.failed, vm.game.failed]).toEqual([false, false, false]);
+    expect([vm.friendRequests, vm.friendsNotifications, vm.gameNotifications]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["a friend request", NotificationMessageType.FRIEND_REQUEST, ["requests", "inbox 2,3"]],
+    ["an acceptance", NotificationMessageType.FRIEND_ACCEPT, ["inbox 2,3"]],
+    ["an invitation", NotificationMessageType.GAME_INVITE, ["inbox 1,9,10,11,12,13,14,15,16"]],
+    ["a leaderboard result", NotificationMessageType.WEEKLY_LEADERBOARD_WINNER, ["inbox 1,9,10,11,12,13,14,15,16"]],
+    ["a chat message", NotificationMessageType.CHATS, []],
+  ])("loads again the lists %s adds to, once they were loaded", async (_case, kind, reloaded) => {
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
+    const unloaded = new NotificationPageViewmodel(notificationPagePorts);
+    let requests = 0;
+    locator.unregister(DataManager);
+    const getFriendList = async () => {
+      requests++;
+      return records;
+    };
+    locator.registerLazySingleton(DataManager, () => ({ getFriendList }) as never);
+    await vm.init();
+    calls = [];
+    requests = 0;
+    vm.announced(kind);
+    unloaded.announced(kind);
+    await vi.waitFor(() => expect(vm.requestsBusy || vm.friendsBusy || vm.gameBusy).toBe(false));
+    const asked = [...(requests > 0 ? ["requests"] : []), ...calls.map((c) => c.path)];
+    expect(asked).toEqual(reloaded);
+  });
+
   it("starts afresh for another account", async () => {
     const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();

@@ -107,6 +107,18 @@ describe("PlayerDialogViewModel", () => {
     expect(api.getUserFriends).toHaveBeenCalledTimes(2);
   });
 
+  it("tells friends that could not be had (null) from none, and asks again after a failure", async () => {
+    const vm = new PlayerDialogViewModel(host());
+    await vm.init("ada");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    api.getUserFriends.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error("offline"));
+    expect(await vm.getFriends()).toBeNull();
+    expect(await vm.getFriends()).toBeNull();
+    expect(await vm.getFriends()).toEqual([]);
+    expect(await vm.getFriends()).toEqual([]);
+    expect(api.getUserFriends).toHaveBeenCalledTimes(3);
+  });
+
   it("lists the other party of each record, friends only", () => {
     const player = (id: string, friendStatus?: number) => ({
       id,

@@ -7,6 +7,7 @@ import { withTimeout } from "../services/api/retry_policy";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, RoomRefusal, usableQuestions } from "./room_core";
 import { buildRounds } from "./room_game_records";
+import { RoomFullError } from "./room_gateway";
 import type { WatchedRoomClass } from "./room_watchers";
 
 export enum JoinGameResult {
@@ -98,7 +99,7 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       if (!questions || !game) throw new RoomRefusal("couldNotLoadQuestions");
       const rounds = buildRounds(questions, n, game.players, this.ctx.random);
       if (rounds === null) throw new RoomRefusal("couldNotLoadQuestions");
-      await this.ctx.database.pushQuestions(rounds, game.randomCode);
+      await this.ctx.database.pushQuestions(rounds, game.randomCode, game.gameId ?? "");
     }
 
     async startGame(): Promise<void> {
@@ -129,7 +130,7 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
         await withTimeout(this.ctx.database.addPlayerToGame(me, found.randomCode), JOIN_STEP_MS);
       } catch (error) {
         this.game = null;
-        if (isRefusal(error)) return JoinGameResult.NOTFOUND;
+        if (error instanceof RoomFullError || isRefusal(error)) return JoinGameResult.NOTFOUND;
         // The entry may still arrive once the connection is back: it is taken out again after it, unless
         // the room is the player's own.
         if (!this.isMe(found.creator?.id)) {

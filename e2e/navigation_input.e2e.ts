@@ -1,3 +1,5 @@
+import { sql } from "kysely";
+import type { RunningServer } from "../server/src/app";
 import { createPlayer } from "../server/src/backend/accounts/players_store";
 import { HomeScreen } from "./drivers/home";
 import { newPlayerAtHome } from "./drivers/onboarding";
@@ -7,12 +9,21 @@ import { AddFriendDrawer, reopen, settled } from "./drivers/social";
 import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
 
+type Db = RunningServer["context"]["store"]["db"];
+
 /** The id of the player the newest browser registered (a guest, as every new player is). */
-function newestPlayerId(db: import("better-sqlite3").Database): string {
-  const row = db.prepare("SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1").get() as {
-    id: string;
-  };
-  return row.id;
+async function newestPlayerId(db: Db): Promise<string> {
+  const { rows } = await sql<{ id: string }>`
+    SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
+  return rows[0].id;
+}
+
+async function speakTurkish(db: Db): Promise<void> {
+  await db
+    .updateTable("players")
+    .set({ language: "tr" })
+    .where("id", "=", await newestPlayerId(db))
+    .execute();
 }
 
 test("the browser's back goes from a tab to the main tab and never leaves the app from home", async ({
@@ -100,12 +111,16 @@ for (const look of LOOKS) {
     origin,
     gameServer,
   }, testInfo) => {
-    const { db } = gameServer.server.context;
-    createPlayer(db, { firebaseUid: `found-${look.name}`, name: `Findable${look.turkish ? "Tr" : "En"}`, avatar: 4 });
+    const { db } = gameServer.server.context.store;
+    await createPlayer(db, {
+      firebaseUid: `found-${look.name}`,
+      name: `Findable${look.turkish ? "Tr" : "En"}`,
+      avatar: 4,
+    });
     const player = await newPlayerAtHome(browser, origin, `enter-${look.turkish ? "tr" : "en"}`);
     await player.page.setViewportSize(look.viewport);
     if (look.turkish) {
-      db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(newestPlayerId(db));
+      await speakTurkish(db);
       await reopen(player);
     }
     const page = player.page;

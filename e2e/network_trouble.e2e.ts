@@ -1,3 +1,5 @@
+import { sql } from "kysely";
+import type { RunningServer } from "../server/src/app";
 import { createPlayer } from "../server/src/backend/accounts/players_store";
 import { requestFriendship } from "../server/src/backend/social/friendships";
 import { HomeScreen } from "./drivers/home";
@@ -8,14 +10,21 @@ import { ProfileScreen } from "./drivers/profile";
 import { AddFriendDrawer, NotificationsScreen, nameNewestPlayer, reopen, settled, toast } from "./drivers/social";
 import { expect, test } from "./harness/game_server";
 
-type Db = import("better-sqlite3").Database;
+type Db = RunningServer["context"]["store"]["db"];
 
-/** The id of the player the newest browser registered. */
-function newestPlayerId(db: Db): string {
-  const row = db.prepare("SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1").get() as {
-    id: string;
-  };
-  return row.id;
+/** The id of the player the newest browser registered (a guest, as every new player is). */
+async function newestPlayerId(db: Db): Promise<string> {
+  const { rows } = await sql<{ id: string }>`
+    SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
+  return rows[0].id;
+}
+
+async function speakTurkish(db: Db): Promise<void> {
+  await db
+    .updateTable("players")
+    .set({ language: "tr" })
+    .where("id", "=", await newestPlayerId(db))
+    .execute();
 }
 
 const LOOKS = [
@@ -43,7 +52,7 @@ const LOOKS = [
 async function playerFor(look: (typeof LOOKS)[number], db: Db, make: () => Promise<Player>): Promise<Player> {
   const player = await make();
   await player.page.setViewportSize(look.viewport);
-  if (look.turkish) db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(newestPlayerId(db));
+  if (look.turkish) await speakTurkish(db);
   await reopen(player);
   return player;
 }
@@ -55,7 +64,7 @@ for (const look of LOOKS) {
     gameServer,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const { db } = gameServer.server.context;
+    const { db } = gameServer.server.context.store;
     const player = await playerFor(look, db, () => newPlayerAtHome(browser, origin, `offline-${look.turkish}`));
     const page = player.page;
     const home = new HomeScreen(player);
@@ -86,7 +95,7 @@ for (const look of LOOKS) {
     origin,
     gameServer,
   }, testInfo) => {
-    const { db } = gameServer.server.context;
+    const { db } = gameServer.server.context.store;
     const player = await playerFor(look, db, async () => {
       const p = await newPlayerAtHome(browser, origin, `catalogue-${look.turkish}`);
       // From the next start on, the catalogue gets no answer.
@@ -118,7 +127,7 @@ test("the inbox follows a finger's pull, and a friend request's toast brings the
   gameServer,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const { db } = gameServer.server.context;
+  const { db } = gameServer.server.context.store;
   const bea = await newPlayerAtHome(browser, origin, "bea", { touch: true });
   const beaId = await nameNewestPlayer(gameServer.server, bea, "BeaPuller");
   await new HomeScreen(bea).openTab("notifications");
@@ -127,8 +136,8 @@ test("the inbox follows a finger's pull, and a friend request's toast brings the
   await expect(bea.page.getByTestId("requests-tab")).toContainText("No friend requests yet");
 
   // A request that reached the server without a message: a finger's pull brings it.
-  const cemId = createPlayer(db, { firebaseUid: "cem-asks", name: "CemAsks", avatar: 5, loginType: 3 });
-  requestFriendship(db, cemId, beaId, 1, Date.now());
+  const cemId = await createPlayer(db, { firebaseUid: "cem-asks", name: "CemAsks", avatar: 5, loginType: 3 });
+  await requestFriendship(db, cemId, beaId, 1, Date.now());
   await inbox.pullWithFinger("Friend Requests");
   await expect(inbox.requestRow("CemAsks")).toBeVisible();
   await settled(bea);

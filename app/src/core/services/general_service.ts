@@ -1,22 +1,13 @@
 import { App } from "@capacitor/app";
 import { version as packageVersion } from "../../../package.json";
 import { buildInfo, buildSetting } from "../../platform/build_info";
-import { InteractionType } from "../enums/interaction_type";
-import { LoginType } from "../enums/login_type";
-import { locator } from "../locator/service_locator";
 import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
-import { Api } from "./api/api";
-import { ThirdPartyLoginService } from "./auth/third_party_login_service";
-import { PlayerSingleton } from "./player_singleton";
+import type { StartUpRunner as StartUpRunnerType } from "./start_up_runner";
 import type { StartUpSteps } from "./start_up_steps";
 
 /** The catalogue's item type of the answer joker. */
 export const ANSWER_JOKER_TYPE = 9;
-
-function started(what: string, work: unknown): void {
-  if (work instanceof Promise) work.catch((error: unknown) => console.warn(`${what} failed`, error));
-}
 
 /** The installed app's version name and build number, as the platform reports them. */
 export interface PackageInfo {
@@ -38,13 +29,6 @@ export const platformPackageInfo: PackageInfoSource = async () => {
   return { version: info.version, buildNumber: info.build };
 };
 
-/** The steps of the start-up that wait for the backend, in the order they run. */
-const START_UP_STEPS = ["jokers", "badges", "link", "login"] as const;
-type StartUpStep = (typeof START_UP_STEPS)[number];
-
-/** The waits before each new try of the start-up steps that failed; after the last, they wait for the next sign-in. */
-export const START_UP_RETRY_MS: readonly number[] = [15_000, 30_000, 60_000, 120_000, 300_000];
-
 function startUpNotWired(): Promise<StartUpSteps> {
   return Promise.reject(new Error("the start-up steps are not wired"));
 }
@@ -56,8 +40,7 @@ export class GeneralService {
   buildNumber: string | undefined;
   jokerItems: JokerItem[] | null = null;
   badgeCategories: BadgeCategory[] | null = null;
-  /** Counts the runs of the start-up: a retry of an older run does nothing. */
-  private startUpRun = 0;
+  private runner: StartUpRunnerType | null = null;
 
   constructor(
     private readonly packageInfo: PackageInfoSource = platformPackageInfo,
@@ -84,111 +67,20 @@ export class GeneralService {
 
   /**
    * The work of each sign-in once the home screen is up. Each step stands alone: one that fails (no answer)
-   * leaves the others to run, and is tried again later, with growing waits, for as long as the same player
-   * stays signed in.
+   * leaves the others to run, and is tried again later, for as long as the same player stays signed in. The
+   * runner's code loads with the steps', after the first page.
    */
   async initStartUpLogic(): Promise<void> {
     const steps = await this.startUpSteps();
-    const run = ++this.startUpRun;
-    const owner = this.signedInId();
-    started("shop warm-up", steps.warmUpShop());
-    started("friends", steps.reloadFriends());
-    try {
-      locator.get(ThirdPartyLoginService).init();
-    } catch (error) {
-      console.warn("the sign-in services failed to start", error);
-    }
-    const failed = await this.runStartUpSteps(START_UP_STEPS, steps, { first: true });
-    this.retryStartUpSteps(failed, steps, run, owner, 0);
+    const { StartUpRunner } = await import("./start_up_runner");
+    this.runner ??= new StartUpRunner(this, this.schedule);
+    await this.runner.start(steps);
   }
 
   /** The badge catalogue, loaded when it is not held yet (a failed load at start); true once it is held. */
   async loadBadgeCategories(): Promise<boolean> {
-    return this.badgeCategories !== null || this.fetchBadgeCategories();
-  }
-
-  /** A fresh catalogue; absent after a failed request. */
-  private async fetchBadgeCategories(): Promise<boolean> {
-    let badges: (BadgeCategory | null)[] | null = null;
-    try {
-      badges = await locator.get(Api).getBadgeCategories();
-    } finally {
-      this.badgeCategories = badges === null ? null : badges.filter((b): b is BadgeCategory => b !== null);
-    }
-    return this.badgeCategories !== null;
-  }
-
-  private signedInId(): string | null {
-    return locator.get(PlayerSingleton).player?.id ?? null;
-  }
-
-  /** Runs the steps in their order; answers those that failed. */
-  private async runStartUpSteps(
-    names: readonly StartUpStep[],
-    steps: StartUpSteps,
-    { first }: { first: boolean },
-  ): Promise<StartUpStep[]> {
-    const failed: StartUpStep[] = [];
-    for (const name of names) {
-      let done = false;
-      try {
-        done = await this.runStartUpStep(name, steps, first);
-      } catch (error) {
-        console.warn(`start-up step "${name}" failed`, error);
-      }
-      if (!done) failed.push(name);
-    }
-    return failed;
-  }
-
-  private async runStartUpStep(name: StartUpStep, steps: StartUpSteps, first: boolean): Promise<boolean> {
-    const api = locator.get(Api);
-    switch (name) {
-      case "jokers":
-        this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);
-        return true;
-      case "badges":
-        return first ? this.fetchBadgeCategories() : this.loadBadgeCategories();
-      case "link": {
-        const links = steps.roomLink();
-        if (links.pendingRoute) {
-          steps.openJoinPage(links.pendingCode);
-          links.pendingRoute = null;
-        }
-        const player = locator.get(PlayerSingleton).player;
-        if (first && player?.loginType === LoginType.FACEBOOK) {
-          started(
-            "facebook friends",
-            api.makeFacebookUsersInGameFriends(player.facebookId ?? "", player.facebookToken ?? ""),
-          );
-        }
-        return true;
-      }
-      case "login": {
-        const login = await api.sendUserInteractionEvent(InteractionType.LOGIN_GAME);
-        if (!login) return false;
-        const holder = locator.get(PlayerSingleton);
-        if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
-        const gift = login.items[0];
-        if (gift) started("daily gift", steps.showDailyGift(gift));
-        return true;
-      }
-    }
-  }
-
-  /** Tries the failed steps again after the next wait, unless another run began or another player signed in. */
-  private retryStartUpSteps(
-    failed: StartUpStep[],
-    steps: StartUpSteps,
-    run: number,
-    owner: string | null,
-    attempt: number,
-  ): void {
-    if (failed.length === 0 || attempt >= START_UP_RETRY_MS.length) return;
-    this.schedule(async () => {
-      if (run !== this.startUpRun || owner === null || owner !== this.signedInId()) return;
-      const again = await this.runStartUpSteps(failed, steps, { first: false });
-      this.retryStartUpSteps(again, steps, run, owner, attempt + 1);
-    }, START_UP_RETRY_MS[attempt]);
+    if (this.badgeCategories !== null) return true;
+    const { fetchBadgeCategories } = await import("./start_up_runner");
+    return fetchBadgeCategories(this);
   }
 }

@@ -5,8 +5,9 @@ import { Player } from "../models/player";
 import { Api } from "./api/api";
 import { ThirdPartyLoginService } from "./auth/third_party_login_service";
 import { withSignedInBackend } from "./backend_test_support";
-import { GeneralService, platformPackageInfo, START_UP_RETRY_MS } from "./general_service";
+import { GeneralService, platformPackageInfo } from "./general_service";
 import { PlayerSingleton } from "./player_singleton";
+import { START_UP_RETRY_MS } from "./start_up_runner";
 import type { PendingRoomLink, StartUpSteps } from "./start_up_steps";
 
 const backend = withSignedInBackend();

@@ -1,30 +1,12 @@
-import { sql } from "kysely";
-import type { RunningServer } from "../server/src/app";
 import { createPlayer } from "../server/src/backend/accounts/players_store";
 import { HomeScreen } from "./drivers/home";
+import { speakTurkish } from "./drivers/language";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import { Player } from "./drivers/player";
 import { ProfileScreen } from "./drivers/profile";
 import { AddFriendDrawer, reopen, settled } from "./drivers/social";
 import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
-
-type Db = RunningServer["context"]["store"]["db"];
-
-/** The id of the player the newest browser registered (a guest, as every new player is). */
-async function newestPlayerId(db: Db): Promise<string> {
-  const { rows } = await sql<{ id: string }>`
-    SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
-  return rows[0].id;
-}
-
-async function speakTurkish(db: Db): Promise<void> {
-  await db
-    .updateTable("players")
-    .set({ language: "tr" })
-    .where("id", "=", await newestPlayerId(db))
-    .execute();
-}
 
 test("the browser's back goes from a tab to the main tab and never leaves the app from home", async ({
   browser,

@@ -1,8 +1,8 @@
-import { sql } from "kysely";
 import type { RunningServer } from "../server/src/app";
 import { createPlayer } from "../server/src/backend/accounts/players_store";
 import { requestFriendship } from "../server/src/backend/social/friendships";
 import { HomeScreen } from "./drivers/home";
+import { speakTurkish } from "./drivers/language";
 import { CategoriesScreen, ModeStartScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import type { Player } from "./drivers/player";
@@ -11,21 +11,6 @@ import { AddFriendDrawer, NotificationsScreen, nameNewestPlayer, reopen, settled
 import { expect, test } from "./harness/game_server";
 
 type Db = RunningServer["context"]["store"]["db"];
-
-/** The id of the player the newest browser registered (a guest, as every new player is). */
-async function newestPlayerId(db: Db): Promise<string> {
-  const { rows } = await sql<{ id: string }>`
-    SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
-  return rows[0].id;
-}
-
-async function speakTurkish(db: Db): Promise<void> {
-  await db
-    .updateTable("players")
-    .set({ language: "tr" })
-    .where("id", "=", await newestPlayerId(db))
-    .execute();
-}
 
 const LOOKS = [
   {

@@ -5,6 +5,7 @@ import { inGame } from "../../../core/services/in_game_services";
 import { escapeCloses } from "../../../platform/navigator/navigator_view";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
+import { onEnterKey } from "../controls/enter_key";
 import { assetUrl } from "../decorations/paint";
 import { StrokedText } from "../decorations/stroked_text";
 import { useViewPadding } from "../frame/advanced_safe_area";
@@ -102,7 +103,8 @@ export function ChatDrawerTextField() {
         value={text}
         placeholder={i18next.t("typeMessage")}
         aria-label={i18next.t("typeMessage")}
-        enterKeyHint="enter"
+        enterKeyHint="send"
+        onKeyDown={onEnterKey(() => sendChatMessage(service))}
         onChange={(event) => {
           setText(event.target.value);
           service.textController.value = event.target.value;

@@ -88,7 +88,7 @@ const LOOKS = [
 ] as const;
 
 for (const look of LOOKS) {
-  test(`on a ${look.name}, Enter in the room code plays as the button does and Escape closes what opened`, async ({
+  test(`on a ${look.name}, Enter plays a room code and searches for a player as their buttons do, and Escape closes what opened`, async ({
     browser,
     origin,
     gameServer,
@@ -135,7 +135,10 @@ for (const look of LOOKS) {
     await profile.tabContent("friends").getByRole("button", { name: look.addFriend }).click();
     const drawer = new AddFriendDrawer(player);
     await drawer.waitUntilShown();
-    await drawer.search(`Findable${look.turkish ? "Tr" : "En"}`);
+    // Enter in the search field searches as its button does.
+    const field = drawer.view.getByRole("textbox");
+    await field.fill(`Findable${look.turkish ? "Tr" : "En"}`);
+    await field.press("Enter");
     await expect(drawer.result()).toBeVisible();
     await drawer.view.getByRole("button", { name: look.addFriend, exact: true }).click();
     const sheet = page.getByRole("dialog").filter({ hasText: look.signIn });

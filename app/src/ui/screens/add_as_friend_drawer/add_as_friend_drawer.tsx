@@ -10,6 +10,7 @@ import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
 import { PlayerSheets } from "../../kit/avatar/player_services";
 import { FancyContainer } from "../../kit/buttons/fancy_container";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
@@ -62,6 +63,8 @@ export function AddFriendDrawerSearchField({ vm }: { vm: AddFriendViewModel }) {
         value={searchText}
         placeholder={hint}
         aria-label={hint}
+        enterKeyHint="search"
+        onKeyDown={onEnterKey(() => void vm.search(searchText))}
         onChange={(event) => setSearchText(event.target.value)}
       />
       <span className="add-friend-drawer__search-button">

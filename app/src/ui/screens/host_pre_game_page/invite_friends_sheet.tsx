@@ -10,6 +10,7 @@ import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
@@ -60,6 +61,8 @@ export function InviteFriendsSheetGrid({
           placeholder={InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"))}
           aria-label={i18next.t("searchForAfriend")}
           value={typed}
+          enterKeyHint="search"
+          onKeyDown={onEnterKey(() => setSearch(typed))}
           onChange={(event) => {
             setTyped(event.target.value);
             if (event.target.value === "") setSearch("");

@@ -8,37 +8,6 @@ import { AddFriendDrawer, reopen, settled } from "./drivers/social";
 import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
 
-test("the browser's back goes from a tab to the main tab and never leaves the app from home", async ({
-  browser,
-  origin,
-}, testInfo) => {
-  const player = await newPlayerAtHome(browser, origin, "backer");
-  const home = new HomeScreen(player);
-  for (const tab of ["shop", "leaderboard", "notifications", "profile"] as const) {
-    await home.openTab(tab);
-    await player.page.goBack();
-    await expect.poll(() => home.shownTab()).toBe("HOME_MAIN");
-    await expect(home.tabButton("home")).toHaveAttribute("aria-pressed", "true");
-  }
-  // On the main tab back changes nothing: the app stays, on its own address.
-  await player.page.goBack();
-  await player.page.waitForTimeout(300);
-  expect(new URL(player.page.url()).origin).toBe(origin);
-  await player.waitForRoute("/home-page");
-  await expect(player.page.getByTestId("home-main-tab")).toBeVisible();
-  // A page above home still goes back to home, the tab as it was.
-  await home.openTab("shop");
-  await home.openTab("home");
-  await home.tapHeaderButton("Settings");
-  await player.waitForRoute("/settings-page");
-  await player.page.goBack();
-  await player.waitForRoute("/home-page");
-  expect(await home.shownTab()).toBe("HOME_MAIN");
-  await player.screenshot(testInfo, "home-after-back");
-  player.expectNoErrors();
-  await player.close();
-});
-
 test("NEXT of the mode introduction reads as a button one can press all through its blink", async ({
   browser,
   origin,
@@ -73,6 +42,7 @@ const LOOKS = [
     profile: "Profile",
     friends: "Friends",
     addFriend: "Add friend",
+    settings: "Settings",
   },
   {
     name: "small phone in Turkish",
@@ -84,8 +54,54 @@ const LOOKS = [
     profile: "Profil",
     friends: "Arkadaşlar",
     addFriend: "Arkadaş ekle",
+    settings: "Ayarlar",
   },
 ] as const;
+
+// The tab bar from left to right: leaderboard, shop, home, notifications, profile.
+const HOME_TAB = 2;
+
+for (const look of LOOKS) {
+  test(`on a ${look.name}, the browser's back goes from a tab to the main tab and never leaves the app from home`, async ({
+    browser,
+    origin,
+    gameServer,
+  }, testInfo) => {
+    const player = await newPlayerAtHome(browser, origin, `backer-${look.turkish}`);
+    await player.page.setViewportSize(look.viewport);
+    if (look.turkish) {
+      await speakTurkish(gameServer.server.context.store.db);
+      await reopen(player);
+    }
+    const home = new HomeScreen(player);
+    const tabs = player.page.getByTestId("home-bottom-nav").getByRole("button");
+    for (const tab of [1, 0, 3, 4]) {
+      await tabs.nth(tab).click();
+      await expect(tabs.nth(tab)).toHaveAttribute("aria-pressed", "true");
+      await player.page.goBack();
+      await expect.poll(() => home.shownTab()).toBe("HOME_MAIN");
+      await expect(tabs.nth(HOME_TAB)).toHaveAttribute("aria-pressed", "true");
+    }
+    // On the main tab back changes nothing: the app stays, on its own address.
+    await player.page.goBack();
+    await player.page.waitForTimeout(300);
+    expect(new URL(player.page.url()).origin).toBe(origin);
+    await player.waitForRoute("/home-page");
+    await expect(player.page.getByTestId("home-main-tab")).toBeVisible();
+    // A page above home still goes back to home, the tab as it was.
+    await tabs.nth(1).click();
+    await tabs.nth(HOME_TAB).click();
+    await player.page.getByTestId("home-main-tab").getByRole("button", { name: look.settings, exact: true }).click();
+    await player.waitForRoute("/settings-page");
+    await player.page.goBack();
+    await player.waitForRoute("/home-page");
+    expect(await home.shownTab()).toBe("HOME_MAIN");
+    await settled(player);
+    await player.screenshot(testInfo, "home-after-back");
+    player.expectNoErrors();
+    await player.close();
+  });
+}
 
 for (const look of LOOKS) {
   test(`on a ${look.name}, Enter plays a room code and searches for a player as their buttons do, and Escape closes what opened`, async ({

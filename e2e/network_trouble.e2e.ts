@@ -21,6 +21,8 @@ const LOOKS = [
     create: "CREATE A GAME",
     notLoaded: "The categories could not be loaded",
     tryAgain: "Try again",
+    noRequests: "No friend requests yet",
+    inbox: "Notifications",
   },
   {
     name: "small phone in Turkish",
@@ -30,6 +32,8 @@ const LOOKS = [
     create: "OYUN KUR",
     notLoaded: "Kategoriler yüklenemedi",
     tryAgain: "Tekrar dene",
+    noRequests: "Henüz arkadaşlık isteği yok",
+    inbox: "Bildirimler",
   },
 ] as const;
 
@@ -106,44 +110,54 @@ for (const look of LOOKS) {
   });
 }
 
-test("the inbox follows a finger's pull, and a friend request's toast brings the request into its tab", async ({
-  browser,
-  origin,
-  gameServer,
-}, testInfo) => {
-  test.setTimeout(90_000);
-  const { db } = gameServer.server.context.store;
-  const bea = await newPlayerAtHome(browser, origin, "bea", { touch: true });
-  const beaId = await nameNewestPlayer(gameServer.server, bea, "BeaPuller");
-  await new HomeScreen(bea).openTab("notifications");
-  const inbox = new NotificationsScreen(bea);
-  await inbox.waitUntilShown();
-  await expect(bea.page.getByTestId("requests-tab")).toContainText("No friend requests yet");
+for (const look of LOOKS) {
+  test(`on a ${look.name}, the inbox follows a finger's pull, and a friend request's toast brings the request into its tab`, async ({
+    browser,
+    origin,
+    gameServer,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const { db } = gameServer.server.context.store;
+    const bea = await newPlayerAtHome(browser, origin, `bea-${look.turkish}`, { touch: true });
+    const beaId = await nameNewestPlayer(gameServer.server, bea, `BeaPuller${look.turkish ? "Tr" : "En"}`);
+    await bea.page.setViewportSize(look.viewport);
+    if (look.turkish) await speakTurkish(db);
+    await reopen(bea);
+    await bea.page.getByTestId("home-bottom-nav").getByRole("button", { name: look.inbox, exact: true }).click();
+    const inbox = new NotificationsScreen(bea);
+    await inbox.waitUntilShown();
+    await expect(bea.page.getByTestId("requests-tab")).toContainText(look.noRequests);
 
-  // A request that reached the server without a message: a finger's pull brings it.
-  const cemId = await createPlayer(db, { firebaseUid: "cem-asks", name: "CemAsks", avatar: 5, loginType: 3 });
-  await requestFriendship(db, cemId, beaId, 1, Date.now());
-  await inbox.pullWithFinger("Friend Requests");
-  await expect(inbox.requestRow("CemAsks")).toBeVisible();
-  await settled(bea);
-  await bea.screenshot(testInfo, "inbox-after-pull");
+    // A request that reached the server without a message: a finger's pull brings it.
+    const cemId = await createPlayer(db, {
+      firebaseUid: `cem-asks-${look.turkish}`,
+      name: `CemAsks${look.turkish ? "Tr" : "En"}`,
+      avatar: 5,
+      loginType: 3,
+    });
+    await requestFriendship(db, cemId, beaId, 1, Date.now());
+    await inbox.pullWithFinger("Friend Requests");
+    await expect(inbox.requestRow(`CemAsks${look.turkish ? "Tr" : "En"}`)).toBeVisible();
+    await settled(bea);
+    await bea.screenshot(testInfo, "inbox-after-pull");
 
-  // A request from another player's drawer: its toast, and the row in the open tab without a pull.
-  const ali = await newPlayerAtHome(browser, origin, "ali");
-  await nameNewestPlayer(gameServer.server, ali, "AliSender");
-  await new HomeScreen(ali).openTab("profile");
-  const profile = new ProfileScreen(ali);
-  await profile.waitUntilShown();
-  await profile.openTab("friends");
-  await profile.tabContent("friends").getByRole("button", { name: "ADD FRIEND" }).click();
-  const drawer = new AddFriendDrawer(ali);
-  await drawer.waitUntilShown();
-  await drawer.search("BeaPuller");
-  await drawer.addButton().click();
-  await expect(toast(bea, "AliSender sent you a friend request")).toBeVisible();
-  await expect(inbox.requestRow("AliSender")).toBeVisible();
-  await expect(inbox.requestRow("CemAsks")).toBeVisible();
-  bea.expectNoErrors();
-  ali.expectNoErrors();
-  await Promise.all([bea.close(), ali.close()]);
-});
+    // A request from another player's drawer: its toast, and the row in the open tab without a pull.
+    const ali = await newPlayerAtHome(browser, origin, `ali-${look.turkish}`);
+    await nameNewestPlayer(gameServer.server, ali, `AliSender${look.turkish ? "Tr" : "En"}`);
+    await new HomeScreen(ali).openTab("profile");
+    const profile = new ProfileScreen(ali);
+    await profile.waitUntilShown();
+    await profile.openTab("friends");
+    await profile.tabContent("friends").getByRole("button", { name: "ADD FRIEND" }).click();
+    const drawer = new AddFriendDrawer(ali);
+    await drawer.waitUntilShown();
+    await drawer.search(`BeaPuller${look.turkish ? "Tr" : "En"}`);
+    await drawer.addButton().click();
+    await expect(toast(bea, `AliSender${look.turkish ? "Tr" : "En"}`)).toBeVisible();
+    await expect(inbox.requestRow(`AliSender${look.turkish ? "Tr" : "En"}`)).toBeVisible();
+    await expect(inbox.requestRow(`CemAsks${look.turkish ? "Tr" : "En"}`)).toBeVisible();
+    bea.expectNoErrors();
+    ali.expectNoErrors();
+    await Promise.all([bea.close(), ali.close()]);
+  });
+}

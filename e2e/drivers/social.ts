@@ -55,6 +55,24 @@ export class NotificationsScreen {
     return this.page.getByTestId("friend-request-row").filter({ hasText: name });
   }
 
+  /**
+   * A finger on the tab's list that moves down and lets go, as touch events: the browser turns them into the
+   * pointer events a finger gives, under the page's own touch-action.
+   */
+  async pullWithFinger(title: keyof typeof TAB_PAGES): Promise<void> {
+    const box = await this.page.getByTestId(TAB_PAGES[title]).boundingBox();
+    if (!box) throw new Error("the tab is not drawn");
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 60;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 12 }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
   async accept(name: string): Promise<void> {
     await this.requestRow(name).getByRole("button", { name: "Accept", exact: true }).click();
     await expect(this.requestRow(name)).toHaveCount(0, { timeout: SCREEN_TIMEOUT });

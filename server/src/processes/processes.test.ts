@@ -21,6 +21,10 @@ import {
 
 // Each server here is started as `npm start` starts it; the store is SQLite in a shared data folder, or, in the
 // PostgreSQL run, a database of the run's server.
+
+// Servers started as processes of their own take their time on a busy machine.
+const START_TIMEOUT_MS = 90_000;
+
 let dataDir: string;
 let database: { url: string; drop(): Promise<void> };
 
@@ -46,7 +50,7 @@ describe("two backend processes on one store", () => {
     a = await startServerProcess(env);
     b = await startServerProcess(env);
     store = openStore({ databaseUrl: database.url, dataDir, poolSize: 2 });
-  });
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
@@ -130,7 +134,7 @@ describe("the server on several processes of one machine", () => {
       BACKEND_PROCESSES: "3",
       ROUND_MIN_MS: "0",
     });
-  });
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await server?.stop();

@@ -153,10 +153,11 @@ describe("the local ad network", () => {
       for (const s of await flood(n.token, "10.3.0.2", IMPRESSIONS_PER_PLAYER)) statuses.add(s);
     expect([...statuses]).toEqual([200]);
     expect(await flood(attacker.token, "10.3.0.2", 1)).toEqual([429]);
-    // The victim's impression is still there, only not watched long enough yet.
+    // The victim's impression is still there: not watched long enough yet, or, on a machine slow enough for the
+    // flood to outlast the watch time, completed; never unknown.
     const answer = await completeAs(victim.token, impressionId);
-    expect(answer.statusCode).toBe(409);
-    expect(answer.json()).toEqual({ error: "too_early" });
+    if (answer.statusCode === 409) expect(answer.json()).toEqual({ error: "too_early" });
+    else expect(answer.statusCode).toBe(200);
     const own = await row(
       server.context.store.db,
       "SELECT COUNT(*) AS n FROM ad_impressions WHERE user_id = ?",

@@ -10,8 +10,11 @@ import { type Player, SCREEN_TIMEOUT } from "./player";
  */
 export async function nameNewestPlayer(server: RunningServer, player: Player, name: string): Promise<string> {
   const db = server.context.store.db;
+  // A guest of the quick start still has the name the server gave him.
   const { rows } = await sql<{ id: string }>`
-    SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
+    SELECT id FROM players
+    WHERE bot = 0 AND (name LIKE 'Player_______' OR name LIKE 'Oyuncu_______')
+    ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
   const row = rows[0];
   await db
     .updateTable("players")

@@ -6,7 +6,14 @@ import type { QuiroAnswer } from "../models/quiro_answer";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, type RoomCoreClass } from "./room_core";
 import type { PickAward } from "./room_gateway";
-import { answerRefusal, didOpponentExceedAnswerLimit, InsertAnswerResult, RIGHT_PICK, timedOut } from "./room_rules";
+import {
+  answerRefusal,
+  didOpponentExceedAnswerLimit,
+  InsertAnswerResult,
+  RIGHT_PICK,
+  roomLowerCase,
+  timedOut,
+} from "./room_rules";
 
 /** Written answers, the answer joker, picks and the points they award. */
 export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
@@ -17,7 +24,7 @@ export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
       const truth = game.rounds[round]?.question?.answer ?? null;
       const refusal = answerRefusal(text, truth);
       if (refusal !== null) return refusal;
-      const answer = new Answer(text.toLowerCase(), this.currentPlayer.id ?? "", round);
+      const answer = new Answer(roomLowerCase(text, game.language), this.currentPlayer.id ?? "", round);
       const inserted = await this.ctx.database.addAnswerToQuestion(
         game.randomCode,
         answer,

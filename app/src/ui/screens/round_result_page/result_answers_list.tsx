@@ -121,7 +121,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
           </div>
         </>
       )}
-      <button type="button" className="result-answer__body" onClick={open} aria-label={entry.answer.answer ?? ""}>
+      <button type="button" className="result-answer__body" onClick={open} aria-label={entry.text}>
         <FancyContainer
           width="fill"
           height="fill"
@@ -132,7 +132,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
         >
           <span className="result-answer__text" style={{ paddingLeft: author ? authorSize * 0.75 : 16 }}>
             <AutoSizeText
-              text={entry.answer.answer ?? ""}
+              text={entry.text}
               style={{ fontSize: 22, fontWeight: 700, color: colors.text }}
               minFontSize={10}
               maxFontSize={22}

@@ -110,6 +110,34 @@ test.describe("names as long as a profile allows", () => {
     expect(beyond.length).toBeGreaterThan(0);
     expect(beyond.every((hit) => hit === "other")).toBe(true);
   });
+
+  /** Each name the selector finds: whether its text is cut at its box, and whether the cut ends in "…". */
+  async function cuts(page: Page, selector: string) {
+    return page.locator(selector).evaluateAll((names) =>
+      names.map((name) => {
+        const text = name.querySelector(".auto-size-text__text") as HTMLElement;
+        return { cut: text.scrollWidth > text.clientWidth + 1, ellipsis: getComputedStyle(text).textOverflow };
+      }),
+    );
+  }
+
+  test("that are cut end in an ellipsis: the tally's authors and the points table's leader", async ({ page }) => {
+    for (const [screen, selector] of [
+      ["round-result", ".author-card__name"],
+      ["points", ".points-leader__name"],
+    ]) {
+      await page.goto(`${harness.url}?s=${screen}&names=long`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+      const names = await cuts(page, selector);
+      // At the smallest size these names are still too long: each is cut, and shows that it is.
+      expect(names.length, screen).toBeGreaterThan(0);
+      expect(
+        names.every((n) => n.cut && n.ellipsis === "ellipsis"),
+        screen,
+      ).toBe(true);
+    }
+  });
 });
 
 test.describe("in Turkish on a small phone", () => {

@@ -76,6 +76,7 @@ export function AuthorProfilePicture({
           minFontSize={10}
           maxFontSize={18}
           maxLines={1}
+          ellipsis
         />
       </div>
     </div>

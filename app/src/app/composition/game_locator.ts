@@ -26,6 +26,7 @@ import { RoomAudioService } from "../../core/services/room_audio_service/room_au
 import { confirmThenJoin, RoomEntry } from "../../core/services/room_entry";
 import type { StartUpSteps } from "../../core/services/start_up_steps";
 import { UnreadDirectMessageNotifier } from "../../core/services/unread_direct_message_notifier";
+import { UnreadNotificationNotifier } from "../../core/services/unread_notification_notifier";
 import { AccountServices } from "../../core/session/account_services";
 import type { AccountSession } from "../../core/session/account_session";
 import { AccountSessions } from "../../core/session/account_sessions";
@@ -102,6 +103,7 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
   session.register(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
   session.register(NotificationPageViewmodel, () => new NotificationPageViewmodel());
   session.register(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+  session.register(UnreadNotificationNotifier, () => new UnreadNotificationNotifier());
   // The boards carry the account's own standing; the holder its record.
   const boards = locator.get(LeaderBoardService);
   session.onEnd(() => boards.clear());

@@ -11,6 +11,8 @@ export interface BottomNavigationButtonProps {
   readonly onTap: () => void;
   /** The accessibility label, already translated. */
   readonly text: string;
+  /** Something new waits behind the tab. */
+  readonly dot?: boolean;
 }
 
 /**
@@ -23,6 +25,7 @@ export function BottomNavigationButton({
   inactiveIcon,
   onTap,
   text,
+  dot = false,
 }: BottomNavigationButtonProps) {
   // The first slide of a button created selected eases out; later ones run straight.
   const [selections, setSelections] = useState(0);
@@ -52,7 +55,10 @@ export function BottomNavigationButton({
           <img className="bottom-nav-button__active" src={assetUrl(activeImage)} alt="" draggable={false} />
         </span>
       ) : (
-        <img className="bottom-nav-button__icon" src={assetUrl(inactiveIcon)} alt="" draggable={false} />
+        <span className="bottom-nav-button__plain">
+          <img className="bottom-nav-button__icon" src={assetUrl(inactiveIcon)} alt="" draggable={false} />
+          {dot && <span className="bottom-nav-button__dot" data-testid="notification-dot" />}
+        </span>
       )}
     </button>
   );

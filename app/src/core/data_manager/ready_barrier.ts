@@ -6,6 +6,8 @@ import type { RoomSubscription } from "./room_gateway";
 import { allReady, creatorAllReady, lateComers, stageString } from "./room_rules";
 
 const UNREADY_DELAY_MS = 500;
+/** The longest wait for the held room to show a round the creator raised. */
+const ROOM_ROUND_WAIT_MS = 3000;
 
 /** The ready-up barrier between phases, and the round counter that moves with it. */
 export function withReadyBarrier<Base extends RoomCoreClass>(base: Base) {
@@ -60,12 +62,18 @@ export function withReadyBarrier<Base extends RoomCoreClass>(base: Base) {
 
     async nextRound(): Promise<void> {
       this.currentRoundIndex += 1;
-      if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code, this.currentRoundIndex);
+      await this.raiseRoomRound();
     }
 
-    /** The creator's write of `nextRound` on its own, for another try after it failed. */
+    /**
+     * The creator's write of `nextRound` on its own, for another try after it failed. It resolves once the held
+     * room shows the round, so what comes next (the bots' readiness) reads the round it raised.
+     */
     async raiseRoomRound(): Promise<void> {
-      if (this.amITheGameCreator) await this.ctx.database.incrementIfCreator(this.code, this.currentRoundIndex);
+      if (!this.amITheGameCreator) return;
+      const round = this.currentRoundIndex;
+      await this.ctx.database.incrementIfCreator(this.code, round);
+      await this.roomShows((game) => (game?.currentRound ?? round) >= round, ROOM_ROUND_WAIT_MS);
     }
 
     async updateLastReadiedToFinished(): Promise<void> {

@@ -10,6 +10,8 @@ import {
   answerRefusal,
   didOpponentExceedAnswerLimit,
   InsertAnswerResult,
+  isRightPick,
+  pickedAnswer,
   RIGHT_PICK,
   roomLowerCase,
   timedOut,
@@ -43,11 +45,18 @@ export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
 
     getQuiroAnswerJoker(): Promise<QuiroAnswer | null> {
       const game = this.room;
-      return this.ctx.database.getQuiroJokerAnswer(game.randomCode, game.currentRound);
+      return this.ctx.database.getQuiroJokerAnswer(game.randomCode, game.currentRound, game.gameId ?? "");
     }
 
     markQuiroAnswerUsage(answer: QuiroAnswer): Promise<void> {
-      return this.ctx.database.markQuiroAnswerUsage(this.code, false, this.currentRoundIndex, answer);
+      const game = this.room;
+      return this.ctx.database.markQuiroAnswerUsage(
+        game.randomCode,
+        false,
+        this.currentRoundIndex,
+        answer,
+        game.gameId ?? "",
+      );
     }
 
     async useJoker(itemId: string): Promise<boolean> {
@@ -63,10 +72,15 @@ export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
       return true;
     }
 
+    /** The pick, with the written answer of the round it names when it names one (the author it pays). */
     private pick(text: string): void {
       const game = this.room;
       const me = this.currentPlayer;
-      fire("pick", () => this.ctx.database.addSelectedAnswer(text, game.randomCode, me, game.currentRound));
+      const round = game.currentRound;
+      const picked = isRightPick(text) || text === "" ? null : pickedAnswer(game.answers, round, text);
+      fire("pick", () =>
+        this.ctx.database.addSelectedAnswer(text, game.randomCode, me, round, game.gameId ?? "", picked),
+      );
     }
 
     submitAsRightAnswer(): void {
@@ -84,7 +98,7 @@ export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
     addToLimitExceedersList(): void {
       const game = this.room;
       const entry = new LimitExceeders(game.currentRound, this.currentPlayer.id ?? "");
-      fire("time-out", () => this.ctx.database.addToLimitExceedersList(game.randomCode, entry));
+      fire("time-out", () => this.ctx.database.addToLimitExceedersList(game.randomCode, entry, game.gameId ?? ""));
     }
 
     didUserWriteAnswer(): boolean {

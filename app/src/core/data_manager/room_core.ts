@@ -42,7 +42,8 @@ export function usableQuestions(questions: Questions): number {
  * leaving, the ready-up barrier, answers, results, the chat) is applied on top of this in a file of its own.
  */
 export class RoomCore {
-  game: Game | null = null;
+  private held: Game | null = null;
+  private readonly roomWaiters = new Set<() => void>();
   allowRandom = false;
   allowAudioChat = true;
   currentRoundIndex = 0;
@@ -50,6 +51,36 @@ export class RoomCore {
   gameSubscription: RoomSubscription | null = null;
 
   constructor(protected readonly ctx: RoomContext) {}
+
+  /** The room as its watcher last received it. */
+  get game(): Game | null {
+    return this.held;
+  }
+
+  set game(game: Game | null) {
+    this.held = game;
+    for (const waiter of [...this.roomWaiters]) waiter();
+  }
+
+  /**
+   * Resolves once the held room passes `test`, or after `ms` at the latest, or at once without a watcher: the
+   * room's values can come a moment after this device's own write (a round's question comes with the round).
+   */
+  protected roomShows(test: (game: Game | null) => boolean, ms: number): Promise<void> {
+    if (test(this.game) || !this.gameSubscription) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.roomWaiters.delete(check);
+        resolve();
+      };
+      const check = () => {
+        if (test(this.game)) done();
+      };
+      const timer = setTimeout(done, ms);
+      this.roomWaiters.add(check);
+    });
+  }
 
   get database() {
     return this.ctx.database;

@@ -6,6 +6,7 @@ import { HOME_ROUTE, HOST_LOBBY_ROUTE } from "../navigation/route_names";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, RoomRefusal, usableQuestions } from "./room_core";
 import { buildRounds } from "./room_game_records";
+import { RoomFullError } from "./room_gateway";
 import type { WatchedRoomClass } from "./room_watchers";
 
 export enum JoinGameResult {
@@ -77,7 +78,7 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       if (!questions || !game) throw new RoomRefusal("couldNotLoadQuestions");
       const rounds = buildRounds(questions, n, game.players, this.ctx.random);
       if (rounds === null) throw new RoomRefusal("couldNotLoadQuestions");
-      await this.ctx.database.pushQuestions(rounds, game.randomCode);
+      await this.ctx.database.pushQuestions(rounds, game.randomCode, game.gameId ?? "");
     }
 
     async startGame(): Promise<void> {
@@ -98,7 +99,13 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       // Joining one's own room, or a second join, must not leave the first watcher running.
       this.stopWatching();
       this.game = found;
-      await this.ctx.database.addPlayerToGame(me, found.randomCode);
+      try {
+        await this.ctx.database.addPlayerToGame(me, found.randomCode);
+      } catch (error) {
+        if (!(error instanceof RoomFullError)) throw error;
+        this.game = null;
+        return JoinGameResult.NOTFOUND;
+      }
       fire("event", () => this.ctx.api.sendUserInteractionEvent(InteractionType.JOIN_GAME, String(found.randomCode)));
       addBreadcrumb({ gameCode: found.randomCode });
       this.gameSubscription = this.gameStream.listen(

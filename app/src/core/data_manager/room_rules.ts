@@ -144,11 +144,15 @@ export function isRightPick(text: string): boolean {
   return text.toLowerCase() === RIGHT_PICK;
 }
 
+/** The written answer of `round` that a pick's text names, or null for the truth, a time-out or an unknown text. */
+export function pickedAnswer(answers: readonly Answer[], round: number, pick: string): Answer | null {
+  if (isRightPick(pick) || pick === LIMIT_EXCEEDED_PICK) return null;
+  return answers.find((a) => a.roundIndex === round && a.equals(pick)) ?? null;
+}
+
 /** The author of the fake a pick names in `round`, or null for the truth, a time-out or an unknown text. */
 export function authorOfPick(answers: readonly Answer[], round: number, pick: string): string | null {
-  if (isRightPick(pick) || pick === LIMIT_EXCEEDED_PICK) return null;
-  const answer = answers.find((a) => a.roundIndex === round && a.equals(pick));
-  return answer?.userId ?? null;
+  return pickedAnswer(answers, round, pick)?.userId ?? null;
 }
 
 // ---- points ----------------------------------------------------------------------------------------------

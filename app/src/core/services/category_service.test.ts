@@ -11,8 +11,12 @@ import { PlayerSingleton } from "./player_singleton";
 let backend: SignedInBackend;
 const events: string[] = [];
 
-function setDiamonds(amount: number): void {
-  backend.server.context.db.prepare("UPDATE players SET diamond = ? WHERE id = ?").run(amount, backend.player.id);
+async function setDiamonds(amount: number): Promise<void> {
+  await backend.server.context.store.db
+    .updateTable("players")
+    .set({ diamond: amount })
+    .where("id", "=", backend.player.id ?? "")
+    .execute();
 }
 
 beforeAll(async () => {
@@ -160,7 +164,7 @@ describe("CategoryService.buyCategory", () => {
   }
 
   it("buys with enough diamonds and takes the balance the backend answers", async () => {
-    setDiamonds(100);
+    await setDiamonds(100);
     const paid = await paidCategory();
     expect(await new CategoryService().buyCategory(paid)).toBe(true);
     expect(locator.get(PlayerSingleton).player?.diamond).toBe(100 - Number(paid.eventText));
@@ -168,12 +172,12 @@ describe("CategoryService.buyCategory", () => {
   });
 
   it("opens the diamond sheet when refused, and buys again without waiting once diamonds came", async () => {
-    setDiamonds(0);
+    await setDiamonds(0);
     const paid = await paidCategory();
     const needed: (number | null)[] = [];
     const sheet: DiamondPurchaseOpener = async (amount, onSuccess) => {
       needed.push(amount);
-      setDiamonds(50);
+      await setDiamonds(50);
       onSuccess();
       return true;
     };

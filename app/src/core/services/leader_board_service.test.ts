@@ -28,10 +28,10 @@ function spyCalls(api: Api) {
 const ids = (list: { id: string | null }[] | null) => list?.map((p) => p.id) ?? null;
 
 const backendOf = withSignedInBackend(async (b) => {
-  const { db, now } = b.server.context;
+  const { store, now } = b.server.context;
   const top = await registerTestPlayer(b.server, { name: "Top" });
-  recordLeaderboardPoints(db, top.id, 50, now());
-  recordLeaderboardPoints(db, b.player.id, 20, now());
+  await recordLeaderboardPoints(store.db, top.id, 50, now());
+  await recordLeaderboardPoints(store.db, b.player.id, 20, now());
 });
 
 afterEach(() => {

@@ -32,9 +32,17 @@ export interface BotGateway {
   readyUp(userId: string, code: number, stage: string): Promise<void>;
   unreadyPlayer(userId: string, code: number): Promise<void>;
   leaveGame(player: Player, code: number): Promise<void>;
-  claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer): Promise<boolean>;
+  claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer, gameId: string): Promise<boolean>;
   addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean>;
-  addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void>;
+  /** `picked` is the written answer the pick names, when it names one. */
+  addSelectedAnswer(
+    pick: string,
+    code: number,
+    player: Player,
+    round: number,
+    gameId: string,
+    picked?: Answer | null,
+  ): Promise<void>;
   incrementPoints(code: number, n: number, userId: string, award: PickAward): Promise<void>;
   playAgain(player: Player, code: number): Promise<boolean>;
 }

@@ -52,7 +52,11 @@ describe("DiamondPopupViewmodel", () => {
 
   async function sheet(needed: number | null, diamonds: number, gold = 1000) {
     const { server, player } = backendOf();
-    server.context.db.prepare("UPDATE players SET gold = ?, diamond = ? WHERE id = ?").run(gold, diamonds, player.id);
+    await server.context.store.db
+      .updateTable("players")
+      .set({ gold, diamond: diamonds })
+      .where("id", "=", player.id ?? "")
+      .execute();
     locator.get(PlayerSingleton).setPlayer(await backendOf().api.currentPlayer());
     const close = vi.fn();
     const onSuccess = vi.fn();

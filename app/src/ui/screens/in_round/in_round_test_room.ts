@@ -106,8 +106,9 @@ export async function startedRoom(server: RunningServer, names: string[], option
   if (!created) throw new Error("the room was not created");
   for (const guest of guests) await guest.manager.joinGame(host.manager.code);
   await host.manager.startGame();
+  // A round's question reaches the players as the round begins: the first one now.
   for (const c of clients)
-    await nextSnapshot(c, (g) => g?.rounds.length === rounds && g.players.length === names.length);
+    await nextSnapshot(c, (g) => g?.rounds[0]?.question !== undefined && g.players.length === names.length);
   return { clients, host, guests, remote };
 }
 

@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { useState } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
@@ -59,6 +60,13 @@ export function SelectModeWidget() {
     rebuildOnChange: false,
   });
   const cardHeight = playCardHeight();
+  // A code that took the player into a room is spent: home shows an empty field when he comes back.
+  const [entries, setEntries] = useState(0);
+  const join = async () => {
+    if (!(await viewModel.joinGame())) return;
+    viewModel.code = "";
+    setEntries((n) => n + 1);
+  };
   const card = (look: CardLook, onTap: () => void, key: string) => {
     const { textKey, ...rest } = look;
     return (
@@ -77,6 +85,7 @@ export function SelectModeWidget() {
     <section className="select-mode" data-testid="select-mode">
       <div className="select-mode__code-row">
         <SecretCodeTextfield
+          key={entries}
           readOnly={false}
           onChanged={(text) => {
             viewModel.code = text;
@@ -89,7 +98,7 @@ export function SelectModeWidget() {
           faceColor={0xff3bf3f3}
           baseColor={0xff0fa6c4}
           label={i18next.t("play")}
-          onPressed={() => void viewModel.joinGame()}
+          onPressed={() => void join()}
         >
           <img src={assetUrl(PLAY_ICON)} alt="" draggable={false} style={{ width: 22 }} />
         </CircularFancyButton>

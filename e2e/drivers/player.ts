@@ -25,8 +25,13 @@ export class Player {
   }
 
   /** A new browser (fresh storage: a new player on first start) with a phone-sized window. */
-  static async open(browser: Browser, origin: string, name = "player"): Promise<Player> {
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 732 } });
+  static async open(
+    browser: Browser,
+    origin: string,
+    name = "player",
+    viewport = { width: 412, height: 732 },
+  ): Promise<Player> {
+    const context = await browser.newContext({ baseURL: origin, viewport });
     await context.addInitScript((prefix) => {
       document.addEventListener("securitypolicyviolation", (event) =>
         console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`),

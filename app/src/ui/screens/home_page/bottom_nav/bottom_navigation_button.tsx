@@ -3,6 +3,8 @@ import { playClickSound } from "../../../kit/buttons/click_sound";
 import { assetUrl } from "../../../kit/decorations/paint";
 
 export const NAV_THUMB = "assets-v2/images/nav_thumb.png";
+/** How far the selected button's thumb (100px) rises above the bar (60px). */
+export const NAV_THUMB_RISE = 40;
 
 export interface BottomNavigationButtonProps {
   readonly selected: boolean;

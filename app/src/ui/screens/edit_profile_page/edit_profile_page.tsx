@@ -106,6 +106,7 @@ export function EditProfilePage({ ports = editProfilePorts }: { ports?: EditProf
           </div>
           <EditProfileSettingsRow title={InValidString.capitalizeFirstForSentence(t("username"))}>
             <NameField
+              label={InValidString.capitalizeFirstForSentence(t("username"))}
               value={viewModel.usernameController.value}
               onChange={(text) => {
                 viewModel.usernameController.value = text;

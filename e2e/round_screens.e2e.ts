@@ -151,6 +151,23 @@ test.describe("in Turkish on a small phone", () => {
     "game-result": ["KAZANAN", "TEKRAR OYNA", "ANA SAYFA"],
     "outcome&state=LIMITEXCEEDED_QUIRO": ["ÜZGÜNÜZ", "Kandırdığın Oyuncu: 3"],
   };
+  test("a truth with a dotted capital is offered and tallied in lower case, without a stray dot", async ({ page }) => {
+    // As a Turkish room's catalogue writes it: the capital İ lowers to a plain i in Turkish.
+    for (const [screen, selector] of [
+      ["pick", "answer-option"],
+      ["round-result", "result-answer"],
+    ]) {
+      await page.goto(`${harness.url}?s=${screen}&lang=tr&room=tr&truth=${encodeURIComponent("İstanbul")}`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      const texts = await page.getByTestId(selector).allInnerTexts();
+      expect(
+        texts.some((text) => text.includes("istanbul")),
+        `${screen}: ${texts.join(" | ")}`,
+      ).toBe(true);
+      expect(texts.join(" ")).not.toMatch(/\u0307|İ/);
+    }
+  });
+
   for (const [name, texts] of Object.entries(EXPECTED)) {
     test(`the ${name} screen`, async ({ page }, testInfo) => {
       const errors: string[] = [];

@@ -59,6 +59,43 @@ test("a host creates a room from home, a guest joins by its code, and the game s
   await Promise.all([host.close(), guest.close()]);
 });
 
+test("a guest who joined by a code and left again finds the home field empty", async ({ browser, origin }) => {
+  const [host, guest] = await Promise.all([
+    newPlayerAtHome(browser, origin, "hal"),
+    newPlayerAtHome(browser, origin, "gil"),
+  ]);
+  await new HomeScreen(host).tapModeCard("quiro");
+  const modes = new ModeStartScreen(host);
+  await modes.closeFirstVisitGuide();
+  await modes.tap("Create a Game");
+  await new CategoriesScreen(host).pick("History");
+  const creation = new RoomCreationScreen(host);
+  await creation.waitUntilShown();
+  await creation.setRandomPlayers(false);
+  await creation.play();
+  const hostLobby = new LobbyScreen(host);
+  await hostLobby.waitForHostLobby();
+
+  const guestHome = new HomeScreen(guest);
+  await guestHome.typeRoomCode(await hostLobby.roomCode());
+  await guestHome.tapPlayCode();
+  const guestLobby = new LobbyScreen(guest);
+  await guestLobby.waitForWaitingLobby();
+  // The lobby's first visit points at its share button; a tap lets the tip go.
+  const tip = guest.page.getByText(/^Share the room code with your friends/);
+  await expect(tip).toBeVisible();
+  await guest.page.locator(".showcase-layer[data-active]").getByTestId("showcase-dark").click();
+  await expect(tip).toBeHidden();
+  await guest.page.getByRole("button", { name: "Back", exact: true }).click();
+  await guestLobby.answerDialog("Yes");
+  await guestHome.waitUntilShown();
+  // The code took him into a room: it is spent, and the field waits for the next one.
+  await expect(guest.page.getByTestId("select-mode").getByRole("textbox")).toHaveValue("");
+  host.expectNoErrors();
+  guest.expectNoErrors();
+  await Promise.all([host.close(), guest.close()]);
+});
+
 test("a host alone with bots starts a game", async ({ browser, origin }, testInfo) => {
   const host = await newPlayerAtHome(browser, origin, "solo");
   await new HomeScreen(host).tapModeCard("quiro");

@@ -107,4 +107,26 @@ test.describe("editing a guest's profile on a small phone in Turkish", () => {
     }
     expect(errors).toEqual([]);
   });
+
+  test("names its name field and lets a keyboard or a tap pick a picture", async ({ page }) => {
+    const errors = await open(page, "edit-profile&lang=tr&guest=1");
+    await expect(page.getByRole("textbox", { name: "Kullanıcı adı" })).toBeVisible();
+    const strip = page.getByRole("listbox", { name: "Profil resmi" });
+    const chosen = () => strip.getByRole("option", { selected: true });
+    const first = await chosen().getAttribute("aria-label");
+    const number = (label: string | null) => Number(label?.split(" ").at(-1));
+
+    await strip.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(chosen()).toHaveAttribute("aria-label", `Resim ${number(first) + 1}`);
+    await page.keyboard.press("ArrowLeft");
+    await expect(chosen()).toHaveAttribute("aria-label", first ?? "");
+
+    // The neighbour to the left of the middle, as a finger taps it.
+    const left = strip.getByRole("option", { name: `Resim ${number(first) - 1}`, exact: true });
+    const box = await left.boundingBox();
+    await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+    await expect(chosen()).toHaveAttribute("aria-label", `Resim ${number(first) - 1}`);
+    expect(errors).toEqual([]);
+  });
 });

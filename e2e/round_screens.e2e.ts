@@ -110,6 +110,34 @@ test.describe("names as long as a profile allows", () => {
     expect(beyond.length).toBeGreaterThan(0);
     expect(beyond.every((hit) => hit === "other")).toBe(true);
   });
+
+  /** Each name the selector finds: whether its text is cut at its box, and whether the cut ends in "…". */
+  async function cuts(page: Page, selector: string) {
+    return page.locator(selector).evaluateAll((names) =>
+      names.map((name) => {
+        const text = name.querySelector(".auto-size-text__text") as HTMLElement;
+        return { cut: text.scrollWidth > text.clientWidth + 1, ellipsis: getComputedStyle(text).textOverflow };
+      }),
+    );
+  }
+
+  test("that are cut end in an ellipsis: the tally's authors and the points table's leader", async ({ page }) => {
+    for (const [screen, selector] of [
+      ["round-result", ".author-card__name"],
+      ["points", ".points-leader__name"],
+    ]) {
+      await page.goto(`${harness.url}?s=${screen}&names=long`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+      const names = await cuts(page, selector);
+      // At the smallest size these names are still too long: each is cut, and shows that it is.
+      expect(names.length, screen).toBeGreaterThan(0);
+      expect(
+        names.every((n) => n.cut && n.ellipsis === "ellipsis"),
+        screen,
+      ).toBe(true);
+    }
+  });
 });
 
 test.describe("in Turkish on a small phone", () => {
@@ -123,6 +151,23 @@ test.describe("in Turkish on a small phone", () => {
     "game-result": ["KAZANAN", "TEKRAR OYNA", "ANA SAYFA"],
     "outcome&state=LIMITEXCEEDED_QUIRO": ["ÜZGÜNÜZ", "Kandırdığın Oyuncu: 3"],
   };
+  test("a truth with a dotted capital is offered and tallied in lower case, without a stray dot", async ({ page }) => {
+    // As a Turkish room's catalogue writes it: the capital İ lowers to a plain i in Turkish.
+    for (const [screen, selector] of [
+      ["pick", "answer-option"],
+      ["round-result", "result-answer"],
+    ]) {
+      await page.goto(`${harness.url}?s=${screen}&lang=tr&room=tr&truth=${encodeURIComponent("İstanbul")}`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      const texts = await page.getByTestId(selector).allInnerTexts();
+      expect(
+        texts.some((text) => text.includes("istanbul")),
+        `${screen}: ${texts.join(" | ")}`,
+      ).toBe(true);
+      expect(texts.join(" ")).not.toMatch(/\u0307|İ/);
+    }
+  });
+
   for (const [name, texts] of Object.entries(EXPECTED)) {
     test(`the ${name} screen`, async ({ page }, testInfo) => {
       const errors: string[] = [];

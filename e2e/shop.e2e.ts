@@ -1,6 +1,6 @@
 import { HomeScreen } from "./drivers/home";
 import { newPlayerAtHome } from "./drivers/onboarding";
-import { DailyGiftPopup, FortuneWheelScreen, LocalAd, ShopScreen } from "./drivers/shop";
+import { BalanceChips, DailyGiftPopup, FortuneWheelScreen, LocalAd, ShopScreen } from "./drivers/shop";
 import { expect, test } from "./harness/game_server";
 
 test.use({ serverSettings: { adWatchSeconds: 1 } });
@@ -13,7 +13,11 @@ test("the first home visit of a day shows the daily gift, and only once", async 
   await expect(gift.day(1)).toContainText("10");
   await expect(gift.day(7)).toContainText("50");
   await player.screenshot(testInfo, "daily-gift");
+  // The home page's gold chip shows the balance before the gift until the player claims it.
+  const chips = new BalanceChips(player, player.page.getByTestId("home-currency"));
+  const before = await chips.value("gold");
   await gift.claim();
+  await chips.expectShown("gold", before + 10);
 
   await player.launch();
   await new HomeScreen(player).waitUntilShown();
@@ -75,6 +79,8 @@ test("a player turns the wheel and the prize lands on its chip", async ({ browse
   const key = coin as "gold" | "diamond" | "energy";
   if (key !== "energy") await wheel.chips.expectShown(key, before[key] + Number(amount));
   else expect(await wheel.chips.value("energy")).toBe(before.energy + Number(amount));
+  // The prize is told under the wheel, energy too, whose chip shows no number.
+  await expect(wheel.wonMessage()).toHaveText(new RegExp(`^You won ${amount} (${key}|diamonds?)!$`));
   await player.screenshot(testInfo, "wheel-won");
   player.expectNoErrors();
   await player.close();

@@ -208,6 +208,14 @@ test("a player finds another by name in his profile's drawer and asks him to be 
   await drawer.addButton().click();
   await expect(drawer.requestSent()).toBeVisible();
   await expect(toast(di, "CyFinder sent you a friend request")).toBeVisible();
+  // The request waits in Di's inbox: its tab is marked until he opens it.
+  const diHome = new HomeScreen(di);
+  const inboxMark = diHome.tabButton("notifications").getByTestId("notification-dot");
+  await expect(inboxMark).toBeVisible();
+  await diHome.openTab("notifications");
+  await expect(new NotificationsScreen(di).requestRow("CyFinder")).toBeVisible();
+  await diHome.openTab("home");
+  await expect(inboxMark).toHaveCount(0);
   cy.expectNoErrors();
   di.expectNoErrors();
   await Promise.all([cy.close(), di.close()]);

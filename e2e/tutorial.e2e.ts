@@ -7,6 +7,39 @@ import { TutorialPagerScreen } from "./drivers/tutorial_pager";
 import { expect, test } from "./harness/game_server";
 
 test.describe("the mode introduction of a new player", () => {
+  test("is walked by keyboard: Tab stays on the page shown and the dots show where it is", async ({
+    browser,
+    origin,
+  }) => {
+    const player = await Player.open(browser, origin, "keys");
+    await player.launch();
+    const pager = new TutorialPagerScreen(player);
+    await pager.waitUntilShown();
+    await pager.expectPage(0);
+    // Where each Tab lands: the page it lies in, if any, and whether it is drawn as focused.
+    const stops: { page: string | null; ring: boolean; dot: boolean }[] = [];
+    for (let i = 0; i < 12; i++) {
+      await player.page.keyboard.press("Tab");
+      stops.push(
+        await player.page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          const style = getComputedStyle(focused);
+          return {
+            page: focused.closest("[data-testid^=pager-page-]")?.getAttribute("data-testid") ?? null,
+            ring: style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0,
+            dot: focused.classList.contains("tutorial-pager__dot"),
+          };
+        }),
+      );
+    }
+    expect(stops.filter((stop) => stop.page !== null && stop.page !== "pager-page-0")).toEqual([]);
+    const dots = stops.filter((stop) => stop.dot);
+    expect(dots.length).toBeGreaterThan(0);
+    expect(dots.every((stop) => stop.ring)).toBe(true);
+    player.expectNoErrors();
+    await player.close();
+  });
+
   test("steps through both pages and END opens the home page", async ({ browser, origin }, testInfo) => {
     const player = await Player.open(browser, origin, "newcomer");
     await player.launch();

@@ -8,6 +8,8 @@ export interface AtHomeOptions {
   keepDailyGift?: boolean;
   /** A browser with a touch screen. */
   touch?: boolean;
+  /** The window, from the first start on; a phone's by default. */
+  viewport?: { width: number; height: number };
 }
 
 /**
@@ -20,7 +22,7 @@ export async function newPlayerAtHome(
   name = "player",
   options: AtHomeOptions = {},
 ): Promise<Player> {
-  const player = await Player.open(browser, origin, name, { touch: options.touch });
+  const player = await Player.open(browser, origin, name, { touch: options.touch, viewport: options.viewport });
   await player.launch();
   const pager = new TutorialPagerScreen(player);
   await pager.waitUntilShown();

@@ -14,10 +14,9 @@ export class BalanceChips {
     return this.within.getByTestId(`chip-${coin}`);
   }
 
-  /** The balance the chip stands for (its accessible label ends with it). */
+  /** The balance the chip stands for, also where it shows the unlimited sign instead. */
   async value(coin: Coin): Promise<number> {
-    const label = (await this.chip(coin).getAttribute("aria-label")) ?? "";
-    return Number(label.split(" ").at(-1));
+    return Number(await this.chip(coin).getAttribute("data-value"));
   }
 
   /** Waits until the chip's number has counted to `value`. */
@@ -83,6 +82,11 @@ export class FortuneWheelScreen {
 
   turnButton(): Locator {
     return this.player.page.getByRole("button", { name: "Turn" });
+  }
+
+  /** What the last turn won, as the page tells it. */
+  wonMessage(): Locator {
+    return this.player.page.getByRole("status").filter({ hasText: "You won" });
   }
 
   /** The wheel's resting rotation once it has stopped, in degrees. */

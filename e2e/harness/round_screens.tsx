@@ -56,6 +56,9 @@ const screen = params.get("s") ?? "";
 const trivia = params.get("trivia") === "1";
 // `?lang=tr` draws the screens in Turkish.
 const lang = params.get("lang") === "tr" ? "tr" : "en";
+// `?truth=…&room=tr` asks the first question of a Turkish room with that answer, as the catalogue writes it.
+const truth = params.get("truth") ?? "Paris";
+const roomLanguage = params.get("room") === "tr" ? "tr" : "en";
 
 function player(id: string, name: string, avatar: number, points: number, picks: string[] = []): Player {
   const p = new Player(name, avatar, { id, points, status: PlayerStatus.READY, lastReadied: "0b" });
@@ -80,7 +83,7 @@ function sampleRoom(): Game {
       new Round(
         new Question(
           i === 0 ? "What is the capital of France, home of the Eiffel Tower?" : `Question ${i + 1}?`,
-          "Paris",
+          i === 0 ? truth : "Paris",
           `${10 + i}`,
           0,
           null,
@@ -103,7 +106,7 @@ function sampleRoom(): Game {
     randomGameId: "",
     kickedPlayers: [],
     status: GameStatus.ONGOING,
-    language: "en",
+    language: roomLanguage,
     answers: [new Answer("lyon", "bo-id", 0), new Answer("eiffel town", ME, 0), new Answer("marseille", "cem-id", 0)],
     players,
     gameId: "g1",

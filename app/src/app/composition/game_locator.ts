@@ -30,6 +30,7 @@ import { confirmThenJoin, RoomEntry } from "../../core/services/room_entry";
 import { SharedPreferencesService } from "../../core/services/shared_preferences_service";
 import type { StartUpSteps } from "../../core/services/start_up_steps";
 import { UnreadDirectMessageNotifier } from "../../core/services/unread_direct_message_notifier";
+import { UnreadNotificationNotifier } from "../../core/services/unread_notification_notifier";
 import { AccountServices } from "../../core/session/account_services";
 import type { AccountSession } from "../../core/session/account_session";
 import { AccountSessions } from "../../core/session/account_sessions";
@@ -115,6 +116,7 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
   // The push messages reach the account's inbox, which loads again the list a message adds to.
   session.register(InboxUpdates, () => locator.get(NotificationPageViewmodel));
   session.register(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+  session.register(UnreadNotificationNotifier, () => new UnreadNotificationNotifier());
   // The boards carry the account's own standing; the holder its record.
   const boards = locator.get(LeaderBoardService);
   session.onEnd(() => boards.clear());

@@ -13,6 +13,7 @@ import {
   isRightPick,
   pickedAnswer,
   RIGHT_PICK,
+  roomLowerCase,
   timedOut,
 } from "./room_rules";
 
@@ -25,7 +26,7 @@ export function withRoomAnswers<Base extends RoomCoreClass>(base: Base) {
       const truth = game.rounds[round]?.question?.answer ?? null;
       const refusal = answerRefusal(text, truth);
       if (refusal !== null) return refusal;
-      const answer = new Answer(text.toLowerCase(), this.currentPlayer.id ?? "", round);
+      const answer = new Answer(roomLowerCase(text, game.language), this.currentPlayer.id ?? "", round);
       const inserted = await this.ctx.database.addAnswerToQuestion(
         game.randomCode,
         answer,

@@ -21,6 +21,7 @@ import {
   playersWhoStay,
   pointsFromPicks,
   resultCounts,
+  roomLowerCase,
   stageSequence,
   stageString,
   triviaOptions,
@@ -217,14 +218,33 @@ describe("trivia options", () => {
     },
     { case: "none prepared", fakes: [], offered: [] },
   ])("$case: $offered", ({ fakes, offered }) => {
-    const options = triviaOptions(round(fakes));
+    const options = triviaOptions(round(fakes), "en");
     expect(options.map((o) => o.answer)).toEqual(offered);
     expect(options.every((o) => o.userId === "wrong" && o.roundIndex === 4)).toBe(true);
   });
 
   it("offers used fakes too, under the round index it is given, and nothing without a round", () => {
-    expect(triviaOptions(round(["Rome"], true), 7).map((o) => [o.answer, o.roundIndex])).toEqual([["rome", 7]]);
-    expect(triviaOptions(undefined)).toEqual([]);
-    expect(triviaOptions(new Round(null, 0))).toEqual([]);
+    expect(triviaOptions(round(["Rome"], true), "en", 7).map((o) => [o.answer, o.roundIndex])).toEqual([["rome", 7]]);
+    expect(triviaOptions(undefined, "en")).toEqual([]);
+    expect(triviaOptions(new Round(null, 0), "en")).toEqual([]);
+  });
+
+  it("lower-cases in the room's language, not the device's", () => {
+    const fakes = ["İzlanda", "Irak", "İnkalar"];
+    expect(triviaOptions(round(fakes), "tr").map((o) => o.answer)).toEqual(["izlanda", "ırak", "inkalar"]);
+    // An English room keeps the general mapping, whatever language the device speaks.
+    expect(triviaOptions(round(["Iceland"]), "en").map((o) => o.answer)).toEqual(["iceland"]);
+  });
+});
+
+describe("lower case in the room's language", () => {
+  it.each([
+    { text: "İstanbul", language: "tr", lowered: "istanbul" },
+    { text: "IŞIK", language: "tr", lowered: "ışık" },
+    { text: "Italy", language: "en", lowered: "italy" },
+    { text: "Ankara", language: null, lowered: "ankara" },
+  ])("$text in $language reads $lowered", ({ text, language, lowered }) => {
+    // "istanbul" has no combining dot after its "i": the general mapping would leave one.
+    expect(roomLowerCase(text, language)).toBe(lowered);
   });
 });

@@ -6,6 +6,7 @@ import type { LimitExceeders } from "../models/limit_exceeders";
 import { type Player, PlayerStatus } from "../models/player";
 import type { Round } from "../models/round";
 import { mutateWord } from "../utils/mutate_word";
+import { InValidString } from "../utils/text";
 
 /** The rules of a room that every device applies alike; no state, no database. */
 
@@ -25,13 +26,26 @@ export const LIMIT_EXCEEDED_PICK = "";
 export const TRIVIA_OPTIONS = 3;
 
 /**
- * The wrong options of a trivia round: its first prepared fakes, lower-cased as picks are stored. The picking
- * page offers them, the bots pick among them and the tally shows them, so every pick matches a row.
+ * Lower case as the room's language writes it, the same on every device whatever its own language: a Turkish
+ * room's "İ" becomes "i" (the general mapping adds a combining dot) and its "I" becomes "ı".
  */
-export function triviaOptions(round: Round | null | undefined, roundIndex = round?.roundIndex ?? null): Answer[] {
+export function roomLowerCase(text: string, language: string | null | undefined): string {
+  return InValidString.toCustomLowerCase(text, language ?? "");
+}
+
+/**
+ * The wrong options of a trivia round: its first prepared fakes, lower-cased in the room's language as picks
+ * are stored. The picking page offers them, the bots pick among them and the tally shows them, so every pick
+ * matches a row.
+ */
+export function triviaOptions(
+  round: Round | null | undefined,
+  language: string | null | undefined,
+  roundIndex = round?.roundIndex ?? null,
+): Answer[] {
   return (round?.question?.quiroAnswers ?? [])
     .slice(0, TRIVIA_OPTIONS)
-    .map((fake) => new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
+    .map((fake) => new Answer(roomLowerCase(fake.text ?? "", language), WRONG_ANSWER_ID, roundIndex));
 }
 
 // ---- stage strings ---------------------------------------------------------------------------------------

@@ -113,9 +113,13 @@ export class StartUpRunner {
         const login = await api.sendUserInteractionEvent(InteractionType.LOGIN_GAME);
         if (!login) return false;
         const holder = locator.get(PlayerSingleton);
-        if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
+        const showBalances = () => {
+          if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
+        };
         const gift = login.items[0];
-        if (gift) started("daily gift", steps.showDailyGift(gift));
+        // The balances hold the day's gift already: they change when its popup is claimed, where the player looks.
+        if (gift) started("daily gift", Promise.resolve(steps.showDailyGift(gift)).finally(showBalances));
+        else showBalances();
         return true;
       }
     }

@@ -19,6 +19,6 @@ export interface StartUpSteps {
   roomLink(): PendingRoomLink;
   /** Asks whether to join the room of the link (any open room without a code), then opens the join page. */
   openJoinPage(code: number | null): unknown;
-  /** Shows the daily gift popup; not awaited. */
+  /** Shows the daily gift popup; not awaited. What it answers settles when the popup has closed. */
   showDailyGift(gift: Gift): unknown;
 }

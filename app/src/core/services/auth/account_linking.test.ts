@@ -8,6 +8,7 @@ import { PopupRoute } from "../../../platform/navigator/route";
 import type { ProviderId } from "../../../platform/provider_sign_in/provider_sign_in";
 import { LoginType } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
+import { Toasts } from "../../ports/toasts";
 import { closeDevices, type Device, newDevice } from "./auth_test_support";
 import { CustomAuthResult } from "./auth_types";
 import { ThirdPartyLoginService } from "./third_party_login_service";
@@ -179,7 +180,13 @@ describe("other link failures", () => {
 });
 
 describe("ThirdPartyLoginService", () => {
+  const cards: string[] = [];
   async function service(device: Device): Promise<ThirdPartyLoginService> {
+    cards.length = 0;
+    locator.unregister(Toasts);
+    locator.registerLazySingleton(Toasts, () => ({
+      show: (text: string | null | undefined) => cards.push(text ?? ""),
+    }));
     locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService());
     const wrapper = locator.get(ThirdPartyLoginService);
     // Start-up logic run twice attaches two listeners: the loader must still end up hidden.
@@ -216,11 +223,21 @@ describe("ThirdPartyLoginService", () => {
     expect(device.analytics.names()).toEqual(["profile_login_with_facebook_clicked"]);
   });
 
-  it("passes a successful link over without a message", async () => {
+  it("confirms a successful link with a card naming the provider, and no error", async () => {
     const device = await guestDevice();
     const wrapper = await service(device);
     device.chooser.next(await device.identities.create("google.com"));
     expect(await wrapper.googleSignIn({ showResultInPopup: false })).toBeNull();
     expect(loaderVisible.value).toBe(false);
+    expect(cards).toEqual([en.providerLinked.replace("{{provider}}", "Google")]);
+  });
+
+  it("reports a credential the hosted service refused as a failed link, not as a success", async () => {
+    const device = await guestDevice();
+    const wrapper = await service(device);
+    const identity = await device.identities.create("facebook.com");
+    device.chooser.next({ ...identity, token: `${identity.token.slice(0, -4)}AAAA` });
+    expect(await wrapper.facebookSignIn({ showResultInPopup: false })).toBe(en.loginError);
+    expect(cards).toEqual([]);
   });
 });

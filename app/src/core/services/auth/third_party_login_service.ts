@@ -3,9 +3,10 @@ import { ValueNotifier } from "../../../platform/viewmodel/value_notifier";
 import { locator } from "../../locator/service_locator";
 import { Dialogs } from "../../ports/dialogs";
 import { LoadingOverlay } from "../../ports/loading_overlay";
+import { Toasts } from "../../ports/toasts";
 import { AnalyticsService } from "../analytics_service";
 import { Auth } from "./auth";
-import type { CustomAuthResult } from "./auth_types";
+import { CustomAuthResult } from "./auth_types";
 
 export interface LinkCallOptions {
   /** True: the message goes into a dialog and the call answers null; false: the call answers the message. */
@@ -41,16 +42,21 @@ export class ThirdPartyLoginService {
   }
 
   googleSignIn(options: LinkCallOptions = {}): Promise<string | null> {
-    return this.wrapLink(() => this.auth().linkWithGoogle(), "loginError", options);
+    return this.wrapLink(() => this.auth().linkWithGoogle(), "Google", "loginError", options);
   }
 
   facebookSignIn(options: LinkCallOptions = {}): Promise<string | null> {
     void locator.get(AnalyticsService).analytics.logEvent("profile_login_with_facebook_clicked");
-    return this.wrapLink(() => this.auth().linkWithFacebook(), "loginError", options);
+    return this.wrapLink(() => this.auth().linkWithFacebook(), "Facebook", "loginError", options);
   }
 
   appleSignIn(options: LinkCallOptions = {}): Promise<string | null> {
-    return this.wrapLink(() => this.auth().linkWithApple({ alreadyLinked: false }), "appleSignInFailed", options);
+    return this.wrapLink(
+      () => this.auth().linkWithApple({ alreadyLinked: false }),
+      "Apple",
+      "appleSignInFailed",
+      options,
+    );
   }
 
   async logOut(): Promise<void> {
@@ -71,8 +77,13 @@ export class ThirdPartyLoginService {
     this.loader().hide();
   }
 
+  /**
+   * A link that went through is confirmed with a card naming the provider; one that gave nothing, or an error
+   * result, is reported as failed.
+   */
   private async wrapLink(
     link: () => Promise<CustomAuthResult | null>,
+    provider: string,
     messageKey: string,
     { showResultInPopup = true }: LinkCallOptions,
   ): Promise<string | null> {
@@ -87,7 +98,10 @@ export class ThirdPartyLoginService {
     } finally {
       this.endBusy();
     }
-    if (result !== null) return null;
+    if (result === CustomAuthResult.NEWUSER || result === CustomAuthResult.EXISTINGUSER) {
+      locator.get(Toasts).show(i18next.t("providerLinked", { provider }), { systemMessage: true });
+      return null;
+    }
     if (showResultInPopup) {
       this.showError(messageKey);
       return null;

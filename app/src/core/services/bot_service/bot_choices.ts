@@ -1,5 +1,5 @@
 import { shuffle } from "../../data_manager/room_game_records";
-import { resultCounts, triviaOptions } from "../../data_manager/room_rules";
+import { resultCounts, roomLowerCase, triviaOptions } from "../../data_manager/room_rules";
 import { GameType } from "../../enums/game_type";
 import { Answer, RIGHT_ANSWER_ID } from "../../models/answer";
 import { CMSResult } from "../../models/cms_result";
@@ -19,7 +19,7 @@ export function below(n: number, random: () => number): number {
 export function truthCandidate(game: Game): Answer | null {
   const truth = game.rounds[game.currentRound]?.question?.answer;
   if (typeof truth !== "string" || truth.trim() === "") return null;
-  return new Answer(truth.toLowerCase(), RIGHT_ANSWER_ID, game.currentRound);
+  return new Answer(roomLowerCase(truth, game.language), RIGHT_ANSWER_ID, game.currentRound);
 }
 
 /** Prepared fakes a bot may write: unused ones with a text, so no two writers ever hold the same fake. */
@@ -39,7 +39,7 @@ export function chooseCandidate(game: Game, botId: string, random: () => number)
   const truth = truthCandidate(game);
   if (truth) candidates.push(truth);
   if (game.gameMode === GameType.TRIVIA) {
-    candidates.push(...triviaOptions(round));
+    candidates.push(...triviaOptions(round, game.language));
   }
   shuffle(candidates, random);
   for (const fake of fakes) {

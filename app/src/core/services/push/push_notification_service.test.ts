@@ -14,6 +14,7 @@ import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
 import { RoomEntry } from "../room_entry";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
+import { UnreadNotificationNotifier } from "../unread_notification_notifier";
 import { type PushEffects, PushNotificationService } from "./push_notification_service";
 import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
 
@@ -134,6 +135,7 @@ describe("PushNotificationService", () => {
     );
     locator.registerLazySingleton(BotService, () => bots as never);
     locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+    locator.registerLazySingleton(UnreadNotificationNotifier, () => new UnreadNotificationNotifier());
     locator.registerLazySingleton(FriendsServiceNotifier, () => ({ refresh: vi.fn(async () => {}) }) as never);
     locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
     locator.registerLazySingleton(PlayerSingleton, () => signedIn as never);
@@ -311,6 +313,14 @@ describe("PushNotificationService", () => {
     expect(locator.get(UnreadDirectMessageNotifier).hasNewMessage.value).toBe(true);
     expect(locator.get(FriendsServiceNotifier).refresh).toHaveBeenCalledTimes(1);
     expect(effects.toast.mock.calls.map((c) => c[0])).toEqual(["Ada: hi"]);
+    // Neither waits in the inbox.
+    expect(locator.get(UnreadNotificationNotifier).hasNew.value).toBe(false);
+  });
+
+  it("marks the inbox for a friend request, beside its toast", () => {
+    service().serialiseOnMessage(message({ notificationType: "2" }, "Ada wants to be your friend"));
+    expect(locator.get(UnreadNotificationNotifier).hasNew.value).toBe(true);
+    expect(effects.toast.mock.calls.map((c) => c[0])).toEqual(["Ada wants to be your friend"]);
   });
 
   it.each([

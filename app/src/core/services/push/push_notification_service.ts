@@ -21,6 +21,7 @@ import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
 import { confirmRoomEntry, confirmThenJoin, RoomEntry } from "../room_entry";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
+import { UnreadNotificationNotifier } from "../unread_notification_notifier";
 import { PushNotificationType, type PushPayloadFields, readPushPayload } from "./push_payload";
 import type { PushRegistration } from "./push_registration";
 
@@ -236,6 +237,11 @@ export class PushNotificationService implements PushRegistration {
       }
       case PushNotificationType.CHATS:
         locator.get(UnreadDirectMessageNotifier).setHasNewMessage(true);
+        this.effects.toast(body, picture);
+        return;
+      case PushNotificationType.FRIEND_REQUEST:
+        // The request waits in the inbox: its tab says so, as the messages button does for a message.
+        locator.get(UnreadNotificationNotifier).set(true);
         this.effects.toast(body, picture);
         return;
       case PushNotificationType.FRIEND_ACCEPT:

@@ -120,4 +120,24 @@ describe("AvatarSelector", () => {
       vi.useRealTimers();
     }
   });
+
+  it("brings a tapped neighbour or the next picture of an arrow key to the middle, stopping at the ends", () => {
+    const { element, scrollTo } = strip({ initialIndex: 0 });
+    // The strip glides there itself; its scroll then reports the picture as a swipe's does.
+    const asked = vi.spyOn(element, "scrollTo").mockImplementation((options) => {
+      scrollTo((options as ScrollToOptions).left ?? 0);
+    });
+    const listbox = screen.getByRole("listbox");
+    expect(listbox.tabIndex).toBe(0);
+    fireEvent.click(screen.getAllByRole("option")[1]);
+    expect(described(reports)).toEqual(["AVATAR:1"]);
+    expect(screen.getAllByRole("option")[1].getAttribute("aria-selected")).toBe("true");
+    fireEvent.keyDown(listbox, { key: "ArrowRight" });
+    fireEvent.keyDown(listbox, { key: "ArrowLeft" });
+    fireEvent.keyDown(listbox, { key: "ArrowLeft" });
+    expect(described(reports)).toEqual(["AVATAR:1", "AVATAR:2", "AVATAR:1", "AVATAR:0"]);
+    fireEvent.keyDown(listbox, { key: "ArrowLeft" });
+    expect(asked).toHaveBeenCalledTimes(4);
+    expect(listbox.getAttribute("aria-activedescendant")).toBe(screen.getAllByRole("option")[0].id);
+  });
 });

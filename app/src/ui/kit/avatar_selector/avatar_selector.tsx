@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import i18next from "i18next";
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import {
   type AvatarSelectorItem,
   AvatarSelectorItemType,
@@ -55,6 +56,7 @@ function Picture({ item, width }: { item: AvatarSelectorItem; width: number }) {
  */
 export function AvatarSelector({ initialIndex, onChanged, size = 100, file, photoUrl }: AvatarSelectorProps) {
   const strip = useRef<HTMLDivElement>(null);
+  const id = useId();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const state = useRef({ selected: initialIndex, nearest: initialIndex, didScroll: false, glide: 0 });
   const report = useRef(onChanged);
@@ -109,20 +111,50 @@ export function AvatarSelector({ initialIndex, onChanged, size = 100, file, phot
     report.current(list[position]);
   };
 
+  // A tap on a neighbour or an arrow key brings that picture to the middle; the scroll then reports it as a swipe does.
+  const goTo = (position: number) => {
+    const element = strip.current;
+    if (!element || position < 0 || position >= itemsRef.current.length) return;
+    element.scrollTo({ left: (position * element.clientWidth) / 4, behavior: "smooth" });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    goTo(state.current.nearest + step);
+  };
+
   const selected = state.current.selected;
   return (
     <div className="avatar-selector" style={{ height: size }} data-testid="avatar-selector" data-selected={selected}>
-      <div className="avatar-selector__strip" ref={strip} onScroll={onScroll}>
+      <div
+        className="avatar-selector__strip"
+        ref={strip}
+        onScroll={onScroll}
+        role="listbox"
+        tabIndex={0}
+        aria-label={i18next.t("avatarPicker")}
+        aria-orientation="horizontal"
+        aria-activedescendant={`${id}-${selected}`}
+        onKeyDown={onKeyDown}
+      >
         <div className="avatar-selector__edge" />
         {items.map((item, position) => {
           const width = position === selected ? 0.85 * size : SMALL_PICTURE;
           return (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the strip takes the arrow keys for all its pictures
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: a position is the identity of a page
               key={position}
+              id={`${id}-${position}`}
               className="avatar-selector__page"
               data-testid="avatar-selector-page"
               data-kind={AvatarSelectorItemType[item.type]}
+              role="option"
+              tabIndex={-1}
+              aria-selected={position === selected}
+              aria-label={i18next.t("avatarNumber", { number: position + 1 })}
+              onClick={() => goTo(position)}
             >
               <div className="avatar-selector__picture" style={{ width, height: width }}>
                 <Picture item={item} width={width} />

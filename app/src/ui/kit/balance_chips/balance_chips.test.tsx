@@ -33,7 +33,8 @@ describe("BalanceChips", () => {
   it("shows energy, gold and diamonds in this order; a tap on any of them does what the page says", () => {
     const onTap = vi.fn();
     render(<BalanceChips onTap={onTap} />);
-    expect(labels()).toEqual(["Energy 5", "Gold 10", "Diamonds 2"]);
+    // Energy is drawn unlimited, and is named so.
+    expect(labels()).toEqual(["Energy unlimited", "Gold 10", "Diamonds 2"]);
     for (const chip of screen.getAllByRole("button")) fireEvent.click(chip);
     expect(onTap).toHaveBeenCalledTimes(3);
   });

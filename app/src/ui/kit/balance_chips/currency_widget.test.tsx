@@ -71,10 +71,11 @@ describe("CurrencyWidget", () => {
     expect(number()).toBe("520");
   });
 
-  it("shows the unlimited sign and never counts", () => {
+  it("shows the unlimited sign and never counts, and names what it shows rather than the hidden balance", () => {
     const { rerender } = render(chip(3, true));
     rerender(chip(8, true));
     expect(number()).toBe("");
     expect(screen.getByTestId("chip").querySelector("img[src$='infinity.svg']")).not.toBeNull();
+    expect(screen.getByTestId("chip").getAttribute("aria-label")).toBe("Gold unlimited");
   });
 });

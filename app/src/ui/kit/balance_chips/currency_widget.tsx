@@ -91,7 +91,9 @@ export function CurrencyWidget({
       type="button"
       className="currency-chip"
       data-testid={testId}
-      aria-label={`${label} ${value}`}
+      data-value={value}
+      // What is said is what is drawn: the unlimited sign, not a number the chip does not show.
+      aria-label={`${label} ${unlimited ? i18next.t("unlimited") : value}`}
       style={{ height, width }}
       onClick={onTap}
     >

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import i18next from "i18next";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomCheckBox } from "./custom_check_box";
 import { CustomSlider, SLIDER_TRACK_INSET } from "./custom_slider";
 import { CustomToggle } from "./custom_toggle";
+import { SettingsSwitch } from "./settings_switch";
 
 const haptics = vi.hoisted(() => ({ lightImpact: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() }));
 vi.mock("../../../platform/haptics", () => ({ HapticFeedback: haptics }));
@@ -185,4 +187,29 @@ describe("CustomSlider", () => {
     expect(lefts(".custom-slider__label")).toEqual(lefts(".custom-slider__tick"));
     expect(container.querySelector(".custom-slider__labels")?.textContent).toBe("753");
   });
+});
+
+describe("SettingsSwitch", () => {
+  it.each([
+    ["en", "ON", "OFF", false],
+    ["tr", "AÇIK", "KAPALI", true],
+  ])(
+    "speaks the app's language (%s), wider than its usual 65 px only for longer texts",
+    async (lng, on, off, wider) => {
+      await i18next.init({
+        lng,
+        resources: {
+          en: { translation: { switchOn: "ON", switchOff: "OFF" } },
+          tr: { translation: { switchOn: "AÇIK", switchOff: "KAPALI" } },
+        },
+      });
+      const { rerender } = render(<SettingsSwitch value={false} onChanged={() => {}} label="Music" />);
+      const toggle = screen.getByRole("switch", { name: "Music" });
+      expect(toggle.textContent).toBe(off);
+      expect(Number.parseFloat(toggle.style.width) > 65).toBe(wider);
+      rerender(<SettingsSwitch value={true} onChanged={() => {}} label="Music" />);
+      wait(100);
+      expect(toggle.textContent).toBe(on);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useRef, useState } from "react";
 import { HapticFeedback } from "../../../platform/haptics";
 import { CustomToggle } from "./custom_toggle";
@@ -16,6 +17,9 @@ export interface SettingsSwitchProps {
  */
 export function SettingsSwitch({ value, onChanged, width = 65, height = 30, label }: SettingsSwitchProps) {
   const [shown, setShown] = useState(value);
+  const on = i18next.t("switchOn");
+  const off = i18next.t("switchOff");
+  const fontSize = 0.3 * height;
   const given = useRef(value);
   if (given.current !== value) {
     given.current = value;
@@ -25,15 +29,15 @@ export function SettingsSwitch({ value, onChanged, width = 65, height = 30, labe
     <CustomToggle
       value={shown}
       label={label}
-      width={width}
+      width={Math.max(width, widthForTexts(on, off, height, fontSize))}
       height={height}
       toggleSize={height}
-      valueFontSize={0.3 * height}
+      valueFontSize={fontSize}
       borderRadius={height}
-      padding={2}
+      padding={TRACK_PADDING}
       showOnOff
-      activeText="ON"
-      inactiveText="OFF"
+      activeText={on}
+      inactiveText={off}
       onToggle={(next) => {
         HapticFeedback.mediumImpact();
         setShown(next);
@@ -41,4 +45,15 @@ export function SettingsSwitch({ value, onChanged, width = 65, height = 30, labe
       }}
     />
   );
+}
+
+/** Bold capitals run about three quarters of the font size wide. */
+const CAPITAL_WIDTH = 0.75;
+const TEXT_PADDING = 8;
+const TRACK_PADDING = 2;
+
+/** How wide the switch must be for the longer of its texts to show whole beside the knob (a language's may be long). */
+export function widthForTexts(on: string, off: string, knob: number, fontSize: number): number {
+  const text = Math.ceil(CAPITAL_WIDTH * fontSize * Math.max(on.length, off.length));
+  return knob + 2 * TRACK_PADDING + TEXT_PADDING + text;
 }

@@ -338,11 +338,15 @@ export function autoSizeTextStyle(maxLines: number | undefined, wrapWords = true
 export interface AutoSizeTextProps extends AutoSizeOptions {
   readonly textAlign?: TextAlign;
   readonly className?: string;
+  /** One line that is too long even at the smallest size ends in an ellipsis instead of being cut off. */
+  readonly ellipsis?: boolean;
 }
+
+const ELLIPSIS: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%" };
 
 /** A text that shrinks, in steps, until it fits its box. */
 export function AutoSizeText(props: AutoSizeTextProps) {
-  const { text, style, maxLines, textAlign = "center", className, wrapWords } = props;
+  const { text, style, maxLines, textAlign = "center", className, wrapWords, ellipsis = false } = props;
   const root = useRef<HTMLSpanElement>(null);
   const fontSize = useAutoFontSize(root, props);
   return (
@@ -353,7 +357,11 @@ export function AutoSizeText(props: AutoSizeTextProps) {
     >
       <span
         className="auto-size-text__text"
-        style={{ ...textCss(style, fontSize), ...autoSizeTextStyle(maxLines, wrapWords) }}
+        style={{
+          ...textCss(style, fontSize),
+          ...autoSizeTextStyle(maxLines, wrapWords),
+          ...(ellipsis && maxLines === 1 ? ELLIPSIS : {}),
+        }}
       >
         {text}
       </span>

@@ -49,8 +49,14 @@ export function TabPager({ pager, pages }: { pager: TabPagerState; pages: readon
   return (
     <div ref={strip} className="tab-pager" data-testid="tab-pager" data-selected={pager.selected}>
       {pages.map((page, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the pager
-        <div key={index} className="tab-pager__page" aria-hidden={index !== pager.selected}>
+        // A page out of view takes no focus, as it is hidden from a screen reader.
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its place in the pager
+          key={index}
+          className="tab-pager__page"
+          aria-hidden={index !== pager.selected}
+          inert={index !== pager.selected}
+        >
           {page}
         </div>
       ))}

@@ -3,6 +3,8 @@ import { locator } from "../../../core/locator/service_locator";
 import type { JokerItem } from "../../../core/models/joker_item";
 import { Api } from "../../../core/services/api/api";
 import { GeneralService } from "../../../core/services/general_service";
+import { useRoute } from "../../../platform/navigator/navigator_view";
+import type { Route } from "../../../platform/navigator/route";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { ChatDrawer } from "../../kit/chat_drawer/chat_drawer";
@@ -47,11 +49,17 @@ export const questionPagePorts: QuestionPagePorts = {
   jokerItem: catalogueJoker,
 };
 
+/** The page's ports, leaving from the page's own route whatever was opened above it. */
+function portsOf(route: Route | null): QuestionPagePorts {
+  return { ...questionPagePorts, toWaitingLobby: (step) => replaceWithWaitingLobby(step, route) };
+}
+
 /** The first step of a bluffing round: write a believable wrong answer before the time runs out. */
-export function GameQuestionPage({ ports = questionPagePorts }: { ports?: QuestionPagePorts }) {
+export function GameQuestionPage({ ports }: { ports?: QuestionPagePorts }) {
+  const route = useRoute();
   const vm = useViewModel(
     () => {
-      const viewModel = new GameQuestionViewmodel(ports);
+      const viewModel = new GameQuestionViewmodel(ports ?? portsOf(route));
       // The joker's state shows from the first frame; the bots are told once the page is really there.
       viewModel.prepare();
       return viewModel;

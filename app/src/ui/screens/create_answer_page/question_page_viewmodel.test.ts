@@ -115,6 +115,19 @@ describe("sending an answer", () => {
     expect(events.map((e) => e.name)).toContain("input_answer_time_limit_exceed");
   });
 
+  it("shows no refusal that comes back after the time ran out: the player is in the lobby by then", async () => {
+    const { host, guests } = await room();
+    const { vm, ports } = await page(guests[0]);
+    await host.manager.addPlayerAnswer("london");
+    await nextSnapshot(guests[0], (g) => (g?.answers.length ?? 0) === 1);
+    vm.answerController.value = "london";
+    const sending = vm.submitAnswer();
+    vm.limitExceeded();
+    await sending;
+    expect(ports.lobbies).toHaveLength(1);
+    expect(ports.errors).toEqual([]);
+  });
+
   it("logs only the first-question event in a room of one round", async () => {
     const { guests } = await room({ rounds: 1 });
     const { vm, events } = await page(guests[0]);
@@ -231,6 +244,52 @@ describe("the joker", () => {
     const game = await nextSnapshot(ada, (g) => g?.rounds[0]?.question?.quiroAnswers[0]?.isUsed === used);
     expect(game?.rounds[0]?.question?.quiroAnswers[0]?.isUsed).toBe(used);
   });
+
+  it.each([
+    { case: "while the fake is drawn", balance: 5, leaveAt: "draw" },
+    { case: "while the diamond sheet is open", balance: 1, leaveAt: "sheet" },
+    { case: "while a refused charge is answered", balance: 5, leaveAt: "charge" },
+  ])(
+    "left for the lobby $case: opens nothing, charges nothing more and frees the fake",
+    async ({ balance, leaveAt }) => {
+      const { guests } = await room();
+      const ada = guests[0];
+      diamonds(ada, balance);
+      const calls: string[] = [];
+      const ports = new FakePorts();
+      const { vm } = await page(ada, ports);
+      const manager = ada.manager;
+      if (leaveAt === "draw") {
+        const draw = manager.getQuiroAnswerJoker.bind(manager);
+        manager.getQuiroAnswerJoker = async () => {
+          const fake = await draw();
+          vm.limitExceeded();
+          return fake;
+        };
+      }
+      if (leaveAt === "sheet") {
+        // A purchase that goes through as the time runs out: the joker is of no use on a page that has gone.
+        ports.buyDiamonds = async (n) => {
+          ports.sheets.push(n);
+          vm.limitExceeded();
+          return true;
+        };
+      }
+      ada.backend.useJoker = async (itemId: string) => {
+        calls.push(itemId);
+        if (leaveAt === "charge") vm.limitExceeded();
+        return null;
+      };
+      await vm.useJoker();
+      expect(ports.lobbies).toHaveLength(1);
+      expect(ports.errors).toEqual([]);
+      // The sheet opened only where it was open before the time ran out.
+      expect(ports.sheets).toEqual(leaveAt === "sheet" ? [3] : []);
+      expect(calls).toEqual(leaveAt === "charge" ? ["joker-1"] : []);
+      const game = await nextSnapshot(ada, (g) => g?.rounds[0]?.question?.quiroAnswers[0]?.isUsed === false);
+      expect(game?.rounds[0]?.question?.quiroAnswers[0]?.isUsed).toBe(false);
+    },
+  );
 
   it("is gone for the round without a joker item or once the prepared fakes are taken", async () => {
     const { host, guests } = await room();

@@ -155,6 +155,11 @@ export class GameQuestionViewmodel extends BaseViewModel {
     return "jokerAnswerTaken";
   }
 
+  /** Left for the lobby, or gone by any other road: nothing opens from here any more. */
+  private get gone(): boolean {
+    return this.left || this.disposed;
+  }
+
   async submitAnswer(): Promise<void> {
     const message = await this.verifyAnswer(this.answerController.value.trim());
     if (message === null) {
@@ -177,7 +182,9 @@ export class GameQuestionViewmodel extends BaseViewModel {
     this.ports.toWaitingLobby(TO_PICKING);
   }
 
+  /** The error dialog, unless the page was left meanwhile (a refusal that came back after the time ran out). */
   showErrorSheet(messageKey: string): void {
+    if (this.gone) return;
     this.ports.showError(messageKey);
   }
 
@@ -186,11 +193,15 @@ export class GameQuestionViewmodel extends BaseViewModel {
     inGame.logEvent("report_button_clicked");
   }
 
+  /** The diamond sheet; a page that was left opens none and buys nothing. */
   async showBuyDiamondPopup(price: number): Promise<boolean> {
-    return (await this.ports.buyDiamonds(Math.abs(price))) === true;
+    if (this.gone) return false;
+    const bought = (await this.ports.buyDiamonds(Math.abs(price))) === true;
+    return bought && !this.gone;
   }
 
   private charge(item: JokerItem): Promise<boolean> {
+    if (this.gone) return Promise.resolve(false);
     // biome-ignore lint/correctness/useHookAtTopLevel: a backend call named like a hook, not a hook
     return this.dataManager.useJoker(item.id ?? "");
   }
@@ -210,7 +221,8 @@ export class GameQuestionViewmodel extends BaseViewModel {
   /**
    * Draws a prepared fake, charges it (through the diamond sheet when diamonds are short) and puts it in the
    * field. The fake is put in the field and the joker spent only once a charge went through; otherwise the
-   * fake is released and the joker offered again.
+   * fake is released and the joker offered again. A flow that outlives its page charges nothing more and
+   * opens nothing: the fake goes back to the pool.
    */
   async useJoker(): Promise<void> {
     const item = this.jokerItem;
@@ -225,6 +237,10 @@ export class GameQuestionViewmodel extends BaseViewModel {
       this.showErrorSheet("noQuiroJoker");
       inGame.logEvent("quiro_joker_failed", { reason: "could not find a quiro answer" });
       this.setJokerState(JokerState.NOT_AVAILABLE);
+      return;
+    }
+    if (this.gone) {
+      this.release(fake);
       return;
     }
     const price = this.jokerPrice;

@@ -39,16 +39,21 @@ export function FancyLabel({ text }: { text: string }) {
   );
 }
 
-/** The name field of the profile pages: dark, white text, the typed length under it when `limit` is given. */
+/**
+ * The name field of the profile pages: dark, white text, the typed length under it when `limit` is given. It is
+ * named by `label`, or by its placeholder where it has no title of its own.
+ */
 export function NameField({
   value,
   onChange,
   placeholder,
+  label = placeholder,
   limit,
 }: {
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
+  label?: string;
   limit?: number;
 }) {
   const full = limit !== undefined && value.length >= limit;
@@ -59,7 +64,7 @@ export function NameField({
         data-testid="name-field"
         value={value}
         placeholder={placeholder}
-        aria-label={placeholder}
+        aria-label={label}
         maxLength={limit}
         autoComplete="off"
         autoCapitalize="off"

@@ -16,12 +16,15 @@ const bo = new Player("Bo", 3, { id: "bo" });
 const cy = new Player("Cy", 4, { id: "cy" });
 
 let lookUp: ReturnType<typeof vi.fn>;
+let friends: FriendsServiceNotifier;
 
 beforeEach(() => {
   locator.reset();
   lookUp = vi.fn(async (id: string) => (id === "ada" ? ada : null));
   locator.registerLazySingleton(QuiroService, () => ({ getUserData: lookUp }) as never);
-  locator.registerLazySingleton(FriendsServiceNotifier, () => ({ friends: [ada, bo, cy] }) as never);
+  friends = new FriendsServiceNotifier();
+  friends.friends = [ada, bo, cy];
+  locator.registerLazySingleton(FriendsServiceNotifier, () => friends);
 });
 afterEach(() => locator.reset());
 
@@ -40,6 +43,21 @@ function listFed() {
 }
 
 describe("ChatListViewModel", () => {
+  it("lists the friends the cache brings after it opened, and stops listening once closed", () => {
+    friends.friends = [];
+    const { vm, push } = listFed();
+    push([entry("ada", "hi", 2)]);
+    let redraws = 0;
+    vm.addListener(() => redraws++);
+    expect(vm.otherFriends).toEqual([]);
+    friends.friends = [ada, bo];
+    friends.notifyListeners();
+    expect(redraws).toBe(1);
+    expect(vm.otherFriends.map((f) => f.id)).toEqual(["bo"]);
+    vm.dispose();
+    expect(friends.hasListeners).toBe(false);
+  });
+
   it("lists written conversations, and the friends without any entry after them", () => {
     const { vm, push } = listFed();
     expect(vm.chats).toBeNull();

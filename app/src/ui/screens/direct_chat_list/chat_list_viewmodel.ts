@@ -14,6 +14,8 @@ export function listedConversations(entries: readonly DirectChatMeta[]): DirectC
 /** What the chat list asks of its page: the friends the page lists, as the friends cache holds them. */
 export interface ChatListPorts {
   friends(): readonly Player[];
+  /** Calls `onChange` whenever the cache's friends change (it may load after the list opened); answers the stop. */
+  watchFriends(onChange: () => void): () => void;
 }
 
 /**
@@ -26,6 +28,7 @@ export class ChatListViewModel extends BaseViewModel {
   chats: DirectChatMeta[] | null = null;
   chatterIds: string[] = [];
   private subscription: StreamSubscription | null = null;
+  private stopWatchingFriends: (() => void) | null = null;
   private readonly partners = new Map<string, Promise<Player>>();
 
   constructor(
@@ -37,6 +40,7 @@ export class ChatListViewModel extends BaseViewModel {
 
   start(): void {
     if (this.subscription) return;
+    this.stopWatchingFriends = this.ports.watchFriends(() => this.notifyListeners());
     this.subscription = this.source().listen(
       (list) => this.onData(list),
       // No node yet: a player who never chatted.
@@ -89,6 +93,8 @@ export class ChatListViewModel extends BaseViewModel {
   override dispose(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    this.stopWatchingFriends?.();
+    this.stopWatchingFriends = null;
     super.dispose();
   }
 }

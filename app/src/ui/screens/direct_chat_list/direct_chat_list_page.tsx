@@ -119,7 +119,14 @@ function Heading({ textKey }: { textKey: string }) {
   return <h2 className="chat-list-heading">{InValidString.capitalizeFirst(i18next.t(textKey))}</h2>;
 }
 
-export const chatListPorts: ChatListPorts = { friends: () => locator.get(FriendsServiceNotifier).friends };
+export const chatListPorts: ChatListPorts = {
+  friends: () => locator.get(FriendsServiceNotifier).friends,
+  watchFriends: (onChange) => {
+    const friends = locator.get(FriendsServiceNotifier);
+    friends.addListener(onChange);
+    return () => friends.removeListener(onChange);
+  },
+};
 
 /** The player's conversations, then his friends without one; opening it clears the home page's mark. */
 export function DirectChatListPage({ ports = chatListPorts }: { ports?: ChatListPorts }) {

@@ -1,6 +1,7 @@
 import i18next from "i18next";
 import { useTranslation } from "react-i18next";
 import { locator } from "../../../core/locator/service_locator";
+import { Toasts } from "../../../core/ports/toasts";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -68,6 +69,7 @@ export const editProfilePorts: EditProfilePorts = {
     );
   },
   showUsernameProblem,
+  showSaved: () => locator.get(Toasts).show(i18next.t("profileSaved"), { systemMessage: true }),
   close: (changed) => {
     navKey.currentState?.pop(changed);
   },
@@ -104,6 +106,7 @@ export function EditProfilePage({ ports = editProfilePorts }: { ports?: EditProf
           </div>
           <EditProfileSettingsRow title={InValidString.capitalizeFirstForSentence(t("username"))}>
             <NameField
+              label={InValidString.capitalizeFirstForSentence(t("username"))}
               value={viewModel.usernameController.value}
               onChange={(text) => {
                 viewModel.usernameController.value = text;

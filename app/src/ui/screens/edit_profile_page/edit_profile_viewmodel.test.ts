@@ -31,12 +31,18 @@ async function editPage(photoLibrary = library()) {
   const device = await accountDevice(server());
   await registeredGuest(device);
   const closed = device.navigator.pushNamed<boolean>("/edit-profile");
-  const vm = new EditProfileViewmodel({ ...editProfilePorts, library: photoLibrary, crop: async (picked) => picked });
+  const saved: boolean[] = [];
+  const vm = new EditProfileViewmodel({
+    ...editProfilePorts,
+    library: photoLibrary,
+    crop: async (picked) => picked,
+    showSaved: () => saved.push(true),
+  });
   vm.init();
   const upload = vi.spyOn(device.api, "uploadImageFile");
   const update = vi.spyOn(device.api, "updateUser");
   const rename = vi.spyOn(device.api, "updateRealTimeUsername");
-  return { device, vm, closed, upload, update, rename };
+  return { device, vm, closed, saved, upload, update, rename };
 }
 
 /** Saves while a popup the save waits for is answered by closing it; gives that popup's props. */
@@ -53,19 +59,22 @@ const onEditPage = (device: Device) => device.navigator.routes.some((r) => r.set
 
 describe("saveAndExit", () => {
   it("with nothing changed closes with false and sends nothing", async () => {
-    const { vm, closed, upload, update, rename } = await editPage();
+    const { vm, closed, saved, upload, update, rename } = await editPage();
     vm.onAvatarSelectionChanged(AvatarSelectorItem.avatar(8));
     vm.onAvatarSelectionChanged(AvatarSelectorItem.avatar(7));
     await vm.saveAndExit();
     expect(await closed).toBe(false);
+    // Nothing was saved, so nothing is confirmed.
+    expect(saved).toEqual([]);
     expect([upload, update, rename].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
-  it("another avatar: the server's record is adopted and the page closes with true", async () => {
-    const { device, vm, closed, update } = await editPage();
+  it("another avatar: the server's record is adopted, the save confirmed and the page closes with true", async () => {
+    const { device, vm, closed, saved, update } = await editPage();
     vm.onAvatarSelectionChanged(AvatarSelectorItem.avatar(12));
     await vm.saveAndExit();
     expect(await closed).toBe(true);
+    expect(saved).toEqual([true]);
     expect(update).toHaveBeenCalledOnce();
     expect(await device.api.currentPlayer()).toMatchObject({ avatar: 12, photoUrl: null });
     expect(device.singleton.player?.avatar).toBe(12);
@@ -83,7 +92,7 @@ describe("saveAndExit", () => {
   });
 
   it("a photo and a name: both are sent and the page closes with true", async () => {
-    const { device, vm, closed } = await editPage();
+    const { device, vm, closed, saved } = await editPage();
     await vm.pickPhoto();
     await vi.waitFor(() => expect(vm.photoFile).toBe(PNG));
     const name = freshName("New");
@@ -91,6 +100,7 @@ describe("saveAndExit", () => {
     await vm.saveAndExit();
     expect(await closed).toBe(true);
     expect(device.singleton.player).toMatchObject({ name, photoUrl: expect.stringMatching(/^\/photos\//) });
+    expect(saved).toEqual([true]);
   });
 
   it("a failed upload is reported, the picture goes back and the page stays", async () => {

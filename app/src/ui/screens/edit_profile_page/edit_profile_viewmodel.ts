@@ -28,6 +28,8 @@ export interface EditProfilePorts {
   showPermissionDenied(canOpenSettings: boolean, openSettings: () => void): void;
   /** The popup that tells what is wrong with a name; settles when it closes. */
   showUsernameProblem(text: string): Promise<void>;
+  /** Tells the player that what he changed is saved. */
+  showSaved(): void;
   /** Closes the page, telling the page below whether anything changed. */
   close(changed: boolean): void;
 }
@@ -131,6 +133,7 @@ export class EditProfileViewmodel extends BaseViewModel {
   }
 
   private close(changed: boolean): void {
+    if (changed) this.ports.showSaved();
     this.ports.close(changed);
   }
 

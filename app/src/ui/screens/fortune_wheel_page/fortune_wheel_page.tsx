@@ -153,6 +153,11 @@ export function FortuneWheelPage({ ports = fortuneWheelPorts }: { ports?: Fortun
             </span>
           </FancyButton.zircon>
         </div>
+        {vm.wonMessage && (
+          <p className="wheel-page__won" role="status" data-testid="wheel-won">
+            {vm.wonMessage}
+          </p>
+        )}
       </>
     );
   }

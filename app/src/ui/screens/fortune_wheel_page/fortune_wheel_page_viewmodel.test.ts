@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import i18next from "i18next";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import en from "../../../../public/assets/translations/en.json";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { ShopItem } from "../../../core/models/shop_item";
@@ -16,6 +18,10 @@ vi.mock("../../kit/popups/error_dialog", () => ({
   }),
 }));
 vi.mock("../../kit/animated_purchase_overlay", () => ({ flyRewards: vi.fn(async () => {}) }));
+
+beforeAll(async () => {
+  await i18next.init({ lng: "en", resources: { en: { translation: en } } });
+});
 
 const prize = (id: string, coin: string, amount = 10) =>
   ShopItem.fromMap({ id, itemType: 11, destinationAmount: amount, destinationType: { coinName: coin } }) as ShopItem;
@@ -93,6 +99,25 @@ describe("a turn of the wheel", () => {
     await vm.onWheelAnimationEnd();
     expect(locator.get(PlayerSingleton).player?.gold).toBe(210);
     expect(vm.spinning).toBe(false);
+  });
+
+  it.each([
+    ["c", "You won 10 energy!"],
+    ["a", "You won 10 gold!"],
+    ["b", "You won 10 diamonds!"],
+  ])("says under the wheel what prize %s won once it stops: %s", async (itemId, message) => {
+    turn.mockResolvedValue({ kind: "granted", value: { itemId, player } });
+    const vm = new FortuneWheelPageViewModel(fortuneWheelPorts);
+    await vm.loadData();
+    vm.turn();
+    reward?.("signed");
+    await vi.waitFor(() => expect(vm.rotation).not.toBe(0));
+    expect(vm.wonMessage).toBeNull();
+    await vm.onWheelAnimationEnd();
+    expect(vm.wonMessage).toBe(message);
+    // The next turn starts without the last one's news.
+    vm.turn();
+    expect(vm.wonMessage).toBeNull();
   });
 
   it("spins nothing for an advertisement closed early, and tells the player of a refused prize", async () => {

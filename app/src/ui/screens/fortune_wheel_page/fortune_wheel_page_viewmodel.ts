@@ -33,6 +33,18 @@ export function getImagePath(item: ShopItem): string {
 }
 
 /**
+ * What the player is told he won: the amount and the coin's own word. Energy shows as unlimited on its chip,
+ * so without this a prize of energy would change nothing the player can see.
+ */
+export function prizeMessage(prize: ShopItem): string {
+  const amount = prize.destinationAmount ?? 0;
+  const coin = prize.destinationCoinName ?? "";
+  const word =
+    coin === "diamond" ? i18next.t("diamond", { count: amount }) : i18next.exists(coin) ? i18next.t(coin) : coin;
+  return i18next.t("wheelPrizeWon", { amount, coin: word });
+}
+
+/**
  * The wheel's rotation, in degrees clockwise, that brings segment `index` of `count` under the pointer at
  * the top after `turns` more full turns from `from`.
  */
@@ -59,6 +71,8 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
   spinning = false;
   rewardEarned = false;
   selectedPrize: ShopItem | null = null;
+  /** What the last turn won, shown under the wheel until the next turn. */
+  wonMessage: string | null = null;
   /** The wheel's rotation in degrees; a turn adds a hundred full turns and the way to the prize. */
   rotation = 0;
   private pendingPlayer: Player | null = null;
@@ -98,6 +112,7 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
   turn(): void {
     if (!this.canTurn) return;
     this.rewardEarned = false;
+    this.wonMessage = null;
     locator.get(AnalyticsService).logEvent("fortune_wheel_turn_button_pressed");
     const userId = signedInPlayerId();
     if (!userId) return;
@@ -164,8 +179,9 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
     analytics.logEvent("fortune_wheel_win");
     locator.get(PlayerSingleton).setPlayer(player);
     this.spinning = false;
-    this.notifyListeners();
     const prize = this.selectedPrize;
+    this.wonMessage = prize ? prizeMessage(prize) : null;
+    this.notifyListeners();
     if (!prize) return;
     await this.ports.flyRewards({
       amount: prize.destinationAmount ?? 0,

@@ -13,6 +13,7 @@ import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { Loader } from "../../kit/frame/loader";
 import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { openPlayAgainSheet } from "../play_again_sheet/open_play_again_sheet";
+import { BADGE_PLACEHOLDER } from "../profile_page/profile_page_tabs/badge_image";
 import type { GiftPageArguments } from "./gift_page_arguments";
 import { type GiftsPagePorts, GiftsPageViewmodel, type GiftView } from "./gifts_page_viewmodel";
 import "./gift_page.css";
@@ -28,11 +29,20 @@ function AmountOrCheck({ amount }: { amount: number | null }) {
   );
 }
 
+/** A gift's or a badge's picture; a badge without one, or whose picture fails, shows the badges' placeholder. */
+function Picture({ url, badge, size }: { url: string | null; badge: boolean; size: number }) {
+  const placeholder = badge ? (
+    <img src={assetUrl(BADGE_PLACEHOLDER)} alt="" draggable={false} style={{ width: size, height: size }} />
+  ) : null;
+  if (!url) return placeholder;
+  return <CachedImage url={url} width={size} height={size} fit="contain" errorWidget={placeholder ?? undefined} />;
+}
+
 function GiftItemView({ view }: { view: Extract<GiftView, { kind: "item" }> }) {
   return (
     <div className="gift-item" style={{ paddingTop: view.title ? 80 : 50 }} data-testid="gift-item">
       <div className="gift-item__image">
-        {view.imageUrl ? <CachedImage url={view.imageUrl} width={160} height={160} fit="contain" /> : null}
+        <Picture url={view.imageUrl} badge={view.badge} size={160} />
       </div>
       <AmountOrCheck amount={view.amount} />
       {view.title && <h2 className="gift-item__title">{InValidString.capitalizeFirst(view.title || " ")}</h2>}
@@ -51,7 +61,7 @@ function GiftSummary({ view }: { view: Extract<GiftView, { kind: "summary" }> })
         <div key={thumb.key} className="gift-thumb">
           <img className="gift-thumb__shine" src={assetUrl(SHINE)} alt="" />
           <div className="gift-thumb__image">
-            {thumb.imageUrl ? <CachedImage url={thumb.imageUrl} width={70} height={70} fit="contain" /> : null}
+            <Picture url={thumb.imageUrl} badge={thumb.badge} size={70} />
           </div>
           <div className="gift-thumb__foot">
             <AmountOrCheck amount={thumb.amount} />

@@ -17,6 +17,8 @@ export type GiftView =
       readonly kind: "item";
       readonly key: string;
       readonly imageUrl: string | null;
+      /** A badge draws the badges' own placeholder where it has no picture; a gift draws nothing. */
+      readonly badge: boolean;
       readonly amount: number | null;
       readonly description: string;
       readonly title: string | null;
@@ -26,6 +28,7 @@ export type GiftView =
       readonly thumbs: readonly {
         readonly key: string;
         readonly imageUrl: string | null;
+        readonly badge: boolean;
         readonly amount: number | null;
       }[];
     };
@@ -38,6 +41,7 @@ export function buildGiftViews(args: GiftPageArguments): GiftView[] {
       kind: "item",
       key: badge.toString(),
       imageUrl: badge.imageUrl,
+      badge: true,
       amount: null,
       title: i18next.t(badge.keyBadge ?? ""),
       description: i18next.t(badge.keyDesc ?? ""),
@@ -48,6 +52,7 @@ export function buildGiftViews(args: GiftPageArguments): GiftView[] {
       kind: "item",
       key: gift.toString(),
       imageUrl: gift.imageUrl,
+      badge: false,
       amount: gift.gold,
       title: null,
       description: i18next.t(gift.description ?? ""),
@@ -56,8 +61,13 @@ export function buildGiftViews(args: GiftPageArguments): GiftView[] {
   views.push({
     kind: "summary",
     thumbs: [
-      ...args.gifts.map((gift, i) => ({ key: `g${i}${gift}`, imageUrl: gift.imageUrl, amount: gift.gold })),
-      ...args.badges.map((badge, i) => ({ key: `b${i}${badge}`, imageUrl: badge.imageUrl, amount: null })),
+      ...args.gifts.map((gift, i) => ({
+        key: `g${i}${gift}`,
+        imageUrl: gift.imageUrl,
+        badge: false,
+        amount: gift.gold,
+      })),
+      ...args.badges.map((badge, i) => ({ key: `b${i}${badge}`, imageUrl: badge.imageUrl, badge: true, amount: null })),
     ],
   });
   return views;

@@ -2,6 +2,7 @@ import { WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { HOME_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
 import { SafeNavigator } from "../../../core/navigation/safe_navigator";
 import { navKey } from "../../../platform/navigator/navigator_state";
+import type { Route } from "../../../platform/navigator/route";
 
 export {
   GAME_QUESTION_ROUTE,
@@ -26,10 +27,17 @@ export interface LobbyStep {
 
 const aboveHome = (route: { readonly settings: { readonly name?: string } }) => route.settings.name === HOME_ROUTE;
 
-/** Puts the waiting lobby in place of the current page. */
-export function replaceWithWaitingLobby(step: LobbyStep): void {
+/**
+ * Puts the waiting lobby in place of `page` (by default the route on top). Whatever the page opened above it, a
+ * dialog, a sheet or a chat, goes with it: the lobby takes the page's place, not the dialog's. A page that has
+ * left the stack already opens nothing.
+ */
+export function replaceWithWaitingLobby(step: LobbyStep, page: Route | null = null): void {
   const navigator = navKey.currentState;
   if (!navigator) return;
+  const target = page ?? navigator.currentRoute;
+  if (!target || !navigator.routes.includes(target)) return;
+  navigator.popUntil((route) => route === target);
   void SafeNavigator.safePushReplacementNamed(navigator, WAITING_LOBBY_ROUTE, new WaitingPageArgument(step));
 }
 

@@ -10,8 +10,8 @@ import {
   type PointsTablePorts,
   PointsTableTriviaViewModel,
   PointsTableViewmodel,
+  ROUND_WRITE_ATTEMPTS,
   sortByPoints,
-  TRIVIA_ATTEMPTS,
 } from "./points_table_viewmodel";
 
 class FakePorts implements PointsTablePorts {
@@ -68,17 +68,44 @@ describe("leaving the table", () => {
   });
 });
 
-describe("leaving a trivia table", () => {
-  function tableOn(manager: Partial<DataManager>, assignTrivia: () => Promise<void> = async () => {}) {
+describe("leaving a table whose writes fail", () => {
+  function tableOn(
+    manager: Partial<DataManager>,
+    Table: typeof PointsTableViewmodel,
+    assignTrivia: () => Promise<void> = async () => {},
+  ) {
     locator.reset();
     locator.registerLazySingleton(DataManager, () => manager as DataManager);
     locator.unregister(BotService);
     locator.registerLazySingleton(BotService, () => ({ assignTrivia }) as unknown as BotService);
     const ports = new FakePorts();
-    return { vm: new PointsTableTriviaViewModel(ports), ports };
+    return { vm: new Table(ports), ports };
   }
 
-  it("writes the round before the bots are readied, then goes to the pick", async () => {
+  /** A creator's room manager whose first write of the round fails, and whose later ones do as told. */
+  function failingWrites(laterWritesFail: boolean) {
+    const manager = {
+      currentRoundIndex: 0,
+      writes: 0,
+      game: { maxRounds: 3, gameMode: GameType.QUIRO, players: [] },
+      nextRound: async () => {
+        manager.currentRoundIndex += 1;
+        throw new Error("write refused");
+      },
+      raiseRoomRound: async () => {
+        manager.writes += 1;
+        if (laterWritesFail) throw new Error("write refused");
+      },
+    };
+    return manager;
+  }
+
+  const TABLES = [
+    { variant: "plain", Table: PointsTableViewmodel, next: "/game-question-page" },
+    { variant: "trivia", Table: PointsTableTriviaViewModel, next: "/select_answer_page" },
+  ];
+
+  it("writes a trivia round before the bots are readied, then goes to the pick", async () => {
     const order: string[] = [];
     const manager = {
       currentRoundIndex: 0,
@@ -88,35 +115,40 @@ describe("leaving a trivia table", () => {
         order.push("round");
       },
     } as unknown as DataManager;
-    const { vm, ports } = tableOn(manager, async () => void order.push("bots"));
+    const { vm, ports } = tableOn(manager, PointsTableTriviaViewModel, async () => void order.push("bots"));
     vm.init();
     await vm.onNextClicked();
     expect(order).toEqual(["round", "bots"]);
     expect(ports.lobbies.map((s) => s.nextRoute)).toEqual(["/select_answer_page"]);
   });
 
-  it("tries a failed write again without raising the round twice", async () => {
-    let writes = 0;
-    const manager = {
-      currentRoundIndex: 0,
-      game: { maxRounds: 3, gameMode: GameType.TRIVIA, players: [] },
-      nextRound: async () => {
-        manager.currentRoundIndex += 1;
-        throw new Error("write refused");
-      },
-      raiseRoomRound: async () => {
-        writes += 1;
-      },
-    } as unknown as DataManager;
-    const { vm, ports } = tableOn(manager);
+  it.each(TABLES)("$variant: tries a failed write again without raising the round twice", async ({ Table, next }) => {
+    const manager = failingWrites(false);
+    const { vm, ports } = tableOn(manager as unknown as DataManager, Table);
     vm.init();
     await vm.onNextClicked();
     expect(manager.currentRoundIndex).toBe(1);
-    expect(writes).toBe(1);
-    expect(ports.lobbies.map((s) => s.nextRoute)).toEqual(["/select_answer_page"]);
+    expect(manager.writes).toBe(1);
+    expect(ports.lobbies.map((s) => s.nextRoute)).toEqual([next]);
+    expect(ports.messages).toEqual([]);
   });
 
-  it("leaves the game with a message when the writes keep failing, instead of waiting busy", async () => {
+  it.each(TABLES)(
+    "$variant: leaves the game with a message when the round's write keeps failing",
+    async ({ Table }) => {
+      // Going on would open the next question page on the question just played.
+      const manager = failingWrites(true);
+      const { vm, ports } = tableOn(manager as unknown as DataManager, Table);
+      vm.init();
+      await vm.onNextClicked();
+      expect(ports.pauses).toHaveLength(ROUND_WRITE_ATTEMPTS - 1);
+      expect(ports.lobbies).toEqual([]);
+      expect(ports.messages).toEqual(["gameCouldNotContinue"]);
+      expect(manager.currentRoundIndex).toBe(1);
+    },
+  );
+
+  it("leaves a trivia game with a message when the bots cannot be readied", async () => {
     const manager = {
       currentRoundIndex: 0,
       game: { maxRounds: 3, gameMode: GameType.TRIVIA, players: [] },
@@ -124,12 +156,12 @@ describe("leaving a trivia table", () => {
         manager.currentRoundIndex += 1;
       },
     } as unknown as DataManager;
-    const { vm, ports } = tableOn(manager, async () => {
+    const { vm, ports } = tableOn(manager, PointsTableTriviaViewModel, async () => {
       throw new Error("bots not readied");
     });
     vm.init();
     await vm.onNextClicked();
-    expect(ports.pauses).toHaveLength(TRIVIA_ATTEMPTS - 1);
+    expect(ports.pauses).toHaveLength(ROUND_WRITE_ATTEMPTS - 1);
     expect(ports.lobbies).toEqual([]);
     expect(ports.messages).toEqual(["gameCouldNotContinue"]);
     expect(manager.currentRoundIndex).toBe(1);

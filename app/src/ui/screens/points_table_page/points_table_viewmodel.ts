@@ -17,6 +17,10 @@ export interface PointsTablePorts {
   pause(ms: number): Promise<void>;
 }
 
+/** How often the table tries the writes the next round needs before it gives up on the game. */
+export const ROUND_WRITE_ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 1000;
+
 /** Standings by points, highest first; equal points keep the room's order. The list itself is reordered. */
 export function sortByPoints(players: Player[]): Player[] {
   return players.sort((a, b) => (b.points ?? 0) - (a.points ?? 0));
@@ -72,15 +76,42 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
     return true;
   }
 
+  /**
+   * The next question page reads the room's round: the creator's write of it must be in before the lobby, or
+   * every device would show the question just played.
+   */
   async onNextClicked(): Promise<void> {
     if (!this.start()) return;
-    if (!this.isGameFinished) {
-      inGame
-        .dataManager()
-        ?.nextRound()
-        .catch((error: unknown) => console.warn("next round not written", error));
+    if (await this.advance(false)) this.leave(GAME_QUESTION_ROUTE);
+  }
+
+  /**
+   * Raises the round (the local counter once, the room's on the creator's device) and, for a trivia room, readies
+   * the bots for the pick; a failed write is tried again. One that keeps failing ends the game for this player
+   * with a message, rather than leaving him busy while the others wait at the barrier. True when all went in.
+   */
+  protected async advance(readyBots: boolean): Promise<boolean> {
+    const manager = inGame.dataManager();
+    let raised = manager.currentRoundIndex >= (manager.game?.maxRounds ?? 0);
+    let botsReady = !readyBots;
+    for (let attempt = 1; attempt <= ROUND_WRITE_ATTEMPTS; attempt++) {
+      try {
+        if (!raised) {
+          // The first try raises the local counter with the write; later ones repeat only the room's write.
+          if (attempt === 1) await manager.nextRound();
+          else await manager.raiseRoomRound();
+        }
+        raised = true;
+        if (!botsReady) await inGame.bots().assignTrivia();
+        botsReady = true;
+        return true;
+      } catch (error) {
+        console.warn(`next round not written (attempt ${attempt})`, error);
+        if (attempt < ROUND_WRITE_ATTEMPTS) await this.ports.pause(RETRY_PAUSE_MS * attempt);
+      }
     }
-    this.leave(GAME_QUESTION_ROUTE);
+    this.ports.leaveWithMessage("gameCouldNotContinue");
+    return false;
   }
 
   protected leave(nextRound: string): void {
@@ -92,40 +123,11 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
   }
 }
 
-/** How often the trivia table tries the writes the next round needs before it gives up on the game. */
-export const TRIVIA_ATTEMPTS = 3;
-const RETRY_PAUSE_MS = 1000;
-
-/**
- * Trivia rounds start with the pick, so the room's round and the bots' readiness must be written before the
- * lobby. A write that keeps failing ends the game for this player with a message, rather than leaving him
- * busy while the others wait at the barrier.
- */
+/** Trivia rounds start with the pick, so the bots' readiness must be written before the lobby too. */
 export class PointsTableTriviaViewModel extends PointsTableViewmodel {
   override async onNextClicked(): Promise<void> {
     if (!this.start()) return;
-    const manager = inGame.dataManager();
-    const needsRaise = manager.currentRoundIndex < (manager.game?.maxRounds ?? 0);
-    let raised = !needsRaise;
-    let botsReady = false;
-    for (let attempt = 1; attempt <= TRIVIA_ATTEMPTS; attempt++) {
-      try {
-        if (!raised) {
-          // The first try raises the local counter with the write; later ones repeat only the room's write.
-          if (attempt === 1) await manager.nextRound();
-          else await manager.raiseRoomRound();
-        }
-        raised = true;
-        if (!botsReady) await inGame.bots().assignTrivia();
-        botsReady = true;
-        this.leave(SELECT_ANSWER_ROUTE);
-        return;
-      } catch (error) {
-        console.warn(`trivia round not written (attempt ${attempt})`, error);
-        if (attempt < TRIVIA_ATTEMPTS) await this.ports.pause(RETRY_PAUSE_MS * attempt);
-      }
-    }
-    this.ports.leaveWithMessage("gameCouldNotContinue");
+    if (await this.advance(true)) this.leave(SELECT_ANSWER_ROUTE);
   }
 }
 

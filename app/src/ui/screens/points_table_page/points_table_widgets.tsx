@@ -153,6 +153,7 @@ export function PointsTableLeader({ player, width, shine }: { player: Player; wi
           minFontSize={12}
           maxFontSize={20}
           maxLines={1}
+          ellipsis
         />
       </span>
     </button>

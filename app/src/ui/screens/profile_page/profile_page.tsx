@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { type UIEvent, useRef, useState } from "react";
 import { EDIT_PROFILE_ROUTE } from "../../../core/navigation/route_names";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -42,7 +43,12 @@ function stretchHeader(page: HTMLElement | null, header: HTMLElement | null, hei
 function EndDrawer({ onClose }: { onClose: () => void }) {
   return (
     <div className="profile-page__drawer-layer" data-testid="profile-end-drawer">
-      <button type="button" className="profile-page__drawer-barrier" aria-label="close" onClick={onClose} />
+      <button
+        type="button"
+        className="profile-page__drawer-barrier"
+        aria-label={i18next.t("close")}
+        onClick={onClose}
+      />
       <div className="profile-page__drawer">
         <AddAsFriendDrawer onClose={onClose} keepClearOfTopInset />
       </div>

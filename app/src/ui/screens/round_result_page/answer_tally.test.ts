@@ -15,7 +15,7 @@ function player(id: string, ...picks: string[]): Player {
   return p;
 }
 
-function room(truth: string, gameMode = GameType.QUIRO, fakes: string[] = []): Game {
+function room(truth: string, gameMode = GameType.QUIRO, fakes: string[] = [], language = "en"): Game {
   const question = new Question(
     "q?",
     truth,
@@ -38,7 +38,7 @@ function room(truth: string, gameMode = GameType.QUIRO, fakes: string[] = []): G
     randomGameId: "",
     kickedPlayers: [],
     status: GameStatus.ONGOING,
-    language: "en",
+    language,
     answers: [],
     players: [],
     gameId: "g",
@@ -114,5 +114,27 @@ describe("the tally's order", () => {
       "nice:zircon:0:x+y",
       "rome:zircon:0:",
     ]);
+  });
+});
+
+describe("the tally's texts", () => {
+  it("follows a Turkish room's casing, so a pick of a dotted capital's option still lands on its row", () => {
+    const game = room("İtalya", GameType.TRIVIA, ["İzlanda", "Irak", "İspanya"], "tr");
+    // The picking page offered these texts, and the picks stored them.
+    const players = [player("x", "izlanda"), player("y", "ırak"), player("z", "right")];
+    const entries = answerTally(game, 0, [], players);
+    expect(entries.map((e) => [e.text, e.selectedPlayers.map((p) => p.id).join("+")])).toEqual([
+      ["italya", "z"],
+      ["izlanda", "x"],
+      ["ırak", "y"],
+      ["ispanya", ""],
+    ]);
+  });
+
+  it("shows a bot's prepared fake in lower case, like the players' own, and still counts its picks", () => {
+    const answers = written(["Polaris", "bot"], ["4242", "me"]);
+    const players = [player("me", "Polaris"), player("bot", "4242")];
+    const entries = answerTally(room("The Sun"), 0, answers, players);
+    expect(entries.map((e) => `${e.text}:${e.count}`)).toEqual(["polaris:1", "the sun:0", "4242:1"]);
   });
 });

@@ -1,4 +1,4 @@
-import { RIGHT_PICK, triviaOptions } from "../../../core/data_manager/room_rules";
+import { RIGHT_PICK, roomLowerCase, triviaOptions } from "../../../core/data_manager/room_rules";
 import { GameType } from "../../../core/enums/game_type";
 import { Answer, RIGHT_ANSWER_ID } from "../../../core/models/answer";
 import type { Game } from "../../../core/models/game";
@@ -6,6 +6,8 @@ import type { Player } from "../../../core/models/player";
 
 export interface TallyEntry {
   readonly answer: Answer;
+  /** The answer as its row shows it: in lower case, as the picking page showed it, whoever wrote it. */
+  readonly text: string;
   /** Picks counted for the answer; always 0 for a wrong option of a trivia room. */
   readonly count: number;
   /** The author, while he is in the room; none for the truth and for trivia options. */
@@ -37,11 +39,12 @@ export function answerTally(
   roundAnswers: readonly Answer[],
   players: readonly Player[],
 ): TallyEntry[] {
-  const truth = (game?.rounds[roundIndex]?.question?.answer ?? "").toLowerCase();
+  const language = game?.language ?? null;
+  const truth = roomLowerCase(game?.rounds[roundIndex]?.question?.answer ?? "", language);
   const trivia = game?.gameMode === GameType.TRIVIA;
   const answers = [...roundAnswers];
   if (trivia && game) {
-    answers.push(...triviaOptions(game.rounds[game.currentRound]));
+    answers.push(...triviaOptions(game.rounds[game.currentRound], language));
   }
   if (answers.length === 0) return [];
   const truthPickers = truth === "" ? [] : pickersOf(players, roundIndex, RIGHT_PICK);
@@ -51,6 +54,7 @@ export function answerTally(
     if (answer.roundIndex !== roundIndex) continue;
     entries.push({
       answer,
+      text: roomLowerCase(answer.answer ?? "", language),
       count: trivia ? 0 : pickers.length,
       player: players.find((p) => p.id === answer.userId) ?? null,
       selectedPlayers: pickers,
@@ -61,6 +65,7 @@ export function answerTally(
   if (truth === "") return entries;
   const right: TallyEntry = {
     answer: new Answer(truth, RIGHT_ANSWER_ID, roundIndex),
+    text: truth,
     count: truthPickers.length,
     player: null,
     selectedPlayers: truthPickers,

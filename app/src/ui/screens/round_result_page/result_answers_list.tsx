@@ -76,6 +76,7 @@ export function AuthorProfilePicture({
           minFontSize={10}
           maxFontSize={18}
           maxLines={1}
+          ellipsis
         />
       </div>
     </div>
@@ -121,7 +122,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
           </div>
         </>
       )}
-      <button type="button" className="result-answer__body" onClick={open} aria-label={entry.answer.answer ?? ""}>
+      <button type="button" className="result-answer__body" onClick={open} aria-label={entry.text}>
         <FancyContainer
           width="fill"
           height="fill"
@@ -132,7 +133,7 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
         >
           <span className="result-answer__text" style={{ paddingLeft: author ? authorSize * 0.75 : 16 }}>
             <AutoSizeText
-              text={entry.answer.answer ?? ""}
+              text={entry.text}
               style={{ fontSize: 22, fontWeight: 700, color: colors.text }}
               minFontSize={10}
               maxFontSize={22}

@@ -25,9 +25,12 @@ export const selectAnswerPorts: SelectAnswerPorts = {
   random: Math.random,
 };
 
-/** One option: the text in display lower case on a full-width raised button. */
-export function AnswerButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const shown = InValidString.toCustomLowerCase(text);
+/**
+ * One option: the text in display lower case on a full-width raised button. A room's options follow the room's
+ * language (`language`), so every device shows them alike; without one, the interface's.
+ */
+export function AnswerButton({ text, onTap, language }: { text: string; onTap: () => void; language?: string | null }) {
+  const shown = InValidString.toCustomLowerCase(text, language ?? undefined);
   return (
     <FancyButton.zircon aspectRatio={5.5} width="fill" label={shown} onPressed={onTap}>
       <span className="answer-button__text">
@@ -76,7 +79,11 @@ export function SelectAnswerPage({ ports = selectAnswerPorts }: { ports?: Select
               {vm.options.map((option: Answer, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the options never change on a page
                 <div className="select-page__option" key={index} data-testid="answer-option">
-                  <AnswerButton text={option.answer ?? ""} onTap={() => vm.selectAnswer(option)} />
+                  <AnswerButton
+                    text={option.answer ?? ""}
+                    language={vm.language}
+                    onTap={() => vm.selectAnswer(option)}
+                  />
                 </div>
               ))}
             </div>

@@ -1,5 +1,5 @@
 import type { DataManager } from "../../../core/data_manager/data_manager";
-import { triviaOptions } from "../../../core/data_manager/room_rules";
+import { roomLowerCase, triviaOptions } from "../../../core/data_manager/room_rules";
 import { GameType } from "../../../core/enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../../core/models/answer";
 import { CategoryType } from "../../../core/models/category";
@@ -48,6 +48,11 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
     this.dataManager = inGame.dataManager();
   }
 
+  /** The room's language, which every device's case changes follow. */
+  get language(): string | null {
+    return this.dataManager.game?.language ?? null;
+  }
+
   protected get round() {
     const game = this.dataManager.game;
     return game?.rounds[game.currentRound] ?? null;
@@ -70,7 +75,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
     const truth = round?.question?.answer ?? "";
     if (truth !== "" && this.dataManager.category?.type !== CategoryType.ANSWERLESS) {
-      this.options.push(new Answer(truth.toLowerCase(), RIGHT_ANSWER_ID, roundIndex));
+      this.options.push(new Answer(roomLowerCase(truth, this.language), RIGHT_ANSWER_ID, roundIndex));
     }
     for (const answer of this.dataManager.game?.answers ?? []) {
       if (answer.roundIndex === roundIndex) this.options.push(answer);
@@ -156,7 +161,7 @@ export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
   protected override addOptions(): void {
     const round = this.round;
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
-    this.options.push(...triviaOptions(round, roundIndex));
+    this.options.push(...triviaOptions(round, this.language, roundIndex));
     super.addOptions();
   }
 }

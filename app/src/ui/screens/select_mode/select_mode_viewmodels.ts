@@ -65,19 +65,19 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
     return locator.get(RemoteConfigService).friendEnable;
   }
 
-  /** One join at a time: a second tap while the first is awaited does nothing. */
-  async joinGame(): Promise<void> {
+  /** One join at a time: a second tap while the first is awaited does nothing. Answers whether the room was entered. */
+  async joinGame(): Promise<boolean> {
     this.ctx.logEvent("home_play_mode_join");
     unfocusKeyboard();
     if (this.code.length !== ROOM_CODE_LENGTH) {
       refuseShortCode(this.ctx);
-      return;
+      return false;
     }
-    if (this.joining) return;
+    if (this.joining) return false;
     this.joining = true;
     this.busy = true;
     try {
-      await joinRoomByCode(this.code, this.ctx);
+      return await joinRoomByCode(this.code, this.ctx);
     } finally {
       this.joining = false;
       if (!this.disposed) this.busy = false;

@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { useState } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
@@ -55,7 +56,7 @@ export function playCardHeight(): number {
 }
 
 /** The play button of the code row; while a join is under way the loader stands in its place. */
-function PlayCodeButton({ viewModel }: { viewModel: SelectModeWidgetViewModel }) {
+function PlayCodeButton({ viewModel, onPlay }: { viewModel: SelectModeWidgetViewModel; onPlay: () => void }) {
   useListenable(viewModel);
   if (viewModel.busy) {
     return (
@@ -71,7 +72,7 @@ function PlayCodeButton({ viewModel }: { viewModel: SelectModeWidgetViewModel })
       faceColor={0xff3bf3f3}
       baseColor={0xff0fa6c4}
       label={i18next.t("play")}
-      onPressed={() => void viewModel.joinGame()}
+      onPressed={onPlay}
     >
       <img src={assetUrl(PLAY_ICON)} alt="" draggable={false} style={{ width: 22 }} />
     </CircularFancyButton>
@@ -84,6 +85,13 @@ export function SelectModeWidget() {
     rebuildOnChange: false,
   });
   const cardHeight = playCardHeight();
+  // A code that took the player into a room is spent: home shows an empty field when he comes back.
+  const [entries, setEntries] = useState(0);
+  const join = async () => {
+    if (!(await viewModel.joinGame())) return;
+    viewModel.code = "";
+    setEntries((n) => n + 1);
+  };
   const card = (look: CardLook, onTap: () => void, key: string) => {
     const { textKey, ...rest } = look;
     return (
@@ -102,14 +110,15 @@ export function SelectModeWidget() {
     <section className="select-mode" data-testid="select-mode">
       <div className="select-mode__code-row">
         <SecretCodeTextfield
+          key={entries}
           readOnly={false}
           onChanged={(text) => {
             viewModel.code = text;
             if (text === "") unfocusKeyboard();
           }}
-          onSubmit={() => void viewModel.joinGame()}
+          onSubmit={() => void join()}
         />
-        <PlayCodeButton viewModel={viewModel} />
+        <PlayCodeButton viewModel={viewModel} onPlay={() => void join()} />
       </div>
       <div className="select-mode__hint">
         <StrokedText

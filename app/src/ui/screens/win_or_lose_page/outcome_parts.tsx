@@ -14,22 +14,37 @@ export const POINTS_CUP = "assets-v2/images/points_cup.png";
 export const BADGE_COLOR = 0xff001251;
 const CONFETTI_MS = 2000;
 
-/** A vector drawn in one colour (its own alpha kept), optionally turning for ever. */
+/** Fades a drawing out towards the circle its box holds: rays that run to a square's edges end softly. */
+const ROUND_FADE = "radial-gradient(closest-side, #000 55%, transparent 100%)";
+
+/**
+ * A vector drawn in one colour (its own alpha kept), optionally turning for ever; `fade` lets it die out
+ * towards its edges instead of ending at its square box.
+ */
 export function TintedVector({
   src,
   color = 0xffffffff,
   opacity = 1,
   spinning = false,
+  fade = false,
   style,
 }: {
   src: string;
   color?: Color;
   opacity?: number;
   spinning?: boolean;
+  fade?: boolean;
   style?: CSSProperties;
 }) {
   const url = `url("${assetUrl(src)}")`;
-  const paint: CSSProperties = { background: cssColor(color), opacity, maskImage: url, WebkitMaskImage: url };
+  const mask = fade ? `${url}, ${ROUND_FADE}` : url;
+  const paint: CSSProperties = {
+    background: cssColor(color),
+    opacity,
+    maskImage: mask,
+    WebkitMaskImage: mask,
+    ...(fade ? { maskComposite: "intersect", WebkitMaskComposite: "source-in" } : {}),
+  };
   if (!spinning) return <div className="tinted-vector" aria-hidden="true" style={{ ...paint, ...style }} />;
   return (
     <RotatingAnimation style={{ pointerEvents: "none", ...style }}>

@@ -15,6 +15,7 @@ const incrementPoints = vi.fn();
 const toRoundResult = vi.fn();
 const ports = {
   toRoundResult,
+  leaveWithMessage: () => {},
   setTimeout: (run: () => void, ms: number) => {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);

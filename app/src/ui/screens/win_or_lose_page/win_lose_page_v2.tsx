@@ -1,9 +1,12 @@
+import i18next from "i18next";
 import { type ReactNode, useEffect, useRef } from "react";
 import type { Player } from "../../../core/models/player";
 import { JINGLE_SLOT } from "../../../core/services/audio_manager";
 import { inGame } from "../../../core/services/in_game_services";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { InGameWillPop } from "../../kit/in_game_will_pop";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
+import { popToHome } from "../in_round/in_round_navigation";
 import { confettiBurst } from "./outcome_parts";
 import {
   LimitNoQuiroScreen,
@@ -19,7 +22,7 @@ import {
 } from "./outcome_screens";
 import { WinLosePageState } from "./page_states";
 import type { WinLosePageArgs } from "./win_lose_page_args";
-import { departedAuthor, type WinLosePorts, winLosePorts, winLoseViewModelFor } from "./win_lose_page_viewmodel";
+import { departedAuthor, type WinLosePorts, winLoseNavigation, winLoseViewModelFor } from "./win_lose_page_viewmodel";
 import "./win_or_lose_page.css";
 
 const RIGHT = "assets-v2/audios/right_answer.mp3";
@@ -39,6 +42,11 @@ export const OUTCOME_EFFECTS: Readonly<Record<WinLosePageState, { sound: string;
   [WinLosePageState.RIGHT_TRIVIA]: { sound: RIGHT, confetti: true },
   [WinLosePageState.WRONG_TRIVIA]: { sound: WRONG, confetti: false },
   [WinLosePageState.LIMITEXCEEDED_TRIVIA]: { sound: NOT_PICKED, confetti: false },
+};
+
+export const winLosePorts: WinLosePorts = {
+  ...winLoseNavigation,
+  leaveWithMessage: (key) => void showErrorDialog(i18next.t(key)).then(popToHome),
 };
 
 const CONFETTI_DELAY_MS = 350;
@@ -96,8 +104,10 @@ export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePag
   const canvas = useRef<HTMLCanvasElement>(null);
   const played = useRef(false);
   const effects = OUTCOME_EFFECTS[vm.pageState];
+  const noRoom = vm.noRoom;
 
   useEffect(() => {
+    if (noRoom) return;
     if (!effects.confetti) {
       playOutcomeSound(effects.sound);
       return;
@@ -113,8 +123,10 @@ export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePag
       clearTimeout(timer);
       stop?.();
     };
-  }, [effects]);
+  }, [effects, noRoom]);
 
+  // No room to show: the page is on its way home, with the message over it.
+  if (noRoom) return <div className="win-lose-page" data-testid="win-lose-page" />;
   return (
     <InGameWillPop>
       <div className="win-lose-page" data-testid="win-lose-page" data-state={vm.pageState}>

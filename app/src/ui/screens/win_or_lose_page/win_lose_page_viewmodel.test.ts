@@ -48,6 +48,10 @@ class FakePorts implements WinLosePorts {
   forwards = 0;
   pending: (() => void) | null = null;
   cancelled = 0;
+  readonly messages: string[] = [];
+  leaveWithMessage(key: string) {
+    this.messages.push(key);
+  }
   toRoundResult() {
     this.forwards += 1;
   }
@@ -146,6 +150,29 @@ describe("settling a trivia round", () => {
     expect(right.vm.pageState).toBe(S.RIGHT_TRIVIA);
     const settled = await nextSnapshot(all[0], (g) => g?.players.some((p) => p.points === 1) ?? false);
     expect(pointsOf(settled)).toEqual({ Host: 0, Ada: 1 });
+  });
+});
+
+describe("with no room held", () => {
+  it.each([
+    { mode: "bluffing", trivia: false },
+    { mode: "trivia", trivia: true },
+  ])("a $mode outcome leaves for home with a message, settling nothing", async ({ trivia }) => {
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada"]);
+    clients.push(...all);
+    const ada = all[1];
+    // The room went (cancelled, or the player was removed) while the lobby was opening the page.
+    ada.manager.game = null;
+    await onDevice(ada);
+    const ports = new FakePorts();
+    const vm = trivia ? new WinLosePageTriviaViewModel(ports) : new WinLosePageViewmodel(ports);
+    const args = new WinLosePageArgs(null, false, true);
+    // What the page draws from before its first frame must not throw.
+    vm.prepare(args);
+    vm.init(args);
+    expect(vm.noRoom).toBe(true);
+    expect(ports.messages).toEqual(["gameCouldNotContinue"]);
+    expect(ports.pending).toBeNull();
   });
 });
 

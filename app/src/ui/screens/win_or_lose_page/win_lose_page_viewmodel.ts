@@ -15,9 +15,12 @@ export const OUTCOME_MS = 3000;
 export interface WinLosePorts {
   toRoundResult(): void;
   setTimeout(run: () => void, ms: number): () => void;
+  /** Tells the player the game cannot go on, then takes him home. */
+  leaveWithMessage(messageKey: string): void;
 }
 
-export const winLosePorts: WinLosePorts = {
+/** The ports but the message, which the page shows with the kit's dialog. */
+export const winLoseNavigation: Omit<WinLosePorts, "leaveWithMessage"> = {
   toRoundResult: () => openAboveHome(ROUND_RESULT_ROUTE),
   setTimeout: (run, ms) => {
     const timer = setTimeout(run, ms);
@@ -58,10 +61,12 @@ export class WinLosePageViewmodel extends BaseViewModel {
   pageState: WinLosePageState = WinLosePageState.WRONGANSWER_NOQUIRO;
   shownPlayer: Player | null = null;
   wroteAnswer = true;
+  /** Opened with no room held (the room went while the lobby opened the page): nothing to show or settle. */
+  noRoom = false;
   private cancelForward: (() => void) | null = null;
   protected prepared = false;
 
-  constructor(protected readonly ports: WinLosePorts = winLosePorts) {
+  constructor(protected readonly ports: WinLosePorts) {
     super();
   }
 
@@ -77,6 +82,8 @@ export class WinLosePageViewmodel extends BaseViewModel {
   prepare(args: WinLosePageArgs): void {
     this.prepared = true;
     const manager = this._dataManager;
+    this.noRoom = !manager.game;
+    if (this.noRoom) return;
     this.wroteAnswer = manager.didUserWriteAnswer();
     const mine = manager.getRoundAnswersForIndex().find((answer) => manager.isMe(answer.userId));
     this.trickedPlayers = mine
@@ -92,11 +99,19 @@ export class WinLosePageViewmodel extends BaseViewModel {
   init(args: WinLosePageArgs): void {
     // The points follow the outcome the page shows, worked out once.
     if (!this.prepared) this.prepare(args);
+    if (this.leftWithoutRoom()) return;
     inGame.readyUpBots(WIN_LOSE_ROUTE);
     const manager = this._dataManager;
     if (args.rightAnswer) manager.incrementPoints();
     else if (!args.pickTimedOut) manager.incrementPointsToOpponent(this.shownPlayer?.id);
     this.startForward();
+  }
+
+  /** Without a room the page goes home at once, telling the player why. */
+  protected leftWithoutRoom(): boolean {
+    if (!this.noRoom) return false;
+    this.ports.leaveWithMessage("gameCouldNotContinue");
+    return true;
   }
 
   protected startForward(): void {
@@ -120,12 +135,14 @@ export class WinLosePageViewmodel extends BaseViewModel {
 export class WinLosePageTriviaViewModel extends WinLosePageViewmodel {
   override prepare(args: WinLosePageArgs): void {
     this.prepared = true;
+    this.noRoom = !this._dataManager.game;
     this.shownPlayer = this.me;
     this.pageState = triviaOutcome(args);
   }
 
   override init(args: WinLosePageArgs): void {
     if (!this.prepared) this.prepare(args);
+    if (this.leftWithoutRoom()) return;
     inGame.readyUpBots(WIN_LOSE_ROUTE);
     if (args.rightAnswer) this._dataManager.incrementPoints();
     this.startForward();

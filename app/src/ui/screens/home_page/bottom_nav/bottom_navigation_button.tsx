@@ -3,6 +3,8 @@ import { playClickSound } from "../../../kit/buttons/click_sound";
 import { assetUrl } from "../../../kit/decorations/paint";
 
 export const NAV_THUMB = "assets-v2/images/nav_thumb.png";
+/** How far the selected button's thumb (100px) rises above the bar (60px). */
+export const NAV_THUMB_RISE = 40;
 
 export interface BottomNavigationButtonProps {
   readonly selected: boolean;
@@ -11,6 +13,8 @@ export interface BottomNavigationButtonProps {
   readonly onTap: () => void;
   /** The accessibility label, already translated. */
   readonly text: string;
+  /** Something new waits behind the tab. */
+  readonly dot?: boolean;
 }
 
 /**
@@ -23,6 +27,7 @@ export function BottomNavigationButton({
   inactiveIcon,
   onTap,
   text,
+  dot = false,
 }: BottomNavigationButtonProps) {
   // The first slide of a button created selected eases out; later ones run straight.
   const [selections, setSelections] = useState(0);
@@ -52,7 +57,10 @@ export function BottomNavigationButton({
           <img className="bottom-nav-button__active" src={assetUrl(activeImage)} alt="" draggable={false} />
         </span>
       ) : (
-        <img className="bottom-nav-button__icon" src={assetUrl(inactiveIcon)} alt="" draggable={false} />
+        <span className="bottom-nav-button__plain">
+          <img className="bottom-nav-button__icon" src={assetUrl(inactiveIcon)} alt="" draggable={false} />
+          {dot && <span className="bottom-nav-button__dot" data-testid="notification-dot" />}
+        </span>
       )}
     </button>
   );

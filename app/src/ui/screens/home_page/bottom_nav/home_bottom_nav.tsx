@@ -1,6 +1,9 @@
 import i18next from "i18next";
 import { useState } from "react";
 import { HomeTabs } from "../../../../core/enums/home_tabs";
+import { locator } from "../../../../core/locator/service_locator";
+import { UnreadNotificationNotifier } from "../../../../core/services/unread_notification_notifier";
+import { useListenable } from "../../../../platform/viewmodel/use_view_model";
 import { useViewPadding } from "../../../kit/frame/advanced_safe_area";
 import { BottomNavigationButton } from "./bottom_navigation_button";
 import "./home_bottom_nav.css";
@@ -62,6 +65,7 @@ export function HomeBottomNav({ onTap, initialTab, selectedTab }: HomeBottomNavP
     setHighlighted(selectedTab);
   }
   const bottom = useViewPadding().bottom;
+  const inboxNews = useListenable(useState(() => locator.get(UnreadNotificationNotifier).hasNew)[0]).value;
   return (
     <nav className="home-bottom-nav" style={{ paddingBottom: bottom }} data-testid="home-bottom-nav">
       <div className="home-bottom-nav__bar">
@@ -72,6 +76,7 @@ export function HomeBottomNav({ onTap, initialTab, selectedTab }: HomeBottomNavP
             activeImage={entry.active}
             inactiveIcon={entry.inactive}
             text={i18next.t(entry.label)}
+            dot={entry.tab === HomeTabs.NOTIFICATION_TAB && inboxNews && entry.tab !== highlighted}
             onTap={() => {
               setHighlighted(entry.tab);
               onTap(entry.tab);

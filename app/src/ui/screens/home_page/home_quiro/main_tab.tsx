@@ -16,6 +16,7 @@ import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
 import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../kit/tutorial_showcase/show_case_widget";
 import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
 import { SelectModeWidget } from "../../select_mode/select_mode_widget";
+import { NAV_THUMB_RISE } from "../bottom_nav/bottom_navigation_button";
 import { type CurrencyShowcaseKeys, HomeCurrencyWidgets } from "./home_currency_widgets";
 import { HomePageType, type HomeQuiroTabPorts, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
 import { PlayingCards } from "./playing_cards";
@@ -142,7 +143,8 @@ export function HomePageQuiroTab({ ports = homeQuiroTabPorts }: { ports?: HomeQu
             <div style={{ height: sh(1000) }}>
               <ModeWidget viewModel={viewModel} />
             </div>
-            <div style={{ height: 25 }} />
+            {/* The tab bar's selected button rises above the bar: the end of the tab scrolls clear of it. */}
+            <div style={{ height: 25 + NAV_THUMB_RISE }} />
           </div>
         </div>
       </AdvancedSafeArea>

@@ -111,8 +111,14 @@ export function TutorialPagerPage({ backEnable = false }: { backEnable?: boolean
             <RibbonWidget text={i18next.t("modes").toUpperCase()} width={200} ribbonColor={RibbonColor.PURPLE} />
           </div>
           <div ref={strip} className="tutorial-pager__strip" data-testid="pager-strip">
+            {/* A page out of view takes no focus: Tab stays on the page shown. */}
             {PAGES.map((page) => (
-              <div key={page} className="tutorial-pager__slot">
+              <div
+                key={page}
+                className="tutorial-pager__slot"
+                inert={page !== viewModel.currentPage}
+                aria-hidden={page !== viewModel.currentPage || undefined}
+              >
                 <TutorialPagerInnerWidget pageIndex={page} />
               </div>
             ))}

@@ -85,9 +85,11 @@ interface ScreenProps {
 function CheckMark({ width }: { width: number }) {
   return (
     <div className="demo-outcome__check" style={{ width, height: width }}>
+      {/* Its rays die out before the edges of their box, under the ribbon above. */}
       <TintedVector
         src={SHINE}
         color={0xff8d1bd2}
+        fade
         style={{ position: "absolute", inset: "-40%", width: "180%", height: "180%" }}
       />
       <img src={assetUrl("assets-v2/images/golden_checkmark.png")} alt="" draggable={false} />
@@ -117,7 +119,7 @@ export function TutorialWinQuiroScreen({
         <AdvancedSafeArea>
           <div className="demo-outcome__halves">
             <section className="demo-outcome__half">
-              <TintedVector src={SHINE} opacity={0.3} style={{ position: "absolute", inset: 0 }} />
+              <TintedVector src={SHINE} opacity={0.3} fade style={{ position: "absolute", inset: 0 }} />
               <div className="demo-outcome__ribbon">
                 <RibbonWidget text={praise()} width={0.55 * screen.width} ribbonColor={RibbonColor.GREEN} />
               </div>
@@ -166,7 +168,9 @@ export function TutorialWinNoQuiroScreen({ marks, onFinished }: ScreenProps) {
         <PatternLayer asset={LINE_PATTERN} opacity={0.1} />
         <AdvancedSafeArea>
           <div className="demo-outcome__column">
-            <RibbonWidget text={praise()} width={0.55 * screen.width} ribbonColor={RibbonColor.GREEN} />
+            <div className="demo-outcome__ribbon">
+              <RibbonWidget text={praise()} width={0.55 * screen.width} ribbonColor={RibbonColor.GREEN} />
+            </div>
             <CheckMark width={0.4 * screen.width} />
             <div className="demo-outcome__title">
               <Outlined text={capitalized("correctAnswer")} />

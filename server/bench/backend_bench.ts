@@ -3,7 +3,8 @@
 //
 // Load shape: 50 clients, each one kept-alive HTTP/1.1 connection on loopback and one request at a time (the next
 // as soon as the answer is read), spread over 5 load-generator processes so that their own CPU never holds them
-// back; 4 s per figure after the clients are registered. The server runs as `npm start` runs it, in processes
+// back; 4 s per figure after the clients are registered and every scenario has run 2 s unmeasured (a server of
+// many processes compiles its code in each). The server runs as `npm start` runs it, in processes
 // of its own: on SQLite in a data folder on disk with one backend process per core (the default) and with 1, 2
 // and 4, and on PostgreSQL (a server of the bench's own, with its durable defaults) with 1, 2 and 4.
 //
@@ -22,6 +23,8 @@ import { startThrowawayCluster, type ThrowawayCluster } from "../src/testing/pos
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
 const SECONDS = 4;
+/** Each scenario is run this long unmeasured first, so that every process of the server has compiled its code. */
+const WARM_UP_SECONDS = 2;
 
 interface Answer {
   status: number;
@@ -181,15 +184,21 @@ function scenarios(origin: string, generator: number): Scenario[] {
           }),
         }),
     },
-    // Last: every login drops the client's oldest bearer token, the one the other scenarios use.
+    // Last: every login drops the player's oldest bearer token. The client goes on with its newest, as the app
+    // does, so the other scenarios work after it too (in the warm-up).
     {
       name: "POST api/login/firebase",
-      run: (c) =>
-        call(api("login/firebase"), {
+      run: async (c) => {
+        const answer = await call(api("login/firebase"), {
           method: "POST",
           headers: { "content-type": "application/json", "x-platform": "android" },
           body: JSON.stringify({ idToken: c.idToken }),
-        }),
+        });
+        const token = (json(answer) as { response?: { authobject?: { accessToken?: { access_token?: string } } } })
+          .response?.authobject?.accessToken?.access_token;
+        if (token) c.token = token;
+        return answer;
+      },
     },
   ];
 }
@@ -433,17 +442,21 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
       generator.send({ order: { origin, generator: g, clients: share, reference } satisfies LoadOrder });
       await ready;
     }
+    const runEach = (index: number, seconds: number) =>
+      Promise.all(
+        generators.map((g) => {
+          const answer = nextMessage<Measured>(g, "measured");
+          g.send({ scenario: index, seconds });
+          return answer;
+        }),
+      );
+    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES)
+      await runEach(index, WARM_UP_SECONDS);
     const figures: Figure[] = [];
     for (const { index } of SCENARIO_INDEXES) {
       const pids = processTree(serverPid);
       const cpuBefore = processCpuMs(pids);
-      const measured = await Promise.all(
-        generators.map((g) => {
-          const answer = nextMessage<Measured>(g, "measured");
-          g.send({ scenario: index, seconds: SECONDS });
-          return answer;
-        }),
-      );
+      const measured = await runEach(index, SECONDS);
       const cpuAfter = processCpuMs(pids);
       const latencies = measured.flatMap((m) => m.latencies).sort((a, b) => a - b);
       if (latencies.length === 0) latencies.push(Number.NaN);

@@ -322,17 +322,25 @@ function serveAsLoadGenerator(): void {
 
 function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
   return new Promise((done, fail) => {
+    const settle = () => {
+      child.off("message", listener);
+      child.off("exit", exited);
+    };
     const listener = (message: Record<string, unknown>) => {
       if ("failed" in message) {
-        child.off("message", listener);
+        settle();
         fail(new Error(`load generator: ${message.failed}`));
       }
       if (!(key in message)) return;
-      child.off("message", listener);
+      settle();
       done(message[key] as T);
     };
+    const exited = (code: number | null) => {
+      settle();
+      fail(new Error(`load generator exited with ${code}`));
+    };
     child.on("message", listener);
-    child.once("exit", (code) => fail(new Error(`load generator exited with ${code}`)));
+    child.once("exit", exited);
   });
 }
 

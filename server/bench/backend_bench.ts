@@ -3,9 +3,14 @@
 //
 // Load shape: 50 clients, each one kept-alive HTTP/1.1 connection on loopback and one request at a time (the next
 // as soon as the answer is read), spread over 5 load-generator processes so that their own CPU never holds them
-// back; 4 s per figure after the clients are registered. The server runs as `npm start` runs it, in processes
+// back; 4 s per figure after the clients are registered and every scenario has run 2 s unmeasured (a server of
+// many processes compiles its code in each). The server runs as `npm start` runs it, in processes
 // of its own: on SQLite in a data folder on disk with one backend process per core (the default) and with 1, 2
 // and 4, and on PostgreSQL (a server of the bench's own, with its durable defaults) with 1, 2 and 4.
+//
+// A subset, for a quick comparison on a busy machine: BENCH_SCENARIOS lists parts of scenario names
+// ("self/me,login"), BENCH_CONFIGURATIONS the configurations ("sqlite:default,sqlite:1,postgres:2"); either
+// unset runs all. The reference runs always.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -18,6 +23,8 @@ import { startThrowawayCluster, type ThrowawayCluster } from "../src/testing/pos
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
 const SECONDS = 4;
+/** Each scenario is run this long unmeasured first, so that every process of the server has compiled its code. */
+const WARM_UP_SECONDS = 2;
 
 interface Answer {
   status: number;
@@ -177,20 +184,37 @@ function scenarios(origin: string, generator: number): Scenario[] {
           }),
         }),
     },
-    // Last: every login drops the client's oldest bearer token, the one the other scenarios use.
+    // Last: every login drops the player's oldest bearer token. The client goes on with its newest, as the app
+    // does, so the other scenarios work after it too (in the warm-up).
     {
       name: "POST api/login/firebase",
-      run: (c) =>
-        call(api("login/firebase"), {
+      run: async (c) => {
+        const answer = await call(api("login/firebase"), {
           method: "POST",
           headers: { "content-type": "application/json", "x-platform": "android" },
           body: JSON.stringify({ idToken: c.idToken }),
-        }),
+        });
+        const token = (json(answer) as { response?: { authobject?: { accessToken?: { access_token?: string } } } })
+          .response?.authobject?.accessToken?.access_token;
+        if (token) c.token = token;
+        return answer;
+      },
     },
   ];
 }
 
-const SCENARIO_NAMES = scenarios("", 0).map((s) => s.name);
+const listSetting = (value: string | undefined) =>
+  (value ?? "")
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean);
+
+const chosenScenarios = listSetting(process.env.BENCH_SCENARIOS);
+/** The scenarios run, by their index among all of them, in their order (the login last). */
+const SCENARIO_INDEXES = scenarios("", 0)
+  .map((s, index) => ({ name: s.name, index }))
+  .filter((s) => chosenScenarios.length === 0 || chosenScenarios.some((part) => s.name.includes(part)));
+const SCENARIO_NAMES = SCENARIO_INDEXES.map((s) => s.name);
 
 /** Writes one value through the realtime database's wire protocol, as the SDK would, and waits for its ack. */
 function writeRoom(origin: string, idToken: string, path: string, value: unknown): Promise<void> {
@@ -279,7 +303,7 @@ function serveAsLoadGenerator(): void {
     if (message.order) {
       const { origin, generator, reference } = message.order;
       list = reference
-        ? SCENARIO_NAMES.map((name) => ({ name, run: () => call(`${origin}/api/self/me`) }))
+        ? scenarios("", 0).map(({ name }) => ({ name, run: () => call(`${origin}/api/self/me`) }))
         : scenarios(origin, generator);
       clients = message.order.clients;
       process.send?.({ ready: true });
@@ -298,17 +322,25 @@ function serveAsLoadGenerator(): void {
 
 function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
   return new Promise((done, fail) => {
+    const settle = () => {
+      child.off("message", listener);
+      child.off("exit", exited);
+    };
     const listener = (message: Record<string, unknown>) => {
       if ("failed" in message) {
-        child.off("message", listener);
+        settle();
         fail(new Error(`load generator: ${message.failed}`));
       }
       if (!(key in message)) return;
-      child.off("message", listener);
+      settle();
       done(message[key] as T);
     };
+    const exited = (code: number | null) => {
+      settle();
+      fail(new Error(`load generator exited with ${code}`));
+    };
     child.on("message", listener);
-    child.once("exit", (code) => fail(new Error(`load generator exited with ${code}`)));
+    child.once("exit", exited);
   });
 }
 
@@ -418,17 +450,21 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
       generator.send({ order: { origin, generator: g, clients: share, reference } satisfies LoadOrder });
       await ready;
     }
-    const figures: Figure[] = [];
-    for (const [index] of SCENARIO_NAMES.entries()) {
-      const pids = processTree(serverPid);
-      const cpuBefore = processCpuMs(pids);
-      const measured = await Promise.all(
+    const runEach = (index: number, seconds: number) =>
+      Promise.all(
         generators.map((g) => {
           const answer = nextMessage<Measured>(g, "measured");
-          g.send({ scenario: index, seconds: SECONDS });
+          g.send({ scenario: index, seconds });
           return answer;
         }),
       );
+    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES)
+      await runEach(index, WARM_UP_SECONDS);
+    const figures: Figure[] = [];
+    for (const { index } of SCENARIO_INDEXES) {
+      const pids = processTree(serverPid);
+      const cpuBefore = processCpuMs(pids);
+      const measured = await runEach(index, SECONDS);
       const cpuAfter = processCpuMs(pids);
       const latencies = measured.flatMap((m) => m.latencies).sort((a, b) => a - b);
       if (latencies.length === 0) latencies.push(Number.NaN);
@@ -484,6 +520,12 @@ async function main(): Promise<void> {
     `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores`,
   );
   const reference = await measureReference();
+  const chosen = listSetting(process.env.BENCH_CONFIGURATIONS);
+  const wanted = (kind: "sqlite" | "postgres", n: number) =>
+    chosen.length === 0 ||
+    chosen.includes(`${kind}:${n}`) ||
+    (kind === "sqlite" && n === cores && chosen.includes("sqlite:default"));
+  if (SCENARIO_NAMES.length === 0) throw new Error(`BENCH_SCENARIOS: no scenario matches`);
   const configurations: Configuration[] = [];
   const folders: string[] = [];
   const folder = () => {
@@ -491,24 +533,29 @@ async function main(): Promise<void> {
     folders.push(dir);
     return dir;
   };
-  for (const n of [cores, 1, 2, 4]) {
+  for (const n of new Set([cores, 1, 2, 4])) {
+    if (!wanted("sqlite", n)) continue;
     configurations.push({
       label: `SQLite, ${n} process${n === 1 ? "" : "es"}${n === cores ? " (default)" : ""}`,
       env: { DATA_DIR: folder(), BACKEND_PROCESSES: String(n) },
     });
   }
   let cluster: ThrowawayCluster | null = null;
+  const postgres = [1, 2, 4].filter((n) => wanted("postgres", n));
   try {
-    cluster = await startThrowawayCluster({ durable: true });
-    for (const n of [1, 2, 4]) {
-      configurations.push({
-        label: `PostgreSQL, ${n} process${n === 1 ? "" : "es"}`,
-        env: {
-          DATA_DIR: folder(),
-          BACKEND_PROCESSES: String(n),
-          DATABASE_URL: await newDatabase(cluster, `bench_${n}`),
-        },
-      });
+    if (postgres.length > 0) {
+      const started = await startThrowawayCluster({ durable: true });
+      cluster = started;
+      for (const n of postgres) {
+        configurations.push({
+          label: `PostgreSQL, ${n} process${n === 1 ? "" : "es"}`,
+          env: {
+            DATA_DIR: folder(),
+            BACKEND_PROCESSES: String(n),
+            DATABASE_URL: await newDatabase(started, `bench_${n}`),
+          },
+        });
+      }
     }
   } catch (error) {
     console.log(`  (no PostgreSQL figures: ${error instanceof Error ? error.message : error})`);

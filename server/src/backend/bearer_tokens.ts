@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { sql } from "kysely";
-import { atomically, type Db, inList, storeKey, storeOf } from "../db/store.js";
+import { atomically, type Db, inList, lockPlayers, storeKey, storeOf } from "../db/store.js";
 import { storeWatch } from "../db/store_watch.js";
 
 // 32 random bytes in base64url are 43 characters; anything far longer is not ours.
@@ -56,7 +56,7 @@ function cacheOf(db: Db): Map<string, CachedToken> | null {
 
 // Forgotten at once, inside a transaction too: a token forgotten for a transaction that is then undone is only
 // looked up again.
-function forgetHere(db: Db, hashes: readonly string[]): void {
+export function forgetBearerTokens(db: Db, hashes: readonly string[]): void {
   const cache = caches.get(storeKey(db));
   for (const hash of hashes) cache?.delete(hash);
 }
@@ -70,10 +70,53 @@ async function logRevocations(db: Db, hashes: readonly string[], nowMs: number):
     .execute();
 }
 
+/** A new token in the clear; only its hash is stored. */
+export function newBearerToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
 /**
- * Creates a token for the player and answers it in the clear, the only time it exists so. Beyond the newest
- * MAX_BEARER_TOKENS_PER_PLAYER, and past their lifetime, the player's older tokens are dropped. Inside a
- * transaction it is part of it; on its own it is a light one (a token lost in a power cut costs a sign-in).
+ * Stores a token's hash for the player inside the caller's transaction, and drops the player's tokens beyond
+ * the newest MAX_BEARER_TOKENS_PER_PLAYER and those past their lifetime, recording them as revoked for the other
+ * processes. Answers the dropped hashes, which the caller forgets here once the transaction has committed.
+ */
+export async function storeBearerToken(
+  trx: Db,
+  playerId: string,
+  tokenHash: string,
+  now: number,
+  lifetimeMs: number,
+): Promise<string[]> {
+  // Sign-ins of one player one after the other: side by side, none would see the others' tokens to count.
+  await lockPlayers(trx, [playerId]);
+  await trx
+    .insertInto("bearer_tokens")
+    .values({ token_hash: tokenHash, player_id: playerId, created_at: now, last_used_at: now })
+    .execute();
+  const held = await trx
+    .selectFrom("bearer_tokens")
+    .select(["token_hash", "created_at"])
+    .where("player_id", "=", playerId)
+    .orderBy("created_at", "desc")
+    .orderBy("token_hash", "desc")
+    .execute();
+  const drop = held
+    .filter((row, index) => index >= MAX_BEARER_TOKENS_PER_PLAYER || row.created_at <= now - lifetimeMs)
+    .map((row) => row.token_hash);
+  if (drop.length > 0) {
+    await trx
+      .deleteFrom("bearer_tokens")
+      .where(inList(trx, sql.ref("token_hash"), drop))
+      .execute();
+    await logRevocations(trx, drop, now);
+  }
+  return drop;
+}
+
+/**
+ * Creates a token for the player and answers it in the clear, the only time it exists so (see storeBearerToken).
+ * Inside a transaction it is part of it; on its own it is a light one (a token lost in a power cut costs a
+ * sign-in).
  */
 export async function issueBearerToken(
   db: Db,
@@ -81,36 +124,13 @@ export async function issueBearerToken(
   now: number = Date.now(),
   lifetimeMs = DEFAULT_BEARER_LIFETIME_MS,
 ): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
+  const token = newBearerToken();
   const dropped = await atomically(
     db,
-    async (trx) => {
-      await trx
-        .insertInto("bearer_tokens")
-        .values({ token_hash: hashBearerToken(token), player_id: playerId, created_at: now, last_used_at: now })
-        .execute();
-      const held = await trx
-        .selectFrom("bearer_tokens")
-        .select(["token_hash", "created_at"])
-        .where("player_id", "=", playerId)
-        .orderBy("created_at", "desc")
-        .orderBy("token_hash", "desc")
-        .execute();
-      const drop = held
-        .filter((row, index) => index >= MAX_BEARER_TOKENS_PER_PLAYER || row.created_at <= now - lifetimeMs)
-        .map((row) => row.token_hash);
-      if (drop.length > 0) {
-        await trx
-          .deleteFrom("bearer_tokens")
-          .where(inList(trx, sql.ref("token_hash"), drop))
-          .execute();
-        await logRevocations(trx, drop, now);
-      }
-      return drop;
-    },
+    (trx) => storeBearerToken(trx, playerId, hashBearerToken(token), now, lifetimeMs),
     { light: true },
   );
-  forgetHere(db, dropped);
+  forgetBearerTokens(db, dropped);
   return token;
 }
 
@@ -134,7 +154,7 @@ export async function revokeBearerToken(
     await logRevocations(trx, [hash], nowMs);
     return true;
   });
-  forgetHere(db, [hash]);
+  forgetBearerTokens(db, [hash]);
   return removed;
 }
 
@@ -144,7 +164,7 @@ export async function revokePlayerTokens(db: Db, playerId: string, nowMs: number
   const hashes = rows.map((row) => row.token_hash);
   await logRevocations(db, hashes, nowMs);
   await db.deleteFrom("bearer_tokens").where("player_id", "=", playerId).execute();
-  forgetHere(db, hashes);
+  forgetBearerTokens(db, hashes);
 }
 
 /**

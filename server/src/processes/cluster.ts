@@ -3,6 +3,7 @@ import { IncomingMessage } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { availableParallelism } from "node:os";
 import { buildHttp, openServerParts, pushSenderOf, startOwnerParts } from "../app.js";
+import { commitLoginWrite, type LoginWrite, sendLoginWritesTo } from "../backend/accounts/login_writes.js";
 import { prepareStore } from "../backend/backend.js";
 import { migratePushChannel } from "../push/local_push_channel.js";
 import type { BackendRealtime } from "../realtime/backend_realtime.js";
@@ -28,7 +29,8 @@ type ToPrimary =
       head: string;
     }
   | { kind: "call"; id: number; op: "read"; path: string[] }
-  | { kind: "call"; id: number; op: "accountDeleted"; uid: string };
+  | { kind: "call"; id: number; op: "accountDeleted"; uid: string }
+  | { kind: "call"; id: number; op: "loginWrite"; write: LoginWrite };
 
 type ToWorker = { kind: "reply"; id: number; value?: unknown; error?: string } | { kind: "stop" };
 
@@ -79,7 +81,11 @@ export async function startPrimary(
         if (worker.isConnected()) worker.send({ kind: "reply", id: message.id, ...answer } satisfies ToWorker);
       };
       const work: Promise<unknown> =
-        message.op === "read" ? read(message.path) : parts.context.accounts.deleted(message.uid);
+        message.op === "read"
+          ? read(message.path)
+          : message.op === "loginWrite"
+            ? commitLoginWrite(parts.store, message.write)
+            : parts.context.accounts.deleted(message.uid);
       work.then(
         (value) => reply({ value: value ?? null }),
         (error: unknown) => reply({ error: error instanceof Error ? error.message : "failed" }),
@@ -144,6 +150,11 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
   context.push = pushSenderOf(settings, store, context.now);
   // A deleted account's realtime sessions are in the primary; it answers once they have ended.
   context.accounts.onDeleted((uid) => call({ kind: "call", id: ++nextCall, op: "accountDeleted", uid }));
+  // Every worker's sign-ins are committed by the primary, many to a transaction.
+  sendLoginWritesTo(
+    store,
+    (write) => call({ kind: "call", id: ++nextCall, op: "loginWrite", write }) as Promise<string[]>,
+  );
 
   const { fastify } = await buildHttp(parts, settings);
   fastify.server.on("upgrade", (req, socket, head) => {

@@ -3,6 +3,7 @@ import type { RunningServer } from "../../app.js";
 import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { row } from "../../testing/test_store.js";
+import { MAX_BEARER_TOKENS_PER_PLAYER } from "../bearer_tokens.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
 import { MAX_AVATAR } from "./account_routes.js";
 import {
@@ -162,6 +163,24 @@ describe("registration and sign-in", () => {
     const unknown = await login(server.context.tokens.issue("nobody", "anonymous"));
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ error: true, response: null });
+  });
+
+  it("keeps a player's newest tokens only, when many devices sign in at once", async () => {
+    const registered = await registerTestPlayer(server);
+    const idToken = server.context.tokens.issue(registered.uid, "anonymous");
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(idToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+    const tokens = [registered.token, ...answers.map((a) => a.json().response.authobject.accessToken.access_token)];
+    const statuses = await Promise.all(tokens.map(async (t) => (await get("self/me", {}, bearer(t))).statusCode));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(MAX_BEARER_TOKENS_PER_PLAYER);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(tokens.length - MAX_BEARER_TOKENS_PER_PLAYER);
+    expect(statuses[0]).toBe(401);
+    const held = await row<{ n: number }>(
+      server.context.store.db,
+      "SELECT COUNT(*) AS n FROM bearer_tokens WHERE player_id = ?",
+      registered.id,
+    );
+    expect(Number(held?.n)).toBe(MAX_BEARER_TOKENS_PER_PLAYER);
   });
 
   it.each([

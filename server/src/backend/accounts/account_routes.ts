@@ -7,9 +7,10 @@ import type { StoreSchema } from "../../db/schema.js";
 import { atomically, type Db, isUniqueViolation, lockPlayers } from "../../db/store.js";
 import { isProviderPhotoUrl } from "../../http/provider_photos.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
-import { issueBearerToken, revokeBearerToken } from "../bearer_tokens.js";
+import { forgetBearerTokens, hashBearerToken, newBearerToken, revokeBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
+import { writeLogin } from "./login_writes.js";
 import { guestNameCandidate, NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
 import { PHOTO_URL_PREFIX } from "./photo_upload.js";
 import {
@@ -91,8 +92,8 @@ async function selfJson(ctx: BackendContext, id: string, db: Db = ctx.store.db):
   return json;
 }
 
-/** The device facts the client sends with every call, kept when they are of the expected form and new. */
-async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Promise<PlayerRow> {
+/** The device facts the client sends with every call that are of the expected form and new to the row. */
+function deviceChanges(row: PlayerRow, request: FastifyRequest): { platform?: string; version_code?: string } {
   const version = request.headers["accept-version"];
   // A browser (and so the phone's web view) drops a User-Agent that a page sets; the platform has its own header.
   const platform = [request.headers["x-platform"], request.headers["user-agent"]].find(
@@ -102,25 +103,26 @@ async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Pr
   const changes: { platform?: string; version_code?: string } = {};
   if (platform !== undefined && platform !== row.platform) changes.platform = platform;
   if (versionCode !== null && versionCode !== row.version_code) changes.version_code = versionCode;
-  if (Object.keys(changes).length === 0) return row;
-  await db.updateTable("players").set(changes).where("id", "=", row.id).execute();
-  return { ...row, ...changes };
+  return changes;
 }
 
 /**
  * The player with a fresh bearer token, which the client stores from "authobject": the device facts and the
- * token in one light transaction (a token lost in a power cut costs the device a sign-in, nothing more).
+ * token in one light transaction (a token lost in a power cut costs the device a sign-in, nothing more), shared
+ * with other sign-ins (login_writes.ts) and answered once it has committed.
  */
 async function signedInAnswer(ctx: BackendContext, row: PlayerRow, request: FastifyRequest) {
-  const lifetimeMs = ctx.settings.limits.bearerTokenLifetimeS * 1000;
-  const { player, token } = await atomically(
-    ctx.store.db,
-    async (trx) => {
-      const player = await recordDevice(trx, row, request);
-      return { player, token: await issueBearerToken(trx, row.id, ctx.now(), lifetimeMs) };
-    },
-    { light: true },
-  );
+  const token = newBearerToken();
+  const device = deviceChanges(row, request);
+  const dropped = await writeLogin(ctx.store, {
+    playerId: row.id,
+    device,
+    tokenHash: hashBearerToken(token),
+    now: ctx.now(),
+    lifetimeMs: ctx.settings.limits.bearerTokenLifetimeS * 1000,
+  });
+  forgetBearerTokens(ctx.store.db, dropped);
+  const player = { ...row, ...device };
   // The row as the transaction left it: nothing else of the player changed in it.
   const json = await rowToPlayerJson(ctx.store.db, player, player.id);
   return { ...json, authobject: { accessToken: { access_token: token } } };

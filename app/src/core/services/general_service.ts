@@ -7,7 +7,6 @@ import { locator } from "../locator/service_locator";
 import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
 import { Api } from "./api/api";
-import { ThirdPartyLoginService } from "./auth/third_party_login_service";
 import { PlayerSingleton } from "./player_singleton";
 import type { StartUpSteps } from "./start_up_steps";
 
@@ -75,7 +74,6 @@ export class GeneralService {
     const steps = await this.startUpSteps();
     started("shop warm-up", steps.warmUpShop());
     started("friends", steps.reloadFriends());
-    locator.get(ThirdPartyLoginService).init();
     const api = locator.get(Api);
     this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);
     const badges = await api.getBadgeCategories();

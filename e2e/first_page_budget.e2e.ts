@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { firstPageScripts, firstView, gzippedSize, watchFirstView } from "./harness/first_page";
+import { firstPageScripts, gzippedSize, watchFirstView } from "./harness/first_page";
 
 const BUDGET_KIB = 160;
 const dist = resolve(fileURLToPath(import.meta.url), "../../app/dist");
@@ -16,9 +16,9 @@ test(`the first page's JavaScript stays within ${BUDGET_KIB} KiB gzipped`, () =>
 
 // A chunk imported on the way to the splash (not preloaded, so not in the page) competes with its first frame.
 test(`the scripts asked for before the splash is drawn stay within ${BUDGET_KIB} KiB gzipped`, async ({ page }) => {
-  await watchFirstView(page, '[data-testid="splash-page"]');
+  const firstView = await watchFirstView(page, '[data-testid="splash-page"]');
   await page.goto(process.env.E2E_BASE_URL ?? "");
-  const { scriptsBefore } = await firstView(page);
+  const { scriptsBefore } = await firstView();
   expect(scriptsBefore.length).toBeGreaterThan(0);
   expect(gzippedSize(dist, scriptsBefore) / 1024, `before the splash: ${scriptsBefore.join(", ")}`).toBeLessThanOrEqual(
     BUDGET_KIB,

@@ -11,7 +11,7 @@ import { build } from "vite";
 import { startServer } from "../../server/src/app";
 import { precompress } from "../../server/src/http/static_files";
 import { settingsFromEnv } from "../../server/src/settings";
-import { firstView, gzippedSize, watchFirstView } from "../harness/first_page";
+import { gzippedSize, watchFirstView } from "../harness/first_page";
 
 const root = resolve(fileURLToPath(import.meta.url), "../../..");
 const dist = resolve(root, "app/dist");
@@ -61,9 +61,9 @@ async function drawOnce(browser: Browser, url: string, selector: string, folder:
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await watchFirstView(page, selector);
+    const firstView = await watchFirstView(page, selector);
     await page.goto(url, { waitUntil: "commit" });
-    const view = await firstView(page);
+    const view = await firstView();
     const scripts = [...new Set(view.scriptsBefore)];
     return { mounted: view.mounted, drawn: view.drawn, scripts, gzipped: gzippedSize(folder, scripts) };
   } finally {

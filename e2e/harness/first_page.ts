@@ -29,45 +29,50 @@ export interface FirstView {
   readonly scriptsBefore: readonly string[];
 }
 
-/**
- * Has every page of the context note when `selector` enters the document and when its text is first painted
- * (element timing on each element that holds text, set before the frame that draws it). Call before the page
- * opens; `firstView` reads the result.
- */
-export async function watchFirstView(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((watched) => {
-    const view = { mounted: Number.NaN, drawn: Number.NaN };
-    (window as unknown as { firstView: typeof view }).firstView = view;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-        if (entry.identifier === "first-view" && Number.isNaN(view.drawn)) view.drawn = entry.renderTime;
-      }
-    }).observe({ type: "element", buffered: true });
-    const observer = new MutationObserver(() => {
-      const found = document.querySelector(watched);
-      if (!found) return;
-      view.mounted = performance.now();
-      observer.disconnect();
-      const walker = document.createTreeWalker(found, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent?.trim()) node.parentElement?.setAttribute("elementtiming", "first-view");
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true });
-  }, selector);
-}
+const DRAWN = "first view drawn";
 
-/** Waits until the watched view's text is painted, then reads when, and which scripts came before. */
-export async function firstView(page: Page): Promise<FirstView> {
-  await page.waitForFunction(
-    () => !Number.isNaN((window as unknown as { firstView?: { drawn: number } }).firstView?.drawn ?? Number.NaN),
+/**
+ * Has the page note when `selector` enters the document and when its text is first painted (element timing
+ * on each element that holds text, set before the frame that draws it). Call before the page opens; the
+ * function returned waits for the paint and reads the figures. Nothing runs in the page before then but
+ * the watch itself, so the figures are the page's own.
+ */
+export async function watchFirstView(page: Page, selector: string): Promise<() => Promise<FirstView>> {
+  const drawn = page.waitForEvent("console", { predicate: (message) => message.text() === DRAWN, timeout: 60_000 });
+  await page.addInitScript(
+    ([watched, marker]) => {
+      const view = { mounted: Number.NaN, drawn: Number.NaN };
+      (window as unknown as { firstView: typeof view }).firstView = view;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+          if (entry.identifier !== "first-view" || !Number.isNaN(view.drawn)) continue;
+          view.drawn = entry.renderTime;
+          console.info(marker);
+        }
+      }).observe({ type: "element", buffered: true });
+      const observer = new MutationObserver(() => {
+        const found = document.querySelector(watched);
+        if (!found) return;
+        view.mounted = performance.now();
+        observer.disconnect();
+        const walker = document.createTreeWalker(found, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent?.trim()) node.parentElement?.setAttribute("elementtiming", "first-view");
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    },
+    [selector, DRAWN] as const,
   );
-  return page.evaluate(() => {
-    const view = (window as unknown as { firstView: { mounted: number; drawn: number } }).firstView;
-    const scriptsBefore = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.startTime < view.drawn && new URL(entry.name).pathname.endsWith(".js"))
-      .map((entry) => new URL(entry.name).pathname);
-    return { mounted: view.mounted, drawn: view.drawn, scriptsBefore };
-  });
+  return async () => {
+    await drawn;
+    return page.evaluate(() => {
+      const view = (window as unknown as { firstView: { mounted: number; drawn: number } }).firstView;
+      const scriptsBefore = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < view.drawn && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+      return { mounted: view.mounted, drawn: view.drawn, scriptsBefore };
+    });
+  };
 }

@@ -65,7 +65,8 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
   const t = useTexts();
   const [running, setRunning] = useState<Running | null>(null);
   const launched = useRef<Promise<Running> | null>(null);
-  useLayoutEffect(splashCommitted, []);
+  const text = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => splashCommitted(text.current), []);
   useEffect(() => {
     let mounted = true;
     // Made once for the page's life: StrictMode's second mount finds it under way.
@@ -107,7 +108,7 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
         {viewModel?.failed && Failure ? (
           <Failure t={t} onRetry={() => viewModel.restart()} />
         ) : (
-          <div className="splash-page__loading" style={loadingStyle}>
+          <div ref={text} className="splash-page__loading" style={loadingStyle}>
             {t("loading")}
           </div>
         )}

@@ -73,10 +73,14 @@ export function createFrameworkErrorHook(
 }
 
 let appStarted: () => void = () => {};
-/** Resolves once the app's code has taken over from the first page's stand-ins. */
-const started = new Promise<void>((resolve) => {
+let appFailed: (error: unknown) => void = () => {};
+/** Resolves once the app's code has taken over from the first page's stand-ins; fails if it could not load. */
+const started = new Promise<void>((resolve, reject) => {
   appStarted = resolve;
+  appFailed = reject;
 });
+// The splash hears of a failure when it asks; it is no uncaught error before that.
+started.catch(() => {});
 
 // The splash is drawn from this file's code alone; its sequence starts once the app's code is in.
 const routing = new FirstPageRouting({
@@ -111,8 +115,13 @@ function startRoot(container: HTMLElement): void {
 /** Once the splash is on screen, the app's code loads and takes over from the first page's stand-ins. */
 async function startApp(locale: StartLocale): Promise<void> {
   await splashDrawn();
-  const app = await importWithRetry(() => import("./app_start"));
-  app.startApp({ locale, routing, lifecycle, reports });
+  try {
+    const app = await importWithRetry(() => import("./app_start"));
+    app.startApp({ locale, routing, lifecycle, reports });
+  } catch (error) {
+    appFailed(error);
+    throw error;
+  }
   appStarted();
 }
 

@@ -111,6 +111,18 @@ describe("SplashPage", () => {
     expect(screen.getByText("loading")).toBeTruthy();
   });
 
+  it("says so and starts afresh on a tap when the app's code cannot be had", async () => {
+    const platform = fakePlatform();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<SplashPage platform={platform} ready={() => Promise.reject(new Error("offline"))} />);
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("startFailed");
+    expect(screen.queryByText("loading")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "TRYAGAIN" }));
+    expect(platform.restart).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith("the start-up sequence did not load", expect.any(Error));
+  });
+
   it("hands a failed step to the crash reporter, says so, and starts afresh on a tap", async () => {
     const platform = fakePlatform();
     render(<SplashPage platform={platform} />);

@@ -33,6 +33,7 @@ export interface SplashPageProps {
 }
 
 const readyAtOnce = () => Promise.resolve();
+const RELOAD = { restart: () => window.location.reload() };
 
 /** Loads the sequence's code once the page is on screen, and starts it. */
 async function launch(platform: SplashPlatform | undefined, ready: () => Promise<void>): Promise<Running> {
@@ -42,6 +43,22 @@ async function launch(platform: SplashPlatform | undefined, ready: () => Promise
   const viewModel = new code.SplashPageViewmodel(platform ?? code.defaultSplashPlatform);
   void viewModel.start({ media: currentMediaData() });
   return { viewModel, Failure: code.SplashFailure };
+}
+
+/** The view of a start that stopped before even its code was in: the same words, on a plain button. */
+function UnloadedFailure({ t, onRetry }: { t: Translate; onRetry: () => void }) {
+  return (
+    <div className="splash-page__failed" role="alert">
+      <p className="splash-page__failed-text" style={loadingStyle}>
+        {t("startFailed")}
+      </p>
+      <div className="splash-page__retry">
+        <button type="button" className="splash-page__reload" style={loadingStyle} onClick={onRetry}>
+          {t("tryAgain").toLocaleUpperCase()}
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** Re-renders the caller on every notify of the view model, once there is one. */
@@ -64,6 +81,8 @@ function useViewModelOnceThere(viewModel: SplashPageViewmodel | null): void {
 export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
   const t = useTexts();
   const [running, setRunning] = useState<Running | null>(null);
+  // The sequence's code or the app's could not be had: only a fresh start can help.
+  const [unloaded, setUnloaded] = useState(false);
   const launched = useRef<Promise<Running> | null>(null);
   const text = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => splashCommitted(text.current), []);
@@ -75,7 +94,10 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
       (started) => {
         if (mounted) setRunning(started);
       },
-      (error: unknown) => console.error("the start-up sequence did not load", error),
+      (error: unknown) => {
+        console.error("the start-up sequence did not load", error);
+        if (mounted) setUnloaded(true);
+      },
     );
     return () => {
       mounted = false;
@@ -105,7 +127,9 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
       <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" />
       <div className="splash-page__footer">
         <img className="splash-page__studio" src={assetUrl("assets-v2/images/corvane_logo.png")} alt="" />
-        {viewModel?.failed && Failure ? (
+        {unloaded ? (
+          <UnloadedFailure t={t} onRetry={() => (platform ?? RELOAD).restart()} />
+        ) : viewModel?.failed && Failure ? (
           <Failure t={t} onRetry={() => viewModel.restart()} />
         ) : (
           <div ref={text} className="splash-page__loading" style={loadingStyle}>

@@ -28,8 +28,43 @@ function buildSettingsRecord(env: Record<string, string>): Plugin {
   };
 }
 
+/** The faces the splash's first frame draws its text in: Rubik bold, for both languages. */
+const FIRST_PAGE_FONTS = [/^rubik-latin-700-normal-.*\.woff2$/, /^rubik-latin-ext-700-normal-.*\.woff2$/];
+
+/**
+ * Fetches the splash's text font beside the first page's code: found only once the page is laid out, it would
+ * hold the splash's text back by a download.
+ */
+function firstPageFontPreload(): Plugin {
+  let base = "/";
+  return {
+    name: "first-page-font-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) =>
+          FIRST_PAGE_FONTS.some((face) => face.test(file.split("/").pop() ?? "")),
+        );
+        return files.map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `${base}${file}`, crossorigin: "" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), buildSettingsRecord(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_"))],
+  plugins: [
+    react(),
+    firstPageFontPreload(),
+    buildSettingsRecord(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_")),
+  ],
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
   server: { port: 5173 },
 }));

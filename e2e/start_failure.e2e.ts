@@ -22,3 +22,23 @@ test("a start that cannot reach the server says so, and a tap on try again start
   player.expectNoErrors();
   await player.close();
 });
+
+test("a start whose code cannot be downloaded says so, and a tap on try again starts afresh", async ({
+  browser,
+  origin,
+}) => {
+  const player = await Player.open(browser, origin, "cut off");
+  // The page itself arrives; the code the splash loads once it is drawn does not.
+  const appCode = /\/assets\/app_start-[^/]*\.js$/;
+  await player.page.route(appCode, (route) => route.abort("internetdisconnected"));
+  await player.launch();
+  const splash = new SplashScreen(player);
+  await splash.expectFailure(/could not start/);
+
+  await player.page.unroute(appCode);
+  await splash.tryAgain();
+  await player.waitForRoute("/tutorial-pager");
+  await expect(splash.failure()).toHaveCount(0);
+  player.expectNoErrors();
+  await player.close();
+});

@@ -1,14 +1,22 @@
-// Prints the first page's JavaScript weight and how fast it draws on a slowed-down CPU. Asserts nothing.
+// Prints the first page's figures beside a bare Vite + React page built and measured in the same run, with the
+// ratio, and how soon a returning player's home page takes a tap. Asserts nothing.
 import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
 import { startServer } from "../../server/src/app";
+import { precompress } from "../../server/src/http/static_files";
 import { settingsFromEnv } from "../../server/src/settings";
-import { firstPageScripts } from "../harness/first_page";
+import { gzippedSize, watchFirstView } from "../harness/first_page";
 
 const root = resolve(fileURLToPath(import.meta.url), "../../..");
 const dist = resolve(root, "app/dist");
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,37 +24,116 @@ function chromiumPath(): string {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** The reference: the template page of Vite with React 19, built as a release with the same Vite and React. */
+async function buildBarePage(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), "bare-page-"));
+  await build({
+    configFile: false,
+    root: resolve(root, "e2e/bench/bare_page"),
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true },
+  });
+  precompress(out);
+  return out;
+}
+
+function allScripts(folder: string): string[] {
+  return readdirSync(join(folder, "assets"))
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => `/assets/${name}`);
+}
+
+interface Draw {
+  mounted: number;
+  drawn: number;
+  scripts: string[];
+  gzipped: number;
+}
+
+/** One start in a fresh context on a slowed CPU: when the first view is in, when its text is painted. */
+async function drawOnce(browser: Browser, url: string, selector: string, folder: string): Promise<Draw> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const firstView = await watchFirstView(page, selector);
+    await page.goto(url, { waitUntil: "commit" });
+    const view = await firstView();
+    const scripts = [...new Set(view.scriptsBefore)];
+    return { mounted: view.mounted, drawn: view.drawn, scripts, gzipped: gzippedSize(folder, scripts) };
+  } finally {
+    await context.close();
+  }
+}
+
+function row(figure: string, reference: string, app: string, ratio: string, goal: string): string {
+  return `  ${figure.padEnd(50)} ${reference.padStart(10)} ${app.padStart(10)} ${ratio.padStart(7)}   ${goal}`;
+}
 
 async function main(): Promise<void> {
-  const server = await startServer(
-    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", staticDir: dist }),
-  );
+  const bare = await buildBarePage();
+  const open = (staticDir: string) =>
+    startServer(settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", staticDir }));
+  const [appServer, bareServer] = await Promise.all([open(dist), open(bare)]);
+  const appUrl = appServer.url.replace("localhost", "127.0.0.1");
+  const bareUrl = bareServer.url.replace("localhost", "127.0.0.1");
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const runs: { fcp: number; route: number; js: number }[] = [];
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const started = Date.now();
-      await page.goto(server.url.replace("localhost", "127.0.0.1"));
-      await page.locator('.screen-backdrop[data-route="/splash-page"]').waitFor({ state: "attached" });
-      const route = Date.now() - started;
-      const fcp = await page.evaluate(
-        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-      );
-      runs.push({ fcp, route, js: firstPageScripts(dist).gzippedBytes });
-      await context.close();
+    const apps: Draw[] = [];
+    const bares: Draw[] = [];
+    // Taken in turns, so a busy spell of the shared machine falls on both.
+    for (let i = 0; i < RUNS; i++) {
+      bares.push(await drawOnce(browser, bareUrl, '[data-testid="bare-page"]', bare));
+      apps.push(await drawOnce(browser, appUrl, '[data-testid="splash-page"]', dist));
     }
-    console.log("first page (median of 5, CPU slowed 4x)");
-    console.log(`  JavaScript loaded, gzipped: ${(median(runs.map((r) => r.js)) / 1024).toFixed(1)} KiB`);
-    console.log(`  first contentful paint:     ${median(runs.map((r) => r.fcp)).toFixed(0)} ms`);
-    console.log(`  splash route mounted:       ${median(runs.map((r) => r.route)).toFixed(0)} ms`);
-    await homeInteractive(browser, server.url.replace("localhost", "127.0.0.1"));
+    const bareJs = gzippedSize(bare, allScripts(bare));
+    const appJs = median(apps.map((r) => r.gzipped));
+    const appScripts = median(apps.map((r) => r.scripts.length));
+    const bareDrawn = median(bares.map((r) => r.drawn));
+    const appDrawn = median(apps.map((r) => r.drawn));
+    console.log(
+      `first page: ${RUNS} starts each in a fresh browser context, in turns, CPU slowed ${CPU_SLOWDOWN}x, loopback,`,
+    );
+    console.log("  files as the server sends them (compressed at build); medians. Reference: a bare Vite + React 19");
+    console.log("  page (its template's counter) built with the same Vite and React in this run.");
+    console.log(row("figure", "bare page", "app", "ratio", "goal"));
+    console.log(
+      row(
+        "JS asked for before the view is drawn, gzipped",
+        kib(bareJs),
+        kib(appJs),
+        `${(appJs / bareJs).toFixed(2)}x`,
+        `<= 160 KiB in all (app: ${appScripts} file${appScripts === 1 ? "" : "s"})`,
+      ),
+    );
+    console.log(
+      row(
+        "view in the document",
+        ms(median(bares.map((r) => r.mounted))),
+        ms(median(apps.map((r) => r.mounted))),
+        "",
+        "",
+      ),
+    );
+    console.log(
+      row(
+        "view's text drawn (splash / bare page's content)",
+        ms(bareDrawn),
+        ms(appDrawn),
+        `${(appDrawn / bareDrawn).toFixed(2)}x`,
+        "<= 1.3x the bare page",
+      ),
+    );
+    await homeInteractive(browser, appUrl);
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all([appServer.close(), bareServer.close()]);
+    rmSync(bare, { recursive: true, force: true });
   }
 }
 
@@ -78,7 +165,7 @@ async function homeInteractive(browser: Browser, url: string): Promise<void> {
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.getByTestId("select-mode").waitFor();
     // The long task that draws the block is reported once it has ended.
@@ -93,9 +180,9 @@ async function homeInteractive(browser: Browser, url: string): Promise<void> {
     runs.push({ drawn: marks.drawn - marks.home, interactive: free - marks.home });
     await context.close();
   }
-  console.log("home page of a returning player (median of 5, CPU slowed 4x)");
-  console.log(`  play block drawn after the splash: ${median(runs.map((r) => r.drawn)).toFixed(0)} ms`);
-  console.log(`  interactive after the splash:      ${median(runs.map((r) => r.interactive)).toFixed(0)} ms`);
+  console.log(`home page of a returning player (median of 5, CPU slowed ${CPU_SLOWDOWN}x)`);
+  console.log(`  play block drawn after the splash: ${ms(median(runs.map((r) => r.drawn)))}`);
+  console.log(`  takes a tap after the splash:      ${ms(median(runs.map((r) => r.interactive)))}   goal < 600 ms`);
 }
 
 await main();

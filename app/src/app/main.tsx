@@ -8,22 +8,21 @@ import "@fontsource/rubik/latin-ext-500.css";
 import "@fontsource/rubik/latin-ext-700.css";
 import "@fontsource/rubik/latin-ext-900.css";
 import "./base.css";
-import i18next from "i18next";
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type ErrorInfo } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
-import { captureException, captureFrameworkError, setCrashCollectionEnabled } from "../core/services/crash_report";
-import { configureGameAnalytics } from "../core/services/game_analytics_service";
-import { createTranslationLoader } from "../core/services/translation/translation_settings";
-import { startAdvertising } from "../platform/ads/ad_platform";
-import { buildInfo } from "../platform/build_info";
-import { firebaseSettingsFromBuild, initFirebase } from "../platform/firebase";
-import { initI18n } from "../platform/i18n";
-import { keepScreenAwake } from "../platform/keep_awake";
+import { importWithRetry } from "../core/utils/import_with_retry";
 import { captureLaunchLink } from "../platform/links/app_links";
+import { PageRoute, STANDARD_TRANSITION } from "../platform/navigator/route";
 import { prepareSoundOutput } from "../platform/sound";
-import { appLifecycle, loadGameServices, setupLocator } from "./composition/locator";
-import { MyApp } from "./my_app";
+import { firstTexts, type StartLocale, showTexts, startLocale } from "../platform/texts";
+import { splashDrawn } from "../ui/screens/splash_page/splash_drawn";
+import { SplashPage } from "../ui/screens/splash_page/splash_page";
+import { FirstPageLifecycle, FirstPageReports, FirstPageRouting } from "./first_page";
+import { INITIAL_ROUTE, MyApp } from "./my_app";
+
+/** The first page's stand-in for the crash reporter, whose code loads once the splash is drawn. */
+const reports = new FirstPageReports();
 
 type ErrorTarget = Pick<Window, "addEventListener" | "removeEventListener">;
 
@@ -33,11 +32,12 @@ function stackOf(error: unknown): string | null {
 
 /**
  * Sends every uncaught error of the running app, thrown or rejected, with its stack trace to the crash
- * reporter as a non-fatal record. Nothing is shown to the user. Returns the function that removes it.
+ * reporter as a non-fatal record (the first page's once the reporter's code is in). Nothing is shown to the
+ * user. Returns the function that removes it.
  */
 export function installGuardedZone(
   target: ErrorTarget = window,
-  report: (error: unknown, stack: string | null) => void = captureException,
+  report: (error: unknown, stack: string | null) => void = reports.exception,
 ): () => void {
   const onError = (event: ErrorEvent) => {
     const error = event.error ?? new Error(event.message || "uncaught error");
@@ -57,7 +57,7 @@ export function installGuardedZone(
  * one to the crash reporter as a framework error record, without logging it.
  */
 export function createFrameworkErrorHook(
-  report: (error: unknown, stack: string | null) => void = captureFrameworkError,
+  report: (error: unknown, stack: string | null) => void = reports.framework,
   log: (...details: unknown[]) => void = console.error,
 ): (error: unknown, info?: ErrorInfo) => void {
   let handled = false;
@@ -72,35 +72,67 @@ export function createFrameworkErrorHook(
   };
 }
 
+let appStarted: () => void = () => {};
+let appFailed: (error: unknown) => void = () => {};
+/** Resolves once the app's code has taken over from the first page's stand-ins; fails if it could not load. */
+const started = new Promise<void>((resolve, reject) => {
+  appStarted = resolve;
+  appFailed = reject;
+});
+// The splash hears of a failure when it asks; it is no uncaught error before that.
+started.catch(() => {});
+
+// The splash is drawn from this file's code alone; its sequence starts once the app's code is in.
+const routing = new FirstPageRouting({
+  [INITIAL_ROUTE]: () =>
+    new PageRoute(() => <SplashPage ready={() => started} />, {
+      settings: { name: INITIAL_ROUTE },
+      transition: STANDARD_TRANSITION,
+    }),
+});
+const lifecycle = new FirstPageLifecycle();
+
 function startRoot(container: HTMLElement): void {
   const onViewError = createFrameworkErrorHook();
   // The address a link opened the app at, before the app's own navigation uses the history.
   captureLaunchLink();
-  keepScreenAwake().catch((error) => console.warn("keep awake failed", error));
-  setupLocator();
-  console.info("setupLocator");
   // Browsers refuse sound before a gesture: listen for the first tap from the start.
   prepareSoundOutput();
-  createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError }).render(
-    <StrictMode>
-      <I18nextProvider i18n={i18next}>
-        <MyApp dependencies={appLifecycle()} />
-      </I18nextProvider>
-    </StrictMode>,
+  const root = createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError });
+  // Drawn in this task, so the splash's first frame is the next one the browser paints.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp
+          dependencies={lifecycle.dependencies}
+          routing={{ generate: routing.generate, observers: [routing.observer] }}
+        />
+      </StrictMode>,
+    ),
   );
 }
 
+/** Once the splash is on screen, the app's code loads and takes over from the first page's stand-ins. */
+async function startApp(locale: StartLocale): Promise<void> {
+  await splashDrawn();
+  try {
+    const app = await importWithRetry(() => import("./app_start"));
+    app.startApp({ locale, routing, lifecycle, reports });
+  } catch (error) {
+    appFailed(error);
+    throw error;
+  }
+  appStarted();
+}
+
 /**
- * Brings the hosted services and the localisation layer up, then starts the root view inside the guarded
- * zone. A failure before that ends here: the root view is never started.
+ * Restores the interface language and starts the root view inside the guarded zone, at once, with the
+ * splash's few texts of that language; the app's code loads once the splash is drawn. A failure before the
+ * root view starts ends here: it is never started.
  */
 export async function main(): Promise<void> {
-  // The stand-ins' server: the page's own origin in a browser; on a phone the one the build names.
-  initFirebase(firebaseSettingsFromBuild(import.meta.env, buildInfo.localServerOrigin));
-  startAdvertising().catch((error) => console.warn("the advertising SDK did not start", error));
-  configureGameAnalytics();
-  await initI18n({ loader: createTranslationLoader() });
-  setCrashCollectionEnabled(true);
+  const locale = await startLocale();
+  showTexts(firstTexts(locale.locale));
 
   const container = document.getElementById("root");
   if (!container) throw new Error("missing #root");
@@ -108,10 +140,9 @@ export async function main(): Promise<void> {
   try {
     startRoot(container);
   } catch (error) {
-    captureException(error, stackOf(error));
+    reports.exception(error, stackOf(error));
   }
-  // The game's code downloads while the splash runs; the sign-in waits for it and retries a failed download.
-  loadGameServices().catch((error: unknown) => console.warn("the game's code did not load yet", error));
+  await startApp(locale);
 }
 
 if (import.meta.env.MODE !== "test") {

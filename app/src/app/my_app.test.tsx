@@ -20,6 +20,9 @@ import {
   type PopTarget,
   type RoomManagerHandle,
 } from "./my_app";
+import { generateRoute } from "./routes/route_table";
+
+const ROUTING = { generate: generateRoute, observers: [] };
 
 const FINISHED = 0;
 const ONGOING = 1;
@@ -235,7 +238,7 @@ describe("MyApp", () => {
   }
 
   it("opens the splash route, names the page on top and lays toasts above the navigator", async () => {
-    const { container } = render(<MyApp dependencies={appLifecycle()} />);
+    const { container } = render(<MyApp dependencies={appLifecycle()} routing={ROUTING} />);
     expect(container.querySelector("[data-route]")?.getAttribute("data-route")).toBe("/splash-page");
     expect(screen.getByTestId("splash-page")).toBeTruthy();
     const navigator = MyApp.navKey.currentState;
@@ -254,7 +257,7 @@ describe("MyApp", () => {
   });
 
   it("pauses attribution when the page is hidden and resumes it on return", () => {
-    render(<MyApp dependencies={appLifecycle()} />);
+    render(<MyApp dependencies={appLifecycle()} routing={ROUTING} />);
     act(() => setHidden(true));
     expect(attribution.pause).toHaveBeenCalledTimes(1);
     act(() => setHidden(false));
@@ -262,7 +265,7 @@ describe("MyApp", () => {
   });
 
   it("stops reacting once unmounted", () => {
-    const { unmount } = render(<MyApp dependencies={appLifecycle()} />);
+    const { unmount } = render(<MyApp dependencies={appLifecycle()} routing={ROUTING} />);
     unmount();
     setHidden(true);
     setHidden(false);

@@ -1,11 +1,8 @@
 import { useEffect, useState } from "react";
-import { locator } from "../core/locator/service_locator";
-import { QuiroRouteObserver } from "../core/navigation/quiro_route_observer";
 import { HOME_ROUTE } from "../core/navigation/route_names";
-import { AnalyticsService } from "../core/services/analytics_service";
 import { type AppLifecycleState, observeAppLifecycle } from "../platform/lifecycle";
 import { LoaderOverlay } from "../platform/navigator/loader_overlay";
-import { type NavigatorObserver, navKey } from "../platform/navigator/navigator_state";
+import { type NavigatorObserver, navKey, type RouteGenerator } from "../platform/navigator/navigator_state";
 import { Navigator } from "../platform/navigator/navigator_view";
 import { PageRoute, type Route } from "../platform/navigator/route";
 import { lockPortrait } from "../platform/orientation";
@@ -14,7 +11,6 @@ import { showOnlyNavigationBar } from "../platform/status_bar";
 import { Loader } from "../ui/kit/frame/loader";
 import { quiroV2Theme } from "../ui/kit/theme/quiro_v2_theme";
 import { ToastHost } from "../ui/kit/toast_host";
-import { generateRoute } from "./routes/route_table";
 
 /** How long a player may stay away from a live room before he is taken out of it. */
 export const LEAVE_TIMER_MS = 120_000;
@@ -157,16 +153,22 @@ function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
   };
 }
 
+/** Where the root view's navigator takes its pages from, and who follows its changes. */
+export interface AppRouting {
+  readonly generate: RouteGenerator;
+  /** Read once, when the navigator is first drawn. */
+  readonly observers: readonly NavigatorObserver[];
+}
+
 /**
  * The root view: the screen frame, the app-wide loader over everything, and the one navigator wrapped in the
  * toast host. It also locks the orientation, hides the status bar and reacts to the app's lifecycle.
  */
-export function MyApp({ dependencies }: { dependencies: MyAppDependencies }) {
+export function MyApp({ dependencies, routing }: { dependencies: MyAppDependencies; routing: AppRouting }) {
   const [routeName, setRouteName] = useState(INITIAL_ROUTE);
   // Made once: the navigator reads its observers when it is first drawn.
   const [observers] = useState<readonly NavigatorObserver[]>(() => [
-    locator.get(AnalyticsService).getAnalyticsObserver(),
-    locator.get(QuiroRouteObserver),
+    ...routing.observers,
     topPageObserver(setRouteName),
   ]);
 
@@ -197,7 +199,7 @@ export function MyApp({ dependencies }: { dependencies: MyAppDependencies }) {
             <Navigator
               navigatorKey={MyApp.navKey}
               initialRoute={INITIAL_ROUTE}
-              onGenerateRoute={generateRoute}
+              onGenerateRoute={routing.generate}
               observers={observers}
             />
           </ToastHost>

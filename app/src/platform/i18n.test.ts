@@ -2,13 +2,16 @@ import i18next from "i18next";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   currentLocale,
+  loadTexts,
   PackagedTranslationLoader,
   setLocale,
   setupI18n,
+  startI18n,
   type TranslationLoader,
   type TranslationTable,
 } from "./i18n";
 import { PreferenceStore, type PreferencesBackend } from "./preferences";
+import { FIRST_TEXTS, firstTexts, startLocale } from "./texts";
 
 const TABLES: Record<string, TranslationTable> = {
   en: {
@@ -115,5 +118,52 @@ describe("PackagedTranslationLoader", () => {
       vi.fn(async () => answer()),
     );
     await expect(new PackagedTranslationLoader().load("assets/translations", "en_US")).rejects.toThrow();
+  });
+});
+
+describe("the first page's texts", () => {
+  it("are the packaged files' own, in each language", () => {
+    expect([firstTexts("en_US")("loading"), firstTexts("tr_TR")("loading")]).toEqual([
+      FIRST_TEXTS.en.loading,
+      FIRST_TEXTS.tr.loading,
+    ]);
+    expect(FIRST_TEXTS.en.loading).not.toBe(FIRST_TEXTS.tr.loading);
+    expect(firstTexts("en_US")("hello")).toBe("hello");
+  });
+
+  it("show at once, before the language's table is in, and give way to it when it arrives", async () => {
+    let arrive: (table: TranslationTable) => void = () => {};
+    const loader = { load: vi.fn(() => new Promise<TranslationTable>((resolve) => (arrive = resolve))) };
+    const instance = i18next.createInstance();
+    const start = await startLocale({
+      preferences: () => PreferenceStore.load(memoryBackend()),
+      deviceLanguages: ["tr"],
+    });
+    startI18n(instance, start, loader);
+    expect(instance.t("loading")).toBe(FIRST_TEXTS.tr.loading);
+    expect(instance.t("hello")).toBe("hello");
+
+    const loaded = loadTexts();
+    expect(loadTexts()).toBe(loaded);
+    arrive({ ...TABLES.tr, loading: "Yükleniyor…" });
+    await loaded;
+    expect([instance.t("hello"), instance.t("loading")]).toEqual(["Merhaba", "Yükleniyor…"]);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("load again after a failed load", async () => {
+    const loader = {
+      load: vi.fn(async (_path: string, locale: string) => TABLES[locale.slice(0, 2)]),
+    };
+    loader.load.mockRejectedValueOnce(new Error("offline"));
+    const instance = i18next.createInstance();
+    const start = await startLocale({
+      preferences: () => PreferenceStore.load(memoryBackend()),
+      deviceLanguages: ["en"],
+    });
+    startI18n(instance, start, loader);
+    await expect(loadTexts()).rejects.toThrow("offline");
+    await loadTexts();
+    expect(instance.t("hello")).toBe("Hello");
   });
 });

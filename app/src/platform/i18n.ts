@@ -1,16 +1,37 @@
-import i18next, { type BackendModule, type i18n as I18n, type ResourceKey } from "i18next";
+import i18next, { type i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { openPreferences, type PreferenceStore } from "./preferences";
+import type { PreferenceStore } from "./preferences";
+import {
+  type AppLocale,
+  FALLBACK_LOCALE,
+  FIRST_TEXTS,
+  LOCALE_PREFERENCE_KEY,
+  languageOfLocale,
+  localeOfLanguage,
+  type StartLocale,
+  type StartLocaleOptions,
+  SUPPORTED_LOCALES,
+  showTexts,
+  startLocale,
+  type TranslationTable,
+} from "./texts";
 
-export const SUPPORTED_LOCALES = ["en_US", "tr_TR"] as const;
-export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
-export const FALLBACK_LOCALE: AppLocale = "en_US";
+export {
+  type AppLocale,
+  deviceLocale,
+  FALLBACK_LOCALE,
+  FIRST_TEXTS,
+  isAppLocale,
+  LOCALE_PREFERENCE_KEY,
+  languageOfLocale,
+  type StartLocale,
+  SUPPORTED_LOCALES,
+  startLocale,
+  type TranslationTable,
+} from "./texts";
+
 /** Packaged translation files: "<path>/<language code>.json". */
 export const TRANSLATIONS_PATH = "assets/translations";
-/** Preference key under which the chosen locale survives a restart. */
-export const LOCALE_PREFERENCE_KEY = "locale";
-
-export type TranslationTable = Record<string, unknown>;
 
 /** Hands the localisation layer one language's key-value table; swapped for the network-or-asset loader later. */
 export interface TranslationLoader {
@@ -18,17 +39,7 @@ export interface TranslationLoader {
   load(path: string, locale: string): Promise<TranslationTable>;
 }
 
-export function languageOfLocale(locale: string): string {
-  return locale.split(/[-_]/)[0].toLowerCase();
-}
-
-export function isAppLocale(value: unknown): value is AppLocale {
-  return typeof value === "string" && (SUPPORTED_LOCALES as readonly string[]).includes(value);
-}
-
-function localeOfLanguage(code: string): AppLocale | undefined {
-  return SUPPORTED_LOCALES.find((locale) => languageOfLocale(locale) === code);
-}
+const NAMESPACE = "translation";
 
 /** The translation files packaged with the app, fetched relative to the page. */
 export class PackagedTranslationLoader implements TranslationLoader {
@@ -44,61 +55,87 @@ export class PackagedTranslationLoader implements TranslationLoader {
   }
 }
 
-function loaderBackend(loader: TranslationLoader): BackendModule {
-  return {
-    type: "backend",
-    callbackApi: false,
-    init() {},
-    // With callbackApi false i18next awaits the returned promise; the declared type only knows the callback form.
-    read: ((language: string) => {
-      const locale = localeOfLanguage(language) ?? FALLBACK_LOCALE;
-      return loader.load(TRANSLATIONS_PATH, locale) as Promise<ResourceKey>;
-    }) as BackendModule["read"],
-  };
-}
-
-/** The start locale when none was saved: the first device language the app speaks, else the fallback. */
-export function deviceLocale(languages: readonly string[]): AppLocale {
-  for (const tag of languages) {
-    const locale = localeOfLanguage(languageOfLocale(tag));
-    if (locale) return locale;
-  }
-  return FALLBACK_LOCALE;
-}
-
-export interface I18nOptions {
+export interface I18nOptions extends StartLocaleOptions {
   loader?: TranslationLoader;
-  preferences?: () => Promise<PreferenceStore>;
-  deviceLanguages?: readonly string[];
 }
 
-let active: { instance: I18n; store: PreferenceStore } | null = null;
+interface Active {
+  instance: I18n;
+  store: PreferenceStore;
+  loader: TranslationLoader;
+  /** The languages whose full table is in, or on its way; a failed load is forgotten, so the next one retries. */
+  tables: Map<string, Promise<void>>;
+}
+
+let active: Active | null = null;
 
 /**
- * Sets the localisation layer up on `instance` (the app's default i18next one unless a test passes its own):
- * restores the saved locale, loads its texts, and never falls back to another language's texts, so a missing
- * key shows the key. Plural forms follow Intl.PluralRules of the language.
+ * Sets the localisation layer up on `instance` at once, with the first page's own texts: nothing is loaded
+ * yet, so the first page draws without waiting. `loadTexts` brings the language's table through `loader`. The
+ * layer never falls back to another language's texts, so a missing key shows the key. Plural forms follow
+ * Intl.PluralRules of the language.
+ */
+export function startI18n(instance: I18n, start: StartLocale, loader: TranslationLoader): void {
+  const language = languageOfLocale(start.locale);
+  active = { instance, store: start.store, loader, tables: new Map() };
+  void instance.use(initReactI18next).init({
+    lng: language,
+    supportedLngs: SUPPORTED_LOCALES.map(languageOfLocale),
+    load: "languageOnly",
+    fallbackLng: false,
+    ns: [NAMESPACE],
+    defaultNS: NAMESPACE,
+    resources: { [language]: { [NAMESPACE]: { ...FIRST_TEXTS[language] } } },
+    initAsync: false,
+    interpolation: { escapeValue: false },
+    // A table that arrives re-renders the views that show its texts.
+    react: { useSuspense: false, bindI18nStore: "added" },
+  });
+  // The views of the first page follow the layer from here on.
+  const show = () => showTexts((key) => instance.t(key));
+  instance.on("languageChanged", show);
+  instance.store.on("added", show);
+  show();
+}
+
+function requireActive(): Active {
+  if (!active) throw new Error("the localisation layer is not set up");
+  return active;
+}
+
+/** Brings a language's full table in, once; it replaces whatever texts the language had. */
+function loadTable(language: string): Promise<void> {
+  const layer = requireActive();
+  let table = layer.tables.get(language);
+  if (!table) {
+    const locale = localeOfLanguage(language) ?? FALLBACK_LOCALE;
+    table = layer.loader.load(TRANSLATIONS_PATH, locale).then(
+      (texts) => {
+        layer.instance.removeResourceBundle(language, NAMESPACE);
+        layer.instance.addResourceBundle(language, NAMESPACE, texts);
+      },
+      (error: unknown) => {
+        layer.tables.delete(language);
+        throw error;
+      },
+    );
+    layer.tables.set(language, table);
+  }
+  return table;
+}
+
+/** Resolves once the interface language's full table is in; the first call starts the load. */
+export function loadTexts(): Promise<void> {
+  return loadTable(requireActive().instance.language);
+}
+
+/**
+ * Sets the localisation layer up (the app's default i18next instance unless a test passes its own): restores
+ * the saved locale and loads its texts.
  */
 export async function setupI18n(instance: I18n, options: I18nOptions = {}): Promise<void> {
-  const store = await (options.preferences ?? openPreferences)();
-  const saved = store.get(LOCALE_PREFERENCE_KEY)?.value;
-  const locale = isAppLocale(saved)
-    ? saved
-    : deviceLocale(options.deviceLanguages ?? globalThis.navigator?.languages ?? []);
-  active = { instance, store };
-  await instance
-    .use(loaderBackend(options.loader ?? new PackagedTranslationLoader()))
-    .use(initReactI18next)
-    .init({
-      lng: languageOfLocale(locale),
-      supportedLngs: SUPPORTED_LOCALES.map(languageOfLocale),
-      load: "languageOnly",
-      fallbackLng: false,
-      ns: ["translation"],
-      defaultNS: "translation",
-      interpolation: { escapeValue: false },
-      react: { useSuspense: false },
-    });
+  startI18n(instance, await startLocale(options), options.loader ?? new PackagedTranslationLoader());
+  await loadTexts();
 }
 
 export function initI18n(options: I18nOptions = {}): Promise<void> {
@@ -113,9 +150,10 @@ export function currentLocale(): AppLocale {
 
 /** Switches the interface (loading the language's texts, re-rendering every view) and saves the choice. */
 export async function setLocale(locale: AppLocale): Promise<void> {
-  if (!active) throw new Error("the localisation layer is not set up");
-  const { instance, store } = active;
-  await instance.changeLanguage(languageOfLocale(locale));
+  const { instance, store } = requireActive();
+  const language = languageOfLocale(locale);
+  await loadTable(language);
+  await instance.changeLanguage(language);
   store.set(LOCALE_PREFERENCE_KEY, { kind: "text", value: locale }).catch((error: unknown) => {
     console.warn("could not save the interface language", error);
   });

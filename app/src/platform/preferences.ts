@@ -1,4 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
 
 export type PreferenceValue = boolean | number | string;
 export type PreferenceKind = "boolean" | "integer" | "double" | "text";
@@ -65,7 +67,7 @@ export class PreferenceStore {
     private readonly values: Map<string, StoredPreference>,
   ) {}
 
-  static async load(backend: PreferencesBackend = Preferences): Promise<PreferenceStore> {
+  static async load(backend: PreferencesBackend = platformStore()): Promise<PreferenceStore> {
     const values = new Map<string, StoredPreference>();
     const { keys } = await backend.keys();
     for (const key of keys) {
@@ -91,6 +93,13 @@ export class PreferenceStore {
     this.values.set(key, entry);
     return this.backend.set({ key, value: encodePreference(entry) });
   }
+}
+
+// A browser's store is the page's own storage: reached directly, it needs no download before the first page.
+let platformBackend: PreferencesBackend | null = null;
+function platformStore(): PreferencesBackend {
+  platformBackend ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+  return platformBackend;
 }
 
 let shared: Promise<PreferenceStore> | null = null;

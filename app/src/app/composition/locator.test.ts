@@ -6,6 +6,7 @@ import { QuiroRouteObserver } from "../../core/navigation/quiro_route_observer";
 import { Dialogs } from "../../core/ports/dialogs";
 import { LoadingOverlay } from "../../core/ports/loading_overlay";
 import { RoomVoiceReports } from "../../core/ports/room_voice_reports";
+import { SignInCode } from "../../core/ports/sign_in_code";
 import { Toasts } from "../../core/ports/toasts";
 import { AdService } from "../../core/services/ad_service";
 import { AdjustService } from "../../core/services/adjust_service";
@@ -45,12 +46,12 @@ import { ShopViewmodel } from "../../ui/screens/shop_page/shop_viewmodel";
 import {
   appLifecycle,
   loadGameServices,
+  loadSignIn,
   registerAdjust,
   registerAdService,
   registerAnalyticsSingleton,
   registerApiSingleton,
   registerAudioManager,
-  registerAuthSingleton,
   registerGameAnalytics,
   registerGeneralServiceSingleton,
   registerItemsService,
@@ -59,6 +60,7 @@ import {
   registerSharedPreferencesSingleton,
   setupLocator,
 } from "./locator";
+import { registerAuthSingleton } from "./sign_in_locator";
 
 type Entries = Map<ServiceType<unknown>, { created: boolean }>;
 
@@ -89,7 +91,7 @@ describe("setupLocator", () => {
       ["MediaQuerySize", false],
       ["GeneralService", true],
       ["Api", false],
-      ["Auth", false],
+      ["SignInCode", false],
       ["SharedPreferencesService", false],
       ["AnalyticsService", false],
       ["AdService", false],
@@ -98,7 +100,6 @@ describe("setupLocator", () => {
       ["QuiroRouteObserver", false],
       ["QuiroService", false],
       ["LeaderBoardService", false],
-      ["ThirdPartyLoginService", false],
       ["CategoryService", false],
       ["PlayerPrefsService", false],
       ["ItemsService", false],
@@ -132,6 +133,20 @@ describe("setupLocator", () => {
     expect(entries()).toEqual(registeredOnce);
   });
 
+  it("registers the sign-in's services once its code is in, and keeps them on a second load", async () => {
+    setupLocator();
+    expect([locator.isRegistered(Auth), locator.isRegistered(ThirdPartyLoginService)]).toEqual([false, false]);
+    const auth = await locator.get(SignInCode).load();
+    expect(auth).toBeInstanceOf(Auth);
+    expect(
+      entries()
+        .slice(-2)
+        .map(([name]) => name),
+    ).toEqual(["Auth", "ThirdPartyLoginService"]);
+    expect(await loadSignIn()).toBe(auth);
+    expect(entries().filter(([name]) => name === "Auth")).toHaveLength(1);
+  });
+
   it("has the app's version read by the time the start-up sequence needs it", async () => {
     setupLocator();
     await vi.waitFor(() => expect(locator.get(GeneralService).acceptVersion).toMatch(/^\d+\.\d+\.\d+/));
@@ -140,6 +155,7 @@ describe("setupLocator", () => {
   it("creates every other service at its first request, once", async () => {
     setupLocator();
     await loadGameServices();
+    await loadSignIn();
     // The REST client takes the app's version when it is made.
     await vi.waitFor(() => expect(locator.get(GeneralService).acceptVersion).toBeDefined());
     const types: ServiceType<unknown>[] = [
@@ -174,7 +190,16 @@ describe("setupLocator", () => {
       expect(locator.get(type)).toBe(first);
     }
     // The ports: an implementation of the kit or the screens stands behind each.
-    for (const port of [Dialogs, LoadingOverlay, Toasts, RoomEntry, PlayerSheets, AccountServices, RoomVoiceReports]) {
+    for (const port of [
+      SignInCode,
+      Dialogs,
+      LoadingOverlay,
+      Toasts,
+      RoomEntry,
+      PlayerSheets,
+      AccountServices,
+      RoomVoiceReports,
+    ]) {
       const first = locator.get<unknown>(port);
       expect(first, port.name).toBeTypeOf("object");
       expect(locator.get<unknown>(port)).toBe(first);

@@ -3,13 +3,13 @@ import { locator, type ServiceType } from "../../core/locator/service_locator";
 import { QuiroRouteObserver } from "../../core/navigation/quiro_route_observer";
 import { Dialogs } from "../../core/ports/dialogs";
 import { LoadingOverlay } from "../../core/ports/loading_overlay";
+import { SignInCode } from "../../core/ports/sign_in_code";
 import { AdService } from "../../core/services/ad_service";
 import { AdjustService } from "../../core/services/adjust_service";
 import { AnalyticsService } from "../../core/services/analytics_service";
 import { Api } from "../../core/services/api/api";
 import { AudioManager } from "../../core/services/audio_manager";
-import { Auth } from "../../core/services/auth/auth";
-import { ThirdPartyLoginService } from "../../core/services/auth/third_party_login_service";
+import type { Auth } from "../../core/services/auth/auth";
 import { CategoryService } from "../../core/services/category_service";
 import { GameAnalyticsService } from "../../core/services/game_analytics_service";
 import { GeneralService, platformPackageInfo } from "../../core/services/general_service";
@@ -28,7 +28,6 @@ import { rewardedAdPlatform } from "../../platform/ads/ad_platform";
 import { setHapticsAllowed } from "../../platform/haptics";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { telemetry } from "../../platform/telemetry/telemetry";
-import { sheetIdentityChooser } from "../../ui/kit/popups/identity_chooser_sheet";
 import { KitDialogs } from "../../ui/kit/popups/kit_dialogs";
 import { KitLoadingOverlay } from "../../ui/kit/popups/kit_loading_overlay";
 import type { MyAppDependencies } from "../my_app";
@@ -61,7 +60,8 @@ export function setupLocator(): void {
   registerMediaQuery(); //  3  MediaQuerySize
   registerGeneralServiceSingleton(); //  5  GeneralService, its start-up steps from the game's code    initialize()
   registerApiSingleton(); //  6  Api, with the app's version and the bearer renewal of the sign-in
-  registerAuthSingleton(); //  7  Auth, with the kit's test-identity chooser
+  //  7  the sign-in, whose code and SDK load after the first page is drawn: Auth, ThirdPartyLoginService
+  locator.registerLazySingleton(SignInCode, () => ({ load: loadSignIn }));
   registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
   registerAnalyticsSingleton(); //  9  AnalyticsService, on the telemetry's analytics
   registerAdService(); // 10  AdService
@@ -70,7 +70,6 @@ export function setupLocator(): void {
   locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14
   locator.registerLazySingleton(QuiroService, () => new QuiroService()); // 15
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17
-  locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18
   // 20  the category catalogue; a category that needs diamonds opens the shop's sheet, whose code loads then
   locator.registerLazySingleton(
     CategoryService,
@@ -99,6 +98,24 @@ export function setupLocator(): void {
   );
   // The in-game popup's vibration switch gates every haptic.
   setHapticsAllowed(vibrationOn);
+}
+
+type SignInModule = typeof import("./sign_in_locator");
+
+let signInCode: Promise<SignInModule> | null = null;
+
+/**
+ * Loads the sign-in's code, the hosted SDK with it, and registers its services: the first page is drawn
+ * without them. The splash starts it as its first step; a failed download is tried again by the next call.
+ */
+export async function loadSignIn(): Promise<Auth> {
+  signInCode ??= importWithRetry(() => import("./sign_in_locator")).catch((error: unknown) => {
+    signInCode = null;
+    throw error;
+  });
+  const code = await signInCode;
+  code.setupSignInLocator();
+  return code.signInService();
 }
 
 type GameCode = typeof import("./game_locator");
@@ -175,13 +192,9 @@ export function registerApiSingleton(): void {
     () =>
       new Api({
         acceptVersion: locator.get(GeneralService).acceptVersion,
-        renewBearer: () => locator.get(Auth).renewBearerToken(),
+        renewBearer: async () => (await loadSignIn()).renewBearerToken(),
       }),
   );
-}
-
-export function registerAuthSingleton(): void {
-  registerWhenAbsent(Auth, () => new Auth({ identityChooser: sheetIdentityChooser }));
 }
 
 export function registerSharedPreferencesSingleton(): void {

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { importWithRetry } from "../../core/utils/import_with_retry";
 import { Loader } from "../../ui/kit/frame/loader";
 
@@ -24,17 +24,46 @@ function PageSuspense({ children }: { children: ReactNode }) {
   );
 }
 
+/** A page whose code downloads on demand. */
+export interface LazyPage<P> {
+  (props: P): ReactNode;
+  /** Starts the download ahead of the first push; a page whose code is in draws at once, without the loader. */
+  preload(): Promise<void>;
+}
+
 /**
- * A page whose code is downloaded the first time its route is built, so the first page stays small. The
- * loader shows while the chunk arrives.
+ * A page whose code is downloaded the first time its route is built (or `preload`ed), so the first page stays
+ * small. The loader shows while the chunk arrives.
  *
  *   const HomePage = lazyPage(() => import("../../ui/screens/home_page/home_page").then((m) => m.HomePage));
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
-  const Page = lazy(async () => ({ default: await importWithRetry(load) })) as unknown as ComponentType<P>;
-  return (props: P) => (
-    <PageSuspense>
-      <Page {...props} />
-    </PageSuspense>
-  );
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let code: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => {
+    code ??= importWithRetry(load).then(
+      (page) => {
+        loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        code = null;
+        throw error;
+      },
+    );
+    return code;
+  };
+  const Waiting = lazy(async () => ({ default: await fetchCode() })) as unknown as ComponentType<P>;
+  const view = (props: P) => {
+    // Fixed for the view's life: switching from the waiting form to the loaded one would mount the page anew.
+    const [Page] = useState(() => loaded);
+    if (Page) return <Page {...props} />;
+    return (
+      <PageSuspense>
+        <Waiting {...props} />
+      </PageSuspense>
+    );
+  };
+  view.preload = () => fetchCode().then(() => {});
+  return view;
 }

@@ -267,6 +267,11 @@ const table = new Map(rows.map((row) => [row.name, row]));
 /** Every route name, in table order. */
 export const routeNames: readonly string[] = rows.map((row) => row.name);
 
+/** Starts downloading the home page's code, the splash's usual next page, so it draws at once when pushed. */
+export function preloadHomePage(): Promise<void> {
+  return HomePage.preload();
+}
+
 /**
  * The page route for a name (exact and case-sensitive), or null for a name the table does not know. The
  * route carries only its name; the argument goes to the page.

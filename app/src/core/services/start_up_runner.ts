@@ -4,7 +4,6 @@ import { locator } from "../locator/service_locator";
 import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
 import { Api } from "./api/api";
-import { ThirdPartyLoginService } from "./auth/third_party_login_service";
 import { PlayerSingleton } from "./player_singleton";
 import type { StartUpSteps } from "./start_up_steps";
 
@@ -61,11 +60,6 @@ export class StartUpRunner {
     const owner = signedInId();
     started("shop warm-up", steps.warmUpShop());
     started("friends", steps.reloadFriends());
-    try {
-      locator.get(ThirdPartyLoginService).init();
-    } catch (error) {
-      console.warn("the sign-in services failed to start", error);
-    }
     const failed = await this.runSteps(START_UP_STEPS, steps, true);
     this.retryLater(failed, steps, run, owner, 0);
   }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../../core/locator/service_locator";
+import { SignInCode } from "../../../core/ports/sign_in_code";
 import { AudioManager } from "../../../core/services/audio_manager";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
@@ -10,8 +11,9 @@ import { STORE_URLS } from "../../../core/utils/review_prompts";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { Navigator } from "../../../platform/navigator/navigator_view";
 import { PageRoute, type RouteSettings } from "../../../platform/navigator/route";
-import { defaultSplashPlatform, SplashPage } from "./splash_page";
+import { SplashPage } from "./splash_page";
 import type { SplashPlatform } from "./splash_page_viewmodel";
+import { defaultSplashPlatform } from "./splash_platform";
 import { openStorePage } from "./update_app_popup";
 
 const generate = (settings: RouteSettings) =>
@@ -70,6 +72,11 @@ describe("the update popup", () => {
 });
 
 describe("SplashPage", () => {
+  // The page loads the sequence's code once it is drawn; a cold transform here would outlast the waits below.
+  beforeAll(async () => {
+    await import("./splash_sequence");
+  });
+
   function fakePlatform(): SplashPlatform & { reported: unknown[]; restart: ReturnType<typeof vi.fn<() => void>> } {
     const reported: unknown[] = [];
     return {
@@ -79,6 +86,7 @@ describe("SplashPage", () => {
       showUpdatePopup: () => {},
       replaceWith: () => {},
       yieldToEventLoop: async () => {},
+      textsLoaded: async () => {},
       report: (error) => reported.push(error),
     };
   }
@@ -86,6 +94,7 @@ describe("SplashPage", () => {
   it("runs the sequence once and draws its progress", async () => {
     const initialize = vi.fn(() => new Promise<void>(() => {}));
     locator.registerLazySingleton(MediaQuerySize, () => new MediaQuerySize());
+    locator.registerLazySingleton(SignInCode, () => ({ load: () => new Promise<never>(() => {}) }));
     locator.registerLazySingleton(
       SharedPreferencesService,
       () => ({ initialize }) as unknown as SharedPreferencesService,
@@ -100,6 +109,18 @@ describe("SplashPage", () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe("10%");
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(screen.getByText("loading")).toBeTruthy();
+  });
+
+  it("says so and starts afresh on a tap when the app's code cannot be had", async () => {
+    const platform = fakePlatform();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<SplashPage platform={platform} ready={() => Promise.reject(new Error("offline"))} />);
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain("startFailed");
+    expect(screen.queryByText("loading")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "TRYAGAIN" }));
+    expect(platform.restart).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith("the start-up sequence did not load", expect.any(Error));
   });
 
   it("hands a failed step to the crash reporter, says so, and starts afresh on a tap", async () => {

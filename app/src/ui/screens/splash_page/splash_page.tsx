@@ -1,68 +1,138 @@
-import { useTranslation } from "react-i18next";
-import { captureException } from "../../../core/services/crash_report";
-import { newTrace } from "../../../core/services/performance";
-import { InValidString } from "../../../core/utils/text";
-import { navKey } from "../../../platform/navigator/navigator_state";
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { importWithRetry } from "../../../core/utils/import_with_retry";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
-import { useViewModel } from "../../../platform/viewmodel/use_view_model";
-import { FancyButton } from "../../kit/buttons/fancy_button";
+import { type Translate, useTexts } from "../../../platform/texts";
+import { notifyVersion } from "../../../platform/viewmodel/change_notifier";
 import { assetUrl } from "../../kit/decorations/paint";
 import { TextTheme, textCss, withStyle } from "../../kit/decorations/text_styles";
-import { showCustomDialog } from "../../kit/popups/dialogs";
-import { SplashPageViewmodel, type SplashPlatform } from "./splash_page_viewmodel";
-import { UpdateAppPopup } from "./update_app_popup";
+import { splashCommitted, splashDrawn } from "./splash_drawn";
+import type { SplashPageViewmodel, SplashPlatform } from "./splash_page_viewmodel";
 import "./splash_page.css";
 
-/** The splash page's dialogs and navigation, its measurements and where its failures go. */
-export const defaultSplashPlatform: SplashPlatform = {
-  newTrace,
-  showUpdatePopup: () => {
-    void showCustomDialog(<UpdateAppPopup />, { dismissible: false });
-  },
-  replaceWith: (routeName) => {
-    void navKey.requireState().pushReplacementNamed(routeName);
-  },
-  yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  preloadHome: () => {
-    import("../home_page/home_page").catch((error: unknown) => console.warn("home page preload failed", error));
-  },
-  report: (error) => {
-    console.error("start-up stopped", error);
-    captureException(error, error instanceof Error ? (error.stack ?? null) : null);
-  },
-  restart: () => window.location.reload(),
-};
-
 const loadingStyle = textCss(withStyle(TextTheme.titleMedium, { fontWeight: 700, color: 0xffffffff }));
-const buttonText = textCss(withStyle(TextTheme.titleLarge, { fontWeight: 900, color: 0xffffffff }));
 
-/** The first page of every run: it runs the start-up sequence and shows how far it has come. */
-export function SplashPage({ platform = defaultSplashPlatform }: { platform?: SplashPlatform }) {
-  const { t } = useTranslation();
-  const viewModel = useViewModel(
-    () => new SplashPageViewmodel(platform),
-    (vm) => void vm.start({ media: currentMediaData() }),
-  );
-  const percent = Math.min(1, Math.max(0, viewModel.percent));
+/** The start-up sequence and the view of a start that stopped, once their code is in. */
+interface Running {
+  readonly viewModel: SplashPageViewmodel;
+  readonly Failure: ComponentType<{ t: Translate; onRetry: () => void }>;
+}
+
+export interface SplashPageProps {
+  /** The sequence's dialogs, navigation and reports; the page's own unless a test hands in its own. */
+  platform?: SplashPlatform;
+  /** Resolves once the services the sequence asks for are registered; at once unless the app says otherwise. */
+  ready?: () => Promise<void>;
+}
+
+const readyAtOnce = () => Promise.resolve();
+const RELOAD = { restart: () => window.location.reload() };
+
+/** Loads the sequence's code once the page is on screen, and starts it. */
+async function launch(platform: SplashPlatform | undefined, ready: () => Promise<void>): Promise<Running> {
+  await splashDrawn();
+  await ready();
+  const code = await importWithRetry(() => import("./splash_sequence"));
+  const viewModel = new code.SplashPageViewmodel(platform ?? code.defaultSplashPlatform);
+  void viewModel.start({ media: currentMediaData() });
+  return { viewModel, Failure: code.SplashFailure };
+}
+
+/** The view of a start that stopped before even its code was in: the same words, on a plain button. */
+function UnloadedFailure({ t, onRetry }: { t: Translate; onRetry: () => void }) {
   return (
-    <main className="splash-page" data-testid="splash-page" data-percent={viewModel.percent}>
+    <div className="splash-page__failed" role="alert">
+      <p className="splash-page__failed-text" style={loadingStyle}>
+        {t("startFailed")}
+      </p>
+      <div className="splash-page__retry">
+        <button type="button" className="splash-page__reload" style={loadingStyle} onClick={onRetry}>
+          {t("tryAgain").toLocaleUpperCase()}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Re-renders the caller on every notify of the view model, once there is one. */
+function useViewModelOnceThere(viewModel: SplashPageViewmodel | null): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      viewModel?.addListener(onChange);
+      return () => viewModel?.removeListener(onChange);
+    },
+    [viewModel],
+  );
+  const snapshot = useCallback(() => (viewModel ? notifyVersion(viewModel) : -1), [viewModel]);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * The first page of every run: it shows how far the start-up sequence has come. It is drawn from the first
+ * page's code alone; the sequence's code loads once it is on screen.
+ */
+export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
+  const t = useTexts();
+  const [running, setRunning] = useState<Running | null>(null);
+  // The sequence's code or the app's could not be had: only a fresh start can help.
+  const [unloaded, setUnloaded] = useState(false);
+  const launched = useRef<Promise<Running> | null>(null);
+  const text = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => splashCommitted(text.current), []);
+  useEffect(() => {
+    let mounted = true;
+    // Made once for the page's life: StrictMode's second mount finds it under way.
+    launched.current ??= launch(platform, ready);
+    launched.current.then(
+      (started) => {
+        if (mounted) setRunning(started);
+      },
+      (error: unknown) => {
+        console.error("the start-up sequence did not load", error);
+        if (mounted) setUnloaded(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [platform, ready]);
+  const viewModel = running?.viewModel ?? null;
+  useViewModelOnceThere(viewModel);
+  const disposePending = useRef(false);
+  useEffect(() => {
+    if (!viewModel) return;
+    disposePending.current = false;
+    return () => {
+      // StrictMode unmounts and mounts again at once; only a page that stays away lets its view model go.
+      disposePending.current = true;
+      queueMicrotask(() => {
+        if (disposePending.current) viewModel.dispose();
+      });
+    };
+  }, [viewModel]);
+
+  const percentDone = viewModel?.percent ?? 0;
+  const percent = Math.min(1, Math.max(0, percentDone));
+  const Failure = running?.Failure;
+  return (
+    <main className="splash-page" data-testid="splash-page" data-percent={percentDone}>
       <img className="splash-page__launch" src={assetUrl("assets-v2/images/launch_screen.png")} alt="" />
       <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" />
       <div className="splash-page__footer">
         <img className="splash-page__studio" src={assetUrl("assets-v2/images/corvane_logo.png")} alt="" />
-        {viewModel.failed ? (
-          <div className="splash-page__failed" role="alert">
-            <p className="splash-page__failed-text" style={loadingStyle}>
-              {t("startFailed")}
-            </p>
-            <div className="splash-page__retry">
-              <FancyButton.green aspectRatio={3.5} borderRadius={20} width="fill" onPressed={() => viewModel.restart()}>
-                <span style={buttonText}>{InValidString.toCustomUpperCase(t("tryAgain"))}</span>
-              </FancyButton.green>
-            </div>
-          </div>
+        {unloaded ? (
+          <UnloadedFailure t={t} onRetry={() => (platform ?? RELOAD).restart()} />
+        ) : viewModel?.failed && Failure ? (
+          <Failure t={t} onRetry={() => viewModel.restart()} />
         ) : (
-          <div className="splash-page__loading" style={loadingStyle}>
+          <div ref={text} className="splash-page__loading" style={loadingStyle}>
             {t("loading")}
           </div>
         )}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator, type ServiceType } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
+import { SignInCode } from "../../../core/ports/sign_in_code";
 import { AdService } from "../../../core/services/ad_service";
 import { AudioManager } from "../../../core/services/audio_manager";
-import { Auth } from "../../../core/services/auth/auth";
 import { CustomAuthResult } from "../../../core/services/auth/auth_types";
 import { RegistrationService } from "../../../core/services/auth/registration_service";
 import { CategoryService } from "../../../core/services/category_service";
@@ -54,6 +54,8 @@ function world(options: { result?: CustomAuthResult; installed?: string; lowest?
     ads: { initialize: vi.fn(step("ads")) },
     playerPrefs: { init: vi.fn(step("playerPrefs")) },
     auth: { login: vi.fn(step("login", options.result ?? CustomAuthResult.EXISTINGUSER)) },
+    signInCode: { load: vi.fn(async (): Promise<unknown> => services.auth) },
+    texts: { loaded: vi.fn(async () => {}) },
     items: { init: vi.fn(step("items")) },
     general: { acceptVersion: "installed" in options ? options.installed : "1.0.0" },
     gameAnalytics: { initialise: vi.fn(step("gameAnalytics")) },
@@ -68,7 +70,7 @@ function world(options: { result?: CustomAuthResult; installed?: string; lowest?
     [RemoteConfigService, services.config],
     [AdService, services.ads],
     [PlayerPrefsService, services.playerPrefs],
-    [Auth, services.auth],
+    [SignInCode, services.signInCode],
     [ItemsService, services.items],
     [GeneralService, services.general],
     [GameAnalyticsService, services.gameAnalytics],
@@ -101,6 +103,7 @@ function world(options: { result?: CustomAuthResult; installed?: string; lowest?
     yieldToEventLoop: async () => {
       log.push("yield");
     },
+    textsLoaded: () => services.texts.loaded(),
     report(error) {
       this.reported.push(error);
     },
@@ -274,6 +277,8 @@ describe("a failing step ends the sequence where it stands", () => {
   it.each<[string, (s: Services) => ReturnType<typeof vi.fn>, number]>([
     ["the preference store", (s) => s.preferences.initialize, 0.1],
     ["the configuration request", (s) => s.config.initialize, 0.1],
+    ["the sign-in's download", (s) => s.signInCode.load, 0.6],
+    ["the interface texts", (s) => s.texts.loaded, 0.6],
     ["the sign-in", (s) => s.auth.login, 0.6],
     ["the item catalogue", (s) => s.items.init, 0.8],
     ["the daily leaderboard", (s) => s.leaderBoard.refreshDaily, 0.9],

@@ -1,8 +1,8 @@
 import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
+import { SignInCode } from "../../../core/ports/sign_in_code";
 import { AdService } from "../../../core/services/ad_service";
 import { AudioManager } from "../../../core/services/audio_manager";
-import { Auth } from "../../../core/services/auth/auth";
 import { CustomAuthResult } from "../../../core/services/auth/auth_types";
 import { RegistrationService } from "../../../core/services/auth/registration_service";
 import { CategoryService } from "../../../core/services/category_service";
@@ -37,6 +37,8 @@ export interface SplashPlatform {
   replaceWith(routeName: string): void;
   /** Lets the work just started take its first turn before the sequence goes on. */
   yieldToEventLoop(): Promise<void>;
+  /** Resolves once the interface language's texts are in, which every later page and dialog shows. */
+  textsLoaded(): Promise<void>;
   /** Where the failures of work started without waiting go. */
   report(error: unknown): void;
   /** Starts loading the home page's code while the last steps run, so the home page draws at once. */
@@ -92,6 +94,9 @@ export class SplashPageViewmodel extends ChangeNotifier {
     initScreenScaler(context.media.size);
     this.updatePercent(0.1);
 
+    // The sign-in's code downloads while the steps before the sign-in run.
+    const signIn = locator.get(SignInCode).load();
+    signIn.catch(() => {}); // a failure is the sign-in step's, once the sequence gets there
     await locator.get(SharedPreferencesService).initialize();
     await locator.get(AudioManager).init(SOUND_SLOTS);
     await locator.get(RemoteConfigService).initialize();
@@ -106,7 +111,8 @@ export class SplashPageViewmodel extends ChangeNotifier {
     this.detach(locator.get(PlayerPrefsService).init());
     this.updatePercent(0.6);
 
-    const result = await locator.get(Auth).login();
+    const [auth] = await Promise.all([signIn, this.platform.textsLoaded()]);
+    const result = await auth.login();
     this.updatePercent(0.7);
     this.updatePercent(0.8);
     // The date formats of every locale come with the platform's Intl data: nothing to load.
@@ -127,7 +133,7 @@ export class SplashPageViewmodel extends ChangeNotifier {
         this.platform.replaceWith(LOGIN_ROUTE);
       } else {
         // It opens the first page of the new player itself; a failure leaves him here, like a failed step.
-        new RegistrationService(locator.get(Auth)).fastRegister().catch((error: unknown) => this.fail(error));
+        new RegistrationService(auth).fastRegister().catch((error: unknown) => this.fail(error));
       }
       return;
     }

@@ -88,6 +88,7 @@ describe("setupLocator", () => {
       ["RemoteConfigService", false],
       ["MediaQuerySize", false],
       ["GeneralService", true],
+      ["ConnectionState", false],
       ["Api", false],
       ["Auth", false],
       ["SharedPreferencesService", false],

@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import { useEffect, useRef, useState } from "react";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { PendingLoader } from "../../kit/connection_banner/connection_banner";
 import { assetUrl } from "../../kit/decorations/paint";
-import { Loader } from "../../kit/frame/loader";
 
 /**
  * The send button: while its action runs the loader stands in its place, so it cannot be pressed twice. An
@@ -17,7 +17,7 @@ export function QuestionSubmitButton({ onSubmit }: { onSubmit: () => Promise<unk
     },
     [],
   );
-  if (busy) return <Loader size={75} />;
+  if (busy) return <PendingLoader size={75} />;
   return (
     <FancyButton
       faceColor={0xff66d0ff}

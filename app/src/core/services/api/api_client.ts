@@ -90,6 +90,20 @@ export function balancesOf(record: unknown): ServerBalances | null {
   return balances;
 }
 
+/**
+ * A gateway's own answer for a backend it cannot reach; the backend's envelope with one of these statuses (a
+ * service of its own that is off) is an answer of a backend that was reached.
+ */
+function isGatewayAnswer(answer: HttpAnswer): boolean {
+  if (!GATEWAY_STATUSES.has(answer.statusCode)) return false;
+  try {
+    const envelope: unknown = JSON.parse(answer.body);
+    return !(isJsonMap(envelope) && typeof envelope.error === "boolean");
+  } catch {
+    return true;
+  }
+}
+
 function readResultReply(answer: HttpAnswer): CMSResultGamer | null {
   // The bytes as UTF-8, whatever the answer declares.
   const envelope = envelopeOf(answer, "createResult", new TextDecoder("utf-8").decode(answer.bodyBytes));
@@ -238,7 +252,7 @@ export class ApiClient {
       if (isRetryable(error)) this.connection?.backendUnreachable(error);
       throw error;
     }
-    if (GATEWAY_STATUSES.has(answer.statusCode)) {
+    if (isGatewayAnswer(answer)) {
       this.connection?.backendUnreachable(new Error(`${path}: status ${answer.statusCode}`));
     } else {
       this.connection?.backendReached();

@@ -99,6 +99,34 @@ describe("the backend's reachability", () => {
     expect(tab.connection.lost).toBe(false);
   });
 
+  it.each([
+    ["a gateway's page for a backend it cannot reach", 502, "<html>Bad Gateway</html>", true],
+    ["a gateway's bare 503", 503, "", true],
+    ["the backend's own envelope for a service of its own that is off", 503, '{"error":true,"response":null}', false],
+    ["a server failure of the backend", 500, '{"error":true,"response":null}', false],
+  ])("tells the connection of %s (%i): lost %s", async (_what, status, body, lost) => {
+    const connection = new ConnectionState();
+    const answering = new Api({
+      baseUrl,
+      acceptVersion: "2.0.0",
+      platformName: "android",
+      preferences: await memoryPreferences(),
+      connection,
+      network: {
+        get: async () => ({
+          statusCode: status,
+          headers: new Headers(),
+          contentLength: body.length,
+          bodyBytes: new TextEncoder().encode(body),
+          body,
+        }),
+      } as never,
+    });
+    await answering.currentPlayer().catch(() => null);
+    expect(connection.backendLost).toBe(lost);
+    connection.dispose();
+  });
+
   it("gives up on a request that stays unanswered, so no page waits on it for good", async () => {
     const connection = new ConnectionState();
     const silent = new Api({

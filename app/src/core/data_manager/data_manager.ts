@@ -10,7 +10,8 @@ import { withRoomSocial } from "./room_social";
 import { withRoomWatchers } from "./room_watchers";
 
 export { RoomRefusal } from "./room_core";
-export { JoinGameResult } from "./room_joining";
+export { JoinGameResult, RoomConnectionError } from "./room_joining";
+export type { ResumePoint } from "./room_resume";
 export { InsertAnswerResult } from "./room_rules";
 export { PlayerStatus };
 

@@ -1,18 +1,40 @@
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
-import type { Questions } from "../models/question";
+import { type Question, Questions } from "../models/question";
 import { HOME_ROUTE, HOST_LOBBY_ROUTE } from "../navigation/route_names";
+import { withTimeout } from "../services/api/retry_policy";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, RoomRefusal, usableQuestions } from "./room_core";
 import { buildRounds } from "./room_game_records";
 import { RoomFullError } from "./room_gateway";
+import { type ResumePoint, resumePoint } from "./room_resume";
 import type { WatchedRoomClass } from "./room_watchers";
 
 export enum JoinGameResult {
   FOUND = 0,
   NOTFOUND = 1,
   OLDGAME = 2,
+}
+
+/**
+ * How long each step of a join (reading the room, writing one's own entry) may wait for the database. The
+ * database's client waits for a lost connection to come back instead of failing, so past this the join
+ * counts as failed on the way.
+ */
+export const JOIN_STEP_MS = 10_000;
+
+/** A join that failed on the way (no connection to the database), not for want of an open room. */
+export class RoomConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "RoomConnectionError";
+  }
+}
+
+/** The database refused the write: the room is not one this player may enter. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && /permission.denied/i.test(error.message);
 }
 
 const RANDOM_JOIN_ATTEMPTS = 5;
@@ -61,10 +83,7 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       if (audio) await this.ctx.voice()?.onGameStarted();
       if (allowRandom) fire("bots", () => this.ctx.bots()?.readyUp("start"));
       addBreadcrumb({ gameCode: game.randomCode });
-      this.gameSubscription = this.gameStream.listen(
-        (snapshot) => this.onHostSnapshot(snapshot),
-        logged("room watcher"),
-      );
+      this.watchRoom(game.randomCode);
       return true;
     }
 
@@ -89,9 +108,15 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       fire("room registry", () => this.ctx.api.updateGame(this.gameAsCmsGame(GameStatus.ONGOING)));
     }
 
+    /** Fails with RoomConnectionError when the database cannot be reached within `JOIN_STEP_MS` per step. */
     async joinGame(code: number): Promise<JoinGameResult> {
       this.currentRoundIndex = 0;
-      const found = await this.ctx.database.getGame(code);
+      let found: Game | null;
+      try {
+        found = await withTimeout(this.ctx.database.getGame(code), JOIN_STEP_MS);
+      } catch (error) {
+        throw new RoomConnectionError("the room could not be read", { cause: error });
+      }
       const me = this.currentPlayer;
       if (!found || found.status !== GameStatus.NEW || found.kickedPlayers.includes(me.id ?? "")) {
         return JoinGameResult.NOTFOUND;
@@ -100,19 +125,71 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       this.stopWatching();
       this.game = found;
       try {
-        await this.ctx.database.addPlayerToGame(me, found.randomCode);
+        await withTimeout(this.ctx.database.addPlayerToGame(me, found.randomCode), JOIN_STEP_MS);
       } catch (error) {
-        if (!(error instanceof RoomFullError)) throw error;
         this.game = null;
-        return JoinGameResult.NOTFOUND;
+        if (error instanceof RoomFullError || isRefusal(error)) return JoinGameResult.NOTFOUND;
+        // The entry may still arrive once the connection is back: it is taken out again after it, unless
+        // the room is the player's own.
+        if (!this.isMe(found.creator?.id)) {
+          fire("withdrawing the entry", () => this.ctx.database.leaveGame(me, found.randomCode));
+        }
+        throw new RoomConnectionError("the room could not be entered", { cause: error });
       }
       fire("event", () => this.ctx.api.sendUserInteractionEvent(InteractionType.JOIN_GAME, String(found.randomCode)));
       addBreadcrumb({ gameCode: found.randomCode });
+      this.watchRoom(found.randomCode);
+      return JoinGameResult.FOUND;
+    }
+
+    /** The held room's watcher, and this device's presence in it. */
+    watchRoom(code: number): void {
       this.gameSubscription = this.gameStream.listen(
         (snapshot) => (this.amITheGameCreator ? this.onHostSnapshot(snapshot) : this.onGuestSnapshot(snapshot)),
         logged("room watcher"),
       );
-      return JoinGameResult.FOUND;
+      fire("presence", () => this.ctx.presence?.()?.enter(code));
+    }
+
+    /**
+     * Takes the room of `code` back when this player is still in it and it has not ended for him, after his
+     * device lost it (a reload, a restart): the room is then held and watched as after a join, and the answer
+     * says where to open it. Null leaves nothing held.
+     */
+    async resumeGame(code: number): Promise<ResumePoint | null> {
+      const found = await this.ctx.database.getGame(code);
+      const point = resumePoint(found, this.myId);
+      if (!found || !point) return null;
+      const keptQuestions = this.game?.randomCode === code ? this.questions : null;
+      this.stopWatching();
+      this.game = found;
+      this.currentRoundIndex = point.round;
+      this.allowRandom = found.allowRandom ?? false;
+      this.allowAudioChat = found.allowAuidoChat ?? false;
+      if (this.amITheGameCreator) {
+        // Only the creator's memory held these: the questions of a room still to start, and the bots.
+        if (found.status === GameStatus.NEW) {
+          this.questions = keptQuestions ?? (await this.load(found.categoryId ?? "", found.maxRounds ?? 0));
+        } else {
+          const asked = found.rounds.map((r) => r.question).filter((q): q is Question => q !== null);
+          this.questions = new Questions(asked);
+        }
+        fire("bots", () => this.ctx.bots()?.takeRosterFromRoom?.());
+      }
+      if (this.allowAudioChat) fire("voice", () => this.ctx.voice()?.onGameStarted());
+      addBreadcrumb({ gameCode: code, resumedAt: point.route });
+      this.watchRoom(code);
+      return point;
+    }
+
+    /** The room the device remembers, taken back when its player is still in it; else it is forgotten. */
+    async resumeRememberedGame(): Promise<ResumePoint | null> {
+      const memory = this.ctx.roomMemory?.() ?? null;
+      const code = memory?.code() ?? null;
+      if (code === null || this.game) return null;
+      const point = await this.resumeGame(code);
+      if (!point) memory?.forget();
+      return point;
     }
 
     async joinRandomGame(

@@ -61,6 +61,7 @@ export interface PlayerFields {
   energy?: number | null;
   diamond?: number | null;
   thumbnailUrl?: string | null;
+  awaySince?: number | null;
 }
 
 function deviceStore(): string {
@@ -148,6 +149,8 @@ export class Player {
   energy: number | null;
   diamond: number | null;
   thumbnailUrl: string | null;
+  /** When this player's device lost the room, on the server's clock; null while it is connected. */
+  awaySince: number | null;
 
   constructor(name: string, avatar: number | null, fields: PlayerFields = {}) {
     this.id = fields.id ?? null;
@@ -198,6 +201,7 @@ export class Player {
     this.energy = fields.energy ?? null;
     this.diamond = fields.diamond ?? null;
     this.thumbnailUrl = fields.thumbnailUrl ?? null;
+    this.awaySince = fields.awaySince ?? null;
   }
 
   /**
@@ -263,6 +267,7 @@ export class Player {
       energy: f.int("energy") ?? 0,
       diamond: f.int("diamond") ?? 0,
       thumbnailUrl: f.string("thumbnailUrl"),
+      awaySince: typeof f.raw("away") === "number" ? (f.raw("away") as number) : null,
     });
     // Saved only once the whole record has been read, so a malformed one leaves nothing behind.
     if (language !== null) savePreference(PrefKeys.langRating, language);

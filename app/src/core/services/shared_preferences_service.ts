@@ -44,6 +44,8 @@ export const PrefKeys = {
   endGameCount: "shared_end_game_count",
   /** integer, index of the home play-block kind (MODE 0, JOIN 1); absent reads as 0. */
   homePageType: "home_page_type",
+  /** text, "<player id>:<room code>" of the room this device is in; empty or absent when in none. */
+  currentRoom: "current_room",
   /** texts under this prefix, one per game result the backend has not taken yet (`ResultOutbox`). */
   resultOutboxPrefix: "result_outbox/",
 } as const;

@@ -69,6 +69,8 @@ export class FirstPageLifecycle {
     },
     chatGateway: () => this.app?.chatGateway() ?? null,
     attribution: () => this.app?.attribution() ?? NO_ATTRIBUTION,
+    // Nobody is signed in before the app's code is in: no balances to bring up to date.
+    foreground: () => this.app?.foreground(),
     navigator: () => navKey.currentState,
     now: () => Date.now(),
     log: (message, error) => console.warn(message, error),

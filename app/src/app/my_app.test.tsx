@@ -63,6 +63,7 @@ function setUp(options: { signedIn?: boolean; status?: number | null; stack?: st
   const navigator = new FakeNavigator(stack);
   const attribution = { pause: vi.fn(), resume: vi.fn() };
   const log = vi.fn();
+  const foreground = vi.fn();
   const deps: MyAppDependencies = {
     // Before sign-in the registry has no room manager to hand out, and no gateway.
     roomManager: () => {
@@ -71,11 +72,12 @@ function setUp(options: { signedIn?: boolean; status?: number | null; stack?: st
     },
     chatGateway: () => (signedIn ? database : null),
     attribution: () => attribution,
+    foreground,
     navigator: () => navigator,
     now: () => Date.now(),
     log,
   };
-  return { state: new MyAppState(deps), manager, database, navigator, attribution, log };
+  return { state: new MyAppState(deps), manager, database, navigator, attribution, foreground, log };
 }
 
 beforeEach(() => {
@@ -205,6 +207,21 @@ describe("lifecycle reaction", () => {
     expect(() => state.didChangeAppLifecycleState("resumed")).not.toThrow();
     expect(attribution.resume).toHaveBeenCalledTimes(1);
     expect(manager.leaveGame).not.toHaveBeenCalled();
+  });
+
+  it("refreshes the account at every return to the foreground, and a refresh that throws is only logged", () => {
+    const { state, foreground, log } = setUp({ status: null });
+    state.didChangeAppLifecycleState("paused");
+    expect(foreground).not.toHaveBeenCalled();
+    state.didChangeAppLifecycleState("resumed");
+    expect(foreground).toHaveBeenCalledTimes(1);
+    foreground.mockImplementation(() => {
+      throw new Error("not signed in");
+    });
+    state.didChangeAppLifecycleState("paused");
+    expect(() => state.didChangeAppLifecycleState("resumed")).not.toThrow();
+    expect(foreground).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledWith("the return to the foreground failed", expect.any(Error));
   });
 });
 

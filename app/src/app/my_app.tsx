@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { HOME_ROUTE } from "../core/navigation/route_names";
 import { type AppLifecycleState, observeAppLifecycle } from "../platform/lifecycle";
 import { LoaderOverlay } from "../platform/navigator/loader_overlay";
@@ -49,6 +49,8 @@ export interface MyAppDependencies {
   /** Null while nobody is signed in. */
   chatGateway(): DirectChatGateway | null;
   attribution(): AttributionHandle;
+  /** The app is back in the foreground: what the signed-in account refreshes then. */
+  foreground(): void;
   navigator(): PopTarget | null;
   now(): number;
   log(message: string, error?: unknown): void;
@@ -93,6 +95,11 @@ export class MyAppState {
       this.cleanUserInChat();
     } else if (state === "resumed") {
       ignoringErrors(() => this.deps.attribution().resume());
+      try {
+        this.deps.foreground();
+      } catch (error) {
+        this.deps.log("the return to the foreground failed", error);
+      }
       const timer = this.leaveTimer;
       if (!timer) return;
       // Background timers are throttled or frozen: time away that already ran out counts on return.
@@ -140,6 +147,11 @@ export class MyAppState {
     }
   }
 }
+
+// Its own chunk: the first page does not wait for it.
+const ConnectionBanner = lazy(() =>
+  import("../ui/kit/connection_banner/connection_banner").then((m) => ({ default: m.ConnectionBanner })),
+);
 
 /** Follows the name of the page on top; dialogs and sheets above it leave it as it is. */
 function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
@@ -204,6 +216,9 @@ export function MyApp({ dependencies, routing }: { dependencies: MyAppDependenci
             />
           </ToastHost>
         </LoaderOverlay>
+        <Suspense fallback={null}>
+          <ConnectionBanner />
+        </Suspense>
       </div>
     </ScreenFrame>
   );

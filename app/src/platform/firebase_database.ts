@@ -1,4 +1,4 @@
-import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, onValue, ref } from "firebase/database";
 import { firebase } from "./firebase";
 
 // The realtime database SDK is the largest part of the client: only the code that talks to rooms and
@@ -18,4 +18,13 @@ export function realtimeDatabase(): Database {
   }
   database = db;
   return db;
+}
+
+/** Reports each change of the database's own connection to its server; returns the stop. */
+export function watchRealtimeConnection(db: Database, report: (connected: boolean) => void): () => void {
+  return onValue(
+    ref(db, ".info/connected"),
+    (snapshot) => report(snapshot.val() === true),
+    (error) => console.warn("the connection state could not be followed", error),
+  );
 }

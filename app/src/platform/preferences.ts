@@ -55,6 +55,7 @@ export interface PreferencesBackend {
   keys(): Promise<{ keys: string[] }>;
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  remove?(options: { key: string }): Promise<void>;
 }
 
 /**
@@ -86,6 +87,16 @@ export class PreferenceStore {
 
   has(key: string): boolean {
     return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Resolves when the platform has dropped the value; the copy no longer holds it when this returns. */
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove ? this.backend.remove({ key }) : Promise.resolve();
   }
 
   /** Resolves when the platform has persisted the value; the copy already holds it when this returns. */

@@ -9,6 +9,7 @@ import { Dialogs } from "../../core/ports/dialogs";
 import { AnalyticsService } from "../../core/services/analytics_service";
 import { Api } from "../../core/services/api/api";
 import { memoryPreferences } from "../../core/services/api/api_test_support";
+import { ConnectionState } from "../../core/services/connection/connection_state";
 import { Database } from "../../core/services/database/database";
 import { RoomChatService } from "../../core/services/database/room_chat_service";
 import { DynamicLinkService } from "../../core/services/dynamic_links";
@@ -55,6 +56,7 @@ beforeEach(async () => {
       }),
   );
   locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton(async () => {}));
+  locator.registerLazySingleton(ConnectionState, () => new ConnectionState());
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
   locator.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService());
   const client: AnalyticsClient = {

@@ -15,6 +15,7 @@ import { AnalyticsService } from "../../core/services/analytics_service";
 import { Api } from "../../core/services/api/api";
 import { BotService } from "../../core/services/bot_service/bot_service";
 import { CategoryService } from "../../core/services/category_service";
+import { ConnectionState } from "../../core/services/connection/connection_state";
 import { Database } from "../../core/services/database/database";
 import { RoomChatService } from "../../core/services/database/room_chat_service";
 import { RoomPresence } from "../../core/services/database/room_presence";
@@ -35,7 +36,7 @@ import { AccountServices } from "../../core/session/account_services";
 import type { AccountSession } from "../../core/session/account_session";
 import { AccountSessions } from "../../core/session/account_sessions";
 import { appTracking } from "../../platform/app_tracking";
-import { realtimeDatabase } from "../../platform/firebase_database";
+import { realtimeDatabase, watchRealtimeConnection } from "../../platform/firebase_database";
 import { type AppLinks, appLinks, launchLinkOnce } from "../../platform/links/app_links";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { createPushMessaging } from "../../platform/push/push_messaging_factory";
@@ -105,10 +106,11 @@ const roomNeighbours: RoomNeighbours = {
  */
 export function fillAccountSession(session: AccountSession, previous: AccountSession | null): void {
   const uid = session.uid;
-  session.register(Database, () => new Database(uid, realtimeDatabase(), () => locator.get(BotService)));
+  const realtime = followRealtimeConnection(session);
+  session.register(Database, () => new Database(uid, realtime(), () => locator.get(BotService)));
   session.register(DataManager, () => new DataManager(registryRoomContext(locator.get(Database), roomNeighbours)));
   session.register(RoomChatService, () => new RoomChatService());
-  session.register(RoomPresence, () => new RoomPresence(uid, realtimeDatabase()));
+  session.register(RoomPresence, () => new RoomPresence(uid, realtime()));
   session.register(RememberedRoom, () => new RememberedRoom(uid, () => locator.get(SharedPreferencesService)));
   session.register(FriendsServiceNotifier, () => new FriendsServiceNotifier());
   session.register(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
@@ -122,6 +124,7 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
   session.onEnd(() => boards.clear());
   const holder = locator.get(PlayerSingleton);
   session.onEnd(() => holder.clear());
+  reportResultsUntilTaken(session);
   if (previous?.holds(PushRegistration)) locator.get(AccountServices).startPushMessages();
   if (previous?.holds(DynamicLinkService)) {
     locator
@@ -129,6 +132,48 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
       .startLinkHandling(false)
       .catch((error: unknown) => console.warn("links after the switch failed", error));
   }
+}
+
+/**
+ * The account's realtime database, made at its first use; from then until the session ends its connection
+ * counts towards the lost-connection state.
+ */
+function followRealtimeConnection(session: AccountSession): () => ReturnType<typeof realtimeDatabase> {
+  let stop: (() => void) | null = null;
+  session.onEnd(() => stop?.());
+  return () => {
+    const db = realtimeDatabase();
+    if (stop === null && session.isOpen) {
+      const connection = locator.get(ConnectionState);
+      const stopWatch = connection.watchRealtime();
+      const stopReports = watchRealtimeConnection(db, (connected) => connection.realtimeConnected(connected));
+      stop = () => {
+        stopReports();
+        stopWatch();
+      };
+    }
+    return db;
+  };
+}
+
+/** The game results the account could not report yet are sent until the backend took them, also after a restart. */
+function reportResultsUntilTaken(session: AccountSession): void {
+  const api = locator.get(Api);
+  api.results.start(session.uid, {
+    connection: locator.get(ConnectionState),
+    takenLater: () => roomNeighbours.resultReported(),
+  });
+  session.onEnd(() => api.results.stop());
+}
+
+/**
+ * The signed-in app is back in the foreground: the results still waiting are sent, and the player's record is
+ * fetched, whose balances the chips then show.
+ */
+export function accountReturned(): void {
+  const api = locator.get(Api);
+  api.results.retryAll();
+  api.currentPlayer().catch((error: unknown) => console.warn("balances not refreshed on return", error));
 }
 
 /** The sign-in flows' later services, in the current account's session. */

@@ -90,6 +90,7 @@ describe("setupLocator", () => {
       ["RemoteConfigService", false],
       ["MediaQuerySize", false],
       ["GeneralService", true],
+      ["ConnectionState", false],
       ["Api", false],
       ["SignInCode", false],
       ["SharedPreferencesService", false],

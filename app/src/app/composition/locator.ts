@@ -11,6 +11,7 @@ import { Api } from "../../core/services/api/api";
 import { AudioManager } from "../../core/services/audio_manager";
 import type { Auth } from "../../core/services/auth/auth";
 import { CategoryService } from "../../core/services/category_service";
+import { ConnectionState } from "../../core/services/connection/connection_state";
 import { GameAnalyticsService } from "../../core/services/game_analytics_service";
 import { GeneralService, platformPackageInfo } from "../../core/services/general_service";
 import { ItemsService } from "../../core/services/items_service";
@@ -59,7 +60,8 @@ export function setupLocator(): void {
   registerRemoteConfigSingleton(); //  2  RemoteConfigService
   registerMediaQuery(); //  3  MediaQuerySize
   registerGeneralServiceSingleton(); //  5  GeneralService, its start-up steps from the game's code    initialize()
-  registerApiSingleton(); //  6  Api, with the app's version and the bearer renewal of the sign-in
+  registerConnectionState(); //  4  ConnectionState, probing the backend through the Api while it is lost
+  registerApiSingleton(); //  6  Api, with the app's version, the sign-in's bearer renewal, the connection and balances
   //  7  the sign-in, whose code and SDK load after the first page is drawn: Auth, ThirdPartyLoginService
   locator.registerLazySingleton(SignInCode, () => ({ load: loadSignIn }));
   registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
@@ -159,6 +161,10 @@ export function appLifecycle(): MyAppDependencies {
       const adjust = locator.get(AdjustService);
       return { pause: () => adjust.onPause(), resume: () => adjust.onResume() };
     },
+    // Another device or tab of the player may have spent meanwhile.
+    foreground: () => {
+      if (locator.get(AccountSessions).current) loadedGame().accountReturned();
+    },
     navigator: () => navKey.currentState,
     now: () => Date.now(),
     log: (message, error) => console.warn(message, error),
@@ -187,14 +193,22 @@ export function registerGeneralServiceSingleton(): void {
 }
 
 export function registerApiSingleton(): void {
+  // The client tells every request's outcome to the connection's state, which probes the backend through it.
+  registerConnectionState();
   registerWhenAbsent(
     Api,
     () =>
       new Api({
         acceptVersion: locator.get(GeneralService).acceptVersion,
         renewBearer: async () => (await loadSignIn()).renewBearerToken(),
+        connection: locator.get(ConnectionState),
+        balances: (balances) => locator.get(PlayerSingleton).adoptServerBalances(balances),
       }),
   );
+}
+
+export function registerConnectionState(): void {
+  registerWhenAbsent(ConnectionState, () => new ConnectionState({ probe: () => locator.get(Api).probe() }));
 }
 
 export function registerSharedPreferencesSingleton(): void {

@@ -6,6 +6,7 @@ import { locator } from "../locator/service_locator";
 import { AccountSessions } from "../session/account_sessions";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";
+import { ConnectionState } from "./connection/connection_state";
 import { LEADERBOARD_PERIODS, LeaderBoardService } from "./leader_board_service";
 import { PlayerSingleton } from "./player_singleton";
 import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
@@ -101,6 +102,7 @@ describe("LeaderBoardService", () => {
     if (locator.isRegistered(LeaderBoardService)) locator.unregister(LeaderBoardService);
     locator.registerLazySingleton(LeaderBoardService, () => service);
     locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+    locator.registerLazySingleton(ConnectionState, () => new ConnectionState());
     const sessions = new AccountSessions({ prepare: async () => {}, fill: fillAccountSession });
     await sessions.open(backendOf().player.id);
     try {

@@ -88,6 +88,21 @@ export class PlayerSingleton extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The backend's figures of a player's balances; only the signed-in player's own are taken, and only a change
+   * is announced (many answers carry the record unchanged).
+   */
+  adoptServerBalances(balances: { id: string; gold?: number; diamond?: number; energy?: number }): void {
+    const player = this.player;
+    if (!player || player.id !== balances.id) return;
+    const { gold, diamond, energy } = balances;
+    const differs =
+      (gold !== undefined && gold !== player.gold) ||
+      (diamond !== undefined && diamond !== player.diamond) ||
+      (energy !== undefined && energy !== player.energy);
+    if (differs) this.setEnergyDiamondGold(diamond, { energy, gold });
+  }
+
   setAvatarIndex(avatar: number): void {
     this.held().avatar = avatar;
     this.notifyListeners();

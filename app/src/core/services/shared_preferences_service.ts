@@ -46,6 +46,8 @@ export const PrefKeys = {
   homePageType: "home_page_type",
   /** text, "<player id>:<room code>" of the room this device is in; empty or absent when in none. */
   currentRoom: "current_room",
+  /** texts under this prefix, one per game result the backend has not taken yet (`ResultOutbox`). */
+  resultOutboxPrefix: "result_outbox/",
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -106,6 +108,23 @@ export class SharedPreferencesService {
     store.set(key, { kind, value: value as PreferenceValue }).catch((error: unknown) => {
       console.warn(`preferences: could not persist "${key}"`, error);
     });
+  }
+
+  /** Completes at once; the platform drops the value in the background. */
+  async removeFromShared(key: string): Promise<void> {
+    if (key === PrefKeys.authToken) throw new RangeError("the access token is replaced, never removed");
+    this.handle()
+      .remove(key)
+      .catch((error: unknown) => {
+        console.warn(`preferences: could not drop "${key}"`, error);
+      });
+  }
+
+  /** The keys held whose name starts with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    return this.handle()
+      .keys()
+      .filter((key) => key.startsWith(prefix));
   }
 
   getValue(key: string): StoredValue | null {

@@ -1,13 +1,24 @@
 import { buildInfo } from "../../../platform/build_info";
 import { locator } from "../../locator/service_locator";
-import type { JsonMap } from "../../models/json_fields";
+import type { CMSResultGamer } from "../../models/cms_result_gamer";
+import { isJsonMap, type JsonMap } from "../../models/json_fields";
 import { Player } from "../../models/player";
+import type { BackendReachability } from "../connection/connection_state";
 import { type HttpAnswer, type HttpHeaders, NetworkManager } from "../network/network_manager";
 import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
 import { ApiAnswerError, envelopeOf, playerOf } from "./answer_conventions";
-import type { MapWritable } from "./api_records";
+import { apiRecordReaders, type MapWritable } from "./api_records";
 import { formUrl, type QueryParams } from "./request_url";
-import { type RetryPolicy, ROOM_WRITE_RETRY, retryWithBackoff } from "./retry_policy";
+import { ResultOutbox, type ResultOutboxTimers } from "./result_outbox";
+import { isRetryable, type RetryPolicy, ROOM_WRITE_RETRY, retryWithBackoff, withTimeout } from "./retry_policy";
+
+/** The balances an answer carries for the player whose record it holds; a figure it does not carry is absent. */
+export interface ServerBalances {
+  readonly id: string;
+  readonly gold?: number;
+  readonly diamond?: number;
+  readonly energy?: number;
+}
 
 export interface ApiOptions {
   /** The backend's base URL; the build's setting by default. */
@@ -26,6 +37,77 @@ export interface ApiOptions {
    * the app makes at start, made again. True when a token was stored. Without it a 401 stays a 401.
    */
   renewBearer?: () => Promise<boolean>;
+  /** Hears of every request's outcome: answered, or the backend could not be reached. */
+  connection?: BackendReachability;
+  /** How long a request may go unanswered before it counts as failed. */
+  requestTimeoutMs?: number;
+  /** Hears of the balances of each answer that carries a player's own record (the caller checks whose). */
+  balances?: (balances: ServerBalances) => void;
+  /** The timers of the result reports' retries. */
+  resultTimers?: ResultOutboxTimers;
+}
+
+/** A request that got no answer in this time fails: no page waits on the backend without end. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** The probe of a backend that could not be reached is quick to give up. */
+const PROBE_TIMEOUT_MS = 5_000;
+// A gateway's own answers for a backend it cannot reach.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * The answers that carry the signed-in player's own record, and where in the envelope's `response` it is. The
+ * fortune wheel's turn is not among them: its page shows the new balances when the wheel has stopped.
+ */
+const BALANCE_CARRIERS: ReadonlyMap<string, (response: unknown) => unknown> = new Map([
+  ["api/self/me", (r: unknown) => r],
+  ["api/user", (r: unknown) => r],
+  ["api/update/user", (r: unknown) => r],
+  ["api/user/updateLoginType", (r: unknown) => r],
+  ["api/realTime/updateUserName", (r: unknown) => r],
+  ["api/update/playerLanguage", (r: unknown) => r],
+  ["api/update/permission", (r: unknown) => r],
+  ["api/update/source", (r: unknown) => r],
+  ["api/update/adult", (r: unknown) => r],
+  ["api/shoppingItems", (r: unknown) => r],
+  ["api/useJoker", (r: unknown) => r],
+  ["api/buy/category", (r: unknown) => r],
+  ["api/user/interaction", (r: unknown) => r],
+  ["api/rewards/ad", (r: unknown) => r],
+  ["api/create/result", (r: unknown) => (isJsonMap(r) ? r.gamer : null)],
+]);
+
+/** The figures a record carries; the backend leaves them null in any record but the caller's own. */
+export function balancesOf(record: unknown): ServerBalances | null {
+  if (!isJsonMap(record) || typeof record.id !== "string") return null;
+  const figure = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+  const balances = {
+    id: record.id,
+    gold: figure(record.gold),
+    diamond: figure(record.diamond),
+    energy: figure(record.energy),
+  };
+  if (balances.gold === undefined && balances.diamond === undefined && balances.energy === undefined) return null;
+  return balances;
+}
+
+/**
+ * A gateway's own answer for a backend it cannot reach; the backend's envelope with one of these statuses (a
+ * service of its own that is off) is an answer of a backend that was reached.
+ */
+function isGatewayAnswer(answer: HttpAnswer): boolean {
+  if (!GATEWAY_STATUSES.has(answer.statusCode)) return false;
+  try {
+    const envelope: unknown = JSON.parse(answer.body);
+    return !(isJsonMap(envelope) && typeof envelope.error === "boolean");
+  } catch {
+    return true;
+  }
+}
+
+function readResultReply(answer: HttpAnswer): CMSResultGamer | null {
+  // The bytes as UTF-8, whatever the answer declares.
+  const envelope = envelopeOf(answer, "createResult", new TextDecoder("utf-8").decode(answer.bodyBytes));
+  return apiRecordReaders.resultGamer(envelope.response ?? null);
 }
 
 const UNAUTHORIZED_STATUS = 401;
@@ -57,6 +139,11 @@ export class ApiClient {
   private readonly baseHeaderMap: HttpHeaders;
   private readonly renewBearer: (() => Promise<boolean>) | null;
   private renewal: Promise<boolean> | null = null;
+  private readonly connection: BackendReachability | null;
+  private readonly requestTimeoutMs: number;
+  private readonly balances: ((balances: ServerBalances) => void) | null;
+  /** The game results to report, kept on the device until the backend took them. */
+  readonly results: ResultOutbox<CMSResultGamer>;
 
   constructor(options: ApiOptions = {}) {
     this.preferences = options.preferences ?? locator.get(SharedPreferencesService);
@@ -71,6 +158,16 @@ export class ApiClient {
     this.retryPolicy = options.retryPolicy ?? ROOM_WRITE_RETRY;
     this.random = options.random ?? Math.random;
     this.renewBearer = options.renewBearer ?? null;
+    this.connection = options.connection ?? null;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.balances = options.balances ?? null;
+    this.results = new ResultOutbox({
+      preferences: () => this.preferences,
+      send: (body) => this.post("api/create/result", body),
+      read: readResultReply,
+      random: this.random,
+      timers: options.resultTimers,
+    });
     this.baseHeaderMap = {
       "Content-Type": "application/json",
       "Accept-version": this.acceptVersion,
@@ -139,31 +236,88 @@ export class ApiClient {
     return this.renewal;
   }
 
+  /**
+   * One exchange with the backend, bounded in time: its outcome goes to the connection's state (an answer, or
+   * a failure on the way), and the balances of an answer that carries the player's record to their holder.
+   */
+  private async exchange(
+    path: string,
+    send: () => Promise<HttpAnswer>,
+    timeoutMs = this.requestTimeoutMs,
+  ): Promise<HttpAnswer> {
+    let answer: HttpAnswer;
+    try {
+      answer = await withTimeout(send(), timeoutMs);
+    } catch (error) {
+      if (isRetryable(error)) this.connection?.backendUnreachable(error);
+      throw error;
+    }
+    if (isGatewayAnswer(answer)) {
+      this.connection?.backendUnreachable(new Error(`${path}: status ${answer.statusCode}`));
+    } else {
+      this.connection?.backendReached();
+    }
+    if (answer.statusCode === 200) this.followBalances(path, answer);
+    return answer;
+  }
+
+  private followBalances(path: string, answer: HttpAnswer): void {
+    const pick = BALANCE_CARRIERS.get(path);
+    if (pick === undefined || this.balances === null) return;
+    try {
+      const envelope: unknown = JSON.parse(answer.body);
+      if (!isJsonMap(envelope) || envelope.error === true) return;
+      const balances = balancesOf(pick(envelope.response));
+      if (balances !== null) this.balances(balances);
+    } catch (error) {
+      // The caller reads the answer and reports what is wrong with it.
+      console.debug(`${path}: no balances read`, error);
+    }
+  }
+
   /** A GET with the authorized header set, or with `headers` (null: none of the app's) and no renewal. */
   protected get(path: string, params?: QueryParams, headers?: HttpHeaders | null): Promise<HttpAnswer> {
     const url = this.url(path, params);
-    if (headers !== undefined) return this.network.get(url, headers ?? undefined);
-    return this.authorized(() => this.network.get(url, this.basicHeaders));
+    if (headers !== undefined) return this.exchange(path, () => this.network.get(url, headers ?? undefined));
+    return this.exchange(path, () => this.authorized(() => this.network.get(url, this.basicHeaders)));
   }
 
   protected post(path: string, body: unknown): Promise<HttpAnswer> {
     const text = JSON.stringify(body);
-    return this.authorized(() => this.network.post(this.url(path), text, this.basicHeaders));
+    return this.exchange(path, () => this.authorized(() => this.network.post(this.url(path), text, this.basicHeaders)));
   }
 
   /** Login and registration: their credentials go in the body, never in an address that logs keep. */
   protected postSignIn(path: string, body: unknown): Promise<HttpAnswer> {
-    return this.network.post(this.url(path), JSON.stringify(body), this.baseHeaders);
+    return this.exchange(path, () => this.network.post(this.url(path), JSON.stringify(body), this.baseHeaders));
   }
 
   /** A room write, retried after time-outs and socket errors, so the backend may get it twice. */
   protected roomWrite(path: string, game: MapWritable): Promise<HttpAnswer> {
     const body = JSON.stringify(game.toMap());
     return retryWithBackoff(
-      () => this.authorized(() => this.network.post(this.url(path), body, this.basicHeaders)),
+      () =>
+        this.exchange(
+          path,
+          () => this.authorized(() => this.network.post(this.url(path), body, this.basicHeaders)),
+          this.retryPolicy.attemptTimeoutMs,
+        ),
       this.retryPolicy,
       this.random,
     );
+  }
+
+  /**
+   * A light request that only asks whether the backend answers, quick to give up; its outcome reaches the
+   * connection's state as any request's does. True when it answered.
+   */
+  async probe(): Promise<boolean> {
+    try {
+      await this.exchange("health", () => this.network.get(this.url("health")), PROBE_TIMEOUT_MS);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Stores the token of a sign-in or registration answer; only these two answers may replace it. */

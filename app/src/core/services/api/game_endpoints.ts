@@ -75,12 +75,12 @@ export function withGameEndpoints<Base extends ApiClientClass>(base: Base) {
       }
     }
 
+    /**
+     * Reports a game's result; the report is kept on the device and sent again until the backend took it. The
+     * backend's reply when it took this first attempt, else null.
+     */
     async createResult(result: MapWritable): Promise<CMSResultGamer | null> {
-      const answer = await this.post("api/create/result", result.toMap());
-      if (answer.statusCode !== 200) return null;
-      // The bytes as UTF-8, whatever the answer declares.
-      const envelope = envelopeOf(answer, "createResult", new TextDecoder("utf-8").decode(answer.bodyBytes));
-      return apiRecordReaders.resultGamer(envelope.response ?? null);
+      return this.results.report(result.toMap());
     }
 
     async useJoker(itemId: string): Promise<Player | null> {

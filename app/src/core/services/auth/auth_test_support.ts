@@ -21,6 +21,7 @@ import { AccountServices } from "../../session/account_services";
 import { AccountSessions } from "../../session/account_sessions";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
+import { ConnectionState } from "../connection/connection_state";
 import { LeaderBoardService } from "../leader_board_service";
 import { LanguageSwitch } from "../localization/language_switch";
 import {
@@ -143,6 +144,7 @@ export async function newDevice(
   locator.registerLazySingleton(SharedPreferencesService, () => prefs);
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analytics));
   locator.registerLazySingleton(Api, () => api);
+  locator.registerLazySingleton(ConnectionState, () => new ConnectionState());
   locator.registerLazySingleton(
     PlayerSingleton,
     () => new PlayerSingleton((lang) => locator.get(LanguageSwitch).change(lang, true)),

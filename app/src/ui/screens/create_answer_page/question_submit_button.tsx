@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { PendingLoader } from "../../kit/connection_banner/connection_banner";
 import { assetUrl } from "../../kit/decorations/paint";
-import { Loader } from "../../kit/frame/loader";
 
 /**
  * One sending of the answer at a time, for the send button and the field's Enter alike. An action that fails
@@ -37,7 +37,7 @@ export function useAnswerSending(onSubmit: () => Promise<unknown>): { busy: bool
 
 /** The send button: while the answer goes out the loader stands in its place, so it cannot be pressed twice. */
 export function QuestionSubmitButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
-  if (busy) return <Loader size={75} />;
+  if (busy) return <PendingLoader size={75} />;
   return (
     <FancyButton
       faceColor={0xff66d0ff}

@@ -3,9 +3,9 @@ import { useState } from "react";
 import { InValidString } from "../../../core/utils/text";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { PendingLoader } from "../../kit/connection_banner/connection_banner";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
-import { Loader } from "../../kit/frame/loader";
 import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
 import type { LobbyContext } from "../room_entry/lobby_context";
@@ -28,7 +28,7 @@ function openInviteSheet(viewModel: HostPreGamePageViewmodel): void {
 /** The play button: the loader while the start runs, and the seconds left of the wait for random players. */
 function HostPreGamePlayButton({ onStart, seconds }: { onStart: () => Promise<void>; seconds: number }) {
   const [busy, setBusy] = useState(false);
-  if (busy) return <Loader size={75} />;
+  if (busy) return <PendingLoader size={75} />;
   return (
     <FancyButton.green
       width="fill"

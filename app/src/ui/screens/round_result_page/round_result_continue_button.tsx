@@ -1,9 +1,9 @@
 import { InValidString } from "../../../core/utils/text";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { PendingLoader } from "../../kit/connection_banner/connection_banner";
 import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
-import { Loader } from "../../kit/frame/loader";
 import type { FastGameCountdownViewmodel } from "../in_round/fast_game_countdown";
 import "./round_result_page.css";
 
@@ -40,7 +40,7 @@ export function RoundResultContinueButton({
   if (viewModel.busy) {
     return (
       <div className="continue-button__busy">
-        <Loader size={75} />
+        <PendingLoader size={75} />
       </div>
     );
   }

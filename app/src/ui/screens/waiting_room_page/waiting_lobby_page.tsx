@@ -7,6 +7,7 @@ import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { PendingLoader } from "../../kit/connection_banner/connection_banner";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
@@ -97,7 +98,7 @@ function WaitingRoomPlayersGrid({ viewModel }: { viewModel: WaitingLobbyViewmode
 /** The ready button turns into the loader at the tap, before the write completes, and never back. */
 function WaitingReadyButton({ onPressed }: { onPressed: () => Promise<void> }) {
   const [isLoading, setLoading] = useState(false);
-  if (isLoading) return <Loader size={75} />;
+  if (isLoading) return <PendingLoader size={75} />;
   return (
     <FancyButton.green
       width="fill"

@@ -154,10 +154,15 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
     /**
      * Takes the room of `code` back when this player is still in it and it has not ended for him, after his
      * device lost it (a reload, a restart): the room is then held and watched as after a join, and the answer
-     * says where to open it. Null leaves nothing held.
+     * says where to open it. Null leaves nothing held. Fails with RoomConnectionError as a join does.
      */
     async resumeGame(code: number): Promise<ResumePoint | null> {
-      const found = await this.ctx.database.getGame(code);
+      let found: Game | null;
+      try {
+        found = await withTimeout(this.ctx.database.getGame(code), JOIN_STEP_MS);
+      } catch (error) {
+        throw new RoomConnectionError("the room could not be read", { cause: error });
+      }
       const point = resumePoint(found, this.myId);
       if (!found || !point) return null;
       const keptQuestions = this.game?.randomCode === code ? this.questions : null;

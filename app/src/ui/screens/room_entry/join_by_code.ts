@@ -1,4 +1,4 @@
-import { JoinGameResult, RoomConnectionError } from "../../../core/data_manager/data_manager";
+import { JoinGameResult, type ResumePoint, RoomConnectionError } from "../../../core/data_manager/data_manager";
 import { CategoryEventType } from "../../../core/models/category";
 import { GameStatus } from "../../../core/models/game";
 import { WaitingPageArgument } from "../../../core/models/lobby_arguments";
@@ -27,11 +27,20 @@ export async function joinRoomByCode(
 ): Promise<boolean> {
   const manager = ctx.dataManager();
   const number = Number.parseInt(code, 10);
+  const noConnection = () => {
+    void ctx.ask({ title: "error", message: "roomConnectionFailed", positive: "ok" });
+    ctx.logEvent("failed_join_room", { failed_reason: "no connection" });
+    return false;
+  };
   // A room he is still in (a reload, a restart) takes him back to where it is, running or not.
-  const point = await manager.resumeGame(number).catch((error: unknown) => {
+  let point: ResumePoint | null = null;
+  try {
+    point = await manager.resumeGame(number);
+  } catch (error) {
     console.warn("taking the room back failed", error);
-    return null;
-  });
+    if (error instanceof RoomConnectionError) return abandoned() ? false : noConnection();
+  }
+  if (point && abandoned()) return false;
   if (point) {
     const { route, args } = resumeRoute(point, manager.game);
     // A lobby comes in place of this page, as after a join; a running game's page comes above home.
@@ -46,11 +55,7 @@ export async function joinRoomByCode(
   } catch (error) {
     console.warn("joining by code failed", error);
     if (abandoned()) return false;
-    if (error instanceof RoomConnectionError) {
-      void ctx.ask({ title: "error", message: "roomConnectionFailed", positive: "ok" });
-      ctx.logEvent("failed_join_room", { failed_reason: "no connection" });
-      return false;
-    }
+    if (error instanceof RoomConnectionError) return noConnection();
   }
   if (result === JoinGameResult.FOUND && abandoned()) {
     manager.leaveGame(false).catch((error: unknown) => console.warn("leaving the abandoned room failed", error));

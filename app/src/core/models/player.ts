@@ -61,6 +61,8 @@ export interface PlayerFields {
   energy?: number | null;
   diamond?: number | null;
   thumbnailUrl?: string | null;
+  awaySince?: number | null;
+  seat?: number | null;
 }
 
 function deviceStore(): string {
@@ -148,6 +150,10 @@ export class Player {
   energy: number | null;
   diamond: number | null;
   thumbnailUrl: string | null;
+  /** The server's time at which this player's device dropped from the room; null while it is connected. */
+  awaySince: number | null;
+  /** The room seat of this entry; null outside a room. */
+  seat: number | null;
 
   constructor(name: string, avatar: number | null, fields: PlayerFields = {}) {
     this.id = fields.id ?? null;
@@ -198,6 +204,8 @@ export class Player {
     this.energy = fields.energy ?? null;
     this.diamond = fields.diamond ?? null;
     this.thumbnailUrl = fields.thumbnailUrl ?? null;
+    this.awaySince = fields.awaySince ?? null;
+    this.seat = fields.seat ?? null;
   }
 
   /**
@@ -263,6 +271,8 @@ export class Player {
       energy: f.int("energy") ?? 0,
       diamond: f.int("diamond") ?? 0,
       thumbnailUrl: f.string("thumbnailUrl"),
+      awaySince: typeof f.raw("away") === "number" ? (f.raw("away") as number) : null,
+      seat: typeof f.raw("seat") === "number" ? (f.raw("seat") as number) : null,
     });
     // Saved only once the whole record has been read, so a malformed one leaves nothing behind.
     if (language !== null) savePreference(PrefKeys.langRating, language);

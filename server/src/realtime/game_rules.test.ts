@@ -1627,5 +1627,27 @@ describe("the host's duties moving on", () => {
       after(handedToAda, (r) => update(ref(r.host, r.path()), { status: 2 })),
       "refused",
     ],
+    [
+      "the hand-over once the game finished, for the next game",
+      async (r) => {
+        await step(update(ref(r.host, r.path()), { status: 0 }));
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "ada");
+      },
+      "allowed",
+    ],
   ]);
+  table(
+    [
+      [
+        "the hand-over in the lobby",
+        (r) => {
+          away(r, "host", LONG_AGO);
+          return takeOver(r, "ada");
+        },
+        "refused",
+      ],
+    ],
+    false,
+  );
 });

@@ -78,8 +78,11 @@ export function withReadyBarrier<Base extends RoomCoreClass>(base: Base) {
       return this.phaseStartedAt + seconds * 1000 + PHASE_SLACK_MS;
     }
 
+    /** Players gone past the grace do not keep the host from starting. */
     hostCheckIfAllReady(): boolean {
-      return creatorAllReady(this.players, this.myId);
+      const game = this.game;
+      if (!game) return creatorAllReady([], this.myId);
+      return creatorAllReady(heldPlayers(game, this.serverNow(), null, this.awayGraceMs), this.myId);
     }
 
     get gameStreamWithExtra() {

@@ -16,7 +16,9 @@ export function withHostDuties<Base extends RoomCoreClass>(base: Base) {
 
     protected override roomChanged(game: Game | null): void {
       super.roomChanged(game);
-      if (!game || (game.status !== GameStatus.ONGOING && game.status !== GameStatus.NEW)) return;
+      // A running game, or a finished one that may be played again. In the lobby the creator's pages are the
+      // only ones that start a game, and he can be waited for or left.
+      if (!game || (game.status !== GameStatus.ONGOING && game.status !== GameStatus.FINISHED)) return;
       this.takeOverIfDue(game);
       this.scheduleHandoverCheck(game);
       this.runTakenOverDuties(game);

@@ -22,7 +22,7 @@ export { PlayerStatus };
  */
 export class DataManager extends withRoomSocial(
   withRoomResults(
-    withRoomAnswers(withReadyBarrier(withRoomLeaving(withRoomJoining(withRoomWatchers(withHostDuties(RoomCore)))))),
+    withRoomAnswers(withReadyBarrier(withRoomLeaving(withRoomJoining(withHostDuties(withRoomWatchers(RoomCore)))))),
   ),
 ) {
   /** The composition root hands in the signed-in account's context (`registryRoomContext`). */

@@ -1,14 +1,15 @@
 import { type Game, GameStatus } from "../models/game";
 import { addBreadcrumb } from "../services/crash_report";
-import { fire, logged, type RoomCoreClass } from "./room_core";
+import { fire, logged } from "./room_core";
 import { handoverDueAt, successorOf } from "./room_rules";
+import type { WatchedRoomClass } from "./room_watchers";
 
 /**
  * The host's duties moving on: when the host's device has been gone past the grace, the present person in the
  * lowest seat records himself as host in the room, and from then on his device raises the rounds, runs the bots
  * and the idle checks and offers the next game. Every device applies the same choice; the rules enforce it.
  */
-export function withHostDuties<Base extends RoomCoreClass>(base: Base) {
+export function withHostDuties<Base extends WatchedRoomClass>(base: Base) {
   return class HostDuties extends base {
     private handoverWrite: Promise<void> | null = null;
     private handoverCheckAt: number | null = null;
@@ -58,6 +59,15 @@ export function withHostDuties<Base extends RoomCoreClass>(base: Base) {
     private runTakenOverDuties(game: Game): void {
       const me = this.myId;
       if (me === null || game.host !== me) return;
+      // The creator's own watcher ends a game left with him alone; the successor's ends it the same way.
+      const mine = this.entryIn(game);
+      if (game.status === GameStatus.ONGOING && game.players.length === 1 && mine && mine.lastReadied !== "end") {
+        this.onGameCanceled();
+        this.exitToMainPage();
+        this.ctx.notify("notEnoughPlayer");
+        this.stopWatching();
+        return;
+      }
       const room = `${game.randomCode}|${game.gameId}`;
       if (this.hostedRoom !== room) {
         this.hostedRoom = room;

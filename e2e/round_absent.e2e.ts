@@ -7,6 +7,7 @@ import type { Player } from "./drivers/player";
 import { type StoredRoom, storedRoom } from "./drivers/room_record";
 import { createRoomFromHome } from "./drivers/room_start";
 import {
+  closeCoachMark,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
@@ -27,6 +28,13 @@ test.use({
   },
 });
 
+/** A fake answer the page takes for the question: a number for a number, words otherwise. */
+function fakeFor(truth: string, who: string, round: number): string {
+  const number = Number(truth);
+  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
+  return `${who} guessed ${["owls", "kites"][round]}`;
+}
+
 async function startRoom(browser: Browser, origin: string, names: string[]) {
   const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
   const [host, ...guests] = players;
@@ -37,6 +45,11 @@ async function startRoom(browser: Browser, origin: string, names: string[]) {
     await home.tapPlayCode();
     const lobby = new LobbyScreen(guest);
     await lobby.waitForWaitingLobby();
+    // The room's first visit shows a coach mark half a second in, over the button: closed when it came.
+    await guest.page.waitForTimeout(1000);
+    if ((await guest.page.getByTestId("showcase-target").filter({ visible: true }).count()) > 0) {
+      await closeCoachMark(guest);
+    }
     await lobby.tapReady();
   }
   await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
@@ -67,7 +80,7 @@ async function playOn(players: Player[], gameServer: GameServer, code: string, t
     const questions = players.map((p) => new QuestionScreen(p));
     for (const q of questions) await q.waitUntilShown();
     const truth = room(gameServer, code).rounds[round].truth;
-    await Promise.all(questions.map((q, i) => q.send(`${players[i].name} guessed ${["owls", "kites"][round]}`)));
+    await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, players[i].name, round))));
     const picks = players.map((p) => new PickScreen(p));
     for (const p of picks) await p.waitUntilShown();
     if (round === 0) await players[0].screenshot(testInfo, "pick-without-the-absent");

@@ -48,6 +48,11 @@ export class HomeScreen {
     await field.fill(code);
   }
 
+  /** Enter in the room-code field, as a keyboard's key would. */
+  async pressEnterInRoomCode(): Promise<void> {
+    await this.page.getByTestId("select-mode").getByRole("textbox").press("Enter");
+  }
+
   async tapPlayCode(): Promise<void> {
     await this.page.getByTestId("select-mode").getByRole("button", { name: "Play", exact: true }).click();
   }

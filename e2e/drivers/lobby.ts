@@ -30,6 +30,20 @@ export class ModeStartScreen {
 export class CategoriesScreen {
   constructor(readonly player: Player) {}
 
+  get page(): Locator {
+    return this.player.page.getByTestId("category-page");
+  }
+
+  /** The word the page gives when the catalogue could not be had, and its try again. */
+  loadFailed(): Locator {
+    return this.page.getByTestId("load-failed");
+  }
+
+  /** The category tiles shown. */
+  tiles(): Locator {
+    return this.page.getByTestId("deck-item");
+  }
+
   async pick(category: string): Promise<void> {
     await this.player.waitForRoute("/category-page");
     const tile = this.player.page.getByTestId("category-page").getByRole("button", { name: category, exact: true });

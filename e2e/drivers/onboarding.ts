@@ -6,6 +6,8 @@ import { TutorialPagerScreen } from "./tutorial_pager";
 export interface AtHomeOptions {
   /** Leave the daily gift popup of the first home visit open (by default the player claims it). */
   keepDailyGift?: boolean;
+  /** A browser with a touch screen. */
+  touch?: boolean;
 }
 
 /**
@@ -18,7 +20,7 @@ export async function newPlayerAtHome(
   name = "player",
   options: AtHomeOptions = {},
 ): Promise<Player> {
-  const player = await Player.open(browser, origin, name);
+  const player = await Player.open(browser, origin, name, { touch: options.touch });
   await player.launch();
   const pager = new TutorialPagerScreen(player);
   await pager.waitUntilShown();

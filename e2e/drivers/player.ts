@@ -24,9 +24,16 @@ export class Player {
     });
   }
 
-  /** A new browser (fresh storage: a new player on first start) with a phone-sized window. */
-  static async open(browser: Browser, origin: string, name = "player"): Promise<Player> {
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 732 } });
+  /**
+   * A new browser (fresh storage: a new player on first start) with a phone-sized window; `touch` gives it a
+   * touch screen, for what a finger does.
+   */
+  static async open(browser: Browser, origin: string, name = "player", { touch = false } = {}): Promise<Player> {
+    const context = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: 412, height: 732 },
+      ...(touch ? { hasTouch: true } : {}),
+    });
     await context.addInitScript((prefix) => {
       document.addEventListener("securitypolicyviolation", (event) =>
         console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`),

@@ -10,8 +10,11 @@ import { type Player, SCREEN_TIMEOUT } from "./player";
  */
 export async function nameNewestPlayer(server: RunningServer, player: Player, name: string): Promise<string> {
   const db = server.context.store.db;
+  // A guest of the quick start still has the name the server gave him.
   const { rows } = await sql<{ id: string }>`
-    SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
+    SELECT id FROM players
+    WHERE bot = 0 AND (name LIKE 'Player_______' OR name LIKE 'Oyuncu_______')
+    ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
   const row = rows[0];
   await db
     .updateTable("players")
@@ -50,6 +53,24 @@ export class NotificationsScreen {
 
   requestRow(name: string) {
     return this.page.getByTestId("friend-request-row").filter({ hasText: name });
+  }
+
+  /**
+   * A finger on the tab's list that moves down and lets go, as touch events: the browser turns them into the
+   * pointer events a finger gives, under the page's own touch-action.
+   */
+  async pullWithFinger(title: keyof typeof TAB_PAGES): Promise<void> {
+    const box = await this.page.getByTestId(TAB_PAGES[title]).boundingBox();
+    if (!box) throw new Error("the tab is not drawn");
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 60;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 12 }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
   }
 
   async accept(name: string): Promise<void> {

@@ -9,6 +9,7 @@ import { LocalAdNetwork } from "./ads/local_ad_network.js";
 import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion.js";
 import { registerAuth } from "./auth/auth_routes.js";
 import { registerBackend } from "./backend/backend.js";
+import { playerIdForAuthorization } from "./backend/bearer_tokens.js";
 import { BACKEND_MIGRATIONS } from "./backend/migrations.js";
 import { createServerContext, type ServerContext } from "./context.js";
 import { LOCAL_FILES, openDatabase, type Sqlite, upgradeDataFolder } from "./db/database.js";
@@ -201,7 +202,10 @@ export async function buildHttp(
   const verifierKeys = verifierKeysFromSetting(settings.adVerifierKeys);
   if (adNetwork) {
     verifierKeys.push(adNetwork.verifierKey);
-    await registerAdNetwork(fastify, adNetwork);
+    const lifetimeMs = limits.bearerTokenLifetimeS * 1000;
+    await registerAdNetwork(fastify, adNetwork, (header) =>
+      playerIdForAuthorization(store.db, header, context.now(), lifetimeMs),
+    );
   }
   await registerBackend(fastify, context, new RewardVerifier(verifierKeys));
   await registerTelemetry(fastify, context);

@@ -7,13 +7,17 @@ import {
   randomBytes,
 } from "node:crypto";
 import { serverSecret } from "../db/server_secrets.js";
-import type { Db } from "../db/store.js";
+import { atomically, type Db, Rollback } from "../db/store.js";
 import { completionMessage, type RewardCompletion } from "./reward_completion.js";
 
 export const LOCAL_AD_NETWORK = "local";
 export const LOCAL_KEY_ID = "local-1";
 // An impression not completed within this long is forgotten.
 const IMPRESSION_LIFETIME_MS = 60 * 60_000;
+/** Impressions one player has open at once: a new one beyond them replaces his own oldest, never another's. */
+export const IMPRESSIONS_PER_PLAYER = 5;
+/** Impressions open at once from one address (players behind one network share it); more are refused. */
+export const IMPRESSIONS_PER_ADDRESS = 200;
 
 export type CompletionResult = { token: string } | { refused: "unknown" | "too_early" };
 
@@ -51,25 +55,50 @@ export class LocalAdNetwork {
     return { keyId: LOCAL_KEY_ID, pem: this.publicKeyPem };
   }
 
-  async startImpression(adUnit: string, userId: string, customData: string): Promise<string> {
+  /**
+   * Opens an impression of the signed-in player, or answers null when his address has its fill of open ones.
+   * One player's impressions only ever make room for his own.
+   */
+  async startImpression(adUnit: string, userId: string, customData: string, address: string): Promise<string | null> {
     const now = this.now();
-    await this.db
-      .deleteFrom("ad_impressions")
-      .where("started_at", "<", now - IMPRESSION_LIFETIME_MS)
-      .execute();
-    const id = randomBytes(16).toString("hex");
-    await this.db
-      .insertInto("ad_impressions")
-      .values({ id, ad_unit: adUnit, user_id: userId, custom_data: customData, started_at: now })
-      .execute();
-    return id;
+    return atomically(this.db, async (db) => {
+      await db
+        .deleteFrom("ad_impressions")
+        .where("started_at", "<", now - IMPRESSION_LIFETIME_MS)
+        .execute();
+      const own = await db
+        .selectFrom("ad_impressions")
+        .select("id")
+        .where("user_id", "=", userId)
+        .orderBy("started_at", "desc")
+        .orderBy("id")
+        .execute();
+      for (const { id } of own.slice(IMPRESSIONS_PER_PLAYER - 1)) {
+        await db.deleteFrom("ad_impressions").where("id", "=", id).execute();
+      }
+      const open = await db
+        .selectFrom("ad_impressions")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("address", "=", address)
+        .executeTakeFirstOrThrow();
+      // Refused as a whole: the player keeps the impressions this one would have replaced.
+      if (Number(open.n) >= IMPRESSIONS_PER_ADDRESS) throw new Rollback<string | null>(null);
+      const id = randomBytes(16).toString("hex");
+      await db
+        .insertInto("ad_impressions")
+        .values({ id, ad_unit: adUnit, user_id: userId, custom_data: customData, started_at: now, address })
+        .execute();
+      return id;
+    });
   }
 
-  async complete(impressionId: string): Promise<CompletionResult> {
+  /** Signs the completion of one of the player's own impressions once its watch time has passed. */
+  async complete(impressionId: string, userId: string): Promise<CompletionResult> {
     const impression = await this.db
       .selectFrom("ad_impressions")
       .selectAll()
       .where("id", "=", impressionId)
+      .where("user_id", "=", userId)
       .where("started_at", ">=", this.now() - IMPRESSION_LIFETIME_MS)
       .executeTakeFirst();
     if (!impression) return { refused: "unknown" };

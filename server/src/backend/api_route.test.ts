@@ -94,6 +94,8 @@ beforeEach(async () => {
   };
   token = await issueBearerToken(store.db, "p1", now());
   app = Fastify({ logger: false });
+  // The photo upload's reader, as the server registers it for every route.
+  app.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
   // A catch-all outside /api, as the static app registers one.
   app.get("/*", async () => "static");
   await registerApi(app, ctx, testRoutes);
@@ -212,15 +214,31 @@ describe("input validation", () => {
     expect(await row(store.db, "SELECT COUNT(*) AS n FROM notes")).toEqual({ n: 0 });
   });
 
-  it("refuses a body of another content type with 415", async () => {
+  it.each([
+    ["XML", "text/xml", "<a/>"],
+    // The server reads plain text for routes of its own; a JSON route still takes none.
+    ["plain text that holds JSON", "text/plain", JSON.stringify({ text: "hi", tags: [] })],
+    [
+      "plain text that holds JSON, with a charset",
+      "text/plain; charset=utf-8",
+      JSON.stringify({ text: "hi", tags: [] }),
+    ],
+    ["a form", "application/x-www-form-urlencoded", "text=hi"],
+    [
+      "a multipart body",
+      "multipart/form-data; boundary=x",
+      '--x\r\nContent-Disposition: form-data; name="text"\r\n\r\nhi\r\n--x--',
+    ],
+  ])("refuses a body of %s with 415 and stores nothing", async (_case, type, payload) => {
     const res = await app.inject({
       method: "POST",
       url: "/api/notes",
-      headers: { ...clientHeaders(token), "Content-Type": "text/xml" },
-      payload: "<a/>",
+      headers: { ...clientHeaders(token), "Content-Type": type },
+      payload,
     });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: true, response: null, errorMessage: "unsupported content type" });
+    expect(await row(store.db, "SELECT COUNT(*) AS n FROM notes")).toEqual({ n: 0 });
   });
 
   it("stores a valid body", async () => {

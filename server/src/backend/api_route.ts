@@ -26,6 +26,8 @@ export interface RouteInput<Q, B, A extends boolean> {
   request: FastifyRequest;
 }
 
+export type BodyType = "application/json" | "multipart/form-data";
+
 export interface RouteDefinition<
   QS extends z.ZodType | undefined,
   BS extends z.ZodType | undefined,
@@ -38,6 +40,8 @@ export interface RouteDefinition<
   auth: A;
   query?: QS;
   body?: BS;
+  /** The media type the body must have (415 otherwise, unread): JSON unless told. */
+  bodyType?: BodyType;
   /** Send the handler's value as the whole body instead of inside the envelope. */
   bare?: boolean;
   /** The largest body taken, in bytes (DEFAULT_API_BODY_LIMIT otherwise); a bigger one answers 413 unread. */
@@ -53,6 +57,7 @@ export interface ApiRoute {
   auth: boolean;
   query?: z.ZodType;
   body?: z.ZodType;
+  bodyType?: BodyType;
   bare?: boolean;
   bodyLimit?: number;
   rateLimit?: RateRule;
@@ -102,6 +107,16 @@ function parseInput(where: "query" | "body", schema: z.ZodType | undefined, valu
     return field ? `${where} "${field}": ${issue.message}` : `${where}: ${issue.message}`;
   });
   throw ApiError.badRequest(problems.join("; "));
+}
+
+/**
+ * Whether a request brings no body, or one of the route's type: the server has readers of other types (plain
+ * text, uploads) for routes of its own, and a route takes only its own.
+ */
+function bodyHasType(request: FastifyRequest, wanted: BodyType): boolean {
+  const { "content-length": length, "transfer-encoding": chunked, "content-type": type } = request.headers;
+  if (chunked === undefined && (length === undefined || Number(length) === 0)) return true;
+  return typeof type === "string" && type.split(";")[0].trim().toLowerCase() === wanted;
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -172,6 +187,9 @@ export async function registerApi(
               );
               if (playerId === null) throw ApiError.unauthorized();
               callers.set(request, playerId);
+            }
+            if (route.body && !bodyHasType(request, route.bodyType ?? "application/json")) {
+              throw new ApiError(415, CLIENT_ERROR_TEXTS[415]);
             }
             if (limiter) {
               const key = callers.get(request) ?? request.ip;

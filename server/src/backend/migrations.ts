@@ -60,4 +60,14 @@ export const BACKEND_MIGRATIONS: readonly StoreMigration[] = [
         CREATE INDEX ad_impressions_started ON ad_impressions(started_at);
       `),
   },
+  {
+    version: 4,
+    up: ({ script, t }) =>
+      script(`
+        -- Where an impression was asked from: an address holds only so many open at once.
+        ALTER TABLE ad_impressions ADD COLUMN address ${t.text} NOT NULL DEFAULT '';
+        CREATE INDEX ad_impressions_user ON ad_impressions(user_id);
+        CREATE INDEX ad_impressions_address ON ad_impressions(address);
+      `),
+  },
 ];

@@ -12,7 +12,8 @@ export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 export interface Seed<T = unknown> {
   name: string;
   schema: z.ZodType<T>;
-  load: (db: Db, content: T) => Promise<void>;
+  /** Writes the content; `now` is when this store loads it (seeded dates may count back from it). */
+  load: (db: Db, content: T, now: number) => Promise<void>;
 }
 
 export function defineSeed<T>(seed: Seed<T>): Seed {
@@ -57,7 +58,7 @@ export async function loadSeeds(
         .where("name", "=", seed.name)
         .executeTakeFirst();
       if (meanwhile) return;
-      await seed.load(trx, parsed.data);
+      await seed.load(trx, parsed.data, now);
       await trx.insertInto("seed_loads").values({ name: seed.name, loaded_at: now }).execute();
     });
   }

@@ -137,7 +137,14 @@ export interface StoreSchema {
     token: string;
     received_at: number;
   };
-  ad_impressions: { id: string; ad_unit: string; user_id: string; custom_data: string; started_at: number };
+  ad_impressions: {
+    id: string;
+    ad_unit: string;
+    user_id: string;
+    custom_data: string;
+    started_at: number;
+    address: Generated<string>;
+  };
   category_groups: { id: string; lang: string; text: string; display_type: number; sequence: number };
   categories: {
     id: string;
@@ -191,6 +198,7 @@ export interface StoreSchema {
     created_at: number;
     updated_at: number;
     points_read_at: number | null;
+    started_at: number | null;
   };
   game_results: {
     id: Generated<number>;
@@ -208,7 +216,7 @@ export interface StoreSchema {
     badges: string;
     created_at: number;
   };
-  game_members: { game_id: string; player_id: string; points: number | null };
+  game_members: { game_id: string; player_id: string; points: number | null; bot: Generated<number> };
   badge_categories: { id: string; lang: string; text: string; sequence: number; key_badge_category: string };
   badges: {
     badge: string;

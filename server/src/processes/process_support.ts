@@ -17,7 +17,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   let output = "";
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no start within 80 s:\n${output}`)), 80_000);
     child.once("exit", (code) => {
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output}`));
@@ -123,6 +123,27 @@ export function roomOf(code: string, creatorId: string, gameId: string): Record<
   };
 }
 
+const serverTime = { ".sv": "timestamp" };
+
+/**
+ * Plays the creator's open room through to its end as his device writes it, under the rules (with rounds
+ * unpaced): the room is started, the registry told so, and the room finished.
+ */
+export async function playRoom(
+  origin: string,
+  creator: ProcessPlayer,
+  game: { gameCode: string; id: string },
+): Promise<void> {
+  const path = `games/${game.gameCode}`;
+  const start = { status: 1, currentRound: 0, startedAt: serverTime, roundStartedAt: serverTime };
+  const started = await realtimeWrite(origin, creator.idToken, path, start, "m");
+  if (started !== "ok") throw new Error(`start: ${started}`);
+  const told = await http(origin, "/api/update/game", { token: creator.token, body: { ...game, status: 1 } });
+  if (told.status !== 200) throw new Error(`update/game: ${JSON.stringify(told.body)}`);
+  const finished = await realtimeWrite(origin, creator.idToken, `${path}/status`, 0);
+  if (finished !== "ok") throw new Error(`finish: ${finished}`);
+}
+
 /** A game as the creator's device registers it, with questions the server drew for him. */
 export async function registeredGame(origin: string, creator: ProcessPlayer, code: string, id: string) {
   const drawn = await http(origin, "/api/questions?category_id=101&max_result=3&random_gamer=true", {
@@ -217,12 +238,18 @@ export function nextMessage<T>(
  * Writes one value through the realtime database's wire protocol, as the SDK would, signed in with the ID token,
  * and answers the write's status ("ok", or the refusal).
  */
-export async function realtimeWrite(origin: string, idToken: string, path: string, value: unknown): Promise<string> {
+export async function realtimeWrite(
+  origin: string,
+  idToken: string,
+  path: string,
+  value: unknown,
+  action: "p" | "m" = "p",
+): Promise<string> {
   const ws = await openSocket(origin, "/.ws?v=5&ns=quiz-party-local");
   try {
     await nextMessage(ws, (m) => (m.t === "c" ? true : undefined), "handshake");
     ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "auth", b: { cred: idToken } } }));
-    ws.send(JSON.stringify({ t: "d", d: { r: 2, a: "p", b: { p: path, d: value } } }));
+    ws.send(JSON.stringify({ t: "d", d: { r: 2, a: action, b: { p: path, d: value } } }));
     return await nextMessage(
       ws,
       (m) => {

@@ -10,6 +10,7 @@ import {
   nextMessage,
   openSocket,
   type ProcessPlayer,
+  playRoom,
   realtimeWrite,
   registeredGame,
   resultOf,
@@ -20,6 +21,10 @@ import {
 
 // Each server here is started as `npm start` starts it; the store is SQLite in a shared data folder, or, in the
 // PostgreSQL run, a database of the run's server.
+
+// Servers started as processes of their own take their time on a busy machine.
+const START_TIMEOUT_MS = 90_000;
+
 let dataDir: string;
 let database: { url: string; drop(): Promise<void> };
 
@@ -41,11 +46,11 @@ describe("two backend processes on one store", () => {
   let store: Store;
 
   beforeAll(async () => {
-    const env = { ...storeEnv(), BACKEND_PROCESSES: "1", POKES_PER_MINUTE: "4" };
+    const env = { ...storeEnv(), BACKEND_PROCESSES: "1", POKES_PER_MINUTE: "4", ROUND_MIN_MS: "0" };
     a = await startServerProcess(env);
     b = await startServerProcess(env);
     store = openStore({ databaseUrl: database.url, dataDir, poolSize: 2 });
-  });
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
@@ -95,8 +100,13 @@ describe("two backend processes on one store", () => {
   it("count one result reported to both once", async () => {
     const host = await newPlayer(a.origin, "");
     const game = await registeredGame(a.origin, host, "700001", `processes-${Date.now()}`);
-    const started = await http(a.origin, "/api/update/game", { token: host.token, body: { ...game, status: 1 } });
-    expect(started.status).toBe(200);
+    // Each server has a realtime tree of its own: the room runs in both, as it would in the one they share.
+    for (const s of [a, b]) {
+      expect(await realtimeWrite(s.origin, host.idToken, "games/700001", roomOf("700001", host.id, game.id))).toBe(
+        "ok",
+      );
+      await playRoom(s.origin, host, game);
+    }
     const report = resultOf(host, game.id, 3);
     const answers = await Promise.all(
       [a, b, a, b].map((s) => http(s.origin, "/api/create/result", { token: host.token, body: report })),
@@ -107,7 +117,7 @@ describe("two backend processes on one store", () => {
     expect(await row(store.db, "SELECT COUNT(*) AS n FROM game_results WHERE game_id = ?", game.id)).toEqual({ n: 1 });
     expect(
       await row(store.db, "SELECT created_games_count, player_total_points FROM players WHERE id = ?", host.id),
-    ).toEqual({ created_games_count: 1, player_total_points: 3 });
+    ).toEqual({ created_games_count: 1, player_total_points: 0 });
   });
 });
 
@@ -118,8 +128,13 @@ describe("the server on several processes of one machine", () => {
   beforeAll(async () => {
     // A data folder of its own: its primary is the one owner of its realtime tree.
     ownFolder = mkdtempSync(join(tmpdir(), "cluster-"));
-    server = await startServerProcess({ ...storeEnv(), DATA_DIR: ownFolder, BACKEND_PROCESSES: "3" });
-  });
+    server = await startServerProcess({
+      ...storeEnv(),
+      DATA_DIR: ownFolder,
+      BACKEND_PROCESSES: "3",
+      ROUND_MIN_MS: "0",
+    });
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
     await server?.stop();
@@ -143,9 +158,7 @@ describe("the server on several processes of one machine", () => {
         403,
       );
     }
-    expect(
-      (await http(server.origin, "/api/update/game", { token: host.token, body: { ...game, status: 1 } })).status,
-    ).toBe(200);
+    await playRoom(server.origin, host, game);
     const result = await http(server.origin, "/api/create/result", {
       token: host.token,
       body: resultOf(host, gameId, 3),

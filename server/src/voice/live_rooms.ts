@@ -15,6 +15,8 @@ export interface LiveRoom {
 /** The rooms players are in right now, as the realtime database holds them. */
 export interface LiveRooms {
   room(code: string): Promise<LiveRoom | null>;
+  /** The room's whole node as the database holds it, or null: for readers that need more than `room` tells. */
+  node(code: string): Promise<unknown>;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -23,10 +25,12 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /** Live rooms read from the realtime tree (rooms under "games", keyed by their code), local or hosted. */
 export function treeLiveRooms(realtime: Pick<BackendRealtime, "read">): LiveRooms {
+  const node = async (code: string): Promise<unknown> =>
+    /^[0-9]{1,12}$/.test(code) ? await realtime.read(["games", code]) : null;
   return {
+    node,
     async room(code) {
-      if (!/^[0-9]{1,12}$/.test(code)) return null;
-      const room = await realtime.read(["games", code]);
+      const room = await node(code);
       // A node without a status is what a late write leaves of a removed room.
       if (!isMap(room) || room.status === undefined) return null;
       const creator = isMap(room.creator) && typeof room.creator.id === "string" ? room.creator.id : null;

@@ -7,6 +7,7 @@ import type { MatchmakingScreenArgs } from "../../core/models/lobby_arguments";
 import { HOST_LOBBY_ROUTE, MATCHMAKING_ROUTE } from "../../core/navigation/route_names";
 import { SafeNavigator } from "../../core/navigation/safe_navigator";
 import { Dialogs } from "../../core/ports/dialogs";
+import { InboxUpdates } from "../../core/ports/inbox_updates";
 import { LoadingOverlay } from "../../core/ports/loading_overlay";
 import { RoomVoiceReports } from "../../core/ports/room_voice_reports";
 import { Toasts } from "../../core/ports/toasts";
@@ -101,6 +102,8 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
   session.register(FriendsServiceNotifier, () => new FriendsServiceNotifier());
   session.register(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
   session.register(NotificationPageViewmodel, () => new NotificationPageViewmodel());
+  // The push messages reach the account's inbox, which loads again the list a message adds to.
+  session.register(InboxUpdates, () => locator.get(NotificationPageViewmodel));
   session.register(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
   // The boards carry the account's own standing; the holder its record.
   const boards = locator.get(LeaderBoardService);

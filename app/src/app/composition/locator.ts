@@ -24,6 +24,7 @@ import { RemoteConfigService } from "../../core/services/remote_config_service";
 import { SharedPreferencesService } from "../../core/services/shared_preferences_service";
 import { AccountSessions } from "../../core/session/account_sessions";
 import { importWithRetry } from "../../core/utils/import_with_retry";
+import { rewardedAdPlatform } from "../../platform/ads/ad_platform";
 import { setHapticsAllowed } from "../../platform/haptics";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { telemetry } from "../../platform/telemetry/telemetry";
@@ -192,7 +193,7 @@ export function registerAnalyticsSingleton(): void {
 }
 
 export function registerAdService(): void {
-  registerWhenAbsent(AdService, () => new AdService());
+  registerWhenAbsent(AdService, () => new AdService(rewardedAdPlatform(() => locator.get(Api).bearer)));
 }
 
 export function registerGameAnalytics(): void {

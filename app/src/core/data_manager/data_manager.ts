@@ -11,7 +11,7 @@ import { withRoomSocial } from "./room_social";
 import { withRoomWatchers } from "./room_watchers";
 
 export { RoomRefusal } from "./room_core";
-export { JoinGameResult } from "./room_joining";
+export { JoinGameResult, RoomConnectionError } from "./room_joining";
 export { InsertAnswerResult } from "./room_rules";
 export { PlayerStatus };
 

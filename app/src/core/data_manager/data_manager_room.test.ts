@@ -5,7 +5,8 @@ import { DATABASE_NAMESPACE, startTestServer } from "../../../../server/src/test
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { GameStatus } from "../models/game";
-import { JoinGameResult, RoomRefusal } from "./data_manager";
+import { JoinGameResult, RoomConnectionError, RoomRefusal } from "./data_manager";
+import { JOIN_STEP_MS } from "./room_joining";
 import { closeClients, nextSnapshot, questionList, type RoomClient, roomClient } from "./room_test_clients";
 
 let server: RunningServer;
@@ -62,6 +63,31 @@ describe("joining", () => {
     expect(await me.manager.joinGame(code)).toBe(JoinGameResult.NOTFOUND);
     expect(me.manager.game).toBeNull();
     expect(me.manager.gameSubscription).toBeNull();
+  });
+
+  it.each([
+    ["the room's read", "getGame"],
+    ["the player's own entry", "addPlayerToGame"],
+  ] as const)("fails on the way when %s gets no answer in time, holding no room", async (_step, hanging) => {
+    const { host } = await room([]);
+    const me = client("Me");
+    // The room as the read finds it, before the clock is stopped: only the step under test hangs.
+    const open = await me.database.getGame(host.manager.code);
+    vi.spyOn(me.database, "getGame").mockResolvedValue(open);
+    vi.spyOn(me.database, hanging).mockReturnValue(new Promise<never>(() => {}));
+    const withdraw = vi.spyOn(me.database, "leaveGame");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const join = me.manager.joinGame(host.manager.code);
+      const outcome = expect(join).rejects.toBeInstanceOf(RoomConnectionError);
+      await vi.advanceTimersByTimeAsync(JOIN_STEP_MS);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(me.manager.game).toBeNull();
+    // An entry written late is taken out again once the connection is back.
+    expect(withdraw.mock.calls.length).toBe(hanging === "addPlayerToGame" ? 1 : 0);
   });
 
   it("joins the own room by code as its creator, without a second watcher", async () => {

@@ -3,6 +3,7 @@ import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
 import type { Questions } from "../models/question";
 import { HOME_ROUTE, HOST_LOBBY_ROUTE } from "../navigation/route_names";
+import { withTimeout } from "../services/api/retry_policy";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, RoomRefusal, usableQuestions } from "./room_core";
 import { buildRounds } from "./room_game_records";
@@ -13,6 +14,26 @@ export enum JoinGameResult {
   FOUND = 0,
   NOTFOUND = 1,
   OLDGAME = 2,
+}
+
+/**
+ * How long each step of a join (reading the room, writing one's own entry) may wait for the database. The
+ * database's client waits for a lost connection to come back instead of failing, so past this the join
+ * counts as failed on the way.
+ */
+export const JOIN_STEP_MS = 10_000;
+
+/** A join that failed on the way (no connection to the database), not for want of an open room. */
+export class RoomConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "RoomConnectionError";
+  }
+}
+
+/** The database refused the write: the room is not one this player may enter. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && /permission.denied/i.test(error.message);
 }
 
 const RANDOM_JOIN_ATTEMPTS = 5;
@@ -89,9 +110,15 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       fire("room registry", () => this.ctx.api.updateGame(this.gameAsCmsGame(GameStatus.ONGOING)));
     }
 
+    /** Fails with RoomConnectionError when the database cannot be reached within `JOIN_STEP_MS` per step. */
     async joinGame(code: number): Promise<JoinGameResult> {
       this.currentRoundIndex = 0;
-      const found = await this.ctx.database.getGame(code);
+      let found: Game | null;
+      try {
+        found = await withTimeout(this.ctx.database.getGame(code), JOIN_STEP_MS);
+      } catch (error) {
+        throw new RoomConnectionError("the room could not be read", { cause: error });
+      }
       const me = this.currentPlayer;
       if (!found || found.status !== GameStatus.NEW || found.kickedPlayers.includes(me.id ?? "")) {
         return JoinGameResult.NOTFOUND;
@@ -100,11 +127,16 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       this.stopWatching();
       this.game = found;
       try {
-        await this.ctx.database.addPlayerToGame(me, found.randomCode);
+        await withTimeout(this.ctx.database.addPlayerToGame(me, found.randomCode), JOIN_STEP_MS);
       } catch (error) {
-        if (!(error instanceof RoomFullError)) throw error;
         this.game = null;
-        return JoinGameResult.NOTFOUND;
+        if (error instanceof RoomFullError || isRefusal(error)) return JoinGameResult.NOTFOUND;
+        // The entry may still arrive once the connection is back: it is taken out again after it, unless
+        // the room is the player's own.
+        if (!this.isMe(found.creator?.id)) {
+          fire("withdrawing the entry", () => this.ctx.database.leaveGame(me, found.randomCode));
+        }
+        throw new RoomConnectionError("the room could not be entered", { cause: error });
       }
       fire("event", () => this.ctx.api.sendUserInteractionEvent(InteractionType.JOIN_GAME, String(found.randomCode)));
       addBreadcrumb({ gameCode: found.randomCode });

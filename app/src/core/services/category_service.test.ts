@@ -83,7 +83,8 @@ describe("CategoryService.load", () => {
     await service.load();
     const seen = service.categories;
     vi.spyOn(backend.api, "getCategories").mockImplementationOnce(reply);
-    await expect(service.load()).resolves.toBeUndefined();
+    await expect(service.load()).resolves.toBe(false);
+    expect(service.lastLoadFailed).toBe(true);
     expect(service.groups).toEqual([]);
     expect(service.categories).toEqual(seen);
   });

@@ -34,6 +34,8 @@ class CategorySet {
 /** The app-wide category catalogue every screen looks categories up in. */
 export class CategoryService extends BaseViewModel {
   groups: CategoryGroup[] = [];
+  /** The last load got no catalogue (no answer, or none that could be read), as opposed to an empty one. */
+  lastLoadFailed = false;
   private readonly lookup = new CategorySet();
   private readonly listing = new CategorySet();
 
@@ -54,8 +56,11 @@ export class CategoryService extends BaseViewModel {
     return this.listing.values();
   }
 
-  /** Never fails: a failed fetch leaves no groups, and the categories seen before stay. */
-  async load(): Promise<void> {
+  /**
+   * Never fails: a failed fetch leaves no groups, and the categories seen before stay. Answers whether a
+   * catalogue came (an empty one too); `lastLoadFailed` keeps the opposite.
+   */
+  async load(): Promise<boolean> {
     let groups: (CategoryGroup | null)[] | null = null;
     try {
       groups = await locator.get(Api).getCategories();
@@ -68,6 +73,8 @@ export class CategoryService extends BaseViewModel {
     this.groups = present;
     for (const group of present) for (const category of group.categories) this.lookup.add(category);
     for (const group of present) for (const category of group.categories) this.listing.add(category);
+    this.lastLoadFailed = groups === null;
+    return !this.lastLoadFailed;
   }
 
   find(id: string | null | undefined): QuiroCategory | null {

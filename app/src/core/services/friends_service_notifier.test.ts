@@ -105,6 +105,16 @@ describe("FriendsServiceNotifier", () => {
     expect([cache.friends.map((p) => p.id), cache.isFetched, fetches]).toEqual([["ada"], true, 3]);
   });
 
+  it("marks the fetch that got no list, so that no friends and friends not known stay apart", async () => {
+    const cache = new FriendsServiceNotifier();
+    reply = null;
+    await cache.init();
+    expect([cache.friends, cache.lastFetchFailed]).toEqual([[], true]);
+    reply = [];
+    await cache.init();
+    expect([cache.friends, cache.lastFetchFailed, cache.isFetched]).toEqual([[], false, true]);
+  });
+
   it("keeps the answer of the latest fetch when an older one arrives after it", async () => {
     const answers: ((list: Friend[]) => void)[] = [];
     locator.unregister(DataManager);

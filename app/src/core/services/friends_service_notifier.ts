@@ -52,6 +52,8 @@ export class FriendsServiceNotifier extends BaseViewModel {
   friendships: Friend[] = [];
   friends: Player[] = [];
   isFetched = false;
+  /** The last fetch got no list (the lists kept are older, or none): a screen says so rather than "no friends". */
+  lastFetchFailed = false;
   /** Whose lists these are: another account's are never shown. */
   private owner: string | null = null;
   /** Only the answer of the latest fetch is kept: an older one arriving late would bring back a stale list. */
@@ -83,6 +85,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
     }
     if (serial !== this.fetchSerial) return;
     if (this.owner !== null && myId !== this.owner) this.clear();
+    this.lastFetchFailed = records === null;
     if (records === null) return;
     this.owner = myId;
     this.friendships = records;
@@ -95,6 +98,7 @@ export class FriendsServiceNotifier extends BaseViewModel {
     this.friendships = [];
     this.friends = [];
     this.isFetched = false;
+    this.lastFetchFailed = false;
     this.owner = null;
     this.notifyListeners();
   }

@@ -1,22 +1,13 @@
 import { App } from "@capacitor/app";
 import { version as packageVersion } from "../../../package.json";
 import { buildInfo, buildSetting } from "../../platform/build_info";
-import { InteractionType } from "../enums/interaction_type";
-import { LoginType } from "../enums/login_type";
-import { locator } from "../locator/service_locator";
 import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
-import { Api } from "./api/api";
-import { ThirdPartyLoginService } from "./auth/third_party_login_service";
-import { PlayerSingleton } from "./player_singleton";
+import type { StartUpRunner as StartUpRunnerType } from "./start_up_runner";
 import type { StartUpSteps } from "./start_up_steps";
 
 /** The catalogue's item type of the answer joker. */
 export const ANSWER_JOKER_TYPE = 9;
-
-function started(what: string, work: unknown): void {
-  if (work instanceof Promise) work.catch((error: unknown) => console.warn(`${what} failed`, error));
-}
 
 /** The installed app's version name and build number, as the platform reports them. */
 export interface PackageInfo {
@@ -49,11 +40,15 @@ export class GeneralService {
   buildNumber: string | undefined;
   jokerItems: JokerItem[] | null = null;
   badgeCategories: BadgeCategory[] | null = null;
+  private runner: StartUpRunnerType | null = null;
 
   constructor(
     private readonly packageInfo: PackageInfoSource = platformPackageInfo,
     /** Resolves once the code behind the steps has loaded. */
     private readonly startUpSteps: () => Promise<StartUpSteps> = startUpNotWired,
+    /** Runs the retry after the wait; the retry's promise is handed back for whoever wants to wait on it. */
+    private readonly schedule: (run: () => Promise<void>, ms: number) => unknown = (run, ms) =>
+      setTimeout(() => void run(), ms),
   ) {}
 
   /** An empty version is refused rather than stored: it would pass as "no version" to every later check. */
@@ -70,36 +65,22 @@ export class GeneralService {
     return this.jokerItems?.find((item) => item.itemType === ANSWER_JOKER_TYPE) ?? null;
   }
 
-  /** The work of each sign-in once the home screen is up. A step that throws ends the run there. */
+  /**
+   * The work of each sign-in once the home screen is up. Each step stands alone: one that fails (no answer)
+   * leaves the others to run, and is tried again later, for as long as the same player stays signed in. The
+   * runner's code loads with the steps', after the first page.
+   */
   async initStartUpLogic(): Promise<void> {
     const steps = await this.startUpSteps();
-    started("shop warm-up", steps.warmUpShop());
-    started("friends", steps.reloadFriends());
-    locator.get(ThirdPartyLoginService).init();
-    const api = locator.get(Api);
-    this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);
-    const badges = await api.getBadgeCategories();
-    this.badgeCategories = badges === null ? null : badges.filter((b): b is BadgeCategory => b !== null);
+    const { StartUpRunner } = await import("./start_up_runner");
+    this.runner ??= new StartUpRunner(this, this.schedule);
+    await this.runner.start(steps);
+  }
 
-    const links = steps.roomLink();
-    if (links.pendingRoute) {
-      steps.openJoinPage(links.pendingCode);
-      links.pendingRoute = null;
-    }
-
-    const holder = locator.get(PlayerSingleton);
-    const player = holder.player;
-    if (player?.loginType === LoginType.FACEBOOK) {
-      started(
-        "facebook friends",
-        api.makeFacebookUsersInGameFriends(player.facebookId ?? "", player.facebookToken ?? ""),
-      );
-    }
-
-    const login = await api.sendUserInteractionEvent(InteractionType.LOGIN_GAME);
-    if (!login) return;
-    if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
-    const gift = login.items[0];
-    if (gift) started("daily gift", steps.showDailyGift(gift));
+  /** The badge catalogue, loaded when it is not held yet (a failed load at start); true once it is held. */
+  async loadBadgeCategories(): Promise<boolean> {
+    if (this.badgeCategories !== null) return true;
+    const { fetchBadgeCategories } = await import("./start_up_runner");
+    return fetchBadgeCategories(this);
   }
 }

@@ -22,9 +22,12 @@ export async function confirmRoomEntry(dialogs: Dialogs, messageKey: string, cod
   return answer === true;
 }
 
-/** Confirm, then join: the room the code names (any open room without one) once the player said yes. */
+/**
+ * Confirm, then join: the room the code names once the player said yes. A code that could not be read opens
+ * the join page to type one, and the question says so (not "a random game", which is not what follows).
+ */
 export async function confirmThenJoin(dialogs: Dialogs, entry: RoomEntry, code: number | null): Promise<void> {
-  if (await confirmRoomEntry(dialogs, code === null ? "joinRandomFromLinkBody" : "joinRoomFromLinkBody", code)) {
+  if (await confirmRoomEntry(dialogs, code === null ? "joinPageFromLinkBody" : "joinRoomFromLinkBody", code)) {
     entry.openJoinPage(code, false);
   }
 }

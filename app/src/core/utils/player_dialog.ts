@@ -6,6 +6,15 @@ export interface SignedInPlayerRef {
   readonly loginType: LoginType;
 }
 
+/**
+ * The one rule for a guest (a player signed in anonymously): until he links an account he may neither open
+ * other players' profiles nor make friends. Every place that offers either asks this, and shows the
+ * login-required sheet to a guest instead.
+ */
+export function isGuest(me: { readonly loginType: LoginType } | null | undefined): boolean {
+  return me?.loginType === LoginType.ANONYMOUS;
+}
+
 /** The two sheets the opener chooses between; each shows its sheet and returns at once. */
 export interface PlayerSheetOpeners {
   showLoginRequired(): void;
@@ -15,6 +24,6 @@ export interface PlayerSheetOpeners {
 /** Another player's profile sheet; a guest is asked to link an account first, and one's own id opens nothing. */
 export function showPlayerDialog(userId: string, me: SignedInPlayerRef, sheets: PlayerSheetOpeners): void {
   if (userId === me.userId) return;
-  if (me.loginType === LoginType.ANONYMOUS) sheets.showLoginRequired();
+  if (isGuest(me)) sheets.showLoginRequired();
   else sheets.showPlayer(userId);
 }

@@ -1,6 +1,6 @@
 import { buildInfo } from "../build_info";
 import { AdMobRewardedAds, startAdMob } from "./admob_rewarded_ads";
-import { LocalRewardedAds } from "./local_rewarded_ads";
+import { type BearerSource, LocalRewardedAds } from "./local_rewarded_ads";
 import type { RewardedAdPlatform } from "./rewarded_ads";
 
 /** Which advertising service a build shows rewarded advertisements from. */
@@ -24,10 +24,13 @@ export function adNetworkKind(env: Env, isNativePlatform: boolean): AdNetworkKin
 const kind = adNetworkKind(import.meta.env, buildInfo.isNativePlatform);
 let platform: RewardedAdPlatform | null | undefined;
 
-/** The advertising service of this build, or null when it has none. */
-export function rewardedAdPlatform(): RewardedAdPlatform | null {
+/**
+ * The advertising service of this build, or null when it has none. The local stand-in watches as the player
+ * whose backend token `bearer` gives (taken at the first call).
+ */
+export function rewardedAdPlatform(bearer?: BearerSource): RewardedAdPlatform | null {
   if (platform === undefined) {
-    platform = kind === "admob" ? new AdMobRewardedAds() : kind === "local" ? new LocalRewardedAds() : null;
+    platform = kind === "admob" ? new AdMobRewardedAds() : kind === "local" ? new LocalRewardedAds({ bearer }) : null;
   }
   return platform;
 }

@@ -24,36 +24,44 @@ export interface LocalAdNetworkClient {
   complete(impressionId: string): Promise<string>;
 }
 
-async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+/** The signed-in player's backend token: the local network keeps impressions for him alone. */
+export type BearerSource = () => string | null;
+
+async function postJson(path: string, body: unknown, bearer: BearerSource): Promise<Record<string, unknown>> {
   const answer = await fetch(new URL(path, buildInfo.backendBaseUrl), {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", authorization: `Bearer ${bearer() ?? "null"}` },
     body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`ad network answered ${answer.status}`);
   return (await answer.json()) as Record<string, unknown>;
 }
 
-export const httpAdNetwork: LocalAdNetworkClient = {
-  async startImpression(adUnitId, options) {
-    const answer = await postJson("ads/rewarded/impressions", { adUnitId, ...options });
-    if (typeof answer.impressionId !== "string" || typeof answer.watchSeconds !== "number") {
-      throw new Error("ad network: unreadable impression");
-    }
-    return { impressionId: answer.impressionId, watchSeconds: answer.watchSeconds };
-  },
-  async complete(impressionId) {
-    const answer = await postJson("ads/rewarded/completions", { impressionId });
-    if (typeof answer.rewardToken !== "string") throw new Error("ad network: unreadable completion");
-    return answer.rewardToken;
-  },
-};
+/** The local network over HTTP, as the player with this token. */
+export function httpAdNetwork(bearer: BearerSource): LocalAdNetworkClient {
+  return {
+    async startImpression(adUnitId, options) {
+      const answer = await postJson("ads/rewarded/impressions", { adUnitId, ...options }, bearer);
+      if (typeof answer.impressionId !== "string" || typeof answer.watchSeconds !== "number") {
+        throw new Error("ad network: unreadable impression");
+      }
+      return { impressionId: answer.impressionId, watchSeconds: answer.watchSeconds };
+    },
+    async complete(impressionId) {
+      const answer = await postJson("ads/rewarded/completions", { impressionId }, bearer);
+      if (typeof answer.rewardToken !== "string") throw new Error("ad network: unreadable completion");
+      return answer.rewardToken;
+    },
+  };
+}
 
 export interface LocalAdsOptions {
   /** Whether loads fail; read as each load completes. Default: the local-storage setting above. */
   failLoads?: () => boolean;
   loadDelayMs?: number;
   network?: LocalAdNetworkClient;
+  /** Who watches, for the default network. */
+  bearer?: BearerSource;
 }
 
 function failLoadsSetting(): boolean {
@@ -222,7 +230,7 @@ export class LocalRewardedAds implements RewardedAdPlatform {
   constructor(options: LocalAdsOptions = {}) {
     this.failLoads = options.failLoads ?? failLoadsSetting;
     this.loadDelayMs = options.loadDelayMs ?? 300;
-    this.network = options.network ?? httpAdNetwork;
+    this.network = options.network ?? httpAdNetwork(options.bearer ?? (() => null));
   }
 
   loadRewarded(adUnitId: string, _request: AdRequest, callback: RewardedAdLoadCallback): void {

@@ -12,6 +12,9 @@ export {
 } from "./navigator_state";
 export {
   BackGuardScope,
+  closeTopmost,
+  ESCAPE_CLOSES_ATTRIBUTE,
+  escapeCloses,
   Navigator,
   type NavigatorProps,
   useBackGuard,

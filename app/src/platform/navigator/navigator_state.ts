@@ -78,6 +78,7 @@ export class NavigatorState extends ChangeNotifier implements RouteHost {
   private layerList: Layer[] = [];
   private readonly generator: RouteGenerator;
   private readonly observers: readonly NavigatorObserver[];
+  private readonly backListeners = new Set<() => void>();
 
   constructor(options: NavigatorOptions) {
     super();
@@ -181,6 +182,25 @@ export class NavigatorState extends ChangeNotifier implements RouteHost {
   /** Whether there is a route to go back to: the first route of the stack is never popped. */
   canPop(): boolean {
     return this.history.length > 1;
+  }
+
+  /** Whether a back request has something to do here: a route to go back to, or a top page that guards its back. */
+  handlesBack(): boolean {
+    return this.canPop() || (this.currentRoute?.hasBackGuards ?? false);
+  }
+
+  /** Told whenever `handlesBack` may have changed without a change of the stack (a guard came or went). */
+  addBackListener(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => {
+      this.backListeners.delete(listener);
+    };
+  }
+
+  /** @internal */
+  backGuardsChanged(route: Route): void {
+    if (route !== this.currentRoute) return;
+    for (const listener of [...this.backListeners]) listener();
   }
 
   /**

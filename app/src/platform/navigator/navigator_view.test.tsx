@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorKey, type NavigatorState } from "./navigator_state";
-import { Navigator, sheetDragDismisses, useBackGuard, useNavigator, useRoute } from "./navigator_view";
+import { escapeCloses, Navigator, sheetDragDismisses, useBackGuard, useNavigator, useRoute } from "./navigator_view";
 import { OverlayEntry, overlayOf } from "./overlay";
 import { PageRoute, PopupRoute, type RouteSettings } from "./route";
 
@@ -30,6 +30,16 @@ function Choice() {
   return (
     <button type="button" onClick={() => navigator.pop("yes")}>
       yes
+    </button>
+  );
+}
+
+/** A popup with a cross of its own that closes it with a result, as a frame's cross does. */
+function WithCross() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop("cross")} {...escapeCloses}>
+      x
     </button>
   );
 }
@@ -186,6 +196,34 @@ describe("dialogs and sheets", () => {
     const settled = await Promise.race([result, Promise.resolve("pending")]);
     expect(settled).toBe(expected);
     expect(nav.routes).toHaveLength(expected === "pending" ? 2 : 1);
+  });
+
+  it.each([
+    ["a dialog with a cross", () => popup("dialog", false, <WithCross />), "cross", 1],
+    ["a sheet closed by a tap beside it", () => popup("sheet", true), undefined, 1],
+    ["a dialog that only its buttons close", () => popup("dialog", false), "pending", 2],
+  ] as const)("Escape on %s closes it as its own close does", async (_what, make, expected, left) => {
+    const { nav, open } = mount();
+    const result = open(make());
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    await act(async () => {});
+    expect(await Promise.race([result, Promise.resolve("pending")])).toBe(expected);
+    expect(nav.routes).toHaveLength(left);
+  });
+
+  it("Escape presses the cross of the popup on top, not one of a page below it", async () => {
+    const { nav, open } = mount();
+    const below = open(popup("sheet", false, <WithCross />));
+    const top = open(popup("dialog", false));
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    await act(async () => {});
+    expect(nav.currentRoute).not.toBeNull();
+    expect(nav.routes).toHaveLength(3);
+    expect(await Promise.race([below, top, Promise.resolve("pending")])).toBe("pending");
   });
 
   it("settles with the value the popup is popped with, from inside it", async () => {

@@ -53,6 +53,38 @@ export function BackGuardScope({ onBack, children }: { onBack: BackGuard; childr
   return children;
 }
 
+/**
+ * Marks the control that closes what it sits in (a dialog's or a sheet's cross, a drawer's close): Escape
+ * presses the top-most one that takes input.
+ */
+export const ESCAPE_CLOSES_ATTRIBUTE = "data-escape-closes";
+
+/** The props that mark a close control for Escape. */
+export const escapeCloses = { [ESCAPE_CLOSES_ATTRIBUTE]: "" } as const;
+
+/**
+ * What Escape does: it presses the top-most close control that takes input, as a tap would; without one, a
+ * dialog or sheet on top that a tap beside it closes is closed so. Answers whether anything was closed.
+ */
+export function closeTopmost(root: ParentNode, navigator: NavigatorState): boolean {
+  const controls = [...root.querySelectorAll<HTMLElement>(`[${ESCAPE_CLOSES_ATTRIBUTE}]`)].filter(
+    (control) =>
+      !control.closest("[inert], [aria-hidden='true'], [hidden]") &&
+      !(control instanceof HTMLButtonElement && control.disabled),
+  );
+  const top = controls.at(-1);
+  if (top) {
+    top.click();
+    return true;
+  }
+  const route = navigator.currentRoute;
+  if (route instanceof PopupRoute && route.barrierDismissible) {
+    void navigator.maybePop();
+    return true;
+  }
+  return false;
+}
+
 /** A downward drag closes a sheet when flung down or pulled past half its height. */
 export function sheetDragDismisses(offset: number, height: number, velocity: number): boolean {
   const minFlingVelocity = 700;
@@ -280,6 +312,14 @@ export function Navigator({
   useEffect(() => (systemBack ? installSystemBack(navigator) : undefined), [navigator, systemBack]);
 
   const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || !root.current) return;
+      if (closeTopmost(root.current, navigator)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
   useLayoutEffect(() => (root.current ? registerOverlayRoot(root.current, navigator.overlay) : undefined), [navigator]);
 
   const rootProps = { [OVERLAY_ROOT_ATTRIBUTE]: "" };

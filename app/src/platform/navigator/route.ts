@@ -30,6 +30,8 @@ export type RoutePopDisposition = "pop" | "doNotPop" | "bubble";
 export interface RouteHost {
   readonly currentRoute: Route | null;
   readonly firstRoute: Route | null;
+  /** A route's back guards came or went: whoever routes back requests may need to know. */
+  backGuardsChanged?(route: Route): void;
 }
 
 let nextRouteId = 1;
@@ -80,9 +82,15 @@ export abstract class Route<T = unknown> {
   /** Registers a back guard for as long as the returned function is not called. */
   addBackGuard(guard: BackGuard): () => void {
     this.guards.add(guard);
+    this.host?.backGuardsChanged?.(this);
     return () => {
-      this.guards.delete(guard);
+      if (this.guards.delete(guard)) this.host?.backGuardsChanged?.(this);
     };
+  }
+
+  /** Whether a page of this route answers back requests itself. */
+  get hasBackGuards(): boolean {
+    return this.guards.size > 0;
   }
 
   /** Asks the guards in turn; the first refusal keeps the route. The first route of a stack hands the request on. */

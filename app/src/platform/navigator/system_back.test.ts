@@ -99,6 +99,49 @@ describe("browser back", () => {
     expect(browser.index).toBe(0);
   });
 
+  it("keeps the browser in the app at a first page that guards its back, and lets it go once the guard is gone", async () => {
+    const { nav, names } = setup("/home");
+    const asked: string[] = [];
+    let tab = "shop";
+    const removeGuard = nav.currentRoute?.addBackGuard(() => {
+      asked.push(tab);
+      if (tab === "main") return true;
+      tab = "main";
+      return false;
+    });
+    // The guard alone arms the trap: nothing is stacked above the first page.
+    expect(browser.index).toBe(1);
+    browser.goBack();
+    await settle();
+    expect(tab).toBe("main");
+    // The guard let the request through with nothing to pop: the app stays, ready for the next back.
+    browser.goBack();
+    await settle();
+    expect(asked).toEqual(["shop", "main"]);
+    expect(names()).toEqual(["/home"]);
+    expect(browser.index).toBe(1);
+    removeGuard?.();
+    await settle();
+    expect(browser.index).toBe(0);
+  });
+
+  it("ignores the guards of a page below the top one", async () => {
+    const { nav } = setup("/home", "/a");
+    const home = nav.routes[0];
+    nav.pop();
+    await settle();
+    expect(browser.index).toBe(0);
+    void nav.pushNamed("/b");
+    home.addBackGuard(() => true);
+    await settle();
+    // The trap is there for the page above home, not for home's guard.
+    expect(browser.index).toBe(1);
+    nav.pop();
+    await settle();
+    // Home is on top again with its guard: the trap stays.
+    expect(browser.index).toBe(1);
+  });
+
   it("stops listening once removed", async () => {
     const { remove, names } = setup("/home", "/a");
     remove();

@@ -16,9 +16,10 @@ function isTrap(state: unknown): boolean {
 }
 
 /**
- * The browser's back goes through maybePop. While the navigator has a page to go back to, one extra history
- * entry (the trap) sits on top of the app's own: the browser's back lands below it, we ask the navigator and
- * put the trap back. At the first page there is no trap, so back leaves the app as a browser user expects.
+ * The browser's back goes through maybePop. While the navigator has a page to go back to, or its top page
+ * guards its back (the home page's tabs), one extra history entry (the trap) sits on top of the app's own: the
+ * browser's back lands below it, we ask the navigator and put the trap back. At a first page without a guard
+ * there is no trap, so back leaves the app as a browser user expects.
  */
 export function installBrowserBack(navigator: NavigatorState, win: BrowserWindow): () => void {
   let armed = isTrap(win.history.state);
@@ -26,10 +27,11 @@ export function installBrowserBack(navigator: NavigatorState, win: BrowserWindow
   let selfBacks = 0;
 
   const sync = () => {
-    if (navigator.canPop() && !armed) {
+    const wanted = navigator.handlesBack();
+    if (wanted && !armed) {
       win.history.pushState({ [TRAP_KEY]: true }, "");
       armed = true;
-    } else if (!navigator.canPop() && armed) {
+    } else if (!wanted && armed) {
       armed = false;
       selfBacks++;
       win.history.back();
@@ -52,10 +54,12 @@ export function installBrowserBack(navigator: NavigatorState, win: BrowserWindow
 
   win.addEventListener("popstate", onPopState);
   navigator.addListener(sync);
+  const removeBackListener = navigator.addBackListener(sync);
   sync();
   return () => {
     win.removeEventListener("popstate", onPopState);
     navigator.removeListener(sync);
+    removeBackListener();
   };
 }
 

@@ -4,6 +4,7 @@ import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { row } from "../../testing/test_store.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
+import { MAX_AVATAR } from "./account_routes.js";
 import {
   bearer,
   postLogin,
@@ -99,7 +100,7 @@ describe("registration and sign-in", () => {
     const player = body.response;
     expect(Object.keys(player).slice(0, PLAYER_KEYS.length)).toEqual(PLAYER_KEYS);
     expect(player).toMatchObject({
-      name: "",
+      name: expect.stringMatching(/^Oyuncu[0-9]{7}$/),
       avatar: 7,
       language: "tr",
       status: 0,
@@ -118,6 +119,32 @@ describe("registration and sign-in", () => {
     const me = await get("self/me", {}, bearer(token));
     expect(me.json().response.id).toBe(player.id);
     expect(me.json().response.authobject).toBeUndefined();
+  });
+
+  it("names each guest who brings no name uniquely within the name rule, varies the first avatar, and lets him rename", async () => {
+    const guests = [];
+    for (let i = 0; i < 30; i++) {
+      const answer = await register(registerParams(`quiet-guest-${i}-${Date.now()}`, { avatar: 0, language: "en" }));
+      expect(answer.statusCode).toBe(200);
+      guests.push(answer.json().response as { id: string; name: string; avatar: number; authobject: unknown });
+    }
+    const names = guests.map((g) => g.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) {
+      // The profile's rule, which the rooms' entries follow too.
+      expect(name).toMatch(/^[A-Za-z0-9]{3,15}$/);
+      expect((await get("exist/user", { name })).statusCode).toBe(200);
+    }
+    const avatars = guests.map((g) => g.avatar);
+    expect(avatars.every((a) => Number.isInteger(a) && a >= 0 && a <= MAX_AVATAR)).toBe(true);
+    expect(new Set(avatars).size).toBeGreaterThan(1);
+
+    const chosen = await registerTestPlayer(server, { name: "PickedMine", avatar: 0 });
+    expect(chosen.json).toMatchObject({ name: "PickedMine", avatar: 0 });
+    const guest = guests[0] as unknown as { authobject: { accessToken: { access_token: string } } };
+    const token = guest.authobject.accessToken.access_token;
+    expect((await get("realTime/updateUserName", { name: "RenamedGuest" }, bearer(token))).statusCode).toBe(200);
+    expect((await get("self/me", {}, bearer(token))).json().response.name).toBe("RenamedGuest");
   });
 
   it("signs a known user in with a new token and tells an unknown user apart from a failure", async () => {
@@ -304,7 +331,7 @@ describe("names", () => {
       expect(await playerCount()).toBe(before);
       const player = await registerTestPlayer(server);
       expect((await get("realTime/updateUserName", { name }, bearer(player.token))).statusCode).toBe(400);
-      expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe("");
+      expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe(player.json.name);
       expect((await get("exist/user", { name })).statusCode).toBe(400);
     },
   );

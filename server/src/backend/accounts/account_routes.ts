@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Updateable } from "kysely";
 import { z } from "zod";
@@ -9,7 +10,7 @@ import { type BackendContext, defineRoute } from "../api_route.js";
 import { issueBearerToken, revokeBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
-import { NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
+import { guestNameCandidate, NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
 import { PHOTO_URL_PREFIX } from "./photo_upload.js";
 import {
   createPlayer,
@@ -178,6 +179,17 @@ const CREDENTIAL_BODY_LIMIT = 32 * 1024;
 
 const loginBody = z.object({ idToken: idTokenField });
 
+// Ten million names a language: a taken one is rare, and a few draws find a free one.
+const GUEST_NAME_DRAWS = 10;
+
+async function freeGuestName(db: Db, language: string | null | undefined): Promise<string> {
+  for (let i = 0; i < GUEST_NAME_DRAWS; i++) {
+    const name = guestNameCandidate(language);
+    if (!(await isNameTaken(db, name))) return name;
+  }
+  throw new Error("no free guest name found");
+}
+
 /** The sign-in kind is the sign-in service's to say; `loginType` is taken for its shape and not believed. */
 const registerBody = z.object({
   idToken: idTokenField,
@@ -234,16 +246,20 @@ export const accountRoutes = [
           // A retried registration (its first answer lost) finds the player made the first time.
           const existing = await getPlayerRowByFirebaseUid(trx, claims.uid);
           if (existing) return existing;
-          refuseNameInReview(query.name);
-          if (await isNameTaken(trx, query.name)) throw ApiError.refused(NAME_TAKEN);
+          // A guest registered without a page brings no name and the first avatar: he gets a name of his own,
+          // and any avatar of the set.
+          const guest = query.name === "";
+          const name = guest ? await freeGuestName(trx, query.language) : query.name;
+          refuseNameInReview(name);
+          if (await isNameTaken(trx, name)) throw ApiError.refused(NAME_TAKEN);
           let id: string;
           try {
             id = await createPlayer(trx, {
               firebaseUid: claims.uid,
-              name: query.name,
+              name,
               loginType,
               language: query.language ?? null,
-              avatar: query.avatar,
+              avatar: guest && query.avatar === 0 ? randomInt(MAX_AVATAR + 1) : query.avatar,
               photoUrl: query.photoUrl || null,
               platform: query.platform ?? null,
               now: ctx.now(),

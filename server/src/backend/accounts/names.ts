@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import { z } from "zod";
 import { ApiError } from "../envelope.js";
 import { nameKey } from "./players_store.js";
@@ -36,4 +37,16 @@ export function needsReview(name: string): boolean {
 
 export function refuseNameInReview(name: string): void {
   if (needsReview(name)) throw ApiError.refused(NAME_IN_REVIEW);
+}
+
+/**
+ * A name for a guest who has not chosen one: a word of his language and digits, within the name rule and free
+ * of review words, so that he shows as himself in rooms and lists until he picks his own in his profile.
+ */
+export function guestNameCandidate(
+  language: string | null | undefined,
+  random: (n: number) => number = randomInt,
+): string {
+  const word = language === "tr" ? "Oyuncu" : "Player";
+  return `${word}${String(random(10_000_000)).padStart(7, "0")}`;
 }

@@ -98,7 +98,7 @@ describe("photo upload", () => {
           headers: { authorization: `Bearer ${token}` },
           payload: { file: "x" },
         }),
-      400,
+      415,
     ],
   ])("refuses %s and keeps the photo it had", async (_label, send, status) => {
     const before = await photoOf(playerId);

@@ -79,6 +79,7 @@ export const photoRoutes = [
     path: "/update/userPhoto",
     auth: true,
     bodyLimit: MAX_UPLOAD_BYTES,
+    bodyType: "multipart/form-data",
     body: z.instanceof(Buffer, { message: "expected a multipart/form-data body" }),
     handler: async ({ ctx, body, playerId, request }) => {
       const data = multipartFile(body, String(request.headers["content-type"] ?? ""));

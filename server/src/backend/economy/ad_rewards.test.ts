@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LocalAdNetwork } from "../../ads/local_ad_network.js";
+import { IMPRESSIONS_PER_ADDRESS, IMPRESSIONS_PER_PLAYER, LocalAdNetwork } from "../../ads/local_ad_network.js";
 import type { RewardCompletion } from "../../ads/reward_completion.js";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
@@ -72,33 +72,98 @@ describe("the local ad network", () => {
       // Another process of the same store: it has the same key and sees the same impressions.
       const elsewhere = await LocalAdNetwork.open(store.db, 5000, () => now);
       expect(elsewhere.publicKeyPem).toBe(ads.publicKeyPem);
-      const impression = await ads.startImpression("unit", "player-1", "");
+      const impression = (await ads.startImpression("unit", "player-1", "", "10.0.0.1")) as string;
       now += 4999;
-      expect(await elsewhere.complete(impression)).toEqual({ refused: "too_early" });
+      expect(await elsewhere.complete(impression, "player-1")).toEqual({ refused: "too_early" });
       now += 1;
-      const done = await Promise.all([elsewhere.complete(impression), ads.complete(impression)]);
+      expect(await ads.complete(impression, "player-2")).toEqual({ refused: "unknown" });
+      const done = await Promise.all([
+        elsewhere.complete(impression, "player-1"),
+        ads.complete(impression, "player-1"),
+      ]);
       expect(done.filter((d) => "token" in d)).toEqual([
         { token: expect.stringContaining("user_id=player-1&signature=") },
       ]);
-      expect(await ads.complete(impression)).toEqual({ refused: "unknown" });
+      expect(await ads.complete(impression, "player-1")).toEqual({ refused: "unknown" });
     } finally {
       await store.close();
     }
   });
 
-  it("answers its watch time and completes over HTTP", async () => {
-    const started = await server.fastify.inject({
+  const startAs = (token: string | null, remoteAddress: string, fields: Record<string, unknown> = {}) =>
+    server.fastify.inject({
       method: "POST",
       url: "/ads/rewarded/impressions",
-      payload: { adUnitId: "unit", userId: "someone" },
+      remoteAddress,
+      headers: token === null ? {} : { authorization: `Bearer ${token}` },
+      payload: { adUnitId: "unit", ...fields },
     });
-    expect(started.json()).toEqual({ impressionId: expect.stringMatching(/^[0-9a-f]{32}$/), watchSeconds: 5 });
-    const early = await server.fastify.inject({
+  const completeAs = (token: string | null, impressionId: unknown) =>
+    server.fastify.inject({
       method: "POST",
       url: "/ads/rewarded/completions",
-      payload: { impressionId: started.json().impressionId },
+      headers: token === null ? {} : { authorization: `Bearer ${token}` },
+      payload: { impressionId },
     });
-    expect(early.statusCode).toBe(409);
+
+  it("answers the signed-in player's impression its watch time, and completes it only for him", async () => {
+    const me = await player();
+    const other = await player();
+    const started = await startAs(me.token, "10.1.0.1", { userId: me.id });
+    expect(started.json()).toEqual({ impressionId: expect.stringMatching(/^[0-9a-f]{32}$/), watchSeconds: 5 });
+    const { impressionId } = started.json();
+    expect((await completeAs(null, impressionId)).statusCode).toBe(401);
+    expect((await completeAs(other.token, impressionId)).statusCode).toBe(404);
+    expect((await completeAs(me.token, impressionId)).statusCode).toBe(409);
+  });
+
+  it.each([
+    ["no token", null, {}, 401],
+    ["an unknown token", "not-a-token", {}, 401],
+    ["another player named as the watcher", "me", { userId: "someone-else" }, 403],
+  ])("opens no impression for %s", async (_label, token, fields, status) => {
+    const me = await player();
+    const answer = await startAs(token === "me" ? me.token : token, "10.2.0.1", fields);
+    expect(answer.statusCode).toBe(status);
+    const open = await row(
+      server.context.store.db,
+      "SELECT COUNT(*) AS n FROM ad_impressions WHERE address = ?",
+      "10.2.0.1",
+    );
+    expect(open).toEqual({ n: 0 });
+  });
+
+  it("keeps a player's impression whoever floods: strangers are refused, a player only replaces his own", async () => {
+    const victim = await player();
+    const { impressionId } = (await startAs(victim.token, "10.3.0.1")).json();
+    const flood = async (token: string | null, address: string, n: number) => {
+      const statuses = new Set<number>();
+      for (let i = 0; i < n; i++) statuses.add((await startAs(token, address)).statusCode);
+      return [...statuses];
+    };
+    expect(await flood(null, "10.3.0.1", 300)).toEqual([401]);
+    const attacker = await player();
+    expect(await flood(attacker.token, "10.3.0.1", 3 * IMPRESSIONS_PER_PLAYER)).toEqual([200]);
+    // Many players behind one address fill its share, and then that address is refused.
+    const neighbours = await Promise.all(
+      Array.from({ length: Math.ceil(IMPRESSIONS_PER_ADDRESS / IMPRESSIONS_PER_PLAYER) }, () => player()),
+    );
+    const statuses = new Set<number>();
+    for (const n of neighbours)
+      for (const s of await flood(n.token, "10.3.0.2", IMPRESSIONS_PER_PLAYER)) statuses.add(s);
+    expect([...statuses]).toEqual([200]);
+    expect(await flood(attacker.token, "10.3.0.2", 1)).toEqual([429]);
+    // The victim's impression is still there: not watched long enough yet, or, on a machine slow enough for the
+    // flood to outlast the watch time, completed; never unknown.
+    const answer = await completeAs(victim.token, impressionId);
+    if (answer.statusCode === 409) expect(answer.json()).toEqual({ error: "too_early" });
+    else expect(answer.statusCode).toBe(200);
+    const own = await row(
+      server.context.store.db,
+      "SELECT COUNT(*) AS n FROM ad_impressions WHERE user_id = ?",
+      attacker.id,
+    );
+    expect(own).toEqual({ n: IMPRESSIONS_PER_PLAYER });
   });
 });
 

@@ -2,6 +2,7 @@ import type { RunningServer } from "../../app.js";
 import { GAME_DATABASE_NAMESPACE } from "../../realtime/realtime_server.js";
 import { row } from "../../testing/test_store.js";
 import type { TestPlayer } from "../accounts/accounts_test_support.js";
+import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
 import { GameStatus, GameType } from "./rooms.js";
 
 // The client encodes every value as a URI component, in the order of the endpoint's keys.
@@ -76,30 +77,75 @@ export async function newCmsGame(
   };
 }
 
-/** Writes the game's live room as its players' clients do: its game id and an entry per member. */
+const CONFIGURED_BOTS = new Set([...BOT_IDS_EN, ...BOT_IDS_TR]);
+
+/** A member of a live room: a player, or a configured bot (marked as one in the room); no points, no node. */
+export interface LiveMember {
+  id: string;
+  points?: number;
+}
+
+/** How far the room has come: its status, its round and when it began (the server's clock). */
+export interface RoomState {
+  status?: number;
+  currentRound?: number;
+  startedAt?: number | null;
+}
+
+/**
+ * Writes the game's live room as its players' clients do: its creator, game id and rounds, a seat and an entry
+ * per member (the creator first), and how far it has come (by default where the game stands in `game.status`).
+ */
 export async function writeLiveRoom(
   server: RunningServer,
   game: Record<string, unknown>,
-  members: readonly { id: string; points?: number }[],
+  members: readonly LiveMember[],
+  state: RoomState = {},
 ): Promise<void> {
-  const players = Object.fromEntries(members.map((m) => [m.id, { id: m.id, name: m.id, points: m.points ?? 0 }]));
+  const players = Object.fromEntries(
+    members.map((m, seat) => [
+      m.id,
+      {
+        id: m.id,
+        name: m.id,
+        seat,
+        bot: CONFIGURED_BOTS.has(m.id),
+        lastReadied: "idle",
+        ...(m.points === undefined ? {} : { points: m.points }),
+      },
+    ]),
+  );
+  const seats = Object.fromEntries(members.map((m, seat) => [String(seat), m.id]));
+  const startedAt = state.startedAt === undefined ? null : state.startedAt;
   // The end of a played game, put in place directly: its players' devices would reach it only by playing.
   server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}`, {
     gameId: game.id,
     creator: { id: members[0]?.id },
+    maxRounds: game.maxRounds,
+    currentRound: state.currentRound ?? 0,
+    status: state.status ?? game.status,
+    ...(startedAt === null ? {} : { startedAt, roundStartedAt: startedAt }),
+    seats,
     players,
-    status: game.status,
   });
 }
 
 /**
+ * When a game that is over now began, at the earliest its rounds allow at the server's pace: the tests put the
+ * room at its end at once.
+ */
+export function playedStart(server: RunningServer, rounds: number): number {
+  return Date.now() - rounds * server.context.settings.limits.roundMinMs - 1000;
+}
+
+/**
  * A game as it is really played: registered by `creator`, its live room holding `members` (the creator first),
- * started, and then the points the room counted at its end.
+ * started, and then, with `points`, finished with the points the room counted at its end.
  */
 export async function playedGame(
   server: RunningServer,
   creator: TestPlayer,
-  others: readonly { id: string }[],
+  others: readonly LiveMember[],
   options: { fields?: Record<string, unknown>; points?: readonly number[] } = {},
 ): Promise<Record<string, unknown>> {
   const game = await newCmsGame(server, creator, options.fields);
@@ -107,15 +153,17 @@ export async function playedGame(
   if (created.statusCode !== 200) throw new Error(`create/game: ${created.body}`);
   const members = [{ id: creator.id }, ...others];
   await writeLiveRoom(server, game, members);
+  const startedAt = playedStart(server, game.maxRounds as number);
+  await writeLiveRoom(server, game, members, { status: GameStatus.ONGOING, startedAt });
   const started = await postAs(server, creator.token, "update/game", { ...game, status: GameStatus.ONGOING });
   if (started.statusCode !== 200) throw new Error(`update/game: ${started.body}`);
-  if (options.points) {
-    await writeLiveRoom(
-      server,
-      game,
-      members.map((m, i) => ({ id: m.id, points: options.points?.[i] ?? 0 })),
-    );
-  }
+  const over = { status: GameStatus.FINISHED, currentRound: game.maxRounds as number, startedAt };
+  await writeLiveRoom(
+    server,
+    game,
+    members.map((m, i) => ({ id: m.id, points: options.points?.[i] ?? 0 })),
+    options.points ? over : { status: GameStatus.ONGOING, currentRound: (game.maxRounds as number) - 1, startedAt },
+  );
   return { ...game, status: GameStatus.ONGOING };
 }
 

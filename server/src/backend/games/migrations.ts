@@ -165,4 +165,14 @@ export const GAMES_MIGRATIONS: readonly StoreMigration[] = [
         ALTER TABLE games ADD COLUMN points_read_at ${t.int};
       `),
   },
+  {
+    version: 3,
+    up: ({ script, t }) =>
+      script(`
+        -- When the room began the game, on the realtime database's clock, as last read while the room ran it.
+        ALTER TABLE games ADD COLUMN started_at ${t.int};
+        -- Whether the member's entry in the room is a bot's.
+        ALTER TABLE game_members ADD COLUMN bot ${t.int} NOT NULL DEFAULT 0;
+      `),
+  },
 ];

@@ -288,16 +288,17 @@ describe("POST api/create/result", () => {
     expect((await statsOf(guest.id)).player_total_points).toBe(6);
   });
 
-  it("settles from the stored results once the room is gone: a report can only win above every other", async () => {
-    const game = await playedGame(server, host, [guest]);
-    await removeLiveRoom(server, game);
-    const first = await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 7 }));
+  it("settles from the room's last count once the room is gone, never from a report", async () => {
+    const game = await playedGame(server, host, [guest], { points: [7, 8] });
+    // The host's report has the room counted; then its creator's leaving takes it away.
+    const first = await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 9 }));
     expect(first.json().response).toMatchObject({ points: 7, winner: false });
+    await removeLiveRoom(server, game);
     const second = await postAs(
       server,
       guest.token,
       "create/result",
-      cmsResult(guest, game.id as string, { points: 8 }),
+      cmsResult(guest, game.id as string, { points: 1 }),
     );
     expect(second.json().response).toMatchObject({ points: 8, winner: true });
   });

@@ -9,7 +9,8 @@ import { recordLeaderboardPoints } from "../social/leaderboards.js";
 import { recordRecentPlayers } from "../social/recent_players.js";
 import { grantEarnedBadges } from "./badges.js";
 import { GiftType, grantGameGift } from "./game_gifts.js";
-import { type GameMember, type GameRow, GameStatus, getGame, lockedGame, membersOf, readMembers } from "./rooms.js";
+import type { LiveGame } from "./live_game.js";
+import { type GameMember, type GameRow, GameStatus, getGame, lockedGame, membersOf, readRoom } from "./rooms.js";
 
 const count = z.number().int().min(0).max(100_000);
 
@@ -63,44 +64,47 @@ async function resultSubject(db: Db, callerId: string, creatorId: string, result
 }
 
 /**
- * Whether the subject won or tied, from what the server knows of the room: the points the room itself counted
- * for the members still in it when it was read for a result; without such a reading (the room was gone), the
- * results already stored, so that only a result beating every other member's stored one wins. A player's own
- * word on it is never asked.
+ * Whether the subject won or tied, from the points the room itself counted for its members at the last reading
+ * (members it never counted take no part). A player's own word on it is never asked.
  */
-async function standing(
-  db: Db,
-  game: GameRow,
-  members: readonly GameMember[],
-  subjectId: string,
-  points: number,
-): Promise<{ winner: boolean; tie: boolean }> {
-  const gameId = game.id;
-  let others: number[];
-  if (game.points_read_at !== null) {
-    others = members.filter((m) => m.playerId !== subjectId && m.points !== null).map((m) => m.points as number);
-  } else {
-    const stored = await db
-      .selectFrom("game_results")
-      .select(["player_id", "points"])
-      .where("game_id", "=", gameId)
-      .execute();
-    const reported = new Set(stored.map((r) => r.player_id));
-    if (members.some((m) => m.playerId !== subjectId && !reported.has(m.playerId)))
-      return { winner: false, tie: false };
-    others = stored.map((r) => r.points);
-  }
-  const best = others.reduce((max, p) => Math.max(max, p), -1);
-  if (others.length === 0) return { winner: false, tie: false };
+function standing(members: readonly GameMember[], subjectId: string): { winner: boolean; tie: boolean } {
+  const subject = members.find((m) => m.playerId === subjectId);
+  const others = members.filter((m) => m.playerId !== subjectId && m.points !== null).map((m) => m.points as number);
+  const points = subject?.points ?? null;
+  if (points === null || others.length === 0) return { winner: false, tie: false };
+  const best = Math.max(...others);
   return { winner: points > best, tie: points === best };
 }
 
 /**
+ * Whether the game may be settled now: it ran in its room, it is over there (finished, or at its last round)
+ * while the room still holds it, and enough time has passed since its start for its rounds to have been played
+ * at the pace the database allows. Throws the refusal otherwise.
+ */
+function checkPlayed(ctx: BackendContext, game: GameRow, live: LiveGame | null, nowMs: number): void {
+  if (game.status !== GameStatus.ONGOING && game.status !== GameStatus.FINISHED) {
+    throw new ApiError(403, "this game was never played");
+  }
+  if (game.started_at === null) throw new ApiError(403, "this game never ran in its room");
+  const lastRound = game.max_rounds - 1;
+  if (
+    live &&
+    live.status !== GameStatus.FINISHED &&
+    !(live.status === GameStatus.ONGOING && (live.currentRound ?? -1) >= lastRound)
+  ) {
+    throw new ApiError(403, "this game is not over");
+  }
+  if (nowMs < game.started_at + lastRound * ctx.settings.limits.roundMinMs) {
+    throw new ApiError(403, "this game is not over");
+  }
+}
+
+/**
  * Stores one member's result of a game, once: a repeated report answers the first one's reply and grants
- * nothing more. A game counts only once it started, for the players its live room listed; the points are the
- * room's own count where it was read (the report's otherwise), bounded by what the rounds can give among that
- * many players; the host comes from the registry, a win or tie from the room (`standing`). Gifts and badges
- * follow from that, never from the client's word.
+ * nothing more. A game counts only once its room ran it and it is over, for the players who held a seat in
+ * it; the points are the room's own count at its last reading (0 for a member it never counted), bounded by
+ * what the rounds can give among that many players; the host comes from the registry, a win or tie from the
+ * room (`standing`). Gifts and badges follow from that, never from the client's word.
  */
 export async function storeResult(
   ctx: BackendContext,
@@ -110,7 +114,7 @@ export async function storeResult(
   const nowMs = ctx.now();
   const registered = await getGame(ctx.store.db, result.gameId);
   if (!registered) throw ApiError.notFound("no such game");
-  await readMembers(ctx, registered, true);
+  const live = await readRoom(ctx, registered, true);
   // The game's row is locked first: its results are stored one after the other, wherever they are reported.
   const row = await atomically(ctx.store.db, async (db): Promise<ResultRow> => {
     const game = (await lockedGame(db, result.gameId)) as GameRow;
@@ -122,21 +126,20 @@ export async function storeResult(
       .where("player_id", "=", subjectId)
       .executeTakeFirst();
     if (stored) return stored;
-    if (game.status !== GameStatus.ONGOING && game.status !== GameStatus.FINISHED) {
-      throw new ApiError(403, "this game was never played");
-    }
+    checkPlayed(ctx, game, live, nowMs);
     const members = await membersOf(db, game.id);
     const member = members.find((m) => m.playerId === subjectId);
     if (!member) throw new ApiError(403, "not a player of this game");
+    if (member.bot !== result.bot) throw new ApiError(403, result.bot ? "not a bot of this game" : "not your result");
 
     const rounds = game.max_rounds;
-    const opponents = members.length - 1;
+    const opponents = Math.min(members.length, ctx.settings.limits.roomMaxPlayers) - 1;
     // A right pick gives 1 point, each opponent fooled by one's fake 2 more.
-    const points = Math.min(member.points ?? result.points, rounds * (1 + 2 * opponents));
+    const points = Math.min(member.points ?? 0, rounds * (1 + 2 * opponents));
     const correct = Math.min(result.correctAnswerCount, rounds);
     const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
     const quiro = Math.min(result.quiroCount, rounds * opponents);
-    const { winner, tie } = await standing(db, game, members, subjectId, points);
+    const { winner, tie } = standing(members, subjectId);
     const host = !result.bot && subjectId === game.creator_id;
     const others = await db.selectFrom("game_results").select("player_id").where("game_id", "=", game.id).execute();
 

@@ -6,6 +6,7 @@ import { getPlayerRow } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
+import { type LiveGame, liveGameOf } from "./live_game.js";
 
 /** A room's state, by the index the client sends. */
 export const GameStatus = { FINISHED: 0, ONGOING: 1, CANCELED: 2, NEW: 3 } as const;
@@ -94,10 +95,11 @@ async function checkDrawnQuestions(db: Db, creatorId: string, game: CmsGame, now
   if (Number(drawn.n) !== ids.length) throw new ApiError(403, "these questions were not drawn for this game");
 }
 
-/** Players who were in the room when the game was read there, with the points the room counted. */
+/** Players who held a seat in the room when the game was read there, with the points the room counted. */
 export interface GameMember {
   playerId: string;
   points: number | null;
+  /** Whether the room's entry is a bot's. */
   bot: boolean;
 }
 
@@ -105,50 +107,78 @@ export async function membersOf(db: Db, gameId: string): Promise<GameMember[]> {
   const rows = await db
     .selectFrom("game_members as m")
     .innerJoin("players as p", "p.id", "m.player_id")
-    .select(["m.player_id", "m.points", "p.bot"])
+    .select(["m.player_id", "m.points", "m.bot", "p.bot as account_bot"])
     .where("m.game_id", "=", gameId)
     .orderBy("m.player_id")
     .execute();
-  return rows.map((row) => ({ playerId: row.player_id, points: row.points, bot: row.bot === 1 }));
+  return rows.map((row) => ({
+    playerId: row.player_id,
+    points: row.points,
+    bot: row.bot === 1 && row.account_bot === 1,
+  }));
 }
 
 /**
- * Records who is in the game's live room while the room still holds this game; with `points`, also the points
- * the room counts for each (read once the game is over, when a result comes in). A member is kept once seen:
- * a player who leaves, or a room that moves on, takes nothing back.
+ * Whether a reading of the room shows it running this game: a room goes to "running" only in the write that
+ * stamps its start, with this game's id. A finished room proves it only with a start after the game was
+ * registered, as the write that finishes one game may already name the next.
  */
-export async function readMembers(ctx: BackendContext, game: GameRow, points: boolean): Promise<void> {
+function showsItRan(live: LiveGame, game: GameRow): boolean {
+  if (live.startedAt === null) return false;
+  return (
+    live.status === GameStatus.ONGOING || (live.status === GameStatus.FINISHED && live.startedAt >= game.created_at)
+  );
+}
+
+/**
+ * Reads the game's live room while it holds this game as it was registered (its creator, its id, its rounds),
+ * and records its seated entries as members; with `points`, also the points the room counts for each. Once the
+ * room shows the game running, its start is recorded. A member is kept once seen: a player who leaves, or a room
+ * that moves on, takes nothing back. Answers the reading, or null when the room no longer holds the game.
+ */
+export async function readRoom(ctx: BackendContext, game: GameRow, points: boolean): Promise<LiveGame | null> {
   // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
-  const room = await ctx.voice?.rooms.room(game.game_code);
-  if (!room || room.gameId !== game.id) return;
+  const node = await ctx.voice?.rooms.node(game.game_code);
+  const live = liveGameOf(node ?? null, ctx.settings.limits.roomMaxPlayers);
+  if (!live || live.gameId !== game.id || live.creatorId !== game.creator_id || live.maxRounds !== game.max_rounds) {
+    return null;
+  }
+  const ids = [...live.entries.keys()];
   await atomically(ctx.store.db, async (db) => {
-    await lockedGame(db, game.id);
+    const locked = (await lockedGame(db, game.id)) as GameRow;
     const known = new Set(
-      room.memberIds.length === 0
+      ids.length === 0
         ? []
         : (
             await db
               .selectFrom("players")
               .select("id")
-              .where(inList(db, sql.ref("id"), room.memberIds))
+              .where(inList(db, sql.ref("id"), ids))
               .execute()
           ).map((row) => row.id),
     );
-    for (const id of room.memberIds) {
+    for (const [id, entry] of live.entries) {
       if (!known.has(id)) continue;
-      const memberPoints = points ? (room.points.get(id) ?? null) : null;
       await db
         .insertInto("game_members")
-        .values({ game_id: game.id, player_id: id, points: memberPoints })
+        .values({ game_id: game.id, player_id: id, points: points ? entry.points : null, bot: entry.bot ? 1 : 0 })
         .onConflict((oc) =>
           oc.columns(["game_id", "player_id"]).doUpdateSet((eb) => ({
             points: eb.fn.coalesce(eb.ref("excluded.points"), eb.ref("game_members.points")),
+            bot: eb.ref("excluded.bot"),
           })),
         )
         .execute();
     }
-    if (points) await db.updateTable("games").set({ points_read_at: ctx.now() }).where("id", "=", game.id).execute();
+    const changes: { points_read_at?: number; started_at?: number } = {};
+    if (points) changes.points_read_at = ctx.now();
+    // The latest start seen: a start stamped again is later, never earlier.
+    if (showsItRan(live, locked) && (locked.started_at === null || (live.startedAt as number) > locked.started_at)) {
+      changes.started_at = live.startedAt as number;
+    }
+    if (Object.keys(changes).length > 0) await db.updateTable("games").set(changes).where("id", "=", game.id).execute();
   });
+  return live;
 }
 
 /**
@@ -229,7 +259,7 @@ export async function updateGame(ctx: BackendContext, creatorId: string, game: C
     return (await getGame(db, game.id)) as GameRow;
   });
   // The room as it starts is who plays.
-  if (row.status !== GameStatus.NEW) await readMembers(ctx, row, false);
+  if (row.status !== GameStatus.NEW) await readRoom(ctx, row, false);
   return row;
 }
 

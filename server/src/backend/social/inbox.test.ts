@@ -156,4 +156,25 @@ describe("news", () => {
     const beyond = await call(server, player.token, `/api/quiroNews?${q({ start: 25, finish: 50 })}`);
     expect(beyond.body.response).toEqual([]);
   });
+
+  it.each(["en", "tr"])(
+    "dates the seeded %s news in the weeks before the store was made, the wheel at home",
+    async (language) => {
+      const player = await makePlayer(server, { language });
+      const news = (await call(server, player.token, `/api/quiroNews?${q({ start: 0, finish: 25 })}`)).body
+        .response as Json[];
+      const day = 86_400_000;
+      const today = Math.floor(Date.now() / day) * day;
+      for (const item of news) {
+        const date = item.notification_date as number;
+        expect(date % day).toBe(0);
+        expect(date).toBeLessThan(today);
+        expect(date).toBeGreaterThan(today - 60 * day);
+      }
+      // The wheel is turned from the home page: its item sends the player there, not to the shop.
+      const wheel = news.filter((n) => n.contentUrl !== null);
+      expect(wheel).toEqual([expect.objectContaining({ contentUrl: "/home-page" })]);
+      expect(wheel[0].content).not.toMatch(/shop|mağaza/i);
+    },
+  );
 });

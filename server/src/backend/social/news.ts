@@ -2,6 +2,8 @@ import { z } from "zod";
 import type { Db } from "../../db/store.js";
 import { defineSeed } from "../seed.js";
 
+const DAY_MS = 86_400_000;
+
 const newsSchema = z.object({
   news: z
     .array(
@@ -10,8 +12,8 @@ const newsSchema = z.object({
         language: z.enum(["en", "tr"]),
         content: z.string().min(1).max(4000),
         contentUrl: z.string().max(2000).nullable(),
-        /** The publication date, e.g. "2024-05-01". */
-        date: z.iso.date(),
+        /** The publication day, counted back from the day the store is made: news of a new store is recent. */
+        daysAgo: z.number().int().min(0).max(3650),
       }),
     )
     .min(1),
@@ -20,7 +22,8 @@ const newsSchema = z.object({
 export const newsSeed = defineSeed({
   name: "social_news",
   schema: newsSchema,
-  async load(db, content) {
+  async load(db, content, now) {
+    const today = Math.floor(now / DAY_MS) * DAY_MS;
     for (const item of content.news) {
       await db
         .insertInto("news")
@@ -29,7 +32,7 @@ export const newsSeed = defineSeed({
           language: item.language,
           content: item.content,
           content_url: item.contentUrl,
-          notification_date: Date.parse(`${item.date}T00:00:00Z`),
+          notification_date: today - item.daysAgo * DAY_MS,
         })
         .execute();
     }

@@ -60,6 +60,7 @@ describe("what one player can send the others", () => {
         members[code]
           ? { creatorId: members[code][0], createdAt: 0, memberIds: members[code], gameId: null, points: new Map() }
           : null,
+      node: async () => null,
     };
     for (const friend of [sender, other]) {
       await befriendDirectly(server.context.store.db, friend.id, receiver.id, 1, Date.now());

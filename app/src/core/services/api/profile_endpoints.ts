@@ -40,6 +40,22 @@ export function withProfileEndpoints<Base extends ApiClientClass>(base: Base) {
       }
     }
 
+    /**
+     * The same search, telling a search that failed (no answer, or an answer other than found or not found)
+     * apart from one that found nobody (null).
+     */
+    async lookUpPlayerByName(name: string): Promise<Player | null | "failed"> {
+      try {
+        const answer = await this.get("api/searchQuser", [["name", name]]);
+        if (answer.statusCode === 404) return null;
+        if (answer.statusCode !== 200) return "failed";
+        return asPlayer(answer, "lookUpPlayerByName");
+      } catch (error) {
+        console.warn("the player search failed", error);
+        return "failed";
+      }
+    }
+
     async updateUser(player: Player): Promise<Player | null> {
       return asPlayer(await this.post("api/update/user", player.toMap()), "updateUser");
     }

@@ -24,7 +24,8 @@ export function retryDelayMs(policy: RetryPolicy, failedAttempt: number, random:
   return Math.min(policy.maxDelayMs, policy.delayFactorMs * 2 ** exponent * factor);
 }
 
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
+/** The operation's outcome, or a TimeoutError once `ms` have passed without one. */
+export function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     // The late request is not cancelled: it may still reach the server.
     const timer = setTimeout(() => reject(new TimeoutError(`no answer within ${ms} ms`)), ms);

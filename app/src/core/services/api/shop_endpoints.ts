@@ -118,9 +118,11 @@ export function withShopEndpoints<Base extends ApiClientClass>(base: Base) {
      * The shop's feedback form: `extra` is the e-mail address, `text` the message. Sent in the body, so the
      * address is in no URL and no log; only the status is logged.
      */
-    async shopReportPurchase(extra: string, text: string): Promise<void> {
+    /** True when the backend took the report; false when it refused it (a transport failure throws). */
+    async shopReportPurchase(extra: string, text: string): Promise<boolean> {
       const answer = await this.post("api/itemFeedback", { extra, text });
       console.debug("shopReportPurchase", answer.statusCode);
+      return answer.statusCode === 200;
     }
   };
 }

@@ -40,12 +40,13 @@ async function quickStartDevice(network?: FlakyNetwork, retryPrompt?: () => Prom
 }
 
 describe("quick start", () => {
-  it("registers a guest without a name and opens the mode introduction", async () => {
+  it("registers a guest without a name, whom the server names, and opens the mode introduction", async () => {
     const { device, bound } = await quickStartDevice();
     await new RegistrationService(device.auth).fastRegister();
 
     const player = device.singleton.player;
-    expect(player).toMatchObject({ name: "", avatar: 0 });
+    expect(player?.name).toMatch(/^(Player|Oyuncu)[0-9]{7}$/);
+    expect(player?.avatar).toEqual(expect.any(Number));
     expect(device.prefs.getValue(PrefKeys.authToken)).toEqual(expect.any(String));
     expect(device.analytics.names()).toEqual(["sign_in_anonymously", "create_profile", "create_profile_fast"]);
     expect(bound).toEqual([player?.id]);

@@ -85,6 +85,7 @@ describe("PushNotificationService", () => {
     playSound: Mock<PushEffects["playSound"]>;
     pushRoute: Mock<PushEffects["pushRoute"]>;
     now: () => number;
+    inboxChanged: Mock<PushEffects["inboxChanged"]>;
   };
   let clock: number;
   let room: { status: GameStatus } | null;
@@ -115,6 +116,7 @@ describe("PushNotificationService", () => {
       playSound: vi.fn<PushEffects["playSound"]>(),
       pushRoute: vi.fn<PushEffects["pushRoute"]>(),
       now: () => clock,
+      inboxChanged: vi.fn<PushEffects["inboxChanged"]>(),
     };
     locator.registerLazySingleton(
       DataManager,
@@ -291,6 +293,15 @@ describe("PushNotificationService", () => {
     effects.toast.mock.calls[1][1].onPressed?.();
     expect(bots.botId).toBe("bot-1");
     expect(matchmaking[0]).toMatchObject({ isRandomCategory: true });
+  });
+
+  it("tells the inbox of every message, shown or tapped, once, so the list it adds to loads again", async () => {
+    const push = service();
+    const request = message({ notificationType: "2" }, "Ada sent you a friend request", "r1");
+    push.serialiseOnMessage(request);
+    push.serialiseOnMessage(request);
+    await push.serialiseOnLaunchAndOnResume(message({ notificationType: "3", screen: "/notification-page" }));
+    expect(effects.inboxChanged.mock.calls).toEqual([[2], [3]]);
   });
 
   it("lights the unread mark for a chat and refreshes the friends for an acceptance, without a toast for it", () => {

@@ -8,6 +8,7 @@ import { locator } from "../../locator/service_locator";
 import { GameStatus } from "../../models/game";
 import { MatchmakingScreenArgs } from "../../models/lobby_arguments";
 import { Dialogs } from "../../ports/dialogs";
+import { InboxUpdates } from "../../ports/inbox_updates";
 import { type ToastOptions, Toasts } from "../../ports/toasts";
 import { AnalyticsService } from "../analytics_service";
 import { AudioManager } from "../audio_manager";
@@ -43,6 +44,8 @@ export interface PushEffects {
   playSound(asset: string): void;
   pushRoute(name: string): void;
   now(): number;
+  /** The inbox learns of the message, so the list it adds to is loaded again. */
+  inboxChanged(kind: number): void;
 }
 
 const appEffects: PushEffects = {
@@ -53,6 +56,9 @@ const appEffects: PushEffects = {
   },
   pushRoute: (name) => void navKey.currentState?.pushNamed(name),
   now: () => Date.now(),
+  inboxChanged: (kind) => {
+    if (locator.isRegistered(InboxUpdates)) locator.get(InboxUpdates).announced(kind);
+  },
 };
 
 /** Bot accounts the configuration names; a bot id from a message or link must be one of them. */
@@ -199,6 +205,7 @@ export class PushNotificationService implements PushRegistration {
   serialiseOnMessage(message: PushMessage): void {
     if (!this.firstTime(message)) return;
     const fields = readPushPayload(message.data);
+    this.effects.inboxChanged(fields.kind);
     const body = message.notification?.body ?? null;
     const picture = { avatar: fields.avatar ?? undefined, photoUrl: fields.photo };
     if (fields.poker !== null) {
@@ -249,6 +256,7 @@ export class PushNotificationService implements PushRegistration {
   async serialiseOnLaunchAndOnResume(message: PushMessage): Promise<void> {
     if (!this.firstTime(message)) return;
     const fields = readPushPayload(message.data);
+    this.effects.inboxChanged(fields.kind);
     if (fields.screen === "prediction-game") {
       if (await confirmRoomEntry(this.dialogs, "createRoomFromPushBody")) await this.entry.createPredictionGame();
       return;

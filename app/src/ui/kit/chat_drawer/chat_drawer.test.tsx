@@ -120,6 +120,19 @@ describe("the drawer and its button", () => {
     expect((screen.getByRole("textbox") as HTMLInputElement).value).toBe("half a thought");
   });
 
+  it("sends the typed line on Enter, as its send button does", () => {
+    render(
+      <GameScaffold endDrawer={<ChatDrawer />}>
+        <Page />
+      </GameScaffold>,
+    );
+    act(() => fireEvent.click(screen.getByTestId("game-chat-button")));
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    act(() => void fireEvent.change(input, { target: { value: " hi all " } }));
+    act(() => void fireEvent.keyDown(input, { key: "Enter" }));
+    expect([written, input.value]).toEqual([["hi all"], ""]);
+  });
+
   it("shows the unread dot until the button is tapped", () => {
     const logged = recordAnalytics();
     const onTap = vi.fn();

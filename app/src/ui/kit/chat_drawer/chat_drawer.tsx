@@ -2,8 +2,10 @@ import i18next from "i18next";
 import { useEffect, useState } from "react";
 import type { RoomChatService } from "../../../core/services/database/room_chat_service";
 import { inGame } from "../../../core/services/in_game_services";
+import { escapeCloses } from "../../../platform/navigator/navigator_view";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
+import { onEnterKey } from "../controls/enter_key";
 import { assetUrl } from "../decorations/paint";
 import { StrokedText } from "../decorations/stroked_text";
 import { useViewPadding } from "../frame/advanced_safe_area";
@@ -37,7 +39,13 @@ export function ChatDrawerAppbar({ onClose }: { onClose: () => void }) {
           maxFontSize={26}
         />
       </div>
-      <button type="button" className="chat-drawer__close" aria-label={i18next.t("close")} onClick={onClose}>
+      <button
+        type="button"
+        className="chat-drawer__close"
+        aria-label={i18next.t("close")}
+        onClick={onClose}
+        {...escapeCloses}
+      >
         <img src={assetUrl(X_ICON_BLUE)} width={25} alt="" draggable={false} />
       </button>
     </header>
@@ -95,7 +103,8 @@ export function ChatDrawerTextField() {
         value={text}
         placeholder={i18next.t("typeMessage")}
         aria-label={i18next.t("typeMessage")}
-        enterKeyHint="enter"
+        enterKeyHint="send"
+        onKeyDown={onEnterKey(() => sendChatMessage(service))}
         onChange={(event) => {
           setText(event.target.value);
           service.textController.value = event.target.value;

@@ -3,6 +3,7 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
+import { onEnterKey } from "../controls/enter_key";
 import { assetUrl } from "../decorations/paint";
 import { ConditionalShowcase } from "../tutorial_showcase/conditional_showcase";
 import "./lobby_widgets.css";
@@ -19,6 +20,8 @@ export function codeDigits(text: string): string {
 export interface SecretCodeTextfieldProps {
   readonly readOnly: boolean;
   readonly onChanged?: (text: string) => void;
+  /** What Enter in the field does: the play button's action beside it. */
+  readonly onSubmit?: () => void;
   /** The code shown; a new one replaces the text. */
   readonly code?: number | null;
   /** The share button's action, shown on a read-only field. */
@@ -29,7 +32,7 @@ export interface SecretCodeTextfieldProps {
 const textOf = (code: number | null | undefined) => (code === null || code === undefined ? "" : String(code));
 
 /** The six-digit room-code field: typed into on the join screens, shown with a share button in the lobbies. */
-export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label }: SecretCodeTextfieldProps) {
+export function SecretCodeTextfield({ readOnly, onChanged, onSubmit, code, onShare, label }: SecretCodeTextfieldProps) {
   const [text, setText] = useState(() => textOf(code));
   const input = useRef<HTMLInputElement>(null);
   const shownCode = useRef(code);
@@ -57,6 +60,8 @@ export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label 
         className="secret-code__input"
         value={text}
         onChange={change}
+        onKeyDown={onSubmit && !readOnly ? onEnterKey(onSubmit) : undefined}
+        enterKeyHint={onSubmit && !readOnly ? "go" : undefined}
         readOnly={readOnly}
         inputMode="numeric"
         pattern="[0-9]*"

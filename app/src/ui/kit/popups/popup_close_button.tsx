@@ -1,5 +1,6 @@
 import i18next from "i18next";
 import { type NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
+import { escapeCloses } from "../../../platform/navigator/navigator_view";
 import { assetUrl } from "../decorations/paint";
 
 export const X_ICON_BLUE = "assets-v2/vectors/x_icon_blue.svg";
@@ -28,6 +29,7 @@ export function PopupCloseButton({
       className={className ? `popup-close ${className}` : "popup-close"}
       aria-label={i18next.t("close")}
       onClick={onClose}
+      {...escapeCloses}
     >
       <img src={assetUrl(X_ICON_BLUE)} width={width} alt="" draggable={false} />
     </button>

@@ -9,10 +9,20 @@ export interface QuiroAuthfieldProps {
   /** The message under the field, or null while it is valid. */
   readonly error: string | null;
   readonly type?: "text" | "email";
+  /** The most characters the field takes; typing stops there. */
+  readonly maxLength?: number;
 }
 
 /** The app's filled, rounded text field, with its error line under it and no border line ever. */
-export function QuiroAuthfield({ hintText, maxLines, value, onChange, error, type = "text" }: QuiroAuthfieldProps) {
+export function QuiroAuthfield({
+  hintText,
+  maxLines,
+  value,
+  onChange,
+  error,
+  type = "text",
+  maxLength,
+}: QuiroAuthfieldProps) {
   const errorId = useId();
   const common = {
     className: "quiro-authfield__input",
@@ -20,6 +30,7 @@ export function QuiroAuthfield({ hintText, maxLines, value, onChange, error, typ
     "aria-label": hintText,
     "aria-invalid": error !== null,
     "aria-describedby": error !== null ? errorId : undefined,
+    maxLength,
     value,
   };
   return (

@@ -28,6 +28,10 @@ export function messageError(text: string): string | null {
 
 const SEND_COLOR = "#0D5500";
 
+/** The longest message and address the backend takes: the fields stop there, so nothing typed is refused. */
+export const FEEDBACK_MAX_LENGTH = 2000;
+export const FEEDBACK_EMAIL_MAX_LENGTH = 254;
+
 /** The shop's feedback form: an address for the answer and a message, checked here, sent, then closed. */
 export function ShopFeedbackPopup() {
   const [email, setEmail] = useState("");
@@ -36,19 +40,35 @@ export function ShopFeedbackPopup() {
     email: null,
     message: null,
   });
+  const [sending, setSending] = useState(false);
+  const [refused, setRefused] = useState(false);
 
+  // The popup stays until the backend took the report: one it refused, or that never reached it, is told
+  // here with the player's text kept, so that nothing he wrote is lost.
   const submitReport = () => {
+    if (sending) return;
     const found = { email: emailError(email), message: messageError(message) };
     setErrors(found);
     if (found.email !== null || found.message !== null) return;
     HapticFeedback.mediumImpact();
-    // Not awaited: the popup does not wait for the backend.
+    setSending(true);
+    setRefused(false);
     locator
       .get(Api)
       .shopReportPurchase(email.trim(), message.trim())
-      .catch((error: unknown) => console.warn("the shop feedback was not sent", error));
-    const nav = frameNavigator();
-    if (nav?.canPop()) nav.pop();
+      .catch((error: unknown) => {
+        console.warn("the shop feedback was not sent", error);
+        return false;
+      })
+      .then((taken) => {
+        setSending(false);
+        if (!taken) {
+          setRefused(true);
+          return;
+        }
+        const nav = frameNavigator();
+        if (nav?.canPop()) nav.pop();
+      });
   };
 
   return (
@@ -71,6 +91,7 @@ export function ShopFeedbackPopup() {
             value={email}
             onChange={setEmail}
             error={errors.email}
+            maxLength={FEEDBACK_EMAIL_MAX_LENGTH}
           />
           <QuiroAuthfield
             hintText={i18next.t("shopReportHint")}
@@ -78,11 +99,22 @@ export function ShopFeedbackPopup() {
             value={message}
             onChange={setMessage}
             error={errors.message}
+            maxLength={FEEDBACK_MAX_LENGTH}
           />
+          {refused && (
+            <p className="shop-feedback__refused" role="alert">
+              {i18next.t("shopReportNotSent")}
+            </p>
+          )}
         </form>
       )}
       bottomBuilder={(c) => (
-        <FancyButton.green width={c.maxWidth / 2} aspectRatio={3} borderRadius={20} onPressed={submitReport}>
+        <FancyButton.green
+          width={c.maxWidth / 2}
+          aspectRatio={3}
+          borderRadius={20}
+          onPressed={sending ? undefined : submitReport}
+        >
           <span className="shop-feedback__send" style={{ color: SEND_COLOR }}>
             <img
               src={assetUrl("assets-v2/vectors/message_send.svg")}

@@ -5,9 +5,12 @@ import { FriendRequestStatus } from "../../../core/models/friend_request_status"
 import { Dialogs } from "../../../core/ports/dialogs";
 import { reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
+import { escapeCloses } from "../../../platform/navigator/navigator_view";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
+import { PlayerSheets } from "../../kit/avatar/player_services";
 import { FancyContainer } from "../../kit/buttons/fancy_container";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
@@ -36,7 +39,13 @@ export function AddFriendDrawerAppbar({ onClose }: { onClose: () => void }) {
           maxFontSize={28}
         />
       </div>
-      <button type="button" className="add-friend-drawer__close" aria-label={i18next.t("close")} onClick={onClose}>
+      <button
+        type="button"
+        className="add-friend-drawer__close"
+        aria-label={i18next.t("close")}
+        onClick={onClose}
+        {...escapeCloses}
+      >
         <img src={assetUrl(X_ICON_BLUE)} width={25} alt="" draggable={false} />
       </button>
     </header>
@@ -54,6 +63,8 @@ export function AddFriendDrawerSearchField({ vm }: { vm: AddFriendViewModel }) {
         value={searchText}
         placeholder={hint}
         aria-label={hint}
+        enterKeyHint="search"
+        onKeyDown={onEnterKey(() => void vm.search(searchText))}
         onChange={(event) => setSearchText(event.target.value)}
       />
       <span className="add-friend-drawer__search-button">
@@ -92,6 +103,10 @@ export function AddFriendDrawerBody({ vm }: { vm: AddFriendViewModel }) {
     <div className="add-friend-drawer__body" data-testid="add-friend-result">
       {vm.isSearching ? (
         <Loader size={75} />
+      ) : vm.searchFailed ? (
+        <p className="add-friend-drawer__failed" role="status">
+          {i18next.t("playerSearchFailed")}
+        </p>
       ) : player ? (
         <FancyContainer.zircon width="fill" height={60} borderRadius={15}>
           <div className="add-friend-drawer__row">
@@ -114,6 +129,7 @@ export function AddFriendDrawerBody({ vm }: { vm: AddFriendViewModel }) {
 
 export const addFriendPorts: AddFriendPorts = {
   reportFailedAction: () => reportFailedFriendAction(locator.get(Dialogs)),
+  showLoginRequired: () => locator.get(PlayerSheets).showLoginRequired(),
 };
 
 /** The profile page's drawer for finding one player by name and sending him a friend request. */

@@ -99,4 +99,18 @@ describe("a catalogue missing since start", () => {
     expect(page.allCategoryGroups).toEqual([regular]);
     expect(redraw).toHaveBeenCalled();
   });
+
+  it("says so when it cannot be had, unlike an empty one, and comes with a try again", async () => {
+    const answers: unknown[] = [null, [], [regular]];
+    locator.get(CategoryService).groups = [];
+    locator.unregister(Api);
+    locator.registerLazySingleton(Api, () => ({ getCategories: async () => answers.shift() }) as never);
+    const page = new CategoriesPageViewmodel(GameType.QUIRO, ctx);
+    await page.init();
+    expect([page.loadFailed, page.busy, page.allCategoryGroups]).toEqual([true, false, []]);
+    await page.reload();
+    expect([page.loadFailed, page.allCategoryGroups]).toEqual([false, []]);
+    await page.reload();
+    expect([page.loadFailed, page.allCategoryGroups]).toEqual([false, [regular]]);
+  });
 });

@@ -23,12 +23,29 @@ export class CategoriesPageViewmodel extends BaseViewModel {
     super();
   }
 
+  /** The catalogue could not be had: the page says so and offers to try again, rather than showing nothing. */
+  loadFailed = false;
+
   /** A catalogue that could not be had at start is asked for again, so the page does not stay empty for the run. */
   async init(): Promise<void> {
-    const catalogue = locator.get(CategoryService);
-    if (catalogue.groups.length > 0) return;
-    await catalogue.load();
-    this.notifyListeners();
+    if (locator.get(CategoryService).groups.length > 0) return;
+    await this.reload();
+  }
+
+  /** Asks for the catalogue again; the loader shows meanwhile. */
+  async reload(): Promise<void> {
+    if (this.busy) return;
+    this.loadFailed = false;
+    this.busy = true;
+    let loaded = false;
+    try {
+      loaded = await locator.get(CategoryService).load();
+    } finally {
+      if (!this.disposed) {
+        this.loadFailed = !loaded;
+        this.busy = false;
+      }
+    }
   }
 
   /** Groups are taken or left whole; a group holding friend questions belongs to the friend game. */

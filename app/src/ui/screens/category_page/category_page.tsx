@@ -9,6 +9,8 @@ import { CachedImage } from "../../kit/avatar/cached_image";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
+import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
+import { Loader } from "../../kit/frame/loader";
 import { ParallaxBackground } from "../../kit/lobby/parallax_background";
 import type { LobbyContext } from "../room_entry/lobby_context";
 import { pageLobbyContext } from "../room_entry/lobby_ports";
@@ -157,9 +159,19 @@ export function CategoriesPage({
       <div className="category-page__body">
         <ParallaxBackground color={0x33ffffff} />
         <div className="category-page__scroll" style={{ paddingTop: 30 }}>
-          {groups.map((group) => (
-            <GroupSection key={`${group.id}-${group.categoryType}`} group={group} onTap={onTap} />
-          ))}
+          {viewModel.busy && groups.length === 0 ? (
+            <div className="category-page__state">
+              <Loader size={75} />
+            </div>
+          ) : viewModel.loadFailed && groups.length === 0 ? (
+            <div className="category-page__state">
+              <LoadFailedNotice text={i18next.t("categoriesNotLoaded")} onRetry={() => void viewModel.reload()} />
+            </div>
+          ) : (
+            groups.map((group) => (
+              <GroupSection key={`${group.id}-${group.categoryType}`} group={group} onTap={onTap} />
+            ))
+          )}
         </div>
       </div>
     </main>

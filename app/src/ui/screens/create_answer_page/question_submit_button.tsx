@@ -1,15 +1,16 @@
 import i18next from "i18next";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
 
 /**
- * The send button: while its action runs the loader stands in its place, so it cannot be pressed twice. An
- * action that fails leaves the loader up until the page goes.
+ * One sending of the answer at a time, for the send button and the field's Enter alike. An action that fails
+ * leaves it busy until the page goes.
  */
-export function QuestionSubmitButton({ onSubmit }: { onSubmit: () => Promise<unknown> }) {
+export function useAnswerSending(onSubmit: () => Promise<unknown>): { busy: boolean; send: () => void } {
   const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -17,6 +18,25 @@ export function QuestionSubmitButton({ onSubmit }: { onSubmit: () => Promise<unk
     },
     [],
   );
+  const send = useCallback(() => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    // The keyboard goes down with the focus.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    onSubmit().then(
+      () => {
+        sending.current = false;
+        if (mounted.current) setBusy(false);
+      },
+      (error: unknown) => console.warn("sending the answer failed", error),
+    );
+  }, [onSubmit]);
+  return { busy, send };
+}
+
+/** The send button: while the answer goes out the loader stands in its place, so it cannot be pressed twice. */
+export function QuestionSubmitButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
   if (busy) return <Loader size={75} />;
   return (
     <FancyButton
@@ -26,17 +46,7 @@ export function QuestionSubmitButton({ onSubmit }: { onSubmit: () => Promise<unk
       aspectRatio={1.2}
       width="fill"
       label={i18next.t("semantic_send")}
-      onPressed={() => {
-        setBusy(true);
-        // The keyboard goes down with the focus.
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-        onSubmit().then(
-          () => {
-            if (mounted.current) setBusy(false);
-          },
-          (error: unknown) => console.warn("sending the answer failed", error),
-        );
-      }}
+      onPressed={onPressed}
     >
       <img
         className="question-send__icon"

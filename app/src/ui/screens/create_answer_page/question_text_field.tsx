@@ -2,8 +2,9 @@ import i18next from "i18next";
 import { type ReactNode, useEffect, useRef } from "react";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
-import { QuestionSubmitButton } from "./question_submit_button";
+import { QuestionSubmitButton, useAnswerSending } from "./question_submit_button";
 import type { TextEditingController } from "./text_editing_controller";
 
 /** The answer field along the bottom edge, bound to the controller, with the send button at its end. */
@@ -20,6 +21,7 @@ export function QuestionTextField({
   const input = useRef<HTMLInputElement>(null);
   const padding = useViewPadding();
   const screen = useScreenSize();
+  const { busy, send } = useAnswerSending(onSubmit);
   useEffect(() => {
     const follow = () => {
       const el = input.current;
@@ -47,7 +49,8 @@ export function QuestionTextField({
             autoComplete="off"
             autoCorrect="off"
             spellCheck={false}
-            enterKeyHint="enter"
+            enterKeyHint="send"
+            onKeyDown={onEnterKey(send)}
             onChange={(event) => controller.typed(event.target.value, event.target.selectionStart ?? 0)}
             // No copy, cut or paste menu on the answer.
             onCopy={(event) => event.preventDefault()}
@@ -69,7 +72,7 @@ export function QuestionTextField({
             </svg>
           </button>
         </div>
-        <div className="answer-field__send">{wrapSend(<QuestionSubmitButton onSubmit={onSubmit} />)}</div>
+        <div className="answer-field__send">{wrapSend(<QuestionSubmitButton busy={busy} onPressed={send} />)}</div>
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { useListenable, useViewModel } from "../../../platform/viewmodel/use_vie
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { CustomCheckBox } from "../../kit/controls/custom_check_box";
 import { CustomSlider } from "../../kit/controls/custom_slider";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { assetUrl } from "../../kit/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { StrokedText } from "../../kit/decorations/stroked_text";
@@ -119,6 +120,8 @@ function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel
             className="invite-field"
             placeholder={InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"))}
             aria-label={i18next.t("searchForAfriend")}
+            enterKeyHint="search"
+            onKeyDown={onEnterKey(() => setAppliedSearch(searchText))}
             onChange={(event) => {
               const text = event.target.value.trim();
               setSearchText(text);

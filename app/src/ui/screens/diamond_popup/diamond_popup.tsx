@@ -85,6 +85,14 @@ export function DiamondPurchasePopup({
             </div>
           );
         }
+        if (vm.offers.length === 0) {
+          // Nothing to offer is no failure: the sheet says there is nothing now rather than showing an empty box.
+          return (
+            <div className="diamond-popup__center diamond-popup__error" data-testid="diamond-sheet-empty">
+              <span>{i18next.t("noDiamondOffers")}</span>
+            </div>
+          );
+        }
         return (
           <div
             className="diamond-popup__box"

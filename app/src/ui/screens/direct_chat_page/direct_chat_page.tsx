@@ -10,6 +10,7 @@ import { openPlayerDialog } from "../../kit/avatar/player_services";
 import { CircularFancyButton } from "../../kit/buttons/circular_fancy_button";
 import { OptionButton } from "../../kit/buttons/outline_button";
 import { ChatRow } from "../../kit/chat_drawer/chat_row";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { assetUrl } from "../../kit/decorations/paint";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
@@ -105,6 +106,8 @@ export function DirectChatTextField({ vm }: { vm: DirectChatViewModel }) {
         maxLength={MAX_DIRECT_MESSAGE_LENGTH}
         placeholder={i18next.t("typeMessage")}
         aria-label={i18next.t("typeMessage")}
+        enterKeyHint="send"
+        onKeyDown={onEnterKey(send)}
         onChange={(event) => setText(event.target.value)}
       />
       <div className="direct-chat__send">

@@ -45,6 +45,16 @@ describe("DirectChatTextField", () => {
     expect(events.map((e) => e.name)).toEqual(["sent_direct_message"]);
   });
 
+  it("sends on Enter as on its button, but not on an Enter that ends a composition", async () => {
+    const { write, input, type } = field(async () => {});
+    type("merhaba");
+    fireEvent.keyDown(input, { key: "Enter", keyCode: 229 });
+    expect(write).not.toHaveBeenCalled();
+    fireEvent.keyDown(input, { key: "Enter" });
+    await flush();
+    expect([write.mock.calls, input.value]).toEqual([[["merhaba"]], ""]);
+  });
+
   it("gives a message that was not stored back to the field, with a message, unless something new was typed", async () => {
     let refuse: (error: Error) => void = () => {};
     const { input, type } = field(() => new Promise((_resolve, reject) => (refuse = reject)));

@@ -95,6 +95,16 @@ describe("playing again from the gifts page", () => {
     });
   });
 
+  it("tells a guest whose rejoin failed on the way, and leaves him on the page to try again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    manager.playAgain.mockRejectedValue(new Error("offline"));
+    const shown: string[] = [];
+    const push = vi.spyOn(nav, "pushReplacementNamed");
+    const vm = new GiftsPageViewmodel({ ...giftsPagePorts, showBlockingError: async (key) => void shown.push(key) });
+    await expect(vm.onPlayAgain()).resolves.toBeUndefined();
+    expect([shown, push.mock.calls.length, manager.exitToMainPage.mock.calls.length]).toEqual([["rejoinFailed"], 0, 0]);
+  });
+
   it("takes a guest whose room is gone home after the error", async () => {
     manager.playAgain.mockResolvedValue(null);
     await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();

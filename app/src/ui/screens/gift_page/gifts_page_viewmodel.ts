@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { DataManager } from "../../../core/data_manager/data_manager";
+import { DataManager, RoomRefusal } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { PlayAgainSheetArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
@@ -106,7 +106,15 @@ export class GiftsPageViewmodel extends ChangeNotifier {
       this.ports.openPlayAgainSheet(new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null));
       return;
     }
-    const route = await manager.playAgain();
+    let route: string | null;
+    try {
+      route = await manager.playAgain();
+    } catch (error) {
+      // The page stays as it was: the player may try again or go home.
+      console.warn("rejoining the room failed", error);
+      await this.ports.showBlockingError(error instanceof RoomRefusal ? error.key : "rejoinFailed");
+      return;
+    }
     if (route === null) {
       await this.ports.showBlockingError("gameWasCanceled");
       manager.exitToMainPage();

@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { HomeTabs } from "../../../core/enums/home_tabs";
 import { locator } from "../../../core/locator/service_locator";
 import { AccountSessions } from "../../../core/session/account_sessions";
+import { useBackGuard } from "../../../platform/navigator/navigator_view";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { HomeBottomNav } from "./bottom_nav/home_bottom_nav";
 import { HomePageQuiroTab } from "./home_quiro/main_tab";
@@ -36,6 +37,8 @@ export function HomePage() {
     { disposeWithPage: false },
   );
   const tab = viewModel.currentTab;
+  // Back from a tab returns to the main tab instead of leaving the app.
+  useBackGuard(() => viewModel.backToMainTab());
   // A switch to another account (a link that found one) draws the tab anew, on that account's services; after
   // a sign-out the page is on its way out and keeps what it shows.
   const account = useRef("");

@@ -103,6 +103,18 @@ describe("HomeViewmodel", () => {
     }
   });
 
+  it("takes a back request from any other tab to the main tab, and lets it through on the main tab", () => {
+    const home = new HomeViewmodel();
+    for (const tab of [HomeTabs.SHOP_TAB, HomeTabs.LEADERBOARD_TAB, HomeTabs.PROFILE_TAB, HomeTabs.NOTIFICATION_TAB]) {
+      home.index = tab;
+      expect(home.backToMainTab()).toBe(false);
+      expect(home.currentTab).toBe(HomeTabs.HOME_MAIN);
+    }
+    expect(home.backToMainTab()).toBe(true);
+    expect(home.currentTab).toBe(HomeTabs.HOME_MAIN);
+    expect(events.filter((e) => e === "game_screen_clicked")).toHaveLength(4);
+  });
+
   it.each<[boolean, TrackingStatus, number, boolean]>([
     [false, "authorized", 0, false],
     [true, "denied", 1, false],

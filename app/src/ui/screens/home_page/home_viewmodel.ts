@@ -78,6 +78,16 @@ export class HomeViewmodel extends BaseViewModel {
     this.startedFor = session;
   }
 
+  /**
+   * A back request on the home page: from another tab it goes to the main tab and is spent there; on the main
+   * tab it is let through (true), so the platform decides (a phone closes the app).
+   */
+  backToMainTab(): boolean {
+    if (this.currentTab === HomeTabs.HOME_MAIN) return true;
+    this.setHomeIndex(HomeTabs.HOME_MAIN);
+    return false;
+  }
+
   setHomeIndex(tab: HomeTabs): void {
     this.index = tab;
     locator.get(AnalyticsService).logEvent(TAB_EVENTS[homeTabOf(tab)]);

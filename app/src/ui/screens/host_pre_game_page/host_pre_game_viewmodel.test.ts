@@ -7,7 +7,11 @@ import { GameType } from "../../../core/enums/game_type";
 import { CategoryType } from "../../../core/models/category";
 import { testCategory } from "../../../core/models/category_test_support";
 import { type TestLobbyContext, testLobbyContext, until } from "../room_entry/lobby_test_support";
-import { HostPreGamePageViewmodel, HostPreGameTriviaViewModel } from "./host_pre_game_viewmodel";
+import {
+  HOST_READY_UP_ATTEMPTS,
+  HostPreGamePageViewmodel,
+  HostPreGameTriviaViewModel,
+} from "./host_pre_game_viewmodel";
 
 let server: RunningServer;
 const clients: RoomClient[] = [];
@@ -68,6 +72,15 @@ describe("the host's lobby", () => {
     expect([vm.waitTime, vm.remainingWaitingTime]).toEqual([64, 0]);
     vm.dispose();
     expect(ctx.timers).toEqual([]);
+  });
+
+  it("tells the host once, when the seconds run out, that the wait is over and PLAY starts the game", async () => {
+    const { vm, ctx } = await hostLobby(["Ada"], { allowRandom: true });
+    for (let i = 0; i < 59; i++) ctx.runTimers();
+    expect([vm.remainingWaitingTime, ctx.asked]).toEqual([1, []]);
+    ctx.runTimers();
+    for (let i = 0; i < 5; i++) ctx.runTimers();
+    expect(ctx.asked.map((q) => [q.title, q.message])).toEqual([["waitingTimeOverTitle", "waitingTimeOverBody"]]);
   });
 
   it("has no waiting time in a room closed to random players, and asks no wait question", async () => {
@@ -150,6 +163,41 @@ describe("the host's lobby", () => {
     await vm.startGame();
     expect([ctx.asked.map((q) => q.message), ctx.opened]).toEqual([["couldNotLoadQuestions"], []]);
   });
+
+  it.each([
+    ["tries again", true, ["/game-question-page"], 0],
+    ["leaves the room", false, [], 1],
+  ])(
+    "a host whose ready-up fails after the start is told, and %s on his answer",
+    async (_case, answer, opened, left) => {
+      const { vm, ctx, host, guests } = await hostLobby(["Ada"]);
+      await readyGuests(guests);
+      await until(() => vm.allPlayers.some((p) => p.lastReadied === "0a"));
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const readyUp = vi.spyOn(host.manager, "readyUp");
+      for (let i = 0; i < HOST_READY_UP_ATTEMPTS; i++) readyUp.mockRejectedValueOnce(new Error("offline"));
+      const leave = vi.spyOn(host.manager, "leaveGame");
+      const exit = vi.spyOn(host.manager, "exitToMainPage").mockImplementation(() => {});
+      ctx.answers.push(answer);
+      const start = vm.startGame();
+      // The pauses between the tries run on the lobby's clock.
+      while (readyUp.mock.calls.length < HOST_READY_UP_ATTEMPTS) {
+        await until(() => ctx.timers.length > 0);
+        ctx.runTimers();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await start;
+      expect(ctx.asked.map((q) => [q.message, q.positive, q.negative])).toEqual([
+        ["readyUpFailed", "tryAgain", "leaveRoom"],
+      ]);
+      expect([ctx.opened.map((o) => o.route), leave.mock.calls.length, exit.mock.calls.length]).toEqual([
+        opened,
+        left,
+        left,
+      ]);
+      expect(ctx.events.some((e) => e.name === "start_game")).toBe(answer);
+    },
+  );
 
   it("a trivia room begins with the pick, the bots made ready for it", async () => {
     const { vm, ctx, guests } = await hostLobby(["Ada"], { mode: GameType.TRIVIA });

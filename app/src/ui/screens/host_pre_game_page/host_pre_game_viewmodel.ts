@@ -11,6 +11,10 @@ import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import type { LobbyContext } from "../room_entry/lobby_context";
 import { kickAfterAsking, pokePlayer, shareRoom } from "../room_entry/lobby_player_actions";
 
+/** Tries of the host's own ready-up once the room has started, before he is asked what to do. */
+export const HOST_READY_UP_ATTEMPTS = 3;
+const READY_UP_PAUSE_MS = 1000;
+
 /** Where the host lobby stores that a first game was hosted (and so played with the bots). */
 export interface HostLobbyPreferences {
   saveToShared(key: string, value: unknown): Promise<void>;
@@ -26,6 +30,8 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
   readonly waitingTime: number;
   roomSubscription: RoomSubscription | null = null;
   allPlayers: Player[] = [];
+  /** While a start action runs, the end of the wait needs no word of its own. */
+  private starting = false;
 
   constructor(
     protected readonly ctx: LobbyContext,
@@ -60,7 +66,9 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
   init(): void {
     const tick = () => {
       if (this.disposed) return;
+      const waiting = this.remainingWaitingTime > 0;
       this.waitTime += 1;
+      if (waiting && this.remainingWaitingTime === 0) this.tellWaitIsOver();
       this.notifyListeners();
       this.waitTimer = this.ctx.setTimeout(tick, 1000);
     };
@@ -112,8 +120,26 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
     return this.manager.stopRandomUser();
   }
 
+  /**
+   * The seconds on the play button ran out: the host is told that no more random players are waited for and
+   * that PLAY starts the game with those in the room.
+   */
+  private tellWaitIsOver(): void {
+    if (this.starting) return;
+    void this.ctx.ask({ title: "waitingTimeOverTitle", message: "waitingTimeOverBody", positive: "ok" });
+  }
+
   /** The start: the wait advice, then the checks in order; the first that fails ends it with its dialog. */
   async startGame(): Promise<void> {
+    this.starting = true;
+    try {
+      await this.runStart();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async runStart(): Promise<void> {
     if (this.remainingWaitingTime > 0) {
       const wait = await this.ctx.ask({
         title: "waitGamerQuestionTitle",
@@ -150,7 +176,7 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
       void this.ctx.ask({ title: "error", message, positive: "ok" });
       return;
     }
-    await this.goToNextPage();
+    if (!(await this.goToNextPage())) return;
     this.manager.unreadyPlayer();
     this.stopTimer();
     const game = this.game;
@@ -166,9 +192,44 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
     });
   }
 
-  async goToNextPage(): Promise<void> {
-    await this.manager.readyUp(GAME_QUESTION_ROUTE);
+  /** False when the host left the room instead (his ready-up did not go through). */
+  async goToNextPage(): Promise<boolean> {
+    if (!(await this.readyUpInStartedRoom(GAME_QUESTION_ROUTE))) return false;
     this.ctx.openOverHome(GAME_QUESTION_ROUTE);
+    return true;
+  }
+
+  /**
+   * The host's own ready-up, once the room has started without a way back: tried again a few times, and when
+   * it never goes through the host is told and chooses between another try and leaving the room, which
+   * otherwise runs on without him. True once it went through.
+   */
+  protected async readyUpInStartedRoom(route: string): Promise<boolean> {
+    for (;;) {
+      for (let attempt = 1; attempt <= HOST_READY_UP_ATTEMPTS; attempt++) {
+        try {
+          await this.manager.readyUp(route);
+          return true;
+        } catch (error) {
+          console.warn(`the host's ready-up, attempt ${attempt}, failed`, error);
+        }
+        if (attempt < HOST_READY_UP_ATTEMPTS) {
+          await new Promise((resolve) => this.ctx.setTimeout(() => resolve(undefined), READY_UP_PAUSE_MS * attempt));
+        }
+      }
+      const again = await this.ctx.ask({
+        title: "error",
+        message: "readyUpFailed",
+        positive: "tryAgain",
+        negative: "leaveRoom",
+        modal: true,
+      });
+      if (again !== true) {
+        this.manager.leaveGame(false).catch((error: unknown) => console.warn("leaving the room failed", error));
+        this.manager.exitToMainPage();
+        return false;
+      }
+    }
   }
 
   private stopTimer(): void {
@@ -186,10 +247,11 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
 
 /** A trivia room begins with the picking page, the bots made ready for it. */
 export class HostPreGameTriviaViewModel extends HostPreGamePageViewmodel {
-  override async goToNextPage(): Promise<void> {
-    await this.manager.readyUp(SELECT_ANSWER_ROUTE);
+  override async goToNextPage(): Promise<boolean> {
+    if (!(await this.readyUpInStartedRoom(SELECT_ANSWER_ROUTE))) return false;
     await this.ctx.bots()?.assignTrivia();
     this.ctx.openOverHome(SELECT_ANSWER_ROUTE);
+    return true;
   }
 }
 

@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { DataManager } from "../../../core/data_manager/data_manager";
 import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
@@ -10,8 +10,11 @@ import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
+import { onEnterKey } from "../../kit/controls/enter_key";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { RibbonWidget } from "../../kit/decorations/ribbon_widget";
+import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
+import { Loader } from "../../kit/frame/loader";
 import {
   filterFriends,
   InviteSearchButton,
@@ -33,9 +36,19 @@ export function InviteFriendsSheetGrid({
   onToggleAll: (players: Player[]) => void;
 }) {
   const cache = useListenable(locator.get(FriendsServiceNotifier));
-  useEffect(() => {
-    cache.init().catch((error: unknown) => console.warn("friends failed", error));
-  }, [cache]);
+  // Until the cache has answered once, an empty grid means "not known yet", not "no friends".
+  const [answered, setAnswered] = useState(cache.isFetched);
+  const load = useCallback(
+    (force: boolean) => {
+      setAnswered(cache.isFetched);
+      cache
+        .init({ forceFetch: force })
+        .catch((error: unknown) => console.warn("friends failed", error))
+        .finally(() => setAnswered(true));
+    },
+    [cache],
+  );
+  useEffect(() => load(false), [load]);
   const [typed, setTyped] = useState("");
   const [search, setSearch] = useState("");
   const friends = cache.friends;
@@ -48,6 +61,8 @@ export function InviteFriendsSheetGrid({
           placeholder={InValidString.capitalizeFirstForSentence(i18next.t("searchForAfriend"))}
           aria-label={i18next.t("searchForAfriend")}
           value={typed}
+          enterKeyHint="search"
+          onKeyDown={onEnterKey(() => setSearch(typed))}
           onChange={(event) => {
             setTyped(event.target.value);
             if (event.target.value === "") setSearch("");
@@ -66,11 +81,23 @@ export function InviteFriendsSheetGrid({
           {i18next.t("selectAll")}
         </button>
       </div>
-      <div className="invite-grid__cards" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-        {filterFriends(friends, search).map((friend) => (
-          <SelectablePlayerCard key={friend.id} player={friend} selected={isInvited(friend)} onTap={onToggle} />
-        ))}
-      </div>
+      {friends.length === 0 ? (
+        <div className="invite-grid__state" data-testid="invite-grid-state">
+          {!answered ? (
+            <Loader size={60} />
+          ) : cache.lastFetchFailed ? (
+            <LoadFailedNotice text={i18next.t("friendsNotLoaded")} onRetry={() => load(true)} />
+          ) : (
+            <p className="invite-grid__empty">{i18next.t("inviteNoFriends")}</p>
+          )}
+        </div>
+      ) : (
+        <div className="invite-grid__cards" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+          {filterFriends(friends, search).map((friend) => (
+            <SelectablePlayerCard key={friend.id} player={friend} selected={isInvited(friend)} onTap={onToggle} />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

@@ -24,14 +24,14 @@ const HEADING = {
   shadows: StaticStyles.textStrokeShadowBottom(0xff002c61, 0, 4),
 };
 
-function JoinPageCodeSection({ onChanged }: { onChanged: (text: string) => void }) {
+function JoinPageCodeSection({ onChanged, onSubmit }: { onChanged: (text: string) => void; onSubmit: () => void }) {
   return (
     <section className="join-code" data-testid="join-code-section">
       <div className="join-code__title">
         <StrokedText text={i18next.t("secretCode")} style={HEADING} strokeColor={0xff002c61} strokeWidth={5} />
       </div>
       <div className="join-code__field">
-        <SecretCodeTextfield readOnly={false} onChanged={onChanged} />
+        <SecretCodeTextfield readOnly={false} onChanged={onChanged} onSubmit={onSubmit} />
       </div>
       <div className="join-code__hint">
         <StrokedText
@@ -120,7 +120,13 @@ export function JoinPage({
     <main className="join-page" data-testid="join-page">
       <CustomAppBar title={i18next.t("joinAGame")} />
       <div className="join-page__scroll">
-        <JoinPageCodeSection onChanged={(text) => viewModel.onChanged(text)} />
+        <JoinPageCodeSection
+          onChanged={(text) => viewModel.onChanged(text)}
+          onSubmit={() => {
+            // While the loader stands in for the play button, there is nothing to press.
+            if (!viewModel.busy) void viewModel.joinGame();
+          }}
+        />
         <JoinPageCategories viewModel={viewModel} />
         <div style={{ height: 150 }} />
       </div>

@@ -151,7 +151,8 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
     this.joining = true;
     this.busy = true;
     try {
-      if (await joinRoomByCode(this.code, this.ctx)) return;
+      // A player who left the page meanwhile is not taken into the room.
+      if (await joinRoomByCode(this.code, this.ctx, () => this.disposed)) return;
       if (!this.disposed) this.busy = false;
     } finally {
       this.joining = false;

@@ -26,19 +26,22 @@ const note = (id: number, messageType: number) =>
 
 let loads: string[];
 let events: string[];
-let friendRequests: Friend[];
+let friendRequests: Friend[] | null;
+let inboxDown: boolean;
 
 beforeEach(() => {
   locator.reset();
   loads = [];
   events = [];
   friendRequests = [new Friend(ada, me, 0, 0, 1)];
+  inboxDown = false;
   const holder = new PlayerSingleton();
   holder.player = me;
   locator.registerLazySingleton(PlayerSingleton, () => holder);
   const api = {
     // The friends tab asks for kinds 2 and 3, the game tab for the others; one row each.
     getCustomizedUserNotifications: vi.fn(async (types: string, start: number) => {
+      if (inboxDown) throw new TypeError("Failed to fetch");
       const tab = types === "2,3" ? "friends" : "game";
       loads.push(`${tab} ${start}`);
       return start === 0 ? [note(start + 1, tab === "friends" ? 2 : 9)] : [];
@@ -92,6 +95,40 @@ describe("the notifications page", () => {
     expect(within(screen.getByTestId("requests-tab")).getByText(en.noRequestsShareApp)).toBeTruthy();
     await act(async () => dragDown(pullArea(screen.getByTestId("requests-tab"))));
     expect(loads).toEqual(["requests"]);
+  });
+
+  it.each([
+    [
+      "requests-tab",
+      () => {
+        friendRequests = null;
+      },
+      () => {
+        friendRequests = [];
+      },
+    ],
+    [
+      "friends-tab",
+      () => {
+        inboxDown = true;
+      },
+      () => {
+        inboxDown = false;
+      },
+    ],
+  ])("tells %s that could not be had from an empty list, and tries again on its button", async (tab, fail, heal) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fail();
+    await openPage();
+    const view = within(screen.getByTestId(tab));
+    expect(view.getByText(en.notificationsNotLoaded)).toBeTruthy();
+    heal();
+    // A finger on the button, off again once its face has sunk (the tab may lie outside the pager's view).
+    const button = view.getByRole("button", { name: en.tryAgain, hidden: true });
+    fireEvent.pointerDown(button, { pointerId: 1, button: 0, pointerType: "touch" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    fireEvent.pointerUp(button, { pointerId: 1, button: 0, pointerType: "touch" });
+    await vi.waitFor(() => expect(view.queryByText(en.notificationsNotLoaded)).toBeNull());
   });
 
   it("asks for a list's next page as it scrolls near its end", async () => {

@@ -7,10 +7,12 @@ import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/f
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { PlayerSheets } from "../../kit/avatar/player_services";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
+import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
 import { Loader } from "../../kit/frame/loader";
 import { AppShareButton } from "../../kit/player_card/app_share_button";
 import { PullToRefresh } from "../../kit/pull_to_refresh/pull_to_refresh";
@@ -45,6 +47,18 @@ function EmptyTab({ textKey, onRefresh }: { textKey: string; onRefresh: () => un
   );
 }
 
+/** A tab whose list could not be had: it says so, and a pull or the button tries again. */
+function FailedTab({ onRefresh }: { onRefresh: () => unknown }) {
+  const screen = useScreenSize();
+  return (
+    <PullToRefresh onRefresh={onRefresh} className="notification-tab__scroll">
+      <div className="notification-tab__empty" style={{ height: screen.height * 0.75 }}>
+        <LoadFailedNotice text={i18next.t("notificationsNotLoaded")} onRetry={() => void onRefresh()} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
 function Busy() {
   return (
     <div className="notification-tab__busy">
@@ -57,6 +71,7 @@ function NotificationRequestsTab({ vm }: { vm: NotificationPageViewmodel }) {
   const refresh = () => vm.getFriendRequests();
   if (vm.requestsBusy) return <Busy />;
   const requests = vm.friendRequests;
+  if ((!requests || requests.length === 0) && vm.requestsFailed) return <FailedTab onRefresh={refresh} />;
   if (!requests || requests.length === 0) return <EmptyTab textKey="noRequestsShareApp" onRefresh={refresh} />;
   return (
     <PullToRefresh onRefresh={refresh} className="notification-tab__scroll">
@@ -104,6 +119,7 @@ function PagedTab<T>({
     }
   };
   if (list.busy) return <Busy />;
+  if ((!list.rows || list.rows.length === 0) && list.failed) return <FailedTab onRefresh={reload} />;
   if (!list.rows || list.rows.length === 0) return <EmptyTab textKey="noNotifications" onRefresh={reload} />;
   return (
     <PullToRefresh onRefresh={reload} className="notification-tab__scroll" onScroll={onScroll}>
@@ -144,6 +160,7 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
 export const notificationPagePorts: NotificationPagePorts = {
   confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
   friends: () => locator.get(FriendsServiceNotifier),
+  showLoginRequired: () => locator.get(PlayerSheets).showLoginRequired(),
 };
 
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DataManager } from "../../../core/data_manager/data_manager";
+import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { Player } from "../../../core/models/player";
@@ -21,7 +22,7 @@ vi.mock("../../kit/popups/dialogs", () => ({ showCustomDialog: async () => dialo
 
 const note = (id: number, messageType = 2) =>
   UserNotification.fromMap({ id, messageType, createdAt: 1, active: true }) as UserNotification;
-const me = new Player("Me", 1, { id: "me" });
+const me = new Player("Me", 1, { id: "me", loginType: LoginType.GOOGLE });
 const ada = new Player("Ada", 2, { id: "ada" });
 const bo = new Player("Bo", 3, { id: "bo" });
 
@@ -130,6 +131,47 @@ describe("NotificationPageViewmodel", () => {
     expect(vm.friendsNotifications?.map((n) => n.id)).toEqual([4]);
   });
 
+  it("tells a list that could not be had from an empty one, for the requests as for the paged tabs", async () => {
+    inbox = async () => {
+      throw new Error("offline");
+    };
+    records = null;
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
+    await expect(vm.init()).rejects.toThrow("offline");
+    expect([vm.requestsFailed, vm.friends.failed, vm.game.failed, vm.news.failed]).toEqual([true, true, true, false]);
+    records = [];
+    inbox = async () => [];
+    await Promise.all([vm.getFriendRequests(), vm.getFriendsNotifications(), vm.getGameNotifications()]);
+    expect([vm.requestsFailed, vm.friends.failed, vm.game.failed]).toEqual([false, false, false]);
+    expect([vm.friendRequests, vm.friendsNotifications, vm.gameNotifications]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ["a friend request", NotificationMessageType.FRIEND_REQUEST, ["requests", "inbox 2,3"]],
+    ["an acceptance", NotificationMessageType.FRIEND_ACCEPT, ["inbox 2,3"]],
+    ["an invitation", NotificationMessageType.GAME_INVITE, ["inbox 1,9,10,11,12,13,14,15,16"]],
+    ["a leaderboard result", NotificationMessageType.WEEKLY_LEADERBOARD_WINNER, ["inbox 1,9,10,11,12,13,14,15,16"]],
+    ["a chat message", NotificationMessageType.CHATS, []],
+  ])("loads again the lists %s adds to, once they were loaded", async (_case, kind, reloaded) => {
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
+    const unloaded = new NotificationPageViewmodel(notificationPagePorts);
+    let requests = 0;
+    locator.unregister(DataManager);
+    const getFriendList = async () => {
+      requests++;
+      return records;
+    };
+    locator.registerLazySingleton(DataManager, () => ({ getFriendList }) as never);
+    await vm.init();
+    calls = [];
+    requests = 0;
+    vm.announced(kind);
+    unloaded.announced(kind);
+    await vi.waitFor(() => expect(vm.requestsBusy || vm.friendsBusy || vm.gameBusy).toBe(false));
+    const asked = [...(requests > 0 ? ["requests"] : []), ...calls.map((c) => c.path)];
+    expect(asked).toEqual(reloaded);
+  });
+
   it("starts afresh for another account", async () => {
     const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
@@ -162,6 +204,17 @@ describe("NotificationPageViewmodel", () => {
     expect(outcome).toBe(result);
     expect(vm.friendRequests?.map((p) => p.id)).toEqual(result ? [] : left);
     expect(api.removeFriend.mock.calls.map((c) => c[0])).toEqual(removed);
+  });
+
+  it("asks a guest to link an account instead of accepting a request", async () => {
+    locator.get(PlayerSingleton).player = new Player("Guest", 1, { id: "me" });
+    const ports = { ...notificationPagePorts, showLoginRequired: vi.fn() };
+    const vm = new NotificationPageViewmodel(ports);
+    await vm.init();
+    expect(await vm.acceptFriendRequest(ada)).toBe(false);
+    expect(ports.showLoginRequired).toHaveBeenCalledTimes(1);
+    expect(api.acceptFriendRequest).not.toHaveBeenCalled();
+    expect(vm.friendRequests?.map((p) => p.id)).toEqual(["ada", "ada"]);
   });
 
   it.each([

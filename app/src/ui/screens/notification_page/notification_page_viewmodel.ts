@@ -12,6 +12,7 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { currentLang } from "../../../core/services/localization/localization";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { isGuest } from "../../../core/utils/player_dialog";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 export const PAGE_SIZE = 25;
@@ -43,6 +44,8 @@ export function notificationTextKey(type: NotificationMessageType): string {
 export class PagedList<T> {
   rows: T[] | null = null;
   busy = true;
+  /** The last full load got no answer: the tab says so instead of showing an empty list. */
+  failed = false;
   start = 0;
   finish = PAGE_SIZE;
   hasMore = true;
@@ -66,8 +69,12 @@ export class PagedList<T> {
       const rows = await this.fetch(0, PAGE_SIZE);
       if (serial !== this.serial) return;
       this.rows = rows;
+      this.failed = false;
     } catch (error) {
-      if (serial === this.serial) this.rows ??= [];
+      if (serial === this.serial) {
+        this.rows ??= [];
+        this.failed = true;
+      }
       throw error;
     } finally {
       if (serial === this.serial) {
@@ -108,6 +115,7 @@ export class PagedList<T> {
     this.serial++;
     this.rows = null;
     this.busy = true;
+    this.failed = false;
     this.start = 0;
     this.finish = PAGE_SIZE;
     this.hasMore = true;
@@ -126,6 +134,8 @@ export interface NotificationPagePorts {
   /** The question, with the player's name in its message; true only for "yes". */
   confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean>;
   friends(): InboxFriends | null;
+  /** A guest asked to make a friend: the login-required sheet. */
+  showLoginRequired(): void;
 }
 
 /**
@@ -151,6 +161,8 @@ export class NotificationPageViewmodel extends BaseViewModel {
 
   friendRequests: Player[] | null = null;
   requestsBusy = true;
+  /** The last load of the requests got no list: the tab says so instead of showing none. */
+  requestsFailed = false;
   private requestsSerial = 0;
   readonly friends: PagedList<UserNotification>;
   readonly game: PagedList<UserNotification>;
@@ -223,6 +235,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
     this.requestsSerial++;
     this.friendRequests = null;
     this.requestsBusy = true;
+    this.requestsFailed = false;
     this.friends.reset();
     this.game.reset();
     this.news.reset();
@@ -237,14 +250,20 @@ export class NotificationPageViewmodel extends BaseViewModel {
     this.requestsBusy = true;
     if (!isInit) this.notifyListeners();
     const myId = this.me?.id;
+    let failed = true;
     try {
       const records = await locator.get(DataManager).getFriendList();
       if (serial !== this.requestsSerial) return;
-      this.friendRequests = (records ?? [])
-        .filter((r) => r.status === 0 && r.requester !== null && r.requester.id !== myId)
-        .map((r) => r.requester as Player);
+      failed = records === null;
+      // A failed load keeps the requests already shown.
+      if (records !== null) {
+        this.friendRequests = records
+          .filter((r) => r.status === 0 && r.requester !== null && r.requester.id !== myId)
+          .map((r) => r.requester as Player);
+      }
     } finally {
       if (serial === this.requestsSerial) {
+        this.requestsFailed = failed;
         this.friendRequests ??= [];
         this.requestsBusy = false;
         this.notifyListeners();
@@ -281,6 +300,10 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   async acceptFriendRequest(player: Player): Promise<boolean> {
+    if (isGuest(this.me)) {
+      this.page.showLoginRequired();
+      return false;
+    }
     const cache = this.page.friends();
     const accepted = cache
       ? await cache.acceptedFriendRequest(player)
@@ -314,6 +337,21 @@ export class NotificationPageViewmodel extends BaseViewModel {
       .get(Api)
       .deleteNotification(notification.copyWith({ active: false }))
       .catch((error: unknown) => console.warn("could not hide the notification", error));
+  }
+
+  /**
+   * A message announced something new (a toast, a tapped notification): each list it adds to loads again,
+   * when it was loaded already; a list never loaded loads when the page opens.
+   */
+  announced(kind: number): void {
+    const again = (loaded: boolean, load: () => Promise<void>) => {
+      if (loaded) load().catch((error: unknown) => console.warn("inbox reload failed", error));
+    };
+    if (kind === NotificationMessageType.FRIEND_REQUEST) {
+      again(this.friendRequests !== null, () => this.getFriendRequests());
+    }
+    if (this.friendsTypeList.includes(kind)) again(this.friends.rows !== null, () => this.getFriendsNotifications());
+    if (this.gameTypeList.includes(kind)) again(this.game.rows !== null, () => this.getGameNotifications());
   }
 
   getNotificationText(notification: UserNotification): string {

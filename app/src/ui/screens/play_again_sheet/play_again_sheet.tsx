@@ -8,6 +8,7 @@ import { FancyButton } from "../../kit/buttons/fancy_button";
 import { CustomSlider } from "../../kit/controls/custom_slider";
 import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
+import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
 import { Loader } from "../../kit/frame/loader";
 import { BuyCategoryLabel, hasBuyLabel } from "../../kit/lobby/buy_category_label";
 import { PLAY_ICON } from "../../kit/lobby/play_card";
@@ -128,6 +129,13 @@ export function PlayAgainSheet({
               />
             </div>
             <div className="play-again__page">
+              {viewModel.categories.length === 0 && !viewModel.busy && (
+                <LoadFailedNotice
+                  text={i18next.t("playAgainNoCategory")}
+                  onRetry={() => void viewModel.reloadCategories()}
+                  testId="play-again-no-category"
+                />
+              )}
               <div className="play-again__grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
                 {viewModel.categories.map((category, index) => (
                   <button

@@ -1,8 +1,9 @@
 import { RoomRefusal } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, CategoryType, type QuiroCategory } from "../../../core/models/category";
 import type { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
-import { buyCategoryOnPage } from "../../../core/services/category_service";
+import { buyCategoryOnPage, CategoryService } from "../../../core/services/category_service";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { categoriesOfLanguage } from "../join_page/join_page_viewmodel";
 import type { LobbyContext } from "../room_entry/lobby_context";
@@ -39,14 +40,7 @@ export class PlayAgainSheetViewmodel extends BaseViewModel {
 
   init(args: PlayAgainSheetArgs): void {
     this.args = args;
-    const friendRoom = this.ctx.dataManager().game?.gameMode === GameType.FRIEND;
-    this.categories = categoriesOfLanguage().filter((c) =>
-      friendRoom ? c.type === CategoryType.ANSWERLESS : c.type !== CategoryType.ANSWERLESS,
-    );
-    this.selectedIndex = Math.max(
-      0,
-      this.categories.findIndex((c) => c.id === args.previousCategoryId),
-    );
+    this.fillCategories(args.previousCategoryId);
     // A count that is no longer offered preselects the offered count nearest to it.
     const rounds = this.rounds;
     const exact = rounds.indexOf(args.previousRoundCount);
@@ -59,6 +53,31 @@ export class PlayAgainSheetViewmodel extends BaseViewModel {
             0,
           );
     this.notifyListeners();
+  }
+
+  private fillCategories(preselected: string | null): void {
+    const friendRoom = this.ctx.dataManager().game?.gameMode === GameType.FRIEND;
+    this.categories = categoriesOfLanguage().filter((c) =>
+      friendRoom ? c.type === CategoryType.ANSWERLESS : c.type !== CategoryType.ANSWERLESS,
+    );
+    this.selectedIndex = Math.max(
+      0,
+      this.categories.findIndex((c) => c.id === preselected),
+    );
+  }
+
+  /** No category to offer (the catalogue could not be had): it is asked for again. */
+  async reloadCategories(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await locator.get(CategoryService).load();
+    } finally {
+      if (!this.disposed) {
+        this.fillCategories(this.args?.previousCategoryId ?? null);
+        this.busy = false;
+      }
+    }
   }
 
   selectCategory(index: number): void {
@@ -85,7 +104,12 @@ export class PlayAgainSheetViewmodel extends BaseViewModel {
   async playAgain(): Promise<void> {
     const category = this.selectedCategory;
     const args = this.args;
-    if (!category || !args || this.busy) return;
+    if (!args || this.busy) return;
+    if (!category) {
+      // Nothing to play in: the player is told rather than the button doing nothing.
+      void this.ctx.ask({ title: "error", message: "playAgainNoCategory", positive: "ok" });
+      return;
+    }
     this.busy = true;
     const manager = this.ctx.dataManager();
     const maxRounds = this.maxRounds;

@@ -10,7 +10,7 @@ import { confirmRemoval, reportFailedFriendAction } from "../../../core/services
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
-import { useRoute } from "../../../platform/navigator/navigator_view";
+import { escapeCloses, useRoute } from "../../../platform/navigator/navigator_view";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
@@ -19,6 +19,7 @@ import { FancyContainer } from "../../kit/buttons/fancy_container";
 import { OptionButton } from "../../kit/buttons/outline_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl, type Color, verticalGradient } from "../../kit/decorations/paint";
+import { LoadFailedNotice } from "../../kit/frame/load_failed_notice";
 import { Loader } from "../../kit/frame/loader";
 import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { OverlayController } from "../../kit/overlay_controller";
@@ -207,7 +208,13 @@ function PlayerDialogTopSection({ vm, onClose }: { vm: PlayerDialogViewModel; on
     <FancyContainer.zircon className="player-dialog__top" width="fill" height={250} borderRadius={25}>
       <div className="player-dialog__top-content">
         <div className="player-dialog__top-row">
-          <button type="button" className="player-dialog__close" aria-label={i18next.t("close")} onClick={onClose}>
+          <button
+            type="button"
+            className="player-dialog__close"
+            aria-label={i18next.t("close")}
+            onClick={onClose}
+            {...escapeCloses}
+          >
             <img src={assetUrl(X_ICON_BLUE)} width={30} alt="" draggable={false} />
           </button>
           <span ref={option} data-testid="player-dialog-options">
@@ -267,11 +274,13 @@ function useColumns(wide: number, narrow: number): number {
 
 function PlayerDialogFriends({ vm }: { vm: PlayerDialogViewModel }) {
   const [friends, setFriends] = useState<Player[] | null | undefined>(undefined);
+  const [tries, setTries] = useState(0);
   const columns = useColumns(6, 3);
-  // Asked again when the relation changes; the view model keeps the answer in between.
+  // Asked again when the relation changes, or after a failure on the player's try; the view model keeps the
+  // answer in between.
   const status = vm.friendStatus;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the relation decides when to ask again
-  const request = useMemo(() => vm.getFriends(), [vm, status]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the relation and the tries decide when to ask again
+  const request = useMemo(() => vm.getFriends(), [vm, status, tries]);
   useEffect(() => {
     let live = true;
     setFriends(undefined);
@@ -288,7 +297,14 @@ function PlayerDialogFriends({ vm }: { vm: PlayerDialogViewModel }) {
         <Loader size={60} />
       </div>
     );
-  if (friends === null || friends.length === 0) {
+  if (friends === null) {
+    return (
+      <div className="player-dialog__centre">
+        <LoadFailedNotice text={i18next.t("friendsNotLoaded")} onRetry={() => setTries((n) => n + 1)} />
+      </div>
+    );
+  }
+  if (friends.length === 0) {
     return <div className="player-dialog__centre player-dialog__empty">{i18next.t("friendNoFriends")}</div>;
   }
   return (

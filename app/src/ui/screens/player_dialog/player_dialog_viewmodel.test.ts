@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import { Player } from "../../../core/models/player";
@@ -36,10 +37,10 @@ beforeEach(() => {
     acceptFriendRequest: vi.fn(async () => true),
     removeFriend: vi.fn(async () => true),
     getUserFriends: vi.fn(async () => ({ error: false, response: [] })),
-    searchUser: vi.fn(),
+    lookUpPlayerByName: vi.fn(),
   };
   const holder = new PlayerSingleton();
-  holder.player = new Player("Me", 1, { id: "me" });
+  holder.player = new Player("Me", 1, { id: "me", loginType: LoginType.GOOGLE });
   locator.registerLazySingleton(PlayerSingleton, () => holder);
   locator.registerLazySingleton(Api, () => api as never);
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
@@ -106,6 +107,18 @@ describe("PlayerDialogViewModel", () => {
     expect(api.getUserFriends).toHaveBeenCalledTimes(2);
   });
 
+  it("tells friends that could not be had (null) from none, and asks again after a failure", async () => {
+    const vm = new PlayerDialogViewModel(host());
+    await vm.init("ada");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    api.getUserFriends.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error("offline"));
+    expect(await vm.getFriends()).toBeNull();
+    expect(await vm.getFriends()).toBeNull();
+    expect(await vm.getFriends()).toEqual([]);
+    expect(await vm.getFriends()).toEqual([]);
+    expect(api.getUserFriends).toHaveBeenCalledTimes(3);
+  });
+
   it("lists the other party of each record, friends only", () => {
     const player = (id: string, friendStatus?: number) => ({
       id,
@@ -127,7 +140,7 @@ describe("PlayerDialogViewModel", () => {
 describe("AddFriendViewModel", () => {
   it("shows only the latest search's answer and never the signed-in player", async () => {
     const answers: ((p: Player | null) => void)[] = [];
-    api.searchUser.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    api.lookUpPlayerByName.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const vm = new AddFriendViewModel(addFriendPorts);
     const first = vm.search("a");
     const second = vm.search("ad");
@@ -143,7 +156,7 @@ describe("AddFriendViewModel", () => {
   });
 
   it("sends one request, and puts the add button back with a message when it is refused", async () => {
-    api.searchUser.mockResolvedValue(viewed(FriendRequestStatus.NOTFRIENDS));
+    api.lookUpPlayerByName.mockResolvedValue(viewed(FriendRequestStatus.NOTFRIENDS));
     api.sendFriendRequest.mockResolvedValue(false);
     const vm = new AddFriendViewModel(addFriendPorts);
     await vm.search("Ada");
@@ -156,5 +169,27 @@ describe("AddFriendViewModel", () => {
       FriendRequestStatus.PENDINGOUTGOING,
       2,
     ]);
+  });
+
+  it.each([
+    ["finds the player", viewed(FriendRequestStatus.NOTFRIENDS), "ada", false],
+    ["finds nobody", null, null, false],
+    ["cannot search", "failed" as const, null, true],
+  ])("%s: the drawer tells a failed search from one that found nobody", async (_case, answer, shown, failed) => {
+    api.lookUpPlayerByName.mockResolvedValue(answer);
+    const vm = new AddFriendViewModel(addFriendPorts);
+    await vm.search("Ada");
+    expect([vm.searchedPlayer?.id ?? null, vm.searchFailed, vm.isSearching]).toEqual([shown, failed, false]);
+  });
+
+  it("asks a guest to link an account instead of sending his request", async () => {
+    locator.get(PlayerSingleton).player = new Player("Guest", 1, { id: "me" });
+    api.lookUpPlayerByName.mockResolvedValue(viewed(FriendRequestStatus.NOTFRIENDS));
+    const ports = { reportFailedAction: vi.fn(), showLoginRequired: vi.fn() };
+    const vm = new AddFriendViewModel(ports);
+    await vm.search("Ada");
+    await vm.addFriend("ada");
+    expect(ports.showLoginRequired).toHaveBeenCalledTimes(1);
+    expect([vm.friendStatus, api.sendFriendRequest.mock.calls.length]).toEqual([FriendRequestStatus.NOTFRIENDS, 0]);
   });
 });

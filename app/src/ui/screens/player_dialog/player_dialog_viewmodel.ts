@@ -135,11 +135,15 @@ export class PlayerDialogViewModel extends BaseViewModel {
     await locator.get(DataManager).createGameWithFriend(friendId);
   }
 
-  /** The viewed player's friends; asked for once, and again after each change of the relation. */
+  /**
+   * The viewed player's friends, null when they could not be had; asked for once, again after each change of
+   * the relation, and again after a failed answer (which is not kept).
+   */
   getFriends(): Promise<Player[] | null> {
     const viewed = this.player?.id;
     if (!viewed) return Promise.resolve(null);
-    this.friendsList ??= this.api
+    if (this.friendsList) return this.friendsList;
+    const request: Promise<Player[] | null> = this.api
       .getUserFriends(viewed)
       .then((answer) => {
         if (!answer || answer.error === true || !Array.isArray(answer.response)) return null;
@@ -148,7 +152,12 @@ export class PlayerDialogViewModel extends BaseViewModel {
       .catch((error: unknown) => {
         console.warn("could not load the player's friends", error);
         return null;
+      })
+      .then((friends) => {
+        if (friends === null && this.friendsList === request) this.friendsList = null;
+        return friends;
       });
-    return this.friendsList;
+    this.friendsList = request;
+    return request;
   }
 }

@@ -1,4 +1,4 @@
-import { JoinGameResult } from "../../../core/data_manager/data_manager";
+import { JoinGameResult, RoomConnectionError } from "../../../core/data_manager/data_manager";
 import { CategoryEventType } from "../../../core/models/category";
 import { WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
@@ -15,16 +15,32 @@ export function refuseShortCode(ctx: LobbyContext): void {
 /**
  * Joins the room of a six-digit code and takes the player to its lobby: the host's lobby for the room's own
  * creator (who must not wait as his own guest), the waiting lobby for everyone else. True once the player is
- * in; false after the "not found" dialog.
+ * in; false after the dialog that says why not: no open room with the code, or no connection to the rooms.
+ * A page the player has left meanwhile (`abandoned`) takes him nowhere: he leaves the room he got into.
  */
-export async function joinRoomByCode(code: string, ctx: LobbyContext): Promise<boolean> {
+export async function joinRoomByCode(
+  code: string,
+  ctx: LobbyContext,
+  abandoned: () => boolean = () => false,
+): Promise<boolean> {
   const manager = ctx.dataManager();
   let result = JoinGameResult.NOTFOUND;
   try {
     result = await manager.joinGame(Number.parseInt(code, 10));
   } catch (error) {
     console.warn("joining by code failed", error);
+    if (abandoned()) return false;
+    if (error instanceof RoomConnectionError) {
+      void ctx.ask({ title: "error", message: "roomConnectionFailed", positive: "ok" });
+      ctx.logEvent("failed_join_room", { failed_reason: "no connection" });
+      return false;
+    }
   }
+  if (result === JoinGameResult.FOUND && abandoned()) {
+    manager.leaveGame(false).catch((error: unknown) => console.warn("leaving the abandoned room failed", error));
+    return false;
+  }
+  if (abandoned()) return false;
   if (result !== JoinGameResult.FOUND) {
     void ctx.ask({ title: "couldNotFindGame", message: "gameCodeIsIncorrect", positive: "ok" });
     ctx.logEvent("failed_join_room", { failed_reason: "game code is incorrect" });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { RoomConnectionError } from "../../../core/data_manager/data_manager";
 import { closeClients, questionList, type RoomClient, roomClient } from "../../../core/data_manager/room_test_clients";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
@@ -106,6 +107,35 @@ describe("joining by code", () => {
     block.code = String(host.manager.code);
     await Promise.all([block.joinGame(), block.joinGame(), block.joinGame()]);
     expect([join.mock.calls.length, ctx.replaced.length]).toEqual([1, 1]);
+  });
+
+  it("says the connection failed when the rooms cannot be reached, and takes the next tap as a new try", async () => {
+    const { c: guest, ctx } = client("Ada");
+    const join = vi.spyOn(guest.manager, "joinGame").mockRejectedValue(new RoomConnectionError("offline"));
+    const block = new SelectModeWidgetViewModel(ctx);
+    block.code = "123456";
+    await block.joinGame();
+    await block.joinGame();
+    expect(ctx.asked.map((q) => q.message)).toEqual(["roomConnectionFailed", "roomConnectionFailed"]);
+    expect([join.mock.calls.length, block.busy, ctx.replaced]).toEqual([2, false, []]);
+  });
+
+  it("leaves the room again when the join page went while the room was being joined", async () => {
+    const { c: host } = client("Host");
+    const { c: guest, ctx } = client("Ada");
+    expect(await host.manager.createNewGame("cat", 2, false, false, GameType.QUIRO)).toBe(true);
+    const page = joinPageViewModelFor(GameType.QUIRO, ctx);
+    page.init();
+    const join = guest.manager.joinGame.bind(guest.manager);
+    vi.spyOn(guest.manager, "joinGame").mockImplementation(async (code) => {
+      const result = await join(code);
+      page.dispose();
+      return result;
+    });
+    const leave = vi.spyOn(guest.manager, "leaveGame");
+    page.onChanged(String(host.manager.code));
+    await page.joinGame();
+    expect([leave.mock.calls.length, ctx.replaced, ctx.asked]).toEqual([1, [], []]);
   });
 
   it("keeps a typed code and a chosen tile apart, and refuses play with neither", async () => {
@@ -316,5 +346,24 @@ describe("the play-again sheet", () => {
     await again.playAgain();
     expect(ctx.asked.map((q) => q.message)).toEqual(["couldNotLoadQuestions"]);
     expect(again.busy).toBe(false);
+  });
+
+  it("without a category to offer tells the player on play, and offers it once the catalogue came", async () => {
+    const catalogue = locator.get(CategoryService);
+    const groups = catalogue.groups;
+    const listed = catalogue.listedCategories;
+    vi.spyOn(catalogue, "listedCategories", "get").mockReturnValue([]);
+    const { c, ctx, vm } = await sheet(GameType.QUIRO, 5, "reg");
+    const restart = vi.spyOn(c.manager, "playAgain");
+    expect(vm.categories).toEqual([]);
+    await vm.playAgain();
+    expect([ctx.asked.map((q) => q.message), restart.mock.calls.length]).toEqual([["playAgainNoCategory"], 0]);
+    vi.spyOn(catalogue, "listedCategories", "get").mockReturnValue(listed);
+    vi.spyOn(catalogue, "load").mockImplementation(async () => {
+      catalogue.groups = groups;
+      return true;
+    });
+    await vm.reloadCategories();
+    expect([vm.selectedCategory?.id, vm.busy]).toEqual(["reg", false]);
   });
 });

@@ -2,11 +2,12 @@ import i18next from "i18next";
 import { locator } from "../../../core/locator/service_locator";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
-import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { CircularFancyButton } from "../../kit/buttons/circular_fancy_button";
 import { assetUrl, verticalGradient } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { TextTheme } from "../../kit/decorations/text_styles";
+import { Loader } from "../../kit/frame/loader";
 import { PLAY_ICON, PlayCard, type PlayCardProps } from "../../kit/lobby/play_card";
 import { SecretCodeTextfield } from "../../kit/lobby/secret_code_textfield";
 import { StaticStyles } from "../../kit/theme/static_styles";
@@ -53,6 +54,30 @@ export function playCardHeight(): number {
   return 0.2 * locator.get(MediaQuerySize).totalReducedHeight;
 }
 
+/** The play button of the code row; while a join is under way the loader stands in its place. */
+function PlayCodeButton({ viewModel }: { viewModel: SelectModeWidgetViewModel }) {
+  useListenable(viewModel);
+  if (viewModel.busy) {
+    return (
+      <span className="select-mode__busy" data-testid="select-mode-joining">
+        <Loader size={52} />
+      </span>
+    );
+  }
+  return (
+    <CircularFancyButton
+      size={52}
+      elevation={4}
+      faceColor={0xff3bf3f3}
+      baseColor={0xff0fa6c4}
+      label={i18next.t("play")}
+      onPressed={() => void viewModel.joinGame()}
+    >
+      <img src={assetUrl(PLAY_ICON)} alt="" draggable={false} style={{ width: 22 }} />
+    </CircularFancyButton>
+  );
+}
+
 /** The home screen's play block: join a room by its code, or open a mode. */
 export function SelectModeWidget() {
   const viewModel = useViewModel(() => new SelectModeWidgetViewModel(pageLobbyContext), undefined, {
@@ -82,17 +107,9 @@ export function SelectModeWidget() {
             viewModel.code = text;
             if (text === "") unfocusKeyboard();
           }}
+          onSubmit={() => void viewModel.joinGame()}
         />
-        <CircularFancyButton
-          size={52}
-          elevation={4}
-          faceColor={0xff3bf3f3}
-          baseColor={0xff0fa6c4}
-          label={i18next.t("play")}
-          onPressed={() => void viewModel.joinGame()}
-        >
-          <img src={assetUrl(PLAY_ICON)} alt="" draggable={false} style={{ width: 22 }} />
-        </CircularFancyButton>
+        <PlayCodeButton viewModel={viewModel} />
       </div>
       <div className="select-mode__hint">
         <StrokedText

@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { useEffect, useState } from "react";
 import { locator } from "../../../../core/locator/service_locator";
 import { type Badge, type BadgeCategory, hasEarnedBadge } from "../../../../core/models/badge";
 import { GeneralService } from "../../../../core/services/general_service";
@@ -97,6 +98,16 @@ export function ProfileBadgesSection() {
   const held = locator.get(PlayerSingleton).player?.badges ?? [];
   const catalogue = locator.get(GeneralService).badgeCategories ?? null;
   const columns = badgeGridColumns(width);
+  // A catalogue that could not be had at sign-in is asked for again when the tab opens.
+  const [, setCatalogueLoads] = useState(0);
+  useEffect(() => {
+    const general = locator.get(GeneralService);
+    if (general.badgeCategories !== null) return;
+    general
+      .loadBadgeCategories()
+      .then((held) => held && setCatalogueLoads((n) => n + 1))
+      .catch((error: unknown) => console.warn("the badge catalogue could not be loaded", error));
+  }, []);
   return (
     <div className="profile-badges" data-testid="profile-badges">
       <div className="profile-badges__scroll">

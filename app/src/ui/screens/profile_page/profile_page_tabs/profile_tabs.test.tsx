@@ -66,8 +66,10 @@ afterEach(() => {
 describe("the badges tab", () => {
   function showBadges(held: Badge[], catalogue: BadgeCategory[] | null) {
     holder.player = new Player("Ada", 3, { id: "me", badges: held });
-    locator.registerLazySingleton(GeneralService, () => ({ badgeCategories: catalogue }) as never);
+    const general = { badgeCategories: catalogue, loadBadgeCategories: vi.fn(async () => false) };
+    locator.registerLazySingleton(GeneralService, () => general as never);
     render(<ProfileBadgesSection />);
+    return general;
   }
   const catalogue = [
     new BadgeCategory("1", "Games", "en", 0, [badge("games_1"), badge("games_10", 10)], "badgeCategoryGames"),
@@ -99,6 +101,21 @@ describe("the badges tab", () => {
     showBadges([badge("games_1")], null);
     expect(screen.queryAllByTestId("badge-category")).toHaveLength(0);
     expect(within(screen.getByTestId("earned-badges")).getAllByTestId("badge-thumb")).toHaveLength(1);
+  });
+
+  it("asks again for a catalogue that could not be had at sign-in, and shows it once it came", async () => {
+    holder.player = new Player("Ada", 3, { id: "me", badges: [] });
+    const general = {
+      badgeCategories: null as BadgeCategory[] | null,
+      loadBadgeCategories: vi.fn(async () => {
+        general.badgeCategories = catalogue;
+        return true;
+      }),
+    };
+    locator.registerLazySingleton(GeneralService, () => general as never);
+    render(<ProfileBadgesSection />);
+    expect(await screen.findAllByTestId("badge-category")).toHaveLength(2);
+    expect(general.loadBadgeCategories).toHaveBeenCalledTimes(1);
   });
 
   it.each([

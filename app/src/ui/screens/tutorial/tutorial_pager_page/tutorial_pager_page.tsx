@@ -21,6 +21,11 @@ const END_TEXT = { fontWeight: 800, fontSize: 22, color: 0xff427500 };
 const DETAIL_TEXT = { fontWeight: 800, fontSize: 24, color: 0xff003397 };
 
 const PAGES = Array.from({ length: PAGE_COUNT }, (_, i) => i);
+/**
+ * NEXT's faint phase of the blink: still plainly a button one can press. At a fifth of its strength the white
+ * text on the dark blue read as a disabled control.
+ */
+export const NEXT_FAINT_OPACITY = 0.6;
 
 type CardLook = Omit<PlayCardProps, "width" | "height" | "text" | "onTap" | "testId"> & { readonly textKey: string };
 
@@ -139,7 +144,7 @@ export function TutorialPagerPage({ backEnable = false }: { backEnable?: boolean
                   type="button"
                   className="tutorial-pager__text-button"
                   data-blink={viewModel.blinkOn ? "on" : "off"}
-                  style={{ opacity: viewModel.blinkOn ? 1 : 0.2 }}
+                  style={{ opacity: viewModel.blinkOn ? 1 : NEXT_FAINT_OPACITY }}
                   onClick={() => viewModel.next()}
                 >
                   <AutoSizeText text={i18next.t("next_slide")} style={SLIDE_TEXT} maxLines={1} minFontSize={8} />

@@ -24,7 +24,7 @@ function log(event: string): void {
 export class TutorialPagerViewModel extends BaseViewModel {
   readonly pageController = new PagerController((page) => this.setCurrentPage(page));
   currentPage = 0;
-  /** NEXT is drawn at full strength while on, faint while off. */
+  /** NEXT is drawn at full strength while on, fainter (never so faint that it reads as disabled) while off. */
   blinkOn = false;
   blinkTimer: ReturnType<typeof setInterval> | null = null;
   backEnable = false;

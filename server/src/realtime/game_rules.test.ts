@@ -660,6 +660,35 @@ describe("player entries", () => {
       (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/thumbnailUrl`)), "https://evilgoogleusercontent.com/t.png"),
       "refused",
     ],
+    [
+      "the own away mark, on the server's clock",
+      (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/away`)), serverTimestamp()),
+      "allowed",
+    ],
+    [
+      "the own away mark taken off",
+      async (r) => {
+        await step(set(ref(r.ada, r.path(`players/${r.ids.ada}/away`)), serverTimestamp()));
+        return remove(ref(r.ada, r.path(`players/${r.ids.ada}/away`)));
+      },
+      "allowed",
+    ],
+    [
+      "an away mark in the future",
+      (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/away`)), Date.now() + 60_000),
+      "refused",
+    ],
+    ["an away mark that is no time", (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/away`)), "gone"), "refused"],
+    [
+      "another player marked away",
+      (r) => set(ref(r.ada, r.path(`players/${r.ids.bo}/away`)), serverTimestamp()),
+      "refused",
+    ],
+    [
+      "a bot marked away by the creator",
+      (r) => set(ref(r.host, r.path(`players/${BOT}/away`)), serverTimestamp()),
+      "refused",
+    ],
     ["a field no entry has", (r) => set(ref(r.ada, r.path(`players/${r.ids.ada}/gold`)), 9), "refused"],
     ["leaving", (r) => remove(ref(r.ada, r.path(`players/${r.ids.ada}`))), "allowed"],
     ["removing another player", (r) => remove(ref(r.ada, r.path(`players/${r.ids.bo}`))), "refused"],
@@ -1471,6 +1500,16 @@ describe("writes on disconnect", () => {
   table([
     ["the own status", (r) => onDisconnect(ref(r.ada, r.path(`players/${r.ids.ada}/status`))).set(1), "allowed"],
     ["another player's entry", (r) => onDisconnect(ref(r.ada, r.path(`players/${r.ids.bo}`))).remove(), "refused"],
+    [
+      "the own away mark",
+      (r) => onDisconnect(ref(r.ada, r.path(`players/${r.ids.ada}/away`))).set(serverTimestamp()),
+      "allowed",
+    ],
+    [
+      "another player's away mark",
+      (r) => onDisconnect(ref(r.ada, r.path(`players/${r.ids.bo}/away`))).set(serverTimestamp()),
+      "refused",
+    ],
   ]);
 
   it("runs only what is still allowed when the connection ends", async () => {

@@ -17,19 +17,23 @@ import { BotService } from "../../core/services/bot_service/bot_service";
 import { CategoryService } from "../../core/services/category_service";
 import { Database } from "../../core/services/database/database";
 import { RoomChatService } from "../../core/services/database/room_chat_service";
+import { RoomPresence } from "../../core/services/database/room_presence";
 import { DynamicLinkService } from "../../core/services/dynamic_links";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../core/services/friends_service_notifier";
 import { LeaderBoardService } from "../../core/services/leader_board_service";
 import { PlayerSingleton } from "../../core/services/player_singleton";
 import { PushNotificationService } from "../../core/services/push/push_notification_service";
 import { PushRegistration } from "../../core/services/push/push_registration";
+import { RememberedRoom } from "../../core/services/remembered_room";
 import { RoomAudioService } from "../../core/services/room_audio_service/room_audio_service";
 import { confirmThenJoin, RoomEntry } from "../../core/services/room_entry";
+import { SharedPreferencesService } from "../../core/services/shared_preferences_service";
 import type { StartUpSteps } from "../../core/services/start_up_steps";
 import { UnreadDirectMessageNotifier } from "../../core/services/unread_direct_message_notifier";
 import { AccountServices } from "../../core/session/account_services";
 import type { AccountSession } from "../../core/session/account_session";
 import { AccountSessions } from "../../core/session/account_sessions";
+import { appTracking } from "../../platform/app_tracking";
 import { realtimeDatabase } from "../../platform/firebase_database";
 import { type AppLinks, appLinks, launchLinkOnce } from "../../platform/links/app_links";
 import { navKey } from "../../platform/navigator/navigator_state";
@@ -38,6 +42,7 @@ import { ShareSheet } from "../../platform/share";
 import { PlayerSheets } from "../../ui/kit/avatar/player_services";
 import { KitToasts } from "../../ui/kit/ok_toast/kit_toasts";
 import { HomeViewmodel } from "../../ui/screens/home_page/home_viewmodel";
+import { openResumed } from "../../ui/screens/in_round/resume_navigation";
 import { showLoginRequiredDialog } from "../../ui/screens/login_required_dialog/show_login_required_dialog";
 import { NotificationPageViewmodel } from "../../ui/screens/notification_page/notification_page_viewmodel";
 import { ShopViewmodel } from "../../ui/screens/shop_page/shop_viewmodel";
@@ -52,7 +57,8 @@ import { registerWhenAbsent } from "./register";
  *  type                 implementation, and what it is handed
  */
 export function setupGameLocator(): void {
-  registerWhenAbsent(HomeViewmodel, () => new HomeViewmodel()); // the home page's tab and start-up
+  // the home page's tab and start-up, which takes a player back into the room a reload lost
+  registerWhenAbsent(HomeViewmodel, () => new HomeViewmodel(appTracking, openResumed));
   registerWhenAbsent(RoomAudioService, () => new RoomAudioService()); // the room's voice chat
   registerWhenAbsent(RoomVoiceReports, () => locator.get(RoomAudioService)); // its reports, for the speaking rings
   registerWhenAbsent(BotService, () => new BotService()); // the bots of the rooms this device creates
@@ -78,6 +84,8 @@ const roomNeighbours: RoomNeighbours = {
   bots: () => locator.get(BotService),
   voice: () => locator.get(RoomAudioService),
   chat: () => locator.get(RoomChatService),
+  presence: () => locator.get(RoomPresence),
+  roomMemory: () => locator.get(RememberedRoom),
   // The boards (the home strip too) and the players met show the game.
   resultReported: () => {
     locator
@@ -99,6 +107,8 @@ export function fillAccountSession(session: AccountSession, previous: AccountSes
   session.register(Database, () => new Database(uid, realtimeDatabase(), () => locator.get(BotService)));
   session.register(DataManager, () => new DataManager(registryRoomContext(locator.get(Database), roomNeighbours)));
   session.register(RoomChatService, () => new RoomChatService());
+  session.register(RoomPresence, () => new RoomPresence(uid, realtimeDatabase()));
+  session.register(RememberedRoom, () => new RememberedRoom(uid, () => locator.get(SharedPreferencesService)));
   session.register(FriendsServiceNotifier, () => new FriendsServiceNotifier());
   session.register(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
   session.register(NotificationPageViewmodel, () => new NotificationPageViewmodel());

@@ -12,6 +12,7 @@ import { withRoomWatchers } from "./room_watchers";
 
 export { RoomRefusal } from "./room_core";
 export { JoinGameResult, RoomConnectionError } from "./room_joining";
+export type { ResumePoint } from "./room_resume";
 export { InsertAnswerResult } from "./room_rules";
 export { PlayerStatus };
 

@@ -14,7 +14,15 @@ import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import type { RoomGateway } from "./room_gateway";
-import type { RoomBots, RoomChatClearer, RoomVoice, RoutePopper, SoundPauser } from "./room_ports";
+import type {
+  RoomBots,
+  RoomChatClearer,
+  RoomMemory,
+  RoomPresenceKeeper,
+  RoomVoice,
+  RoutePopper,
+  SoundPauser,
+} from "./room_ports";
 
 export type RoomBackend = Pick<
   Api,
@@ -68,6 +76,8 @@ export interface RoomContext {
   setTimeout: (callback: () => void, ms: number) => unknown;
   /** The backend has taken this player's result: what it changed (boards, players met) is out of date. */
   resultReported?: () => void;
+  presence?: () => RoomPresenceKeeper | null;
+  roomMemory?: () => RoomMemory | null;
 }
 
 /**
@@ -79,6 +89,8 @@ export interface RoomNeighbours {
   voice(): RoomVoice;
   chat(): RoomChatClearer;
   resultReported(): void;
+  presence?(): RoomPresenceKeeper;
+  roomMemory?(): RoomMemory;
 }
 
 /** The context of the signed-in player: the registry's services, looked up at each use, and the neighbours. */
@@ -104,5 +116,7 @@ export function registryRoomContext(database: RoomGateway, neighbours: RoomNeigh
     random: Math.random,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     resultReported: () => neighbours.resultReported(),
+    presence: () => neighbours.presence?.() ?? null,
+    roomMemory: () => neighbours.roomMemory?.() ?? null,
   };
 }

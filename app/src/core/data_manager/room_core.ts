@@ -207,9 +207,12 @@ export class RoomCore {
     });
   }
 
+  /** Stops following the room: its watcher, this device's presence in it and the memory of it go together. */
   protected stopWatching(): void {
     this.gameSubscription?.cancel();
     this.gameSubscription = null;
+    fire("presence", () => this.ctx.presence?.()?.leave());
+    fire("room memory", () => this.ctx.roomMemory?.()?.forget());
   }
 
   protected get room(): Game {

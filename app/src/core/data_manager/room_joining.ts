@@ -1,13 +1,14 @@
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
-import type { Questions } from "../models/question";
+import { type Question, Questions } from "../models/question";
 import { HOME_ROUTE, HOST_LOBBY_ROUTE } from "../navigation/route_names";
 import { withTimeout } from "../services/api/retry_policy";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, logged, RoomRefusal, usableQuestions } from "./room_core";
 import { buildRounds } from "./room_game_records";
 import { RoomFullError } from "./room_gateway";
+import { type ResumePoint, resumePoint } from "./room_resume";
 import type { WatchedRoomClass } from "./room_watchers";
 
 export enum JoinGameResult {
@@ -82,10 +83,7 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       if (audio) await this.ctx.voice()?.onGameStarted();
       if (allowRandom) fire("bots", () => this.ctx.bots()?.readyUp("start"));
       addBreadcrumb({ gameCode: game.randomCode });
-      this.gameSubscription = this.gameStream.listen(
-        (snapshot) => this.onHostSnapshot(snapshot),
-        logged("room watcher"),
-      );
+      this.watchRoom(game.randomCode);
       return true;
     }
 
@@ -140,11 +138,58 @@ export function withRoomJoining<Base extends WatchedRoomClass>(base: Base) {
       }
       fire("event", () => this.ctx.api.sendUserInteractionEvent(InteractionType.JOIN_GAME, String(found.randomCode)));
       addBreadcrumb({ gameCode: found.randomCode });
+      this.watchRoom(found.randomCode);
+      return JoinGameResult.FOUND;
+    }
+
+    /** The held room's watcher, and this device's presence in it. */
+    watchRoom(code: number): void {
       this.gameSubscription = this.gameStream.listen(
         (snapshot) => (this.amITheGameCreator ? this.onHostSnapshot(snapshot) : this.onGuestSnapshot(snapshot)),
         logged("room watcher"),
       );
-      return JoinGameResult.FOUND;
+      fire("presence", () => this.ctx.presence?.()?.enter(code));
+    }
+
+    /**
+     * Takes the room of `code` back when this player is still in it and it has not ended for him, after his
+     * device lost it (a reload, a restart): the room is then held and watched as after a join, and the answer
+     * says where to open it. Null leaves nothing held.
+     */
+    async resumeGame(code: number): Promise<ResumePoint | null> {
+      const found = await this.ctx.database.getGame(code);
+      const point = resumePoint(found, this.myId);
+      if (!found || !point) return null;
+      const keptQuestions = this.game?.randomCode === code ? this.questions : null;
+      this.stopWatching();
+      this.game = found;
+      this.currentRoundIndex = point.round;
+      this.allowRandom = found.allowRandom ?? false;
+      this.allowAudioChat = found.allowAuidoChat ?? false;
+      if (this.amITheGameCreator) {
+        // Only the creator's memory held these: the questions of a room still to start, and the bots.
+        if (found.status === GameStatus.NEW) {
+          this.questions = keptQuestions ?? (await this.load(found.categoryId ?? "", found.maxRounds ?? 0));
+        } else {
+          const asked = found.rounds.map((r) => r.question).filter((q): q is Question => q !== null);
+          this.questions = new Questions(asked);
+        }
+        fire("bots", () => this.ctx.bots()?.takeRosterFromRoom?.());
+      }
+      if (this.allowAudioChat) fire("voice", () => this.ctx.voice()?.onGameStarted());
+      addBreadcrumb({ gameCode: code, resumedAt: point.route });
+      this.watchRoom(code);
+      return point;
+    }
+
+    /** The room the device remembers, taken back when its player is still in it; else it is forgotten. */
+    async resumeRememberedGame(): Promise<ResumePoint | null> {
+      const memory = this.ctx.roomMemory?.() ?? null;
+      const code = memory?.code() ?? null;
+      if (code === null || this.game) return null;
+      const point = await this.resumeGame(code);
+      if (!point) memory?.forget();
+      return point;
     }
 
     async joinRandomGame(

@@ -9,6 +9,21 @@ export interface RoomBots {
    * and bots left behind by the previous host's device catch up with the people.
    */
   catchUp?(): unknown;
+  /** Takes the held room's bot entries as the roster, when this device holds the room again. */
+  takeRosterFromRoom?(): unknown;
+}
+
+/** This device's presence in the room it holds: marked present while connected, away when it drops. */
+export interface RoomPresenceKeeper {
+  enter(code: number): unknown;
+  leave(): unknown;
+}
+
+/** The room this device is in, kept across restarts so that its player can be taken back into it. */
+export interface RoomMemory {
+  code(): number | null;
+  remember(code: number): unknown;
+  forget(): unknown;
 }
 
 /** What the room manager asks of the room's voice chat. */

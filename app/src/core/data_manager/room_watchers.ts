@@ -1,5 +1,6 @@
 import { InteractionType } from "../enums/interaction_type";
 import { type Game, GameStatus } from "../models/game";
+import { END_STAGE } from "../models/last_readied";
 import { HOME_ROUTE } from "../navigation/route_names";
 import { addBreadcrumb } from "../services/crash_report";
 import { fire, type RoomCore, type RoomCoreClass } from "./room_core";
@@ -27,6 +28,7 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
   return class RoomWatchers extends base implements RoomEndings {
     /** The guest's room watcher. */
     onGuestSnapshot(snapshot: Game | null): void {
+      this.noteRoom(snapshot);
       if (!snapshot?.allowAuidoChat) {
         this.allowAudioChat = false;
       } else {
@@ -51,6 +53,15 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
       this.leaveWith("kickedByCreator", { reason: "player was kicked", gameCode: snapshot.randomCode });
     }
 
+    /** The device keeps the room while its game is not over for this player, so a restart can come back. */
+    private noteRoom(snapshot: Game | null): void {
+      const memory = this.ctx.roomMemory?.();
+      if (!memory) return;
+      const mine = this.entryIn(snapshot);
+      const over = !snapshot || !mine || mine.lastReadied === END_STAGE || snapshot.status === GameStatus.CANCELED;
+      fire("room memory", () => (over ? memory.forget() : memory.remember(snapshot.randomCode)));
+    }
+
     private leaveWith(toastKey: string, breadcrumb: Record<string, unknown>): void {
       this.exitToMainPage();
       if (this.game) this.game.status = GameStatus.CANCELED;
@@ -61,6 +72,7 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
 
     /** The creator's room watcher. */
     onHostSnapshot(snapshot: Game | null): void {
+      this.noteRoom(snapshot);
       const previous = this.currentGamePlayer;
       this.game = snapshot;
       const mine = this.entryIn(snapshot);

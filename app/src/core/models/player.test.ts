@@ -105,6 +105,20 @@ describe("Player.fromMap", () => {
     expect(picks([{ round: 0, answer: "right" }])).toEqual([new SelectedAnswer(0, "right")]);
   });
 
+  it("reads the away mark as a time, and anything else as present", () => {
+    const away = (value: unknown) => read({ id: "u", name: "n", away: value }).awaySince;
+    expect(away(1_700_000_000_000)).toBe(1_700_000_000_000);
+    expect([away(undefined), away(null), away("since noon"), away(true), away({ ".sv": "timestamp" })]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    // The room copy a join writes carries no mark, so joining again clears it.
+    expect(read({ id: "u", name: "n", away: 5 }).toMinifiedMap()).not.toHaveProperty("away");
+  });
+
   it.each([
     ["a number for a text", { name: 7 }],
     ["a fraction for an integer", { gold: 1.5 }],

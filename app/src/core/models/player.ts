@@ -150,7 +150,7 @@ export class Player {
   energy: number | null;
   diamond: number | null;
   thumbnailUrl: string | null;
-  /** The server's time at which this player's device dropped from the room; null while it is connected. */
+  /** When this player's device lost the room, on the server's clock; null while it is connected. */
   awaySince: number | null;
   /** The room seat of this entry; null outside a room. */
   seat: number | null;

@@ -44,6 +44,8 @@ export const PrefKeys = {
   endGameCount: "shared_end_game_count",
   /** integer, index of the home play-block kind (MODE 0, JOIN 1); absent reads as 0. */
   homePageType: "home_page_type",
+  /** text, "<player id>:<room code>" of the room this device is in; empty or absent when in none. */
+  currentRoom: "current_room",
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -346,6 +346,12 @@ export class BotService {
     this.stopAll();
   }
 
+  /** A room this device holds again (after a reload): its bot entries are the roster, each phase still to take. */
+  takeRosterFromRoom(): void {
+    this.stopAll();
+    this.bots = (this.game?.players ?? []).filter((p) => p.bot);
+  }
+
   // ---- roster -----------------------------------------------------------------------------------------
 
   private idsForLanguage(): readonly string[] {

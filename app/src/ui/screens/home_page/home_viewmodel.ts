@@ -1,5 +1,8 @@
+import { DataManager } from "../../../core/data_manager/data_manager";
+import type { ResumePoint } from "../../../core/data_manager/room_resume";
 import { HomeTabs, homeTabOf } from "../../../core/enums/home_tabs";
 import { locator } from "../../../core/locator/service_locator";
+import type { Game } from "../../../core/models/game";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { captureException, setCrashUserId } from "../../../core/services/crash_report";
@@ -38,7 +41,11 @@ export class HomeViewmodel extends BaseViewModel {
   /** The session whose start-up has run; a sign-out ends it, so the next sign-in's home page runs it again. */
   private startedFor: AccountSession | null = null;
 
-  constructor(private readonly tracking: AppTracking = appTracking) {
+  /** `openResumed` opens the phase of a room the player is taken back into. */
+  constructor(
+    private readonly tracking: AppTracking = appTracking,
+    private readonly openResumed: (point: ResumePoint, game: Game | null) => void = () => {},
+  ) {
     super();
   }
 
@@ -75,6 +82,7 @@ export class HomeViewmodel extends BaseViewModel {
     if (version !== undefined) locator.get(PlayerSingleton).setUpdateVersionCode(version);
     detach("start-up logic", locator.get(GeneralService).initStartUpLogic());
     detach("tracking request", this.requestAppTrackingIdentifier());
+    detach("room resume", this.resumeRoom());
     this.startedFor = session;
   }
 
@@ -86,6 +94,14 @@ export class HomeViewmodel extends BaseViewModel {
     if (this.currentTab === HomeTabs.HOME_MAIN) return true;
     this.setHomeIndex(HomeTabs.HOME_MAIN);
     return false;
+  }
+
+  /** A reload or a restart in the middle of a game: the player goes back into his room, where it now is. */
+  async resumeRoom(): Promise<void> {
+    if (!locator.isRegistered(DataManager)) return;
+    const manager = locator.get(DataManager);
+    const point = await manager.resumeRememberedGame();
+    if (point) this.openResumed(point, manager.game);
   }
 
   setHomeIndex(tab: HomeTabs): void {

@@ -1,5 +1,9 @@
 import i18next from "i18next";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { DataManager } from "../../../core/data_manager/data_manager";
+import { locator } from "../../../core/locator/service_locator";
+import type { Game } from "../../../core/models/game";
+import type { Player } from "../../../core/models/player";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { GameChatButton } from "../../kit/chat_drawer/game_chat_button";
@@ -10,6 +14,7 @@ import "./in_round_chrome.css";
 
 export const HEXAGON = "assets-v2/images/hexagon_shape.png";
 export const SETTINGS_ICON = "assets-v2/vectors/stroked_settings_icon.svg";
+const WIFI_OFF = "assets-v2/vectors/wifi_off_white.svg";
 
 /** Opens the in-game settings popup; its home button closes it, then runs the page's `onHome`. */
 export function openInGameSettings(onHome: () => void): void {
@@ -73,15 +78,58 @@ export function CornerBadges({
   const top = -0.3 * screen.width;
   const box = (edge: "left" | "right"): CSSProperties => ({ width: size, height: size, top, [edge]: side });
   return (
-    <div className="corner-badges" data-faded={faded ? "" : undefined}>
-      <div className="corner-badge corner-badge--left" style={box("left")}>
-        {hexagons && <img className="corner-badge__hexagon" src={assetUrl(HEXAGON)} alt="" draggable={false} />}
-        <div className="corner-badge__slot">{left}</div>
+    <>
+      <div className="corner-badges" data-faded={faded ? "" : undefined}>
+        <div className="corner-badge corner-badge--left" style={box("left")}>
+          {hexagons && <img className="corner-badge__hexagon" src={assetUrl(HEXAGON)} alt="" draggable={false} />}
+          <div className="corner-badge__slot">{left}</div>
+        </div>
+        <div className="corner-badge corner-badge--right" style={box("right")}>
+          {hexagons && <img className="corner-badge__hexagon" src={assetUrl(HEXAGON)} alt="" draggable={false} />}
+          <div className="corner-badge__slot">{right}</div>
+        </div>
       </div>
-      <div className="corner-badge corner-badge--right" style={box("right")}>
-        {hexagons && <img className="corner-badge__hexagon" src={assetUrl(HEXAGON)} alt="" draggable={false} />}
-        <div className="corner-badge__slot">{right}</div>
-      </div>
+      <AwayStrip />
+    </>
+  );
+}
+
+/** The other people of the held room whose device has lost it; bots are never away. */
+function awayOthers(manager: DataManager, game: Game | null): Player[] {
+  return (game?.players ?? []).filter((p) => p.awaySince !== null && !p.bot && !manager.isMe(p.id));
+}
+
+function useAwayPlayers(): Player[] {
+  const [away, setAway] = useState<Player[]>([]);
+  useEffect(() => {
+    if (!locator.isRegistered(DataManager)) return;
+    const manager = locator.get(DataManager);
+    if (!manager.game) return;
+    const show = (game: Game | null) =>
+      setAway((shown) => {
+        const next = awayOthers(manager, game);
+        const same = next.length === shown.length && next.every((p, i) => p.id === shown[i].id);
+        return same ? shown : next;
+      });
+    show(manager.game);
+    const subscription = manager.gameStream.listen(show, (error) => console.warn("away marks: room stream", error));
+    return () => subscription.cancel();
+  }, []);
+  return away;
+}
+
+/** The no-signal mark of each player who is away, along the top of a round's page. */
+export function AwayStrip() {
+  const away = useAwayPlayers();
+  if (away.length === 0) return null;
+  return (
+    <div className="away-strip" role="status" aria-label={i18next.t("networkIssue")} data-testid="away-strip">
+      {away.map((player) => (
+        <span key={player.id} className="away-strip__player" data-testid="away-mark" data-player={player.id ?? ""}>
+          <img src={assetUrl(WIFI_OFF)} alt="" draggable={false} />
+          {player.name}
+        </span>
+      ))}
     </div>
   );
 }

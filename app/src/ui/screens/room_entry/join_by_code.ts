@@ -1,7 +1,9 @@
 import { JoinGameResult, RoomConnectionError } from "../../../core/data_manager/data_manager";
 import { CategoryEventType } from "../../../core/models/category";
+import { GameStatus } from "../../../core/models/game";
 import { WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
+import { resumeRoute } from "../in_round/resume_navigation";
 import type { LobbyContext } from "./lobby_context";
 
 export const ROOM_CODE_LENGTH = 6;
@@ -24,9 +26,23 @@ export async function joinRoomByCode(
   abandoned: () => boolean = () => false,
 ): Promise<boolean> {
   const manager = ctx.dataManager();
+  const number = Number.parseInt(code, 10);
+  // A room he is still in (a reload, a restart) takes him back to where it is, running or not.
+  const point = await manager.resumeGame(number).catch((error: unknown) => {
+    console.warn("taking the room back failed", error);
+    return null;
+  });
+  if (point) {
+    const { route, args } = resumeRoute(point, manager.game);
+    // A lobby comes in place of this page, as after a join; a running game's page comes above home.
+    if (manager.game?.status === GameStatus.NEW) ctx.replaceWith(route, args);
+    else ctx.openOverHome(route, args);
+    ctx.logEvent("join_room");
+    return true;
+  }
   let result = JoinGameResult.NOTFOUND;
   try {
-    result = await manager.joinGame(Number.parseInt(code, 10));
+    result = await manager.joinGame(number);
   } catch (error) {
     console.warn("joining by code failed", error);
     if (abandoned()) return false;

@@ -1,8 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { startTestServer } from "../../../../../server/src/testing/test_server";
-import { RoomConnectionError } from "../../../core/data_manager/data_manager";
-import { closeClients, questionList, type RoomClient, roomClient } from "../../../core/data_manager/room_test_clients";
+import { JoinGameResult, RoomConnectionError } from "../../../core/data_manager/data_manager";
+import {
+  closeClients,
+  lobby,
+  nextSnapshot,
+  questionList,
+  type RoomClient,
+  roomClient,
+} from "../../../core/data_manager/room_test_clients";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import {
@@ -13,7 +20,9 @@ import {
   type QuiroCategory,
 } from "../../../core/models/category";
 import { testCategory } from "../../../core/models/category_test_support";
+import { GameStatus } from "../../../core/models/game";
 import { MatchmakingScreenArgs, PlayAgainSheetArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
+import { PlayerStatus } from "../../../core/models/player";
 import { CategoryService } from "../../../core/services/category_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
@@ -78,6 +87,28 @@ describe("joining by code", () => {
     await block.joinGame();
     expect(ctx.replaced).toEqual([{ route: "/host-pre-game-page", args: undefined }]);
     expect(host.manager.amITheGameCreator).toBe(true);
+  });
+
+  it("takes a player back into the running room of his code, where its phase is, from a device that lost it", async () => {
+    const { c: host } = client("Host");
+    const { c: ada } = client("Ada");
+    expect(await host.manager.createNewGame("cat", 2, false, false, GameType.QUIRO)).toBe(true);
+    expect(await ada.manager.joinGame(host.manager.code)).toBe(JoinGameResult.FOUND);
+    await nextSnapshot(host, (g) => g?.players.length === 2);
+    await host.manager.startGame();
+    await Promise.all([lobby(host, "/game-question-page"), lobby(ada, "/game-question-page")]);
+    for (const c of [host, ada]) c.runTimers();
+    await nextSnapshot(host, (g) => g?.players.every((p) => p.status === PlayerStatus.NOT_READY) ?? false);
+    // Ada's page reloads: a new device of the same player, holding no room.
+    const back = roomClient(server, "Ada", undefined, {}, { uid: ada.uid, playerId: ada.uid });
+    clients.push(back);
+    const ctx = testLobbyContext(back);
+    const block = new SelectModeWidgetViewModel(ctx);
+    block.code = String(host.manager.code);
+    await block.joinGame();
+    expect(ctx.asked).toEqual([]);
+    expect(ctx.opened).toEqual([{ route: "/game-question-page", args: undefined }]);
+    expect(back.manager.game?.status).toBe(GameStatus.ONGOING);
   });
 
   it("takes a guest of a trivia room to wait for the pick, and refuses a code of no room", async () => {

@@ -80,6 +80,11 @@ export function PokeButton({
   );
 }
 
+/** A person whose device has lost the room; the creator's device plays the bots, which are never away. */
+export function isAway(player: Player): boolean {
+  return player.awaySince !== null && !player.bot;
+}
+
 type MicLook = "bot" | "muted-by-me" | "offline" | "self-muted" | "on";
 
 export function micLook(
@@ -160,6 +165,7 @@ function StatusBadge({
   isLateComer,
   onNetworkIssue,
 }: Pick<WaitingPlayerCardProps, "player" | "isLateComer" | "onNetworkIssue">) {
+  const away = isAway(player);
   if (isLateComer) {
     return (
       <button
@@ -167,6 +173,7 @@ function StatusBadge({
         className="status-badge status-badge--network"
         aria-label={i18next.t("networkIssue")}
         data-testid="network-issue-button"
+        data-away={away}
         onClick={(event) => {
           event.stopPropagation();
           onNetworkIssue?.(player);
@@ -174,6 +181,13 @@ function StatusBadge({
       >
         <img src={assetUrl(WIFI_OFF)} alt="" draggable={false} />
       </button>
+    );
+  }
+  if (away) {
+    return (
+      <span className="status-badge status-badge--network" data-testid="away-mark">
+        <img src={assetUrl(WIFI_OFF)} alt={i18next.t("networkIssue")} draggable={false} />
+      </span>
     );
   }
   if (player.status === PlayerStatus.READY) {
@@ -216,6 +230,7 @@ export function WaitingPlayerCard(props: WaitingPlayerCardProps) {
       data-testid="waiting-player-card"
       data-player={player.id ?? ""}
       data-ready={player.status === PlayerStatus.READY}
+      data-away={isAway(player)}
       style={{ width, height, marginTop: 0.11 * height }}
       onClick={() => {
         if (!mine && player.id) openPlayerDialog(player.id);

@@ -2,6 +2,7 @@ import { locator } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
+import { RememberedRoom } from "../../../../core/services/remembered_room";
 import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
 import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
 
@@ -47,7 +48,12 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
    * chips keep the balances read when the tab opened.
    */
   get shouldShowCurrencyTour(): boolean {
-    return !this.following;
+    return !this.following && !this.backIntoARoom();
+  }
+
+  /** A reload in the middle of a game takes the player straight back into it: the tour would cover the game. */
+  private backIntoARoom(): boolean {
+    return locator.isRegistered(RememberedRoom) && locator.get(RememberedRoom).code() !== null;
   }
 
   listenForPlayerChanges(): void {

@@ -65,13 +65,17 @@ function room(gameServer: GameServer, code: string): StoredRoom {
   return stored;
 }
 
-/**
- * The player's page is closed for good, and the room shows him away as of now, as the mark his connection
- * leaves on its way out does.
- */
+/** The player's page is closed for good: the mark his connection leaves on its way out shows him away. */
 async function closeForGood(gameServer: GameServer, code: string, player: Player, id: string): Promise<void> {
   await player.close();
-  gameServer.server.realtime.merge(GAME_DATABASE_NAMESPACE, ["games", code, "players", id], { away: Date.now() });
+  await expect
+    .poll(
+      () => typeof gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code, "players", id, "away"]),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("number");
 }
 
 /** The players left play both rounds to the result: each writes, each finds the truth. */

@@ -37,6 +37,7 @@ const CLIENT_KEYS: [string, "text" | "boolean" | "integer" | "integers" | "texts
   ["default_audio", "boolean"],
   ["sound_enable", "boolean"],
   ["smart_look_active", "boolean"],
+  ["away_grace_time", "integer"],
 ];
 
 const hasType = (value: unknown, type: (typeof CLIENT_KEYS)[number][1]) => {

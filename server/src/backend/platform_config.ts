@@ -50,6 +50,8 @@ const platformConfigSchema = z.object({
   default_audio: z.boolean(),
   sound_enable: z.boolean(),
   smart_look_active: z.boolean(),
+  // Seconds a dropped player may stay away before the game stops waiting on him and the host's duties move on.
+  away_grace_time: z.number().int().min(1),
 });
 
 export type PlatformConfig = z.infer<typeof platformConfigSchema>;
@@ -86,6 +88,7 @@ export const DEFAULT_PLATFORM_CONFIG: PlatformConfig = {
   default_audio: false,
   sound_enable: true,
   smart_look_active: false,
+  away_grace_time: 120,
 };
 
 // Unknown keys are refused so that a misspelt override does not pass silently; "time" is the clock.

@@ -15,7 +15,7 @@ import {
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../app.js";
-import { LOOPBACK_LIMITS, startTestServer } from "../testing/test_server.js";
+import { DATABASE_NAMESPACE, LOOPBACK_LIMITS, startTestServer } from "../testing/test_server.js";
 import { clientWithToken, type DbClient, Recorder, signedInClient } from "./test_support.js";
 
 // The game's rules file, through the real SDK: what honest clients write passes, the rest is refused.
@@ -151,9 +151,12 @@ function start() {
   return { status: 1, roundStartedAt: serverTimestamp(), startedAt: serverTimestamp() };
 }
 
-/** The creator's raise of the room to the next round, as the gateway writes it. */
-function nextRound(r: Room, to: number) {
-  return update(ref(r.host, r.path()), { currentRound: to, roundStartedAt: serverTimestamp() });
+/** The host's raise of the room to the next round, as the gateway writes it. */
+function nextRound(r: Room, to: number): Promise<void>;
+function nextRound(db: Database, r: Room, to: number): Promise<void>;
+function nextRound(...args: [Room, number] | [Database, Room, number]) {
+  const [db, r, to] = args.length === 2 ? [args[0].host, ...args] : args;
+  return update(ref(db, r.path()), { currentRound: to, roundStartedAt: serverTimestamp() });
 }
 
 /** An answer as the gateway writes it: the answer and the writer's mark for the round in one update. */
@@ -1520,4 +1523,170 @@ describe("writes on disconnect", () => {
     await vi.waitFor(() => expect(server.realtime.connectionCount()).toBeLessThan(before));
     expect((await get(ref(r.host, r.path(`players/${r.ids.bo}`)))).val()).toBeNull();
   });
+});
+
+describe("the host's duties moving on", () => {
+  /** The away mark a dropped connection leaves on the entry, `ago` ms before the server's now. */
+  const away = (r: Room, who: Who, ago: number) =>
+    server.realtime.merge(DATABASE_NAMESPACE, ["games", String(r.code), "players", r.ids[who]], {
+      away: Date.now() - ago,
+    });
+  const takeOver = (r: Room, who: Who, as: string = r.ids[who]) => set(ref(r[who], r.path("host")), as);
+  const LONG_AGO = 200_000;
+  /** A case that acts once `setup` has run. */
+  const after = (setup: (r: Room) => Promise<void>, act: (r: Room) => PromiseLike<unknown>) => async (r: Room) => {
+    await setup(r);
+    return act(r);
+  };
+  /** The creator gone past the grace, and Ada (seat 1) in his place. */
+  const handedToAda = async (r: Room) => {
+    away(r, "host", LONG_AGO);
+    await step(takeOver(r, "ada"));
+  };
+
+  table([
+    [
+      "the hand-over, by the present player in the lowest seat, the host away past the grace",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "ada");
+      },
+      "allowed",
+    ],
+    [
+      "the hand-over while the host is away within the grace",
+      (r) => {
+        away(r, "host", 5000);
+        return takeOver(r, "ada");
+      },
+      "refused",
+    ],
+    ["the hand-over while the host is connected", (r) => takeOver(r, "ada"), "refused"],
+    [
+      "the hand-over to a later seat while a present player sits before it",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "bo");
+      },
+      "refused",
+    ],
+    [
+      "the hand-over to a later seat when the one before is away too",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        away(r, "ada", 1000);
+        return takeOver(r, "bo");
+      },
+      "allowed",
+    ],
+    [
+      "the hand-over by a player who is away himself",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        away(r, "ada", 1000);
+        return takeOver(r, "ada");
+      },
+      "refused",
+    ],
+    [
+      "the hand-over written by another player in the chosen one's name",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "bo", r.ids.ada);
+      },
+      "refused",
+    ],
+    [
+      "the hand-over by a player not in the room",
+      (r) => {
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "eve");
+      },
+      "refused",
+    ],
+    [
+      "the hand-over once the host's entry is gone",
+      async (r) => {
+        await step(remove(ref(r.host, r.path(`players/${r.ids.host}`))));
+        return takeOver(r, "ada");
+      },
+      "allowed",
+    ],
+    [
+      "a second hand-over while the new host is connected",
+      async (r) => {
+        await handedToAda(r);
+        away(r, "ada", 1000);
+        return takeOver(r, "bo");
+      },
+      "refused",
+    ],
+    [
+      "the creator taking his duties back while the new host is connected",
+      async (r) => {
+        await handedToAda(r);
+        return takeOver(r, "host");
+      },
+      "refused",
+    ],
+    ["the next round, by the new host", after(handedToAda, (r) => nextRound(r.ada, r, 1)), "allowed"],
+    [
+      "the next round, by the creator after the hand-over",
+      after(handedToAda, (r) => nextRound(r.host, r, 1)),
+      "refused",
+    ],
+    [
+      "the next round, by another player after the hand-over",
+      after(handedToAda, (r) => nextRound(r.bo, r, 1)),
+      "refused",
+    ],
+    [
+      "a bot's time-out, by the new host",
+      async (r) => {
+        await handedToAda(r);
+        return set(ref(r.ada, r.round(0, `limitExceeders/${BOT}`)), { roundIndex: 0, uid: BOT });
+      },
+      "allowed",
+    ],
+    [
+      "a bot's pick, by the creator after the hand-over",
+      async (r) => {
+        await handedToAda(r);
+        return set(ref(r.host, r.round(0, `picks/${BOT}`)), { answer: "right" });
+      },
+      "refused",
+    ],
+    [
+      "the game's end, by the new host",
+      after(handedToAda, (r) => update(ref(r.ada, r.path()), { status: 2 })),
+      "allowed",
+    ],
+    [
+      "the game's end, by the creator after the hand-over",
+      after(handedToAda, (r) => update(ref(r.host, r.path()), { status: 2 })),
+      "refused",
+    ],
+    [
+      "the hand-over once the game finished, for the next game",
+      async (r) => {
+        await step(update(ref(r.host, r.path()), { status: 0 }));
+        away(r, "host", LONG_AGO);
+        return takeOver(r, "ada");
+      },
+      "allowed",
+    ],
+  ]);
+  table(
+    [
+      [
+        "the hand-over in the lobby",
+        (r) => {
+          away(r, "host", LONG_AGO);
+          return takeOver(r, "ada");
+        },
+        "refused",
+      ],
+    ],
+    false,
+  );
 });

@@ -7,7 +7,8 @@ export const ROOM_LIMITS_PATH = ["roomLimits"] as const;
 
 /**
  * The limits the database rules hold every room to, from the server's settings and the platform configuration:
- * the seats of a room, the shortest round on the server's clock, and the bot ids a creator may seat.
+ * the seats of a room, the shortest round on the server's clock, how long a dropped host keeps his duties, and the
+ * bot ids a creator may seat.
  */
 export function roomLimits(settings: ServerSettings): Record<string, unknown> {
   const config = platformConfigFromEnv({ CONFIG_OVERRIDES: settings.configOverrides });
@@ -16,6 +17,7 @@ export function roomLimits(settings: ServerSettings): Record<string, unknown> {
   return {
     maxPlayers: settings.limits.roomMaxPlayers,
     minRoundMs: settings.limits.roundMinMs,
+    awayGraceMs: config.away_grace_time * 1000,
     bots,
   };
 }

@@ -3,6 +3,7 @@ import { withReadyBarrier } from "./ready_barrier";
 import { withRoomAnswers } from "./room_answers";
 import type { RoomContext } from "./room_context";
 import { RoomCore } from "./room_core";
+import { withHostDuties } from "./room_host";
 import { withRoomJoining } from "./room_joining";
 import { withRoomLeaving } from "./room_leaving";
 import { withRoomResults } from "./room_results";
@@ -16,11 +17,14 @@ export { InsertAnswerResult } from "./room_rules";
 export { PlayerStatus };
 
 /**
- * The room this device is in, and every operation on it. The creator's device writes the room-wide fields;
+ * The room this device is in, and every operation on it. The host's device (the creator's, or the successor's
+ * once the creator has been gone past the grace) writes the room-wide fields;
  * every device writes its own entry, answers, picks and the points its picks award.
  */
 export class DataManager extends withRoomSocial(
-  withRoomResults(withRoomAnswers(withReadyBarrier(withRoomLeaving(withRoomJoining(withRoomWatchers(RoomCore)))))),
+  withRoomResults(
+    withRoomAnswers(withReadyBarrier(withRoomLeaving(withRoomJoining(withHostDuties(withRoomWatchers(RoomCore)))))),
+  ),
 ) {
   /** The composition root hands in the signed-in account's context (`registryRoomContext`). */
   constructor(ctx: RoomContext) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
-import { startTestServer } from "../../../../server/src/testing/test_server";
+import { DATABASE_NAMESPACE, startTestServer } from "../../../../server/src/testing/test_server";
 import { GameType } from "../enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID } from "../models/answer";
 import type { Game } from "../models/game";
@@ -33,6 +33,10 @@ async function phase(players: RoomClient[], route: string, label: string): Promi
   for (const c of players) c.runTimers();
 }
 
+function seatOf(c: RoomClient): number {
+  return c.manager.currentGamePlayer?.seat ?? Number.POSITIVE_INFINITY;
+}
+
 function shuffled<T>(list: T[], random: () => number): T[] {
   const copy = [...list];
   for (let i = copy.length - 1; i > 0; i--) {
@@ -43,12 +47,27 @@ function shuffled<T>(list: T[], random: () => number): T[] {
 }
 
 const WORDS = ["rome", "oslo", "lima", "kyiv", "baku", "doha"];
+/** Longer ago than any grace: a player dropped this long holds nothing up, and a host this long is replaced. */
+const LONG_AWAY_MS = 10 * 60_000;
+
+/** What a dropped connection leaves on the entry (null: the device is back). */
+function markAway(server: RunningServer, c: RoomClient, away: boolean): void {
+  const code = String(c.manager.code);
+  server.realtime.merge(DATABASE_NAMESPACE, ["games", code, "players", c.uid], {
+    away: away ? Date.now() - LONG_AWAY_MS : null,
+  });
+}
 
 /**
- * One short game: random answers (with duplicates), random time-outs and picks fired in random order, and
- * random guests leaving while answers are written. Answers the stored room at its end.
+ * One short game: random answers (with duplicates), random time-outs and picks fired in random order, random
+ * guests leaving while answers are written, and players (the host too) whose devices drop for a round or for
+ * good, and come back. Answers the stored room at its end.
  */
-async function playOne(lane: RoomClient[], seed: number): Promise<{ stored: Game | null; departed: Player[] }> {
+async function playOne(
+  server: RunningServer,
+  lane: RoomClient[],
+  seed: number,
+): Promise<{ stored: Game | null; departed: Player[] }> {
   const random = seededRandom(seed);
   const size = 3 + Math.floor(random() * 3);
   const [host, ...guests] = lane.slice(0, size);
@@ -70,10 +89,25 @@ async function playOne(lane: RoomClient[], seed: number): Promise<{ stored: Game
   await Promise.race([Promise.all(guestsIn), stuckAfter(STUCK_MS, `first page of game ${seed}`)]);
 
   for (let round = 0; round < rounds; round++) {
+    // Away for this round; they come back for the next one, or stay away when the game ends first.
+    const dropped = new Set<RoomClient>();
+    // Some drop as the round starts, the host among them now and then: the others carry on without them.
+    for (const c of present) {
+      if (present.length - dropped.size > 2 && random() < 0.15) dropped.add(c);
+    }
+    for (const c of dropped) markAway(server, c, true);
+    present = present.filter((c) => !dropped.has(c));
+    if ([...dropped].some((c) => c.manager.amITheHost)) {
+      const successor = [...present].sort((a, b) => seatOf(a) - seatOf(b))[0];
+      await Promise.race([
+        nextSnapshot(successor, (g) => g?.host === successor.uid),
+        stuckAfter(STUCK_MS, `hand-over of game ${seed}`),
+      ]);
+    }
     // Writing: a random word each (duplicates likely), or a time-out; some guests leave instead.
     const leavers = new Set<RoomClient>();
-    for (const g of present.slice(1)) {
-      if (present.length - leavers.size > 2 && random() < 0.1) leavers.add(g);
+    for (const g of present) {
+      if (!g.manager.amITheHost && present.length - leavers.size > 2 && random() < 0.1) leavers.add(g);
     }
     await Promise.all(
       shuffled(present, random).map(async (c) => {
@@ -111,12 +145,18 @@ async function playOne(lane: RoomClient[], seed: number): Promise<{ stored: Game
     }
     if (round < rounds - 1) {
       for (const c of present) await c.manager.nextRound();
+      // The dropped come back into the room's phase; their devices kept their own count of rounds.
+      for (const c of dropped) {
+        markAway(server, c, false);
+        c.manager.currentRoundIndex += 1;
+      }
+      present = [...present, ...dropped];
       await phase(present, WRITE, `round ${round + 1} of game ${seed}`);
     }
   }
   await phase(present, RESULT, `result of game ${seed}`);
   for (const c of present) await c.manager.updateLastReadiedToFinished();
-  const stored = await host.database.getGame(host.manager.code);
+  const stored = await present[0].database.getGame(present[0].manager.code);
   for (const c of present) await c.manager.leaveGame(true);
   return { stored, departed };
 }
@@ -142,7 +182,7 @@ describe("random games", () => {
     await Promise.all(
       lanes.map(async (lane, l) => {
         for (let g = l; g < GAMES; g += LANES) {
-          const { stored, departed } = await playOne(lane, 1000 + g);
+          const { stored, departed } = await playOne(server, lane, 1000 + g);
           expect(stored).not.toBeNull();
           const game = stored as Game;
           const expected = pointsFromPicks({ ...game, players: [...game.players, ...departed] });

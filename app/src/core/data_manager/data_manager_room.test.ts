@@ -304,6 +304,44 @@ describe("accessors and the barrier", () => {
     expect(host.manager.checkIfAllReady()).toBe(false);
   });
 
+  it("waits on a dropped player only within the phase's limit or the grace", async () => {
+    const { host, guests } = await room(["Ada", "Bob"]);
+    const [ada, bo] = guests;
+    const markAway = (c: RoomClient, ago: number) =>
+      server.realtime.merge(DATABASE_NAMESPACE, ["games", String(host.manager.code), "players", c.uid], {
+        away: host.manager.serverNow() - ago,
+      });
+    await ada.manager.readyUp("/game-question-page");
+    // Bo, idle in the lobby, keeps the host from starting until he has been away past the grace.
+    markAway(bo, 1000);
+    await nextSnapshot(host, (g) => g?.players.find((p) => p.id === bo.uid)?.awaySince !== null);
+    expect(host.manager.hostCheckIfAllReady()).toBe(false);
+    markAway(bo, host.manager.awayGraceMs + 1000);
+    await nextSnapshot(host, (g) => (g?.players.find((p) => p.id === bo.uid)?.awaySince ?? 0) < Date.now() - 60_000);
+    expect(host.manager.hostCheckIfAllReady()).toBe(true);
+    await host.manager.startGame();
+
+    // Back, Bo is waited for again; away again for a moment, the writing phase waits until its own time is up.
+    server.realtime.merge(DATABASE_NAMESPACE, ["games", String(host.manager.code), "players", bo.uid], { away: null });
+    await Promise.all([host, ada, bo].map((c) => c.manager.readyUp("/game-question-page")));
+    const started = await nextSnapshot(host, (g) => g?.players.every((p) => p.lastReadied === "0a") ?? false);
+    expect(host.manager.checkIfAllReady(started)).toBe(true);
+    host.manager.unreadyPlayerDelayed();
+    markAway(bo, 1000);
+    await Promise.all([host, ada].map((c) => c.manager.readyUp("/select_answer_page")));
+    const written = await nextSnapshot(
+      host,
+      (g) => g?.players.filter((p) => p.lastReadied === "0b").length === 2 && g.players.some((p) => p.awaySince),
+    );
+    expect(host.manager.checkIfAllReady(written)).toBe(false);
+    const wait = host.manager.barrierRecheckIn(written) ?? 0;
+    // The writing's 30 s and the pages' slack, from the moment the barrier passed.
+    expect(wait).toBeGreaterThan(30_000);
+    expect(wait).toBeLessThanOrEqual(35_000);
+    host.manager.phaseStartedAt = (host.manager.phaseStartedAt ?? 0) - wait;
+    expect(host.manager.checkIfAllReady(written)).toBe(true);
+  });
+
   it("un-readies 500 ms after the barrier, unless the room is gone by then", async () => {
     const { host, guests } = await room(["Ada"]);
     const [ada] = guests;

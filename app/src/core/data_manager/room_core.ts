@@ -7,7 +7,7 @@ import type { RemoteConfigService } from "../services/remote_config_service";
 import { InValidString } from "../utils/text";
 import type { RoomContext } from "./room_context";
 import type { RoomSubscription } from "./room_gateway";
-import { playersWhoStay } from "./room_rules";
+import { AWAY_GRACE_MS, hostOf, playersWhoStay } from "./room_rules";
 
 /** A room operation that refused to go on; `key` is the translation key of the message to show. */
 export class RoomRefusal extends Error {
@@ -60,6 +60,21 @@ export class RoomCore {
   set game(game: Game | null) {
     this.held = game;
     for (const waiter of [...this.roomWaiters]) waiter();
+    this.roomChanged(game);
+  }
+
+  /** A new snapshot of the room is held; concerns that act on it override this. */
+  protected roomChanged(_game: Game | null): void {}
+
+  /** The server's clock as this device's connection to the database estimates it. */
+  serverNow(): number {
+    return Date.now() + (this.ctx.database.serverTimeOffset?.() ?? 0);
+  }
+
+  /** How long a dropped player may stay away before he holds nothing up and the host's duties move on. */
+  get awayGraceMs(): number {
+    const seconds = this.ctx.remoteConfig()?.awayGraceTime;
+    return seconds === undefined ? AWAY_GRACE_MS : seconds * 1000;
   }
 
   /**
@@ -135,12 +150,17 @@ export class RoomCore {
     return !!this.game && this.isMe(this.game.creator?.id);
   }
 
+  /** This device does the room-wide writes: it created the room, or took over from a creator gone too long. */
+  get amITheHost(): boolean {
+    return !!this.game && this.isMe(hostOf(this.game));
+  }
+
   get currentUserIsTheHost(): boolean {
-    return this.amITheGameCreator;
+    return this.amITheHost;
   }
 
   canKick(uid: string): boolean {
-    return this.amITheGameCreator && uid !== this.game?.creator?.id;
+    return this.amITheHost && uid !== this.myId && uid !== this.game?.creator?.id;
   }
 
   get currentRoundText(): string {

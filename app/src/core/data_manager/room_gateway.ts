@@ -84,4 +84,8 @@ export interface RoomGateway {
   getNoMoreUser(code: number): Promise<boolean>;
   clearGameAndChatData(code: number): unknown;
   writeToChat(message: ChatMessage, code: number): Promise<void>;
+  /** Records this player as the room's host; the database takes it only from the successor the rules pick. */
+  takeOverHost(code: number, playerId: string): Promise<void>;
+  /** Server time minus this device's time, in ms, as the database connection measured it. */
+  serverTimeOffset?(): number;
 }

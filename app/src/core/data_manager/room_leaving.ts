@@ -1,9 +1,16 @@
+import { type Game, GameStatus } from "../models/game";
+import type { Player } from "../models/player";
 import { fire } from "./room_core";
+import { anyonePresent } from "./room_rules";
 import type { WatchedRoomClass } from "./room_watchers";
 
 /** Leaving the room, and the creator's say over who is in it: kicks, and closing it to strangers. */
 export function withRoomLeaving<Base extends WatchedRoomClass>(base: Base) {
   return class RoomLeaving extends base {
+    private othersIn(game: Game): Player[] {
+      return game.players.filter((p) => !this.isMe(p.id));
+    }
+
     kickPlayer(uid: string): void {
       const game = this.game;
       if (!game) return;
@@ -28,7 +35,9 @@ export function withRoomLeaving<Base extends WatchedRoomClass>(base: Base) {
       const game = this.game;
       if (!game) return;
       const count = game.players.length;
-      const creator = this.amITheGameCreator;
+      // A creator whose duties moved on while he was away leaves as any player: the room goes on without him.
+      const creator = this.amITheGameCreator && this.amITheHost;
+      const lastOne = this.amITheHost && game.status === GameStatus.ONGOING && !anyonePresent(this.othersIn(game));
       this.stopWatching();
       // The cancel bookkeeping writes the status first: written after the removal it would leave a fragment.
       const bookkeeping = () => {
@@ -41,6 +50,8 @@ export function withRoomLeaving<Base extends WatchedRoomClass>(base: Base) {
         fire("room removal", () => this.ctx.database.clearGameAndChatData(game.randomCode));
         this.ctx.analytics()?.logEvent("close_room", { room_user_count: String(count) });
       } else {
+        // Nobody would be left to play it: the room ends rather than wait for people who are gone.
+        if (lastOne) fire("status", () => this.ctx.database.updateGameStatusToCanceled(game.randomCode));
         await this.ctx.database.leaveGame(this.currentPlayer, game.randomCode);
         this.ctx.analytics()?.logEvent("leave_room", { room_user_count: count });
         bookkeeping();

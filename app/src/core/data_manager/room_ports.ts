@@ -4,6 +4,11 @@ export interface RoomBots {
   readyUp(route: string): unknown;
   /** Forgets every bot of the room. */
   killBots(): unknown;
+  /**
+   * This device took over the host's duties in a running room: the bots' roster comes from the room's entries,
+   * and bots left behind by the previous host's device catch up with the people.
+   */
+  catchUp?(): unknown;
   /** Takes the held room's bot entries as the roster, when this device holds the room again. */
   takeRosterFromRoom?(): unknown;
 }

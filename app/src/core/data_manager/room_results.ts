@@ -37,7 +37,7 @@ export function withRoomResults<Base extends RoomCoreClass>(base: Base) {
     onGameFinished(): void {
       const game = this.game;
       if (!game) return;
-      if (this.amITheGameCreator) {
+      if (this.amITheHost) {
         game.status = GameStatus.FINISHED;
         fire("status", () => this.ctx.database.updateGameStatusToFinished(game.randomCode));
       }
@@ -49,7 +49,7 @@ export function withRoomResults<Base extends RoomCoreClass>(base: Base) {
       if (this.ctx.playerSingleton.player) this.ctx.playerSingleton.setPoints();
       const game = this.game;
       if (!game) return null;
-      if (this.amITheGameCreator) {
+      if (this.amITheHost) {
         const categoryId = options.categoryid ?? game.categoryId ?? "";
         const maxRounds = options.maxRounds ?? game.maxRounds ?? 0;
         const questions = await this.ctx.api.getQuestionsForCategory(categoryId, maxRounds);

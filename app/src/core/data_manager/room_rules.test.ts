@@ -14,8 +14,10 @@ import {
   creatorAllReady,
   didOpponentExceedAnswerLimit,
   hasPlayer,
+  heldPlayers,
   InsertAnswerResult,
   lateComers,
+  nextBarrierChange,
   outcomeOf,
   pickPoints,
   playersWhoStay,
@@ -24,6 +26,7 @@ import {
   roomLowerCase,
   stageSequence,
   stageString,
+  successorOf,
   triviaOptions,
   winners,
 } from "./room_rules";
@@ -246,5 +249,71 @@ describe("lower case in the room's language", () => {
   ])("$text in $language reads $lowered", ({ text, language, lowered }) => {
     // "istanbul" has no combining dot after its "i": the general mapping would leave one.
     expect(roomLowerCase(text, language)).toBe(lowered);
+  });
+});
+
+describe("the absent and the host's duties", () => {
+  const GRACE = 120_000;
+  const NOW = 1_000_000;
+  /** A room entry: `away` ms ago (absent: connected), a seat, a bot or not. */
+  const seated = (id: string, seat: number, extra: { away?: number; bot?: boolean; stage?: string } = {}) =>
+    new Player(`n-${id}`, 0, {
+      id,
+      seat,
+      bot: extra.bot ?? false,
+      lastReadied: extra.stage ?? "0b",
+      awaySince: extra.away === undefined ? null : NOW - extra.away,
+    });
+  const room = (players: Player[], host: string | null = null) => ({
+    players,
+    host,
+    creator: new Player("creator", 0, { id: "c" }),
+  });
+
+  it.each([
+    ["the creator connected", [seated("c", 0), seated("a", 1)], null, null],
+    ["the creator away within the grace", [seated("c", 0, { away: GRACE }), seated("a", 1)], null, null],
+    ["the creator away past the grace", [seated("c", 0, { away: GRACE + 1 }), seated("a", 1)], null, "a"],
+    ["the creator's entry gone", [seated("a", 2), seated("b", 1)], null, "b"],
+    [
+      "lower seats away or bots",
+      [seated("c", 0, { away: GRACE + 1 }), seated("x", 1, { bot: true }), seated("a", 2, { away: 5 }), seated("b", 3)],
+      null,
+      "b",
+    ],
+    ["nobody connected to take over", [seated("c", 0, { away: GRACE + 1 }), seated("a", 1, { away: 9 })], null, null],
+    ["a recorded host connected, the creator away", [seated("c", 0, { away: GRACE * 9 }), seated("a", 1)], "a", null],
+    [
+      "a recorded host away past the grace: the creator back in the lowest seat",
+      [seated("c", 0), seated("a", 1, { away: GRACE + 1 })],
+      "a",
+      "c",
+    ],
+  ])("%s: the successor is %s", (_name, players, host, expected) => {
+    expect(successorOf(room(players, host), NOW, GRACE)).toBe(expected);
+  });
+
+  it.each([
+    // stage of me, the away one's stage, how long he is away, the phase's deadline from now: passes?
+    ["an away player within the phase's limit holds it up", 5_000, 10_000, false],
+    ["an away player past the phase's limit does not", 5_000, -1, true],
+    ["a phase without a limit waits for the grace", 5_000, null, false],
+    ["past the grace nobody is waited for", GRACE + 1, null, true],
+  ])("%s", (_name, away, deadlineIn, passes) => {
+    const game = room([seated("c", 0, { stage: "1b" }), seated("a", 1, { stage: "1a", away })]);
+    const deadline = deadlineIn === null ? null : NOW + deadlineIn;
+    expect(allReady(heldPlayers(game, NOW, deadline, GRACE))).toBe(passes);
+  });
+
+  it("lets the host's bots count as away with him, and tells when to look again", () => {
+    const game = room([
+      seated("c", 0, { stage: "0a", away: 1_000 }),
+      seated("bot", 1, { stage: "0a", bot: true }),
+      seated("a", 2, { stage: "0b" }),
+    ]);
+    expect(heldPlayers(game, NOW, NOW + 500, GRACE).map((p) => p.id)).toEqual(["c", "bot", "a"]);
+    expect(heldPlayers(game, NOW + 500, NOW + 500, GRACE).map((p) => p.id)).toEqual(["a"]);
+    expect(nextBarrierChange(game, NOW, NOW + 500, GRACE)).toBe(NOW + 500);
+    expect(nextBarrierChange(game, NOW, null, GRACE)).toBe(NOW - 1_000 + GRACE + 1);
   });
 });

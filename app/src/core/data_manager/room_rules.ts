@@ -258,3 +258,105 @@ export function resultCounts(game: Pick<Game, "answers" | "players">, me: Player
   }
   return { correctAnswerCount, gotQuiroCount: picks.length - correctAnswerCount, quiroCount };
 }
+
+// ---- absence and the host --------------------------------------------------------------------------------
+
+/** How long a dropped player may stay away before he holds nothing up and the host's duties move on. */
+export const AWAY_GRACE_MS = 120_000;
+
+/** Away longer than the grace, on the server's clock. */
+export function awayPastGrace(player: Player, serverNow: number, graceMs: number): boolean {
+  return player.awaySince !== null && serverNow - player.awaySince > graceMs;
+}
+
+/** Who does the room-wide writes: the recorded successor, else the creator. */
+export function hostOf(game: Pick<Game, "host" | "creator">): string | null {
+  return game.host ?? game.creator?.id ?? null;
+}
+
+/**
+ * When the bots count as gone along with the host's device that runs them: the host's `awaySince`, or, with the
+ * host's entry gone, the earliest time (0).
+ */
+function hostAwaySince(game: Pick<Game, "host" | "creator" | "players">): number | null {
+  const host = game.players.find((p) => p.id === hostOf(game));
+  return host ? host.awaySince : 0;
+}
+
+/** When a player dropped from the room: his own mark, or for a bot its host's. Null while present. */
+export function awaySinceOf(game: Pick<Game, "host" | "creator" | "players">, player: Player): number | null {
+  return player.bot ? hostAwaySince(game) : player.awaySince;
+}
+
+/** Seats holding a person (no bot) whose device is connected, lowest seat first. */
+function presentPeople(players: readonly Player[]): Player[] {
+  return players
+    .filter((p) => !p.bot && p.awaySince === null && p.seat !== null && p.id !== null)
+    .sort((a, b) => (a.seat ?? 0) - (b.seat ?? 0));
+}
+
+/**
+ * The player who must take over the host's duties now, or null while the host holds them (or nobody can): the
+ * host's entry is gone or he has been away past the grace, and this is the present person in the lowest seat.
+ * The database rules make the same choice.
+ */
+export function successorOf(
+  game: Pick<Game, "host" | "creator" | "players">,
+  serverNow: number,
+  graceMs: number,
+): string | null {
+  const hostId = hostOf(game);
+  const host = game.players.find((p) => p.id === hostId);
+  if (host && !awayPastGrace(host, serverNow, graceMs)) return null;
+  return presentPeople(game.players).find((p) => p.id !== hostId)?.id ?? null;
+}
+
+/** The server's time at which the host's absence passes the grace; null while he is connected or gone. */
+export function handoverDueAt(game: Pick<Game, "host" | "creator" | "players">, graceMs: number): number | null {
+  const host = game.players.find((p) => p.id === hostOf(game));
+  return host?.awaySince === null || !host ? null : host.awaySince + graceMs + 1;
+}
+
+/** Whether a person other than the bots is still connected to the room. */
+export function anyonePresent(players: readonly Player[]): boolean {
+  return presentPeople(players).length > 0;
+}
+
+/**
+ * The players a barrier still waits for: everyone but those away past the phase's deadline (they count as timed
+ * out for it) or past the grace. `phaseDeadline` is the server time at which the phase's own limit runs out, null
+ * for a phase without one.
+ */
+export function heldPlayers(
+  game: Pick<Game, "host" | "creator" | "players">,
+  serverNow: number,
+  phaseDeadline: number | null,
+  graceMs: number,
+): Player[] {
+  return game.players.filter((p) => {
+    const since = awaySinceOf(game, p);
+    if (since === null) return true;
+    if (serverNow - since > graceMs) return false;
+    return phaseDeadline === null || serverNow < phaseDeadline;
+  });
+}
+
+/** The next server time at which `heldPlayers` can change without a new snapshot; null when none. */
+export function nextBarrierChange(
+  game: Pick<Game, "host" | "creator" | "players">,
+  serverNow: number,
+  phaseDeadline: number | null,
+  graceMs: number,
+): number | null {
+  let next: number | null = null;
+  const consider = (at: number) => {
+    if (at > serverNow && (next === null || at < next)) next = at;
+  };
+  for (const p of game.players) {
+    const since = awaySinceOf(game, p);
+    if (since === null) continue;
+    consider(since + graceMs + 1);
+    if (phaseDeadline !== null) consider(phaseDeadline);
+  }
+  return next;
+}

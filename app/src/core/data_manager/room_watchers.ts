@@ -108,7 +108,7 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
       if (!game) return;
       const finished = game.status === GameStatus.FINISHED;
       if (!finished) game.status = GameStatus.CANCELED;
-      if (this.amITheGameCreator && !finished) this.writeCanceled(game);
+      if (this.amITheHost && !finished) this.writeCanceled(game);
       fire("event", () => this.ctx.api.sendUserInteractionEvent(InteractionType.CANCELED_GAME, game.gameId));
     }
 
@@ -116,7 +116,7 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
       const game = this.game;
       if (!game) return;
       // Time away after the game ended must not turn a finished game into a cancelled one.
-      if (this.amITheGameCreator && game.status !== GameStatus.FINISHED) {
+      if (this.amITheHost && game.status !== GameStatus.FINISHED) {
         game.status = GameStatus.CANCELED;
         this.writeCanceled(game);
       }

@@ -39,6 +39,8 @@ export interface GameFields {
   players?: Player[];
   gameId: string | null;
   gameMode?: GameType;
+  /** The player who took over the creator's duties; null while the creator holds them. */
+  host?: string | null;
 }
 
 /** A room as one snapshot of its stored tree; the room manager replaces it with every new snapshot. */
@@ -61,6 +63,7 @@ export class Game {
   players: Player[];
   gameId: string | null;
   gameMode: GameType;
+  host: string | null;
 
   constructor(fields: GameFields) {
     this.maxRounds = fields.maxRounds;
@@ -81,6 +84,7 @@ export class Game {
     this.players = fields.players ?? [];
     this.gameId = fields.gameId;
     this.gameMode = fields.gameMode ?? GameType.QUIRO;
+    this.host = fields.host ?? null;
   }
 
   /**
@@ -124,6 +128,7 @@ export class Game {
       players,
       gameId: f.string("gameId"),
       gameMode: gameTypeFromIndex(f.raw("gameMode")),
+      host: f.string("host"),
     });
   }
 

@@ -62,6 +62,7 @@ export interface PlayerFields {
   diamond?: number | null;
   thumbnailUrl?: string | null;
   awaySince?: number | null;
+  seat?: number | null;
 }
 
 function deviceStore(): string {
@@ -151,6 +152,8 @@ export class Player {
   thumbnailUrl: string | null;
   /** When this player's device lost the room, on the server's clock; null while it is connected. */
   awaySince: number | null;
+  /** The room seat of this entry; null outside a room. */
+  seat: number | null;
 
   constructor(name: string, avatar: number | null, fields: PlayerFields = {}) {
     this.id = fields.id ?? null;
@@ -202,6 +205,7 @@ export class Player {
     this.diamond = fields.diamond ?? null;
     this.thumbnailUrl = fields.thumbnailUrl ?? null;
     this.awaySince = fields.awaySince ?? null;
+    this.seat = fields.seat ?? null;
   }
 
   /**
@@ -268,6 +272,7 @@ export class Player {
       diamond: f.int("diamond") ?? 0,
       thumbnailUrl: f.string("thumbnailUrl"),
       awaySince: typeof f.raw("away") === "number" ? (f.raw("away") as number) : null,
+      seat: typeof f.raw("seat") === "number" ? (f.raw("seat") as number) : null,
     });
     // Saved only once the whole record has been read, so a malformed one leaves nothing behind.
     if (language !== null) savePreference(PrefKeys.langRating, language);

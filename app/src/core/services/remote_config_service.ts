@@ -110,6 +110,7 @@ export class RemoteConfigService {
   private _quiroEnable = true;
   private _defaultRandom = true;
   private _pointsTableFastTime = 3;
+  private _awayGraceTime: number | undefined = undefined;
   private _roundResultFastTime = 3;
   private _defaultAudio = false;
 
@@ -182,6 +183,11 @@ export class RemoteConfigService {
     return this._defaultRandom;
   }
   /** Seconds. */
+  /** Seconds a dropped player may stay away before the game stops waiting on him; undefined for the default. */
+  get awayGraceTime(): number | undefined {
+    return this._awayGraceTime;
+  }
+
   get pointsTableFastTime(): number {
     return this._pointsTableFastTime;
   }
@@ -248,5 +254,6 @@ export class RemoteConfigService {
     this._defaultAudio = r.bool("default_audio") ?? false;
     r.bool("sound_enable");
     r.bool("smart_look_active");
+    this._awayGraceTime = r.int("away_grace_time");
   }
 }

@@ -9,6 +9,8 @@ export interface LiveEntry {
 /** What the backend settles a game from: the room's own state, rounds and clock, and its seated entries. */
 export interface LiveGame {
   creatorId: string | null;
+  /** Who runs the room's game: the player recorded as having taken the creator's duties over, else the creator. */
+  hostId: string | null;
   gameId: string | null;
   status: number | null;
   maxRounds: number | null;
@@ -46,8 +48,10 @@ export function liveGameOf(node: unknown, maxPlayers: number): LiveGame | null {
     if (seat === null || seat < 0 || seat >= maxPlayers || seats[String(seat)] !== id) continue;
     entries.set(id, { seat, bot: entry.bot === true, points: integer(entry.points) });
   }
+  const creatorId = isMap(node.creator) && typeof node.creator.id === "string" ? node.creator.id : null;
   return {
-    creatorId: isMap(node.creator) && typeof node.creator.id === "string" ? node.creator.id : null,
+    creatorId,
+    hostId: typeof node.host === "string" ? node.host : creatorId,
     gameId: typeof node.gameId === "string" ? node.gameId : null,
     status: integer(node.status),
     maxRounds: integer(node.maxRounds),

@@ -50,14 +50,14 @@ async function answerJson(db: Db, row: ResultRow, viewerId: string): Promise<Rec
   };
 }
 
-/** Whose result this is: the caller's own, or a bot's sent by the device of the room's creator. */
-async function resultSubject(db: Db, callerId: string, creatorId: string, result: CmsResult): Promise<string> {
+/** Whose result this is: the caller's own, or a bot's sent by the device that runs the room's bots. */
+async function resultSubject(db: Db, callerId: string, botsHostId: string, result: CmsResult): Promise<string> {
   const claimed = result.gamer?.id;
   if (!result.bot) {
     if (claimed !== undefined && claimed !== callerId) throw new ApiError(403, "not your result");
     return callerId;
   }
-  if (callerId !== creatorId) throw new ApiError(403, "only the room's creator reports its bots");
+  if (callerId !== botsHostId) throw new ApiError(403, "only the room's host reports its bots");
   if (claimed === undefined || (await getPlayerRow(db, claimed))?.bot !== 1)
     throw ApiError.badRequest('body "gamer.id": not a bot');
   return claimed;
@@ -118,7 +118,8 @@ export async function storeResult(
   // The game's row is locked first: its results are stored one after the other, wherever they are reported.
   const row = await atomically(ctx.store.db, async (db): Promise<ResultRow> => {
     const game = (await lockedGame(db, result.gameId)) as GameRow;
-    const subjectId = await resultSubject(db, callerId, game.creator_id, result);
+    // The bots run on the host's device: the creator's, or his successor's once the room records one.
+    const subjectId = await resultSubject(db, callerId, live?.hostId ?? game.creator_id, result);
     const stored = await db
       .selectFrom("game_results")
       .selectAll()

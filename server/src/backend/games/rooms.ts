@@ -140,9 +140,9 @@ export async function readRoom(ctx: BackendContext, game: GameRow, points: boole
   // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
   const node = await ctx.voice?.rooms.node(game.game_code);
   const live = liveGameOf(node ?? null, ctx.settings.limits.roomMaxPlayers);
-  if (!live || live.gameId !== game.id || live.creatorId !== game.creator_id || live.maxRounds !== game.max_rounds) {
-    return null;
-  }
+  // A game registered by the player who took the creator's duties over is the room's game too.
+  const runner = live?.creatorId === game.creator_id || live?.hostId === game.creator_id;
+  if (!live || !runner || live.gameId !== game.id || live.maxRounds !== game.max_rounds) return null;
   const ids = [...live.entries.keys()];
   await atomically(ctx.store.db, async (db) => {
     const locked = (await lockedGame(db, game.id)) as GameRow;

@@ -305,6 +305,35 @@ describe("a result settles only what the room's play earned", () => {
     expect(reply).toMatchObject({ bot: true, points: 4, winner: false, items: [], gamer: { id: seatedBot } });
     expect((await stored(game.id)).map((r) => r.player_id)).toEqual([seatedBot]);
   });
+
+  it("takes the bots' results from the player the room records as having taken the creator's duties over", async () => {
+    const host = await registerTestPlayer(server);
+    const guest = await registerTestPlayer(server);
+    const [bot] = BOT_IDS_EN;
+    const { game, startedAt } = await started(host, [guest, { id: bot }]);
+    putRoom(game.gameCode, {
+      gameId: game.id,
+      creator: { id: host.id },
+      host: guest.id,
+      maxRounds: ROUNDS,
+      currentRound: ROUNDS,
+      status: GameStatus.FINISHED,
+      startedAt,
+      seats: { 0: host.id, 1: guest.id, 2: bot },
+      players: {
+        [host.id]: { id: host.id, seat: 0, points: 0, away: startedAt },
+        [guest.id]: { id: guest.id, seat: 1, points: 2 },
+        [bot]: { id: bot, seat: 2, bot: true, points: 3 },
+      },
+    });
+    const botClaim = claim({ id: bot }, game.id, { bot: true, gamer: { id: bot, name: "bot" } });
+    expect((await postAs(server, host.token, "create/result", botClaim)).statusCode).toBe(403);
+    const reply = (await postAs(server, guest.token, "create/result", botClaim)).json().response;
+    expect(reply).toMatchObject({ bot: true, points: 3, gamer: { id: bot } });
+    // The creator's own result stays his, and he is still the one who made the room.
+    const own = (await postAs(server, host.token, "create/result", claim(host, game.id))).json().response;
+    expect(own).toMatchObject({ host: true, points: 0 });
+  });
 });
 
 describe("a game counts only if its room ran it as registered", () => {

@@ -1,7 +1,8 @@
+import { hostOf } from "../../data_manager/room_rules";
 import { GameType } from "../../enums/game_type";
 import { Answer, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../models/answer";
 import { type Game, GameStatus } from "../../models/game";
-import { IDLE_STAGE } from "../../models/last_readied";
+import { IDLE_STAGE, LastReadied } from "../../models/last_readied";
 import { type Player, PlayerStatus } from "../../models/player";
 import type { QuiroAnswer } from "../../models/quiro_answer";
 import { below, botResult, chooseCandidate, screenedPick, stageRound, writableFakes } from "./bot_choices";
@@ -35,6 +36,36 @@ const PHASE_ROUTES = new Set([
   "end",
 ]);
 
+/** The furthest stage among `players` in the game's order; null for none. */
+function furthestStage(players: readonly Player[]): string | null {
+  let furthest: string | null = null;
+  for (const p of players) {
+    const stage = p.lastReadied;
+    if (stage !== null && /^\d+[a-d]$/.test(stage) && (furthest === null || LastReadied.compareTo(stage, furthest))) {
+      furthest = stage;
+    }
+  }
+  return furthest;
+}
+
+/**
+ * The round and route of the phase whose end a stage marks, as the host's pages hand them to the bots; null for
+ * the first question's stage, which the bots reach as they enter.
+ */
+function phaseEndingAt(stage: string): string | null {
+  const round = Number.parseInt(stage, 10);
+  switch (stage.at(-1)) {
+    case "a":
+      return round === 0 ? null : `${round - 1}|/win-lose-page-v2`;
+    case "b":
+      return `${round}|/game-question-page`;
+    case "c":
+      return `${round}|/select_answer_page`;
+    default:
+      return `${round}|/game-result-v2`;
+  }
+}
+
 function logged(what: string): (error: unknown) => void {
   return (error) => {
     if (!(error instanceof BotStepCancelled)) console.warn(`bot ${what} failed`, error);
@@ -47,7 +78,8 @@ function fire(what: string, step: () => Promise<unknown>): void {
 }
 
 /**
- * The bot players of a room this device created. Only the creator's device runs them: it keeps their roster,
+ * The bot players of a room this device hosts. Only the host's device (the creator's, or the one that took his
+ * duties over) runs them: it keeps their roster,
  * lets them enter, write fakes, pick, award points, report results and poke an idle host, each on delays of
  * its own, and makes every database write on their behalf.
  *
@@ -88,6 +120,8 @@ export class BotService {
   private readonly runs = new Map<string, AbortController>();
   /** The phases the bots already took part in, by game, round and route. */
   private readonly phases = new Set<string>();
+  /** Bots already moved on to a stage by `catchUp`, by game. */
+  private readonly caughtUp = new Set<string>();
 
   constructor(private readonly ctx: BotContext = registryBotContext()) {
     const settings = ctx.settings();
@@ -130,7 +164,14 @@ export class BotService {
 
   private isHost(game: Game): boolean {
     const me = this.ctx.me()?.id;
-    return !!me && game.creator?.id === me;
+    return !!me && hostOf(game) === me;
+  }
+
+  /** The room's own entries are the roster: a device that took the duties over, or came back, knows no other. */
+  private adoptRoster(game: Game): void {
+    for (const entry of game.players) {
+      if (entry.bot && entry.id !== null && !this.bots.some((bot) => bot.id === entry.id)) this.bots.push(entry);
+    }
   }
 
   private signalFor(botId: string | null): AbortSignal {
@@ -151,6 +192,7 @@ export class BotService {
 
   private stopAll(): void {
     this.phases.clear();
+    this.caughtUp.clear();
     this.room.abort();
     this.room = new AbortController();
     for (const run of this.runs.values()) run.abort();
@@ -204,6 +246,7 @@ export class BotService {
   async processBot(route: string): Promise<void> {
     const game = this.game;
     if (!game || !this.isHost(game)) return;
+    if (route !== "start") this.adoptRoster(game);
     if (route !== "start" && route !== "/game-result-v2") this.updateBots();
     // A page that opens twice must not make the bots write, pick or award twice.
     if (PHASE_ROUTES.has(route)) {
@@ -245,9 +288,31 @@ export class BotService {
   async assignTrivia(): Promise<void> {
     const game = this.game;
     if (!game || !this.isHost(game)) return;
+    this.adoptRoster(game);
     const stage = `${game.currentRound}b`;
     for (const bot of this.bots) {
       fire("trivia ready", () => this.readyBot(bot, game.randomCode, stage, this.signalFor(bot.id)));
+    }
+  }
+
+  /**
+   * Bots whose phase no step of this device runs, left behind by a previous host's device, join the people at
+   * the furthest stage any present person reached: they count as timed out for what they missed.
+   */
+  catchUp(): void {
+    const game = this.game;
+    if (!game || !this.isHost(game) || game.status !== GameStatus.ONGOING) return;
+    this.adoptRoster(game);
+    const stage = furthestStage(game.players.filter((p) => !p.bot && p.awaySince === null));
+    const phase = stage === null ? null : phaseEndingAt(stage);
+    if (stage === null || phase === null) return;
+    if (this.phases.has(`${game.randomCode}|${game.gameId}|${phase}`)) return;
+    for (const bot of this.bots) {
+      const entry = game.players.find((p) => p.id === bot.id);
+      const key = `${game.gameId}|${bot.id}|${stage}`;
+      if (!entry || !LastReadied.compareTo(stage, entry.lastReadied) || this.caughtUp.has(key)) continue;
+      this.caughtUp.add(key);
+      fire("catch-up", () => this.readyBot(entry, game.randomCode, stage, this.signalFor(bot.id)));
     }
   }
 
@@ -556,7 +621,7 @@ export class BotService {
   statusCheckCondition(stage: string, status: GameStatus): boolean {
     const game = this.game;
     if (!game || game.status !== status) return false;
-    const host = game.players.find((p) => p.id === game.creator?.id);
+    const host = game.players.find((p) => p.id === hostOf(game));
     if (!host) return false;
     return (host.lastReadied === stage && host.status === PlayerStatus.NOT_READY) || host.lastReadied === IDLE_STAGE;
   }
@@ -590,7 +655,7 @@ export class BotService {
     await this.sleepSeconds(POKE_WAIT_BASE + this.u(POKE_WAIT_RANGE), this.room.signal);
     const game = this.game;
     if (!game || game.status !== status || bot.status !== PlayerStatus.READY) return;
-    const host = game.players.find((p) => p.id === game.creator?.id);
+    const host = game.players.find((p) => p.id === hostOf(game));
     const now = this.ctx.clock.now();
     if (host?.lastReadied !== stage || this.lastPokeTime >= now - POKE_SPACING_MS) return;
     this.lastPokeTime = now;

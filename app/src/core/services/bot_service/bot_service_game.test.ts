@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { registerTestPlayer } from "../../../../../server/src/backend/accounts/accounts_test_support";
 import { BOT_IDS_EN } from "../../../../../server/src/backend/bots";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { DATABASE_NAMESPACE, startTestServer } from "../../../../../server/src/testing/test_server";
+import { pointsFromPicks } from "../../data_manager/room_rules";
 import {
   closeClients,
   lobby,
@@ -13,7 +14,8 @@ import {
 } from "../../data_manager/room_test_clients";
 import { GameType } from "../../enums/game_type";
 import { locator } from "../../locator/service_locator";
-import type { Game } from "../../models/game";
+import { type Game, GameStatus } from "../../models/game";
+import { Player, PlayerStatus } from "../../models/player";
 import { Api } from "../api/api";
 import { memoryPreferences } from "../api/api_test_support";
 import { PrefKeys } from "../shared_preferences_service";
@@ -144,5 +146,119 @@ describe("a host alone with two bots", () => {
       clock,
       nextSnapshot(host, (g) => bot(g).every((p) => p.lastReadied === "0a")),
     );
+  }, 60_000);
+});
+
+describe("a host whose device dies mid-round, with his bots", () => {
+  let server: RunningServer;
+  const clients: RoomClient[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterAll(async () => {
+    await closeClients(clients);
+    await server.close();
+    vi.restoreAllMocks();
+  });
+
+  /** The bots as one device runs them: its own clock, the room as its manager holds it. */
+  function botsOf(c: RoomClient, clock: ManualBotClock, reported: string[]): BotService {
+    return new BotService({
+      room: () => c.manager,
+      database: () => c.database,
+      users: () => ({
+        getUserData: async (id) =>
+          new Player(`Bot ${id.replace(/\W/g, "")}`, 0, { id, bot: true, status: PlayerStatus.NOT_READY }),
+      }),
+      results: () => ({
+        createResult: async (result) => {
+          reported.push(result.player?.id ?? "");
+          return null;
+        },
+      }),
+      settings: () => ({ botIds: BOT_IDS_EN, botIdsEn: BOT_IDS_EN, botIdsTr: [], botWaitTime: 10 }),
+      me: () => ({ id: c.uid, language: "en" }),
+      analytics: () => null,
+      breadcrumb: () => {},
+      showPoke: () => {},
+      random: seededRandom(7),
+      clock,
+    });
+  }
+
+  it("goes on with the guest as host, the bots caught up and run from his device, to the end", async () => {
+    const hostClock = new ManualBotClock();
+    const guestClock = new ManualBotClock();
+    const reported: string[] = [];
+    let hostBots: BotService | null = null;
+    let guestBots: BotService | null = null;
+    const host = roomClient(server, "Deniz", seededRandom(3), { bots: () => hostBots });
+    const guest = roomClient(server, "Ayla", seededRandom(4), { bots: () => guestBots });
+    clients.push(host, guest);
+    hostBots = botsOf(host, hostClock, reported);
+    guestBots = botsOf(guest, guestClock, reported);
+    const bots = (game: Game | null) => (game?.players ?? []).filter((p) => p.bot);
+
+    expect(await host.manager.createNewGame("101", 1, true, false, GameType.FRIEND)).toBe(true);
+    await playOut(
+      hostClock,
+      nextSnapshot(host, (g) => bots(g).filter((p) => p.lastReadied === "0a").length === 2),
+    );
+    await guest.manager.joinGame(host.manager.code);
+    const guestIn = lobby(guest, WRITE);
+    await nextSnapshot(host, (g) => g?.players.find((p) => p.id === guest.uid)?.lastReadied === "0a");
+    await host.manager.startGame();
+    await host.manager.readyUp(WRITE);
+    void hostBots.readyUp(WRITE);
+    await guestIn;
+    guest.runTimers();
+
+    // The host's device dies with the bots' fakes still to come: its steps never run again.
+    hostBots.killBots();
+    server.realtime.merge(DATABASE_NAMESPACE, ["games", String(host.manager.code), "players", host.uid], {
+      away: Date.now() - 10 * 60_000,
+    });
+    await nextSnapshot(guest, (g) => g?.host === guest.uid);
+    expect(guest.manager.amITheHost).toBe(true);
+    // The creator's device, were it still running, no longer counts itself the host.
+    await nextSnapshot(host, (g) => g?.host === guest.uid);
+    expect(host.manager.amITheHost).toBe(false);
+
+    await guest.manager.addPlayerAnswer("ayla guess");
+    // The bots count as timed out for the writing they missed, and join the guest at the pick.
+    expect((await lobby(guest, PICK)).sort()).toEqual(["0a", "0b", "0b", "0b"]);
+    guest.runTimers();
+    expect(guestBots.bots.map((b) => b.id).sort()).toEqual(
+      bots(guest.manager.game)
+        .map((b) => b.id)
+        .sort(),
+    );
+
+    void guestBots.readyUp(PICK);
+    guest.manager.submitAsRightAnswer();
+    await playOut(guestClock, lobby(guest, OUTCOME));
+    guest.runTimers();
+    void guestBots.readyUp(OUTCOME);
+    guest.manager.incrementPoints();
+
+    const toResult = lobby(guest, RESULT);
+    void guestBots.readyUp(RESULT);
+    const stages = await playOut(guestClock, toResult);
+    expect(stages.filter((s) => s === "0d")).toHaveLength(3);
+    guest.manager.onGameFinished();
+    const finished = await nextSnapshot(guest, (g) => g?.status === GameStatus.FINISHED);
+    // Every pick paid once, the bots' picks on the new host's device included; the truth paid the guest.
+    const room = finished as Game;
+    const fromPicks = pointsFromPicks(room);
+    expect(Object.fromEntries(room.players.map((p) => [p.id, p.points]))).toEqual(Object.fromEntries(fromPicks));
+    expect(fromPicks.get(guest.uid)).toBeGreaterThanOrEqual(1);
+    expect(reported.sort()).toEqual(
+      bots(finished)
+        .map((b) => b.id)
+        .sort(),
+    );
+    expect(hostClock.pending).toBe(0);
   }, 60_000);
 });

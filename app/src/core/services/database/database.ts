@@ -3,6 +3,7 @@ import {
   type DatabaseReference,
   get,
   increment,
+  onValue,
   push,
   ref,
   remove,
@@ -500,6 +501,24 @@ export class Database extends DirectMessageStore {
       { applyLocally: false },
     );
     return result.committed && claimed;
+  }
+
+  async takeOverHost(code: number, playerId: string): Promise<void> {
+    await set(this.room(code, "host"), idKey(playerId));
+  }
+
+  private clockOffset: number | null = null;
+
+  /** Follows the connection's own estimate from the first call on; 0 until it arrives. */
+  serverTimeOffset(): number {
+    if (this.clockOffset === null) {
+      this.clockOffset = 0;
+      onValue(ref(this.sdk, ".info/serverTimeOffset"), (snapshot) => {
+        const value: unknown = snapshot.val();
+        if (typeof value === "number") this.clockOffset = value;
+      });
+    }
+    return this.clockOffset;
   }
 
   async updateGameStatusToFinished(code: number): Promise<void> {

@@ -92,7 +92,7 @@ export class GameResultViewmodel extends BaseViewModel {
   async onPlayAgain(): Promise<void> {
     const manager = this.dataManager;
     this.busy = true;
-    if (manager.amITheGameCreator) {
+    if (manager.amITheHost) {
       this.ports.openPlayAgainSheet(manager.game?.maxRounds ?? 0, manager.category?.id ?? null);
       this.busy = false;
       return;

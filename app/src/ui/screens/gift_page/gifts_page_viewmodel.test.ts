@@ -54,7 +54,7 @@ describe("the gifts page's screens", () => {
 describe("playing again from the gifts page", () => {
   let nav: NavigatorState;
   let manager: {
-    amITheGameCreator: boolean;
+    amITheHost: boolean;
     game: unknown;
     category: unknown;
     playAgain: ReturnType<typeof vi.fn>;
@@ -69,7 +69,7 @@ describe("playing again from the gifts page", () => {
     navKey.attach(nav);
     void nav.pushNamed("/gifts-page");
     manager = {
-      amITheGameCreator: false,
+      amITheHost: false,
       game: { gameMode: GameType.QUIRO, maxRounds: 5 },
       category: { id: "c7" },
       playAgain: vi.fn(),
@@ -112,7 +112,7 @@ describe("playing again from the gifts page", () => {
   });
 
   it("opens the rematch sheet for the room's creator with the previous rounds and category", async () => {
-    manager.amITheGameCreator = true;
+    manager.amITheHost = true;
     const open = vi.fn();
     await new GiftsPageViewmodel({ ...giftsPagePorts, openPlayAgainSheet: open }).onPlayAgain();
     expect(open).toHaveBeenCalledWith(new PlayAgainSheetArgs(5, "c7"));

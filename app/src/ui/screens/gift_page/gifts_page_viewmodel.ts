@@ -112,7 +112,7 @@ export class GiftsPageViewmodel extends ChangeNotifier {
 
   async onPlayAgain(): Promise<void> {
     const manager = locator.get(DataManager);
-    if (manager.amITheGameCreator) {
+    if (manager.amITheHost) {
       this.ports.openPlayAgainSheet(new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null));
       return;
     }

@@ -43,6 +43,7 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   readyUpFailed = false;
   private last: Snapshot | null = null;
   private writing = false;
+  private recheck: unknown = null;
 
   constructor(private readonly ctx: LobbyContext) {
     super();
@@ -164,7 +165,10 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   /** Opens the next page on the first snapshot on which every player shows this stage. */
   private testBarrier(snapshot: Snapshot): void {
     const manager = this.manager;
-    if (!manager.checkIfAllReady(snapshot.game)) return;
+    if (!manager.checkIfAllReady(snapshot.game)) {
+      this.recheckLater(snapshot);
+      return;
+    }
     if (this.isNavigated || !this.isReady) return;
     if ((snapshot.game?.players.length ?? 0) <= 1) return;
     manager.unreadyPlayerDelayed();
@@ -172,6 +176,16 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
     this.gameSubscription = null;
     this.isNavigated = true;
     this.openNextRoute();
+  }
+
+  /** An absent player stops holding the barrier up at a moment no snapshot marks: test again then. */
+  private recheckLater(snapshot: Snapshot): void {
+    const wait = this.manager.barrierRecheckIn(snapshot.game);
+    if (wait === null || this.recheck !== null) return;
+    this.recheck = this.ctx.setTimeout(() => {
+      this.recheck = null;
+      if (!this.disposed && this.last) this.testBarrier(this.last);
+    }, wait);
   }
 
   private openNextRoute(): void {
@@ -195,7 +209,7 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
 
   canKick(player: Player): boolean {
     const me = this.ctx.me();
-    return this.manager.amITheGameCreator && !!me && player.id !== me.id;
+    return this.manager.canKick(player.id ?? "") && !!me && player.id !== me.id;
   }
 
   canPoke(player: Player): boolean {
@@ -235,6 +249,8 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   }
 
   override dispose(): void {
+    if (this.recheck !== null) this.ctx.clearTimeout(this.recheck);
+    this.recheck = null;
     this.gameSubscription?.cancel();
     this.gameSubscription = null;
     super.dispose();

@@ -1,0 +1,157 @@
+import type { Browser, TestInfo } from "@playwright/test";
+import { GAME_DATABASE_NAMESPACE } from "../server/src/realtime/realtime_server";
+import { HomeScreen } from "./drivers/home";
+import { LobbyScreen } from "./drivers/lobby";
+import { newPlayerAtHome } from "./drivers/onboarding";
+import type { Player } from "./drivers/player";
+import { type StoredRoom, storedRoom } from "./drivers/room_record";
+import { createRoomFromHome } from "./drivers/room_start";
+import {
+  closeCoachMark,
+  GameResultScreen,
+  OutcomeScreen,
+  PickScreen,
+  PointsTableScreen,
+  QuestionScreen,
+  RoundResultScreen,
+} from "./drivers/round";
+import { expect, type GameServer, test } from "./harness/game_server";
+
+// Short phases, two rounds, and a short grace before the game stops waiting on a dropped player.
+test.use({
+  configOverrides: {
+    answerTimeLimit: 12,
+    pickerTimeLimit: 12,
+    rounds: [2],
+    gameStartWaitingTime: 0,
+    away_grace_time: 3,
+  },
+});
+
+/** A fake answer the page takes for the question: a number for a number, words otherwise. */
+function fakeFor(truth: string, who: string, round: number): string {
+  const number = Number(truth);
+  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
+  return `${who} guessed ${["owls", "kites"][round]}`;
+}
+
+async function startRoom(browser: Browser, origin: string, names: string[]) {
+  const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
+  const [host, ...guests] = players;
+  const { lobby: hostLobby, code } = await createRoomFromHome(host, { category: "History", randomPlayers: false });
+  for (const guest of guests) {
+    const home = new HomeScreen(guest);
+    await home.typeRoomCode(code);
+    await home.tapPlayCode();
+    const lobby = new LobbyScreen(guest);
+    await lobby.waitForWaitingLobby();
+    // The room's first visit shows a coach mark half a second in, over the button: closed when it came.
+    await guest.page.waitForTimeout(1000);
+    if ((await guest.page.getByTestId("showcase-target").filter({ visible: true }).count()) > 0) {
+      await closeCoachMark(guest);
+    }
+    await lobby.tapReady();
+  }
+  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
+    timeout: 20_000,
+  });
+  await hostLobby.tapPlay();
+  return { players, code };
+}
+
+function room(gameServer: GameServer, code: string): StoredRoom {
+  const stored = storedRoom(gameServer.server, code);
+  if (!stored) throw new Error(`room ${code} is gone`);
+  return stored;
+}
+
+/** The player's page is closed for good: the mark his connection leaves on its way out shows him away. */
+async function closeForGood(gameServer: GameServer, code: string, player: Player, id: string): Promise<void> {
+  await player.close();
+  await expect
+    .poll(
+      () => typeof gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code, "players", id, "away"]),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe("number");
+}
+
+/** The players left play both rounds to the result: each writes, each finds the truth. */
+async function playOn(players: Player[], gameServer: GameServer, code: string, testInfo: TestInfo): Promise<void> {
+  for (const round of [0, 1]) {
+    const questions = players.map((p) => new QuestionScreen(p));
+    for (const q of questions) await q.waitUntilShown();
+    const truth = room(gameServer, code).rounds[round].truth;
+    await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, players[i].name, round))));
+    const picks = players.map((p) => new PickScreen(p));
+    for (const p of picks) await p.waitUntilShown();
+    if (round === 0) await players[0].screenshot(testInfo, "pick-without-the-absent");
+    for (const p of picks) await p.pick(truth.toLowerCase());
+    await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
+    for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: round === 0 });
+    if (round === 0) {
+      for (const p of players) await new PointsTableScreen(p).waitUntilShown();
+      for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
+    }
+  }
+  const results = players.map((p) => new GameResultScreen(p));
+  for (const r of results) await r.waitUntilShown();
+  for (const r of results) await r.waitForTheWayOn();
+  await players[0].screenshot(testInfo, "result-without-the-absent");
+}
+
+/** The room's player ids by seat: the creator in 0, then the guests in the order they came in. */
+function seats(gameServer: GameServer, code: string): string[] {
+  const entries = gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code, "players"]) as Record<
+    string,
+    { seat: number }
+  >;
+  return Object.entries(entries)
+    .sort(([, a], [, b]) => a.seat - b.seat)
+    .map(([id]) => id);
+}
+
+test("the host closes his page mid-round: the next player takes over and the game finishes for all", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { players, code } = await startRoom(browser, origin, ["hana", "ada", "bo"]);
+  const [host, ...guests] = players;
+  for (const p of players) await new QuestionScreen(p).waitUntilShown();
+  const [hana, ada, bo] = seats(gameServer, code);
+  await closeForGood(gameServer, code, host, hana);
+
+  await playOn(guests, gameServer, code, testInfo);
+  // Ada sat next to the creator: she holds his duties now; the round she raised and the finished game show it.
+  const ended = gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code]) as Record<string, unknown>;
+  expect(ended.host).toBe(ada);
+  expect([ended.status, ended.currentRound]).toEqual([0, 1]);
+  expect(room(gameServer, code).points).toEqual({ [hana]: 0, [ada]: 2, [bo]: 2 });
+  for (const p of guests) p.expectNoErrors();
+  await Promise.all(guests.map((p) => p.close()));
+});
+
+test("a player closes his page for good: the others finish the game", async ({
+  browser,
+  origin,
+  gameServer,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { players, code } = await startRoom(browser, origin, ["hana", "ada", "bo"]);
+  const [host, adaPlayer, boPlayer] = players;
+  for (const p of players) await new QuestionScreen(p).waitUntilShown();
+  const [hana, ada, bo] = seats(gameServer, code);
+  await closeForGood(gameServer, code, boPlayer, bo);
+
+  await playOn([host, adaPlayer], gameServer, code, testInfo);
+  const ended = gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code]) as Record<string, unknown>;
+  expect(ended.host ?? null).toBeNull();
+  expect(ended.status).toBe(0);
+  expect(room(gameServer, code).points).toEqual({ [hana]: 2, [ada]: 2, [bo]: 0 });
+  for (const p of [host, adaPlayer]) p.expectNoErrors();
+  await Promise.all([host, adaPlayer].map((p) => p.close()));
+});

@@ -9,6 +9,7 @@ import {
   startI18n,
   type TranslationLoader,
   type TranslationTable,
+  textsSettled,
 } from "./i18n";
 import { PreferenceStore, type PreferencesBackend } from "./preferences";
 import { FIRST_TEXTS, firstTexts, startLocale } from "./texts";
@@ -149,6 +150,36 @@ describe("the first page's texts", () => {
     await loaded;
     expect([instance.t("hello"), instance.t("loading")]).toEqual(["Merhaba", "Yükleniyor…"]);
     expect(loader.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("are settled only once a switch to another language has its table in and shows it", async () => {
+    const arrivals: Record<string, (table: TranslationTable) => void> = {};
+    const loader = {
+      load: vi.fn(
+        (_path: string, locale: string) =>
+          new Promise<TranslationTable>((resolve) => (arrivals[locale.slice(0, 2)] = resolve)),
+      ),
+    };
+    const instance = i18next.createInstance();
+    const start = await startLocale({
+      preferences: () => PreferenceStore.load(memoryBackend()),
+      deviceLanguages: ["en"],
+    });
+    startI18n(instance, start, loader);
+    const english = loadTexts();
+    arrivals.en(TABLES.en);
+    await english;
+    // The player's record asks for Turkish while its table is still on its way.
+    const switched = setLocale("tr_TR");
+    let settled = false;
+    const waiting = textsSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    arrivals.tr(TABLES.tr);
+    await Promise.all([switched, waiting]);
+    expect([instance.language, instance.t("hello")]).toEqual(["tr", "Merhaba"]);
   });
 
   it("load again after a failed load", async () => {

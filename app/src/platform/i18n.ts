@@ -148,13 +148,33 @@ export function currentLocale(): AppLocale {
   return (language && localeOfLanguage(languageOfLocale(language))) || FALLBACK_LOCALE;
 }
 
+/** The latest switch of the interface language, settled or not; it never rejects. */
+let switching: Promise<void> = Promise.resolve();
+
 /** Switches the interface (loading the language's texts, re-rendering every view) and saves the choice. */
-export async function setLocale(locale: AppLocale): Promise<void> {
+export function setLocale(locale: AppLocale): Promise<void> {
   const { instance, store } = requireActive();
   const language = languageOfLocale(locale);
-  await loadTable(language);
-  await instance.changeLanguage(language);
-  store.set(LOCALE_PREFERENCE_KEY, { kind: "text", value: locale }).catch((error: unknown) => {
-    console.warn("could not save the interface language", error);
-  });
+  const switched = (async () => {
+    await loadTable(language);
+    await instance.changeLanguage(language);
+    store.set(LOCALE_PREFERENCE_KEY, { kind: "text", value: locale }).catch((error: unknown) => {
+      console.warn("could not save the interface language", error);
+    });
+  })();
+  switching = switched.catch(() => {});
+  return switched;
+}
+
+/**
+ * Resolves once the interface language's texts are in and no switch is under way: a page drawn after it shows
+ * the language the player's record asked for, not the one it had while the record's table was loading.
+ */
+export async function textsSettled(): Promise<void> {
+  await loadTexts();
+  let seen: Promise<void>;
+  do {
+    seen = switching;
+    await seen;
+  } while (seen !== switching);
 }

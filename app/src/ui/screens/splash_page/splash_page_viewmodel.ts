@@ -37,7 +37,10 @@ export interface SplashPlatform {
   replaceWith(routeName: string): void;
   /** Lets the work just started take its first turn before the sequence goes on. */
   yieldToEventLoop(): Promise<void>;
-  /** Resolves once the interface language's texts are in, which every later page and dialog shows. */
+  /**
+   * Resolves once the interface language's texts are in, which every later page and dialog shows, and no switch
+   * of the language (the signed-in player's own) is under way.
+   */
   textsLoaded(): Promise<void>;
   /** Where the failures of work started without waiting go. */
   report(error: unknown): void;
@@ -143,6 +146,8 @@ export class SplashPageViewmodel extends ChangeNotifier {
     this.detach(locator.get(GameAnalyticsService).initialise(userId));
     this.platform.preloadHome?.();
     await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]);
+    // The player's record may have switched the language: home draws in it, its texts in.
+    await this.platform.textsLoaded();
     this.updatePercent(1.0);
     this.platform.replaceWith(HOME_ROUTE);
   }

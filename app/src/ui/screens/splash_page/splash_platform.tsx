@@ -1,6 +1,6 @@
 import { captureException } from "../../../core/services/crash_report";
 import { newTrace } from "../../../core/services/performance";
-import { loadTexts } from "../../../platform/i18n";
+import { textsSettled } from "../../../platform/i18n";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { showCustomDialog } from "../../kit/popups/dialogs";
 import type { SplashPlatform } from "./splash_page_viewmodel";
@@ -16,7 +16,7 @@ export const defaultSplashPlatform: SplashPlatform = {
     void navKey.requireState().pushReplacementNamed(routeName);
   },
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  textsLoaded: loadTexts,
+  textsLoaded: textsSettled,
   preloadHome: () => {
     import("../home_page/home_page").catch((error: unknown) => console.warn("home page preload failed", error));
   },

@@ -76,9 +76,9 @@ async function deviceOf(player: TestPlayer): Promise<Device> {
 }
 
 /** A room in the realtime tree with these members, as its creator's device writes it. */
-function liveRoom(code: string, ...members: TestPlayer[]): void {
+async function liveRoom(code: string, ...members: TestPlayer[]): Promise<void> {
   const players = Object.fromEntries(members.map((p) => [p.id, { id: p.id, name: p.id, status: 1 }]));
-  server.realtime.merge(GAME_DATABASE_NAMESPACE, ["games", code], {
+  await server.realtime.merge(GAME_DATABASE_NAMESPACE, ["games", code], {
     randomCode: Number(code),
     status: 3,
     timeStamp: 1,
@@ -111,7 +111,7 @@ describe("the local push channel", () => {
     // Invitations go from a room's member to his friends only.
     await call(server, bo.token, `/api/add/friend?${q({ friendId: ada.id, friendType: 1 })}`);
     await call(server, ada.token, `/api/accept/friend?${q({ friendId: bo.id })}`);
-    liveRoom("123456", ada);
+    await liveRoom("123456", ada);
     const [bos, cems] = [await deviceOf(bo), await deviceOf(cem)];
     expect((await call(server, ada.token, `/api/send/poke?${q({ pokedUserId: bo.id })}`)).status).toBe(200);
     await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "123456" })}`);
@@ -142,7 +142,7 @@ describe("the local push channel", () => {
     await new Promise((r) => setTimeout(r, 50));
     await call(server, bo.token, `/api/add/friend?${q({ friendId: ada.id, friendType: 1 })}`);
     await call(server, ada.token, `/api/accept/friend?${q({ friendId: bo.id })}`);
-    liveRoom("654321", ada);
+    await liveRoom("654321", ada);
     await call(server, ada.token, `/api/send/poke?${q({ pokedUserId: bo.id })}`);
     await call(server, ada.token, `/api/send/invitation?${q({ userId: bo.id, gameCode: "654321" })}`);
     const back = new Device(server);

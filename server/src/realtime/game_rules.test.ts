@@ -1540,23 +1540,23 @@ describe("the host's duties moving on", () => {
   };
   /** The creator gone past the grace, and Ada (seat 1) in his place. */
   const handedToAda = async (r: Room) => {
-    away(r, "host", LONG_AGO);
+    await away(r, "host", LONG_AGO);
     await step(takeOver(r, "ada"));
   };
 
   table([
     [
       "the hand-over, by the present player in the lowest seat, the host away past the grace",
-      (r) => {
-        away(r, "host", LONG_AGO);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
         return takeOver(r, "ada");
       },
       "allowed",
     ],
     [
       "the hand-over while the host is away within the grace",
-      (r) => {
-        away(r, "host", 5000);
+      async (r) => {
+        await away(r, "host", 5000);
         return takeOver(r, "ada");
       },
       "refused",
@@ -1564,42 +1564,42 @@ describe("the host's duties moving on", () => {
     ["the hand-over while the host is connected", (r) => takeOver(r, "ada"), "refused"],
     [
       "the hand-over to a later seat while a present player sits before it",
-      (r) => {
-        away(r, "host", LONG_AGO);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
         return takeOver(r, "bo");
       },
       "refused",
     ],
     [
       "the hand-over to a later seat when the one before is away too",
-      (r) => {
-        away(r, "host", LONG_AGO);
-        away(r, "ada", 1000);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
+        await away(r, "ada", 1000);
         return takeOver(r, "bo");
       },
       "allowed",
     ],
     [
       "the hand-over by a player who is away himself",
-      (r) => {
-        away(r, "host", LONG_AGO);
-        away(r, "ada", 1000);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
+        await away(r, "ada", 1000);
         return takeOver(r, "ada");
       },
       "refused",
     ],
     [
       "the hand-over written by another player in the chosen one's name",
-      (r) => {
-        away(r, "host", LONG_AGO);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
         return takeOver(r, "bo", r.ids.ada);
       },
       "refused",
     ],
     [
       "the hand-over by a player not in the room",
-      (r) => {
-        away(r, "host", LONG_AGO);
+      async (r) => {
+        await away(r, "host", LONG_AGO);
         return takeOver(r, "eve");
       },
       "refused",
@@ -1616,7 +1616,7 @@ describe("the host's duties moving on", () => {
       "a second hand-over while the new host is connected",
       async (r) => {
         await handedToAda(r);
-        away(r, "ada", 1000);
+        await away(r, "ada", 1000);
         return takeOver(r, "bo");
       },
       "refused",
@@ -1670,7 +1670,7 @@ describe("the host's duties moving on", () => {
       "the hand-over once the game finished, for the next game",
       async (r) => {
         await step(update(ref(r.host, r.path()), { status: 0 }));
-        away(r, "host", LONG_AGO);
+        await away(r, "host", LONG_AGO);
         return takeOver(r, "ada");
       },
       "allowed",
@@ -1680,8 +1680,8 @@ describe("the host's duties moving on", () => {
     [
       [
         "the hand-over in the lobby",
-        (r) => {
-          away(r, "host", LONG_AGO);
+        async (r) => {
+          await away(r, "host", LONG_AGO);
           return takeOver(r, "ada");
         },
         "refused",

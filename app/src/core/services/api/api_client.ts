@@ -56,7 +56,8 @@ const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /**
  * The answers that carry the signed-in player's own record, and where in the envelope's `response` it is. The
- * fortune wheel's turn is not among them: its page shows the new balances when the wheel has stopped.
+ * fortune wheel's turn is not among them: its page shows the new balances when the wheel has stopped; nor is an
+ * interaction's: the day's first one carries the day's gift, which the chips show when its popup is claimed.
  */
 const BALANCE_CARRIERS: ReadonlyMap<string, (response: unknown) => unknown> = new Map([
   ["api/self/me", (r: unknown) => r],
@@ -71,7 +72,6 @@ const BALANCE_CARRIERS: ReadonlyMap<string, (response: unknown) => unknown> = ne
   ["api/shoppingItems", (r: unknown) => r],
   ["api/useJoker", (r: unknown) => r],
   ["api/buy/category", (r: unknown) => r],
-  ["api/user/interaction", (r: unknown) => r],
   ["api/rewards/ad", (r: unknown) => r],
   ["api/create/result", (r: unknown) => (isJsonMap(r) ? r.gamer : null)],
 ]);

@@ -1,11 +1,9 @@
-import type { Browser } from "@playwright/test";
 import { GAME_DATABASE_NAMESPACE } from "../server/src/realtime/realtime_server";
-import { HomeScreen } from "./drivers/home";
 import { LobbyScreen } from "./drivers/lobby";
 import { newPlayerAtHome } from "./drivers/onboarding";
 import { hurryTo, hurryUntil } from "./drivers/page_clock";
-import { type StoredRoom, storedRoom } from "./drivers/room_record";
-import { createRoomFromHome } from "./drivers/room_start";
+import { requireStoredRoom } from "./drivers/room_record";
+import { createRoomFromHome, startRoomWithGuests } from "./drivers/room_start";
 import {
   GameResultScreen,
   OutcomeScreen,
@@ -14,38 +12,12 @@ import {
   QuestionScreen,
   RoundResultScreen,
 } from "./drivers/round";
-import { expect, type GameServer, test } from "./harness/game_server";
+import { expect, test } from "./harness/game_server";
 
 // Two rounds with time enough to reload in; bots come in within a second and a room with them is a fast game.
 test.use({
   configOverrides: { answerTimeLimit: 40, pickerTimeLimit: 40, rounds: [2], gameStartWaitingTime: 0, botWaitTime: 1 },
 });
-
-/** The host opens a room closed to random players; the guests come in by its code and ready; it starts. */
-async function startRoom(browser: Browser, origin: string, names: string[]) {
-  const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
-  const [host, ...guests] = players;
-  const { lobby: hostLobby, code } = await createRoomFromHome(host, { category: "History", randomPlayers: false });
-  for (const guest of guests) {
-    const home = new HomeScreen(guest);
-    await home.typeRoomCode(code);
-    await home.tapPlayCode();
-    const lobby = new LobbyScreen(guest);
-    await lobby.waitForWaitingLobby();
-    await lobby.tapReady();
-  }
-  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
-    timeout: 20_000,
-  });
-  await hostLobby.tapPlay();
-  return { players, host, guests, code };
-}
-
-function room(gameServer: GameServer, code: string): StoredRoom {
-  const stored = storedRoom(gameServer.server, code);
-  if (!stored) throw new Error(`room ${code} is gone`);
-  return stored;
-}
 
 /** A fake nobody can mistake for the truth. */
 function fakeFor(truth: string, who: string): string {
@@ -60,14 +32,14 @@ test("a player who reloads mid-round is back in the same phase with his points, 
   gameServer,
 }) => {
   test.setTimeout(180_000);
-  const { players, host, guests, code } = await startRoom(browser, origin, ["hana", "ada"]);
+  const { players, host, guests, code } = await startRoomWithGuests(browser, origin, ["hana", "ada"]);
   const [ada] = guests;
   const questions = players.map((p) => new QuestionScreen(p));
   const picks = players.map((p) => new PickScreen(p));
 
   // Round 1: both find the truth, a point each.
   for (const q of questions) await q.waitUntilShown();
-  let truth = room(gameServer, code).rounds[0].truth;
+  let truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
   await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, ["hana", "ada"][i]))));
   for (const p of picks) await p.waitUntilShown();
   for (const p of picks) await p.pick(truth.toLowerCase());
@@ -78,14 +50,14 @@ test("a player who reloads mid-round is back in the same phase with his points, 
 
   // Round 2: Hana has sent her fake and waits; Ada's page reloads before she sends hers.
   for (const q of questions) await q.waitUntilShown();
-  truth = room(gameServer, code).rounds[1].truth;
+  truth = requireStoredRoom(gameServer.server, code).rounds[1].truth;
   await questions[0].send(fakeFor(truth, "hana"));
   await host.waitForRoute("/waiting-lobby");
-  const pointsBefore = room(gameServer, code).points;
+  const pointsBefore = requireStoredRoom(gameServer.server, code).points;
   expect(Object.values(pointsBefore)).toEqual([1, 1]);
   await ada.page.reload();
   await questions[1].waitUntilShown();
-  expect(room(gameServer, code).points).toEqual(pointsBefore);
+  expect(requireStoredRoom(gameServer.server, code).points).toEqual(pointsBefore);
   await questions[1].send(fakeFor(truth, "ada"));
 
   for (const p of picks) await p.waitUntilShown();
@@ -95,7 +67,7 @@ test("a player who reloads mid-round is back in the same phase with his points, 
   const results = players.map((p) => new GameResultScreen(p));
   for (const r of results) await r.waitUntilShown();
   for (const r of results) await r.waitForTheWayOn();
-  const final = room(gameServer, code).points;
+  const final = requireStoredRoom(gameServer.server, code).points;
   expect(Object.values(final)).toEqual([2, 2]);
   expect((await results[1].winners()).sort()).toEqual(Object.keys(final).sort());
   for (const p of players) p.expectNoErrors();
@@ -110,7 +82,7 @@ test("a solo game against bots survives a reload", async ({ browser, origin, gam
   const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
   await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
   await lobby.tapPlay();
-  const stored = () => room(gameServer, code);
+  const stored = () => requireStoredRoom(gameServer.server, code);
   const bots = Object.keys(stored().points).filter((id) => id !== stored().creatorId);
   expect(bots.length).toBeGreaterThan(0);
 
@@ -148,7 +120,7 @@ test("a solo game against bots survives a reload", async ({ browser, origin, gam
 
 test("the others see a player away once his page is closed", async ({ browser, origin, gameServer }) => {
   test.setTimeout(120_000);
-  const { players, host, code } = await startRoom(browser, origin, ["hana", "ada", "bo"]);
+  const { players, host, code } = await startRoomWithGuests(browser, origin, ["hana", "ada", "bo"]);
   const [, ada, bo] = players;
   for (const p of players) await new QuestionScreen(p).waitUntilShown();
   const entries = () =>
@@ -161,12 +133,12 @@ test("the others see a player away once his page is closed", async ({ browser, o
   await bo.close();
   await expect.poll(() => Object.keys(entries()).filter((id) => entries()[id].away !== undefined)).toHaveLength(1);
   const [boId] = Object.keys(entries()).filter((id) => entries()[id].away !== undefined);
-  expect(boId).not.toBe(room(gameServer, code).creatorId);
+  expect(boId).not.toBe(requireStoredRoom(gameServer.server, code).creatorId);
   // On the round's page, and on the lobby's cards.
   for (const p of [host, ada]) {
     await expect(p.page.getByTestId("away-strip").getByTestId("away-mark")).toHaveAttribute("data-player", boId);
   }
-  const truth = room(gameServer, code).rounds[0].truth;
+  const truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
   await new QuestionScreen(ada).send(fakeFor(truth, "ada"));
   const lobby = new LobbyScreen(ada);
   await lobby.waitForWaitingLobby();

@@ -1,10 +1,7 @@
-import type { Browser, TestInfo } from "@playwright/test";
-import { HomeScreen } from "./drivers/home";
 import { LobbyScreen } from "./drivers/lobby";
-import { newPlayerAtHome } from "./drivers/onboarding";
 import type { Player } from "./drivers/player";
-import { type StoredRoom, storedRoom } from "./drivers/room_record";
-import { createRoomFromHome } from "./drivers/room_start";
+import { requireStoredRoom, type StoredRoom } from "./drivers/room_record";
+import { startRoomWithGuests } from "./drivers/room_start";
 import {
   closeErrorDialog,
   GameResultScreen,
@@ -27,33 +24,6 @@ function fakeFor(truth: string, who: string, round: number): string {
   const number = Number(truth);
   if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
   return `${who} invented ${["zebras", "lanterns", "pickles"][round % 3]}`;
-}
-
-/** The host makes a room closed to random players; the guests come in by its code; the game starts. */
-async function startRoom(browser: Browser, origin: string, names: string[], testInfo: TestInfo) {
-  const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
-  const [host, ...guests] = players;
-  const { lobby: hostLobby, code } = await createRoomFromHome(host, { category: "History", randomPlayers: false });
-  for (const guest of guests) {
-    const home = new HomeScreen(guest);
-    await home.typeRoomCode(code);
-    await home.tapPlayCode();
-    const lobby = new LobbyScreen(guest);
-    await lobby.waitForWaitingLobby();
-    await lobby.tapReady();
-  }
-  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
-    timeout: 20_000,
-  });
-  await host.screenshot(testInfo, "host-lobby");
-  await hostLobby.tapPlay();
-  return { players, host, guests, code, hostLobby };
-}
-
-function room(gameServer: GameServer, code: string): StoredRoom {
-  const stored = storedRoom(gameServer.server, code);
-  if (!stored) throw new Error(`room ${code} is gone`);
-  return stored;
 }
 
 /** Every client's tally shows who wrote each answer and who picked it, as the room stored it. */
@@ -92,7 +62,7 @@ async function expectPointsTables(players: Player[], gameServer: GameServer, cod
   for (const player of players) {
     const table = new PointsTableScreen(player);
     await table.waitUntilShown();
-    expect(await table.points()).toEqual(room(gameServer, code).points);
+    expect(await table.points()).toEqual(requireStoredRoom(gameServer.server, code).points);
   }
 }
 
@@ -102,11 +72,16 @@ test("three players play three rounds to the result and play again", async ({
   gameServer,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const { players, host, guests, code, hostLobby } = await startRoom(browser, origin, ["hana", "ada", "bo"], testInfo);
+  const { players, host, guests, code, hostLobby } = await startRoomWithGuests(
+    browser,
+    origin,
+    ["hana", "ada", "bo"],
+    (host) => host.screenshot(testInfo, "host-lobby"),
+  );
   const [ada, bo] = guests;
   const questions = players.map((p) => new QuestionScreen(p));
   for (const q of questions) await q.waitUntilShown();
-  const truth = room(gameServer, code).rounds[0].truth;
+  const truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
 
   // Round 1. Hana writes the truth and is refused, then writes a fake.
   await host.screenshot(testInfo, "question");
@@ -123,7 +98,7 @@ test("three players play three rounds to the result and play again", async ({
   await sheet.getByRole("button").click();
   await expect(questions[1].field).not.toHaveValue("", { timeout: 20_000 });
   const adaFake = await questions[1].field.inputValue();
-  const joker = room(gameServer, code).rounds[0].fakes.find((f) => f.text === adaFake);
+  const joker = requireStoredRoom(gameServer.server, code).rounds[0].fakes.find((f) => f.text === adaFake);
   expect(joker?.used).toBe(true);
   await ada.screenshot(testInfo, "joker-used");
   await questions[1].sendField();
@@ -132,7 +107,7 @@ test("three players play three rounds to the result and play again", async ({
   const picks = players.map((p) => new PickScreen(p));
   for (const p of picks) await p.waitUntilShown();
   await host.screenshot(testInfo, "pick");
-  const stored = room(gameServer, code);
+  const stored = requireStoredRoom(gameServer.server, code);
   const id = {
     hana: stored.creatorId,
     ada: stored.answers.find((a) => a.answer === adaFake.toLowerCase())?.userId ?? "",
@@ -147,9 +122,9 @@ test("three players play three rounds to the result and play again", async ({
   const outcomes = await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
   expect(outcomes).toEqual(["WRONGANSWER_QUIRO", "RIGHTANSWER_QUIRO", "WRONGANSWER_NOQUIRO"]);
   await ada.screenshot(testInfo, "outcome-right-and-fooled-someone");
-  await expectTallies(players, room(gameServer, code), 0);
+  await expectTallies(players, requireStoredRoom(gameServer.server, code), 0);
   await host.screenshot(testInfo, "round-result");
-  expect(room(gameServer, code).points).toEqual({ [id.hana]: 2, [id.ada]: 3, [id.bo]: 0 });
+  expect(requireStoredRoom(gameServer.server, code).points).toEqual({ [id.hana]: 2, [id.ada]: 3, [id.bo]: 0 });
   for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
   await expectPointsTables(players, gameServer, code);
   await host.screenshot(testInfo, "points-table");
@@ -158,7 +133,7 @@ test("three players play three rounds to the result and play again", async ({
   // Rounds 2 and 3: everyone writes; Bo falls for Ada's fake once, the others find the truth.
   for (const round of [1, 2]) {
     for (const q of questions) await q.waitUntilShown();
-    const truthNow = room(gameServer, code).rounds[round].truth;
+    const truthNow = requireStoredRoom(gameServer.server, code).rounds[round].truth;
     const fakes = ["hana", "ada", "bo"].map((who) => fakeFor(truthNow, who, round));
     await Promise.all(questions.map((q, i) => q.send(fakes[i])));
     for (const p of picks) await p.waitUntilShown();
@@ -166,7 +141,7 @@ test("three players play three rounds to the result and play again", async ({
     await picks[1].pick(truthNow.toLowerCase());
     await picks[2].pick(round === 1 ? fakes[1].toLowerCase() : truthNow.toLowerCase());
     await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
-    await expectTallies(players, room(gameServer, code), round);
+    await expectTallies(players, requireStoredRoom(gameServer.server, code), round);
     for (const p of players) await new RoundResultScreen(p).continue();
     if (round === 1) {
       await expectPointsTables(players, gameServer, code);
@@ -177,8 +152,8 @@ test("three players play three rounds to the result and play again", async ({
   // The result: the winners are the players with the most points the room holds.
   const results = players.map((p) => new GameResultScreen(p));
   for (const r of results) await r.waitUntilShown();
-  await expect.poll(() => room(gameServer, code).status, { timeout: 20_000 }).toBe(0);
-  const final = room(gameServer, code).points;
+  await expect.poll(() => requireStoredRoom(gameServer.server, code).status, { timeout: 20_000 }).toBe(0);
+  const final = requireStoredRoom(gameServer.server, code).points;
   expect(final).toEqual({ [id.hana]: 4, [id.ada]: 7, [id.bo]: 1 });
   for (const r of results) {
     await r.waitForTheWayOn();
@@ -203,7 +178,7 @@ test("three players play three rounds to the result and play again", async ({
   });
   await hostLobby.tapPlay();
   for (const q of questions) await q.waitUntilShown();
-  expect(room(gameServer, code).points).toEqual({ [id.hana]: 0, [id.ada]: 0, [id.bo]: 0 });
+  expect(requireStoredRoom(gameServer.server, code).points).toEqual({ [id.hana]: 0, [id.ada]: 0, [id.bo]: 0 });
   for (const p of players) p.expectNoErrors();
   await Promise.all(players.map((p) => p.close()));
 });

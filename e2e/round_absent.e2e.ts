@@ -1,13 +1,9 @@
-import type { Browser, TestInfo } from "@playwright/test";
+import type { TestInfo } from "@playwright/test";
 import { GAME_DATABASE_NAMESPACE } from "../server/src/realtime/realtime_server";
-import { HomeScreen } from "./drivers/home";
-import { LobbyScreen } from "./drivers/lobby";
-import { newPlayerAtHome } from "./drivers/onboarding";
 import type { Player } from "./drivers/player";
-import { type StoredRoom, storedRoom } from "./drivers/room_record";
-import { createRoomFromHome } from "./drivers/room_start";
+import { requireStoredRoom } from "./drivers/room_record";
+import { startRoomWithGuests } from "./drivers/room_start";
 import {
-  closeCoachMark,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
@@ -35,36 +31,6 @@ function fakeFor(truth: string, who: string, round: number): string {
   return `${who} guessed ${["owls", "kites"][round]}`;
 }
 
-async function startRoom(browser: Browser, origin: string, names: string[]) {
-  const players = await Promise.all(names.map((name) => newPlayerAtHome(browser, origin, name)));
-  const [host, ...guests] = players;
-  const { lobby: hostLobby, code } = await createRoomFromHome(host, { category: "History", randomPlayers: false });
-  for (const guest of guests) {
-    const home = new HomeScreen(guest);
-    await home.typeRoomCode(code);
-    await home.tapPlayCode();
-    const lobby = new LobbyScreen(guest);
-    await lobby.waitForWaitingLobby();
-    // The room's first visit shows a coach mark half a second in, over the button: closed when it came.
-    await guest.page.waitForTimeout(1000);
-    if ((await guest.page.getByTestId("showcase-target").filter({ visible: true }).count()) > 0) {
-      await closeCoachMark(guest);
-    }
-    await lobby.tapReady();
-  }
-  await expect(hostLobby.cards().filter({ has: host.page.getByTestId("ready-badge") })).toHaveCount(guests.length, {
-    timeout: 20_000,
-  });
-  await hostLobby.tapPlay();
-  return { players, code };
-}
-
-function room(gameServer: GameServer, code: string): StoredRoom {
-  const stored = storedRoom(gameServer.server, code);
-  if (!stored) throw new Error(`room ${code} is gone`);
-  return stored;
-}
-
 /** The player's page is closed for good: the mark his connection leaves on its way out shows him away. */
 async function closeForGood(gameServer: GameServer, code: string, player: Player, id: string): Promise<void> {
   await player.close();
@@ -83,7 +49,7 @@ async function playOn(players: Player[], gameServer: GameServer, code: string, t
   for (const round of [0, 1]) {
     const questions = players.map((p) => new QuestionScreen(p));
     for (const q of questions) await q.waitUntilShown();
-    const truth = room(gameServer, code).rounds[round].truth;
+    const truth = requireStoredRoom(gameServer.server, code).rounds[round].truth;
     await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, players[i].name, round))));
     const picks = players.map((p) => new PickScreen(p));
     for (const p of picks) await p.waitUntilShown();
@@ -119,7 +85,7 @@ test("the host closes his page mid-round: the next player takes over and the gam
   gameServer,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const { players, code } = await startRoom(browser, origin, ["hana", "ada", "bo"]);
+  const { players, code } = await startRoomWithGuests(browser, origin, ["hana", "ada", "bo"]);
   const [host, ...guests] = players;
   for (const p of players) await new QuestionScreen(p).waitUntilShown();
   const [hana, ada, bo] = seats(gameServer, code);
@@ -130,7 +96,7 @@ test("the host closes his page mid-round: the next player takes over and the gam
   const ended = gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code]) as Record<string, unknown>;
   expect(ended.host).toBe(ada);
   expect([ended.status, ended.currentRound]).toEqual([0, 1]);
-  expect(room(gameServer, code).points).toEqual({ [hana]: 0, [ada]: 2, [bo]: 2 });
+  expect(requireStoredRoom(gameServer.server, code).points).toEqual({ [hana]: 0, [ada]: 2, [bo]: 2 });
   for (const p of guests) p.expectNoErrors();
   await Promise.all(guests.map((p) => p.close()));
 });
@@ -141,7 +107,7 @@ test("a player closes his page for good: the others finish the game", async ({
   gameServer,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const { players, code } = await startRoom(browser, origin, ["hana", "ada", "bo"]);
+  const { players, code } = await startRoomWithGuests(browser, origin, ["hana", "ada", "bo"]);
   const [host, adaPlayer, boPlayer] = players;
   for (const p of players) await new QuestionScreen(p).waitUntilShown();
   const [hana, ada, bo] = seats(gameServer, code);
@@ -151,7 +117,7 @@ test("a player closes his page for good: the others finish the game", async ({
   const ended = gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code]) as Record<string, unknown>;
   expect(ended.host ?? null).toBeNull();
   expect(ended.status).toBe(0);
-  expect(room(gameServer, code).points).toEqual({ [hana]: 2, [ada]: 2, [bo]: 0 });
+  expect(requireStoredRoom(gameServer.server, code).points).toEqual({ [hana]: 2, [ada]: 2, [bo]: 0 });
   for (const p of [host, adaPlayer]) p.expectNoErrors();
   await Promise.all([host, adaPlayer].map((p) => p.close()));
 });

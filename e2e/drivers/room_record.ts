@@ -76,3 +76,10 @@ export function storedRoom(server: RunningServer, code: string): StoredRoom | nu
     rounds,
   };
 }
+
+/** The room under `code`, which the test expects to be there. */
+export function requireStoredRoom(server: RunningServer, code: string): StoredRoom {
+  const stored = storedRoom(server, code);
+  if (!stored) throw new Error(`room ${code} is gone`);
+  return stored;
+}

@@ -5,6 +5,7 @@ import { DATABASE_NAMESPACE, startTestServer } from "../../../../server/src/test
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { GameStatus } from "../models/game";
+import { SELECT_ANSWER_ROUTE } from "../navigation/route_names";
 import { JoinGameResult, RoomConnectionError, RoomRefusal } from "./data_manager";
 import { JOIN_STEP_MS } from "./room_joining";
 import { closeClients, nextSnapshot, questionList, type RoomClient, roomClient } from "./room_test_clients";
@@ -355,6 +356,17 @@ describe("accessors and the barrier", () => {
     ada.manager.game = null;
     ada.runTimers();
     expect(unready).not.toHaveBeenCalled();
+  });
+
+  it("keeps a ready made before the delayed un-ready comes: a quick answer stays readied", async () => {
+    const { host, guests } = await room(["Ada"]);
+    const [ada] = guests;
+    ada.manager.unreadyPlayerDelayed();
+    await ada.manager.readyUp(SELECT_ANSWER_ROUTE);
+    const unready = vi.spyOn(ada.database, "unreadyPlayer");
+    ada.runTimers();
+    expect(unready).not.toHaveBeenCalled();
+    await nextSnapshot(host, (g) => g?.players.find((p) => p.id === ada.uid)?.status === 0);
   });
 
   it("opens a quick room for a friend, invites him and goes to the host's lobby", async () => {

@@ -23,7 +23,11 @@ export function withReadyBarrier<Base extends RoomCoreClass>(base: Base) {
       return stageString(this.currentRoundIndex, route);
     }
 
+    /** Counts this device's ready-ups, so that a delayed un-ready knows whether one came after its barrier. */
+    private readyUps = 0;
+
     async readyUp(route: string): Promise<void> {
+      this.readyUps++;
       const stage = this.currentLastReadiedValue(route);
       addBreadcrumb({ lastReadied: stage, gameCode: this.code });
       this.ctx.analytics()?.logEvent("ready_up", { gameCode: this.code });
@@ -41,8 +45,10 @@ export function withReadyBarrier<Base extends RoomCoreClass>(base: Base) {
     /** Called as the barrier passes: the next phase starts now. */
     unreadyPlayerDelayed(): void {
       this.phaseStartedAt = this.serverNow();
+      const readyUps = this.readyUps;
       this.ctx.setTimeout(() => {
-        if (this.game) this.unreadyPlayer();
+        // A ready for the next phase made meanwhile (a quick answer) stands: un-readying it would undo it.
+        if (this.game && this.readyUps === readyUps) this.unreadyPlayer();
       }, UNREADY_DELAY_MS);
     }
 

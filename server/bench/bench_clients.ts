@@ -1,6 +1,6 @@
 // A worker process holding a share of the SDK clients: each creates its own room, listens on it and, once
 // told, writes its stage into its entry every `intervalMs`, as a player readying up does.
-import { initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
   type Database,
@@ -33,12 +33,16 @@ export function benchEntry(id: string): Record<string, unknown> {
 export type WorkerRequest =
   | { type: "add"; port: number; first: number; tokens: string[] }
   | { type: "load"; intervalMs: number }
-  | { type: "counters" };
+  | { type: "counters" }
+  | { type: "drop" };
 
 export type WorkerReply =
-  { type: "added"; count: number; failed: number } | { type: "counters"; acked: number; failed: number };
+  | { type: "added"; count: number; failed: number }
+  | { type: "counters"; acked: number; failed: number; cpuMicros: number }
+  | { type: "dropped" };
 
 interface Client {
+  app: FirebaseApp;
   db: Database;
   room: string;
   entry: string;
@@ -64,17 +68,22 @@ function connect(port: number, index: number, token: string): Promise<Client | n
   connectDatabaseEmulator(db, "127.0.0.1", port, { mockUserToken: token });
   const id = `bench-${index}`;
   const code = 100_000 + index;
-  const client: Client = { db, room: `games/${code}`, entry: `games/${code}/players/${id}`, timer: null, seq: 0 };
+  const client: Client = { app, db, room: `games/${code}`, entry: `games/${code}/players/${id}`, timer: null, seq: 0 };
   return new Promise((resolve) => {
-    const giveUp = setTimeout(() => resolve(null), 60_000);
-    set(ref(db, client.room), benchRoom(code, id)).catch(() => resolve(null));
+    let settled = false;
+    const settle = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(giveUp);
+      if (!ok) deleteApp(app).catch(() => {});
+      resolve(ok ? client : null);
+    };
+    const giveUp = setTimeout(() => settle(false), 60_000);
+    set(ref(db, client.room), benchRoom(code, id)).catch(() => settle(false));
     onValue(
       ref(db, client.room),
-      () => {
-        clearTimeout(giveUp);
-        resolve(client);
-      },
-      () => resolve(null),
+      () => settle(true),
+      () => settle(false),
     );
   });
 }
@@ -114,8 +123,14 @@ process.on("message", async (request: WorkerRequest) => {
       if (intervalMs > 0) startWriting(c);
       else stopWriting(c);
     }
+  } else if (request.type === "drop") {
+    const all = clients.splice(0);
+    for (const c of all) stopWriting(c);
+    await Promise.all(all.map((c) => deleteApp(c.app)));
+    send({ type: "dropped" });
   } else {
-    send({ type: "counters", acked, failed });
+    const cpu = process.cpuUsage();
+    send({ type: "counters", acked, failed, cpuMicros: cpu.user + cpu.system });
   }
 });
 

@@ -23,6 +23,8 @@ export type ServerReply =
       wallMs: number;
       rssBytes: number;
       heapUsedBytes: number;
+      /** Time the main thread's event loop has been busy, in all. */
+      mainBusyMs: number;
       connections: number;
     };
 
@@ -30,8 +32,9 @@ const [dataDir, rules = "game"] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: bench_server <data folder> [game|signed-in]");
 
 // Every bench client comes from loopback, in numbers no one address reaches in play.
+// The threads and processes of the realtime server may be set as for the server itself.
 const settings = settingsFromEnv(
-  {},
+  { RTDB_THREADS: process.env.RTDB_THREADS, RTDB_PROCESSES: process.env.RTDB_PROCESSES },
   {
     port: 0,
     host: "127.0.0.1",
@@ -70,6 +73,7 @@ process.on("message", (request: ServerRequest) => {
       wallMs: performance.now(),
       rssBytes: mem.rss,
       heapUsedBytes: mem.heapUsed,
+      mainBusyMs: performance.eventLoopUtilization().active,
       connections: realtime.connectionCount(),
     });
   }

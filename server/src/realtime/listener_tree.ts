@@ -1,8 +1,8 @@
-import type { DeliveryTarget } from "./outbox.js";
 import type { QueryFilter } from "./query.js";
 
 export interface Listener {
-  owner: DeliveryTarget;
+  /** The connection it belongs to. */
+  owner: number;
   path: string[];
   pathText: string;
   /** The client's tag of a filtered listen; pushes for it carry this tag. */

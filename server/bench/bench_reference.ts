@@ -114,4 +114,4 @@ process.on("message", (request: ServerRequest) => {
 });
 
 process.on("disconnect", () => process.exit(0));
-send({ type: "ready", port: (http.address() as AddressInfo).port });
+send({ type: "ready", port: (http.address() as AddressInfo).port, shape: "one thread" });

@@ -4,17 +4,20 @@
 // tokens to hand out, and its CPU and memory on request.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { PLAYER_ID_CLAIM } from "../src/auth/identity.js";
 import { createServerContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
 import { createRealtimeServer } from "../src/realtime/realtime_server.js";
 import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
-import { SIGNED_IN_RULES } from "../src/testing/test_server.js";
+
+/** Rules that only ask for a signed-in user, room by room (so the tree splits by room as under the game's). */
+const SIGNED_IN_RULES = fileURLToPath(new URL("./room_signed_in.rules.json", import.meta.url));
 
 export type ServerRequest = { type: "tokens"; id: number; from: number; count: number } | { type: "usage"; id: number };
 
 export type ServerReply =
-  | { type: "ready"; port: number }
+  | { type: "ready"; port: number; shape: string }
   | { type: "tokens"; id: number; tokens: string[] }
   | {
       type: "usage";
@@ -86,4 +89,12 @@ process.on("disconnect", () => {
     .finally(() => process.exit(0));
 });
 
-send({ type: "ready", port: (http.address() as AddressInfo).port });
+send({
+  type: "ready",
+  port: (http.address() as AddressInfo).port,
+  shape:
+    `the tree in ${settings.realtimeThreads} worker thread${settings.realtimeThreads === 1 ? "" : "s"} (shards by room), ` +
+    (settings.realtimeProcesses > 0
+      ? `websockets in ${settings.realtimeProcesses} processes of their own`
+      : "websockets in the main thread"),
+});

@@ -37,9 +37,11 @@ const STEPS = (process.env.REALTIME_BENCH_STEPS ?? "1000,2500,5000,7500,10000,12
   .split(",")
   .map((n) => Number.parseInt(n, 10));
 const P99_LIMIT_MS = 50;
-/** Idle clients between which the memory per client is measured. */
-const MEMORY_FROM = 1000;
-const MEMORY_TO = 6000;
+/** Idle clients between which the memory per client is measured (the first ones warm the server up). */
+const MEMORY_FROM = 3000;
+const MEMORY_TO = 13000;
+/** A step holds only if the clients' writes were all made and acknowledged, near enough. */
+const WRITES_MADE = 0.95;
 /** No new step starts after this much time on one server. */
 const STEPS_BUDGET_MS = 4 * 60_000;
 /** Clients each worker connects at once: bigger bursts overflow the listen queue and stall in retries. */
@@ -289,6 +291,7 @@ class Target {
     private readonly server: ChildProcess,
     private readonly clients: Clients,
     readonly port: number,
+    readonly shape: string,
     private readonly dataDir: string | null,
     private readonly firstIndex: number,
   ) {}
@@ -299,8 +302,8 @@ class Target {
       kind === "reference"
         ? spawn("bench_reference.ts", [], serverCpus)
         : spawn("bench_server.ts", [dataDir!, kind === "game" ? "game" : "signed-in"], serverCpus);
-    const { port } = await nextMessage<ServerReply & { type: "ready" }>(server, (m) => m.type === "ready");
-    return new Target(kind, server, clients, port, dataDir, firstIndex);
+    const { port, shape } = await nextMessage<ServerReply & { type: "ready" }>(server, (m) => m.type === "ready");
+    return new Target(kind, server, clients, port, shape, dataDir, firstIndex);
   }
 
   private ask<R extends ServerReply>(request: ServerRequest): Promise<R> {
@@ -381,6 +384,8 @@ class Target {
 }
 
 interface Figures {
+  /** How the server runs (its threads and processes). */
+  shape: string;
   floor: Latency;
   idle: Latency;
   memoryPerClient: number;
@@ -439,12 +444,19 @@ async function measureServer(kind: Kind, clients: Clients, firstIndex: number, s
           `${step.serverCores.toFixed(2)} cores, main thread ${(step.mainBusy * 100).toFixed(0)}% busy, ` +
           `${step.writesPerSecond.toFixed(0)} writes/s, busiest client process ${step.busiestClient.toFixed(2)}`,
       );
+      if (step.writesPerSecond < WRITES_MADE * step.clients) {
+        notes.push(
+          `at ${step.clients} clients only ${step.writesPerSecond.toFixed(0)} writes a second were made and acknowledged ` +
+            `(the busiest client process at ${step.busiestClient.toFixed(2)} of a core)`,
+        );
+        break;
+      }
       if (step.latency.p99 >= P99_LIMIT_MS) break;
       capacity = step.clients;
     }
     if (target.connectFailures > 0) notes.push(`${target.connectFailures} clients failed to connect`);
     await probe.close();
-    return { floor, idle, memoryPerClient: memory, steps: results, capacity, notes };
+    return { shape: target.shape, floor, idle, memoryPerClient: memory, steps: results, capacity, notes };
   } finally {
     await target.stop();
   }
@@ -462,14 +474,15 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
   console.log(
     `Servers on ${where}; SDK clients in ${workerCount} worker processes${clientCpus ? ` on ${clientCpus}` : ""}.`,
   );
+  console.log(`This server: ${ours.shape}.`);
   console.log(
     "Load: every client alone in a room of its own, listening on it and writing its stage into its own entry",
   );
   console.log("once a second: N clients make N writes a second in all, each pushed to one listener (its writer's).");
   console.log("Latency: one probe client's update() to another's onValue, while the load runs.\n");
-  const row = (label: string, r: string, o: string, q: string) =>
-    console.log(`${label.padEnd(58)} ${r.padStart(16)} ${o.padStart(16)} ${q.padStart(7)}`);
-  row("", "reference", "this server", "ratio");
+  const row = (label: string, r: string, o: string, q: string, goal = "") =>
+    console.log(`${label.padEnd(58)} ${r.padStart(16)} ${o.padStart(16)} ${q.padStart(7)}  ${goal}`);
+  row("", "reference", "this server", "ratio", "goal");
   row("websocket ping -> pong, p99", ms(ref.floor.p99), ms(ours.floor.p99), ratio(ours.floor.p99, ref.floor.p99));
   row("probe alone (2 clients, no load), p50", ms(ref.idle.p50), ms(ours.idle.p50), ratio(ours.idle.p50, ref.idle.p50));
   row("probe alone (2 clients, no load), p99", ms(ref.idle.p99), ms(ours.idle.p99), ratio(ours.idle.p99, ref.idle.p99));
@@ -478,12 +491,14 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
     kb(ref.memoryPerClient),
     kb(ours.memoryPerClient),
     ratio(ours.memoryPerClient, ref.memoryPerClient),
+    "≤ 1.50×",
   );
   row(
     `clients each writing once a second with p99 < ${P99_LIMIT_MS} ms`,
     `${ref.capacity || "none"}`,
     `${ours.capacity || "none"}`,
     ratio(ours.capacity, ref.capacity),
+    "≥ 1.00×",
   );
   row(
     "  = writes a second in all, each to one listener",
@@ -578,8 +593,9 @@ function ruleCheckCost(): void {
 async function main(): Promise<void> {
   forceWebSockets();
   ruleCheckCost();
-  const spare = clientCpus ? cpuSet(clientCpus).length : availableParallelism();
-  const workerCount = Math.max(2, Math.min(8, spare - 2));
+  // The clients need about a core per 2,500 of them writing once a second; the server keeps a few to itself.
+  const spare = clientCpus ? cpuSet(clientCpus).length : availableParallelism() - 4;
+  const workerCount = Math.max(2, Math.min(12, spare));
   const clients = new Clients(workerCount);
   try {
     const reference = await measureServer("reference", clients, 0, STEPS);

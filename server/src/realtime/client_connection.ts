@@ -27,7 +27,6 @@ const ENVELOPE_CHARS = 16 * 1024;
 const REQUEST_START = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"[a-z]{1,2}"/;
 /** A client this far behind on reading is dropped rather than allowed to pile up memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** An update whose paths lie in the rooms of more than one shard, decided by all of them together. */
 export interface SpanningUpdate {
@@ -118,6 +117,33 @@ function isObject(v: unknown): v is Body {
 }
 
 /**
+ * The server's websockets: each knows its connection, so every socket shares the same few listeners. ws answers
+ * the peer's close frame by calling close(): the peer has left from that moment, so its onDisconnect writes run
+ * now, not a round trip later when the TCP connection is gone.
+ */
+export class RealtimeSocket extends WebSocket {
+  owner: ClientConnection | null = null;
+
+  override close(code?: number, data?: string | Buffer): void {
+    this.owner?.leaving();
+    super.close(code, data);
+  }
+}
+
+function onSocketMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
+  (this as RealtimeSocket).owner?.onFrame(data, isBinary);
+}
+
+function onSocketGone(this: WebSocket): void {
+  (this as RealtimeSocket).owner?.gone();
+}
+
+function onSocketPong(this: WebSocket): void {
+  const owner = (this as RealtimeSocket).owner;
+  if (owner) owner.alive = true;
+}
+
+/**
  * One SDK client's websocket: framing, requests, its auth and its onDisconnect writes. Its requests go to the
  * shards owning their paths, in the order it sent them; what they answer (and push) comes back here.
  */
@@ -129,11 +155,11 @@ export class ClientConnection implements DeliveryTarget {
   private authExpiresAt: number | null = null;
   /** The user the socket is signed in as, while it is. */
   uid: string | null = null;
-  private auth: RuleAuth | null = null;
+  /** The rules' view of who it is (uid, provider, the token's claims), as JSON: what the shards are told. */
+  private auth: string | null = null;
   /** Bumped with every change of `auth`; each shard is told the auth before the first request made under it. */
   private authVersion = 1;
   private authSent: number[] | null = null;
-  private authTimer: NodeJS.Timeout | null = null;
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
@@ -171,26 +197,18 @@ export class ClientConnection implements DeliveryTarget {
     private readonly core: RealtimeCore,
     /** Its number; the holder of the connection is this modulo the number of holders. */
     readonly id: number,
-    private readonly ws: WebSocket,
+    private readonly ws: RealtimeSocket,
     private readonly socket: Duplex,
     private readonly nsId: number,
     host: string,
     /** The peer's address, under which its sockets are counted. */
     readonly address = "",
   ) {
-    // ws answers the peer's close frame by calling close(): the peer has left from that moment, so its
-    // onDisconnect writes run now, not a round trip later when the TCP connection is gone.
-    const close = ws.close.bind(ws);
-    ws.close = (code?: number, data?: string | Buffer) => {
-      if (!this.closing) this.cleanUp();
-      close(code, data);
-    };
-    ws.on("message", (data, isBinary) => this.onFrame(data, isBinary));
-    ws.on("close", () => this.cleanUp());
-    ws.on("error", () => this.cleanUp());
-    ws.on("pong", () => {
-      this.alive = true;
-    });
+    ws.owner = this;
+    ws.on("message", onSocketMessage);
+    ws.on("close", onSocketGone);
+    ws.on("error", onSocketGone);
+    ws.on("pong", onSocketPong);
     this.send(handshake(core.now(), host, randomBytes(8).toString("hex")));
     this.armAuthDeadline();
   }
@@ -400,7 +418,17 @@ export class ClientConnection implements DeliveryTarget {
 
   // ---- incoming ---------------------------------------------------------------------------------
 
-  private onFrame(data: WebSocket.RawData, isBinary: boolean): void {
+  /** Its peer is leaving (a close frame), unless the server is the one closing. */
+  leaving(): void {
+    if (!this.closing) this.cleanUp();
+  }
+
+  /** The socket closed or failed. */
+  gone(): void {
+    this.cleanUp();
+  }
+
+  onFrame(data: WebSocket.RawData, isBinary: boolean): void {
     if (this.closing) return;
     try {
       if (isBinary) {
@@ -742,7 +770,7 @@ export class ClientConnection implements DeliveryTarget {
       nsId: this.nsId,
       connection: this.id,
       admin: false,
-      auth: this.auth,
+      auth: this.auth === null ? null : (JSON.parse(this.auth) as RuleAuth),
       group,
       rawPath: b.p,
       parts,
@@ -825,7 +853,7 @@ export class ClientConnection implements DeliveryTarget {
       return;
     }
     this.setAuth(claims.exp * 1000, claims.uid);
-    this.auth = { uid: claims.uid, provider: claims.provider, token: claims.token };
+    this.auth = JSON.stringify({ uid: claims.uid, provider: claims.provider, token: claims.token });
     this.reply(r, "ok", { auth: { uid: claims.uid, provider: claims.provider }, expires: claims.exp });
   }
 
@@ -841,13 +869,12 @@ export class ClientConnection implements DeliveryTarget {
     this.uid = expiresAt === null ? null : uid;
     this.auth = null;
     this.authVersion++;
-    if (this.authTimer) clearTimeout(this.authTimer);
-    this.authTimer = null;
     this.armAuthDeadline();
-    if (expiresAt === null) return;
-    const wait = Math.min(Math.max(0, expiresAt - this.core.now()), MAX_TIMER_MS);
-    this.authTimer = setTimeout(() => this.authorized(), wait + 1);
-    this.authTimer.unref();
+  }
+
+  /** Called by the holder's sweep: a token that ran out is revoked, so the SDK fetches a new one. */
+  checkExpiry(now: number): void {
+    if (this.authExpiresAt !== null && this.authExpiresAt <= now) this.authorized();
   }
 
   /** A socket that stays signed out this long is closed; the SDK comes back when it has a token to show. */

@@ -1,8 +1,7 @@
 import type { Duplex } from "node:stream";
-import type WebSocket from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
-import { ClientConnection, type RealtimeCore, type SpanningUpdate } from "./client_connection.js";
+import { ClientConnection, type RealtimeCore, type RealtimeSocket, type SpanningUpdate } from "./client_connection.js";
 import { WriteGroup } from "./outbox.js";
 import type { Partition } from "./partition.js";
 import type { ResponseStatus } from "./protocol.js";
@@ -11,6 +10,8 @@ import { HOLDERS, In, Out, type PrepareBody, type Verdict } from "./shard_protoc
 
 /** Finds peers that vanished without closing (a phone that lost its network), so their onDisconnect runs. */
 const HEARTBEAT_MS = 30_000;
+/** How often tokens that ran out are looked for (one sweep for all connections, not a timer each). */
+const EXPIRY_SWEEP_MS = 1000;
 
 export interface HolderOptions {
   /** 0 for the main thread, 1... for the processes of their own. */
@@ -66,6 +67,7 @@ export class Holder {
   private nextRequest = 0;
   private nextConnection = 0;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly expiries: NodeJS.Timeout;
   readonly core: RealtimeCore;
 
   constructor(private readonly options: HolderOptions) {
@@ -98,10 +100,15 @@ export class Holder {
       }
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.expiries = setInterval(() => {
+      const now = options.now();
+      for (const c of this.connections.values()) c.checkExpiry(now);
+    }, EXPIRY_SWEEP_MS);
+    this.expiries.unref();
   }
 
   /** Takes a websocket that finished its handshake; its connection number tells the shards whose it is. */
-  adopt(ws: WebSocket, socket: Duplex, nsId: number, host: string, address: string): ClientConnection {
+  adopt(ws: RealtimeSocket, socket: Duplex, nsId: number, host: string, address: string): ClientConnection {
     const id = ++this.nextConnection * HOLDERS + this.options.index;
     const c = new ClientConnection(this.core, id, ws, socket, nsId, host, address);
     this.connections.set(id, c);
@@ -126,6 +133,7 @@ export class Holder {
 
   stop(): void {
     clearInterval(this.heartbeat);
+    clearInterval(this.expiries);
   }
 
   private pushSent(key: string): void {

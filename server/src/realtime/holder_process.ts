@@ -7,6 +7,7 @@ import { connect, type Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
+import { RealtimeSocket } from "./client_connection.js";
 import { Holder } from "./holder.js";
 import { Partition } from "./partition.js";
 import { ShardLink } from "./shard_link.js";
@@ -54,6 +55,7 @@ const wss = new WebSocketServer({
   maxPayload: MAX_FRAME_BYTES,
   perMessageDeflate: false,
   clientTracking: false,
+  WebSocket: RealtimeSocket,
 });
 
 /** A link's port once the shard's Unix socket takes the connection (the shard may still be starting). */
@@ -110,7 +112,7 @@ function adopt(m: MainMessage & { type: "upgrade" }, socket: Socket): void {
   const req = { method: m.method, url: m.url, headers: m.headers } as IncomingMessage;
   wss.handleUpgrade(req, socket, Buffer.from(m.head, "base64"), (ws) => {
     adopted = true;
-    holder!.adopt(ws, socket, m.nsId, m.host, m.address);
+    holder!.adopt(ws as RealtimeSocket, socket, m.nsId, m.host, m.address);
   });
 }
 

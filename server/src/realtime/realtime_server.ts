@@ -9,6 +9,7 @@ import { WebSocketServer } from "ws";
 import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
 import { SocketCounter } from "../http/socket_counter.js";
+import { RealtimeSocket } from "./client_connection.js";
 import { isBranch, type MaybeNode, newObject } from "./data_node.js";
 import { Holder } from "./holder.js";
 import type { HolderMessage, MainMessage } from "./holder_process.js";
@@ -308,6 +309,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     maxPayload: MAX_FRAME_BYTES,
     perMessageDeflate: false,
     clientTracking: false,
+    WebSocket: RealtimeSocket,
   });
 
   /** The shards of a server merge's entries, split. */
@@ -424,7 +426,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
           return;
         }
         handedOver = true;
-        holder.adopt(ws, socket, ns.id, host, address);
+        holder.adopt(ws as RealtimeSocket, socket, ns.id, host, address);
       });
       return true;
     },

@@ -58,13 +58,15 @@ interface DisconnectWrite {
   rawPath: unknown;
   data: unknown;
   chars: number;
-  /** Who set it: the rules check it again, as that user, when it runs. */
-  auth: RuleAuth | null;
+  /** Who set it (JSON): the rules check it again, as that user, when it runs. */
+  auth: string | null;
 }
 
 interface Session {
-  auth: RuleAuth | null;
-  listens: Map<string, { ns: number; listener: Listener }>;
+  /** Who its requests are made as, as JSON (an idle connection keeps no object of it). */
+  auth: string | null;
+  /** Its listens here, told apart by their keys (a few per connection; the holder caps them). */
+  listens: Listener[] | null;
   disconnects: DisconnectWrite[] | null;
 }
 
@@ -230,7 +232,7 @@ export class Shard {
         );
         return i + 7;
       case In.Auth:
-        this.session(b[i + 1] as number).auth = b[i + 2] as RuleAuth | null;
+        this.session(b[i + 1] as number).auth = b[i + 2] as string | null;
         return i + 3;
       case In.Close:
         this.close(b[i + 1] as number, b[i + 2] as number);
@@ -325,7 +327,7 @@ export class Shard {
   private session(connection: number): Session {
     let s = this.sessions.get(connection);
     if (!s) {
-      s = { auth: null, listens: new Map(), disconnects: null };
+      s = { auth: null, listens: null, disconnects: null };
       this.sessions.set(connection, s);
     }
     return s;
@@ -413,7 +415,7 @@ export class Shard {
     const s = this.sessions.get(connection);
     if (!s) return;
     this.sessions.delete(connection);
-    for (const { ns, listener } of s.listens.values()) this.namespaces.get(ns)?.tree.unlisten(listener);
+    if (s.listens) for (const listener of s.listens) this.namespaces.get(listener.ns)?.tree.unlisten(listener);
     if (s.disconnects) for (const w of s.disconnects) this.runDisconnect(w, now);
   }
 
@@ -424,7 +426,8 @@ export class Shard {
     const { r, a, b } = (JSON.parse(text) as { d: { r: number; a: string; b: Body } }).d;
     const ns = this.namespace(nsId);
     const holder = holderOf(connection);
-    const auth = this.session(connection).auth;
+    const session = this.session(connection);
+    const auth = session.auth === null ? null : (JSON.parse(session.auth) as RuleAuth);
     try {
       switch (a) {
         case "q":
@@ -442,7 +445,7 @@ export class Shard {
           return;
         case "o":
         case "om":
-          this.register(ns, nsId, connection, r, a, b, text.length, now, tag, auth);
+          this.register(ns, nsId, connection, r, a, b, text.length, now, tag, auth, session.auth);
           return;
         default:
           this.emit(
@@ -504,16 +507,31 @@ export class Shard {
     }
     const key = listenKey(path, tag);
     const session = this.session(connection);
-    const old = session.listens.get(key);
-    if (!old && overLimit) {
+    const at = session.listens?.findIndex((l) => l.key === key) ?? -1;
+    if (at < 0 && overLimit) {
       const most = this.setup.limits.realtimeListensPerSocket;
       const answer = response(r, "unavailable", `At most ${most} listens per connection`);
       this.emit(holder, Out.Listened, connection, token, false, answer);
       return;
     }
-    if (old) this.namespaces.get(old.ns)?.tree.unlisten(old.listener);
-    const listener: Listener = { owner: connection, path, pathText: pathString(path), tag, query, window: null };
-    session.listens.set(key, { ns: nsId, listener });
+    const listener: Listener = {
+      owner: connection,
+      path,
+      pathText: pathString(path),
+      tag,
+      query,
+      window: null,
+      key,
+      ns: nsId,
+    };
+    if (at >= 0) {
+      const old = session.listens![at];
+      this.namespaces.get(old.ns)?.tree.unlisten(old);
+      session.listens![at] = listener;
+    } else {
+      session.listens ??= [];
+      session.listens.push(listener);
+    }
     ns.tree.listen(listener);
     this.emit(holder, Out.Listened, connection, token, true, response(r, "ok", this.indexWarning(path, query)));
   }
@@ -522,11 +540,11 @@ export class Shard {
     const path = parsePath(b.p, false);
     const tag = typeof b.t === "number" ? b.t : null;
     const key = listenKey(path, tag);
-    const session = this.sessions.get(connection);
-    const found = session?.listens.get(key);
-    if (found) {
-      session!.listens.delete(key);
-      (this.namespaces.get(found.ns) ?? ns).tree.unlisten(found.listener);
+    const listens = this.sessions.get(connection)?.listens;
+    const at = listens?.findIndex((l) => l.key === key) ?? -1;
+    if (at >= 0) {
+      const [found] = listens!.splice(at, 1);
+      (this.namespaces.get(found.ns) ?? ns).tree.unlisten(found);
     }
     this.emit(holderOf(connection), Out.Send, connection, response(r, "ok"), 0);
   }
@@ -609,6 +627,7 @@ export class Shard {
     now: number,
     entry: number,
     auth: RuleAuth | null,
+    authText: string | null,
   ): void {
     const holder = holderOf(connection);
     checkWriteSize(b.d, chars, this.setup.limits.realtimeWriteBytes);
@@ -619,7 +638,16 @@ export class Shard {
     }
     const session = this.session(connection);
     session.disconnects ??= [];
-    session.disconnects.push({ entry, nsId, action, path: checked.path, rawPath: b.p, data: b.d, chars, auth });
+    session.disconnects.push({
+      entry,
+      nsId,
+      action,
+      path: checked.path,
+      rawPath: b.p,
+      data: b.d,
+      chars,
+      auth: authText,
+    });
     this.emit(holder, Out.Registered, connection, entry, true, response(r, "ok"));
   }
 
@@ -635,7 +663,8 @@ export class Shard {
     try {
       const write = this.prepareWrite(ns, w.action, w.rawPath, w.data, w.chars, now);
       // The data may have changed since it was set (a kick, a room gone): it must still be allowed.
-      if (this.mayWrite(ns, 0, write, w.auth, now)) ns.tree.apply(write);
+      const auth = w.auth === null ? null : (JSON.parse(w.auth) as RuleAuth);
+      if (this.mayWrite(ns, 0, write, auth, now)) ns.tree.apply(write);
     } catch (error) {
       if (!(error instanceof RejectedRequest)) console.error("realtime: onDisconnect write failed", error);
     }

@@ -22,7 +22,7 @@ export enum In {
   Skip = 0,
   /** nsId, ns, rows (path, value, path, value...): the namespace's rows of this shard; replaces what it held. */
   Load = 1,
-  /** connection, auth | null: who the connection's next operations are made as. */
+  /** connection, auth (JSON) | null: who the connection's next operations are made as. */
   Auth = 2,
   /**
    * nsId, connection, message text, now, tag, over limit: a client's request; `tag` is a write's group, a

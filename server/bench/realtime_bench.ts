@@ -397,18 +397,22 @@ interface Figures {
 
 const log = (line: string) => process.stderr.write(`  … ${line}\n`);
 
-/** How many idle clients' memory: the growth of the server's resident memory from MEMORY_FROM to MEMORY_TO. */
+/**
+ * The memory an idle client costs the server: the slope (least squares) of the resident memory of all its processes
+ * over five counts of idle clients from MEMORY_FROM to MEMORY_TO, each taken after the server settled.
+ */
 async function memoryPerClient(kind: Kind, clients: Clients, firstIndex: number): Promise<number> {
   const target = await Target.start(kind, clients, firstIndex);
   try {
-    await target.addClients(MEMORY_FROM);
-    await sleep(3000);
-    const low = await target.usage();
-    const lowCount = target.connected;
-    await target.addClients(MEMORY_TO);
-    await sleep(3000);
-    const high = await target.usage();
-    return (high.rssBytes - low.rssBytes) / (target.connected - lowCount);
+    const points: [number, number][] = [];
+    for (let k = 0; k <= 4; k++) {
+      await target.addClients(MEMORY_FROM + ((MEMORY_TO - MEMORY_FROM) * k) / 4);
+      await sleep(3000);
+      points.push([target.connected, (await target.usage()).rssBytes]);
+    }
+    const mean = (f: (p: [number, number]) => number) => points.reduce((s, p) => s + f(p), 0) / points.length;
+    const [mx, my] = [mean((p) => p[0]), mean((p) => p[1])];
+    return mean((p) => (p[0] - mx) * (p[1] - my)) / mean((p) => (p[0] - mx) ** 2);
   } finally {
     await target.stop();
   }
@@ -487,7 +491,7 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
   row("probe alone (2 clients, no load), p50", ms(ref.idle.p50), ms(ours.idle.p50), ratio(ours.idle.p50, ref.idle.p50));
   row("probe alone (2 clients, no load), p99", ms(ref.idle.p99), ms(ours.idle.p99), ratio(ours.idle.p99, ref.idle.p99));
   row(
-    `memory per idle client (${MEMORY_FROM} -> ${MEMORY_TO} idle clients, RSS)`,
+    `memory per idle client (RSS slope, ${MEMORY_FROM} to ${MEMORY_TO} idle)`,
     kb(ref.memoryPerClient),
     kb(ours.memoryPerClient),
     ratio(ours.memoryPerClient, ref.memoryPerClient),

@@ -157,9 +157,6 @@ export class ClientConnection implements DeliveryTarget {
   uid: string | null = null;
   /** The rules' view of who it is (uid, provider, the token's claims), as JSON: what the shards are told. */
   private auth: string | null = null;
-  /** Bumped with every change of `auth`; each shard is told the auth before the first request made under it. */
-  private authVersion = 1;
-  private authSent: number[] | null = null;
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
@@ -168,7 +165,7 @@ export class ClientConnection implements DeliveryTarget {
   private authDeadline: NodeJS.Timeout | null = null;
   /** Listens by key, each with the number its listen went out with (0 for one that replaced an earlier one). */
   private listens: Map<string, number> | null = null;
-  private disconnectWrites: DisconnectWrite[] = [];
+  private disconnectWrites: DisconnectWrite[] | null = null;
   /** Messages of this turn of the event loop, written to the socket together at its end. */
   private outgoing: string[] | null = null;
   /**
@@ -176,7 +173,7 @@ export class ClientConnection implements DeliveryTarget {
    * go out in that order, whichever shard gives them first.
    */
   private writes: { group: number; text: string | null; after: WriteGroup | null; since: number }[] | null = null;
-  private held: string[] = [];
+  private held: string[] | null = null;
   private queue: QueuedMessage[] | null = null;
   private queueHead = 0;
   private lastAt = 0;
@@ -250,6 +247,7 @@ export class ClientConnection implements DeliveryTarget {
         this.sendNow(text);
       } else if (this.writes !== null) {
         // An acknowledgement is due soon: send this with it, in one write to the socket.
+        this.held ??= [];
         this.held.push(text);
         if (group) {
           group.holders ??= new Set();
@@ -321,9 +319,9 @@ export class ClientConnection implements DeliveryTarget {
   }
 
   release(): void {
-    if (this.held.length === 0) return;
     const held = this.held;
-    this.held = [];
+    if (held === null) return;
+    this.held = null;
     for (const text of held) this.sendNow(text);
   }
 
@@ -663,20 +661,11 @@ export class ClientConnection implements DeliveryTarget {
 
   private sendTo(shard: number, text: string, tag: number, overLimit: boolean): void {
     const link = this.core.links[shard];
-    this.tellAuth(link);
-    this.lastShard = shard;
-    this.lastBatch = link.add(In.Op, this.nsId, this.id, text, this.core.now(), tag, overLimit ? 1 : 0);
-  }
-
-  /** Tells the shard who this connection's requests are made as, when that changed since it was last told. */
-  private tellAuth(link: ShardLink): void {
     // The rules see no user once the token has run out.
     this.authorized();
-    this.authSent ??= [];
-    this.touched |= 2 ** link.index;
-    if (this.authSent[link.index] === this.authVersion) return;
-    this.authSent[link.index] = this.authVersion;
-    link.add(In.Auth, this.id, this.auth);
+    this.touched |= 2 ** shard;
+    this.lastShard = shard;
+    this.lastBatch = link.add(In.Op, this.nsId, this.id, text, this.core.now(), tag, overLimit ? 1 : 0, this.auth);
   }
 
   /** The listen key of a listen or unlisten, or null for one the shard will refuse. */
@@ -751,7 +740,7 @@ export class ClientConnection implements DeliveryTarget {
     if (action === "om") {
       const entry = this.newDisconnectWrite(r, b);
       if (!entry) return true;
-      const w = this.disconnectWrites.at(-1)!;
+      const w = this.disconnectWrites!.at(-1)!;
       w.parts = { left: parts.size, refusal: null, answer: "", shards: [...parts.keys()] };
       this.spanning = true;
       for (const [shard, data] of parts) {
@@ -804,10 +793,10 @@ export class ClientConnection implements DeliveryTarget {
   }
 
   registered(entry: number, ok: boolean, text: string): void {
-    const w = this.disconnectWrites.find((d) => d.id === entry);
+    const w = this.disconnectWrites?.find((d) => d.id === entry);
     const parts = w?.parts;
     if (!w || !parts) {
-      if (!ok) this.disconnectWrites = this.disconnectWrites.filter((d) => d.id !== entry);
+      if (!ok) this.forgetDisconnectWrite(entry);
       this.send(text);
       return;
     }
@@ -816,7 +805,7 @@ export class ClientConnection implements DeliveryTarget {
     else parts.answer = text;
     if (--parts.left > 0) return;
     if (parts.refusal !== null) {
-      this.disconnectWrites = this.disconnectWrites.filter((d) => d.id !== entry);
+      this.forgetDisconnectWrite(entry);
       for (const shard of parts.shards) this.core.links[shard].add(In.Forget, this.id, entry);
     }
     w.parts = undefined;
@@ -868,7 +857,6 @@ export class ClientConnection implements DeliveryTarget {
     this.authExpiresAt = expiresAt;
     this.uid = expiresAt === null ? null : uid;
     this.auth = null;
-    this.authVersion++;
     this.armAuthDeadline();
   }
 
@@ -902,7 +890,7 @@ export class ClientConnection implements DeliveryTarget {
   /** Counts an onDisconnect write until its shard has checked it; answers its number, or 0 over the limit. */
   private newDisconnectWrite(r: number, b: Body): number {
     const most = this.limits.realtimeOnDisconnectsPerSocket;
-    if (this.disconnectWrites.length >= most) {
+    if ((this.disconnectWrites?.length ?? 0) >= most) {
       this.reply(r, "unavailable", `At most ${most} onDisconnect operations per connection`);
       return 0;
     }
@@ -913,15 +901,22 @@ export class ClientConnection implements DeliveryTarget {
       if (!(error instanceof RejectedRequest)) throw error;
     }
     const id = nextToken++;
+    this.disconnectWrites ??= [];
     this.disconnectWrites.push({ id, path });
     return id;
   }
 
+  private forgetDisconnectWrite(entry: number): void {
+    const left = this.disconnectWrites?.filter((d) => d.id !== entry);
+    this.disconnectWrites = left?.length ? left : null;
+  }
+
   private cancelDisconnectWrites(r: number, b: Body): void {
     const path = parsePath(b.p, true);
-    this.disconnectWrites = this.disconnectWrites.filter(
+    const left = this.disconnectWrites?.filter(
       (w) => !(w.path && w.path.length >= path.length && path.every((k, i) => w.path![i] === k)),
     );
+    this.disconnectWrites = left?.length ? left : null;
     for (const link of this.core.links) if (this.touched & (2 ** link.index)) link.add(In.Cancel, this.id, path);
     this.reply(r, "ok");
   }
@@ -976,7 +971,7 @@ export class ClientConnection implements DeliveryTarget {
     }
     this.queue = null;
     this.queueHead = 0;
-    this.held = [];
+    this.held = null;
     // Requests still waiting behind another shard's are made before the connection's end, as they came first.
     if (this.waiting === null && !this.spanning && !this.verifying) this.finish();
   }
@@ -985,7 +980,7 @@ export class ClientConnection implements DeliveryTarget {
   private finish(): void {
     this.finished = true;
     this.listens = null;
-    this.disconnectWrites = [];
+    this.disconnectWrites = null;
     const now = this.core.now();
     for (const link of this.core.links) {
       if (this.touched & (2 ** link.index)) link.add(In.Close, this.id, now);

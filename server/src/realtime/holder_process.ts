@@ -3,7 +3,7 @@
 // shards' Unix sockets. Token checks are the main process's (where the sign-in service's keys are).
 import { readFileSync } from "node:fs";
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
-import { connect, type Socket } from "node:net";
+import { connect, Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
@@ -35,6 +35,8 @@ export type MainMessage =
 
 /** To the main process. */
 export type HolderMessage =
+  /** Linked to every shard: it takes websockets from now on. */
+  | { type: "ready" }
   | { type: "verify"; id: number; cred: unknown }
   /** A socket it was handed is gone (its place is free). */
   | { type: "closed"; address: string };
@@ -43,8 +45,15 @@ export type HolderMessage =
 const MAX_FRAME_BYTES = 64 * 1024;
 const CONNECT_RETRY_MS = 50;
 const CONNECT_GIVE_UP_MS = 60_000;
+/** The control pipe's descriptor in a holder process (after stdin, stdout, stderr and the IPC channel). */
+export const CONTROL_FD = 4;
 
-const send = (m: HolderMessage) => process.send?.(m);
+/**
+ * Messages go over a pipe of their own: Node's IPC channel, which carries the sockets, passes nothing else while a
+ * socket is on its way, and token checks must not wait behind a crowd of new connections.
+ */
+const control = new SocketPort(new Socket({ fd: CONTROL_FD, readable: true, writable: true }));
+const send = (m: HolderMessage) => control.postMessage([m]);
 const verifying = new Map<number, (claims: IdTokenClaims | null) => void>();
 let nextVerify = 0;
 let holder: Holder | null = null;
@@ -59,7 +68,7 @@ const wss = new WebSocketServer({
 });
 
 /** A link's port once the shard's Unix socket takes the connection (the shard may still be starting). */
-function linkTo(index: number, path: string, link: ShardLink): void {
+function linkTo(index: number, path: string, link: ShardLink, linked: () => void): void {
   const started = Date.now();
   const attempt = () => {
     const socket = connect(path);
@@ -67,6 +76,7 @@ function linkTo(index: number, path: string, link: ShardLink): void {
       const port = new SocketPort(socket);
       port.postMessage(["holder", index]);
       link.connect(port);
+      linked();
       // Without its shard this process cannot serve anyone: the main process starts another.
       port.on("close", () => process.exit(1));
     });
@@ -100,19 +110,24 @@ function start(m: MainMessage & { type: "init" }): void {
     onStoreFailed: () => {},
     onObserved: () => {},
   });
-  for (const [i, path] of m.socketPaths.entries()) linkTo(m.index, path, links[i]);
+  let unlinked = links.length;
+  for (const [i, path] of m.socketPaths.entries()) {
+    linkTo(m.index, path, links[i], () => {
+      if (--unlinked === 0) send({ type: "ready" });
+    });
+  }
   for (const [upgrade, socket] of early.splice(0)) adopt(upgrade, socket);
 }
 
 function adopt(m: MainMessage & { type: "upgrade" }, socket: Socket): void {
-  let adopted = false;
-  socket.once("close", () => {
-    if (!adopted) send({ type: "closed", address: m.address });
-  });
+  const { address, nsId, host } = m;
+  // Until a connection owns the socket, its end is told here; from then on the connection tells it.
+  const lost = () => send({ type: "closed", address });
+  socket.on("close", lost);
   const req = { method: m.method, url: m.url, headers: m.headers } as IncomingMessage;
   wss.handleUpgrade(req, socket, Buffer.from(m.head, "base64"), (ws) => {
-    adopted = true;
-    holder!.adopt(ws as RealtimeSocket, socket, m.nsId, m.host, m.address);
+    socket.off("close", lost);
+    holder!.adopt(ws as RealtimeSocket, socket, nsId, host, address);
   });
 }
 
@@ -132,21 +147,23 @@ async function close(): Promise<void> {
 }
 
 process.on("message", (m: MainMessage, handle?: Socket) => {
-  switch (m.type) {
+  if (m.type !== "upgrade" || !handle) return;
+  if (holder) adopt(m, handle);
+  else early.push([m, handle]);
+});
+
+control.on("message", ([m]: unknown[]) => {
+  const message = m as MainMessage;
+  switch (message.type) {
     case "init":
-      start(m);
-      return;
-    case "upgrade":
-      if (!handle) return;
-      if (holder) adopt(m, handle);
-      else early.push([m, handle]);
+      start(message);
       return;
     case "verified":
-      verifying.get(m.id)?.(m.claims);
-      verifying.delete(m.id);
+      verifying.get(message.id)?.(message.claims);
+      verifying.delete(message.id);
       return;
     case "revoke":
-      holder?.revoke(m.uid);
+      holder?.revoke(message.uid);
       return;
     case "drop":
       holder?.dropAll();
@@ -159,3 +176,4 @@ process.on("message", (m: MainMessage, handle?: Socket) => {
 
 // The main process is gone: so are the shards.
 process.on("disconnect", () => process.exit(0));
+control.on("close", () => process.exit(0));

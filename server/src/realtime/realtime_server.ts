@@ -20,6 +20,7 @@ import { shutdown } from "./protocol.js";
 import { RuleSet } from "./rules/rule_set.js";
 import { ShardPool } from "./shard_pool.js";
 import { In } from "./shard_protocol.js";
+import { SocketPort } from "./socket_port.js";
 import { TreeStore } from "./tree_store.js";
 
 export interface RealtimeServer {
@@ -46,6 +47,11 @@ export interface RealtimeServer {
    * players would reach only by playing.
    */
   adminSet(ns: string, path: string, value: unknown): Promise<void>;
+  /**
+   * Resolves once the processes holding websockets are up (they start with the first websocket, or now); until
+   * then the main thread takes the websockets itself.
+   */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,6 +85,11 @@ interface HolderProcess {
   /** Its sockets by address, to free their places when it goes. */
   addresses: Map<string, number>;
   stopped: Promise<void>;
+  /** Sends a message over its control pipe. */
+  tell: (m: MainMessage) => void;
+  /** Linked to every shard; until then the main thread takes the websockets itself. */
+  ready: boolean;
+  whenReady: Promise<void>;
 }
 
 /** Puts the shards' parts of a node above the rooms together. */
@@ -158,19 +169,35 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   const processes: HolderProcess[] = [];
 
   function startProcess(index: number): HolderProcess {
-    const child = fork(PROCESS_BOOT, [HOLDER_ENTRY], { execArgv: [], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    // The IPC channel carries the sockets; everything else goes over a pipe of its own (see holder_process.ts).
+    const child = fork(PROCESS_BOOT, [HOLDER_ENTRY], {
+      execArgv: ["--max-semi-space-size=4"],
+      stdio: ["ignore", "inherit", "inherit", "ipc", "pipe"],
+    });
+    const control = new SocketPort(child.stdio[4] as Socket);
     const p: HolderProcess = {
       index,
       child,
       connections: 0,
       addresses: new Map(),
       stopped: new Promise((resolve) => child.once("exit", () => resolve())),
+      tell: () => {},
+      ready: false,
+      whenReady: Promise.resolve(),
     };
-    const tell = (m: MainMessage, handle?: Socket) => {
-      if (child.connected) child.send(m, handle as never);
-    };
-    child.on("message", (m: HolderMessage) => {
+    let becameReady = () => {};
+    p.whenReady = new Promise((resolve) => {
+      becameReady = resolve;
+    });
+    p.tell = (m: MainMessage) => control.postMessage([m]);
+    const tell = p.tell;
+    control.on("message", ([message]: unknown[]) => {
+      const m = message as HolderMessage;
       switch (m.type) {
+        case "ready":
+          p.ready = true;
+          becameReady();
+          return;
         case "verify":
           tell({ type: "verified", id: m.id, claims: ctx.tokens.verify(m.cred) });
           return;
@@ -210,13 +237,13 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   }
 
   function tellAll(m: MainMessage): void {
-    for (const p of processes) if (p.child.connected) p.child.send(m);
+    for (const p of processes) p.tell(m);
   }
 
-  /** The holder process with the fewest websockets. */
-  function leastBusy(): HolderProcess {
-    let best = processes[0];
-    for (const p of processes) if (p.connections < best.connections) best = p;
+  /** The ready holder process with the fewest websockets, if any is ready. */
+  function leastBusy(): HolderProcess | null {
+    let best: HolderProcess | null = null;
+    for (const p of processes) if (p.ready && (!best || p.connections < best.connections)) best = p;
     return best;
   }
 
@@ -338,15 +365,21 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   }
 
   /** Hands a websocket's upgrade to the holder process with the fewest, once its namespace is loaded. */
-  function handOver(req: IncomingMessage, socket: Duplex, head: Buffer, ns: Namespace, host: string, address: string) {
+  function handOver(
+    p: HolderProcess,
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    ns: Namespace,
+    host: string,
+    address: string,
+  ) {
     void ns.ready.then(() => {
       if (closed || socket.destroyed) {
         socket.destroy();
         sockets.release(address);
         return;
       }
-      ensureProcesses();
-      const p = leastBusy();
       p.connections++;
       p.addresses.set(address, (p.addresses.get(address) ?? 0) + 1);
       const message: MainMessage = {
@@ -389,7 +422,9 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       const name = url.searchParams.get("ns");
       const host = req.headers.host && HOST.test(req.headers.host) ? req.headers.host : "localhost";
       const valid = name !== null && NAMESPACE.test(name);
-      if (valid && processCount > 0) {
+      if (processCount > 0) ensureProcesses();
+      const p = valid && processCount > 0 ? leastBusy() : null;
+      if (p && name !== null) {
         let ns: Namespace;
         try {
           ns = namespace(name);
@@ -399,13 +434,12 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
           socket.destroy();
           return true;
         }
-        handOver(req, socket, head, ns, host, address);
+        handOver(p, req, socket, head, ns, host, address);
         return true;
       }
-      let handedOver = false;
-      socket.once("close", () => {
-        if (!handedOver) sockets.release(address);
-      });
+      // Until a connection owns the socket, its place is freed here; from then on the connection frees it.
+      const lost = () => sockets.release(address);
+      socket.on("close", lost);
       wss.handleUpgrade(req, socket, head, (ws) => {
         if (closed) {
           ws.terminate();
@@ -425,7 +459,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
           ws.close(1011);
           return;
         }
-        handedOver = true;
+        socket.off("close", lost);
         holder.adopt(ws as RealtimeSocket, socket, ns.id, host, address);
       });
       return true;
@@ -493,6 +527,12 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       const shard = links.length === 1 ? 0 : partition.shardOf(parsePath(path, true));
       if (shard === ABOVE_ROOMS) throw new RangeError(`the server writes in the rooms of the tree, not at /${path}`);
       await admin(ns, shard, "put", path, value);
+    },
+
+    async ready() {
+      if (processCount === 0) return;
+      ensureProcesses();
+      await Promise.all(processes.map((p) => p.whenReady));
     },
 
     async close() {

@@ -21,6 +21,7 @@ beforeAll(async () => {
     realtimeLatencyMs: 2,
     realtimeJitterMs: 10,
   });
+  await server.realtime.ready();
 });
 
 afterAll(async () => {
@@ -114,6 +115,22 @@ describe("rooms in different shards", () => {
       stored(`games/${a}/players/${ada.id}/lastReadied`),
       stored(`games/${b}/players/${ada.id}/lastReadied`),
     ]).toEqual(["10a", "11a"]);
+  });
+});
+
+describe("a write through one websocket process", () => {
+  it("reaches a listener in the other before the writer's acknowledgement", async () => {
+    const ada = player();
+    const bo = player();
+    const [a] = codesApart();
+    await set(ref(ada.db, `games/${a}`), room(a, ada.id));
+    const path = `games/${a}/players/${ada.id}/lastReadied`;
+    const theirs = watch(bo.db, path);
+    await theirs.until(1);
+    for (let i = 0; i < 10; i++) {
+      await set(ref(ada.db, path), `${i}a`);
+      expect(theirs.last).toBe(`${i}a`);
+    }
   });
 });
 

@@ -62,9 +62,8 @@ interface DisconnectWrite {
   auth: string | null;
 }
 
+/** What a shard keeps of a connection: made with its first listen or onDisconnect write here. */
 interface Session {
-  /** Who its requests are made as, as JSON (an idle connection keeps no object of it). */
-  auth: string | null;
   /** Its listens here, told apart by their keys (a few per connection; the holder caps them). */
   listens: Listener[] | null;
   disconnects: DisconnectWrite[] | null;
@@ -229,11 +228,9 @@ export class Shard {
           b[i + 4] as number,
           b[i + 5] as number,
           b[i + 6] === 1,
+          b[i + 7] as string | null,
         );
-        return i + 7;
-      case In.Auth:
-        this.session(b[i + 1] as number).auth = b[i + 2] as string | null;
-        return i + 3;
+        return i + 8;
       case In.Close:
         this.close(b[i + 1] as number, b[i + 2] as number);
         return i + 3;
@@ -327,7 +324,7 @@ export class Shard {
   private session(connection: number): Session {
     let s = this.sessions.get(connection);
     if (!s) {
-      s = { auth: null, listens: null, disconnects: null };
+      s = { listens: null, disconnects: null };
       this.sessions.set(connection, s);
     }
     return s;
@@ -422,12 +419,19 @@ export class Shard {
   // ---- requests ---------------------------------------------------------------------------------
 
   /** `tag`: a write's group, a listen's number, an onDisconnect write's entry. */
-  private op(nsId: number, connection: number, text: string, now: number, tag: number, overLimit: boolean): void {
+  private op(
+    nsId: number,
+    connection: number,
+    text: string,
+    now: number,
+    tag: number,
+    overLimit: boolean,
+    authText: string | null,
+  ): void {
     const { r, a, b } = (JSON.parse(text) as { d: { r: number; a: string; b: Body } }).d;
     const ns = this.namespace(nsId);
     const holder = holderOf(connection);
-    const session = this.session(connection);
-    const auth = session.auth === null ? null : (JSON.parse(session.auth) as RuleAuth);
+    const auth = authText === null ? null : (JSON.parse(authText) as RuleAuth);
     try {
       switch (a) {
         case "q":
@@ -445,7 +449,7 @@ export class Shard {
           return;
         case "o":
         case "om":
-          this.register(ns, nsId, connection, r, a, b, text.length, now, tag, auth, session.auth);
+          this.register(ns, nsId, connection, r, a, b, text.length, now, tag, auth, authText);
           return;
         default:
           this.emit(

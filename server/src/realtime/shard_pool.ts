@@ -9,6 +9,11 @@ import { serveHolders } from "./socket_port.js";
 import type { TreeStore } from "./tree_store.js";
 
 const BOOT = new URL("./worker_boot.mjs", import.meta.url);
+/**
+ * Each thread's young generation: V8's default (tens of megabytes, for one thread doing everything) would be
+ * taken by every thread and process of the realtime server, mostly to hold garbage.
+ */
+export const YOUNG_GENERATION_MB = 12;
 const SHARD = new URL("./shard_worker.ts", import.meta.url).href;
 const COMMITS = new URL("./commit_worker.ts", import.meta.url).href;
 
@@ -113,7 +118,12 @@ export class ShardPool {
   }
 
   private worker(entry: string, data: Record<string, unknown>, transfer: MessagePort[]): Worker {
-    const worker = new Worker(BOOT, { workerData: { entry, ...data }, transferList: transfer, execArgv: [] });
+    const worker = new Worker(BOOT, {
+      workerData: { entry, ...data },
+      transferList: transfer,
+      execArgv: [],
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    });
     worker.on("error", (error) => this.lost(error));
     worker.on("exit", (code) => this.lost(new Error(`realtime worker thread stopped (exit code ${code})`)));
     this.workers.push(worker);

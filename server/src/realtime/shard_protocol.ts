@@ -22,11 +22,10 @@ export enum In {
   Skip = 0,
   /** nsId, ns, rows (path, value, path, value...): the namespace's rows of this shard; replaces what it held. */
   Load = 1,
-  /** connection, auth (JSON) | null: who the connection's next operations are made as. */
-  Auth = 2,
   /**
-   * nsId, connection, message text, now, tag, over limit: a client's request; `tag` is a write's group, a
-   * listen's number, an onDisconnect write's entry.
+   * nsId, connection, message text, now, tag, over limit, auth: a client's request; `tag` is a write's group, a
+   * listen's number, an onDisconnect write's entry; `auth` who it is made as (the rules' view, as JSON, or null).
+   * Carried with each request, so that a shard keeps nothing of an idle connection's user.
    */
   Op = 3,
   /** connection, now: gone; its listeners go, its onDisconnect writes run. */
@@ -80,8 +79,7 @@ export function answerRead(buffer: SharedArrayBuffer, value: unknown): void {
 export const IN_FIELDS: Record<In, number> = {
   [In.Skip]: 0,
   [In.Load]: 3,
-  [In.Auth]: 2,
-  [In.Op]: 6,
+  [In.Op]: 7,
   [In.Close]: 2,
   [In.Cancel]: 2,
   [In.Forget]: 2,

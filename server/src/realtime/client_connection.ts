@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import WebSocket from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
-import { parsePath, RejectedRequest } from "./input.js";
+import { checkWriteSize, listenKey, parsePath, RejectedRequest } from "./input.js";
 import type { DeliveryTarget, WriteGroup } from "./outbox.js";
 import { ABOVE_ROOMS, type Partition } from "./partition.js";
 import {
@@ -17,7 +17,6 @@ import {
   splitFrames,
 } from "./protocol.js";
 import type { RuleAuth } from "./rules/rule_set.js";
-import { checkWriteSize, listenKey } from "./shard.js";
 import type { ShardLink } from "./shard_link.js";
 import { In } from "./shard_protocol.js";
 
@@ -272,7 +271,7 @@ export class ClientConnection implements DeliveryTarget {
   }
 
   /** A push of a write made through another holder: its shard waits to hear that it went out. */
-  deliverConfirmed(text: string, group: WriteGroup, sent: () => void): void {
+  deliverConfirmed(text: string, sent: () => void): void {
     if (this.closing) {
       sent();
       return;
@@ -289,7 +288,7 @@ export class ClientConnection implements DeliveryTarget {
       sent();
       return;
     }
-    this.deliver(text, group, null);
+    this.deliver(text, null, null);
     this.queue![this.queue!.length - 1].sent = sent;
   }
 

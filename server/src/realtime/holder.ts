@@ -203,7 +203,8 @@ export class Holder {
           if (waiting) waiting.left++;
           else this.confirms.set(key, { link, group: g, left: 1, at: 0 });
           const c = connections.get(m[i + 1] as number);
-          if (c) c.deliverConfirmed(m[i + 2] as string, this.group(g), () => this.pushSent(key));
+          // The write is another holder's: its group (and acknowledgement) is kept there.
+          if (c) c.deliverConfirmed(m[i + 2] as string, () => this.pushSent(key));
           else this.pushSent(key);
           i += 4;
           break;

@@ -18,7 +18,7 @@ import type { WriteObserver } from "./namespace_tree.js";
 import { ABOVE_ROOMS, Partition } from "./partition.js";
 import { shutdown } from "./protocol.js";
 import { RuleSet } from "./rules/rule_set.js";
-import { ShardPool } from "./shard_pool.js";
+import { ShardPool, YOUNG_GENERATION_MB } from "./shard_pool.js";
 import { In } from "./shard_protocol.js";
 import { SocketPort } from "./socket_port.js";
 import { TreeStore } from "./tree_store.js";
@@ -171,7 +171,8 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   function startProcess(index: number): HolderProcess {
     // The IPC channel carries the sockets; everything else goes over a pipe of its own (see holder_process.ts).
     const child = fork(PROCESS_BOOT, [HOLDER_ENTRY], {
-      execArgv: ["--max-semi-space-size=4"],
+      // V8's young generation is three of its semi-spaces.
+      execArgv: [`--max-semi-space-size=${YOUNG_GENERATION_MB / 3}`],
       stdio: ["ignore", "inherit", "inherit", "ipc", "pipe"],
     });
     const control = new SocketPort(child.stdio[4] as Socket);
@@ -502,22 +503,28 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
         await admin(ns, shard, "merge", path.join("/"), values);
         return;
       }
+      const group = holder.core.newGroup();
       await new Promise<void>((resolve, reject) => {
         holder.core.span({
           nsId: ns.id,
           connection: 0,
           admin: true,
           auth: null,
-          group: holder.core.newGroup(),
+          group,
           rawPath: path.join("/"),
           parts,
           keys: Object.keys(values),
           chars: JSON.stringify(values).length,
           now: ctx.now(),
           decided: (outcome) => {
-            if (!outcome.applied) reject(new Error(outcome.message));
+            if (outcome.applied) return;
+            holder.core.endGroup(group);
+            reject(new Error(outcome.message));
           },
-          committed: () => resolve(),
+          committed: () => {
+            holder.core.endGroup(group);
+            resolve();
+          },
         });
       });
     },

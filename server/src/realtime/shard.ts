@@ -1,6 +1,6 @@
 import { type MessagePort, receiveMessageOnPort } from "node:worker_threads";
 import { getAt, pathString } from "./data_node.js";
-import { parsePath, RejectedRequest, type ServerValues } from "./input.js";
+import { checkWriteSize, listenKey, parsePath, RejectedRequest, type ServerValues } from "./input.js";
 import type { Listener } from "./listener_tree.js";
 import { hashMatches, NamespaceTree, type PreparedWrite } from "./namespace_tree.js";
 import { response } from "./protocol.js";
@@ -30,19 +30,6 @@ type Body = Record<string, unknown>;
 function pendingWrites(write: PreparedWrite): PendingWrite[] {
   if (write.kind === "put") return [{ path: write.path, value: write.value }];
   return write.entries.map((e) => ({ path: [...write.path, ...e.rel], value: e.value }));
-}
-
-/** The listen key of a connection: its path and tag, as the SDK tells listens apart. */
-export function listenKey(path: readonly string[], tag: number | null): string {
-  return `${pathString(path)}#${tag ?? ""}`;
-}
-
-/** The server's write limit, below the hosted database's own; small messages need no measuring. */
-export function checkWriteSize(data: unknown, messageChars: number, limit: number): void {
-  if (messageChars * 3 <= limit) return;
-  if (Buffer.byteLength(JSON.stringify(data) ?? "", "utf8") > limit) {
-    throw new RejectedRequest("invalid_data", `Write larger than ${limit} bytes`);
-  }
 }
 
 function startsWith(path: readonly string[], prefix: readonly string[]): boolean {

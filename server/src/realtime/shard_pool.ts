@@ -9,13 +9,13 @@ import { serveHolders } from "./socket_port.js";
 import type { TreeStore } from "./tree_store.js";
 
 const BOOT = new URL("./worker_boot.mjs", import.meta.url);
-/**
- * Each thread's young generation: V8's default (tens of megabytes, for one thread doing everything) would be
- * taken by every thread and process of the realtime server, mostly to hold garbage.
- */
-export const YOUNG_GENERATION_MB = 12;
 const SHARD = new URL("./shard_worker.ts", import.meta.url).href;
 const COMMITS = new URL("./commit_worker.ts", import.meta.url).href;
+/**
+ * The young generation of each of the realtime server's threads and processes: V8's default (tens of megabytes,
+ * sized for one thread doing everything) would be taken by every one of them, mostly to hold garbage.
+ */
+export const YOUNG_GENERATION_MB = 12;
 
 export interface PoolOptions {
   /** Shards, each in a worker thread of its own; 0 runs one shard in this thread. */

@@ -256,10 +256,17 @@ export async function startClockedRealtime(): Promise<ClockedRealtime> {
   const db = openDatabase(":memory:");
   const ctx = createServerContext(
     db,
-    // Its clock is this process's: the websockets stay in it.
+    // Its clock is this process's: the websockets stay in it, and so does the tree (one shard, in this thread).
     settingsFromEnv(
       {},
-      { port: 0, host: "127.0.0.1", dataDir: ":memory:", databaseRules: SIGNED_IN_RULES, realtimeProcesses: 0 },
+      {
+        port: 0,
+        host: "127.0.0.1",
+        dataDir: ":memory:",
+        databaseRules: SIGNED_IN_RULES,
+        realtimeProcesses: 0,
+        realtimeThreads: 0,
+      },
     ),
     now,
   );

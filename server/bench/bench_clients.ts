@@ -38,7 +38,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { type: "added"; count: number; failed: number }
-  | { type: "counters"; acked: number; failed: number; cpuMicros: number }
+  | { type: "counters"; acked: number; failed: number; cpuMicros: number; reasons: Record<string, number> }
   | { type: "dropped" };
 
 interface Client {
@@ -53,6 +53,8 @@ interface Client {
 const clients: Client[] = [];
 let acked = 0;
 let failed = 0;
+/** Why writes failed, by the SDK's message. */
+const reasons: Record<string, number> = {};
 /** 0 while the clients are idle. */
 let intervalMs = 0;
 const send = (reply: WorkerReply) => process.send?.(reply);
@@ -95,7 +97,11 @@ function startWriting(client: Client): void {
     const seq = ++client.seq;
     update(ref(client.db, client.entry), { lastReadied: `${seq % 100}a`, status: seq % 2 }).then(
       () => acked++,
-      () => failed++,
+      (error: unknown) => {
+        failed++;
+        const reason = error instanceof Error ? error.message.slice(0, 80) : String(error);
+        reasons[reason] = (reasons[reason] ?? 0) + 1;
+      },
     );
     client.timer = setTimeout(tick, intervalMs);
   }, Math.random() * intervalMs);
@@ -130,7 +136,7 @@ process.on("message", async (request: WorkerRequest) => {
     send({ type: "dropped" });
   } else {
     const cpu = process.cpuUsage();
-    send({ type: "counters", acked, failed, cpuMicros: cpu.user + cpu.system });
+    send({ type: "counters", acked, failed, cpuMicros: cpu.user + cpu.system, reasons });
   }
 });
 

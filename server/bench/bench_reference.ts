@@ -98,6 +98,7 @@ process.on("message", (request: ServerRequest) => {
     const tokens = Array.from({ length: request.count }, (_, i) => `bench-${request.from + i}`);
     send({ type: "tokens", id: request.id, tokens });
   } else {
+    if (request.collect) (globalThis as { gc?: () => void }).gc?.();
     const cpu = process.cpuUsage();
     const mem = process.memoryUsage();
     send({

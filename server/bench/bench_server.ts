@@ -14,7 +14,10 @@ import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
 /** Rules that only ask for a signed-in user, room by room (so the tree splits by room as under the game's). */
 const SIGNED_IN_RULES = fileURLToPath(new URL("./room_signed_in.rules.json", import.meta.url));
 
-export type ServerRequest = { type: "tokens"; id: number; from: number; count: number } | { type: "usage"; id: number };
+export type ServerRequest =
+  | { type: "tokens"; id: number; from: number; count: number }
+  /** With `collect`, every thread and process collects its garbage first (the bench runs it with --expose-gc). */
+  | { type: "usage"; id: number; collect?: boolean };
 
 export type ServerReply =
   | { type: "ready"; port: number; shape: string }
@@ -58,15 +61,18 @@ http.on("upgrade", (req, socket, head) => {
   if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
 });
 await new Promise<void>((resolve) => http.listen(0, settings.host, resolve));
+// Measured once its websocket processes are up (until then the main thread holds the first few websockets).
+await realtime.ready();
 const send = (reply: ServerReply) => process.send?.(reply);
 
-process.on("message", (request: ServerRequest) => {
+process.on("message", async (request: ServerRequest) => {
   if (request.type === "tokens") {
     const tokens = Array.from({ length: request.count }, (_, i) =>
       ctx.tokens.issue(`bench-${request.from + i}`, "anonymous", { [PLAYER_ID_CLAIM]: `bench-${request.from + i}` }),
     );
     send({ type: "tokens", id: request.id, tokens });
   } else {
+    if (request.collect) await realtime.collectGarbage();
     const cpu = process.cpuUsage();
     const mem = process.memoryUsage();
     send({

@@ -31,6 +31,8 @@ export type MainMessage =
   | { type: "verified"; id: number; claims: IdTokenClaims | null }
   | { type: "revoke"; uid: string }
   | { type: "drop" }
+  /** Collect the garbage (with --expose-gc), then answer "collected". */
+  | { type: "collect" }
   | { type: "close" };
 
 /** To the main process. */
@@ -39,7 +41,8 @@ export type HolderMessage =
   | { type: "ready" }
   | { type: "verify"; id: number; cred: unknown }
   /** A socket it was handed is gone (its place is free). */
-  | { type: "closed"; address: string };
+  | { type: "closed"; address: string }
+  | { type: "collected" };
 
 /** Frames of the SDK are at most 16384 characters; a bigger one is not from a client of ours. */
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -167,6 +170,10 @@ control.on("message", ([m]: unknown[]) => {
       return;
     case "drop":
       holder?.dropAll();
+      return;
+    case "collect":
+      (globalThis as { gc?: () => void }).gc?.();
+      send({ type: "collected" });
       return;
     case "close":
       void close();

@@ -52,6 +52,11 @@ export interface RealtimeServer {
    * then the main thread takes the websockets itself.
    */
   ready(): Promise<void>;
+  /**
+   * For measurements of memory: every thread and process of the realtime server collects its garbage (when the
+   * server runs with --expose-gc; otherwise nothing happens); resolves when all have.
+   */
+  collectGarbage(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,6 +95,8 @@ interface HolderProcess {
   /** Linked to every shard; until then the main thread takes the websockets itself. */
   ready: boolean;
   whenReady: Promise<void>;
+  /** Waiting for it to have collected its garbage. */
+  collecting: (() => void)[];
 }
 
 /** Puts the shards' parts of a node above the rooms together. */
@@ -171,8 +178,11 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
   function startProcess(index: number): HolderProcess {
     // The IPC channel carries the sockets; everything else goes over a pipe of its own (see holder_process.ts).
     const child = fork(PROCESS_BOOT, [HOLDER_ENTRY], {
-      // V8's young generation is three of its semi-spaces.
-      execArgv: [`--max-semi-space-size=${YOUNG_GENERATION_MB / 3}`],
+      // V8's young generation is three of its semi-spaces; a server run for measurements passes on --expose-gc.
+      execArgv: [
+        `--max-semi-space-size=${YOUNG_GENERATION_MB / 3}`,
+        ...process.execArgv.filter((a) => a === "--expose-gc"),
+      ],
       stdio: ["ignore", "inherit", "inherit", "ipc", "pipe"],
     });
     const control = new SocketPort(child.stdio[4] as Socket);
@@ -185,6 +195,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       tell: () => {},
       ready: false,
       whenReady: Promise.resolve(),
+      collecting: [],
     };
     let becameReady = () => {};
     p.whenReady = new Promise((resolve) => {
@@ -198,6 +209,9 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
         case "ready":
           p.ready = true;
           becameReady();
+          return;
+        case "collected":
+          for (const done of p.collecting.splice(0)) done();
           return;
         case "verify":
           tell({ type: "verified", id: m.id, claims: ctx.tokens.verify(m.cred) });
@@ -540,6 +554,23 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       if (processCount === 0) return;
       ensureProcesses();
       await Promise.all(processes.map((p) => p.whenReady));
+    },
+
+    async collectGarbage() {
+      const collected = processes.map(
+        (p) =>
+          new Promise<void>((resolve) => {
+            p.collecting.push(resolve);
+            p.tell({ type: "collect" });
+          }),
+      );
+      (globalThis as { gc?: () => void }).gc?.();
+      await Promise.all([
+        ...collected,
+        holder.request(links.length, (id) => {
+          for (const link of links) link.add(In.Collect, id);
+        }),
+      ]);
     },
 
     async close() {

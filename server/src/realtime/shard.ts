@@ -274,6 +274,10 @@ export class Shard {
       case In.Sent:
         this.confirmed(b[i + 1] as number, holder, b[i + 2] as number);
         return i + 3;
+      case In.Collect:
+        (globalThis as { gc?: () => void }).gc?.();
+        this.emit(holder, Out.Flushed, b[i + 1]);
+        return i + 2;
       case In.Flush:
         this.flushes.push({ holder, id: b[i + 1] as number });
         this.scheduleCommit();

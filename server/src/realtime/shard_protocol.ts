@@ -55,6 +55,8 @@ export enum In {
    * thread that waits for it (see ReadBuffer).
    */
   ReadNow = 15,
+  /** id: collect the garbage (when the process runs with --expose-gc), then answer as Flushed. */
+  Collect = 16,
 }
 
 /**
@@ -92,6 +94,7 @@ export const IN_FIELDS: Record<In, number> = {
   [In.Flush]: 1,
   [In.Sent]: 2,
   [In.ReadNow]: 3,
+  [In.Collect]: 1,
 };
 
 /** To the holder of a connection, or to whoever asked. */

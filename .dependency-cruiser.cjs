@@ -44,7 +44,7 @@ module.exports = {
       name: "viewmodels-ask-their-page",
       comment: "a view model opens dialogs, sheets, toasts and pages through the interface its page hands it",
       severity: "error",
-      from: { path: "^app/src/ui/screens/.*view_?models?\\.ts$" },
+      from: { path: "^app/src/ui/screens/.*view_?models?\\.tsx?$" },
       to: { path: ["^app/src/ui/kit/", "\\.tsx$", "node_modules/(react|react-dom)/", "^app/src/platform/navigator/"] },
     },
   ],

@@ -50,8 +50,9 @@ test("a player finishes a game and finds his points on the daily board and in hi
   await host.screenshot(testInfo, "profile-before-the-game");
 
   // Another player scores before him; the boards, opened again, hold her on all four.
-  const { db } = gameServer.server.context;
-  recordLeaderboardPoints(db, createPlayer(db, { firebaseUid: "seed-mira", name: "Mira", avatar: 3 }), 500, Date.now());
+  const db = gameServer.server.context.store.db;
+  const mira = await createPlayer(db, { firebaseUid: "seed-mira", name: "Mira", avatar: 3 });
+  await recordLeaderboardPoints(db, mira, 500, Date.now());
   await home.openTab("leaderboard");
   await expect(boards.tab("daily").getByTestId(/^podium-place-/)).toHaveCount(1);
   await home.openTab("home");

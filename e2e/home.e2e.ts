@@ -8,7 +8,7 @@ test("a player at home sees the main tab and walks the tab bar", async ({ browse
   await home.waitUntilShown();
   expect(await home.shownTab()).toBe("HOME_MAIN");
   await expect(player.page.getByTestId("top-daily-players")).toBeVisible();
-  await expect(player.page.getByTestId("home-currency").getByTestId("currency-chip")).toHaveCount(3);
+  await expect(player.page.getByTestId("home-currency").locator(".currency-chip")).toHaveCount(3);
   await expect(player.page.getByTestId("card1")).toBeVisible();
   await expect(player.page.getByTestId("card2")).toBeVisible();
   await player.screenshot(testInfo, "home-main-tab");

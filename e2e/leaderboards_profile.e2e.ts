@@ -1,4 +1,5 @@
 import type { TestInfo } from "@playwright/test";
+import { sql } from "kysely";
 import type { RunningServer } from "../server/src/app";
 import { addBadges, addStatistics, createPlayer, setPlayerName } from "../server/src/backend/accounts/players_store";
 import { befriendDirectly } from "../server/src/backend/social/friendships";
@@ -16,47 +17,50 @@ import { expect, test } from "./harness/game_server";
 const NAMES = ["Mira", "Tolga", "Ece", "Jonas", "Lale", "Pavel", "Nora", "Emre", "Sena", "Ugo", "Ayla"];
 
 /** The newest player of the store: the one the browser just became. */
-function newestPlayer(server: RunningServer): string {
-  const row = server.context.db
-    .prepare("SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1")
-    .get() as { id: string };
-  return row.id;
+async function newestPlayer(server: RunningServer): Promise<string> {
+  const { rows } = await sql<{ id: string }>`
+    SELECT id FROM players WHERE bot = 0 ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(server.context.store.db);
+  return rows[0].id;
 }
 
 /**
  * Eleven other players with today's points (and older ones, which count only for the longer boards), two of
  * them friends of the player and four met recently; the player himself with today's points.
  */
-function seedStandings(server: RunningServer, me: string): string[] {
-  const { db } = server.context;
+async function seedStandings(server: RunningServer, me: string): Promise<string[]> {
+  const db = server.context.store.db;
   const now = Date.now();
-  const others = NAMES.map((name, i) =>
-    createPlayer(db, { firebaseUid: `seed-${name}-${now}`, name, avatar: (i * 9) % 111, language: "en" }),
-  );
-  others.forEach((id, i) => {
+  const others: string[] = [];
+  for (const [i, name] of NAMES.entries()) {
+    others.push(
+      await createPlayer(db, { firebaseUid: `seed-${name}-${now}`, name, avatar: (i * 9) % 111, language: "en" }),
+    );
+  }
+  for (const [i, id] of others.entries()) {
     const today = 200 - i * 15;
     const before = 40 * ((i * 7) % 11) + 10;
-    recordLeaderboardPoints(db, id, today, now);
-    recordLeaderboardPoints(db, id, before, Date.UTC(2001, 0, 1));
-    addStatistics(db, id, { playerTotalPoints: today + before });
-  });
-  setPlayerName(db, me, "Ada");
-  recordLeaderboardPoints(db, me, 70, now);
-  befriendDirectly(db, me, others[1], 1, now);
-  befriendDirectly(db, me, others[4], 1, now);
-  recordRecentPlayers(db, me, others.slice(0, 4), now);
+    await recordLeaderboardPoints(db, id, today, now);
+    await recordLeaderboardPoints(db, id, before, Date.UTC(2001, 0, 1));
+    await addStatistics(db, id, { playerTotalPoints: today + before });
+  }
+  await setPlayerName(db, me, "Ada");
+  await recordLeaderboardPoints(db, me, 70, now);
+  await befriendDirectly(db, me, others[1], 1, now);
+  await befriendDirectly(db, me, others[4], 1, now);
+  await recordRecentPlayers(db, me, others.slice(0, 4), now);
   return others;
 }
 
 /** What the player's games gave him: his total and two badges, exactly as the catalogue lists them. */
-function seedStatistics(server: RunningServer, me: string): void {
-  const { db } = server.context;
-  addStatistics(db, me, { playerTotalPoints: 570, joinedGamesCount: 3 });
-  const catalogue = db.prepare("SELECT * FROM badges WHERE badge IN ('games_1', 'points_50')").all() as Record<
-    string,
-    unknown
-  >[];
-  addBadges(
+async function seedStatistics(server: RunningServer, me: string): Promise<void> {
+  const db = server.context.store.db;
+  await addStatistics(db, me, { playerTotalPoints: 570, joinedGamesCount: 3 });
+  const catalogue = (await db
+    .selectFrom("badges")
+    .selectAll()
+    .where("badge", "in", ["games_1", "points_50"])
+    .execute()) as Record<string, unknown>[];
+  await addBadges(
     db,
     me,
     catalogue.map((b) => ({
@@ -83,8 +87,8 @@ test("a player reads the four boards and his profile with its tabs", async ({
 }, testInfo) => {
   test.setTimeout(120_000);
   const player = await newPlayerAtHome(browser, origin, "ada");
-  const me = newestPlayer(gameServer.server);
-  seedStandings(gameServer.server, me);
+  const me = await newestPlayer(gameServer.server);
+  await seedStandings(gameServer.server, me);
   const home = new HomeScreen(player);
 
   await home.openTab("leaderboard");
@@ -104,7 +108,7 @@ test("a player reads the four boards and his profile with its tabs", async ({
   expect((await boards.podium("all-time"))[0]).not.toBe("Mira");
 
   // New points come with a pull.
-  recordLeaderboardPoints(gameServer.server.context.db, me, 500, Date.now());
+  await recordLeaderboardPoints(gameServer.server.context.store.db, me, 500, Date.now());
   await boards.openPeriod("daily");
   await boards.pullToRefresh("daily");
   await expect.poll(() => boards.podium("daily")).toEqual(["Ada", "Mira", "Tolga"]);
@@ -120,7 +124,7 @@ test("a player reads the four boards and his profile with its tabs", async ({
   await shoot(player, testInfo, "profile-recent-players");
 
   // His games come in; the profile, opened again, shows them.
-  seedStatistics(gameServer.server, me);
+  await seedStatistics(gameServer.server, me);
   await home.openTab("home");
   await home.openTab("profile");
   await expect(profile.name()).toHaveText("Ada");
@@ -152,14 +156,14 @@ test("on a small phone in Turkish, long names stay in their places and the tab t
   const player = await newPlayerAtHome(browser, origin, "ayse");
   await player.page.setViewportSize({ width: 360, height: 640 });
   const me = await nameNewestPlayer(gameServer.server, player, "Ayşe");
-  const { db } = gameServer.server.context;
+  const db = gameServer.server.context.store.db;
   const now = Date.now();
   const names = ["Maximilianwolfeschlegel", "Şükrüoğluçağatayiğdeli", "Ebru"];
-  names.forEach((name, i) => {
-    const id = createPlayer(db, { firebaseUid: `long-${name}`, name, avatar: i * 7, language: "tr" });
-    recordLeaderboardPoints(db, id, 90_000 - i * 100, now);
-  });
-  db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(me);
+  for (const [i, name] of names.entries()) {
+    const id = await createPlayer(db, { firebaseUid: `long-${name}`, name, avatar: i * 7, language: "tr" });
+    await recordLeaderboardPoints(db, id, 90_000 - i * 100, now);
+  }
+  await db.updateTable("players").set({ language: "tr" }).where("id", "=", me).execute();
   await reopen(player);
   const page = player.page;
 
@@ -224,9 +228,14 @@ test("boards that could not be had say so, and a pull brings them once the serve
   origin,
   gameServer,
 }, testInfo) => {
-  const { db } = gameServer.server.context;
+  const db = gameServer.server.context.store.db;
   for (const [i, name] of ["Deniz", "Kaan", "Selin"].entries()) {
-    recordLeaderboardPoints(db, createPlayer(db, { firebaseUid: `cem-${name}`, name, avatar: i }), 90 - i, Date.now());
+    await recordLeaderboardPoints(
+      db,
+      await createPlayer(db, { firebaseUid: `cem-${name}`, name, avatar: i }),
+      90 - i,
+      Date.now(),
+    );
   }
   const player = await newPlayerAtHome(browser, origin, "cem");
   // The start brought the daily board; from now on the connection drops every leaderboard request.

@@ -176,7 +176,7 @@ test("a share link opened in a fresh browser makes a new player who lands in the
   await newcomer.screenshot(testInfo, "joined-from-link");
 
   // The link made the sharer his friend.
-  expect(friendsOf(gameServer.server, "SaraShare")).toBe(1);
+  expect(await friendsOf(gameServer.server, "SaraShare")).toBe(1);
   sara.expectNoErrors();
   newcomer.expectNoErrors();
   await Promise.all([sara.close(), newcomer.close()]);
@@ -223,7 +223,7 @@ test("two friends write to each other: the unread mark lights for the one writte
   const adaId = await nameNewestPlayer(gameServer.server, ada, "EveWriter");
   const bo = await newPlayerAtHome(browser, origin, "fin");
   const boId = await nameNewestPlayer(gameServer.server, bo, "FinReader");
-  befriend(gameServer.server, adaId, boId);
+  await befriend(gameServer.server, adaId, boId);
   await Promise.all([reopen(ada), reopen(bo)]);
 
   // Eve writes from the chat list, where Fin is a friend without a conversation yet.
@@ -273,9 +273,9 @@ test("a leaderboard result comes from the game, its long text cut inside its row
 }, testInfo) => {
   const player = await newPlayerAtHome(browser, origin, "gil");
   const id = await nameNewestPlayer(gameServer.server, player, "GilLong");
-  const db = gameServer.server.context.db;
+  const db = gameServer.server.context.store.db;
   // A leaderboard result comes from nobody; its text is the longest of the game tab.
-  createNotification(db, { senderId: null, receiverId: id, messageType: 13, nowMs: Date.now() - 60_000 });
+  await createNotification(db, { senderId: null, receiverId: id, messageType: 13, nowMs: Date.now() - 60_000 });
   const home = new HomeScreen(player);
   await home.openTab("notifications");
   const inbox = new NotificationsScreen(player);
@@ -288,7 +288,7 @@ test("a leaderboard result comes from the game, its long text cut inside its row
   await settled(player);
   await player.screenshot(testInfo, "notifications-game-result");
 
-  db.prepare("UPDATE players SET language = 'tr' WHERE id = ?").run(id);
+  await db.updateTable("players").set({ language: "tr" }).where("id", "=", id).execute();
   await reopen(player);
   await player.page.getByTestId("home-bottom-nav").getByRole("button").nth(3).click();
   await inbox.waitUntilShown();
@@ -327,10 +327,10 @@ test("the game tab asks for the next 25 notifications as its end comes near, not
 }) => {
   const player = await newPlayerAtHome(browser, origin, "hal");
   const id = await nameNewestPlayer(gameServer.server, player, "HalPager");
-  const db = gameServer.server.context.db;
+  const db = gameServer.server.context.store.db;
   const now = Date.now();
   for (let i = 0; i < 30; i++) {
-    createNotification(db, { senderId: null, receiverId: id, messageType: 9, nowMs: now - (i + 1) * 60_000 });
+    await createNotification(db, { senderId: null, receiverId: id, messageType: 9, nowMs: now - (i + 1) * 60_000 });
   }
   await new HomeScreen(player).openTab("notifications");
   const inbox = new NotificationsScreen(player);

@@ -19,23 +19,40 @@ type Json = Record<string, unknown>;
 const values = (node: unknown): unknown[] =>
   Array.isArray(node) ? node : node && typeof node === "object" ? Object.values(node) : [];
 
-/** The room under `code`, or null when there is none. */
+const entriesOf = (node: unknown): [string, unknown][] =>
+  Array.isArray(node)
+    ? node.map((v, i) => [String(i), v])
+    : node && typeof node === "object"
+      ? Object.entries(node)
+      : [];
+
+/**
+ * The room under `code`, or null when there is none: its node under "games" with the rounds of the game it
+ * holds, which are kept under "rounds/<code>/<game id>/<round>" (question, answers, picks).
+ */
 export function storedRoom(server: RunningServer, code: string): StoredRoom | null {
   const room = server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code]) as Json | null;
   if (!room || typeof room !== "object") return null;
+  const game = String(room.gameId ?? "");
+  const stored = game === "" ? null : server.realtime.read(GAME_DATABASE_NAMESPACE, ["rounds", code, game]);
+  const roundNodes = entriesOf(stored)
+    .map(([round, node]) => [Number(round), (node ?? {}) as Json] as const)
+    .sort(([a], [b]) => a - b);
   const players = (room.players ?? {}) as Record<string, Json>;
   const points: Record<string, number> = {};
   const picks: Record<string, Record<number, string>> = {};
   for (const [id, entry] of Object.entries(players)) {
     points[id] = Number(entry.points ?? 0);
-    const byRound: Record<number, string> = {};
-    const stored = entry.selectedAnswers;
-    const list = Array.isArray(stored) ? stored.map((v, i) => [String(i), v]) : Object.entries((stored ?? {}) as Json);
-    for (const [round, pick] of list) if (typeof pick === "string") byRound[Number(round)] = pick;
-    picks[id] = byRound;
+    picks[id] = {};
   }
-  const rounds = values(room.rounds).map((q) => {
-    const question = q as Json;
+  for (const [round, node] of roundNodes) {
+    for (const [id, pick] of entriesOf(node.picks)) {
+      const text = (pick as Json | null)?.answer;
+      if (picks[id] && typeof text === "string") picks[id][round] = text;
+    }
+  }
+  const rounds = roundNodes.map(([, node]) => {
+    const question = (node.question ?? {}) as Json;
     return {
       truth: String(question.answer ?? ""),
       fakes: values(question.quiroAnswers).map((f) => ({
@@ -50,10 +67,12 @@ export function storedRoom(server: RunningServer, code: string): StoredRoom | nu
     status: Number(room.status),
     points,
     picks,
-    answers: values(room.answers).map((a) => {
-      const answer = a as Json;
-      return { answer: String(answer.answer), userId: String(answer.userId), roundIndex: Number(answer.roundIndex) };
-    }),
+    answers: roundNodes.flatMap(([, node]) =>
+      values(node.answers).map((a) => {
+        const answer = a as Json;
+        return { answer: String(answer.answer), userId: String(answer.userId), roundIndex: Number(answer.roundIndex) };
+      }),
+    ),
     rounds,
   };
 }

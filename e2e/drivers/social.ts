@@ -1,4 +1,5 @@
 import { expect } from "@playwright/test";
+import { sql } from "kysely";
 import type { RunningServer } from "../../server/src/app";
 import { befriendDirectly } from "../../server/src/backend/social/friendships";
 import { type Player, SCREEN_TIMEOUT } from "./player";
@@ -8,15 +9,15 @@ import { type Player, SCREEN_TIMEOUT } from "./player";
  * a name and the Google sign-in kind, and the app is started again to read them.
  */
 export async function nameNewestPlayer(server: RunningServer, player: Player, name: string): Promise<string> {
-  const db = server.context.db;
-  const row = db
-    .prepare("SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1")
-    .get() as { id: string };
-  db.prepare("UPDATE players SET name = ?, name_key = ?, login_type = 3 WHERE id = ?").run(
-    name,
-    name.toLowerCase(),
-    row.id,
-  );
+  const db = server.context.store.db;
+  const { rows } = await sql<{ id: string }>`
+    SELECT id FROM players WHERE bot = 0 AND name = '' ORDER BY created_at DESC, rowid DESC LIMIT 1`.execute(db);
+  const row = rows[0];
+  await db
+    .updateTable("players")
+    .set({ name, name_key: name.toLowerCase(), login_type: 3 })
+    .where("id", "=", row.id)
+    .execute();
   await player.page.reload();
   await player.waitForRoute("/home-page");
   return row.id;
@@ -110,13 +111,16 @@ export function toast(player: Player, text: string | RegExp) {
 }
 
 /** How many friends the player of that name has, as the server keeps them. */
-export function friendsOf(server: RunningServer, name: string): number {
-  const db = server.context.db;
-  const { id } = db.prepare("SELECT id FROM players WHERE name = ?").get(name) as { id: string };
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM friendships WHERE status = 1 AND (requester_id = ? OR confirmer_id = ?)")
-    .get(id, id) as { n: number };
-  return row.n;
+export async function friendsOf(server: RunningServer, name: string): Promise<number> {
+  const db = server.context.store.db;
+  const { id } = await db.selectFrom("players").select("id").where("name", "=", name).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("friendships")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("status", "=", 1)
+    .where((eb) => eb.or([eb("requester_id", "=", id), eb("confirmer_id", "=", id)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Waits until the page's transitions and entrance animations have run their course, for a true picture. */
@@ -134,8 +138,8 @@ export async function settled(player: Player): Promise<void> {
 }
 
 /** Makes two players friends at the server, for tests whose subject comes after the friendship. */
-export function befriend(server: RunningServer, a: string, b: string): void {
-  befriendDirectly(server.context.db, a, b, 1, Date.now());
+export async function befriend(server: RunningServer, a: string, b: string): Promise<void> {
+  await befriendDirectly(server.context.store.db, a, b, 1, Date.now());
 }
 
 /** Starts the app again on the same browser: the player comes back home, signed in. */

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page } from "@playwright/test";
 import { deleteApp } from "firebase/app";
-import { ref, set } from "firebase/database";
+import { ref, set, update } from "firebase/database";
 import { registerTestPlayer } from "../../server/src/backend/accounts/accounts_test_support";
 import { signedInClient } from "../../server/src/realtime/test_support";
 import type { GameServer } from "../harness/game_server";
@@ -82,7 +82,8 @@ export class Member {
 
 /** A live room in the realtime database with these players, as their devices write it: the first creates it. */
 export async function writeVoiceRoom(game: GameServer, code: number, playerIds: string[]): Promise<void> {
-  const entry = (id: string) => ({ id, name: id, status: 1, lastReadied: "idle" });
+  // Each entry holds a seat of the room, and a name of the profile's form.
+  const entry = (id: string, seat: number) => ({ id, name: "Talker", status: 1, lastReadied: "idle", seat });
   const devices = playerIds.map((id) => signedInClient(game.server, `device-${id}`, id));
   await set(ref(devices[0].db, `games/${code}`), {
     maxRounds: 3,
@@ -90,11 +91,13 @@ export async function writeVoiceRoom(game: GameServer, code: number, playerIds: 
     randomCode: code,
     status: 3,
     timeStamp: Date.now(),
-    creator: { id: playerIds[0], name: playerIds[0], status: 1 },
-    players: { [playerIds[0]]: entry(playerIds[0]) },
+    creator: { id: playerIds[0], name: "Talker", status: 1 },
+    players: { [playerIds[0]]: entry(playerIds[0], 0) },
+    seats: { 0: playerIds[0] },
   });
   for (const [i, id] of playerIds.entries()) {
-    if (i > 0) await set(ref(devices[i].db, `games/${code}/players/${id}`), entry(id));
+    if (i > 0)
+      await update(ref(devices[i].db, `games/${code}`), { [`players/${id}`]: entry(id, i), [`seats/${i}`]: id });
   }
   await Promise.all(devices.map((d) => deleteApp(d.app)));
 }

@@ -7,13 +7,13 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { initReactI18next } from "react-i18next";
 import en from "../../app/public/assets/translations/en.json";
+import type { AvatarSelectorItem } from "../../app/src/core/models/avatar_selector_item";
 import { LoaderOverlay } from "../../app/src/platform/navigator/loader_overlay";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
 import { Navigator } from "../../app/src/platform/navigator/navigator_view";
 import { PageRoute } from "../../app/src/platform/navigator/route";
 import { ScreenFrame } from "../../app/src/platform/screen/screen_frame";
 import { AvatarSelector } from "../../app/src/ui/kit/avatar_selector/avatar_selector";
-import type { AvatarSelectorItem } from "../../app/src/ui/kit/avatar_selector/avatar_selector_item";
 import { cropPhoto } from "../../app/src/ui/screens/edit_profile_page/photo_cropper";
 
 /** A wide picture with a gold disc off its centre, so a crop shows which part it kept. */

@@ -29,8 +29,6 @@ import { MediaQuerySize } from "../../app/src/core/services/media_query_size";
 import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
 import { SharedPreferencesService } from "../../app/src/core/services/shared_preferences_service";
 import { PreferenceStore } from "../../app/src/platform/preferences";
-import { playerViewServices } from "../../app/src/ui/kit/avatar/player_services";
-import { showcaseServices } from "../../app/src/ui/kit/tutorial_showcase/conditional_showcase";
 import { EditProfilePage } from "../../app/src/ui/screens/edit_profile_page/edit_profile_page";
 import { LeaderBoardPage } from "../../app/src/ui/screens/leader_board_page/leader_board_page";
 import { ProfilePage } from "../../app/src/ui/screens/profile_page/profile_page";
@@ -133,9 +131,6 @@ locator.registerLazySingleton(
       logScreenView: async () => {},
     }),
 );
-playerViewServices.playerSingleton = PlayerSingleton;
-// Ada has played before: the first-visit coach marks stay away.
-showcaseServices.playerSingleton = PlayerSingleton;
 
 const screens: Record<string, () => ReactNode> = {
   "profile-page": () => <ProfilePage asPage />,

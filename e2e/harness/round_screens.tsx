@@ -25,7 +25,10 @@ import { Question } from "../../app/src/core/models/question";
 import { QuiroAnswer } from "../../app/src/core/models/quiro_answer";
 import { Round } from "../../app/src/core/models/round";
 import { SelectedAnswer } from "../../app/src/core/models/selected_answer";
+import { RoomVoiceReports } from "../../app/src/core/ports/room_voice_reports";
 import { AnalyticsService } from "../../app/src/core/services/analytics_service";
+import { AudioManager } from "../../app/src/core/services/audio_manager";
+import { BotService } from "../../app/src/core/services/bot_service/bot_service";
 import { MessageModel } from "../../app/src/core/services/database/direct_chat_records";
 import { RoomChatService } from "../../app/src/core/services/database/room_chat_service";
 import { PlayerSingleton } from "../../app/src/core/services/player_singleton";
@@ -35,6 +38,7 @@ import { SharedPreferencesService } from "../../app/src/core/services/shared_pre
 import { memoryPreferences } from "../../app/src/core/services/shared_preferences_test_support";
 import { setupI18n } from "../../app/src/platform/i18n";
 import { navKey } from "../../app/src/platform/navigator/navigator_state";
+import { PlayerSheets } from "../../app/src/ui/kit/avatar/player_services";
 import { QuiroedPopup } from "../../app/src/ui/kit/popups/quiroed_popup";
 import { showQuestionReportDialog } from "../../app/src/ui/kit/popups/report_dialogs";
 import { GameQuestionPage } from "../../app/src/ui/screens/create_answer_page/game_question_page";
@@ -209,6 +213,28 @@ locator.registerLazySingleton(PlayerSingleton, () => holder);
 locator.registerLazySingleton(RemoteConfigType, () => remote);
 locator.registerLazySingleton(SharedPreferencesService, () => preferences);
 locator.registerLazySingleton(RoomChatService, () => new RoomChatService());
+// A device in the room that runs no bots, plays its sounds into silence and hears nobody speak.
+locator.registerLazySingleton(
+  BotService,
+  () =>
+    ({
+      invitedBots: [],
+      readyUp: async () => {},
+      assignTrivia: async () => {},
+      joinInvitedBots: () => {},
+      killBots: () => {},
+    }) as unknown as BotService,
+);
+locator.registerLazySingleton(
+  AudioManager,
+  () =>
+    ({ playSounds: async () => {}, pauseAll: async () => {}, discardBg: async () => {} }) as unknown as AudioManager,
+);
+locator.registerLazySingleton(RoomVoiceReports, () => ({
+  listenVolumeReports: () => () => {},
+  agoraIdConverter: () => 0,
+}));
+locator.registerLazySingleton(PlayerSheets, () => ({ showLoginRequired: () => {}, showPlayer: () => {} }));
 locator.registerLazySingleton(
   AnalyticsService,
   () =>

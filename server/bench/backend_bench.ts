@@ -1,15 +1,19 @@
-// Requests per second and latency of the busiest backend endpoints under 50 concurrent clients. Asserts nothing.
+// Requests per second and latency of the busiest backend endpoints, each beside an empty Fastify route measured
+// in the same run under the same load, with the ratio. Asserts nothing.
 //
-// The server runs in its own process; the 50 clients are spread over a few load-generator processes so
-// that their own CPU (sending requests, reading answers of up to ~100 KB) never holds them back. Each
-// line also gives the CPU time per request of the server and of the load generators together: with all
-// clients waiting on the server, its p99 is close to 50 times its CPU time per request.
+// Load shape: 50 clients, each one kept-alive HTTP/1.1 connection on loopback and one request at a time (the next
+// as soon as the answer is read), spread over 5 load-generator processes so that their own CPU never holds them
+// back; 4 s per figure after the clients are registered. The server runs as `npm start` runs it, in processes
+// of its own: on SQLite in a data folder on disk with one backend process per core (the default) and with 1, 2
+// and 4, and on PostgreSQL (a server of the bench's own, with its durable defaults) with 1, 2 and 4.
 import { type ChildProcess, fork, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { resolve } from "node:path";
+import { availableParallelism, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
+import { startThrowawayCluster, type ThrowawayCluster } from "../src/testing/postgres_cluster.js";
 
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
@@ -22,7 +26,7 @@ interface Answer {
 
 interface Client {
   token: string;
-  /** The Firebase ID token, with which the client writes its room in the realtime database. */
+  /** The Firebase ID token with the player's claim: the login's credential, and the room writer's. */
   idToken: string;
   player: Record<string, unknown>;
 }
@@ -37,6 +41,9 @@ interface Measured {
 // One kept-alive connection per client (fetch spends several times more CPU per request than node:http).
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
+/** A request the server has not answered by then counts as failed: the bench always ends. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
 function call(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<Answer>((done, fail) => {
     const req = request(url, { method: init.method ?? "GET", headers: init.headers, agent }, (res) => {
@@ -49,20 +56,35 @@ function call(url: string, init: { method?: string; headers?: Record<string, str
       res.on("error", fail);
     });
     req.on("error", fail);
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no answer from ${url} in time`)));
     req.end(init.body);
   });
 }
 
 const json = (answer: Answer): unknown => JSON.parse(answer.text);
 
-/** CPU time (ms) the process has used so far, user and system; null where /proc is not there. */
-function processCpuMs(pid: number | undefined): number | null {
+/** CPU time (ms) the processes have used so far, user and system; null where /proc is not there. */
+function processCpuMs(pids: readonly number[]): number | null {
   try {
-    // Fields 14 and 15 of /proc/<pid>/stat (clock ticks), counted after the parenthesised command name.
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+    let total = 0;
+    for (const pid of pids) {
+      // Fields 14 and 15 of /proc/<pid>/stat (clock ticks), counted after the parenthesised command name.
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+      total += ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+    }
+    return total;
   } catch {
     return null;
+  }
+}
+
+/** The server process and its children (the backend's workers). */
+function processTree(pid: number): number[] {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+    return [pid, ...children.flatMap((child) => processTree(Number(child)))];
+  } catch {
+    return [pid];
   }
 }
 
@@ -79,22 +101,23 @@ interface Scenario {
   run: (c: Client, prepared: unknown) => Promise<Answer>;
 }
 
-/** The scenarios, as one load generator (numbered `generator`) runs them. */
+/** The scenarios, as one load generator (numbered `generator`) runs them against `origin`. */
 function scenarios(origin: string, generator: number): Scenario[] {
   const api = (path: string) => `${origin}/api/${path}`;
   const headers = (c: Client) => ({ authorization: `Bearer ${c.token}`, "content-type": "application/json" });
 
   let gameCounter = 0;
   // A game as it is really played, for the server to take its result: questions drawn for the creator, the
-  // room registered, its live room written and the game started.
+  // room registered, its live room written (as the rules let its creator write it) and the game started.
   const newGame = async (c: Client): Promise<string> => {
     gameCounter++;
-    const id = `bench-${generator}-${gameCounter}`;
+    const id = `bench-${generator}-${gameCounter}-${process.pid}`;
+    const code = `${generator + 1}${String(gameCounter).padStart(7, "0")}`;
     const drawn = json(
       await call(api("questions?category_id=101&max_result=3&random_gamer=true"), { headers: headers(c) }),
     ) as { response: { id: number }[] };
     const game = {
-      gameCode: `${generator + 1}${String(gameCounter).padStart(7, "0")}`,
+      gameCode: code,
       question_ids_array: drawn.response.map((q) => String(q.id)),
       categoryId: "101",
       language: "en",
@@ -107,9 +130,15 @@ function scenarios(origin: string, generator: number): Scenario[] {
     };
     await call(api("create/game"), { method: "POST", headers: headers(c), body: JSON.stringify(game) });
     const playerId = c.player.id as string;
-    await writeRoom(origin, c.idToken, `games/${game.gameCode}`, {
+    await writeRoom(origin, c.idToken, `games/${code}`, {
+      maxRounds: 3,
+      currentRound: 0,
+      randomCode: Number(code),
+      status: 3,
+      timeStamp: Date.now(),
       gameId: id,
-      players: { [playerId]: { id: playerId, points: 3 } },
+      creator: { id: playerId, name: playerId, status: 1 },
+      players: { [playerId]: { id: playerId, name: playerId, status: 1, lastReadied: "idle" } },
     });
     await call(api("update/game"), {
       method: "POST",
@@ -120,6 +149,8 @@ function scenarios(origin: string, generator: number): Scenario[] {
   };
 
   return [
+    { name: "GET api/self/me", run: (c) => call(api("self/me"), { headers: headers(c) }) },
+    { name: "GET api/leaderboard/topDaily", run: (c) => call(api("leaderboard/topDaily"), { headers: headers(c) }) },
     {
       name: "GET api/questions",
       run: (c) => call(api("questions?category_id=101&max_result=5&random_gamer=false"), { headers: headers(c) }),
@@ -146,16 +177,32 @@ function scenarios(origin: string, generator: number): Scenario[] {
           }),
         }),
     },
-    { name: "GET api/leaderboard/topDaily", run: (c) => call(api("leaderboard/topDaily"), { headers: headers(c) }) },
+    // Last: every login drops the client's oldest bearer token, the one the other scenarios use.
+    {
+      name: "POST api/login/firebase",
+      run: (c) =>
+        call(api("login/firebase"), {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-platform": "android" },
+          body: JSON.stringify({ idToken: c.idToken }),
+        }),
+    },
   ];
 }
+
+const SCENARIO_NAMES = scenarios("", 0).map((s) => s.name);
 
 /** Writes one value through the realtime database's wire protocol, as the SDK would, and waits for its ack. */
 function writeRoom(origin: string, idToken: string, path: string, value: unknown): Promise<void> {
   const url = `${origin.replace(/^http/, "ws")}/.ws?v=5&ns=quiz-party-local`;
   return new Promise((done, fail) => {
     const ws = new WebSocket(url);
+    const timer = setTimeout(() => ws.terminate(), REQUEST_TIMEOUT_MS);
     ws.on("error", fail);
+    ws.on("close", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`room write: socket closed (${code}) before the answer`));
+    });
     ws.on("message", (data) => {
       const message = JSON.parse(String(data));
       if (message.t === "c") {
@@ -170,6 +217,15 @@ function writeRoom(origin: string, idToken: string, path: string, value: unknown
   });
 }
 
+const noted = new Set<string>();
+/** The first failure of each kind, so that errors in the figures have a cause beside them. */
+function noteFailure(scenario: string, error: unknown): void {
+  const text = `${scenario}: ${error instanceof Error ? error.message : String(error)}`;
+  if (noted.has(text) || noted.size > 20) return;
+  noted.add(text);
+  console.error(`  load generator ${process.pid}: ${text}`);
+}
+
 async function measure(scenario: Scenario, clients: Client[], seconds: number): Promise<Measured> {
   const latencies: number[] = [];
   let errors = 0;
@@ -178,9 +234,23 @@ async function measure(scenario: Scenario, clients: Client[], seconds: number): 
   await Promise.all(
     clients.map(async (c) => {
       while (performance.now() < until) {
-        const prepared = await scenario.prepare?.(c);
+        let prepared: unknown;
+        try {
+          prepared = await scenario.prepare?.(c);
+        } catch (error) {
+          errors++;
+          noteFailure(scenario.name, error);
+          continue;
+        }
         const started = performance.now();
-        const r = await scenario.run(c, prepared);
+        let r: Answer;
+        try {
+          r = await scenario.run(c, prepared);
+        } catch (error) {
+          errors++;
+          noteFailure(scenario.name, error);
+          continue;
+        }
         latencies.push(performance.now() - started);
         let body: { error?: boolean } | null = null;
         try {
@@ -197,6 +267,8 @@ interface LoadOrder {
   origin: string;
   generator: number;
   clients: Client[];
+  /** The empty route: every scenario is the one GET. */
+  reference: boolean;
 }
 
 /** A load-generator process: takes its clients, then runs each scenario it is sent and answers the measures. */
@@ -205,11 +277,18 @@ function serveAsLoadGenerator(): void {
   let clients: Client[] = [];
   process.on("message", async (message: { order?: LoadOrder; scenario?: number; seconds?: number }) => {
     if (message.order) {
-      list = scenarios(message.order.origin, message.order.generator);
+      const { origin, generator, reference } = message.order;
+      list = reference
+        ? SCENARIO_NAMES.map((name) => ({ name, run: () => call(`${origin}/api/self/me`) }))
+        : scenarios(origin, generator);
       clients = message.order.clients;
       process.send?.({ ready: true });
     } else if (message.scenario !== undefined) {
-      process.send?.({ measured: await measure(list[message.scenario], clients, message.seconds ?? SECONDS) });
+      try {
+        process.send?.({ measured: await measure(list[message.scenario], clients, message.seconds ?? SECONDS) });
+      } catch (error) {
+        process.send?.({ failed: error instanceof Error ? error.message : String(error) });
+      }
     } else {
       agent.destroy();
       process.disconnect();
@@ -218,30 +297,29 @@ function serveAsLoadGenerator(): void {
 }
 
 function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
     const listener = (message: Record<string, unknown>) => {
+      if ("failed" in message) {
+        child.off("message", listener);
+        fail(new Error(`load generator: ${message.failed}`));
+      }
       if (!(key in message)) return;
       child.off("message", listener);
       done(message[key] as T);
     };
     child.on("message", listener);
+    child.once("exit", (code) => fail(new Error(`load generator exited with ${code}`)));
   });
 }
 
-/** The server in its own process, so the load generators do not share its event loop. */
-async function startServerProcess(): Promise<{ origin: string; child: ChildProcess }> {
-  const root = resolve(fileURLToPath(import.meta.url), "../../..");
-  const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "server/src/main.ts")], {
-    // The bench makes far more rooms a minute than a player does.
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: ":memory:",
-      STATIC_DIR: "",
-      GAMES_PER_MINUTE: "1000000",
-      GAMES_PER_HOUR: "1000000",
-    },
+const ROOT = resolve(fileURLToPath(import.meta.url), "../../..");
+
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const origin = await new Promise<string>((done, fail) => {
@@ -254,25 +332,48 @@ async function startServerProcess(): Promise<{ origin: string; child: ChildProce
   return { origin, child };
 }
 
-async function signUp(origin: string): Promise<{ uid: string; idToken: string }> {
+/** The server as `npm start` runs it, with the bench's allowances (it makes far more rooms a minute than a player). */
+function startBackend(env: Record<string, string>) {
+  return startProcess([resolve(ROOT, "server/src/main.ts")], {
+    PORT: "0",
+    HOST: "127.0.0.1",
+    STATIC_DIR: "",
+    GAMES_PER_MINUTE: "1000000",
+    GAMES_PER_HOUR: "1000000",
+    SIGN_UPS_PER_HOUR: "1000000",
+    ...env,
+  });
+}
+
+/** The reference: an empty Fastify route in one process of its own. */
+function serveAsReference(): void {
+  import("fastify").then(async ({ default: Fastify }) => {
+    const app = Fastify({ logger: false });
+    app.get("/api/self/me", async () => ({ error: false, response: null, errorMessage: null }));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    console.log(`reference listening on http://127.0.0.1:${port}`);
+  });
+}
+
+async function signUp(origin: string): Promise<{ idToken: string; refreshToken: string }> {
   const r = await call(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ returnSecureToken: true }),
   });
-  const body = json(r) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
+  return json(r) as { idToken: string; refreshToken: string };
 }
 
 async function registerClients(origin: string): Promise<Client[]> {
   const clients: Client[] = [];
   for (let i = 0; i < CLIENTS; i++) {
-    const { idToken } = await signUp(origin);
+    const account = await signUp(origin);
     const registration = await call(`${origin}/api/register/user`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        idToken,
+        idToken: account.idToken,
         name: `bench${i}`,
         loginType: 0,
         photoUrl: "",
@@ -283,34 +384,44 @@ async function registerClients(origin: string): Promise<Client[]> {
         platform: "android",
       }),
     });
-    const body = json(registration) as { response: unknown };
-    const player = body.response as Record<string, unknown>;
+    const player = (json(registration) as { response: Record<string, unknown> }).response;
     const token = (player.authobject as { accessToken: { access_token: string } }).accessToken.access_token;
+    // The registration gave the account its player claim; the refreshed ID token carries it, as the app's does.
+    const refreshed = await call(`${origin}/securetoken.googleapis.com/v1/token?key=local`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(account.refreshToken)}`,
+    });
+    const { id_token: idToken } = json(refreshed) as { id_token: string };
     clients.push({ token, idToken, player });
   }
   return clients;
 }
 
-async function main(): Promise<void> {
-  const { origin, child } = await startServerProcess();
+interface Figure {
+  rate: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  serverCpuUs: number | null;
+}
+
+/** Runs every scenario against a server, with the load generators; answers one figure per scenario. */
+async function run(origin: string, serverPid: number, clients: Client[], reference: boolean): Promise<Figure[]> {
   const generators: ChildProcess[] = [];
   try {
-    const clients = await registerClients(origin);
     for (let g = 0; g < LOAD_PROCESSES; g++) {
       const generator = fork(fileURLToPath(import.meta.url), ["load-generator"], { execArgv: ["--import", "tsx"] });
       generators.push(generator);
       const ready = nextMessage(generator, "ready");
       const share = clients.filter((_c, i) => i % LOAD_PROCESSES === g);
-      generator.send({ order: { origin, generator: g, clients: share } satisfies LoadOrder });
+      generator.send({ order: { origin, generator: g, clients: share, reference } satisfies LoadOrder });
       await ready;
     }
-
-    console.log(
-      `backend, ${CLIENTS} concurrent clients on loopback (${LOAD_PROCESSES} load processes), ${SECONDS} s each`,
-    );
-    const names = scenarios(origin, 0).map((s) => s.name);
-    for (const [index, name] of names.entries()) {
-      const serverCpuBefore = processCpuMs(child.pid);
+    const figures: Figure[] = [];
+    for (const [index] of SCENARIO_NAMES.entries()) {
+      const pids = processTree(serverPid);
+      const cpuBefore = processCpuMs(pids);
       const measured = await Promise.all(
         generators.map((g) => {
           const answer = nextMessage<Measured>(g, "measured");
@@ -318,23 +429,127 @@ async function main(): Promise<void> {
           return answer;
         }),
       );
-      const serverCpuAfter = processCpuMs(child.pid);
-      const serverCpu = serverCpuBefore === null || serverCpuAfter === null ? null : serverCpuAfter - serverCpuBefore;
+      const cpuAfter = processCpuMs(pids);
       const latencies = measured.flatMap((m) => m.latencies).sort((a, b) => a - b);
-      const errors = measured.reduce((sum, m) => sum + m.errors, 0);
-      const clientCpu = measured.reduce((sum, m) => sum + m.cpuMs, 0);
-      const perRequest = (ms: number | null) =>
-        ms === null ? "?" : `${((ms * 1000) / latencies.length).toFixed(0)} µs`;
-      console.log(
-        `  ${name.padEnd(30)} ${(latencies.length / SECONDS).toFixed(0).padStart(6)} req/s  p50 ${percentile(latencies, 0.5).toFixed(2)} ms  p99 ${percentile(latencies, 0.99).toFixed(2)} ms  errors ${errors}  cpu/req server ${perRequest(serverCpu)} load ${perRequest(clientCpu)}`,
-      );
+      if (latencies.length === 0) latencies.push(Number.NaN);
+      const serverCpu = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+      figures.push({
+        rate: latencies.length / SECONDS,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+        errors: measured.reduce((sum, m) => sum + m.errors, 0),
+        serverCpuUs: serverCpu === null ? null : (serverCpu * 1000) / latencies.length,
+      });
+      if (reference) {
+        // One figure serves every scenario.
+        return SCENARIO_NAMES.map(() => figures[0]);
+      }
     }
+    return figures;
   } finally {
     for (const g of generators) if (g.connected) g.send({});
-    agent.destroy();
-    child.kill();
   }
 }
 
+interface Configuration {
+  label: string;
+  env: Record<string, string>;
+}
+
+async function measureBackend(configuration: Configuration): Promise<Figure[]> {
+  const { origin, child } = await startBackend(configuration.env);
+  try {
+    const clients = await registerClients(origin);
+    return await run(origin, child.pid ?? 0, clients, false);
+  } finally {
+    const exited = new Promise((done) => child.once("exit", done));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+async function measureReference(): Promise<Figure> {
+  const { origin, child } = await startProcess([fileURLToPath(import.meta.url), "reference"], {});
+  try {
+    const clients = Array.from({ length: CLIENTS }, () => ({ token: "", idToken: "", player: {} }));
+    return (await run(origin, child.pid ?? 0, clients, true))[0];
+  } finally {
+    child.kill("SIGTERM");
+  }
+}
+
+async function main(): Promise<void> {
+  const cores = availableParallelism();
+  console.log(
+    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores`,
+  );
+  const reference = await measureReference();
+  const configurations: Configuration[] = [];
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), "backend-bench-"));
+    folders.push(dir);
+    return dir;
+  };
+  for (const n of [cores, 1, 2, 4]) {
+    configurations.push({
+      label: `SQLite, ${n} process${n === 1 ? "" : "es"}${n === cores ? " (default)" : ""}`,
+      env: { DATA_DIR: folder(), BACKEND_PROCESSES: String(n) },
+    });
+  }
+  let cluster: ThrowawayCluster | null = null;
+  try {
+    cluster = await startThrowawayCluster({ durable: true });
+    for (const n of [1, 2, 4]) {
+      configurations.push({
+        label: `PostgreSQL, ${n} process${n === 1 ? "" : "es"}`,
+        env: {
+          DATA_DIR: folder(),
+          BACKEND_PROCESSES: String(n),
+          DATABASE_URL: await newDatabase(cluster, `bench_${n}`),
+        },
+      });
+    }
+  } catch (error) {
+    console.log(`  (no PostgreSQL figures: ${error instanceof Error ? error.message : error})`);
+  }
+  try {
+    const results: [string, Figure[]][] = [];
+    for (const configuration of configurations)
+      results.push([configuration.label, await measureBackend(configuration)]);
+    const ms = (v: number) => `${v.toFixed(2).padStart(6)} ms`;
+    console.log(
+      `  reference, an empty Fastify route in one process: ${reference.rate.toFixed(0)} req/s, p50 ${ms(reference.p50)}, p99 ${ms(reference.p99)}`,
+    );
+    for (const [index, name] of SCENARIO_NAMES.entries()) {
+      console.log(`  ${name}`);
+      for (const [label, figures] of results) {
+        const f = figures[index];
+        const cpu = f.serverCpuUs === null ? "?" : `${f.serverCpuUs.toFixed(0)} µs`;
+        console.log(
+          `    ${label.padEnd(30)} ${f.rate.toFixed(0).padStart(6)} req/s  ${(f.rate / reference.rate).toFixed(2)}× the reference  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  errors ${f.errors}  server cpu/req ${cpu}`,
+        );
+      }
+    }
+  } finally {
+    agent.destroy();
+    await cluster?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function newDatabase(cluster: ThrowawayCluster, name: string): Promise<string> {
+  const { default: pg } = await import("pg");
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return cluster.urlOf(name);
+}
+
 if (process.argv[2] === "load-generator") serveAsLoadGenerator();
+else if (process.argv[2] === "reference") serveAsReference();
 else await main();

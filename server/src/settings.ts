@@ -8,8 +8,14 @@ export const DEFAULT_RULES_FILE = resolve(fileURLToPath(import.meta.url), "../..
 export interface ServerSettings {
   port: number;
   host: string;
-  /** Folder of the SQLite store; ":memory:" keeps everything in memory (tests). */
+  /** Folder of the SQLite files; ":memory:" keeps everything in memory (tests). */
   dataDir: string;
+  /** The backend's store on a PostgreSQL server (DATABASE_URL, "postgres://…"); empty for SQLite in dataDir. */
+  databaseUrl: string;
+  /** PostgreSQL connections each backend process keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
+  /** Processes serving HTTP (BACKEND_PROCESSES): 0 for one per core; 1 serves everything in one process. */
+  backendProcesses: number;
   /** Built client served at "/", when present. */
   staticDir: string | null;
   /** Added to every realtime delivery, so local tests see what real networks do. */
@@ -51,12 +57,66 @@ export interface ServerSettings {
   firebaseServiceAccount: string;
   /** That project's realtime database (FIREBASE_DATABASE_URL); empty for its default database. */
   firebaseDatabaseUrl: string;
+  /** The phone apps that may open this server's short links, for the systems' link verification files. */
+  appLinks: AppLinkSettings;
+}
+
+/**
+ * The Android app (ANDROID_PACKAGE_NAME, ANDROID_CERT_SHA256: the SHA-256 fingerprints of its signing
+ * certificates) and the iOS app (IOS_TEAM_ID, IOS_BUNDLE_ID) that our short links open. A system's file is
+ * served only when its fingerprints or team id are set.
+ */
+export interface AppLinkSettings {
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  iosTeamId: string;
+  iosBundleId: string;
+}
+
+/** The phone apps' identifier, as the native projects declare it. */
+export const APP_ID = "com.quizparty.app";
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function matching(name: string, value: string, pattern: RegExp): string {
+  if (!pattern.test(value)) throw new Error(`${name}: not valid: ${value}`);
+  return value;
+}
+
+function appLinkSettings(env: NodeJS.ProcessEnv, defaults: Partial<AppLinkSettings> = {}): AppLinkSettings {
+  const fingerprints =
+    env.ANDROID_CERT_SHA256 === undefined
+      ? (defaults.androidCertFingerprints ?? [])
+      : env.ANDROID_CERT_SHA256.split(",")
+          .map((v) => v.trim().toUpperCase())
+          .filter(Boolean);
+  return {
+    androidPackage: matching(
+      "ANDROID_PACKAGE_NAME",
+      env.ANDROID_PACKAGE_NAME || defaults.androidPackage || APP_ID,
+      PACKAGE_NAME,
+    ),
+    androidCertFingerprints: fingerprints.map((f) => matching("ANDROID_CERT_SHA256", f, FINGERPRINT)),
+    iosTeamId: env.IOS_TEAM_ID ? matching("IOS_TEAM_ID", env.IOS_TEAM_ID.trim(), TEAM_ID) : (defaults.iosTeamId ?? ""),
+    iosBundleId: matching("IOS_BUNDLE_ID", env.IOS_BUNDLE_ID || defaults.iosBundleId || APP_ID, BUNDLE_ID),
+  };
 }
 
 /** What one client may take of the server; every refusal is answered, never silent. */
 export interface ServerLimits {
   /** A request whose body has not fully arrived by then is answered 408 and closed. */
   requestTimeoutMs: number;
+  /** TCP connections open at once: in all (0: the descriptor limit less a reserve), and from one address. */
+  httpConnections: number;
+  httpConnectionsPerAddress: number;
+  /** A connection silent this long is closed; a request's headers must arrive within their own time. */
+  httpIdleTimeoutMs: number;
+  httpHeadersTimeoutMs: number;
+  /** How long a connection waits for its next request. */
+  httpKeepAliveTimeoutMs: number;
   /** Account creations (sign-ups, new provider accounts, test identities) per address and hour. */
   signUpsPerHour: number;
   /** Telemetry batches per address and minute. */
@@ -85,10 +145,19 @@ export interface ServerLimits {
   /** Voice signalling sockets open at once: in all, and from one address. */
   voiceSockets: number;
   voiceSocketsPerAddress: number;
+  /** Players one room seats, bots included; the database rules refuse another entry. */
+  roomMaxPlayers: number;
+  /** The shortest time between two rounds of a room on the server's clock; the rules refuse a quicker round. */
+  roundMinMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
+  httpConnections: 0,
+  httpConnectionsPerAddress: 1000,
+  httpIdleTimeoutMs: 10_000,
+  httpHeadersTimeoutMs: 10_000,
+  httpKeepAliveTimeoutMs: 5000,
   signUpsPerHour: 100,
   telemetryBatchesPerMinute: 300,
   gamesPerMinute: 6,
@@ -107,11 +176,18 @@ export const DEFAULT_LIMITS: ServerLimits = {
   realtimeWriteBytes: 256 * 1024,
   voiceSockets: 5000,
   voiceSocketsPerAddress: 100,
+  roomMaxPlayers: 8,
+  roundMinMs: 3000,
 };
 
 /** The environment variable of each limit. */
 export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   requestTimeoutMs: "REQUEST_TIMEOUT_MS",
+  httpConnections: "HTTP_MAX_CONNECTIONS",
+  httpConnectionsPerAddress: "HTTP_MAX_CONNECTIONS_PER_ADDRESS",
+  httpIdleTimeoutMs: "HTTP_IDLE_TIMEOUT_MS",
+  httpHeadersTimeoutMs: "HTTP_HEADERS_TIMEOUT_MS",
+  httpKeepAliveTimeoutMs: "HTTP_KEEP_ALIVE_TIMEOUT_MS",
   signUpsPerHour: "SIGN_UPS_PER_HOUR",
   telemetryBatchesPerMinute: "TELEMETRY_BATCHES_PER_MINUTE",
   gamesPerMinute: "GAMES_PER_MINUTE",
@@ -130,6 +206,8 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   realtimeWriteBytes: "RTDB_MAX_WRITE_BYTES",
   voiceSockets: "VOICE_MAX_SOCKETS",
   voiceSocketsPerAddress: "VOICE_MAX_SOCKETS_PER_ADDRESS",
+  roomMaxPlayers: "ROOM_MAX_PLAYERS",
+  roundMinMs: "ROUND_MIN_MS",
 };
 
 /** The Vite dev server, whose pages talk to a server started on its own. */
@@ -151,6 +229,11 @@ function intSetting(value: string | undefined, fallback: number, name = "setting
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name}: not a non-negative integer: ${value}`);
+  return n;
+}
+
+function positive(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name}: expected at least 1`);
   return n;
 }
 
@@ -190,6 +273,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     port: intSetting(env.PORT, defaults.port ?? 8080, "PORT"),
     host: env.HOST ?? defaults.host ?? "0.0.0.0",
     dataDir: env.DATA_DIR ?? defaults.dataDir ?? ".data",
+    databaseUrl: env.DATABASE_URL ?? defaults.databaseUrl ?? "",
+    databasePoolSize: positive(
+      intSetting(env.DATABASE_POOL_SIZE, defaults.databasePoolSize ?? 5, "DATABASE_POOL_SIZE"),
+      "DATABASE_POOL_SIZE",
+    ),
+    backendProcesses: intSetting(env.BACKEND_PROCESSES, defaults.backendProcesses ?? 0, "BACKEND_PROCESSES"),
     staticDir: env.STATIC_DIR ?? defaults.staticDir ?? null,
     realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0, "RTDB_LATENCY_MS"),
     realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0, "RTDB_JITTER_MS"),
@@ -211,5 +300,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? defaults.firebaseProjectId ?? "",
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ?? defaults.firebaseServiceAccount ?? "",
     firebaseDatabaseUrl: env.FIREBASE_DATABASE_URL ?? defaults.firebaseDatabaseUrl ?? "",
+    appLinks: appLinkSettings(env, defaults.appLinks),
   };
 }

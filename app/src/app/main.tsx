@@ -16,12 +16,13 @@ import { captureException, captureFrameworkError, setCrashCollectionEnabled } fr
 import { configureGameAnalytics } from "../core/services/game_analytics_service";
 import { createTranslationLoader } from "../core/services/translation/translation_settings";
 import { startAdvertising } from "../platform/ads/ad_platform";
+import { buildInfo } from "../platform/build_info";
 import { firebaseSettingsFromBuild, initFirebase } from "../platform/firebase";
 import { initI18n } from "../platform/i18n";
 import { keepScreenAwake } from "../platform/keep_awake";
 import { captureLaunchLink } from "../platform/links/app_links";
 import { prepareSoundOutput } from "../platform/sound";
-import { loadGameServices, setupLocator } from "./composition/locator";
+import { appLifecycle, loadGameServices, setupLocator } from "./composition/locator";
 import { MyApp } from "./my_app";
 
 type ErrorTarget = Pick<Window, "addEventListener" | "removeEventListener">;
@@ -83,7 +84,7 @@ function startRoot(container: HTMLElement): void {
   createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError }).render(
     <StrictMode>
       <I18nextProvider i18n={i18next}>
-        <MyApp />
+        <MyApp dependencies={appLifecycle()} />
       </I18nextProvider>
     </StrictMode>,
   );
@@ -94,7 +95,8 @@ function startRoot(container: HTMLElement): void {
  * zone. A failure before that ends here: the root view is never started.
  */
 export async function main(): Promise<void> {
-  initFirebase(firebaseSettingsFromBuild(import.meta.env, window.location.origin));
+  // The stand-ins' server: the page's own origin in a browser; on a phone the one the build names.
+  initFirebase(firebaseSettingsFromBuild(import.meta.env, buildInfo.localServerOrigin));
   startAdvertising().catch((error) => console.warn("the advertising SDK did not start", error));
   configureGameAnalytics();
   await initI18n({ loader: createTranslationLoader() });

@@ -10,7 +10,7 @@ import {
   resetTelemetry,
   telemetrySettingsFromEnv,
 } from "../platform/telemetry/telemetry";
-import { setupLocator } from "./composition/locator";
+import { appLifecycle, setupLocator } from "./composition/locator";
 import {
   type DirectChatGateway,
   LEAVE_TIMER_MS,
@@ -19,9 +19,6 @@ import {
   MyAppState,
   type PopTarget,
   type RoomManagerHandle,
-  type RoomServiceTypes,
-  registryChatGateway,
-  registryRoomManager,
 } from "./my_app";
 
 const FINISHED = 0;
@@ -51,8 +48,6 @@ class FakeNavigator implements PopTarget {
   }
 }
 
-const types: RoomServiceTypes = { dataManager: FakeDataManager, database: FakeDatabase };
-
 function setUp(options: { signedIn?: boolean; status?: number | null; stack?: string[] } = {}) {
   const {
     signedIn = true,
@@ -62,16 +57,16 @@ function setUp(options: { signedIn?: boolean; status?: number | null; stack?: st
   const manager = new FakeDataManager();
   manager.game = status === null ? null : { status };
   const database = new FakeDatabase();
-  if (signedIn) {
-    locator.registerLazySingleton(FakeDataManager, () => manager);
-    locator.registerLazySingleton(FakeDatabase, () => database);
-  }
   const navigator = new FakeNavigator(stack);
   const attribution = { pause: vi.fn(), resume: vi.fn() };
   const log = vi.fn();
   const deps: MyAppDependencies = {
-    roomManager: () => registryRoomManager(types),
-    chatGateway: () => registryChatGateway(types),
+    // Before sign-in the registry has no room manager to hand out, and no gateway.
+    roomManager: () => {
+      if (!signedIn) throw new Error("DataManager is not registered");
+      return manager;
+    },
+    chatGateway: () => (signedIn ? database : null),
     attribution: () => attribution,
     navigator: () => navigator,
     now: () => Date.now(),
@@ -240,7 +235,7 @@ describe("MyApp", () => {
   }
 
   it("opens the splash route, names the page on top and lays toasts above the navigator", async () => {
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp dependencies={appLifecycle()} />);
     expect(container.querySelector("[data-route]")?.getAttribute("data-route")).toBe("/splash-page");
     expect(screen.getByTestId("splash-page")).toBeTruthy();
     const navigator = MyApp.navKey.currentState;
@@ -259,7 +254,7 @@ describe("MyApp", () => {
   });
 
   it("pauses attribution when the page is hidden and resumes it on return", () => {
-    render(<MyApp />);
+    render(<MyApp dependencies={appLifecycle()} />);
     act(() => setHidden(true));
     expect(attribution.pause).toHaveBeenCalledTimes(1);
     act(() => setHidden(false));
@@ -267,7 +262,7 @@ describe("MyApp", () => {
   });
 
   it("stops reacting once unmounted", () => {
-    const { unmount } = render(<MyApp />);
+    const { unmount } = render(<MyApp dependencies={appLifecycle()} />);
     unmount();
     setHidden(true);
     setHidden(false);

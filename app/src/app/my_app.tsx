@@ -1,9 +1,7 @@
 import { useEffect, useState } from "react";
-import type { ServiceType } from "../core/locator/service_locator";
 import { locator } from "../core/locator/service_locator";
 import { QuiroRouteObserver } from "../core/navigation/quiro_route_observer";
 import { HOME_ROUTE } from "../core/navigation/route_names";
-import { AdjustService } from "../core/services/adjust_service";
 import { AnalyticsService } from "../core/services/analytics_service";
 import { type AppLifecycleState, observeAppLifecycle } from "../platform/lifecycle";
 import { LoaderOverlay } from "../platform/navigator/loader_overlay";
@@ -48,10 +46,11 @@ export interface PopTarget {
   popUntil(predicate: (route: { readonly settings: { readonly name?: string } }) => boolean): void;
 }
 
+/** What the root view's lifecycle reaction reads; the composition root says what stands behind each. */
 export interface MyAppDependencies {
-  /** Fails while no room manager is registered (before sign-in). */
+  /** Fails while nobody is signed in. */
   roomManager(): RoomManagerHandle;
-  /** Null while no database gateway is registered. */
+  /** Null while nobody is signed in. */
   chatGateway(): DirectChatGateway | null;
   attribution(): AttributionHandle;
   navigator(): PopTarget | null;
@@ -146,44 +145,6 @@ export class MyAppState {
   }
 }
 
-/**
- * The per-account services the lifecycle reaction reads, by their registry types. The room manager and the
- * database gateway are registered after sign-in; until their types are given, none is registered.
- */
-export interface RoomServiceTypes {
-  dataManager?: ServiceType<RoomManagerHandle>;
-  database?: ServiceType<DirectChatGateway>;
-}
-
-export function registryRoomManager(types: RoomServiceTypes): RoomManagerHandle {
-  if (!types.dataManager || !locator.isRegistered(types.dataManager)) {
-    throw new Error("DataManager is not registered");
-  }
-  return locator.get(types.dataManager);
-}
-
-export function registryChatGateway(types: RoomServiceTypes): DirectChatGateway | null {
-  if (!types.database || !locator.isRegistered(types.database)) return null;
-  return locator.get(types.database);
-}
-
-/** Set by the registry set-up of the game's services, whose code loads after the first page. */
-export const lifecycleRoomServices: RoomServiceTypes = {};
-
-function registryDependencies(): MyAppDependencies {
-  return {
-    roomManager: () => registryRoomManager(lifecycleRoomServices),
-    chatGateway: () => registryChatGateway(lifecycleRoomServices),
-    attribution: () => {
-      const adjust = locator.get(AdjustService);
-      return { pause: () => adjust.onPause(), resume: () => adjust.onResume() };
-    },
-    navigator: () => navKey.currentState,
-    now: () => Date.now(),
-    log: (message, error) => console.warn(message, error),
-  };
-}
-
 /** Follows the name of the page on top; dialogs and sheets above it leave it as it is. */
 function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
   const seen = (route: Route | null) => {
@@ -200,7 +161,7 @@ function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
  * The root view: the screen frame, the app-wide loader over everything, and the one navigator wrapped in the
  * toast host. It also locks the orientation, hides the status bar and reacts to the app's lifecycle.
  */
-export function MyApp() {
+export function MyApp({ dependencies }: { dependencies: MyAppDependencies }) {
   const [routeName, setRouteName] = useState(INITIAL_ROUTE);
   // Made once: the navigator reads its observers when it is first drawn.
   const [observers] = useState<readonly NavigatorObserver[]>(() => [
@@ -213,7 +174,7 @@ export function MyApp() {
     console.debug("initState");
     void showOnlyNavigationBar();
     void lockPortrait();
-    const state = new MyAppState(registryDependencies());
+    const state = new MyAppState(dependencies);
     const stop = observeAppLifecycle((lifecycle) => {
       state.didChangeAppLifecycleState(lifecycle);
       // The system may show its bars again while the app is away.
@@ -223,7 +184,7 @@ export function MyApp() {
       stop();
       state.dispose();
     };
-  }, []);
+  }, [dependencies]);
 
   console.debug("build");
   return (

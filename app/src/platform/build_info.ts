@@ -1,6 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 
-/** Where the app runs locally when the page has no usable origin (tests, a file:// page). */
+/**
+ * Where the app runs locally when the page has no usable origin (tests, a file:// page), and the local server
+ * of a phone build that names none: this machine's, which the iOS simulator shares and an Android device
+ * reaches through `adb reverse`.
+ */
 export const LOCAL_ORIGIN = "http://localhost:8080";
 
 export interface BuildInfo {
@@ -10,6 +14,8 @@ export interface BuildInfo {
   platformName: "android" | "ios";
   /** True inside the Capacitor shell of a phone, false in a browser. */
   isNativePlatform: boolean;
+  /** The origin of the local stand-ins' server: the page's own in a browser, a build setting on a phone. */
+  localServerOrigin: string;
 }
 
 type Env = Record<string, unknown>;
@@ -42,11 +48,33 @@ export function normaliseBaseUrl(text: string): string {
   return href.endsWith("/") ? href : `${href}/`;
 }
 
+/**
+ * A phone's web view has an origin of its own (capacitor://localhost, https://localhost) that serves the app's
+ * files and nothing else: the local server it plays against is a build setting.
+ */
+export function localServerOrigin(env: Env, origin: string | undefined, native: boolean): string {
+  if (!native) return pageOrigin(origin);
+  const text = buildSetting(env, "VITE_LOCAL_SERVER_URL", LOCAL_ORIGIN);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`local server URL is not a valid URL: ${text}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`local server URL must use http or https: ${text}`);
+  }
+  return url.origin;
+}
+
 export function buildInfoFromEnv(env: Env, origin: string | undefined, platform: string): BuildInfo {
+  const isNativePlatform = platform === "ios" || platform === "android";
+  const local = localServerOrigin(env, origin, isNativePlatform);
   return {
-    backendBaseUrl: normaliseBaseUrl(buildSetting(env, "VITE_BACKEND_BASE_URL", `${pageOrigin(origin)}/`)),
+    backendBaseUrl: normaliseBaseUrl(buildSetting(env, "VITE_BACKEND_BASE_URL", `${local}/`)),
     platformName: platform === "ios" ? "ios" : "android",
-    isNativePlatform: platform === "ios" || platform === "android",
+    isNativePlatform,
+    localServerOrigin: local,
   };
 }
 

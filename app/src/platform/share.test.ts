@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { type ShareOutcome, type ShareSurface, shareFeedback, shareGame, shareText } from "./share";
+import { type ShareOutcome, type ShareSurface, shareGame, shareText } from "./share";
 
 beforeAll(async () => {
   await i18next.init({ lng: "en", resources: { en: { translation: { shareDescription: "Play with me!" } } } });
@@ -41,14 +41,12 @@ describe("shareText", () => {
   ])("share sheet %s, clipboard %s: %s (copied: %s)", async (sheet, clipboard, outcome, copied) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const told = vi.fn();
-    shareFeedback.copied = told;
     const { target, writeText } = surface(sheet, clipboard);
-    await expect(shareText("hello", target)).resolves.toBe(outcome);
+    await expect(shareText("hello", target, told)).resolves.toBe(outcome);
     if (copied) expect(writeText).toHaveBeenCalledWith("hello");
     else expect(writeText).not.toHaveBeenCalled();
     // The player hears of the clipboard only when the text is on it.
     expect(told).toHaveBeenCalledTimes(outcome === "copied" ? 1 : 0);
-    shareFeedback.copied = undefined;
     warn.mockRestore();
   });
 });

@@ -11,14 +11,8 @@ export interface ShareSurface {
 /** How a share ended: the system sheet took it, it went to the clipboard, the user closed the sheet, or nothing worked. */
 export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
 
-/** Builds the share link that carries a user id; the links feature supplies it. */
+/** Builds the share link that carries a user id. */
 export type ShareLinkBuilder = (userId: string) => Promise<string>;
-
-/** The links feature's builder of share links, set where the registry is set up. */
-export const shareLinks: { build?: ShareLinkBuilder } = {};
-
-/** Tells the player the text went to the clipboard (where no share sheet opened); set with the registry. */
-export const shareFeedback: { copied?: () => void } = {};
 
 function browserSurface(): ShareSurface {
   // Android's web view has no Web Share: on a phone the native sheet serves.
@@ -50,9 +44,14 @@ function isAbort(error: unknown): boolean {
 
 /**
  * Opens the system share sheet with the text; where there is none (or it refuses the text) the text goes to the
- * clipboard. A sheet the user closes is not a failure and copies nothing. Never rejects.
+ * clipboard, and `onCopied` tells the player so. A sheet the user closes is not a failure and copies nothing.
+ * Never rejects.
  */
-export async function shareText(text: string, surface: ShareSurface = browserSurface()): Promise<ShareOutcome> {
+export async function shareText(
+  text: string,
+  surface: ShareSurface = browserSurface(),
+  onCopied: () => void = () => {},
+): Promise<ShareOutcome> {
   if (surface.share) {
     try {
       await surface.share({ text });
@@ -66,7 +65,7 @@ export async function shareText(text: string, surface: ShareSurface = browserSur
     try {
       await surface.clipboard.writeText(text);
       // Without a sheet nothing else shows that the tap did anything.
-      shareFeedback.copied?.();
+      onCopied();
       return "copied";
     } catch (error) {
       console.warn("could not copy the text to share", error);
@@ -76,16 +75,42 @@ export async function shareText(text: string, surface: ShareSurface = browserSur
 }
 
 /**
- * Shares the invitation to the game: the translated description and, once links can be built, a line break
+ * Shares the invitation to the game: the translated description and, when a link builder is given, a line break
  * and the link carrying the user's id. A link that cannot be built rejects.
  */
 export async function shareGame(
   userId: string,
   buildLink?: ShareLinkBuilder,
   surface: ShareSurface = browserSurface(),
+  onCopied?: () => void,
 ): Promise<ShareOutcome> {
   const description = i18next.t("shareDescription");
-  const builder = buildLink ?? shareLinks.build;
-  const link = builder ? await builder(userId) : null;
-  return shareText(link ? `${description}\n${link}` : description, surface);
+  const link = buildLink ? await buildLink(userId) : null;
+  return shareText(link ? `${description}\n${link}` : description, surface, onCopied);
+}
+
+export interface ShareSheetOptions {
+  /** Tells the player the text went to the clipboard, where no share sheet opened. */
+  readonly onCopied: () => void;
+  /** The link of the game's invitation, carrying the sharer's id; without one the invitation goes without. */
+  readonly buildShareLink?: ShareLinkBuilder;
+  readonly surface?: () => ShareSurface;
+}
+
+/** The app's sharing: the system sheet or the clipboard, with the player told of a copy. */
+export class ShareSheet {
+  constructor(private readonly options: ShareSheetOptions) {}
+
+  private surface(): ShareSurface {
+    return (this.options.surface ?? browserSurface)();
+  }
+
+  text(text: string): Promise<ShareOutcome> {
+    return shareText(text, this.surface(), this.options.onCopied);
+  }
+
+  /** The invitation to the game with the sharer's link; rejects when no link can be built. */
+  game(userId: string): Promise<ShareOutcome> {
+    return shareGame(userId, this.options.buildShareLink, this.surface(), this.options.onCopied);
+  }
 }

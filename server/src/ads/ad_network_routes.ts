@@ -18,13 +18,13 @@ export async function registerAdNetwork(app: FastifyInstance, network: LocalAdNe
     const body = impressionBody.safeParse(request.body);
     if (!body.success) return reply.code(400).send({ error: "bad_request" });
     const { adUnitId, userId, customData } = body.data;
-    const impressionId = network.startImpression(adUnitId, userId, customData);
+    const impressionId = await network.startImpression(adUnitId, userId, customData);
     return { impressionId, watchSeconds: network.watchMs / 1000 };
   });
   app.post("/ads/rewarded/completions", async (request, reply) => {
     const body = completionBody.safeParse(request.body);
     if (!body.success) return reply.code(400).send({ error: "bad_request" });
-    const result = network.complete(body.data.impressionId);
+    const result = await network.complete(body.data.impressionId);
     if ("refused" in result)
       return reply.code(result.refused === "unknown" ? 404 : 409).send({ error: result.refused });
     return { rewardToken: result.token };

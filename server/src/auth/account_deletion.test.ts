@@ -4,6 +4,7 @@ import type { RunningServer } from "../app.js";
 import { bearer, postLogin, registerTestPlayer } from "../backend/accounts/accounts_test_support.js";
 import { RawClient } from "../realtime/test_support.js";
 import { deleteApps, newClientApp, SIGNED_IN_RULES, startTestServer } from "../testing/test_server.js";
+import { row } from "../testing/test_store.js";
 
 let server: RunningServer;
 const apps: ReturnType<typeof newClientApp>[] = [];
@@ -40,7 +41,7 @@ describe("deleting a sign-in account", () => {
 
     expect((await postLogin(server, idToken)).statusCode).toBe(401);
     expect((await server.fastify.inject({ url: "/api/self/me", headers: bearer(player.token) })).statusCode).toBe(401);
-    const rows = server.context.db.prepare("SELECT COUNT(*) AS n FROM players WHERE id = ?").get(player.id);
+    const rows = await row(server.context.store.db, "SELECT COUNT(*) AS n FROM players WHERE id = ?", player.id);
     expect(rows).toEqual({ n: 0 });
   });
 

@@ -137,6 +137,16 @@ describe("refresh tokens", () => {
     expect(second.user_id).toBe(first.user_id);
     expect(second.refresh_token).not.toBe(first.refresh_token);
   });
+
+  it("answers the same new refresh token for the same one exchanged again within the grace minute", async () => {
+    const { refreshToken } = (await postJson(server, accountsUrl("signUp"), { returnSecureToken: true })).json();
+    const [a, b] = (await Promise.all([refresh(refreshToken), refresh(refreshToken)])).map((r) => r.json());
+    expect(b.refresh_token).toBe(a.refresh_token);
+    // One chain: its next link works once, and the session does not fork.
+    const next = (await refresh(a.refresh_token)).json();
+    expect(next.user_id).toBe(a.user_id);
+    expect((await refresh(b.refresh_token)).json().refresh_token).toBe(next.refresh_token);
+  });
 });
 
 describe("sign-ups per address", () => {

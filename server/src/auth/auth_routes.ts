@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.js";
+import { SqliteRateLimiter } from "../http/rate_limit.js";
 import { AuthApiError, errorBody } from "./auth_errors.js";
 import { AuthService, type Caller } from "./auth_service.js";
 import { AuthStore } from "./auth_store.js";
@@ -35,7 +36,16 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
     (uid) => ctx.accounts.deleted(uid),
     new CustomClaims(ctx.db),
   );
-  const signUps = ctx.limiters.get("auth.signUps", { limit: ctx.settings.limits.signUpsPerHour, windowMs: 3_600_000 });
+  // In the service's own file, which every process of the machine shares: its work is synchronous.
+  const signUps = new SqliteRateLimiter(
+    ctx.db,
+    "auth.signUps",
+    {
+      limit: ctx.settings.limits.signUpsPerHour,
+      windowMs: 3_600_000,
+    },
+    ctx.now,
+  );
   const callerOf = (req: FastifyRequest): Caller => ({ maySignUp: () => signUps.take(req.ip) });
 
   // A plugin of its own, so the form parser, the hooks and the error shape stay with these routes.

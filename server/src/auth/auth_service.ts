@@ -99,7 +99,7 @@ export class AuthService {
     private readonly store: AuthStore,
     private readonly tokens: TokenIssuer,
     private readonly providerTokens: ProviderTokenSigner,
-    private readonly onDeleted: (uid: string) => void = () => {},
+    private readonly onDeleted: (uid: string) => void | Promise<void> = () => {},
     private readonly customClaims: CustomClaims | null = null,
   ) {}
 
@@ -199,14 +199,14 @@ export class AuthService {
   }
 
   /** Ends the account and everything signed in as it: its ID tokens, and, through `onDeleted`, its sessions and player. */
-  delete(body: unknown) {
+  async delete(body: unknown) {
     const { idToken } = parseBody(lookupSchema, body);
     const user = this.verifiedUser(idToken);
     this.store.transaction(() => {
       this.store.deleteUser(user.uid);
       this.tokens.revoke(user.uid);
     });
-    this.onDeleted(user.uid);
+    await this.onDeleted(user.uid);
     return { kind: "identitytoolkit#DeleteAccountResponse" };
   }
 

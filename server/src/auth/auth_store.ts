@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes } from "node:crypto";
 import { type Migration, migrate, type Sqlite } from "../db/database.js";
 
 const migrations: Migration[] = [
@@ -121,8 +121,10 @@ export class AuthStore {
     migrate(db, "auth", migrations);
   }
 
+  // IMMEDIATE: the processes of a machine share the file; a read-then-write (one exchange of a refresh token)
+  // takes the write lock first and so sees the other processes' last write.
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
   }
 
   /** A secret of this module, made on first use and kept across restarts. */
@@ -226,7 +228,9 @@ export class AuthStore {
 
   /**
    * Exchanges a refresh token for its successor: the session it belongs to and the new token, noting the
-   * refresh on its account. A token already exchanged works only within the grace period.
+   * refresh on its account. A token already exchanged works only within the grace period, and answers the same
+   * successor again: the successor is derived from the token with a key of the store, so the exchange is
+   * repeated without the successor being kept, and one session never forks into two chains of tokens.
    */
   rotateRefreshToken(token: string): { uid: string; provider: string; refreshToken: string } | undefined {
     const now = this.now();
@@ -243,7 +247,11 @@ export class AuthStore {
       .prepare("DELETE FROM auth_refresh_tokens WHERE uid = ? AND rotated_at IS NOT NULL AND rotated_at < ?")
       .run(row.uid, now - REFRESH_ROTATION_GRACE_MS);
     this.db.prepare("UPDATE auth_users SET last_refresh_at = ? WHERE uid = ?").run(now, row.uid);
-    return { uid: row.uid, provider: row.provider, refreshToken: this.createRefreshToken(row.uid, row.provider) };
+    const successor = createHmac("sha256", this.secret("refresh_successor_key")).update(token).digest("base64url");
+    this.db
+      .prepare("INSERT OR IGNORE INTO auth_refresh_tokens (token_hash, uid, provider, created_at) VALUES (?, ?, ?, ?)")
+      .run(hashToken(successor), row.uid, row.provider, now);
+    return { uid: row.uid, provider: row.provider, refreshToken: successor };
   }
 
   addTestIdentity(row: TestIdentityRow): void {

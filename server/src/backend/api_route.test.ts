@@ -2,12 +2,13 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createServerContext } from "../context.js";
-import { migrate, openDatabase, type Sqlite } from "../db/database.js";
+import { openDatabase } from "../db/database.js";
+import type { Store } from "../db/store.js";
 import { settingsFromEnv } from "../settings.js";
+import { openTestStore, row, rows } from "../testing/test_store.js";
 import { type BackendContext, DEFAULT_API_BODY_LIMIT, defineRoute, registerApi, spendAllowance } from "./api_route.js";
 import { issueBearerToken } from "./bearer_tokens.js";
 import { ApiError } from "./envelope.js";
-import { BACKEND_MIGRATIONS } from "./migrations.js";
 import { DEFAULT_PLATFORM_CONFIG } from "./platform_config.js";
 import { queryInt, queryNullable, queryText } from "./query_values.js";
 
@@ -30,8 +31,8 @@ const testRoutes = [
     path: "/notes",
     auth: true,
     body: z.object({ text: z.string().min(1), tags: z.array(z.string()) }),
-    handler: ({ ctx, body, playerId }) => {
-      ctx.db.prepare("INSERT INTO notes (player_id, text) VALUES (?, ?)").run(playerId, body.text);
+    handler: async ({ ctx, body, playerId }) => {
+      await rows(ctx.store.db, "INSERT INTO notes (player_id, text) VALUES (?, ?)", playerId, body.text);
       return { stored: body.text };
     },
   }),
@@ -48,8 +49,8 @@ const testRoutes = [
     path: "/counted",
     auth: true,
     body: z.object({ fresh: z.boolean() }),
-    handler: ({ ctx, body, playerId }) => {
-      if (body.fresh) spendAllowance(ctx, "counted", { limit: 1, windowMs: 60_000 }, playerId);
+    handler: async ({ ctx, body, playerId }) => {
+      if (body.fresh) await spendAllowance(ctx, "counted", { limit: 1, windowMs: 60_000 }, playerId);
       return "ok";
     },
   }),
@@ -71,27 +72,27 @@ const testRoutes = [
       if (how === "reject") return Promise.reject(new TypeError("SECRET cannot read properties"));
       if (how === "string") throw "SECRET raw string";
       if (how === "unserialisable") return { big: 10n };
-      // SQLite errors carry the statement; that must not reach the client either.
-      ctx.db.prepare("SELECT * FROM no_such_table_SECRET").all();
+      // The store's errors carry the statement; that must not reach the client either.
+      await rows(ctx.store.db, "SELECT * FROM no_such_table_SECRET");
     },
   }),
 ];
 
-let db: Sqlite;
+let store: Store;
 let ctx: BackendContext;
 let app: FastifyInstance;
 let token: string;
 
 beforeEach(async () => {
-  db = openDatabase(":memory:");
-  migrate(db, "backend", BACKEND_MIGRATIONS);
-  db.exec("CREATE TABLE notes (player_id TEXT NOT NULL, text TEXT NOT NULL)");
-  db.prepare("INSERT INTO players (id, firebase_uid, name, created_at) VALUES ('p1', 'uid-1', 'Ada', 0)").run();
+  store = await openTestStore();
+  await rows(store.db, "CREATE TABLE notes (player_id TEXT NOT NULL, text TEXT NOT NULL)");
+  await rows(store.db, "INSERT INTO players (id, firebase_uid, name, created_at) VALUES ('p1', 'uid-1', 'Ada', 0)");
+  const now = () => 1_700_000_000_000;
   ctx = {
-    ...createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), () => 1_700_000_000_000),
+    ...createServerContext(openDatabase(":memory:"), settingsFromEnv({}, { dataDir: ":memory:" }), now, store),
     platformConfig: DEFAULT_PLATFORM_CONFIG,
   };
-  token = issueBearerToken(db, "p1");
+  token = await issueBearerToken(store.db, "p1", now());
   app = Fastify({ logger: false });
   // A catch-all outside /api, as the static app registers one.
   app.get("/*", async () => "static");
@@ -100,7 +101,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  db.close();
+  await store.close();
+  ctx.db.close();
   vi.restoreAllMocks();
 });
 
@@ -134,7 +136,7 @@ describe("limits", () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ error: true, response: null, errorMessage: "request body too large" });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 0 });
+    expect(await row(store.db, "SELECT COUNT(*) AS n FROM notes")).toEqual({ n: 0 });
   });
 
   it("answers 429 with Retry-After past a route's allowance, per caller", async () => {
@@ -207,7 +209,7 @@ describe("input validation", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: true, response: null });
     expect(res.json().errorMessage).toContain(named);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM notes").get()).toEqual({ n: 0 });
+    expect(await row(store.db, "SELECT COUNT(*) AS n FROM notes")).toEqual({ n: 0 });
   });
 
   it("refuses a body of another content type with 415", async () => {
@@ -229,7 +231,7 @@ describe("input validation", () => {
       payload: { text: "hi", tags: [] },
     });
     expect(res.json()).toEqual({ error: false, response: { stored: "hi" }, errorMessage: null });
-    expect(db.prepare("SELECT player_id, text FROM notes").all()).toEqual([{ player_id: "p1", text: "hi" }]);
+    expect(await rows(store.db, "SELECT player_id, text FROM notes")).toEqual([{ player_id: "p1", text: "hi" }]);
   });
 });
 

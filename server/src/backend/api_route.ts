@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { z } from "zod";
 import type { RewardVerifier } from "../ads/reward_completion.js";
 import type { ServerContext } from "../context.js";
+import type { Db } from "../db/store.js";
 import type { RateRule } from "../http/rate_limit.js";
 import { playerIdForAuthorization } from "./bearer_tokens.js";
 import { ApiError, type Envelope, failure, JSON_UTF8, successBody } from "./envelope.js";
@@ -72,9 +73,15 @@ export class RateLimited extends ApiError {
  * Spends one of the caller's calls of the named allowance, or refuses with 429. For handlers that count only
  * some calls (a new room, not a repeated registration of the same one); whole routes declare `rateLimit`.
  */
-export function spendAllowance(ctx: ServerContext, name: string, rule: RateRule, key: string): void {
+export async function spendAllowance(
+  ctx: ServerContext,
+  name: string,
+  rule: RateRule,
+  key: string,
+  db: Db = ctx.store.db,
+): Promise<void> {
   const limiter = ctx.limiters.get(`backend.${name}`, rule);
-  if (!limiter.take(key)) throw new RateLimited(limiter.retryAfterS(key));
+  if (!(await limiter.take(key, db))) throw new RateLimited(await limiter.retryAfterS(key, db));
 }
 
 /** Declares one endpoint; the types of query, body and caller follow from the declaration. */
@@ -157,13 +164,18 @@ export async function registerApi(
           bodyLimit: route.bodyLimit ?? DEFAULT_API_BODY_LIMIT,
           onRequest: async (request) => {
             if (route.auth) {
-              const playerId = playerIdForAuthorization(ctx.db, request.headers.authorization, ctx.now(), lifetimeMs);
+              const playerId = await playerIdForAuthorization(
+                ctx.store.db,
+                request.headers.authorization,
+                ctx.now(),
+                lifetimeMs,
+              );
               if (playerId === null) throw ApiError.unauthorized();
               callers.set(request, playerId);
             }
             if (limiter) {
               const key = callers.get(request) ?? request.ip;
-              if (!limiter.take(key)) throw new RateLimited(limiter.retryAfterS(key));
+              if (!(await limiter.take(key))) throw new RateLimited(await limiter.retryAfterS(key));
             }
           },
           handler: async (request, reply) => {

@@ -3,42 +3,41 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { migrate, openDatabase, type Sqlite } from "../db/database.js";
-import { BACKEND_MIGRATIONS } from "./migrations.js";
+import type { Store } from "../db/store.js";
+import { openTestStore, rows } from "../testing/test_store.js";
 import { defineSeed, loadSeeds } from "./seed.js";
 
 const colours = defineSeed({
   name: "colours",
   schema: z.array(z.object({ name: z.string() })),
-  load: (db, content) => {
-    const add = db.prepare("INSERT INTO colours (name) VALUES (?)");
-    for (const c of content) add.run(c.name);
+  load: async (db, content) => {
+    for (const c of content) await rows(db, "INSERT INTO colours (name) VALUES (?)", c.name);
   },
 });
 
 let dir: string;
-let db: Sqlite;
+let store: Store;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "seed-"));
-  db = openDatabase(":memory:");
-  migrate(db, "backend", BACKEND_MIGRATIONS);
-  db.exec("CREATE TABLE colours (name TEXT NOT NULL)");
+  store = await openTestStore();
+  await rows(store.db, "CREATE TABLE colours (name TEXT NOT NULL)");
 });
 
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const names = () => db.prepare("SELECT name FROM colours ORDER BY name").pluck().all();
+const names = async () =>
+  (await rows<{ name: string }>(store.db, "SELECT name FROM colours ORDER BY name")).map((r) => r.name);
 
 describe("seed loading", () => {
-  it("loads a seed once: loading again, even with changed content, adds nothing", () => {
+  it("loads a seed once: loading again, even with changed content or from two processes at once, adds nothing", async () => {
     writeFileSync(join(dir, "colours.json"), JSON.stringify([{ name: "red" }, { name: "blue" }]));
-    loadSeeds(db, [colours], 1, dir);
+    await Promise.all([loadSeeds(store, [colours], 1, dir), loadSeeds(store, [colours], 1, dir)]);
     writeFileSync(join(dir, "colours.json"), JSON.stringify([{ name: "green" }]));
-    loadSeeds(db, [colours], 2, dir);
-    expect(names()).toEqual(["blue", "red"]);
+    await loadSeeds(store, [colours], 2, dir);
+    expect(await names()).toEqual(["blue", "red"]);
   });
 });

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { z } from "zod";
-import type { Sqlite } from "../db/database.js";
+import type { Db, Store } from "../db/store.js";
+import { onceUnderLock } from "../db/store_migrations.js";
 
 /** server/seed/, next to the server's sources. */
 export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
@@ -11,7 +12,7 @@ export const SEED_DIR = fileURLToPath(new URL("../../seed/", import.meta.url));
 export interface Seed<T = unknown> {
   name: string;
   schema: z.ZodType<T>;
-  load: (db: Sqlite, content: T) => void;
+  load: (db: Db, content: T) => Promise<void>;
 }
 
 export function defineSeed<T>(seed: Seed<T>): Seed {
@@ -20,15 +21,23 @@ export function defineSeed<T>(seed: Seed<T>): Seed {
 
 /**
  * Loads each seed that this store has not loaded yet, each in one transaction with its record, so
- * that a restart skips it and a failed load leaves nothing behind. A seed file changed after its load
- * is not read again: new content goes into a new seed.
+ * that a restart skips it and a failed load leaves nothing behind; processes starting at once load it once.
+ * A seed file changed after its load is not read again: new content goes into a new seed.
  */
-export function loadSeeds(db: Sqlite, seeds: readonly Seed[], now: number, dir: string = SEED_DIR): void {
-  const loaded = db.prepare("SELECT 1 FROM seed_loads WHERE name = ?");
-  const record = db.prepare("INSERT INTO seed_loads (name, loaded_at) VALUES (?, ?)");
+export async function loadSeeds(
+  store: Store,
+  seeds: readonly Seed[],
+  now: number,
+  dir: string = SEED_DIR,
+): Promise<void> {
   for (const seed of seeds) {
     if (!/^[a-z0-9_]+$/.test(seed.name)) throw new Error(`seed name not allowed: ${seed.name}`);
-    if (loaded.get(seed.name)) continue;
+    const loaded = await store.db
+      .selectFrom("seed_loads")
+      .select("name")
+      .where("name", "=", seed.name)
+      .executeTakeFirst();
+    if (loaded) continue;
     const file = join(dir, `${seed.name}.json`);
     let raw: unknown;
     try {
@@ -41,9 +50,15 @@ export function loadSeeds(db: Sqlite, seeds: readonly Seed[], now: number, dir: 
       const issue = parsed.error.issues[0];
       throw new Error(`seed ${seed.name}: "${issue.path.map(String).join(".")}": ${issue.message}`);
     }
-    db.transaction(() => {
-      seed.load(db, parsed.data);
-      record.run(seed.name, now);
-    })();
+    await onceUnderLock(store, async (trx) => {
+      const meanwhile = await trx
+        .selectFrom("seed_loads")
+        .select("name")
+        .where("name", "=", seed.name)
+        .executeTakeFirst();
+      if (meanwhile) return;
+      await seed.load(trx, parsed.data);
+      await trx.insertInto("seed_loads").values({ name: seed.name, loaded_at: now }).execute();
+    });
   }
 }

@@ -4,6 +4,8 @@ import type { RunningServer } from "../app.js";
 import { bearer, registerTestPlayer, type TestPlayer } from "../backend/accounts/accounts_test_support.js";
 import { DEFAULT_LIMITS } from "../settings.js";
 import { startTestServer } from "../testing/test_server.js";
+import { row } from "../testing/test_store.js";
+import { jsonProblem, MAX_JSON_DEPTH } from "./well_formed.js";
 
 let server: RunningServer;
 let player: TestPlayer;
@@ -87,11 +89,11 @@ describe("text that is not well-formed UTF-16", () => {
       }),
     ],
   ])("is refused with 400 in %s, and nothing is stored", async (_label, request) => {
-    const before = server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id);
+    const before = await row(server.context.store.db, "SELECT * FROM players WHERE id = ?", player.id);
     const answer = await server.fastify.inject({ ...request(), headers: bearer(player.token) });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(player.id)).toEqual(before);
+    expect(await row(server.context.store.db, "SELECT * FROM players WHERE id = ?", player.id)).toEqual(before);
   });
 
   it("is refused by the sign-in service in its own answer shape", async () => {
@@ -109,5 +111,38 @@ describe("text that is not well-formed UTF-16", () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error.message).toMatch(/^INVALID_ARGUMENT : .*well-formed/);
+  });
+});
+
+describe("bodies nested deeper than any route takes", () => {
+  const DEPTH = 8000;
+  // 16 000 bytes: inside every one of these routes' size limits.
+  const deep = `${"[".repeat(DEPTH)}${"]".repeat(DEPTH)}`;
+
+  // Each is refused before anyone is signed in, before any handler or check walks the body.
+  it.each([
+    ["the login", "/api/login/firebase"],
+    ["the registration", "/api/register/user"],
+    ["telemetry", "/telemetry/events"],
+    ["an ad impression", "/ads/rewarded/impressions"],
+    ["the sign-in service's sign-up", "/identitytoolkit.googleapis.com/v1/accounts:signUp"],
+    ["a test identity", "/emulator/identities/google.com"],
+  ])("%s answers 400", async (_label, url) => {
+    const answer = await server.fastify.inject({
+      method: "POST",
+      url,
+      payload: deep,
+      headers: { "content-type": "application/json" },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it.each([
+    [MAX_JSON_DEPTH, null],
+    [MAX_JSON_DEPTH + 1, "too deep"],
+  ])("a body %i levels deep: %s", (levels, expected) => {
+    let value: unknown = "x";
+    for (let i = 0; i < levels; i++) value = i % 2 === 0 ? [value] : { a: value };
+    expect(jsonProblem(value)?.kind ?? null).toBe(expected);
   });
 });

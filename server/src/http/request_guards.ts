@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { illFormedTextAt } from "./well_formed.js";
+import { jsonProblem, MAX_JSON_DEPTH } from "./well_formed.js";
 
 /** A 400 that each group's error handler words in its own answer shape. */
 function badInput(message: string): FastifyError {
@@ -9,7 +9,8 @@ function badInput(message: string): FastifyError {
 /**
  * Guards every route: a request whose body is still arriving after `timeoutMs` is answered 408 and its
  * connection closed (a client dribbling a body would otherwise hold a socket for ever), and text that is not
- * well-formed UTF-16, in the query, the parameters or a JSON body, is refused before any handler sees it.
+ * well-formed UTF-16, in the query, the parameters or a JSON body, is refused before any handler sees it, as
+ * is a body nested deeper than any route takes (before anything walks it).
  */
 export function registerRequestGuards(app: FastifyInstance, timeoutMs: number): void {
   app.addHook("onRequest", async (request, reply) => {
@@ -37,8 +38,9 @@ export function registerRequestGuards(app: FastifyInstance, timeoutMs: number): 
       ["params", request.params],
       ["body", request.body],
     ] as const) {
-      const at = illFormedTextAt(value);
-      if (at !== null) throw badInput(`${where} "${at}": text must be well-formed UTF-16 (no lone surrogates)`);
+      const problem = jsonProblem(value);
+      if (problem?.kind === "too deep") throw badInput(`${where}: nested deeper than ${MAX_JSON_DEPTH} levels`);
+      if (problem) throw badInput(`${where} "${problem.at}": text must be well-formed UTF-16 (no lone surrogates)`);
     }
   });
 }

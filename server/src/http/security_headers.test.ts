@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
 import { startTestServer } from "../testing/test_server.js";
-import { connectSources } from "./security_headers.js";
+import { BUILD_SETTINGS_FILE, connectSources, contentSecurityPolicy, pageSettings } from "./security_headers.js";
 
 let server: RunningServer;
 let staticDir: string;
@@ -53,9 +53,34 @@ describe("security headers", () => {
     expect(map.body).not.toContain("secret.ts");
   });
 
+  it("takes the policy from the settings the served build was made with, and does not serve them", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "static-"));
+    await writeFile(join(dir, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(join(dir, BUILD_SETTINGS_FILE), JSON.stringify({ VITE_TELEMETRY_ENDPOINT: "https://t.example/x" }));
+    const built = await startTestServer({ staticDir: dir });
+    try {
+      const page = await built.fastify.inject({ url: "/", headers: { host: "game.example" } });
+      expect(directives(String(page.headers["content-security-policy"]))["connect-src"]).toEqual([
+        "'self'",
+        "ws://game.example",
+        "wss://game.example",
+        "https://t.example",
+      ]);
+      expect((await built.fastify.inject({ url: `/${BUILD_SETTINGS_FILE}` })).statusCode).toBe(404);
+    } finally {
+      await built.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+    // A page not served from a build (the dev server's) is the environment's.
+    expect(pageSettings(null, { VITE_BACKEND_BASE_URL: "https://b.example/" })).toEqual({
+      VITE_BACKEND_BASE_URL: "https://b.example/",
+    });
+  });
+
   it("lets the page reach what the build settings point it at, and nothing made of a forged host", () => {
     const env = {
       VITE_BACKEND_BASE_URL: "https://api.example.com/v1/",
+      VITE_FIREBASE_API_KEY: "k",
       VITE_FIREBASE_PROJECT_ID: "p",
       VITE_FIREBASE_DATABASE_URL: "https://p-default-rtdb.firebaseio.com",
     };
@@ -66,8 +91,74 @@ describe("security headers", () => {
       "https://api.example.com",
       "https://p-default-rtdb.firebaseio.com",
       "wss://*.firebaseio.com",
-      "https://*.googleapis.com",
+      "https://identitytoolkit.googleapis.com",
+      "https://securetoken.googleapis.com",
     ]);
-    expect(connectSources({}, "evil.example; script-src *")).toEqual(["'self'"]);
+    expect(connectSources(env, "evil.example; script-src *")).toEqual(connectSources(env, undefined));
+  });
+
+  const HOSTED = {
+    VITE_FIREBASE_API_KEY: "k",
+    VITE_FIREBASE_PROJECT_ID: "p",
+    VITE_FIREBASE_DATABASE_URL: "https://p-default-rtdb.europe-west1.firebasedatabase.app",
+    VITE_FIREBASE_AUTH_DOMAIN: "p.firebaseapp.com",
+  };
+  const SIGN_IN_API = ["https://identitytoolkit.googleapis.com", "https://securetoken.googleapis.com"];
+  const PUSH_API = ["https://firebaseinstallations.googleapis.com", "https://fcmregistrations.googleapis.com"];
+
+  it.each<[string, Record<string, string>, Record<string, string[] | undefined>]>([
+    [
+      "the local stand-ins",
+      {},
+      { "script-src": ["'self'"], "frame-src": undefined, "connect-src": ["'self'", "ws://h", "wss://h"] },
+    ],
+    [
+      // The app takes the hosted project only with all three of its settings.
+      "a project without its API key",
+      { ...HOSTED, VITE_FIREBASE_API_KEY: "" },
+      { "script-src": ["'self'"], "frame-src": undefined, "connect-src": ["'self'", "ws://h", "wss://h"] },
+    ],
+    [
+      "a hosted project: the popup's loader and frame, the database and the sign-in API",
+      HOSTED,
+      {
+        "script-src": ["'self'", "https://apis.google.com"],
+        "frame-src": ["'self'", "https://p.firebaseapp.com"],
+        "connect-src": [
+          "'self'",
+          "ws://h",
+          "wss://h",
+          "https://p-default-rtdb.europe-west1.firebasedatabase.app",
+          "wss://*.firebasedatabase.app",
+          ...SIGN_IN_API,
+        ],
+      },
+    ],
+    [
+      "a hosted project with web pushes",
+      { ...HOSTED, VITE_FIREBASE_VAPID_KEY: "BPk" },
+      {
+        "script-src": ["'self'", "https://apis.google.com"],
+        "connect-src": [
+          "'self'",
+          "ws://h",
+          "wss://h",
+          "https://p-default-rtdb.europe-west1.firebasedatabase.app",
+          "wss://*.firebasedatabase.app",
+          ...SIGN_IN_API,
+          ...PUSH_API,
+        ],
+      },
+    ],
+    [
+      "a hosted project without a sign-in domain, or a malformed one: no popup, so no loader or frame",
+      { ...HOSTED, VITE_FIREBASE_AUTH_DOMAIN: "x.example; script-src *" },
+      { "script-src": ["'self'"], "frame-src": undefined },
+    ],
+  ])("the policy of a build for %s", (_name, settings, expected) => {
+    const policy = directives(contentSecurityPolicy(settings, "h"));
+    for (const [directive, sources] of Object.entries(expected)) expect(policy[directive]).toEqual(sources);
+    expect(policy["default-src"]).toEqual(["'self'"]);
+    expect(policy["frame-ancestors"]).toEqual(["'none'"]);
   });
 });

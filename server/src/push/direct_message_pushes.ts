@@ -6,8 +6,9 @@ import type { BackendRealtime } from "../realtime/backend_realtime.js";
 const ROOT = "qDirectMessages";
 
 /** A key of the direct-message tree: the player's id, or the sign-in id older clients keyed it by. */
-function playerOf(ctx: ServerContext, key: string): string | null {
-  return getPlayerRow(ctx.db, key)?.id ?? getPlayerRowByFirebaseUid(ctx.db, key)?.id ?? null;
+async function playerOf(ctx: ServerContext, key: string): Promise<string | null> {
+  const db = ctx.store.db;
+  return (await getPlayerRow(db, key))?.id ?? (await getPlayerRowByFirebaseUid(db, key))?.id ?? null;
 }
 
 /**
@@ -23,10 +24,10 @@ export function watchDirectMessages(ctx: ServerContext, realtime: BackendRealtim
     const entry = (await realtime.read(path)) as Record<string, unknown> | null;
     if (!entry || typeof entry.message !== "string" || entry.uid !== senderKey) return;
     if (entry.notificationSent === true || entry.isInChat === true) return;
-    const receiver = playerOf(ctx, receiverKey);
-    const sender = playerOf(ctx, senderKey);
+    const receiver = await playerOf(ctx, receiverKey);
+    const sender = await playerOf(ctx, senderKey);
     if (!receiver || !sender) return;
-    pushToPlayer(ctx, receiver, { kind: PushKind.CHATS, senderId: sender, body: entry.message });
+    await pushToPlayer(ctx, receiver, { kind: PushKind.CHATS, senderId: sender, body: entry.message });
     await realtime.merge(path, { notificationSent: true });
   };
   realtime.watchEntries([ROOT, "chatMeta"], ["message", "timeStamp"], (receiverKey, senderKey) => {

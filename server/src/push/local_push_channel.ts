@@ -5,7 +5,8 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { identityOf } from "../auth/identity.js";
 import { getPlayerRowByFirebaseUid } from "../backend/accounts/players_store.js";
 import type { ServerContext } from "../context.js";
-import { type Migration, migrate, type Sqlite } from "../db/database.js";
+import type { Db, Store } from "../db/store.js";
+import { migrateStore, type StoreMigration } from "../db/store_migrations.js";
 import { refuseUpgrade } from "../http/origins.js";
 import { isPushTopic, type PushMessage, type PushSender } from "./push_sender.js";
 
@@ -29,33 +30,62 @@ export const PushRefusal = {
 /** Messages a socket may send before its hello is answered. */
 const MAX_EARLY_MESSAGES = 64;
 
-const PUSH_MIGRATIONS: readonly Migration[] = [
+export const PUSH_MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 1,
-    up(db) {
-      db.exec(`
+    up: ({ script, t }) =>
+      script(`
         CREATE TABLE push_devices (
-          token TEXT PRIMARY KEY,
-          player_id TEXT NOT NULL,
-          created_at INTEGER NOT NULL
+          token ${t.text} PRIMARY KEY,
+          player_id ${t.text} NOT NULL,
+          created_at ${t.int} NOT NULL
         );
         CREATE INDEX push_devices_player ON push_devices(player_id);
         CREATE TABLE push_topics (
-          token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
-          topic TEXT NOT NULL,
+          token ${t.text} NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+          topic ${t.text} NOT NULL,
           PRIMARY KEY (token, topic)
         );
         CREATE TABLE push_pending (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
-          message TEXT NOT NULL,
-          created_at INTEGER NOT NULL
+          id ${t.id},
+          token ${t.text} NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+          message ${t.text} NOT NULL,
+          created_at ${t.int} NOT NULL
         );
         CREATE INDEX push_pending_token ON push_pending(token, id);
-      `);
-    },
+      `),
+  },
+  {
+    version: 2,
+    // Which process holds a device's socket, so that any process's push reaches it: the processes that hold
+    // sockets (nodes) say they are alive, and each takes what its mailbox holds.
+    up: ({ script, t }) =>
+      script(`
+        CREATE TABLE push_nodes (id ${t.text} PRIMARY KEY, seen_at ${t.int} NOT NULL);
+        CREATE TABLE push_connections (
+          token ${t.text} NOT NULL,
+          node_id ${t.text} NOT NULL,
+          connected_at ${t.int} NOT NULL,
+          PRIMARY KEY (token, node_id)
+        );
+        CREATE INDEX push_connections_node ON push_connections(node_id);
+        CREATE TABLE push_deliveries (
+          id ${t.id},
+          node_id ${t.text} NOT NULL,
+          token ${t.text} NOT NULL,
+          message ${t.text} NOT NULL,
+          created_at ${t.int} NOT NULL
+        );
+        CREATE INDEX push_deliveries_node ON push_deliveries(node_id, id);
+      `),
   },
 ];
+
+/** A node that has not said it is alive for this long is taken for gone: its devices count as not connected. */
+export const PUSH_NODE_TIMEOUT_MS = 20_000;
+const NODE_HEARTBEAT_MS = 5_000;
+/** How often a node takes what other processes left in its mailbox. */
+export const PUSH_MAILBOX_INTERVAL_MS = 100;
 
 /** What a device receives: the message's id, its data map and its notification part. */
 export interface DeliveredPush {
@@ -67,8 +97,8 @@ export interface DeliveredPush {
 export interface LocalPushChannel extends PushSender {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** The player a device token was issued to; null for a token this channel never issued. */
-  ownerOf(token: string): string | null;
-  close(): void;
+  ownerOf(token: string): Promise<string | null>;
+  close(): Promise<void>;
 }
 
 function parse(data: unknown): Record<string, unknown> | null {
@@ -84,53 +114,196 @@ function send(ws: WebSocket, message: Record<string, unknown>): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
 
+function ownerOf(db: Db, token: string): Promise<string | null> {
+  return db
+    .selectFrom("push_devices")
+    .select("player_id")
+    .where("token", "=", token)
+    .executeTakeFirst()
+    .then((row) => row?.player_id ?? null);
+}
+
+function deliveredOf(message: PushMessage): DeliveredPush {
+  return { messageId: randomUUID(), data: message.data, notification: message.notification ?? null };
+}
+
+/** Keeps a message for a device that is not connected: the newest few, for a day. */
+async function keepPending(db: Db, token: string, delivered: DeliveredPush | string, now: number): Promise<void> {
+  const message = typeof delivered === "string" ? delivered : JSON.stringify(delivered);
+  await db.insertInto("push_pending").values({ token, message, created_at: now }).execute();
+  const newest = await db
+    .selectFrom("push_pending")
+    .select("id")
+    .where("token", "=", token)
+    .orderBy("id", "desc")
+    .limit(PENDING_PER_DEVICE)
+    .execute();
+  const keep = newest.at(-1)?.id ?? 0;
+  await db
+    .deleteFrom("push_pending")
+    .where("token", "=", token)
+    .where((eb) => eb.or([eb("created_at", "<", now - PENDING_LIFETIME_MS), eb("id", "<", keep)]))
+    .execute();
+}
+
+/**
+ * The local push channel's sending side, for any process: a message for a device goes to the mailbox of each
+ * live node holding its socket, or waits in the store for the device's next connection. `local` delivers at
+ * once to sockets this process holds itself.
+ */
+export function storePushSender(
+  store: Store,
+  now: () => number,
+  local: { nodeId: string; deliver(token: string, message: DeliveredPush): boolean } | null = null,
+): PushSender {
+  const db = store.db;
+  async function deliver(token: string, message: PushMessage): Promise<void> {
+    const delivered = deliveredOf(message);
+    if (local?.deliver(token, delivered)) return;
+    const nodes = await db
+      .selectFrom("push_connections as c")
+      .innerJoin("push_nodes as n", "n.id", "c.node_id")
+      .select("c.node_id")
+      .where("c.token", "=", token)
+      .where("n.seen_at", ">=", now() - PUSH_NODE_TIMEOUT_MS)
+      .execute();
+    const text = JSON.stringify(delivered);
+    const others = nodes.filter((n) => n.node_id !== local?.nodeId);
+    if (others.length === 0) {
+      await keepPending(db, token, text, now());
+      return;
+    }
+    await db
+      .insertInto("push_deliveries")
+      .values(others.map((n) => ({ node_id: n.node_id, token, message: text, created_at: now() })))
+      .execute();
+  }
+  return {
+    async send(message) {
+      if (message.token !== undefined) {
+        if ((await ownerOf(db, message.token)) !== null) await deliver(message.token, message);
+        return;
+      }
+      if (message.topic === undefined) return;
+      const tokens = await db.selectFrom("push_topics").select("token").where("topic", "=", message.topic).execute();
+      for (const { token } of tokens) await deliver(token, message);
+    },
+    async subscribe(token, topic) {
+      if ((await ownerOf(db, token)) === null) return;
+      await db
+        .insertInto("push_topics")
+        .values({ token, topic })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    async unsubscribe(token, topic) {
+      await db.deleteFrom("push_topics").where("token", "=", token).where("topic", "=", topic).execute();
+    },
+  };
+}
+
+/** Makes the push channel's tables; every process that sends or holds pushes needs them. */
+export function migratePushChannel(store: Store): Promise<void> {
+  return migrateStore(store, "push", PUSH_MIGRATIONS);
+}
+
 /**
  * The local stand-in of the hosted push service: a device proves who it is with its ID token, gets a device
  * token of its own (kept across reloads), and receives what is sent to that token or its topics while it is
  * connected. A message for a device that is not connected waits, like a notification in the tray, and is handed
  * over as the tap on it when the device next connects.
  */
-export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
-  const db: Sqlite = ctx.db;
-  migrate(db, "push", PUSH_MIGRATIONS);
+export async function createLocalPushChannel(ctx: ServerContext): Promise<LocalPushChannel> {
+  const db = ctx.store.db;
+  await migratePushChannel(ctx.store);
+  const nodeId = randomBytes(12).toString("base64url");
   const sockets = new Map<string, Set<WebSocket>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   let open = 0;
   const openBy = new Map<string, number>();
 
-  const ownerOf = (token: string): string | null =>
-    (db.prepare("SELECT player_id FROM push_devices WHERE token = ?").get(token) as { player_id: string } | undefined)
-      ?.player_id ?? null;
+  function deliverHere(token: string, delivered: DeliveredPush): boolean {
+    const held = sockets.get(token);
+    if (!held || held.size === 0) return false;
+    for (const ws of held) send(ws, { type: "message", message: delivered });
+    return true;
+  }
 
-  function deliver(token: string, message: PushMessage): void {
-    const delivered: DeliveredPush = {
-      messageId: randomUUID(),
-      data: message.data,
-      notification: message.notification ?? null,
-    };
-    const open = sockets.get(token);
-    if (open && open.size > 0) {
-      for (const ws of open) send(ws, { type: "message", message: delivered });
-      return;
+  const sender = storePushSender(ctx.store, ctx.now, { nodeId, deliver: deliverHere });
+
+  const heartbeat = () =>
+    db
+      .insertInto("push_nodes")
+      .values({ id: nodeId, seen_at: ctx.now() })
+      .onConflict((oc) => oc.column("id").doUpdateSet({ seen_at: ctx.now() }))
+      .execute();
+  await heartbeat();
+
+  // Messages other processes left for the sockets held here; one whose device left meanwhile waits for it.
+  async function takeMailbox(): Promise<void> {
+    const rows = await db
+      .selectFrom("push_deliveries")
+      .selectAll()
+      .where("node_id", "=", nodeId)
+      .orderBy("id")
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return;
+    await db
+      .deleteFrom("push_deliveries")
+      .where("node_id", "=", nodeId)
+      .where("id", "<=", rows[rows.length - 1].id)
+      .execute();
+    for (const row of rows) {
+      const delivered = JSON.parse(row.message) as DeliveredPush;
+      if (!deliverHere(row.token, delivered)) await keepPending(db, row.token, row.message, ctx.now());
     }
-    const now = ctx.now();
-    db.prepare("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)").run(
-      token,
-      JSON.stringify(delivered),
-      now,
-    );
-    db.prepare(
-      `DELETE FROM push_pending WHERE token = ? AND (created_at < ? OR id NOT IN
-         (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?))`,
-    ).run(token, now - PENDING_LIFETIME_MS, token, PENDING_PER_DEVICE);
+  }
+
+  let closed = false;
+  let lastBeat = Date.now();
+  let polling: NodeJS.Timeout | null = null;
+  const poll = () => {
+    if (closed) return;
+    polling = setTimeout(async () => {
+      try {
+        if (Date.now() - lastBeat >= NODE_HEARTBEAT_MS) {
+          lastBeat = Date.now();
+          await heartbeat();
+        }
+        await takeMailbox();
+      } catch (error) {
+        if (!closed) console.warn("push channel: mailbox:", error instanceof Error ? error.message : error);
+      }
+      poll();
+    }, PUSH_MAILBOX_INTERVAL_MS);
+    polling.unref();
+  };
+  poll();
+
+  async function connected(token: string): Promise<void> {
+    await db
+      .insertInto("push_connections")
+      .values({ token, node_id: nodeId, connected_at: ctx.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  async function disconnected(token: string): Promise<void> {
+    await db.deleteFrom("push_connections").where("token", "=", token).where("node_id", "=", nodeId).execute();
   }
 
   /** The newest message that waited for the device, handed over once; the older ones are dropped. */
-  function takePending(token: string): DeliveredPush | null {
-    const row = db
-      .prepare("SELECT message FROM push_pending WHERE token = ? AND created_at >= ? ORDER BY id DESC LIMIT 1")
-      .get(token, ctx.now() - PENDING_LIFETIME_MS) as { message: string } | undefined;
-    db.prepare("DELETE FROM push_pending WHERE token = ?").run(token);
+  async function takePending(token: string): Promise<DeliveredPush | null> {
+    const row = await db
+      .selectFrom("push_pending")
+      .select("message")
+      .where("token", "=", token)
+      .where("created_at", ">=", ctx.now() - PENDING_LIFETIME_MS)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    await db.deleteFrom("push_pending").where("token", "=", token).execute();
     return row ? (JSON.parse(row.message) as DeliveredPush) : null;
   }
 
@@ -139,22 +312,21 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
     const user = idToken ? await identityOf(ctx).verifyIdToken(idToken) : null;
     // The socket may have gone while the token was checked.
     if (ws.readyState !== ws.OPEN) return null;
-    const player = user ? getPlayerRowByFirebaseUid(db, user.uid) : undefined;
+    const player = user ? await getPlayerRowByFirebaseUid(db, user.uid) : undefined;
+    // The socket may have gone while the player was read.
+    if (ws.readyState !== ws.OPEN) return null;
     if (!player) {
       ws.close(PushRefusal.unauthenticated, "unauthenticated");
       return null;
     }
     // A device keeps its token across reloads, unless the token is another player's: then it gets a new one.
     const asked = typeof message.token === "string" ? message.token : null;
-    let token = asked !== null && ownerOf(asked) === player.id ? asked : null;
+    let token = asked !== null && (await ownerOf(db, asked)) === player.id ? asked : null;
     if (token === null) {
       token = randomBytes(24).toString("base64url");
-      db.prepare("INSERT INTO push_devices (token, player_id, created_at) VALUES (?, ?, ?)").run(
-        token,
-        player.id,
-        ctx.now(),
-      );
+      await db.insertInto("push_devices").values({ token, player_id: player.id, created_at: ctx.now() }).execute();
     }
+    if (ws.readyState !== ws.OPEN) return null;
     let open = sockets.get(token);
     if (!open) {
       open = new Set();
@@ -165,8 +337,9 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
       return null;
     }
     open.add(ws);
+    if (open.size === 1) await connected(token);
     send(ws, { type: "ready", token });
-    const pending = takePending(token);
+    const pending = await takePending(token);
     if (pending) send(ws, { type: "opened", message: pending });
     return token;
   }
@@ -194,8 +367,8 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
         return;
       }
       if ((message.type === "subscribe" || message.type === "unsubscribe") && isPushTopic(message.topic)) {
-        const change = message.type === "subscribe" ? subscribeNow : unsubscribeNow;
-        change(token, message.topic);
+        const change = message.type === "subscribe" ? sender.subscribe : sender.unsubscribe;
+        await change(token, message.topic);
       }
     };
     ws.on("message", (data) => {
@@ -215,39 +388,22 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
       if (token === null) return;
       const open = sockets.get(token);
       open?.delete(ws);
-      if (open?.size === 0) sockets.delete(token);
+      if (open?.size === 0) {
+        sockets.delete(token);
+        const gone = token;
+        disconnected(gone).catch((error: unknown) => {
+          console.warn("push channel: disconnect:", error instanceof Error ? error.message : error);
+        });
+      }
     });
     ws.on("error", () => ws.terminate());
   }
 
-  function subscribeNow(token: string, topic: string): void {
-    if (ownerOf(token) === null) return;
-    db.prepare("INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)").run(token, topic);
-  }
-
-  function unsubscribeNow(token: string, topic: string): void {
-    db.prepare("DELETE FROM push_topics WHERE token = ? AND topic = ?").run(token, topic);
-  }
-
   return {
-    async send(message) {
-      if (message.token !== undefined) {
-        if (ownerOf(message.token) !== null) deliver(message.token, message);
-        return;
-      }
-      if (message.topic === undefined) return;
-      const tokens = db.prepare("SELECT token FROM push_topics WHERE topic = ?").all(message.topic) as {
-        token: string;
-      }[];
-      for (const { token } of tokens) deliver(token, message);
-    },
-    async subscribe(token, topic) {
-      subscribeNow(token, topic);
-    },
-    async unsubscribe(token, topic) {
-      unsubscribeNow(token, topic);
-    },
-    ownerOf,
+    send: sender.send,
+    subscribe: sender.subscribe,
+    unsubscribe: sender.unsubscribe,
+    ownerOf: (token) => ownerOf(db, token),
     handleUpgrade(req, socket, head) {
       let path: string;
       try {
@@ -274,10 +430,18 @@ export function createLocalPushChannel(ctx: ServerContext): LocalPushChannel {
       wss.handleUpgrade(req, socket, head, serve);
       return true;
     },
-    close() {
+    async close() {
+      closed = true;
+      if (polling) clearTimeout(polling);
       for (const set of sockets.values()) for (const ws of set) ws.terminate();
       sockets.clear();
       wss.close();
+      try {
+        await db.deleteFrom("push_connections").where("node_id", "=", nodeId).execute();
+        await db.deleteFrom("push_nodes").where("id", "=", nodeId).execute();
+      } catch {
+        // The store may be closing too; the node then times out.
+      }
     },
   };
 }

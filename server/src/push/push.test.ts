@@ -6,6 +6,7 @@ import { registerTestPlayer, type TestPlayer } from "../backend/accounts/account
 import { call, q } from "../backend/social/social_test_support.js";
 import { GAME_DATABASE_NAMESPACE } from "../realtime/realtime_server.js";
 import { startTestServer } from "../testing/test_server.js";
+import { rows } from "../testing/test_store.js";
 import { HostedPushSender, sendRequestBody, serviceAccountAssertion } from "./hosted_push_sender.js";
 import { PUSH_CHANNEL_PATH, PushRefusal } from "./local_push_channel.js";
 
@@ -70,7 +71,7 @@ async function deviceOf(player: TestPlayer): Promise<Device> {
   const device = new Device(server);
   devices.push(device);
   const token = await device.hello(server.context.tokens.issue(player.uid, "anonymous"));
-  await call(server, player.token, `/api/update/notificationToken?${q({ token })}`);
+  await call(server, player.token, "/api/update/notificationToken", { method: "POST", payload: { token } });
   return device;
 }
 
@@ -162,7 +163,7 @@ describe("the local push channel", () => {
       registerTestPlayer(server, { name: "BoOff" }),
     ]);
     const bos = await deviceOf(bo);
-    server.context.db.prepare("UPDATE players SET friend_invite_notif_perm = 0 WHERE id = ?").run(bo.id);
+    await rows(server.context.store.db, "UPDATE players SET friend_invite_notif_perm = 0 WHERE id = ?", bo.id);
     await call(server, ada.token, `/api/add/friend?${q({ friendId: bo.id, friendType: 1 })}`);
     await nobodyElse(bos);
   });

@@ -171,8 +171,8 @@ describe("the backend on a hosted project's realtime database", () => {
         unsubscribe: async () => {},
       };
       const ctx: ServerContext = { ...server.context, push };
-      const [ada, bo] = [makePlayer(server), makePlayer(server)];
-      ctx.db.prepare("UPDATE players SET push_token = 'bo-device' WHERE id = ?").run(bo.id);
+      const [ada, bo] = [await makePlayer(server), await makePlayer(server)];
+      await ctx.store.db.updateTable("players").set({ push_token: "bo-device" }).where("id", "=", bo.id).execute();
       const hosted = new FakeHostedDatabase();
       watchDirectMessages(ctx, hostedRealtime(hosted));
       await settle();

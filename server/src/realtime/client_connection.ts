@@ -6,7 +6,7 @@ import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
 import { checkWriteSize, listenKey, parsePath, RejectedRequest } from "./input.js";
 import type { DeliveryTarget, WriteGroup } from "./outbox.js";
-import { ABOVE_ROOMS, type Partition } from "./partition.js";
+import type { Partition } from "./partition.js";
 import {
   authRevoked,
   handshake,
@@ -595,7 +595,8 @@ export class ClientConnection implements DeliveryTarget {
     if (this.core.links.length === 1) return 0;
     try {
       const shard = this.core.partition.shardOf(parsePath(rawPath, forWrite));
-      return shard === ABOVE_ROOMS ? 0 : shard;
+      // Above the rooms, or in a branch every shard holds (which no client may read), the first shard answers.
+      return Math.max(0, shard);
     } catch (error) {
       if (error instanceof RejectedRequest) return 0;
       throw error;
@@ -694,7 +695,7 @@ export class ClientConnection implements DeliveryTarget {
       base = parsePath(b.p, true);
       for (const key of Object.keys(b.d)) {
         const shard = this.core.partition.shardOf([...base, ...parsePath(key, true)]);
-        if (shard === ABOVE_ROOMS) return this.routeSingle(request, 0);
+        if (shard < 0) return this.routeSingle(request, 0);
         let part = parts.get(shard);
         if (!part) {
           part = {};

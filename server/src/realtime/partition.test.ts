@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_RULES_FILE } from "../settings.js";
-import { ABOVE_ROOMS, hashKey, Partition } from "./partition.js";
+import { ABOVE_ROOMS, EVERY_SHARD, hashKey, Partition } from "./partition.js";
 
 const gameRules = JSON.parse(readFileSync(DEFAULT_RULES_FILE, "utf8"));
 const rules = (tree: object) => ({ rules: tree });
@@ -26,6 +26,8 @@ describe("splitting the tree into rooms", () => {
       expect(shardOf(above)).toBe(ABOVE_ROOMS);
     }
     expect(partition.shardOf([])).toBe(ABOVE_ROOMS);
+    // The room limits the rules read from every room are in every shard.
+    expect(partition.shardOf(["roomLimits", "maxPlayers"])).toBe(EVERY_SHARD);
   });
 
   it("keeps a branch whole when a rule stands above its first $ location", () => {
@@ -61,6 +63,29 @@ describe("splitting the tree into rooms", () => {
       { games: { $code: { ".read": "root.child(auth.uid + '/' + $code).exists()" } } },
       /computed branch/,
     ],
+    [
+      "a read of another room through the root reached by parent()",
+      {
+        games: { $code: { ".read": true } },
+        rounds: { $code: { ".write": "newData.parent().parent().child('games/' + auth.uid).exists()" } },
+      },
+      /another room/,
+    ],
+    [
+      "a snapshot above the room read on its own",
+      { rounds: { $code: { ".write": "newData.parent().parent().hasChildren()" } } },
+      /leaves/,
+    ],
+    [
+      "a child() of a node above the room",
+      { rounds: { $code: { ".write": "newData.parent().child('x').exists()" } } },
+      /leaves/,
+    ],
+    [
+      "a read of a branch some rule governs, outside the room",
+      { games: { $code: { ".read": "root.child('config/open').val() === true" } }, config: { ".write": false } },
+      /another room/,
+    ],
   ])("keeps everything in one shard for %s", (_name, tree, reason) => {
     const { partition, refusal } = Partition.plan(rules(tree), 4);
     expect(refusal).toMatch(reason);
@@ -82,5 +107,26 @@ describe("splitting the tree into rooms", () => {
       3,
     );
     expect(refusal).toBeNull();
+  });
+
+  it("lets rules climb to the root on the way back into their room, and read a branch no rule governs", () => {
+    const { partition, refusal } = Partition.plan(
+      rules({
+        games: { $code: { ".read": true } },
+        rounds: {
+          $code: {
+            ".write":
+              "newData.parent().parent().child('games/' + $code + '/status').val() !== 1 && " +
+              "root.child('limits/max').val() > 0",
+          },
+        },
+      }),
+      3,
+    );
+    expect(refusal).toBeNull();
+    expect(partition.shardOf(["rounds", "123456"])).toBe(partition.shardOf(["games", "123456"]));
+    expect(partition.shardOf(["limits", "max"])).toBe(EVERY_SHARD);
+    // A branch no rule reads stays split as before.
+    expect(partition.shardOf(["other", "x"])).toBe(hashKey("x") % 3);
   });
 });

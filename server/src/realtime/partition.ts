@@ -1,24 +1,32 @@
-import { type Expr, parseRule, type RuleKind } from "./rules/rule_expression.js";
+import { type Expr, parseRule } from "./rules/rule_expression.js";
 
 /** A path above the rooms (the root, `games` itself): no one shard holds what lies there. */
 export const ABOVE_ROOMS = -1;
+/** A path in a branch every shard holds a copy of (see Partition). */
+export const EVERY_SHARD = -2;
 
 /**
  * How the tree is split among shards: into rooms, the subtrees the rules never read across. A branch's rooms are
  * the keys at the depth of its first `$` location (`games/$code`, `qDirectMessages/chat/$owner`), or higher up
  * where a rule stands above that; a room's shard is a hash of its key, so `games/<code>` and `chats/<code>` share
  * one. Above the rooms no rule may stand, so nobody reads or writes there but an update naming paths in rooms.
+ * A branch that no rule governs yet rules of every room read (the server's room limits) is held whole by every
+ * shard: no client may read or write it, so only the server's writes change it, and those go to every shard.
  */
 export class Partition {
   private constructor(
     readonly shards: number,
     private readonly roomDepths: ReadonlyMap<string, number>,
     private readonly otherDepth: number,
+    /** Branches held by every shard; filled while the rules are checked. */
+    private readonly shared: Set<string>,
+    /** Branches no rule governs, which may be shared. */
+    readonly ungoverned: (top: string) => boolean,
   ) {}
 
   /** Everything in one shard. */
   static single(): Partition {
-    return new Partition(1, new Map(), 1);
+    return new Partition(1, new Map(), 1, new Set(), () => false);
   }
 
   /**
@@ -34,8 +42,13 @@ export class Partition {
       for (const [key, child] of literalChildren(root)) depths.set(key, roomDepth(child, 1));
       const wildcard = wildcardOf(root);
       const otherDepth = wildcard ? roomDepth(wildcard[1], 1) : 1;
-      const partition = new Partition(shards, depths, otherDepth);
-      partition.checkReads(root, [], new Set());
+      const literal = new Map(literalChildren(root));
+      const ungoverned = (top: string) => {
+        const branch = literal.get(top);
+        return branch ? !hasRulesBelow(branch) : !wildcard;
+      };
+      const partition = new Partition(shards, depths, otherDepth, new Set(), ungoverned);
+      partition.checkReads(root, []);
       return { partition, refusal: null };
     } catch (error) {
       if (!(error instanceof Unsplittable)) throw error;
@@ -48,29 +61,35 @@ export class Partition {
     return this.roomDepths.get(top) ?? this.otherDepth;
   }
 
-  /** The shard holding `path`, or ABOVE_ROOMS. */
+  /** Marks `top` as held by every shard. */
+  share(top: string): void {
+    this.shared.add(top);
+  }
+
+  /** The shard holding `path`, ABOVE_ROOMS, or EVERY_SHARD. */
   shardOf(path: readonly string[]): number {
     if (this.shards === 1) return 0;
     if (path.length === 0) return ABOVE_ROOMS;
+    if (this.shared.has(path[0])) return EVERY_SHARD;
     const at = this.roomIndex(path[0]);
     return path.length > at ? hashKey(path[at]) % this.shards : ABOVE_ROOMS;
   }
 
   /** Every expression's reads of `root` and of `data`/`newData` above it stay in the room of its location. */
-  private checkReads(node: RulesNode, where: Segment[], captured: Set<string>): void {
+  private checkReads(node: RulesNode, where: Segment[]): void {
     for (const kind of [".read", ".write", ".validate"] as const) {
       const source = node[kind];
       if (typeof source !== "string") continue;
       const roomAt = this.roomIndex(literalOf(where[0]));
       const own = where[roomAt];
       const walk = new ReadCheck(this, where.length, roomAt, own, `/${where.map(show).join("/")}/${kind}`);
-      walk.visit(parseRule(source, kind as RuleKind, captured));
+      walk.visit(parseRule(source));
     }
-    for (const [key, child] of literalChildren(node)) this.checkReads(child, [...where, { literal: key }], captured);
+    for (const [key, child] of literalChildren(node)) this.checkReads(child, [...where, { literal: key }]);
     const wildcard = wildcardOf(node);
     if (wildcard) {
       const [name, child] = wildcard;
-      this.checkReads(child, [...where, { variable: name }], new Set([...captured, name]));
+      this.checkReads(child, [...where, { variable: name }]);
     }
   }
 }
@@ -89,6 +108,11 @@ function isNode(v: unknown): v is RulesNode {
 
 function hasRules(node: RulesNode): boolean {
   return node[".read"] !== undefined || node[".write"] !== undefined || node[".validate"] !== undefined;
+}
+
+function hasRulesBelow(node: RulesNode): boolean {
+  if (hasRules(node)) return true;
+  return Object.entries(node).some(([k, v]) => !k.startsWith(".") && isNode(v) && hasRulesBelow(v));
 }
 
 function literalChildren(node: RulesNode): [string, RulesNode][] {
@@ -153,11 +177,18 @@ class ReadCheck {
         this.visit(e.object);
         this.visit(e.index);
         return;
-      case "call":
-        if (e.method === "parent" || e.method === "child") this.snapshotDepth(e);
-        if (!(e.method === "child" && e.object.kind === "variable" && e.object.name === "root")) this.visit(e.object);
+      case "call": {
+        const depth = e.method === "parent" || e.method === "child" ? this.snapshotDepth(e) : null;
+        // parent() may climb above the room only on the way to the root, for a child() that goes back into it.
+        if (e.method === "parent" && depth !== null && depth <= this.roomAt) this.refuse("parent() leaves the room");
+        const fromRoot =
+          e.method === "child" &&
+          ((e.object.kind === "variable" && e.object.name === "root") || this.snapshotDepth(e.object) === 0);
+        const climbing = e.method === "parent" && e.object.kind === "call" && e.object.method === "parent";
+        if (!fromRoot && !climbing) this.visit(e.object);
         for (const a of e.args) this.visit(a);
         return;
+      }
       case "array":
         for (const item of e.items) this.visit(item);
         return;
@@ -189,9 +220,11 @@ class ReadCheck {
     const base = this.snapshotDepth(e.object);
     if (base === null) return null;
     if (e.method === "parent") {
-      if (base - 1 <= this.roomAt) this.refuse("parent() leaves the room");
+      if (base === 0) this.refuse("parent() of the root");
       return base - 1;
     }
+    if (e.method === "child" && base === 0) return this.rootChild(e.args[0]);
+    if (e.method === "child" && base <= this.roomAt) this.refuse("parent() leaves the room");
     if (e.method === "child") {
       const arg = e.args[0];
       if (arg?.kind === "literal" && typeof arg.value === "string") {
@@ -227,6 +260,10 @@ class ReadCheck {
     const single = (s: Segment[] | undefined) => (s?.length === 1 ? s[0] : null);
     const top = single(path[0]);
     if (!top || !("literal" in top)) this.refuse("root.child() of a computed branch");
+    if (this.partition.ungoverned(top.literal)) {
+      this.partition.share(top.literal);
+      return path.length;
+    }
     const at = this.partition.roomIndex(top.literal);
     for (let i = 1; i < at; i++) {
       const s = single(path[i]);

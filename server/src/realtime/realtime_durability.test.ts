@@ -49,8 +49,11 @@ it("loses no acknowledged write when the server is killed outright", async () =>
       currentRound: 0,
       status: 3,
       randomCode: Number(code),
-      creator: { id, name: id },
-      players: { [id]: { id, name: id, avatar: 0, status: 1, lastReadied: "idle" } },
+      creator: { id, name: "Ada" },
+      players: {
+        [id]: { id, name: "Ada", avatar: 0, status: 1, bot: false, points: 0, lastReadied: "idle", seat: 0 },
+      },
+      seats: { 0: id },
     });
     const path = `games/${code}/players/${id}/lastReadied`;
     for (let i = 0; i < 20; i++) await set(ref(ada.db, path), `${i}a`);

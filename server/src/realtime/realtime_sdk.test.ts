@@ -271,8 +271,11 @@ describe("restart", () => {
 
       s = await startTestServer({ dataDir, databaseRules: SIGNED_IN_RULES });
       c = signedInClient(s);
-      expect((await get(ref(c.db, "/"))).exportVal()).toEqual(before);
-      expect((await get(ref(c.db, "/"))).val()).toEqual({
+      // The server writes its room limits at every start; the rest is the tree as it was.
+      const { roomLimits: _, ...after } = (await get(ref(c.db, "/"))).exportVal();
+      expect(after).toEqual(before);
+      const { roomLimits: __, ...value } = (await get(ref(c.db, "/"))).val();
+      expect(value).toEqual({
         game: {
           players: { p1: { name: "Ann", points: 7 }, p2: { name: "Bo" }, p3: { b: { d: 3 }, keep: "k", e: 4 } },
           status: 1,

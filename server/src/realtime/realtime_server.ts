@@ -15,7 +15,7 @@ import { Holder } from "./holder.js";
 import type { HolderMessage, MainMessage } from "./holder_process.js";
 import { parsePath } from "./input.js";
 import type { WriteObserver } from "./namespace_tree.js";
-import { ABOVE_ROOMS, Partition } from "./partition.js";
+import { ABOVE_ROOMS, EVERY_SHARD, Partition } from "./partition.js";
 import { shutdown } from "./protocol.js";
 import { RuleSet } from "./rules/rule_set.js";
 import { ShardPool, YOUNG_GENERATION_MB } from "./shard_pool.js";
@@ -270,7 +270,8 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     const parts: string[][] = links.map(() => []);
     for (let r = 0; r < rows.length; r += 2) {
       const shard = links.length === 1 ? 0 : partition.shardOf(rows[r].split("/").slice(1));
-      parts[shard === ABOVE_ROOMS ? 0 : shard].push(rows[r], rows[r + 1]);
+      if (shard === EVERY_SHARD) for (const part of parts) part.push(rows[r], rows[r + 1]);
+      else parts[shard === ABOVE_ROOMS ? 0 : shard].push(rows[r], rows[r + 1]);
     }
     for (const link of links) link.add(In.Load, ns.id, ns.name, parts[link.index]);
   }
@@ -360,12 +361,14 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     for (const key of Object.keys(values)) {
       const shard = partition.shardOf([...path, ...parsePath(key, true)]);
       if (shard === ABOVE_ROOMS) throw new RangeError(`the server writes in the rooms of the tree, not at /${key}`);
-      let part = parts.get(shard);
-      if (!part) {
-        part = {};
-        parts.set(shard, part);
+      for (const index of shard === EVERY_SHARD ? links.map((l) => l.index) : [shard]) {
+        let part = parts.get(index);
+        if (!part) {
+          part = {};
+          parts.set(index, part);
+        }
+        part[key] = values[key];
       }
-      part[key] = values[key];
     }
     return parts;
   }
@@ -415,7 +418,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     });
   }
 
-  return {
+  const server: RealtimeServer = {
     handleUpgrade(req, socket, head) {
       let url: URL;
       try {
@@ -486,7 +489,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       if (!NAMESPACE.test(name)) return undefined;
       const ns = namespace(name);
       const shard = partition.shardOf(path);
-      const asked = shard === ABOVE_ROOMS ? links.map((l) => l.index) : [shard];
+      const asked = shard === ABOVE_ROOMS ? links.map((l) => l.index) : [Math.max(0, shard)];
       const value = joinParts(asked.map((index) => pool.readNow(index, ns.id, path)));
       return value === null ? undefined : value;
     },
@@ -495,7 +498,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       if (!NAMESPACE.test(name)) return undefined;
       const ns = namespace(name);
       const shard = partition.shardOf(path);
-      const asked = shard === ABOVE_ROOMS ? links : [links[shard]];
+      const asked = shard === ABOVE_ROOMS ? links : [links[Math.max(0, shard)]];
       const values = await holder.request(asked.length, (id) => {
         for (const link of asked) link.add(In.Read, id, ns.id, [...path]);
       });
@@ -547,6 +550,12 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       const ns = checkedNamespace(name);
       const shard = links.length === 1 ? 0 : partition.shardOf(parsePath(path, true));
       if (shard === ABOVE_ROOMS) throw new RangeError(`the server writes in the rooms of the tree, not at /${path}`);
+      if (shard === EVERY_SHARD) {
+        // Every shard's copy changes in one decision, as an update of the parent.
+        const keys = parsePath(path, true);
+        await server.merge(name, keys.slice(0, -1), { [keys[keys.length - 1]]: value });
+        return;
+      }
       await admin(ns, shard, "put", path, value);
     },
 
@@ -598,4 +607,5 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
       if (socketDir) rmSync(socketDir, { recursive: true, force: true });
     },
   };
+  return server;
 }

@@ -44,14 +44,25 @@ function codesApart(): [string, string] {
   }
 }
 
-const entry = (id: string) => ({ id, name: id, avatar: 0, status: 1, points: 0, lastReadied: "idle" });
+const nameOf = (id: string) => id.replace(/[^A-Za-z0-9]/g, "");
+const entry = (id: string, seat = 0) => ({
+  id,
+  name: nameOf(id),
+  avatar: 0,
+  status: 1,
+  bot: false,
+  points: 0,
+  lastReadied: "idle",
+  seat,
+});
 const room = (code: string, id: string) => ({
   maxRounds: 3,
   currentRound: 0,
   status: 3,
   randomCode: Number(code),
-  creator: { id, name: id },
+  creator: { id, name: nameOf(id) },
   players: { [id]: entry(id) },
+  seats: { 0: id },
 });
 const stored = (path: string) => server.realtime.read(DATABASE_NAMESPACE, path.split("/"));
 

@@ -6,6 +6,7 @@ import { hashMatches, NamespaceTree, type PreparedWrite } from "./namespace_tree
 import { response } from "./protocol.js";
 import { EVERYTHING, parseQuery, type QueryFilter, queryWindow } from "./query.js";
 import type { PendingWrite } from "./rules/data_view.js";
+import { type RuleQuery, ruleQueryOf, WHOLE_NODE } from "./rules/rule_query.js";
 import { type RuleAuth, RuleSet } from "./rules/rule_set.js";
 import {
   answerRead,
@@ -465,8 +466,15 @@ export class Shard {
     if (this.setup.logRuleRefusals) console.warn(`realtime: connection ${connection} refused ${what}`);
   }
 
-  private mayRead(ns: Namespace, connection: number, path: string[], auth: RuleAuth | null, now: number): boolean {
-    if (this.rules.canRead(path, auth, ns.tree.root, now)) return true;
+  private mayRead(
+    ns: Namespace,
+    connection: number,
+    path: string[],
+    auth: RuleAuth | null,
+    now: number,
+    query: RuleQuery,
+  ): boolean {
+    if (this.rules.canRead(path, auth, ns.tree.root, now, query)) return true;
     this.logRefusal(connection, `read of ${pathString(path)}`);
     return false;
   }
@@ -496,7 +504,7 @@ export class Shard {
       throw new RejectedRequest("invalid_query", "Tag must be a positive integer");
     }
     const query = tag === null ? null : (parseQuery(b.q) ?? EVERYTHING);
-    if (!this.mayRead(ns, connection, path, auth, now)) {
+    if (!this.mayRead(ns, connection, path, auth, now, tag === null ? WHOLE_NODE : ruleQueryOf(b.q))) {
       this.emit(holder, Out.Listened, connection, token, false, response(r, "permission_denied", DENIED));
       return;
     }
@@ -548,7 +556,8 @@ export class Shard {
     const path = parsePath(b.p, false);
     const query = parseQuery(b.q);
     let answer: string;
-    if (!this.mayRead(ns, connection, path, auth, now)) answer = response(r, "permission_denied", DENIED);
+    if (!this.mayRead(ns, connection, path, auth, now, ruleQueryOf(b.q)))
+      answer = response(r, "permission_denied", DENIED);
     else {
       const node = ns.tree.read(path);
       answer = response(r, "ok", (query ? queryWindow(node, query) : node) ?? null);

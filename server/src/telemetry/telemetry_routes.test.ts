@@ -4,6 +4,7 @@ import type { ServerContext } from "../context.js";
 import { createServerContext } from "../context.js";
 import { openDatabase } from "../db/database.js";
 import { settingsFromEnv } from "../settings.js";
+import { openTestStore, rows as storeRows } from "../testing/test_store.js";
 import { registerTelemetry, TELEMETRY_LIMITS, TELEMETRY_PATH } from "./telemetry_routes.js";
 
 const NOW = 1_700_000_000_000;
@@ -18,20 +19,17 @@ describe("telemetry endpoint", () => {
 
   async function start(maxRows?: number) {
     const db = openDatabase(":memory:");
-    ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), () => NOW);
+    ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), () => NOW, await openTestStore());
     app = Fastify({ logger: false });
     await registerTelemetry(app, ctx, { maxRows });
     await app.ready();
   }
 
   function rows() {
-    return ctx.db.prepare("SELECT kind, name, params, at, received_at FROM telemetry_events ORDER BY id").all() as {
-      kind: string;
-      name: string;
-      params: string;
-      at: number;
-      received_at: number;
-    }[];
+    return storeRows<{ kind: string; name: string; params: string; at: number; received_at: number }>(
+      ctx.store.db,
+      "SELECT kind, name, params, at, received_at FROM telemetry_events ORDER BY id",
+    );
   }
 
   function post(payload: unknown, contentType = "application/json") {
@@ -46,6 +44,7 @@ describe("telemetry endpoint", () => {
   beforeEach(() => start());
   afterEach(async () => {
     await app.close();
+    await ctx.store.close();
     ctx.db.close();
   });
 
@@ -65,7 +64,7 @@ describe("telemetry endpoint", () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
     expect((await from("10.1.1.2", batch)).statusCode).toBe(204);
-    expect(rows()).toHaveLength(limit + 1);
+    expect(await rows()).toHaveLength(limit + 1);
   });
 
   it("stores every event of a valid batch and answers 204", async () => {
@@ -79,7 +78,7 @@ describe("telemetry endpoint", () => {
     const response = await post(batch);
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe("");
-    expect(rows()).toEqual(
+    expect(await rows()).toEqual(
       batch.events.map((e) => ({
         kind: e.kind,
         name: e.name,
@@ -93,7 +92,7 @@ describe("telemetry endpoint", () => {
   it("takes the same JSON sent as plain text, as a beacon may send it", async () => {
     const response = await post(JSON.stringify({ events: [event()] }), "text/plain;charset=UTF-8");
     expect(response.statusCode).toBe(204);
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it.each([
@@ -123,14 +122,14 @@ describe("telemetry endpoint", () => {
     const response = await post(payload);
     expect(response.statusCode).toBe(400);
     expect(typeof response.json().error).toBe("string");
-    expect(rows()).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   it("refuses a batch with one bad event whole, keeping the good ones out too", async () => {
     const response = await post({ events: [event(), event({ kind: 7 })] });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(/events\.1\.kind/);
-    expect(rows()).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   it.each([
@@ -142,13 +141,13 @@ describe("telemetry endpoint", () => {
   ])("refuses %s with 413 and stores nothing", async (_label, payload) => {
     const response = await post(payload);
     expect(response.statusCode).toBe(413);
-    expect(rows()).toHaveLength(0);
+    expect(await rows()).toHaveLength(0);
   });
 
   it("accepts a batch of exactly the largest size", async () => {
     const response = await post({ events: Array.from({ length: TELEMETRY_LIMITS.maxEvents }, () => event()) });
     expect(response.statusCode).toBe(204);
-    expect(rows()).toHaveLength(TELEMETRY_LIMITS.maxEvents);
+    expect(await rows()).toHaveLength(TELEMETRY_LIMITS.maxEvents);
   });
 
   it("refuses a body that is not JSON or text with 415", async () => {
@@ -158,13 +157,14 @@ describe("telemetry endpoint", () => {
 
   it("keeps only the newest rows once the cap is reached", async () => {
     await app.close();
+    await ctx.store.close();
     ctx.db.close();
     await start(3);
     for (const name of ["a", "b"]) expect((await post({ events: [event({ name })] })).statusCode).toBe(204);
     expect((await post({ events: ["c", "d", "e"].map((name) => event({ name })) })).statusCode).toBe(204);
-    expect(rows().map((r) => r.name)).toEqual(["c", "d", "e"]);
+    expect((await rows()).map((r) => r.name)).toEqual(["c", "d", "e"]);
     expect((await post({ events: [event({ name: "f" })] })).statusCode).toBe(204);
-    expect(rows().map((r) => r.name)).toEqual(["d", "e", "f"]);
+    expect((await rows()).map((r) => r.name)).toEqual(["d", "e", "f"]);
   });
 
   it("keeps its rows across a restart on the same store", async () => {
@@ -175,6 +175,6 @@ describe("telemetry endpoint", () => {
     const response = await again.inject({ method: "POST", url: TELEMETRY_PATH, payload: { events: [event()] } });
     await again.close();
     expect(response.statusCode).toBe(204);
-    expect(rows()).toHaveLength(2);
+    expect(await rows()).toHaveLength(2);
   });
 });

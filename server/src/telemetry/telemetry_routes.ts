@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context.js";
-import { migrate, type Sqlite } from "../db/database.js";
+import { atomically, type Db } from "../db/store.js";
+import { migrateStore, type StoreMigration } from "../db/store_migrations.js";
 
 /** Stand-in for the hosted telemetry services: the client's sinks post batches of events here. */
 export const TELEMETRY_PATH = "/telemetry/events";
@@ -17,21 +18,20 @@ export const TELEMETRY_LIMITS = {
   maxRows: 50_000,
 } as const;
 
-const MIGRATIONS = [
+const MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 1,
-    up(db: Sqlite) {
-      db.exec(`
+    up: ({ script, t }) =>
+      script(`
         CREATE TABLE telemetry_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          kind TEXT NOT NULL,
-          name TEXT NOT NULL,
-          params TEXT NOT NULL,
-          at INTEGER NOT NULL,
-          received_at INTEGER NOT NULL
+          id ${t.id},
+          kind ${t.text} NOT NULL,
+          name ${t.text} NOT NULL,
+          params ${t.text} NOT NULL,
+          at ${t.int} NOT NULL,
+          received_at ${t.int} NOT NULL
         );
-      `);
-    },
+      `),
   },
 ];
 
@@ -64,15 +64,31 @@ function fail(reply: FastifyReply, status: number, error: string): FastifyReply 
 }
 
 /** Stores a batch in one transaction, then drops the oldest rows beyond the cap. */
-export function storeTelemetry(db: Sqlite, batch: TelemetryBatch, receivedAt: number, maxRows: number): void {
-  const insert = db.prepare(
-    "INSERT INTO telemetry_events (kind, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)",
+export function storeTelemetry(db: Db, batch: TelemetryBatch, receivedAt: number, maxRows: number): Promise<void> {
+  return atomically(
+    db,
+    async (trx) => {
+      const rows = await trx
+        .insertInto("telemetry_events")
+        .values(
+          batch.events.map((e) => ({
+            kind: e.kind,
+            name: e.name,
+            params: JSON.stringify(e.params),
+            at: e.at,
+            received_at: receivedAt,
+          })),
+        )
+        .returning("id")
+        .execute();
+      const newest = Math.max(...rows.map((row) => Number(row.id)));
+      await trx
+        .deleteFrom("telemetry_events")
+        .where("id", "<=", newest - maxRows)
+        .execute();
+    },
+    { light: true },
   );
-  const prune = db.prepare("DELETE FROM telemetry_events WHERE id <= (SELECT MAX(id) FROM telemetry_events) - ?");
-  db.transaction(() => {
-    for (const e of batch.events) insert.run(e.kind, e.name, JSON.stringify(e.params), e.at, receivedAt);
-    prune.run(maxRows);
-  })();
 }
 
 export async function registerTelemetry(
@@ -80,7 +96,7 @@ export async function registerTelemetry(
   ctx: ServerContext,
   options: TelemetryOptions = {},
 ): Promise<void> {
-  migrate(ctx.db, "telemetry", MIGRATIONS);
+  await migrateStore(ctx.store, "telemetry", MIGRATIONS);
   const maxRows = options.maxRows ?? TELEMETRY_LIMITS.maxRows;
 
   await app.register(async (scope) => {
@@ -101,9 +117,9 @@ export async function registerTelemetry(
     });
     // Counted before the body is read: a flood costs the server no parsing.
     const perAddress = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (batches.take(request.ip)) return;
+      if (await batches.take(request.ip)) return;
       return fail(
-        reply.header("retry-after", String(batches.retryAfterS(request.ip))),
+        reply.header("retry-after", String(await batches.retryAfterS(request.ip))),
         429,
         "too many telemetry batches",
       );
@@ -132,7 +148,7 @@ export async function registerTelemetry(
           const where = issue.path.map(String).join(".");
           return fail(reply, 400, `invalid telemetry batch: ${where ? `${where}: ` : ""}${issue.message}`);
         }
-        storeTelemetry(ctx.db, parsed.data, ctx.now(), maxRows);
+        await storeTelemetry(ctx.store.db, parsed.data, ctx.now(), maxRows);
         return reply.code(204).send();
       },
     );

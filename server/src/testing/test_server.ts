@@ -6,14 +6,22 @@ import { type RunningServer, startServer } from "../app.js";
 import { PROJECT_ID } from "../auth/tokens.js";
 import { GAME_DATABASE_NAMESPACE } from "../realtime/realtime_server.js";
 import { DEFAULT_LIMITS, type ServerSettings, settingsFromEnv } from "../settings.js";
+import { freshDatabaseUrl } from "./test_store.js";
 
 export const DATABASE_NAMESPACE = GAME_DATABASE_NAMESPACE;
 
 /**
  * Every test's players come from loopback, in numbers no one address of a network makes: the allowance of
- * sign-ups per address is raised for them (tests of that allowance set their own).
+ * sign-ups and connections per address is raised for them (tests of those allowances set their own). Their games run on timers
+ * the tests move on, faster than the server's clock: rounds are not paced (tests of the pace set their own).
  */
-export const LOOPBACK_LIMITS = { ...DEFAULT_LIMITS, signUpsPerHour: 100_000, telemetryBatchesPerMinute: 100_000 };
+export const LOOPBACK_LIMITS = {
+  ...DEFAULT_LIMITS,
+  signUpsPerHour: 100_000,
+  telemetryBatchesPerMinute: 100_000,
+  httpConnectionsPerAddress: 100_000,
+  roundMinMs: 0,
+};
 
 /**
  * Rules that let any signed-in user read and write anywhere: for tests of the database stand-in itself,
@@ -21,14 +29,26 @@ export const LOOPBACK_LIMITS = { ...DEFAULT_LIMITS, signUpsPerHour: 100_000, tel
  */
 export const SIGNED_IN_RULES = fileURLToPath(new URL("./signed_in.rules.json", import.meta.url));
 
-/** A server on a free loopback port with an in-memory store, unless told otherwise. */
-export function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  return startServer({
+/**
+ * A server on a free loopback port with a fresh store, unless told otherwise: in memory, or a new database of the
+ * run's PostgreSQL server (dropped when the server closes).
+ */
+export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const fresh = overrides.databaseUrl === undefined ? await freshDatabaseUrl() : null;
+  const server = await startServer({
     ...settingsFromEnv(
       { DATABASE_RULES_LOG: process.env.DATABASE_RULES_LOG },
-      { port: 0, host: "127.0.0.1", dataDir: ":memory:", limits: LOOPBACK_LIMITS },
+      { port: 0, host: "127.0.0.1", dataDir: ":memory:", limits: LOOPBACK_LIMITS, backendProcesses: 1 },
     ),
+    ...(fresh ? { databaseUrl: fresh.url } : {}),
     ...overrides,
+  });
+  const close = server.close.bind(server);
+  return Object.assign(server, {
+    async close() {
+      await close();
+      await fresh?.drop();
+    },
   });
 }
 

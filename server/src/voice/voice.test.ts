@@ -1,4 +1,4 @@
-import { get, ref, remove, set } from "firebase/database";
+import { get, ref, remove, set, update } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../app.js";
@@ -26,7 +26,7 @@ function device(player: TestPlayer): DbClient {
   return client;
 }
 
-const entry = (p: TestPlayer) => ({ id: p.id, name: p.id, status: 1, lastReadied: "idle" });
+const entry = (p: TestPlayer, seat: number) => ({ id: p.id, name: "Talker", status: 1, lastReadied: "idle", seat });
 
 /** A live room, written as its players' devices write it: created by the first, joined by the others. */
 async function room(code: number, players: TestPlayer[], timeStamp = 1000): Promise<string> {
@@ -40,10 +40,14 @@ async function room(code: number, players: TestPlayer[], timeStamp = 1000): Prom
     randomCode: code,
     status: 3,
     timeStamp,
-    creator: { id: creator.id, name: creator.id, status: 1 },
-    players: { [creator.id]: entry(creator) },
+    creator: { id: creator.id, name: "Talker", status: 1 },
+    players: { [creator.id]: entry(creator, 0) },
+    seats: { 0: creator.id },
   });
-  for (const g of guests) await set(ref(device(g).db, `games/${code}/players/${g.id}`), entry(g));
+  for (const [i, g] of guests.entries()) {
+    const joined = { [`players/${g.id}`]: entry(g, i + 1), [`seats/${i + 1}`]: g.id };
+    await update(ref(device(g).db, `games/${code}`), joined);
+  }
   return String(code);
 }
 

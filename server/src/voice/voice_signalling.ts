@@ -96,7 +96,7 @@ export function createVoiceSignalling(ctx: ServerContext): VoiceSignalling {
   async function join(ws: WebSocket, message: Record<string, unknown>): Promise<Joined | null> {
     const idToken = typeof message.idToken === "string" ? message.idToken : "";
     const user = idToken ? await identityOf(ctx).verifyIdToken(idToken) : null;
-    const player = user ? getPlayerRowByFirebaseUid(ctx.db, user.uid) : undefined;
+    const player = user ? await getPlayerRowByFirebaseUid(ctx.store.db, user.uid) : undefined;
     if (!player) {
       refuse(ws, "unauthenticated");
       return null;

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Sqlite } from "../db/database.js";
+import { serverSecret } from "../db/server_secrets.js";
+import type { Db } from "../db/store.js";
 
 /** How long a voice token admits its holder to the channel. */
 export const VOICE_TOKEN_LIFETIME_MS = 60 * 60_000;
@@ -13,30 +14,20 @@ export interface VoiceTokenClaims {
 const KEY_NAME = "voice_token_key";
 const b64 = (input: Buffer | string) => Buffer.from(input).toString("base64url");
 
-function storedKey(db: Sqlite): Buffer {
-  db.exec("CREATE TABLE IF NOT EXISTS server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)");
-  const row = db.prepare("SELECT value FROM server_secrets WHERE name = ?").get(KEY_NAME) as
-    | { value: Buffer }
-    | undefined;
-  if (row) return row.value;
-  const key = randomBytes(32);
-  db.prepare("INSERT INTO server_secrets (name, value) VALUES (?, ?)").run(KEY_NAME, key);
-  return key;
-}
-
 /**
  * Voice tokens and room secrets, both derived from one key kept in the store. A token names the channel and the
  * member it admits; the signalling route accepts nothing else. A room's secret follows from its code and its
  * creation time, so every member gets the same one and a later room with the same code gets another.
  */
 export class VoiceTokens {
-  private readonly key: Buffer;
-
   constructor(
-    db: Sqlite,
+    private readonly key: Buffer,
     private readonly now: () => number = Date.now,
-  ) {
-    this.key = storedKey(db);
+  ) {}
+
+  /** With the key of the store, which the backend that issues and the signalling that checks share. */
+  static async load(db: Db, now: () => number = Date.now): Promise<VoiceTokens> {
+    return new VoiceTokens(await serverSecret(db, KEY_NAME, () => randomBytes(32)), now);
   }
 
   issue(channel: string, playerId: string): string {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { roomServiceTypes } from "../../core/data_manager/room_ports";
-import { locator, registered, type ServiceType } from "../../core/locator/service_locator";
+import { DataManager } from "../../core/data_manager/data_manager";
+import { locator, type ServiceType } from "../../core/locator/service_locator";
+import { Player } from "../../core/models/player";
 import { QuiroRouteObserver } from "../../core/navigation/quiro_route_observer";
+import { Dialogs } from "../../core/ports/dialogs";
+import { LoadingOverlay } from "../../core/ports/loading_overlay";
+import { RoomVoiceReports } from "../../core/ports/room_voice_reports";
+import { Toasts } from "../../core/ports/toasts";
 import { AdService } from "../../core/services/ad_service";
 import { AdjustService } from "../../core/services/adjust_service";
 import { AnalyticsService } from "../../core/services/analytics_service";
@@ -11,29 +16,34 @@ import { Auth } from "../../core/services/auth/auth";
 import { ThirdPartyLoginService } from "../../core/services/auth/third_party_login_service";
 import { BotService } from "../../core/services/bot_service/bot_service";
 import { CategoryService } from "../../core/services/category_service";
+import { Database } from "../../core/services/database/database";
 import { RoomChatService } from "../../core/services/database/room_chat_service";
-import { RecentPlayersViewmodel } from "../../core/services/friends_service_notifier";
+import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../core/services/friends_service_notifier";
 import { GameAnalyticsService } from "../../core/services/game_analytics_service";
 import { GeneralService } from "../../core/services/general_service";
 import { ItemsService } from "../../core/services/items_service";
 import { LeaderBoardService } from "../../core/services/leader_board_service";
-import { languageSwitchServices } from "../../core/services/localization/language_services";
+import { LanguageSwitch } from "../../core/services/localization/language_switch";
 import { MediaQuerySize } from "../../core/services/media_query_size";
 import { PlayerPrefsService } from "../../core/services/player_prefs_service";
 import { PlayerSingleton } from "../../core/services/player_singleton";
 import { QuiroService } from "../../core/services/quiro_service";
 import { RemoteConfigService } from "../../core/services/remote_config_service";
 import { RoomAudioService } from "../../core/services/room_audio_service/room_audio_service";
+import { RoomEntry } from "../../core/services/room_entry";
 import { SharedPreferencesService } from "../../core/services/shared_preferences_service";
 import { UnreadDirectMessageNotifier } from "../../core/services/unread_direct_message_notifier";
+import { AccountServices } from "../../core/session/account_services";
+import { AccountSessions } from "../../core/session/account_sessions";
+import { ShareSheet } from "../../platform/share";
 import type { AttributionSdk } from "../../platform/telemetry/attribution";
 import { installTelemetry, resetTelemetry } from "../../platform/telemetry/telemetry";
-import { playerViewServices } from "../../ui/kit/avatar/player_services";
-import { showcaseServices } from "../../ui/kit/tutorial_showcase/conditional_showcase";
+import { PlayerSheets } from "../../ui/kit/avatar/player_services";
 import { HomeViewmodel } from "../../ui/screens/home_page/home_viewmodel";
 import { NotificationPageViewmodel } from "../../ui/screens/notification_page/notification_page_viewmodel";
 import { ShopViewmodel } from "../../ui/screens/shop_page/shop_viewmodel";
 import {
+  appLifecycle,
   loadGameServices,
   registerAdjust,
   registerAdService,
@@ -93,6 +103,10 @@ describe("setupLocator", () => {
       ["PlayerPrefsService", false],
       ["ItemsService", false],
       ["AudioManager", false],
+      ["Dialogs", false],
+      ["LoadingOverlay", false],
+      ["LanguageSwitch", false],
+      ["AccountSessions", false],
     ]);
     expect(attribution.start).toHaveBeenCalledTimes(1);
   });
@@ -100,14 +114,17 @@ describe("setupLocator", () => {
   it("registers the game's services, whose code loads later, without making them", async () => {
     setupLocator();
     await loadGameServices();
-    expect(entries().slice(-7)).toEqual([
-      ["RecentPlayersViewmodel", false],
+    expect(entries().slice(-10)).toEqual([
       ["HomeViewmodel", false],
-      ["UnreadDirectMessageNotifier", false],
-      ["NotificationPageViewmodel", false],
       ["RoomAudioService", false],
+      ["RoomVoiceReports", false],
       ["BotService", false],
       ["ShopViewmodel", false],
+      ["Toasts", false],
+      ["RoomEntry", false],
+      ["PlayerSheets", false],
+      ["ShareSheet", false],
+      ["AccountServices", false],
     ]);
     // A second load, as every sign-in makes, keeps what is registered.
     const registeredOnce = entries();
@@ -146,28 +163,52 @@ describe("setupLocator", () => {
       RoomAudioService,
       BotService,
       AudioManager,
-      RecentPlayersViewmodel,
       HomeViewmodel,
-      UnreadDirectMessageNotifier,
-      NotificationPageViewmodel,
+      LanguageSwitch,
+      AccountSessions,
+      ShareSheet,
     ];
     for (const type of types) {
       const first = locator.get(type);
       expect(first).toBeInstanceOf(type);
       expect(locator.get(type)).toBe(first);
     }
+    // The ports: an implementation of the kit or the screens stands behind each.
+    for (const port of [Dialogs, LoadingOverlay, Toasts, RoomEntry, PlayerSheets, AccountServices, RoomVoiceReports]) {
+      const first = locator.get<unknown>(port);
+      expect(first, port.name).toBeTypeOf("object");
+      expect(locator.get<unknown>(port)).toBe(first);
+    }
+    expect(locator.get(RoomVoiceReports)).toBe(locator.get(RoomAudioService));
     expect(entries().every(([, created]) => created)).toBe(true);
   });
 
-  it("wires every neighbour look-up to the registered service, without relying on imports", async () => {
+  it("gives a sign-in a session of the account's services, and the player holder the language switch", async () => {
     setupLocator();
     await loadGameServices();
-    const holder = locator.get(PlayerSingleton);
-    expect(registered(playerViewServices.playerSingleton)).toBe(holder);
-    expect(registered(showcaseServices.playerSingleton)).toBe(holder);
-    expect(registered(languageSwitchServices.playerSingleton)).toBe(holder);
-    expect(registered(languageSwitchServices.quiroService)).toBe(locator.get(QuiroService));
-    expect(roomServiceTypes.roomChatService).toBe(RoomChatService);
+    const lifecycle = appLifecycle();
+    const perAccount: ServiceType<unknown>[] = [
+      Database,
+      DataManager,
+      RoomChatService,
+      FriendsServiceNotifier,
+      RecentPlayersViewmodel,
+      NotificationPageViewmodel,
+      UnreadDirectMessageNotifier,
+    ];
+    // Before sign-in the lifecycle finds no room and no chat presence to clear.
+    expect(lifecycle.chatGateway()).toBeNull();
+    expect(() => lifecycle.roomManager()).toThrow(/DataManager/);
+    expect(perAccount.filter((type) => locator.isRegistered(type))).toEqual([]);
+
+    await locator.get(AccountSessions).open("p1");
+    expect(perAccount.filter((type) => !locator.isRegistered(type))).toEqual([]);
+    locator.get(AccountSessions).end();
+    expect(perAccount.filter((type) => locator.isRegistered(type))).toEqual([]);
+
+    const change = vi.spyOn(LanguageSwitch.prototype, "change").mockResolvedValue();
+    locator.get(PlayerSingleton).setPlayer(Player.fromMap({ id: "p1", name: "Deniz", status: 0, language: "tr" }));
+    expect(change).toHaveBeenCalledWith("tr", true);
   });
 
   it("runs once per process: the rows it registers itself refuse a second run", () => {

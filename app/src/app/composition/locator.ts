@@ -1,39 +1,37 @@
 import { PrefTypes } from "../../core/enums/pref_types";
-import { locator, registered, type ServiceType } from "../../core/locator/service_locator";
+import { locator, type ServiceType } from "../../core/locator/service_locator";
 import { QuiroRouteObserver } from "../../core/navigation/quiro_route_observer";
+import { Dialogs } from "../../core/ports/dialogs";
+import { LoadingOverlay } from "../../core/ports/loading_overlay";
 import { AdService } from "../../core/services/ad_service";
 import { AdjustService } from "../../core/services/adjust_service";
 import { AnalyticsService } from "../../core/services/analytics_service";
 import { Api } from "../../core/services/api/api";
 import { AudioManager } from "../../core/services/audio_manager";
 import { Auth } from "../../core/services/auth/auth";
-import { signInHooks } from "../../core/services/auth/sign_in_hooks";
 import { ThirdPartyLoginService } from "../../core/services/auth/third_party_login_service";
-import { CategoryService, categoryServiceHooks } from "../../core/services/category_service";
+import { CategoryService } from "../../core/services/category_service";
 import { GameAnalyticsService } from "../../core/services/game_analytics_service";
-import { GeneralService } from "../../core/services/general_service";
+import { GeneralService, platformPackageInfo } from "../../core/services/general_service";
 import { ItemsService } from "../../core/services/items_service";
 import { LeaderBoardService } from "../../core/services/leader_board_service";
-import { languageSwitchServices } from "../../core/services/localization/language_services";
+import { LanguageSwitch } from "../../core/services/localization/language_switch";
 import { MediaQuerySize } from "../../core/services/media_query_size";
 import { PlayerPrefsService } from "../../core/services/player_prefs_service";
 import { PlayerSingleton } from "../../core/services/player_singleton";
 import { QuiroService } from "../../core/services/quiro_service";
 import { RemoteConfigService } from "../../core/services/remote_config_service";
 import { SharedPreferencesService } from "../../core/services/shared_preferences_service";
-import { startUpServices } from "../../core/services/start_up_services";
+import { AccountSessions } from "../../core/session/account_sessions";
 import { importWithRetry } from "../../core/utils/import_with_retry";
 import { setHapticsAllowed } from "../../platform/haptics";
+import { navKey } from "../../platform/navigator/navigator_state";
 import { telemetry } from "../../platform/telemetry/telemetry";
-import { playerViewServices } from "../../ui/kit/avatar/player_services";
-import { showLoginRequiredDialog } from "../../ui/kit/login_required";
-
-/** Registers a lazy singleton unless its type already holds one. */
-export function registerWhenAbsent<T>(type: ServiceType<T>, factory: () => T): boolean {
-  if (locator.isRegistered(type)) return false;
-  locator.registerLazySingleton(type, factory);
-  return true;
-}
+import { sheetIdentityChooser } from "../../ui/kit/popups/identity_chooser_sheet";
+import { KitDialogs } from "../../ui/kit/popups/kit_dialogs";
+import { KitLoadingOverlay } from "../../ui/kit/popups/kit_loading_overlay";
+import type { MyAppDependencies } from "../my_app";
+import { registerWhenAbsent } from "./register";
 
 /**
  * Registers, then creates the service at once and starts its operation without waiting: the only services
@@ -45,42 +43,67 @@ function registerAndStart<T>(type: ServiceType<T>, factory: () => T, start: (ser
 }
 
 /**
- * Fills the registry at start, once. Every service is created at its first request, except those whose row
- * starts an operation at once. Rows whose services arrive with later parts of the game stay in their place.
+ * The composition root of the first page: which implementation stands behind each service, once, at start.
+ * Every service is created at its first request, except those whose row starts an operation at once. The
+ * services that only run after the start-up come with the game's code (`setupGameLocator`); the signed-in
+ * account's own services with its session (`fillAccountSession`).
  *
- *  #  type                          registered by                      at once
+ *  #  type                          implementation, and what it is handed          at once
  */
 export function setupLocator(): void {
-  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton()); //  1, always
+  // 1  the signed-in player; an account in another language switches the interface to it
+  locator.registerLazySingleton(
+    PlayerSingleton,
+    () => new PlayerSingleton((lang) => locator.get(LanguageSwitch).change(lang, true)),
+  );
   registerRemoteConfigSingleton(); //  2  RemoteConfigService
   registerMediaQuery(); //  3  MediaQuerySize
-  //  4  RecentPlayersViewmodel        setupGameLocator, always
-  registerGeneralServiceSingleton(); //  5  GeneralService                           initialize()
-  registerApiSingleton(); //  6  Api
-  registerAuthSingleton(); //  7  Auth
+  registerGeneralServiceSingleton(); //  5  GeneralService, its start-up steps from the game's code    initialize()
+  registerApiSingleton(); //  6  Api, with the app's version and the bearer renewal of the sign-in
+  registerAuthSingleton(); //  7  Auth, with the kit's test-identity chooser
   registerSharedPreferencesSingleton(); //  8  SharedPreferencesService
-  registerAnalyticsSingleton(); //  9  AnalyticsService
+  registerAnalyticsSingleton(); //  9  AnalyticsService, on the telemetry's analytics
   registerAdService(); // 10  AdService
-  // 11  HomeViewmodel                 setupGameLocator
   registerGameAnalytics(); // 12  GameAnalyticsService
-  registerAdjust(); // 13  AdjustService                                          init()
-  locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14, always
-  locator.registerLazySingleton(QuiroService, () => new QuiroService()); // 15, always
-  // 16  UnreadDirectMessageNotifier   setupGameLocator, always
-  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17, always
-  locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18, always
-  // 19  NotificationPageViewmodel     setupGameLocator, always
-  locator.registerLazySingleton(CategoryService, () => new CategoryService()); // 20, always
-  locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21, always
-  // 22  RoomAudioService              setupGameLocator
-  // 23  BotService                    setupGameLocator
-  // 24  ShopViewmodel                 setupGameLocator
+  registerAdjust(); // 13  AdjustService                                                          init()
+  locator.registerLazySingleton(QuiroRouteObserver, () => new QuiroRouteObserver()); // 14
+  locator.registerLazySingleton(QuiroService, () => new QuiroService()); // 15
+  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService()); // 17
+  locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService()); // 18
+  // 20  the category catalogue; a category that needs diamonds opens the shop's sheet, whose code loads then
+  locator.registerLazySingleton(
+    CategoryService,
+    () =>
+      new CategoryService(Math.random, (needed, onSuccess) =>
+        import("../../ui/screens/diamond_popup/diamond_popup").then((m) =>
+          m.openDiamondPurchaseSheet(needed, onSuccess),
+        ),
+      ),
+  );
+  locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService()); // 21
   registerItemsService(); // 25  ItemsService
   registerAudioManager(); // 26  AudioManager
-  wireNeighbours();
+  // The ports services ask the player through: the kit's dialogs and its loader.
+  locator.registerLazySingleton(Dialogs, () => new KitDialogs());
+  locator.registerLazySingleton(LoadingOverlay, () => new KitLoadingOverlay());
+  locator.registerLazySingleton(LanguageSwitch, () => new LanguageSwitch());
+  // The signed-in account's session: every sign-in waits for the game's code, which fills it.
+  locator.registerLazySingleton(
+    AccountSessions,
+    () =>
+      new AccountSessions({
+        prepare: loadGameServices,
+        fill: (session, previous) => loadedGame().fillAccountSession(session, previous),
+      }),
+  );
+  // The in-game popup's vibration switch gates every haptic.
+  setHapticsAllowed(vibrationOn);
 }
 
-let gameCode: Promise<typeof import("./game_locator")> | null = null;
+type GameCode = typeof import("./game_locator");
+
+let gameCode: Promise<GameCode> | null = null;
+let gameLoaded: GameCode | null = null;
 
 /**
  * Loads the code of the services that only run after the start-up (rooms, bots, voice, the home screen, the
@@ -92,54 +115,41 @@ export async function loadGameServices(): Promise<void> {
     gameCode = null;
     throw error;
   });
-  (await gameCode).setupGameLocator();
+  const game = await gameCode;
+  gameLoaded = game;
+  game.setupGameLocator();
 }
 
-/**
- * Which registered type answers each look-up that a service or view makes of a neighbour it cannot import
- * (an import cycle, or a feature of its own). Set here, so that leaving out an import cannot switch a
- * behaviour off unnoticed.
- */
-export function wireNeighbours(): void {
-  // Every sign-in binds the per-account services, which come with the game's code, anew.
-  signInHooks.accountServicesReady = loadGameServices;
-  playerViewServices.playerSingleton = PlayerSingleton;
-  languageSwitchServices.playerSingleton = PlayerSingleton;
-  languageSwitchServices.quiroService = QuiroService;
-  // The popups' code loads when they first open, not with the first page.
-  startUpServices.showDailyGift = (gift) =>
-    import("../../ui/screens/daily_gift_popup/daily_gifts_popup").then((m) => m.showDailyGiftPopup(gift));
-  categoryServiceHooks.openDiamondPurchase = (needed, onSuccess) =>
-    import("../../ui/screens/diamond_popup/diamond_popup").then((m) => m.openDiamondPurchaseSheet(needed, onSuccess));
-  // Every sign-out empties the per-account caches; the vibration switch gates every haptic.
-  signInHooks.clearAccountCaches = clearAccountCaches;
-  setHapticsAllowed(vibrationOn);
-  // A guest who taps another player is asked to link an account; the player sheet itself comes later.
-  playerViewServices.playerSheets = { ...playerViewServices.playerSheets, showLoginRequired: showLoginRequiredDialog };
+/** The game's code once `loadGameServices` brought it; the first page's wiring reaches the later services so. */
+function loadedGame(): GameCode {
+  if (!gameLoaded) throw new Error("the game's code has not loaded yet");
+  return gameLoaded;
+}
+
+/** The game's code, loading it when it is not there yet. */
+async function gameServices(): Promise<GameCode> {
+  await loadGameServices();
+  return loadedGame();
+}
+
+/** What the root view's lifecycle reaction reads: the signed-in account's room manager and chat gateway. */
+export function appLifecycle(): MyAppDependencies {
+  return {
+    roomManager: () => loadedGame().roomManager(),
+    chatGateway: () => (locator.get(AccountSessions).current ? loadedGame().chatGateway() : null),
+    attribution: () => {
+      const adjust = locator.get(AdjustService);
+      return { pause: () => adjust.onPause(), resume: () => adjust.onResume() };
+    },
+    navigator: () => navKey.currentState,
+    now: () => Date.now(),
+    log: (message, error) => console.warn(message, error),
+  };
 }
 
 /** The in-game popup's vibration switch; on until the preferences are loaded. */
 function vibrationOn(): boolean {
-  return registered(PlayerPrefsService)?.getPrefValue("boolean", PrefTypes.Vibration) ?? true;
-}
-
-/**
- * What sign-out empties, by cache: every cache that holds one account's data. Each cache's owner adds its clear
- * where its service is registered (the game's caches in `wireGameNeighbours`).
- */
-export const accountCacheClears = new Map<string, () => void>([
-  ["leaderboards", () => registered(LeaderBoardService)?.clear()],
-  ["player", () => registered(PlayerSingleton)?.clear()],
-]);
-
-export function clearAccountCaches(): void {
-  for (const clear of accountCacheClears.values()) {
-    try {
-      clear();
-    } catch (error) {
-      console.warn("a per-account cache could not be cleared", error);
-    }
-  }
+  return locator.get(PlayerPrefsService).getPrefValue("boolean", PrefTypes.Vibration) ?? true;
 }
 
 export function registerRemoteConfigSingleton(): void {
@@ -153,17 +163,24 @@ export function registerMediaQuery(): void {
 export function registerGeneralServiceSingleton(): void {
   registerAndStart(
     GeneralService,
-    () => new GeneralService(),
+    () => new GeneralService(platformPackageInfo, async () => (await gameServices()).startUpSteps),
     (general) => general.initialize(),
   );
 }
 
 export function registerApiSingleton(): void {
-  registerWhenAbsent(Api, () => new Api({ renewBearer: () => locator.get(Auth).renewBearerToken() }));
+  registerWhenAbsent(
+    Api,
+    () =>
+      new Api({
+        acceptVersion: locator.get(GeneralService).acceptVersion,
+        renewBearer: () => locator.get(Auth).renewBearerToken(),
+      }),
+  );
 }
 
 export function registerAuthSingleton(): void {
-  registerWhenAbsent(Auth, () => new Auth());
+  registerWhenAbsent(Auth, () => new Auth({ identityChooser: sheetIdentityChooser }));
 }
 
 export function registerSharedPreferencesSingleton(): void {

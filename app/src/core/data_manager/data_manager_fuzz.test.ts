@@ -135,7 +135,7 @@ describe("random games", () => {
 
   it(`lose no point in ${GAMES} games and never hold a ready room`, async () => {
     const lanes = Array.from({ length: LANES }, (_, lane) =>
-      Array.from({ length: 5 }, (_, i) => roomClient(server, `P${lane}-${i}`, seededRandom(lane * 31 + i + 1))),
+      Array.from({ length: 5 }, (_, i) => roomClient(server, `P${lane}x${i}`, seededRandom(lane * 31 + i + 1))),
     );
     clients.push(...lanes.flat());
     const mismatches: string[] = [];

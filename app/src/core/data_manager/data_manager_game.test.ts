@@ -38,7 +38,7 @@ describe.each([
   it("steps three players through two rounds, scores, reports and plays again", async () => {
     const host = roomClient(server, "Host");
     const ada = roomClient(server, "Ada");
-    const bo = roomClient(server, "Bo");
+    const bo = roomClient(server, "Bob");
     clients.push(host, ada, bo);
     const all = [host, ada, bo];
 
@@ -92,7 +92,7 @@ describe.each([
     await phase(all, OUTCOME);
     for (const c of all) c.manager.incrementPoints();
     await phase(all, RESULT);
-    expect(pointsOf(host.manager.game)).toEqual({ Host: 0, Ada: 3, Bo: 1 });
+    expect(pointsOf(host.manager.game)).toEqual({ Host: 0, Ada: 3, Bob: 1 });
 
     const finishers = all.map((c) => vi.spyOn(c.database, "updateGameStatusToFinished"));
     const results = [];

@@ -1,7 +1,7 @@
 import { get, ref, set } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../server/src/app";
-import { startTestServer } from "../../../../server/src/testing/test_server";
+import { DATABASE_NAMESPACE, startTestServer } from "../../../../server/src/testing/test_server";
 import { GameType } from "../enums/game_type";
 import { InteractionType } from "../enums/interaction_type";
 import { GameStatus } from "../models/game";
@@ -94,21 +94,25 @@ describe("the guest's watcher", () => {
       act: async (host: RoomClient) => host.manager.leaveGame(false),
       toast: "canceledByCreator",
       held: null,
+      lobby: false,
     },
     {
       name: "the host cancels",
       act: async (host: RoomClient) => host.database.updateGameStatusToCanceled(host.manager.code),
       toast: "canceledByCreator",
       held: GameStatus.CANCELED,
+      lobby: false,
     },
     {
+      // Kicks are for the lobby: the database keeps everyone in a running game.
       name: "the host kicks me",
       act: async (host: RoomClient, me: RoomClient) => host.manager.kickPlayer(me.uid),
       toast: "kickedByCreator",
       held: GameStatus.CANCELED,
+      lobby: true,
     },
-  ])("sends me home when $name", async ({ act, toast, held }) => {
-    const { host, guests } = await started(["Ada", "Bo"]);
+  ])("sends me home when $name", async ({ act, toast, held, lobby }) => {
+    const { host, guests } = await (lobby ? room : started)(["Ada", "Bob"]);
     const [me, other] = guests;
     await act(host, me);
     await vi.waitFor(() => expect(me.toasts).toEqual([toast]));
@@ -132,8 +136,8 @@ describe("the guest's watcher", () => {
   it("keeps a guest who renames himself", async () => {
     const { host, guests } = await started(["Ada"]);
     const [me] = guests;
-    await set(ref(me.db.db, `games/${host.manager.code}/players/${me.uid}/name`), "Ada the Second");
-    await nextSnapshot(me, (g) => g?.players.some((p) => p.name === "Ada the Second") ?? false);
+    await set(ref(me.db.db, `games/${host.manager.code}/players/${me.uid}/name`), "AdaSecond");
+    await nextSnapshot(me, (g) => g?.players.some((p) => p.name === "AdaSecond") ?? false);
     expect(me.toasts).toEqual([]);
     expect(me.manager.gameSubscription).not.toBeNull();
   });
@@ -178,7 +182,7 @@ describe("the host's watcher and leaving", () => {
 
 describe("scoring under contention", () => {
   it("awards both simultaneous picks of one fake to its author", async () => {
-    const { host, guests } = await started(["Ada", "Bo"]);
+    const { host, guests } = await started(["Ada", "Bob"]);
     const [ada, bo] = guests;
     expect(await host.manager.addPlayerAnswer("venice")).toBeDefined();
     await Promise.all(guests.map((g) => nextSnapshot(g, (game) => (game?.answers.length ?? 0) === 1)));
@@ -191,7 +195,7 @@ describe("scoring under contention", () => {
   });
 
   it("lets only one of two equal answers written at once be stored", async () => {
-    const { guests } = await started(["Ada", "Bo"]);
+    const { guests } = await started(["Ada", "Bob"]);
     const results = await Promise.all(guests.map((g, i) => g.manager.addPlayerAnswer(i === 0 ? "Rome" : "rome!")));
     expect(results.sort()).toEqual([0, 2]);
   });
@@ -220,15 +224,20 @@ describe("questions", () => {
   });
 
   it("names the players in turn in the round texts and registers the played order", async () => {
-    const { host } = await room(["Ada", "Bo"], 5);
+    const { host } = await room(["Ada", "Bob"], 5);
     await host.manager.startGame();
-    const game = await host.database.getGame(host.manager.code);
-    const names = game?.rounds.map((r) => /Where would (\w+) go/.exec(r.question?.question ?? "")?.[1]);
+    // The rounds not yet begun are no player's to read: the stored game is looked at on the server.
+    const code = String(host.manager.code);
+    const stored = server.realtime.read(DATABASE_NAMESPACE, ["rounds", code, host.manager.game?.gameId ?? ""]);
+    const questions = Object.entries(stored as Record<string, { question: { question: string; id: string } }>)
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([, round]) => round.question);
+    const names = questions.map((q) => /Where would (\w+) go/.exec(q.question)?.[1]);
     const order = host.manager.players.map((p) => p.name);
     expect(names).toEqual([0, 1, 2, 0, 1].map((i) => order[i]));
     const ongoing = host.backend.named("updateGame").at(-1)?.[0] as { question_ids_array: string[]; status: number };
     expect(ongoing.status).toBe(GameStatus.ONGOING);
-    expect(ongoing.question_ids_array.slice(0, 5)).toEqual(game?.rounds.map((r) => r.question?.id));
+    expect(ongoing.question_ids_array.slice(0, 5)).toEqual(questions.map((q) => q.id));
   });
 });
 
@@ -245,6 +254,7 @@ describe("accessors and the barrier", () => {
 
   it("reads the round header, the kick right and the stage strings", async () => {
     const { host, guests } = await room(["Ada"], 3);
+    await host.manager.startGame();
     expect(host.manager.currentRoundText).toBe("QUESTION  1/3");
     expect([host.manager.canKick(guests[0].uid), host.manager.canKick(host.uid)]).toEqual([true, false]);
     expect(guests[0].manager.canKick(host.uid)).toBe(false);

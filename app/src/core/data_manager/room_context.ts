@@ -1,10 +1,10 @@
 import i18next from "i18next";
-import { hideLoader, showLoader } from "../../platform/navigator/loader_overlay";
 import { navKey } from "../../platform/navigator/navigator_state";
-import { showInviteNotification } from "../../ui/kit/ok_toast/invite_notification";
-import { locator, registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import type { QuiroCategory } from "../models/category";
 import type { Friend } from "../models/friend";
+import { LoadingOverlay } from "../ports/loading_overlay";
+import { Toasts } from "../ports/toasts";
 import { AnalyticsService } from "../services/analytics_service";
 import { Api } from "../services/api/api";
 import { AudioManager } from "../services/audio_manager";
@@ -14,14 +14,7 @@ import { PlayerSingleton } from "../services/player_singleton";
 import { QuiroService } from "../services/quiro_service";
 import { RemoteConfigService } from "../services/remote_config_service";
 import type { RoomGateway } from "./room_gateway";
-import {
-  type RoomBots,
-  type RoomChatClearer,
-  type RoomVoice,
-  type RoutePopper,
-  roomServiceTypes,
-  type SoundPauser,
-} from "./room_ports";
+import type { RoomBots, RoomChatClearer, RoomVoice, RoutePopper, SoundPauser } from "./room_ports";
 
 export type RoomBackend = Pick<
   Api,
@@ -77,33 +70,39 @@ export interface RoomContext {
   resultReported?: () => void;
 }
 
-/** What goes out of date when a result is taken, by name; the features that hold it fill the map. */
-export const resultReportedHooks = new Map<string, () => void>();
+/**
+ * The room manager's neighbours that the composition root hands in: services whose code would import the room
+ * manager (the bots, the voice chat, the room chat), and what a taken result makes out of date.
+ */
+export interface RoomNeighbours {
+  bots(): RoomBots;
+  voice(): RoomVoice;
+  chat(): RoomChatClearer;
+  resultReported(): void;
+}
 
-/** The context of the signed-in player, from the service registry. */
-export function registryRoomContext(database: RoomGateway): RoomContext {
+/** The context of the signed-in player: the registry's services, looked up at each use, and the neighbours. */
+export function registryRoomContext(database: RoomGateway, neighbours: RoomNeighbours): RoomContext {
   return {
     database,
     api: locator.get(Api),
     playerSingleton: locator.get(PlayerSingleton),
-    quiroService: () => registered(QuiroService),
-    category: (id) => registered(CategoryService)?.find(id) ?? null,
-    remoteConfig: () => registered(RemoteConfigService),
-    randomCategoryId: () => registered(CategoryService)?.getRandom()?.id ?? null,
-    showLoader: (shown) => (shown ? showLoader() : hideLoader()),
-    bots: () => registered(roomServiceTypes.botService),
-    voice: () => registered(roomServiceTypes.roomAudioService),
-    chat: () => registered(roomServiceTypes.roomChatService),
-    sounds: () => registered(AudioManager),
+    quiroService: () => locator.get(QuiroService),
+    category: (id) => locator.get(CategoryService).find(id),
+    remoteConfig: () => locator.get(RemoteConfigService),
+    randomCategoryId: () => locator.get(CategoryService).getRandom()?.id ?? null,
+    showLoader: (shown) => (shown ? locator.get(LoadingOverlay).show() : locator.get(LoadingOverlay).hide()),
+    bots: () => neighbours.bots(),
+    voice: () => neighbours.voice(),
+    chat: () => neighbours.chat(),
+    sounds: () => locator.get(AudioManager),
     navigator: () => navKey.currentState,
-    analytics: () => registered(AnalyticsService),
-    notify: (key) => showInviteNotification(i18next.t(key), { systemMessage: true }),
+    analytics: () => locator.get(AnalyticsService),
+    notify: (key) => locator.get(Toasts).show(i18next.t(key), { systemMessage: true }),
     translate: (key) => i18next.t(key),
     language: () => currentLang(),
     random: Math.random,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
-    resultReported: () => {
-      for (const hook of resultReportedHooks.values()) hook();
-    },
+    resultReported: () => neighbours.resultReported(),
   };
 }

@@ -32,6 +32,14 @@ export interface PickAward {
   gameId: string;
 }
 
+/** The room has no seat left for another player. */
+export class RoomFullError extends Error {
+  constructor() {
+    super("the room has no free seat");
+    this.name = "RoomFullError";
+  }
+}
+
 /** The operations of the database gateway that the room manager calls. */
 export interface RoomGateway {
   createGame(
@@ -49,17 +57,25 @@ export interface RoomGateway {
   addPlayerToGame(player: Player, code: number): Promise<void>;
   readyUp(uid: string, code: number, stage: string): Promise<void>;
   unreadyPlayer(uid: string, code: number): Promise<void>;
-  addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void>;
+  /** `picked` is the written answer the pick names, when it names one. */
+  addSelectedAnswer(
+    pick: string,
+    code: number,
+    player: Player,
+    round: number,
+    gameId: string,
+    picked?: Answer | null,
+  ): Promise<void>;
   incrementPoints(code: number, n: number, uid: string, award: PickAward): Promise<void>;
   leaveGame(player: Player, code: number): Promise<void>;
   kickPlayer(code: number, uid: string): unknown;
   startGame(code: number): Promise<void>;
   incrementIfCreator(code: number, round: number): Promise<void>;
-  pushQuestions(rounds: Round[], code: number): Promise<void>;
+  pushQuestions(rounds: Round[], code: number, gameId: string): Promise<void>;
   addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean>;
-  addToLimitExceedersList(code: number, timeOut: LimitExceeders): unknown;
-  getQuiroJokerAnswer(code: number, round: number): Promise<QuiroAnswer | null>;
-  markQuiroAnswerUsage(code: number, used: boolean, round: number, answer: QuiroAnswer): Promise<void>;
+  addToLimitExceedersList(code: number, timeOut: LimitExceeders, gameId: string): unknown;
+  getQuiroJokerAnswer(code: number, round: number, gameId: string): Promise<QuiroAnswer | null>;
+  markQuiroAnswerUsage(code: number, used: boolean, round: number, answer: QuiroAnswer, gameId: string): Promise<void>;
   updateGameStatusToFinished(code: number): Promise<void>;
   updateGameStatusToCanceled(code: number): Promise<void>;
   restartGame(player: Player, code: number, categoryId: string, maxRounds: number, language: string): Promise<void>;

@@ -1,5 +1,3 @@
-import type { ServiceType } from "../locator/service_locator";
-
 /** What the room manager asks of the bot players, which the room creator's device runs. */
 export interface RoomBots {
   /** Lets the bots take their part of the phase entered through `route`. */
@@ -13,6 +11,11 @@ export interface RoomVoice {
   /** Joins the room's channel; does nothing while it is active. */
   onGameStarted(): unknown;
   dispose(): unknown;
+}
+
+/** What the database gateway asks of the bots when it removes a player: a kicked bot is forgotten too. */
+export interface BotRoster {
+  removeIfBot(userId: string): unknown;
 }
 
 /** What the room manager asks of the room chat service. */
@@ -32,14 +35,3 @@ export interface RoutePopper {
     predicate: (route: { readonly settings: { readonly name?: string } }) => boolean,
   ): unknown;
 }
-
-/**
- * Registry types of the services that arrive with later parts of the game (bots, voice) or that would import
- * the room manager themselves (room chat). Each sets its type here when it is added; until then the room
- * manager does without it.
- */
-export const roomServiceTypes: {
-  botService?: ServiceType<RoomBots>;
-  roomAudioService?: ServiceType<RoomVoice>;
-  roomChatService?: ServiceType<RoomChatClearer>;
-} = {};

@@ -3,6 +3,9 @@ import { GameType } from "../enums/game_type";
 import { Answer } from "../models/answer";
 import { LimitExceeders } from "../models/limit_exceeders";
 import { Player, PlayerStatus } from "../models/player";
+import { Question } from "../models/question";
+import { QuiroAnswer } from "../models/quiro_answer";
+import { Round } from "../models/round";
 import { SelectedAnswer } from "../models/selected_answer";
 import {
   allReady,
@@ -20,6 +23,7 @@ import {
   resultCounts,
   stageSequence,
   stageString,
+  triviaOptions,
   winners,
 } from "./room_rules";
 
@@ -187,5 +191,40 @@ describe("game end", () => {
     const me = player("me");
     const game = { answers: [new Answer("?!", "me", 0)], players: [me, player("x", { picks: [""] })] };
     expect(resultCounts(game, me).quiroCount).toBe(0);
+  });
+});
+
+describe("trivia options", () => {
+  const round = (fakes: string[], used = false) =>
+    new Round(
+      new Question(
+        "q?",
+        "Paris",
+        "1",
+        0,
+        null,
+        fakes.map((text, i) => new QuiroAnswer(text, 1, i, 0, null, used)),
+      ),
+      4,
+    );
+
+  it.each([
+    { case: "fewer than three", fakes: ["Lyon", "nice"], offered: ["lyon", "nice"] },
+    {
+      case: "the first three in stored order",
+      fakes: ["Rome", "oslo", "BERN", "Lima", "Kiev"],
+      offered: ["rome", "oslo", "bern"],
+    },
+    { case: "none prepared", fakes: [], offered: [] },
+  ])("$case: $offered", ({ fakes, offered }) => {
+    const options = triviaOptions(round(fakes));
+    expect(options.map((o) => o.answer)).toEqual(offered);
+    expect(options.every((o) => o.userId === "wrong" && o.roundIndex === 4)).toBe(true);
+  });
+
+  it("offers used fakes too, under the round index it is given, and nothing without a round", () => {
+    expect(triviaOptions(round(["Rome"], true), 7).map((o) => [o.answer, o.roundIndex])).toEqual([["rome", 7]]);
+    expect(triviaOptions(undefined)).toEqual([]);
+    expect(triviaOptions(new Round(null, 0))).toEqual([]);
   });
 });

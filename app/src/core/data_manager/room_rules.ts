@@ -1,9 +1,10 @@
 import { GameType } from "../enums/game_type";
-import { type Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../models/answer";
+import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../models/answer";
 import type { Game } from "../models/game";
 import { END_STAGE, IDLE_STAGE, LastReadied } from "../models/last_readied";
 import type { LimitExceeders } from "../models/limit_exceeders";
 import { type Player, PlayerStatus } from "../models/player";
+import type { Round } from "../models/round";
 import { mutateWord } from "../utils/mutate_word";
 
 /** The rules of a room that every device applies alike; no state, no database. */
@@ -19,6 +20,19 @@ export enum InsertAnswerResult {
 export const RIGHT_PICK = RIGHT_ANSWER_ID;
 /** The stored pick when the pick time ran out. */
 export const LIMIT_EXCEEDED_PICK = "";
+
+/** How many of a trivia round's prepared fakes stand beside the truth, used or not. */
+export const TRIVIA_OPTIONS = 3;
+
+/**
+ * The wrong options of a trivia round: its first prepared fakes, lower-cased as picks are stored. The picking
+ * page offers them, the bots pick among them and the tally shows them, so every pick matches a row.
+ */
+export function triviaOptions(round: Round | null | undefined, roundIndex = round?.roundIndex ?? null): Answer[] {
+  return (round?.question?.quiroAnswers ?? [])
+    .slice(0, TRIVIA_OPTIONS)
+    .map((fake) => new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
+}
 
 // ---- stage strings ---------------------------------------------------------------------------------------
 
@@ -116,11 +130,15 @@ export function isRightPick(text: string): boolean {
   return text.toLowerCase() === RIGHT_PICK;
 }
 
+/** The written answer of `round` that a pick's text names, or null for the truth, a time-out or an unknown text. */
+export function pickedAnswer(answers: readonly Answer[], round: number, pick: string): Answer | null {
+  if (isRightPick(pick) || pick === LIMIT_EXCEEDED_PICK) return null;
+  return answers.find((a) => a.roundIndex === round && a.equals(pick)) ?? null;
+}
+
 /** The author of the fake a pick names in `round`, or null for the truth, a time-out or an unknown text. */
 export function authorOfPick(answers: readonly Answer[], round: number, pick: string): string | null {
-  if (isRightPick(pick) || pick === LIMIT_EXCEEDED_PICK) return null;
-  const answer = answers.find((a) => a.roundIndex === round && a.equals(pick));
-  return answer?.userId ?? null;
+  return pickedAnswer(answers, round, pick)?.userId ?? null;
 }
 
 // ---- points ----------------------------------------------------------------------------------------------

@@ -127,7 +127,7 @@ export function roomClient(
   const uid = identity?.uid ?? `room-player-${++clientCounter}-${Date.now()}`;
   const playerId = identity?.playerId ?? uid;
   const db = signedInClient(server, uid, playerId);
-  const database = new Database(playerId, db.db);
+  const database = new Database(playerId, db.db, () => ({ removeIfBot: () => {} }));
   const singleton = new PlayerSingleton();
   singleton.player = new Player(name, 0, {
     id: playerId,

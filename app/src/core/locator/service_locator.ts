@@ -42,8 +42,3 @@ export class ServiceLocator {
 }
 
 export const locator = new ServiceLocator();
-
-/** The registered service of a type, or null while none is (before sign-in, or before its feature exists). */
-export function registered<T>(type: ServiceType<T> | undefined): T | null {
-  return type && locator.isRegistered(type) ? locator.get(type) : null;
-}

@@ -68,6 +68,7 @@ function deviceStore(): string {
 }
 
 function savePreference(key: string, value: string): void {
+  // A record is a value: it is read outside the app's wiring too (a test's fixture), where no store is kept.
   if (!locator.isRegistered(SharedPreferencesService)) return;
   // Started, not awaited: the store persists in the background, and a record read must not fail on it.
   Promise.resolve()

@@ -45,7 +45,8 @@ export class AnalyticsService {
     quietly("user property friendCount", () => this.analytics.setUserProperty("friendCount", value));
   }
 
-  setUserId(userId: string): void {
+  /** Null: nobody is signed in any more. */
+  setUserId(userId: string | null): void {
     quietly("analytics user id", () => this.analytics.setUserId(userId));
   }
 

@@ -1,18 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../locator/service_locator";
 import { CategoryEventType, CategoryGroup, QuiroCategory } from "../models/category";
 import { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
 import { type SignedInBackend, signedInBackend } from "./backend_test_support";
-import { CategoryService, categoryServiceHooks, neededDiamonds } from "./category_service";
+import { buyCategoryOnPage, CategoryService, type DiamondPurchaseOpener, neededDiamonds } from "./category_service";
 import { currentLang } from "./localization/localization";
 import { PlayerSingleton } from "./player_singleton";
 
 let backend: SignedInBackend;
 const events: string[] = [];
 
-function setDiamonds(amount: number): void {
-  backend.server.context.db.prepare("UPDATE players SET diamond = ? WHERE id = ?").run(amount, backend.player.id);
+async function setDiamonds(amount: number): Promise<void> {
+  await backend.server.context.store.db
+    .updateTable("players")
+    .set({ diamond: amount })
+    .where("id", "=", backend.player.id ?? "")
+    .execute();
 }
 
 beforeAll(async () => {
@@ -27,8 +31,10 @@ beforeAll(async () => {
 
 beforeEach(() => {
   events.length = 0;
-  categoryServiceHooks.openDiamondPurchase = undefined;
 });
+
+/** The catalogue as the app wires it, with the diamond sheet the test plays. */
+const withSheet = (sheet: DiamondPurchaseOpener) => new CategoryService(Math.random, sheet);
 
 afterAll(async () => {
   await backend.server.close();
@@ -158,7 +164,7 @@ describe("CategoryService.buyCategory", () => {
   }
 
   it("buys with enough diamonds and takes the balance the backend answers", async () => {
-    setDiamonds(100);
+    await setDiamonds(100);
     const paid = await paidCategory();
     expect(await new CategoryService().buyCategory(paid)).toBe(true);
     expect(locator.get(PlayerSingleton).player?.diamond).toBe(100 - Number(paid.eventText));
@@ -166,16 +172,16 @@ describe("CategoryService.buyCategory", () => {
   });
 
   it("opens the diamond sheet when refused, and buys again without waiting once diamonds came", async () => {
-    setDiamonds(0);
+    await setDiamonds(0);
     const paid = await paidCategory();
     const needed: (number | null)[] = [];
-    categoryServiceHooks.openDiamondPurchase = async (amount, onSuccess) => {
+    const sheet: DiamondPurchaseOpener = async (amount, onSuccess) => {
       needed.push(amount);
-      setDiamonds(50);
+      await setDiamonds(50);
       onSuccess();
       return true;
     };
-    expect(await new CategoryService().buyCategory(paid)).toBe(true);
+    expect(await withSheet(sheet).buyCategory(paid)).toBe(true);
     expect(needed).toEqual([Number(paid.eventText)]);
     await vi.waitFor(() => expect(locator.get(PlayerSingleton).player?.diamond).toBe(50 - Number(paid.eventText)));
     expect(events).toEqual([
@@ -189,9 +195,8 @@ describe("CategoryService.buyCategory", () => {
     ["the sheet is closed", async () => undefined],
     ["the sheet reports no success", async () => false],
   ])("answers false when %s", async (_, sheet) => {
-    categoryServiceHooks.openDiamondPurchase = sheet;
     const unknown = QuiroCategory.fromMap({ id: "no-such-category", eventType: 2, eventText: "20" }) as QuiroCategory;
-    expect(await new CategoryService().buyCategory(unknown)).toBe(false);
+    expect(await withSheet(sheet).buyCategory(unknown)).toBe(false);
     expect(events).toEqual(["click_special_category_no_diamond"]);
   });
 
@@ -202,5 +207,64 @@ describe("CategoryService.buyCategory", () => {
     [null, null],
   ])("needs %s diamonds as %s", (text, amount) => {
     expect(neededDiamonds(text)).toBe(amount);
+  });
+});
+
+describe("buying a category on a page", () => {
+  /** A page that records every change of its loader flag. */
+  function page(disposed = false) {
+    const loader: boolean[] = [];
+    return {
+      loader,
+      disposed,
+      get busy() {
+        return loader.at(-1) ?? false;
+      },
+      set busy(value: boolean) {
+        loader.push(value);
+      },
+    };
+  }
+
+  const forSale = () => QuiroCategory.fromMap({ id: "gems", eventType: 2, eventText: "20" }) as QuiroCategory;
+
+  function catalogueAnswering(purchase: () => Promise<boolean>): void {
+    const service = new CategoryService();
+    vi.spyOn(service, "buyCategory").mockImplementation(purchase);
+    locator.registerLazySingleton(CategoryService, () => service);
+  }
+
+  afterEach(() => {
+    if (locator.isRegistered(CategoryService)) locator.unregister(CategoryService);
+  });
+
+  it.each([
+    ["bought", async () => true, CategoryEventType.NONE],
+    ["refused", async () => false, CategoryEventType.DIAMOND],
+    [
+      "not answered",
+      async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      CategoryEventType.DIAMOND,
+    ],
+  ])("a category %s is left with event type %s, the loader up meanwhile", async (_case, purchase, left) => {
+    catalogueAnswering(purchase);
+    const category = forSale();
+    const shop = page();
+    await buyCategoryOnPage(shop, category);
+    expect(category.eventType).toBe(left);
+    expect(shop.loader).toEqual([true, false]);
+  });
+
+  it("leaves the loader of a page closed meanwhile alone, and does nothing without a category", async () => {
+    catalogueAnswering(async () => true);
+    const category = forSale();
+    const closed = page(true);
+    await buyCategoryOnPage(closed, category);
+    expect([category.eventType, closed.loader]).toEqual([CategoryEventType.NONE, [true]]);
+    const empty = page();
+    await buyCategoryOnPage(empty, null);
+    expect(empty.loader).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { BaseViewModel } from "../../platform/viewmodel/base_view_model";
-import { locator, registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../models/category";
 import type { Player } from "../models/player";
 import { AnalyticsService } from "./analytics_service";
@@ -9,11 +9,13 @@ import { PlayerSingleton } from "./player_singleton";
 
 /**
  * Opens the diamond purchase sheet for the diamonds a category needs (null: amount unknown) and answers the
- * sheet's result. The shop feature sets it; until then a refused purchase simply fails.
+ * sheet's result; the composition root hands in the shop's sheet.
  */
 export type DiamondPurchaseOpener = (neededDiamonds: number | null, onSuccess: () => void) => Promise<unknown>;
 
-export const categoryServiceHooks: { openDiamondPurchase?: DiamondPurchaseOpener } = {};
+function noDiamondPurchase(): Promise<unknown> {
+  throw new Error("CategoryService: no diamond purchase sheet was given");
+}
 
 /** Categories in first-seen order, with the categories' value equality. */
 class CategorySet {
@@ -35,7 +37,10 @@ export class CategoryService extends BaseViewModel {
   private readonly lookup = new CategorySet();
   private readonly listing = new CategorySet();
 
-  constructor(private readonly random: () => number = Math.random) {
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly openDiamondPurchase: DiamondPurchaseOpener = noDiamondPurchase,
+  ) {
     super();
   }
 
@@ -73,7 +78,7 @@ export class CategoryService extends BaseViewModel {
     const wanted = options.isAnswerless ? CategoryType.ANSWERLESS : CategoryType.REGULAR;
     const lang = currentLang();
     // The server refuses an adult category's questions to a player who has not allowed them.
-    const adultAllowed = registered(PlayerSingleton)?.player?.adult === true;
+    const adultAllowed = locator.get(PlayerSingleton).player?.adult === true;
     const pool = this.lookup
       .values()
       .filter(
@@ -95,12 +100,10 @@ export class CategoryService extends BaseViewModel {
       this.settled(bought);
       return true;
     }
-    const analytics = registered(AnalyticsService);
-    analytics?.logEvent("click_special_category_no_diamond");
-    const open = categoryServiceHooks.openDiamondPurchase;
-    if (!open) return false;
-    const result = await open(neededDiamonds(category.eventText), () =>
-      registered(AnalyticsService)?.logEvent("click_special_category_diamond_buy_success"),
+    const analytics = locator.get(AnalyticsService);
+    analytics.logEvent("click_special_category_no_diamond");
+    const result = await this.openDiamondPurchase(neededDiamonds(category.eventText), () =>
+      analytics.logEvent("click_special_category_diamond_buy_success"),
     );
     if (result !== true) return false;
     locator
@@ -115,7 +118,30 @@ export class CategoryService extends BaseViewModel {
 
   private settled(player: Player): void {
     locator.get(PlayerSingleton).setEnergyDiamondGold(player.diamond);
-    registered(AnalyticsService)?.logEvent("buy_special_category_success");
+    locator.get(AnalyticsService).logEvent("buy_special_category_success");
+  }
+}
+
+/** The page a category is bought on: it shows its loader while the purchase runs. */
+export interface BuyingPage {
+  busy: boolean;
+  readonly disposed: boolean;
+}
+
+/**
+ * Buys a DIAMOND category for the page that offers it; once bought, the page offers it like any other. A
+ * purchase that fails leaves the category for sale, and the loader comes down on a page still open.
+ */
+export async function buyCategoryOnPage(page: BuyingPage, category: QuiroCategory | null): Promise<void> {
+  if (!category) return;
+  const catalogue = locator.get(CategoryService);
+  page.busy = true;
+  try {
+    if (await catalogue.buyCategory(category)) category.eventType = CategoryEventType.NONE;
+  } catch (error) {
+    console.warn("buying the category failed", error);
+  } finally {
+    if (!page.disposed) page.busy = false;
   }
 }
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ShareSheet } from "../../platform/share";
 import { locator } from "../locator/service_locator";
 import { Player } from "../models/player";
+import { Dialogs } from "../ports/dialogs";
 import { AnalyticsService } from "./analytics_service";
 import { Api } from "./api/api";
 import { BotService } from "./bot_service/bot_service";
 import { Database } from "./database/database";
 import { DynamicLinkService, shortLinkUrl } from "./dynamic_links";
 import { PlayerSingleton } from "./player_singleton";
-import { roomEntry } from "./push/room_entry";
 import { RemoteConfigService } from "./remote_config_service";
-
-vi.mock("../../platform/share", () => ({ shareText: vi.fn(async () => "shared") }));
+import { RoomEntry } from "./room_entry";
 
 const ORIGIN = "https://play.example";
 let api: Record<string, ReturnType<typeof vi.fn>>;
@@ -66,9 +66,19 @@ beforeEach(() => {
     () => ({ botIds: ["bot-1"], botIdsEn: [], botIdsTr: [] }) as never,
   );
   locator.registerLazySingleton(BotService, () => bots as never);
-  roomEntry.confirm = async () => answers.shift() ?? false;
-  roomEntry.openJoinPage = (code, random) => joins.push([code, random]);
-  roomEntry.openMatchmaking = (args) => matchmaking.push(args);
+  locator.registerLazySingleton(Dialogs, () => ({
+    ask: async () => answers.shift() ?? false,
+    showError: async () => {},
+  }));
+  locator.registerLazySingleton(
+    RoomEntry,
+    (): RoomEntry => ({
+      openJoinPage: (code, random) => void joins.push([code, random]),
+      openMatchmaking: (args) => void matchmaking.push(args),
+      createPredictionGame: async () => {},
+    }),
+  );
+  locator.registerLazySingleton(ShareSheet, () => ({ text: vi.fn(async () => "shared") }) as never);
 });
 afterEach(() => locator.reset());
 

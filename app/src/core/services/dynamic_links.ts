@@ -1,18 +1,20 @@
 import i18next from "i18next";
 import { buildInfo } from "../../platform/build_info";
 import type { AppLinks } from "../../platform/links/app_links";
-import { shareText } from "../../platform/share";
+import { ShareSheet } from "../../platform/share";
 import { GameType } from "../enums/game_type";
-import { locator, registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import { MatchmakingScreenArgs } from "../models/lobby_arguments";
 import type { Player } from "../models/player";
+import { Dialogs } from "../ports/dialogs";
 import { AnalyticsService } from "./analytics_service";
 import { Api } from "./api/api";
 import { BotService } from "./bot_service/bot_service";
 import { Database } from "./database/database";
 import { PlayerSingleton } from "./player_singleton";
 import { isConfiguredBot } from "./push/push_notification_service";
-import { roomEntry } from "./push/room_entry";
+import { confirmRoomEntry, confirmThenJoin, RoomEntry } from "./room_entry";
+import type { PendingRoomLink } from "./start_up_steps";
 
 /** Where the app opens a short link of ours. */
 export const SHORT_LINK_PATH = "/l/";
@@ -45,7 +47,7 @@ export function toMap(player: Player): Record<string, string> {
  * after he agreed; a new player's link befriends the sharer of a link the server issued, records where the
  * install came from and leaves a room to join once home is up.
  */
-export class DynamicLinkService {
+export class DynamicLinkService implements PendingRoomLink {
   pendingRoute: string | null = null;
   pendingCode: number | null = null;
   /** Set once home has been up in a run set up for a new player: later links are then an existing player's. */
@@ -77,8 +79,8 @@ export class DynamicLinkService {
           : gameType === GameType.FRIEND
             ? i18next.t("inviteFriendsTextFriend")
             : "";
-    const name = registered(PlayerSingleton)?.player?.name ?? "";
-    await shareText(`${name}${invitation}${url}`);
+    const name = locator.get(PlayerSingleton).player?.name ?? "";
+    await locator.get(ShareSheet).text(`${name}${invitation}${url}`);
   }
 
   shareGame(userId: string): Promise<void> {
@@ -87,7 +89,7 @@ export class DynamicLinkService {
 
   async share(_campaign: string, _userId: string): Promise<void> {
     const url = await this.shortLink("share", null);
-    await shareText(`${i18next.t("shareDescription")}\n${url}`);
+    await locator.get(ShareSheet).text(`${i18next.t("shareDescription")}\n${url}`);
   }
 
   shareMarket(userId: string): Promise<void> {
@@ -149,21 +151,19 @@ export class DynamicLinkService {
   /** An existing player's link: each way into a room runs only once he agreed. */
   async handleDeepLink(link: LinkData): Promise<void> {
     const has = (segment: string) => link.segments.includes(segment);
+    const dialogs = locator.get(Dialogs);
+    const entry = locator.get(RoomEntry);
     if (has("botId")) {
       const botId = link.query.get("botId");
-      if (!isConfiguredBot(botId) || !(await roomEntry.confirm("playWithBotFromLinkBody"))) return;
-      const bots = registered(BotService);
-      if (bots) bots.botId = botId;
-      roomEntry.openMatchmaking(
+      if (!isConfiguredBot(botId) || !(await confirmRoomEntry(dialogs, "playWithBotFromLinkBody"))) return;
+      locator.get(BotService).botId = botId;
+      entry.openMatchmaking(
         new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.QUIRO }),
       );
     } else if (has("game")) {
-      const room = code(link.query.get("code"));
-      if (await roomEntry.confirm(room === null ? "joinRandomFromLinkBody" : "joinRoomFromLinkBody", room)) {
-        roomEntry.openJoinPage(room, false);
-      }
+      await confirmThenJoin(dialogs, entry, code(link.query.get("code")));
     } else if (has("random")) {
-      if (await roomEntry.confirm("joinRandomFromLinkBody")) roomEntry.openJoinPage(null, true);
+      if (await confirmRoomEntry(dialogs, "joinRandomFromLinkBody")) entry.openJoinPage(null, true);
     }
   }
 
@@ -179,7 +179,7 @@ export class DynamicLinkService {
       const referral = link.query.get("campaign");
       const source = link.query.get("source");
       this.recordSource(referral, source);
-      registered(AnalyticsService)?.logEvent("app_install", {
+      locator.get(AnalyticsService).logEvent("app_install", {
         source: source ?? "",
         referal: referral ?? "",
         medium: link.query.get("medium") ?? "",
@@ -190,14 +190,14 @@ export class DynamicLinkService {
   }
 
   private attribute(sharer: string, source: string, shortLinkId: string): void {
-    const me = registered(PlayerSingleton)?.player?.id;
+    const me = locator.get(PlayerSingleton).player?.id;
     if (!me || me === sharer) return;
     locator
       .get(Api)
       .makeFriends(sharer, 1, shortLinkId)
       .catch(() => {});
     this.recordSource(sharer, source);
-    registered(AnalyticsService)?.logEvent("app_install_deeplink", {
+    locator.get(AnalyticsService).logEvent("app_install_deeplink", {
       source,
       medium: "dynamic_link",
       referal: sharer,
@@ -205,11 +205,11 @@ export class DynamicLinkService {
   }
 
   private recordSource(referral: string | null, source: string | null): void {
-    const holder = registered(PlayerSingleton);
-    const player = holder?.player;
-    if (!holder || !player) return;
+    const holder = locator.get(PlayerSingleton);
+    const player = holder.player;
+    if (!player) return;
     holder.setSourceAndReferral(referral ?? "", source ?? "");
-    registered(Database)?.updateUserSource(player);
+    locator.get(Database).updateUserSource(player);
   }
 
   dispose(): void {

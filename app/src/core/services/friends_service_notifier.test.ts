@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KitDialogs } from "../../ui/kit/popups/kit_dialogs";
 import { DataManager } from "../data_manager/data_manager";
 import { locator } from "../locator/service_locator";
 import { Friend } from "../models/friend";
 import { Player } from "../models/player";
+import { Dialogs } from "../ports/dialogs";
 import { AnalyticsService } from "./analytics_service";
 import { Api } from "./api/api";
 import { FriendsServiceNotifier, friendsOf } from "./friends_service_notifier";
@@ -148,6 +150,7 @@ describe("FriendsServiceNotifier.removeFriend", () => {
       () => ({ getFriendList: async () => [record(me, ada, 1), record(bo, me, 1)] }) as never,
     );
     locator.registerLazySingleton(AnalyticsService, () => ({ setUserProperty: () => {}, logEvent: () => {} }) as never);
+    locator.registerLazySingleton(Dialogs, () => new KitDialogs());
   });
   afterEach(() => {
     locator.reset();

@@ -3,13 +3,13 @@ import { version as packageVersion } from "../../../package.json";
 import { buildInfo, buildSetting } from "../../platform/build_info";
 import { InteractionType } from "../enums/interaction_type";
 import { LoginType } from "../enums/login_type";
-import { locator, registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import type { BadgeCategory } from "../models/badge";
 import type { JokerItem } from "../models/joker_item";
 import { Api } from "./api/api";
 import { ThirdPartyLoginService } from "./auth/third_party_login_service";
 import { PlayerSingleton } from "./player_singleton";
-import { startUpServices } from "./start_up_services";
+import type { StartUpSteps } from "./start_up_steps";
 
 /** The catalogue's item type of the answer joker. */
 export const ANSWER_JOKER_TYPE = 9;
@@ -38,6 +38,10 @@ export const platformPackageInfo: PackageInfoSource = async () => {
   return { version: info.version, buildNumber: info.build };
 };
 
+function startUpNotWired(): Promise<StartUpSteps> {
+  return Promise.reject(new Error("the start-up steps are not wired"));
+}
+
 /** The app's version, read once per run, and the per-account data loaded once the home screen is up. */
 export class GeneralService {
   /** Absent until `initialize` has completed. */
@@ -46,7 +50,11 @@ export class GeneralService {
   jokerItems: JokerItem[] | null = null;
   badgeCategories: BadgeCategory[] | null = null;
 
-  constructor(private readonly packageInfo: PackageInfoSource = platformPackageInfo) {}
+  constructor(
+    private readonly packageInfo: PackageInfoSource = platformPackageInfo,
+    /** Resolves once the code behind the steps has loaded. */
+    private readonly startUpSteps: () => Promise<StartUpSteps> = startUpNotWired,
+  ) {}
 
   /** An empty version is refused rather than stored: it would pass as "no version" to every later check. */
   async initialize(): Promise<void> {
@@ -62,23 +70,20 @@ export class GeneralService {
     return this.jokerItems?.find((item) => item.itemType === ANSWER_JOKER_TYPE) ?? null;
   }
 
-  /**
-   * The work of each sign-in once the home screen is up. A step whose feature is not there yet is skipped; a
-   * step that throws ends the run there.
-   */
+  /** The work of each sign-in once the home screen is up. A step that throws ends the run there. */
   async initStartUpLogic(): Promise<void> {
-    const shop = registered(startUpServices.shopViewmodel);
-    if (shop) started("shop warm-up", shop.init());
-    started("friends", registered(startUpServices.friendsServiceNotifier)?.init({ forceFetch: true }));
-    registered(ThirdPartyLoginService)?.init();
+    const steps = await this.startUpSteps();
+    started("shop warm-up", steps.warmUpShop());
+    started("friends", steps.reloadFriends());
+    locator.get(ThirdPartyLoginService).init();
     const api = locator.get(Api);
     this.jokerItems = (await api.jokerItemList()).filter((item): item is JokerItem => item !== null);
     const badges = await api.getBadgeCategories();
     this.badgeCategories = badges === null ? null : badges.filter((b): b is BadgeCategory => b !== null);
 
-    const links = registered(startUpServices.dynamicLinkService);
-    if (links?.pendingRoute) {
-      startUpServices.openJoinPage?.(links.pendingCode);
+    const links = steps.roomLink();
+    if (links.pendingRoute) {
+      steps.openJoinPage(links.pendingCode);
       links.pendingRoute = null;
     }
 
@@ -95,6 +100,6 @@ export class GeneralService {
     if (!login) return;
     if (holder.player) holder.setEnergyDiamondGold(login.diamond, { gold: login.gold, energy: login.energy });
     const gift = login.items[0];
-    if (gift) started("daily gift", startUpServices.showDailyGift?.(gift));
+    if (gift) started("daily gift", steps.showDailyGift(gift));
   }
 }

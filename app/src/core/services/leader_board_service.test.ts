@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerTestPlayer } from "../../../../server/src/backend/accounts/accounts_test_support";
 import { recordLeaderboardPoints } from "../../../../server/src/backend/social/leaderboards";
-import { clearAccountCaches } from "../../app/composition/locator";
+import { fillAccountSession } from "../../app/composition/game_locator";
 import { locator } from "../locator/service_locator";
+import { AccountSessions } from "../session/account_sessions";
 import { Api } from "./api/api";
 import { withSignedInBackend } from "./backend_test_support";
-import { LeaderBoardService } from "./leader_board_service";
+import { LEADERBOARD_PERIODS, LeaderBoardService } from "./leader_board_service";
+import { PlayerSingleton } from "./player_singleton";
 import { PrefKeys, SharedPreferencesService } from "./shared_preferences_service";
 
 const CALLS = [
@@ -26,10 +28,10 @@ function spyCalls(api: Api) {
 const ids = (list: { id: string | null }[] | null) => list?.map((p) => p.id) ?? null;
 
 const backendOf = withSignedInBackend(async (b) => {
-  const { db, now } = b.server.context;
+  const { store, now } = b.server.context;
   const top = await registerTestPlayer(b.server, { name: "Top" });
-  recordLeaderboardPoints(db, top.id, 50, now());
-  recordLeaderboardPoints(db, b.player.id, 20, now());
+  await recordLeaderboardPoints(store.db, top.id, 50, now());
+  await recordLeaderboardPoints(store.db, b.player.id, 20, now());
 });
 
 afterEach(() => {
@@ -79,20 +81,39 @@ describe("LeaderBoardService", () => {
     expect(ids(service.daily)).toEqual(ids(held));
   });
 
+  it.each(LEADERBOARD_PERIODS.map((period, i) => [period, CALLS[i]]))(
+    "a pull of the %s board asks %s alone and replaces that board alone",
+    async (period, call) => {
+      const service = new LeaderBoardService();
+      await service.init();
+      const held = LEADERBOARD_PERIODS.map((p) => service[p]);
+      const calls = spyCalls(backendOf().api);
+      expect(await service.refresh(period)).toBe(true);
+      expect(calls.map((c) => c.mock.calls.length)).toEqual(CALLS.map((name) => (name === call ? 1 : 0)));
+      expect(LEADERBOARD_PERIODS.map((p, i) => service[p] === held[i])).toEqual(
+        LEADERBOARD_PERIODS.map((p) => p !== period),
+      );
+    },
+  );
+
   it("forgets every board at sign-out, so the next account loads its own standing", async () => {
     const service = new LeaderBoardService();
     if (locator.isRegistered(LeaderBoardService)) locator.unregister(LeaderBoardService);
     locator.registerLazySingleton(LeaderBoardService, () => service);
+    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+    const sessions = new AccountSessions({ prepare: async () => {}, fill: fillAccountSession });
+    await sessions.open(backendOf().player.id);
     try {
       await service.init();
       expect(service.daily?.length).toBeGreaterThan(0);
-      clearAccountCaches();
+      sessions.end();
       expect([service.daily, service.weekly, service.monthly, service.allTime]).toEqual([null, null, null, null]);
       const calls = spyCalls(backendOf().api);
       await service.init();
       expect(calls.map((c) => c.mock.calls.length)).toEqual([1, 1, 1, 1]);
     } finally {
       locator.unregister(LeaderBoardService);
+      locator.unregister(PlayerSingleton);
     }
   });
 
@@ -111,7 +132,7 @@ describe("LeaderBoardService", () => {
     locator.registerLazySingleton(Api, () => unreachable);
     try {
       await expect(service.init()).rejects.toThrow();
-      await expect(service.refreshMonthly()).rejects.toThrow();
+      await expect(service.refresh("monthly")).rejects.toThrow();
     } finally {
       locator.unregister(Api);
       locator.registerLazySingleton(Api, () => backendOf().api);

@@ -4,6 +4,18 @@ import { Api } from "./api/api";
 
 type Board = Player[] | null;
 
+export type LeaderboardPeriod = "daily" | "weekly" | "monthly" | "allTime";
+
+/** The periods in the backend's order, which is also the order of the page's tabs. */
+export const LEADERBOARD_PERIODS: readonly LeaderboardPeriod[] = ["daily", "weekly", "monthly", "allTime"];
+
+const FETCHES: Record<LeaderboardPeriod, (api: Api) => Promise<(Player | null)[] | null>> = {
+  daily: (api) => api.getLeaderBoardDailyData(),
+  weekly: (api) => api.getLeaderBoardWeeklyData(),
+  monthly: (api) => api.getLeaderBoardMonthlyData(),
+  allTime: (api) => api.getLeaderBoardAllTime(),
+};
+
 function present(list: (Player | null)[] | null): Board {
   // An entry without id or name reads as no player; it cannot be shown as a row.
   return list === null ? null : list.filter((player): player is Player => player !== null);
@@ -36,7 +48,7 @@ export class LeaderBoardService {
   /** Loads all four unless all four are held; any failure leaves every held list as it was. */
   async init(): Promise<void> {
     const missing = (list: Board) => list === null || list.length === 0;
-    if (![this.daily, this.weekly, this.monthly, this.allTime].some(missing)) return;
+    if (!LEADERBOARD_PERIODS.some((period) => missing(this[period]))) return;
     await this.reload();
   }
 
@@ -46,65 +58,35 @@ export class LeaderBoardService {
    */
   async reload(): Promise<void> {
     const api = this.api();
-    const [daily, weekly, monthly, allTime] = await Promise.all([
-      api.getLeaderBoardDailyData(),
-      api.getLeaderBoardWeeklyData(),
-      api.getLeaderBoardMonthlyData(),
-      api.getLeaderBoardAllTime(),
-    ]);
-    this.daily = present(daily);
-    this.weekly = present(weekly);
-    this.monthly = present(monthly);
-    this.allTime = present(allTime);
+    const lists = await Promise.all(LEADERBOARD_PERIODS.map((period) => FETCHES[period](api)));
+    LEADERBOARD_PERIODS.forEach((period, index) => {
+      this[period] = present(lists[index]);
+    });
     this.changed();
   }
 
   /** Sign-out: the boards carry the last account's own standing. */
   clear(): void {
-    this.daily = null;
-    this.weekly = null;
-    this.monthly = null;
-    this.allTime = null;
+    for (const period of LEADERBOARD_PERIODS) this[period] = null;
     this.changed();
   }
 
   /**
-   * Each refresh answers whether a new list came. Without one (a refused request) the held list stays, as it
-   * does when the connection fails: a failed pull must not wipe the standings the player was looking at.
+   * Fetches one period again and answers whether a new list came. Without one (a refused request) the held
+   * list stays, as it does when the connection fails: a failed pull must not wipe the standings the player was
+   * looking at.
    */
-  async refreshDaily(): Promise<boolean> {
-    const list = present(await this.api().getLeaderBoardDailyData());
+  async refresh(period: LeaderboardPeriod): Promise<boolean> {
+    const list = present(await FETCHES[period](this.api()));
     if (list !== null) {
-      this.daily = list;
+      this[period] = list;
       this.changed();
     }
     return list !== null;
   }
 
-  async refreshWeekly(): Promise<boolean> {
-    const list = present(await this.api().getLeaderBoardWeeklyData());
-    if (list !== null) {
-      this.weekly = list;
-      this.changed();
-    }
-    return list !== null;
-  }
-
-  async refreshMonthly(): Promise<boolean> {
-    const list = present(await this.api().getLeaderBoardMonthlyData());
-    if (list !== null) {
-      this.monthly = list;
-      this.changed();
-    }
-    return list !== null;
-  }
-
-  async refreshAlltime(): Promise<boolean> {
-    const list = present(await this.api().getLeaderBoardAllTime());
-    if (list !== null) {
-      this.allTime = list;
-      this.changed();
-    }
-    return list !== null;
+  /** The home page's board, fetched again on its own at start and after a sign-in. */
+  refreshDaily(): Promise<boolean> {
+    return this.refresh("daily");
   }
 }

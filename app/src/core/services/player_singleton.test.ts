@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginType } from "../enums/login_type";
 import { locator } from "../locator/service_locator";
 import { Player } from "../models/player";
-import { changeLanguage, currentLang } from "./localization/localization";
-import { maskPushToken, PlayerSingleton, playerSingletonServices } from "./player_singleton";
+import { currentLang } from "./localization/localization";
+import { maskPushToken, PlayerSingleton } from "./player_singleton";
+import { PushRegistration } from "./push/push_registration";
 
 vi.mock("./localization/localization", () => ({
   currentLang: vi.fn(() => "en"),
-  changeLanguage: vi.fn(async () => {}),
 }));
+
+const changeLanguage = vi.fn(async (_lang: string) => {});
 
 class FakePush {
   updateNotificationToken = vi.fn();
@@ -24,20 +26,18 @@ let notified: number;
 beforeEach(() => {
   locator.reset();
   push = new FakePush();
-  playerSingletonServices.pushNotificationService = FakePush;
-  locator.registerLazySingleton(FakePush, () => push);
-  holder = new PlayerSingleton();
+  locator.registerLazySingleton(PushRegistration, () => push as never);
+  holder = new PlayerSingleton(changeLanguage);
   notified = 0;
   holder.addListener(() => {
     notified += 1;
   });
   vi.mocked(currentLang).mockReturnValue("en");
-  vi.mocked(changeLanguage).mockClear();
+  changeLanguage.mockClear();
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  playerSingletonServices.pushNotificationService = undefined;
   locator.reset();
   vi.restoreAllMocks();
 });
@@ -68,6 +68,13 @@ describe("PlayerSingleton.setPlayer", () => {
     expect(push.updateNotificationToken).toHaveBeenCalledTimes(1);
   });
 
+  it("before push messages are set up (they start with the home page) hands no token over", () => {
+    locator.unregister(PushRegistration);
+    holder.setPlayer(player("a", { token: "t-a" }));
+    holder.setPlayer(player("b"));
+    expect([holder.player?.token, push.updateNotificationToken.mock.calls.length]).toEqual(["t-a", 0]);
+  });
+
   it("after a sign-out, hands the device's push token to whoever signs in next, the same account included", () => {
     holder.setPlayer(player("a", { token: "t-a" }));
     holder.clear();
@@ -81,7 +88,7 @@ describe("PlayerSingleton.setPlayer", () => {
     holder.setPlayer(player("a", { language: "en" }));
     expect(changeLanguage).not.toHaveBeenCalled();
     holder.setPlayer(player("a", { language: "tr" }));
-    expect(changeLanguage).toHaveBeenCalledWith("tr", true);
+    expect(changeLanguage).toHaveBeenCalledWith("tr");
   });
 
   it("never logs the push token in the clear", () => {

@@ -1,16 +1,19 @@
 import { ChangeNotifier } from "../../platform/viewmodel/change_notifier";
 import type { LoginType } from "../enums/login_type";
-import { registered, type ServiceType } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import type { Player } from "../models/player";
-import { changeLanguage, currentLang } from "./localization/localization";
+import { currentLang } from "./localization/localization";
+import { PushRegistration } from "./push/push_registration";
 
-/** What the holder needs of the push-message service, which arrives with a later feature. */
-export interface PushTokenRefresher {
-  updateNotificationToken(): unknown;
+/**
+ * Switches the interface to the language of a signed-in account's record. Handed in by the composition root:
+ * the switch itself reaches the backend, which sets the player here.
+ */
+export type AccountLanguageSwitch = (lang: string) => Promise<unknown>;
+
+function noLanguageSwitch(): Promise<unknown> {
+  throw new Error("PlayerSingleton: no language switch was given to follow the account's language");
 }
-
-/** Registry type of the push-message service; set by that service when it is added. */
-export const playerSingletonServices: { pushNotificationService?: ServiceType<PushTokenRefresher> } = {};
 
 /** The push token in a log line: enough to tell two apart, never enough to use one. */
 export function maskPushToken(token: string | null): string {
@@ -27,6 +30,10 @@ export class PlayerSingleton extends ChangeNotifier {
   /** Set by sign-out: whoever signs in next on this device takes its push token over. */
   private signedOut = false;
 
+  constructor(private readonly switchLanguage: AccountLanguageSwitch = noLanguageSwitch) {
+    super();
+  }
+
   private held(): Player {
     if (!this.player) throw new Error("PlayerSingleton: no signed-in player yet");
     return this.player;
@@ -35,8 +42,9 @@ export class PlayerSingleton extends ChangeNotifier {
   setPlayer(newPlayer: Player | null | undefined): void {
     if (!newPlayer) return;
     const previous = this.player;
-    if ((previous && previous.id !== newPlayer.id) || this.signedOut) {
-      void registered(playerSingletonServices.pushNotificationService)?.updateNotificationToken();
+    // Push messages start with the home page: before it there is no token to hand over.
+    if (((previous && previous.id !== newPlayer.id) || this.signedOut) && locator.isRegistered(PushRegistration)) {
+      void locator.get(PushRegistration).updateNotificationToken();
     }
     this.signedOut = false;
     const token = previous?.token ?? null;
@@ -46,7 +54,7 @@ export class PlayerSingleton extends ChangeNotifier {
     this.notifyListeners();
     const language = newPlayer.language;
     if (language !== null && language !== currentLang()) {
-      changeLanguage(language, true).catch((error: unknown) => {
+      this.switchLanguage(language).catch((error: unknown) => {
         console.warn("could not switch to the account's language", error);
       });
     }

@@ -1,4 +1,4 @@
-import { registered } from "../locator/service_locator";
+import { locator } from "../locator/service_locator";
 import { RemoteConfigService } from "../services/remote_config_service";
 
 /**
@@ -6,7 +6,8 @@ import { RemoteConfigService } from "../services/remote_config_service";
  * with one comes from here, so players with skewed device clocks still agree.
  */
 export function currentTimeInMilli(): number {
-  const offset = registered(RemoteConfigService)?.clockOffset ?? 0;
+  // Before the configuration service is set up (and outside the app's wiring) the device clock is all there is.
+  const offset = locator.isRegistered(RemoteConfigService) ? locator.get(RemoteConfigService).clockOffset : 0;
   return Math.trunc(Date.now() + offset);
 }
 

@@ -6,16 +6,15 @@ export interface SignedInPlayerRef {
   readonly loginType: LoginType;
 }
 
-/** The two sheets the opener chooses between; each shows its sheet and returns at once. Each arrives with its feature. */
-export interface PlayerSheets {
-  readonly showLoginRequired?: () => void;
-  readonly showPlayer?: (userId: string) => void;
+/** The two sheets the opener chooses between; each shows its sheet and returns at once. */
+export interface PlayerSheetOpeners {
+  showLoginRequired(): void;
+  showPlayer(userId: string): void;
 }
 
 /** Another player's profile sheet; a guest is asked to link an account first, and one's own id opens nothing. */
-export function showPlayerDialog(userId: string, me: SignedInPlayerRef, sheets: PlayerSheets): void {
+export function showPlayerDialog(userId: string, me: SignedInPlayerRef, sheets: PlayerSheetOpeners): void {
   if (userId === me.userId) return;
-  const show = me.loginType === LoginType.ANONYMOUS ? sheets.showLoginRequired : sheets.showPlayer;
-  if (show) show(userId);
-  else console.warn("player sheet is not available yet");
+  if (me.loginType === LoginType.ANONYMOUS) sheets.showLoginRequired();
+  else sheets.showPlayer(userId);
 }

@@ -11,7 +11,12 @@ import {
   type User,
   type UserCredential,
 } from "firebase/auth";
-import { type ProviderId, type ProviderSignIn, ProviderUnavailableError } from "./provider_sign_in";
+import {
+  appleSignInAvailable,
+  type ProviderId,
+  type ProviderSignIn,
+  ProviderUnavailableError,
+} from "./provider_sign_in";
 
 /** The SDK calls the popups make; replaced in tests, where no provider page can open. */
 export interface PopupSdk {
@@ -71,7 +76,10 @@ export function hostedProviderSignIn(auth: Auth, sdk: PopupSdk = SDK): ProviderS
     newGoogleSignIn: () => ({ signIn: notHere("google.com"), signOut: () => Promise.resolve() }),
     facebook: { logIn: notHere("facebook.com"), logOut: () => Promise.resolve() },
     // The SDK's Apple page works in every browser; a project without Apple set up answers the sign-in with an error.
-    apple: { isAvailable: () => Promise.resolve(true), getAppleIdCredential: notHere("apple.com") },
+    apple: {
+      isAvailable: () => Promise.resolve(appleSignInAvailable("web")),
+      getAppleIdCredential: notHere("apple.com"),
+    },
     popups: {
       signIn: (provider) => unlessClosed(() => sdk.signInWithPopup(auth, popupProvider(provider))),
       link: (user, provider) => unlessClosed(() => sdk.linkWithPopup(user, popupProvider(provider))),

@@ -1,8 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { Auth } from "firebase/auth";
 import { hostedProviderSignIn } from "./hosted_popup_sign_in";
-import { sheetIdentityChooser } from "./identity_chooser_sheet";
-import { localProviderSignIn } from "./local_provider_sign_in";
+import { type IdentityChooserFactory, localProviderSignIn } from "./local_provider_sign_in";
 import { nativeProviderSignIn } from "./native_provider_sign_in";
 import type { ProviderSignIn } from "./provider_sign_in";
 import { DeviceTestIdentities, TestIdentityClient } from "./test_identity_client";
@@ -23,10 +22,15 @@ export function emulatorOrigin(auth: Auth): string | null {
  * Against the local stand-in the test-identity chooser plays every provider, on a phone too; against the hosted
  * service a phone uses its sign-in plugin and a browser the hosted SDK's own provider pages.
  */
-export function platformProviderSignIn(auth: Auth, platform: string = Capacitor.getPlatform()): ProviderSignIn {
+export function platformProviderSignIn(
+  auth: Auth,
+  chooser: IdentityChooserFactory | undefined,
+  platform: string = Capacitor.getPlatform(),
+): ProviderSignIn {
   const origin = emulatorOrigin(auth);
   if (origin !== null) {
-    return localProviderSignIn(sheetIdentityChooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)));
+    if (!chooser) throw new Error("signing in against the local stand-in needs an identity chooser");
+    return localProviderSignIn(chooser(new TestIdentityClient(origin), new DeviceTestIdentities(origin)), platform);
   }
   if (platform === "android" || platform === "ios") return nativeProviderSignIn(platform);
   return hostedProviderSignIn(auth);

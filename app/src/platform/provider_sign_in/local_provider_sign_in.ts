@@ -1,8 +1,17 @@
-import { type AppleIdCredential, FacebookLoginStatus, type ProviderId, type ProviderSignIn } from "./provider_sign_in";
-import type { TestIdentity } from "./test_identity_client";
+import {
+  type AppleIdCredential,
+  appleSignInAvailable,
+  FacebookLoginStatus,
+  type ProviderId,
+  type ProviderSignIn,
+} from "./provider_sign_in";
+import type { DeviceTestIdentities, TestIdentity, TestIdentityClient } from "./test_identity_client";
 
 /** Picks one of the stand-in's test identities for a provider; null when the player closes the chooser. */
 export type IdentityChooser = (provider: ProviderId) => Promise<TestIdentity | null>;
+
+/** Makes the chooser over the stand-in's identities and the ones this device holds; the UI supplies it. */
+export type IdentityChooserFactory = (client: TestIdentityClient, held: DeviceTestIdentities) => IdentityChooser;
 
 export class AppleSignInCancelledError extends Error {
   constructor() {
@@ -19,9 +28,10 @@ function randomCode(): string {
 
 /**
  * The providers as the local sign-in stand-in plays them: the chooser stands for each provider's own sheet and
- * hands out the identity's token where the provider would hand out its own.
+ * hands out the identity's token where the provider would hand out its own. Apple is offered where the hosted
+ * build offers it (an iPhone, a browser), not on Android, which has no Sign in with Apple.
  */
-export function localProviderSignIn(choose: IdentityChooser): ProviderSignIn {
+export function localProviderSignIn(choose: IdentityChooser, platform = "web"): ProviderSignIn {
   return {
     newGoogleSignIn: () => ({
       async signIn() {
@@ -41,7 +51,7 @@ export function localProviderSignIn(choose: IdentityChooser): ProviderSignIn {
       logOut: () => Promise.resolve(),
     },
     apple: {
-      isAvailable: () => Promise.resolve(true),
+      isAvailable: () => Promise.resolve(appleSignInAvailable(platform)),
       async getAppleIdCredential(): Promise<AppleIdCredential> {
         const identity = await choose("apple.com");
         if (!identity) throw new AppleSignInCancelledError();

@@ -1,6 +1,6 @@
 import { SocialLogin, type SocialLoginPlugin } from "@capgo/capacitor-social-login";
 import { buildSetting } from "../build_info";
-import { FacebookLoginStatus, type ProviderSignIn } from "./provider_sign_in";
+import { appleSignInAvailable, FacebookLoginStatus, type ProviderSignIn } from "./provider_sign_in";
 
 /** The providers' app identifiers, build settings of the phone app. */
 export interface NativeSignInSettings {
@@ -96,7 +96,7 @@ export function nativeProviderSignIn(
     },
     apple: {
       // Every iPhone the app runs on has Sign in with Apple; Android has none.
-      isAvailable: () => Promise.resolve(platform === "ios"),
+      isAvailable: () => Promise.resolve(appleSignInAvailable(platform)),
       async getAppleIdCredential() {
         await initialized();
         const { result } = await plugin.login({ provider: "apple", options: { scopes: ["email", "name"] } });

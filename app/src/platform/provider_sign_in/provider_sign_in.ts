@@ -15,6 +15,14 @@ export function isProviderId(value: unknown): value is ProviderId {
   return typeof value === "string" && (PROVIDER_IDS as readonly string[]).includes(value);
 }
 
+/**
+ * Where Sign in with Apple exists: on iOS through the system, in every browser through the hosted service's own
+ * page (and the stand-in's chooser locally); Android has none.
+ */
+export function appleSignInAvailable(platform: string): boolean {
+  return platform !== "android";
+}
+
 /** The signed-in Google account's tokens. */
 export interface GoogleAccountTokens {
   readonly accessToken: string | null;

@@ -1,8 +1,8 @@
 import type { FirebaseApp } from "firebase/app";
 import { getMessaging, getToken, isSupported, type MessagePayload, onMessage } from "firebase/messaging";
-import { locator } from "../../core/locator/service_locator";
-import { Api } from "../../core/services/api/api";
-import type { PushMessage, PushMessaging } from "./push_messaging";
+import { takeLaunchPush } from "./launch_push";
+import type { MovePushTopics, PushMessage, PushMessaging } from "./push_messaging";
+import { notificationPermissionAsker } from "./web_push_permission";
 
 /** The service worker's script: it shows notifications while no page is open and reports taps. */
 export const PUSH_SERVICE_WORKER = "/push-sw.js";
@@ -23,14 +23,23 @@ function asMessage(payload: MessagePayload | Record<string, unknown>): PushMessa
 
 /**
  * A browser on the hosted project: the web messaging SDK with our service worker. The SDK has no topics; the
- * backend moves this device's token in and out of them.
+ * backend moves this device's token in and out of them. The SDK's token needs the notification permission and
+ * would ask for it itself, without a gesture: the token is fetched only once the person has allowed them, and
+ * it reaches the token listeners then.
  */
-export async function createWebPushMessaging(app: FirebaseApp, vapidKey: string): Promise<PushMessaging> {
+export async function createWebPushMessaging(
+  app: FirebaseApp,
+  vapidKey: string,
+  movePushTopics: MovePushTopics,
+): Promise<PushMessaging> {
   if (!(await isSupported())) throw new Error("this browser has no push messaging");
   const registration = await navigator.serviceWorker.register(PUSH_SERVICE_WORKER);
   const messaging = getMessaging(app);
   let token: string | null = null;
   const opened = new Set<(m: PushMessage) => void>();
+  const tokenListeners = new Set<(t: string) => void>();
+  // The topics asked for so far, moved at the backend as soon as there is a token.
+  const topics = new Map<string, boolean>();
   // The worker tells the open page of a tap; a tap that opened the page arrives in its address instead.
   navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
     const data = event.data as { type?: unknown; message?: unknown } | null;
@@ -38,26 +47,59 @@ export async function createWebPushMessaging(app: FirebaseApp, vapidKey: string)
     const message = asMessage(data.message as Record<string, unknown>);
     for (const listener of opened) listener(message);
   });
-  const topics = (subscribe: string[], unsubscribe: string[]) => async () => {
-    if (token === null) token = await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration });
-    await locator.get(Api).movePushTopics(token, subscribe, unsubscribe);
+
+  const allowed = () => Notification.permission === "granted";
+  const freshToken = async (): Promise<string | null> => {
+    if (!allowed()) return null;
+    token = (await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
+    return token;
   };
+  const currentToken = async (): Promise<string | null> => token ?? freshToken();
+  const moveTopics = async (entries: [string, boolean][]): Promise<void> => {
+    const current = await currentToken();
+    if (current === null || entries.length === 0) return;
+    await movePushTopics(
+      current,
+      entries.filter(([, wanted]) => wanted).map(([topic]) => topic),
+      entries.filter(([, wanted]) => !wanted).map(([topic]) => topic),
+    );
+  };
+  const moveTopic = async (topic: string, wanted: boolean): Promise<void> => {
+    topics.set(topic, wanted);
+    await moveTopics([[topic, wanted]]);
+  };
+  const askPermission = notificationPermissionAsker({
+    notifications: Notification,
+    gestures: window,
+    activeGesture: () => navigator.userActivation?.isActive ?? false,
+  });
+
   return {
-    requestPermission: async () => (await Notification.requestPermission()) === "granted",
-    getToken: async () => {
-      token = (await getToken(messaging, { vapidKey, serviceWorkerRegistration: registration })) || null;
-      return token;
+    async requestPermission() {
+      const before = allowed();
+      const granted = await askPermission();
+      if (granted && !before) {
+        // Allowed just now: the token that could not be had before, and the topics waiting for it.
+        const fresh = await freshToken();
+        if (fresh !== null) for (const listener of tokenListeners) listener(fresh);
+        await moveTopics([...topics]);
+      }
+      return granted;
     },
-    onTokenRefresh: () => () => {},
-    subscribeToTopic: (topic) => topics([topic], [])(),
-    unsubscribeFromTopic: (topic) => topics([], [topic])(),
+    getToken: freshToken,
+    onTokenRefresh: (listener) => {
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
+    },
+    subscribeToTopic: (topic) => moveTopic(topic, true),
+    unsubscribeFromTopic: (topic) => moveTopic(topic, false),
     onMessage: (listener) => onMessage(messaging, (payload) => listener(asMessage(payload))),
     onMessageOpenedApp: (listener) => {
       opened.add(listener);
       return () => opened.delete(listener);
     },
     getInitialMessage: async () => {
-      const launch = new URL(window.location.href).searchParams.get("push");
+      const launch = takeLaunchPush();
       if (!launch) return null;
       try {
         return asMessage(JSON.parse(launch) as Record<string, unknown>);

@@ -7,7 +7,8 @@ import { TextEditingControllerValueSetter } from "../../core/utils/text_field";
 import { getUriFromString } from "../../core/utils/uri";
 import type { NavigatorState } from "../../platform/navigator/navigator_state";
 import type { MediaData } from "../../platform/screen/portrait_frame";
-import { type NotificationToastRequest, showInviteNotification } from "./ok_toast/invite_notification";
+import { showInviteNotification } from "./ok_toast/invite_notification";
+import type { NotificationToastRequest } from "./ok_toast/notification_toast_request";
 import { BannerHeight, IsSmallScreen, scaleSmallDevice, topBannerSpace } from "./screen";
 
 const media = (width: number, height = 800, top = 0, bottom = 0): MediaData => ({

@@ -3,8 +3,14 @@ import i18next from "i18next";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { DataManager } from "../../core/data_manager/data_manager";
-import { locator } from "../../core/locator/service_locator";
+import { locator, type ServiceType } from "../../core/locator/service_locator";
+import { RoomVoiceReports } from "../../core/ports/room_voice_reports";
 import { AnalyticsService } from "../../core/services/analytics_service";
+import { AudioManager } from "../../core/services/audio_manager";
+import { BotService } from "../../core/services/bot_service/bot_service";
+import { RoomChatService } from "../../core/services/database/room_chat_service";
+import { PlayerSingleton } from "../../core/services/player_singleton";
+import { RemoteConfigService } from "../../core/services/remote_config_service";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { Navigator } from "../../platform/navigator/navigator_view";
 import { PageRoute } from "../../platform/navigator/route";
@@ -90,3 +96,33 @@ export function recordAnalytics(): LoggedEvent[] {
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(client));
   return events;
 }
+
+/**
+ * The services every in-game page reaches besides the room manager, as quiet stand-ins, each unless the test
+ * registered its own: nobody signed in, the default configuration, a room chat, no bots, a voice chat in which
+ * nobody speaks, sounds into silence, analytics that record nothing.
+ */
+export function registerInGameServices(): void {
+  const keep = <T,>(type: ServiceType<T>, factory: () => T) => {
+    if (!locator.isRegistered(type)) locator.registerLazySingleton(type, factory);
+  };
+  keep(PlayerSingleton, () => new PlayerSingleton());
+  keep(RemoteConfigService, () => new RemoteConfigService());
+  keep(RoomChatService, () => new RoomChatService());
+  keep(BotService, () => NO_BOTS as unknown as BotService);
+  keep(RoomVoiceReports, () => ({ listenVolumeReports: () => () => {}, agoraIdConverter: () => 0 }));
+  keep(
+    AudioManager,
+    () => ({ playSounds: async () => {}, pauseAll: async () => {}, discardBg: async () => {} }) as never,
+  );
+  keep(AnalyticsService, () => ({ logEvent: () => {}, setUserProperty: () => {} }) as unknown as AnalyticsService);
+}
+
+const NO_BOTS = {
+  invitedBots: [],
+  botId: "",
+  readyUp: async () => {},
+  assignTrivia: async () => {},
+  joinInvitedBots: () => {},
+  killBots: () => {},
+};

@@ -5,7 +5,15 @@ import { locator } from "../../core/locator/service_locator";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { ChatDrawer } from "./chat_drawer/chat_drawer";
 import { GameScaffold, useEndDrawer } from "./game_scaffold/game_scaffold";
-import { flush, initKeyTranslations, mountPages, press, registerDataManager, routeNames } from "./in_game_test_support";
+import {
+  flush,
+  initKeyTranslations,
+  mountPages,
+  press,
+  registerDataManager,
+  registerInGameServices,
+  routeNames,
+} from "./in_game_test_support";
 import { InGameWillPop } from "./in_game_will_pop";
 
 function OpenDrawerButton() {
@@ -36,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   leaveGame.mockClear();
   registerDataManager({ leaveGame, isMe: () => false, getPlayerFromId: () => null });
+  registerInGameServices();
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import type { ReactNode } from "react";
 import { DataManager } from "../../core/data_manager/data_manager";
-import { registered } from "../../core/locator/service_locator";
+import { locator } from "../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../core/navigation/route_names";
 import { navKey } from "../../platform/navigator/navigator_state";
 import { useBackGuard } from "../../platform/navigator/navigator_view";
@@ -22,8 +22,8 @@ export async function confirmLeavingGame(gameOver = false): Promise<boolean> {
     />,
   );
   if (confirmed !== true) return false;
-  const manager = registered(DataManager);
-  manager?.leaveGame(gameOver).catch((error: unknown) => console.warn("leaving the room failed", error));
+  const manager = locator.get(DataManager);
+  manager.leaveGame(gameOver).catch((error: unknown) => console.warn("leaving the room failed", error));
   const navigator = navKey.currentState;
   if (navigator?.canPop()) {
     navigator.popUntil((route) => route.settings.name === HOME_ROUTE);

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { NavigatorKey, type NavigatorState } from "../../platform/navigator/navigator_state";
 import { Navigator } from "../../platform/navigator/navigator_view";
 import { PageRoute } from "../../platform/navigator/route";
-import { OverlayController, type PopupFrameProps } from "./overlay_controller";
+import { OverlayController } from "./overlay_controller";
+import type { PopupFrameProps } from "./popups/popup_frame";
 
 afterEach(cleanup);
 

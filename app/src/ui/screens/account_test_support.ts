@@ -9,11 +9,11 @@ import { AudioManager } from "../../core/services/audio_manager";
 import { closeDevices, type Device, newDevice } from "../../core/services/auth/auth_test_support";
 import { ThirdPartyLoginService } from "../../core/services/auth/third_party_login_service";
 import { CategoryService } from "../../core/services/category_service";
-import { LeaderBoardService } from "../../core/services/leader_board_service";
 import { PlayerPrefsService } from "../../core/services/player_prefs_service";
 import { loaderVisible } from "../../platform/navigator/loader_overlay";
 import type { NavigatorState } from "../../platform/navigator/navigator_state";
 import { PopupRoute } from "../../platform/navigator/route";
+import { HomeViewmodel } from "./home_page/home_viewmodel";
 
 export type EnglishTexts = Record<string, string>;
 
@@ -53,9 +53,9 @@ export function accountScreens(): { server: () => RunningServer; en: () => Engli
 export async function accountDevice(server: RunningServer, options: Parameters<typeof newDevice>[1] = {}) {
   const device = await newDevice(server, options);
   locator.registerLazySingleton(CategoryService, () => new CategoryService());
-  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
   locator.registerLazySingleton(ThirdPartyLoginService, () => new ThirdPartyLoginService());
   locator.registerLazySingleton(PlayerPrefsService, () => new PlayerPrefsService());
+  locator.registerLazySingleton(HomeViewmodel, () => new HomeViewmodel());
   locator.registerLazySingleton(AudioManager, () => new AudioManager(device.prefs, () => silentPlayer()));
   return device;
 }

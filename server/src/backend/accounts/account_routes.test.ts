@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row } from "../../testing/test_store.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
 import {
   bearer,
@@ -31,7 +32,11 @@ const url = (path: string, params: Record<string, string>) =>
 const get = (path: string, params: Record<string, string> = {}, headers: Record<string, string> = {}) =>
   server.fastify.inject({ url: url(path, params), headers });
 
-const playerCount = () => (server.context.db.prepare("SELECT COUNT(*) AS n FROM players").get() as { n: number }).n;
+const post = (path: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  server.fastify.inject({ method: "POST", url: `/api/${path}`, headers, payload: body });
+
+const playerCount = async () =>
+  ((await row(server.context.store.db, "SELECT COUNT(*) AS n FROM players")) as { n: number }).n;
 
 const registerParams = (uid: string, fields: RegisterFields = {}) => registerFields(server, uid, fields);
 const register = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
@@ -185,22 +190,47 @@ describe("registration and sign-in", () => {
   it("gives a device's push token to the account signed in on it last, and takes it from the one before", async () => {
     const first = await registerTestPlayer(server);
     const second = await registerTestPlayer(server);
-    const tokenOf = (id: string) =>
-      (server.context.db.prepare("SELECT push_token FROM players WHERE id = ?").get(id) as { push_token: unknown })
-        .push_token;
-    await get("update/notificationToken", { token: "shared-device" }, bearer(first.token));
-    await get("update/notificationToken", { token: "shared-device" }, bearer(second.token));
-    expect([tokenOf(first.id), tokenOf(second.id)]).toEqual([null, "shared-device"]);
-    await get("update/notificationToken", { token: "own-device" }, bearer(first.token));
-    expect([tokenOf(first.id), tokenOf(second.id)]).toEqual(["own-device", "shared-device"]);
+    const tokenOf = async (id: string) =>
+      (
+        (await row(server.context.store.db, "SELECT push_token FROM players WHERE id = ?", id)) as {
+          push_token: unknown;
+        }
+      ).push_token;
+    await post("update/notificationToken", { token: "shared-device" }, bearer(first.token));
+    await post("update/notificationToken", { token: "shared-device" }, bearer(second.token));
+    expect([await tokenOf(first.id), await tokenOf(second.id)]).toEqual([null, "shared-device"]);
+    await post("update/notificationToken", { token: "own-device" }, bearer(first.token));
+    expect([await tokenOf(first.id), await tokenOf(second.id)]).toEqual(["own-device", "shared-device"]);
+    await post("update/notificationToken", { token: null }, bearer(first.token));
+    expect(await tokenOf(first.id)).toBeNull();
+  });
+
+  it("takes the push token from the body only, never from the address", async () => {
+    const player = await registerTestPlayer(server);
+    const tokenOf = async () =>
+      (
+        (await row(server.context.store.db, "SELECT push_token FROM players WHERE id = ?", player.id)) as {
+          push_token: unknown;
+        }
+      ).push_token;
+    const inAddress = await get("update/notificationToken", { token: "in-the-address" }, bearer(player.token));
+    expect(inAddress.statusCode).toBe(404);
+    const both = await server.fastify.inject({
+      method: "POST",
+      url: url("update/notificationToken", { token: "in-the-address" }),
+      headers: bearer(player.token),
+      payload: {},
+    });
+    expect(both.statusCode).toBe(400);
+    expect(await tokenOf()).toBeNull();
   });
 
   it("answers the same player to a retried registration and makes no second one", async () => {
     const first = await register(registerParams("retry-uid", { name: "Retrier" }));
-    const before = playerCount();
+    const before = await playerCount();
     const second = await register(registerParams("retry-uid", { name: "Retrier" }));
     expect(second.json().response.id).toBe(first.json().response.id);
-    expect(playerCount()).toBe(before);
+    expect(await playerCount()).toBe(before);
   });
 
   it("takes the sign-in kind from the id token, not from the body", async () => {
@@ -227,11 +257,11 @@ describe("registration and sign-in", () => {
   ])("answers 400 and stores nothing for %s", async (_label, fields) => {
     const params = registerParams("invalid-uid", fields);
     for (const [key, value] of Object.entries(params)) if (value === undefined) delete params[key];
-    const before = playerCount();
+    const before = await playerCount();
     const answer = await register(params);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(playerCount()).toBe(before);
+    expect(await playerCount()).toBe(before);
   });
 
   it("answers 400 for a repeated query key", async () => {
@@ -269,9 +299,9 @@ describe("names", () => {
   ])(
     "refuses %s with 400 at registration, at a change and at the name check, storing nothing",
     async (_label, name) => {
-      const before = playerCount();
+      const before = await playerCount();
       expect((await register(registerParams(`bad-name-${name.length}-${Date.now()}`, { name }))).statusCode).toBe(400);
-      expect(playerCount()).toBe(before);
+      expect(await playerCount()).toBe(before);
       const player = await registerTestPlayer(server);
       expect((await get("realTime/updateUserName", { name }, bearer(player.token))).statusCode).toBe(400);
       expect((await get("self/me", {}, bearer(player.token))).json().response.name).toBe("");
@@ -292,11 +322,11 @@ describe("names", () => {
     ["full-width letters", "Tulip1", "\uff34\uff55\uff4c\uff49\uff50\uff11"],
   ])("refuses a taken name (%s) at registration with code 160", async (_label, taken, tried) => {
     await registerTestPlayer(server, { name: taken });
-    const before = playerCount();
+    const before = await playerCount();
     const answer = await register(registerParams(`dup-${taken}`, { name: tried }));
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: true, response: null, errorMessage: 160 });
-    expect(playerCount()).toBe(before);
+    expect(await playerCount()).toBe(before);
   });
 
   it("changes a name, refusing a taken one with 160 and one under review with 170", async () => {
@@ -328,14 +358,14 @@ describe("names", () => {
 });
 
 describe("authorization", () => {
-  const endpoints: [string, Record<string, string>][] = [
+  const endpoints: [string, Record<string, string | null>, ("GET" | "POST")?][] = [
     ["self/me", {}],
     ["user", { userId: "bot-en-1" }],
     ["searchQuser", { name: "x" }],
     ["user/updateLoginType", { loginType: "0" }],
     ["realTime/updateUserName", { name: "x" }],
     ["update/playerLanguage", { language: "en" }],
-    ["update/notificationToken", { token: "t" }],
+    ["update/notificationToken", { token: "t" }, "POST"],
     [
       "update/permission",
       {
@@ -357,9 +387,12 @@ describe("authorization", () => {
     ["an unknown token", { authorization: `Bearer ${"A".repeat(43)}` }],
   ];
 
-  it.each(endpoints)("%s answers 401 without a known token", async (path, params) => {
+  it.each(endpoints)("%s answers 401 without a known token", async (path, params, method = "GET") => {
     for (const [, header] of headers) {
-      const answer = await get(path, params, header);
+      const answer =
+        method === "POST"
+          ? await post(path, params, header)
+          : await get(path, params as Record<string, string>, header);
       expect(answer.statusCode).toBe(401);
       expect(answer.json()).toMatchObject({ error: true, response: null });
     }
@@ -386,7 +419,7 @@ describe("what another player sees", () => {
       { name: "PrivatePat", facebookToken: "EAAB-secret-access-token", facebookId: "10001234" },
       "facebook.com",
     );
-    await get("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
+    await post("update/notificationToken", { token: "push-secret" }, bearer(owner.token));
     const viewer = await registerTestPlayer(server);
 
     const self = (await get("self/me", {}, bearer(owner.token))).json().response;
@@ -408,7 +441,7 @@ describe("what another player sees", () => {
       expect(other.authobject).toBeUndefined();
       expect(JSON.stringify(other)).not.toMatch(/secret|10001234|firebase/);
     }
-    const stored = JSON.stringify(server.context.db.prepare("SELECT * FROM players WHERE id = ?").get(owner.id));
+    const stored = JSON.stringify(await row(server.context.store.db, "SELECT * FROM players WHERE id = ?", owner.id));
     expect(stored).not.toContain("EAAB-secret-access-token");
   });
 
@@ -537,7 +570,7 @@ describe("device facts and settings", () => {
     expect((await get("update/advertisementId", { advertisementId: "ad-1" }, auth)).statusCode).toBe(200);
     expect((await get("update/atAccepted", { atAccepted: "1" }, auth)).statusCode).toBe(200);
     expect(
-      server.context.db.prepare("SELECT advertisement_id, at_accepted FROM players WHERE id = ?").get(player.id),
+      await row(server.context.store.db, "SELECT advertisement_id, at_accepted FROM players WHERE id = ?", player.id),
     ).toEqual({ advertisement_id: "ad-1", at_accepted: 1 });
   });
 
@@ -552,11 +585,11 @@ describe("device facts and settings", () => {
   });
 
   it("keeps the first install source, and credits a referrer only for an arrival through his own link", async () => {
-    const db = server.context.db;
+    const db = server.context.store.db;
     const referrer = await registerTestPlayer(server);
-    const link = issueReferralLink(db, referrer.id, Date.now());
-    expect(recordReferralArrival(db, link, Date.now())).toBe(true);
-    expect(recordReferralArrival(db, "a-link-never-issued", Date.now())).toBe(false);
+    const link = await issueReferralLink(db, referrer.id, Date.now());
+    expect(await recordReferralArrival(db, link, Date.now())).toBe(true);
+    expect(await recordReferralArrival(db, "a-link-never-issued", Date.now())).toBe(false);
     const newcomer = await registerTestPlayer(server);
     const latecomer = await registerTestPlayer(server);
     const claimant = await registerTestPlayer(server);
@@ -576,7 +609,7 @@ describe("device facts and settings", () => {
     expect(await referrals()).toBe(1);
 
     // An arrival after the account was made is not its install.
-    recordReferralArrival(db, link, Date.now() + 60_000);
+    await recordReferralArrival(db, link, Date.now() + 60_000);
     await get("update/source", { source: "link", referral: referrer.id }, bearer(claimant.token));
     expect(await referrals()).toBe(1);
   });

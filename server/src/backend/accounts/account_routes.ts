@@ -1,13 +1,14 @@
 import type { FastifyRequest } from "fastify";
+import type { Updateable } from "kysely";
 import { z } from "zod";
 import { identityOf, PLAYER_ID_CLAIM, type VerifiedUser } from "../../auth/identity.js";
-import type { Sqlite } from "../../db/database.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db, isUniqueViolation, lockPlayers } from "../../db/store.js";
 import { isProviderPhotoUrl } from "../../http/provider_photos.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
 import { issueBearerToken, revokeBearerToken } from "../bearer_tokens.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryNullable, queryText } from "../query_values.js";
-import { atomically, prepared } from "../statements.js";
 import { NAME_TAKEN, playerName, refuseNameInReview } from "./names.js";
 import { PHOTO_URL_PREFIX } from "./photo_upload.js";
 import {
@@ -16,6 +17,7 @@ import {
   getPlayerRowByFirebaseUid,
   isNameTaken,
   LoginType,
+  lockedPlayerRow,
   NameTakenError,
   nameKey,
   type PlayerRow,
@@ -53,15 +55,17 @@ const OWN_PHOTO = /^\/photos\/[0-9a-f]{32}\.(jpg|png|webp)$/;
  * A picture a player may show: one of his own uploads, or his provider's picture. Any other address would
  * show someone else's upload as his, or make every viewer's device call a host of his choosing.
  */
-function checkPhoto(db: Sqlite, playerId: string | null, photo: string): void {
+async function checkPhoto(db: Db, playerId: string | null, photo: string): Promise<void> {
   if (photo === "" || isProviderPhotoUrl(photo)) return;
   const own =
     playerId !== null &&
     OWN_PHOTO.test(photo) &&
-    prepared(db, "SELECT 1 FROM player_photos WHERE name = ? AND player_id = ?").get(
-      photo.slice(PHOTO_URL_PREFIX.length),
-      playerId,
-    ) !== undefined;
+    (await db
+      .selectFrom("player_photos")
+      .select("name")
+      .where("name", "=", photo.slice(PHOTO_URL_PREFIX.length))
+      .where("player_id", "=", playerId)
+      .executeTakeFirst()) !== undefined;
   if (!own)
     throw ApiError.badRequest('body "photoUrl": expected one of your uploads or your sign-in provider\'s picture');
 }
@@ -74,36 +78,51 @@ function forbidden(what: string): ApiError {
   return new ApiError(403, what);
 }
 
-function requireRow(db: Sqlite, id: string): PlayerRow {
-  const row = getPlayerRow(db, id);
+async function requireRow(db: Db, id: string, lock = false): Promise<PlayerRow> {
+  const row = lock ? await lockedPlayerRow(db, id) : await getPlayerRow(db, id);
   if (!row) throw ApiError.unauthorized();
   return row;
 }
 
-function selfJson(ctx: BackendContext, id: string): Record<string, unknown> {
-  const json = playerJson(ctx.db, id, id);
+async function selfJson(ctx: BackendContext, id: string, db: Db = ctx.store.db): Promise<Record<string, unknown>> {
+  const json = await playerJson(db, id, id);
   if (!json) throw ApiError.unauthorized();
   return json;
 }
 
-/** The device facts the client sends with every call, kept when they are of the expected form. */
-function recordDevice(db: Sqlite, id: string, request: FastifyRequest): void {
+/** The device facts the client sends with every call, kept when they are of the expected form and new. */
+async function recordDevice(db: Db, row: PlayerRow, request: FastifyRequest): Promise<PlayerRow> {
   const version = request.headers["accept-version"];
   // A browser (and so the phone's web view) drops a User-Agent that a page sets; the platform has its own header.
   const platform = [request.headers["x-platform"], request.headers["user-agent"]].find(
     (value): value is string => typeof value === "string" && (PLATFORMS as readonly string[]).includes(value),
   );
   const versionCode = typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : null;
-  prepared(
-    db,
-    "UPDATE players SET platform = COALESCE(?, platform), version_code = COALESCE(?, version_code) WHERE id = ?",
-  ).run(platform ?? null, versionCode, id);
+  const changes: { platform?: string; version_code?: string } = {};
+  if (platform !== undefined && platform !== row.platform) changes.platform = platform;
+  if (versionCode !== null && versionCode !== row.version_code) changes.version_code = versionCode;
+  if (Object.keys(changes).length === 0) return row;
+  await db.updateTable("players").set(changes).where("id", "=", row.id).execute();
+  return { ...row, ...changes };
 }
 
-/** The player with a fresh bearer token, which the client stores from "authobject". */
-function signedInAnswer(ctx: BackendContext, id: string): Record<string, unknown> {
-  const token = issueBearerToken(ctx.db, id, ctx.now(), ctx.settings.limits.bearerTokenLifetimeS * 1000);
-  return { ...selfJson(ctx, id), authobject: { accessToken: { access_token: token } } };
+/**
+ * The player with a fresh bearer token, which the client stores from "authobject": the device facts and the
+ * token in one light transaction (a token lost in a power cut costs the device a sign-in, nothing more).
+ */
+async function signedInAnswer(ctx: BackendContext, row: PlayerRow, request: FastifyRequest) {
+  const lifetimeMs = ctx.settings.limits.bearerTokenLifetimeS * 1000;
+  const { player, token } = await atomically(
+    ctx.store.db,
+    async (trx) => {
+      const player = await recordDevice(trx, row, request);
+      return { player, token: await issueBearerToken(trx, row.id, ctx.now(), lifetimeMs) };
+    },
+    { light: true },
+  );
+  // The row as the transaction left it: nothing else of the player changed in it.
+  const json = await rowToPlayerJson(ctx.store.db, player, player.id);
+  return { ...json, authobject: { accessToken: { access_token: token } } };
 }
 
 /** The Firebase user the ID token proves; who the caller is comes from the token alone. */
@@ -135,16 +154,16 @@ async function mayUseLoginType(ctx: BackendContext, firebaseUid: string, loginTy
   return linked.some((p) => PROVIDER_LOGIN_TYPES[p] === loginType);
 }
 
-function changeName(db: Sqlite, id: string, name: string): void {
-  const row = requireRow(db, id);
+async function changeName(db: Db, id: string, name: string): Promise<void> {
+  const row = await requireRow(db, id, true);
   if (row.name === name) return;
   // A change of case alone keeps the same key and is no clash with oneself.
   if (nameKey(name) !== row.name_key) {
     refuseNameInReview(name);
-    if (isNameTaken(db, name, id)) throw ApiError.refused(NAME_TAKEN);
+    if (await isNameTaken(db, name, id)) throw ApiError.refused(NAME_TAKEN);
   }
   try {
-    setPlayerName(db, id, name);
+    await setPlayerName(db, id, name);
   } catch (error) {
     if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
     throw error;
@@ -191,12 +210,11 @@ export const accountRoutes = [
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body, request }) => {
       const claims = await verifiedUser(ctx, body.idToken);
-      const row = getPlayerRowByFirebaseUid(ctx.db, claims.uid);
+      const row = await getPlayerRowByFirebaseUid(ctx.store.db, claims.uid);
       // 404, not 401: the token was good, there is just no player yet (the client then registers).
       if (!row) throw notFound("no player for this user");
-      recordDevice(ctx.db, row.id, request);
       await claimPlayer(ctx, claims, row.id);
-      return signedInAnswer(ctx, row.id);
+      return signedInAnswer(ctx, row, request);
     },
   }),
 
@@ -209,37 +227,48 @@ export const accountRoutes = [
     handler: async ({ ctx, body: query, request }) => {
       const claims = await verifiedUser(ctx, query.idToken);
       const loginType = await loginTypeOf(ctx, claims);
-      const db = ctx.db;
-      checkPhoto(db, null, query.photoUrl ?? "");
-      const answer = atomically(db, () => {
-        // A retried registration (its first answer lost) finds the player made the first time.
-        const existing = getPlayerRowByFirebaseUid(db, claims.uid);
-        if (existing) return existing.id;
-        refuseNameInReview(query.name);
-        if (isNameTaken(db, query.name)) throw ApiError.refused(NAME_TAKEN);
-        let id: string;
-        try {
-          id = createPlayer(db, {
-            firebaseUid: claims.uid,
-            name: query.name,
-            loginType,
-            language: query.language ?? null,
-            avatar: query.avatar,
-            photoUrl: query.photoUrl || null,
-            platform: query.platform ?? null,
-            now: ctx.now(),
+      const db = ctx.store.db;
+      await checkPhoto(db, null, query.photoUrl ?? "");
+      const register = () =>
+        atomically(db, async (trx) => {
+          // A retried registration (its first answer lost) finds the player made the first time.
+          const existing = await getPlayerRowByFirebaseUid(trx, claims.uid);
+          if (existing) return existing;
+          refuseNameInReview(query.name);
+          if (await isNameTaken(trx, query.name)) throw ApiError.refused(NAME_TAKEN);
+          let id: string;
+          try {
+            id = await createPlayer(trx, {
+              firebaseUid: claims.uid,
+              name: query.name,
+              loginType,
+              language: query.language ?? null,
+              avatar: query.avatar,
+              photoUrl: query.photoUrl || null,
+              platform: query.platform ?? null,
+              now: ctx.now(),
+            });
+          } catch (error) {
+            if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
+            throw error;
+          }
+          const sealed = await sealProviderStrings(trx, {
+            token: query.facebookToken ?? null,
+            id: query.facebookId ?? null,
           });
-        } catch (error) {
-          if (error instanceof NameTakenError) throw ApiError.refused(NAME_TAKEN);
-          throw error;
-        }
-        const sealed = sealProviderStrings(db, { token: query.facebookToken ?? null, id: query.facebookId ?? null });
-        prepared(db, "UPDATE players SET provider_strings = ? WHERE id = ?").run(sealed, id);
-        return id;
-      });
-      recordDevice(db, answer, request);
-      await claimPlayer(ctx, claims, answer);
-      return signedInAnswer(ctx, answer);
+          await trx.updateTable("players").set({ provider_strings: sealed }).where("id", "=", id).execute();
+          return (await getPlayerRow(trx, id)) as PlayerRow;
+        });
+      let row: PlayerRow;
+      try {
+        row = await register();
+      } catch (error) {
+        // The same account registering twice at once: the second finds the first one's player.
+        if (!isUniqueViolation(error, "firebase_uid")) throw error;
+        row = await register();
+      }
+      await claimPlayer(ctx, claims, row.id);
+      return signedInAnswer(ctx, row, request);
     },
   }),
 
@@ -248,8 +277,8 @@ export const accountRoutes = [
     path: "/logout",
     auth: true,
     // The device is signing out: the token it presents stops working here, whatever else happens to it.
-    handler: ({ ctx, request }) => {
-      revokeBearerToken(ctx.db, request.headers.authorization);
+    handler: async ({ ctx, request }) => {
+      await revokeBearerToken(ctx.store.db, request.headers.authorization, ctx.now());
       return null;
     },
   }),
@@ -259,9 +288,9 @@ export const accountRoutes = [
     path: "/exist/user",
     auth: false,
     query: z.object({ name: playerName }),
-    handler: ({ ctx, query }) => {
+    handler: async ({ ctx, query }) => {
       // The client reads only the status: 200 for a taken name, anything else for a free one.
-      if (!isNameTaken(ctx.db, query.name)) throw notFound("no player has this name");
+      if (!(await isNameTaken(ctx.store.db, query.name))) throw notFound("no player has this name");
       return true;
     },
   }),
@@ -278,8 +307,8 @@ export const accountRoutes = [
     path: "/user",
     auth: true,
     query: z.object({ userId: queryText(128) }),
-    handler: ({ ctx, query, playerId }) => {
-      const json = playerJson(ctx.db, query.userId, playerId, { withRank: true });
+    handler: async ({ ctx, query, playerId }) => {
+      const json = await playerJson(ctx.store.db, query.userId, playerId, { withRank: true });
       if (!json) throw notFound("no such player");
       return json;
     },
@@ -290,16 +319,19 @@ export const accountRoutes = [
     path: "/searchQuser",
     auth: true,
     query: z.object({ name: queryText(200) }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: async ({ ctx, query, playerId }) => {
       const key = nameKey(query.name.normalize("NFKC"));
       const row =
         key === ""
           ? undefined
-          : (prepared(ctx.db, "SELECT * FROM players WHERE name_key = ? AND bot = 0").get(key) as
-              | PlayerRow
-              | undefined);
+          : await ctx.store.db
+              .selectFrom("players")
+              .selectAll()
+              .where("name_key", "=", key)
+              .where("bot", "=", 0)
+              .executeTakeFirst();
       if (!row) throw notFound("no player has this name");
-      return rowToPlayerJson(ctx.db, row, playerId);
+      return rowToPlayerJson(ctx.store.db, row, playerId);
     },
   }),
 
@@ -310,38 +342,31 @@ export const accountRoutes = [
     body: updateUserBody,
     // The client sends the player's whole record, badges included.
     bodyLimit: 64 * 1024,
-    handler: ({ ctx, body, playerId }) => {
+    handler: async ({ ctx, body, playerId }) => {
       if (body.id !== playerId) throw forbidden("not the caller's record");
-      const db = ctx.db;
-      atomically(db, () => {
-        const row = requireRow(db, playerId);
-        if (body.avatar != null) prepared(db, "UPDATE players SET avatar = ? WHERE id = ?").run(body.avatar, playerId);
-        if (body.language != null) {
-          prepared(db, "UPDATE players SET language = ? WHERE id = ?").run(body.language, playerId);
-        }
+      await atomically(ctx.store.db, async (db) => {
+        const row = await requireRow(db, playerId, true);
+        const changes: Updateable<StoreSchema["players"]> = {};
+        if (body.avatar != null) changes.avatar = body.avatar;
+        if (body.language != null) changes.language = body.language;
         if (body.photoUrl !== undefined) {
           const photo = body.photoUrl || null;
           if (photo !== row.photo_url) {
-            checkPhoto(db, playerId, photo ?? "");
+            await checkPhoto(db, playerId, photo ?? "");
             // A thumbnail belongs to an uploaded photo; a new address of another origin has none.
-            const thumbnail = photo?.startsWith("/photos/") ? photo : null;
-            prepared(db, "UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(
-              photo,
-              thumbnail,
-              playerId,
-            );
+            changes.photo_url = photo;
+            changes.thumbnail_url = photo?.startsWith("/photos/") ? photo : null;
           }
         }
         if (body.facebookToken !== undefined || body.facebookId !== undefined) {
-          const held = openProviderStrings(db, row.provider_strings);
-          const next = {
+          const held = await openProviderStrings(db, row.provider_strings);
+          changes.provider_strings = await sealProviderStrings(db, {
             token: body.facebookToken !== undefined ? body.facebookToken : held.token,
             id: body.facebookId !== undefined ? body.facebookId : held.id,
-          };
-          prepared(db, "UPDATE players SET provider_strings = ? WHERE id = ?").run(
-            sealProviderStrings(db, next),
-            playerId,
-          );
+          });
+        }
+        if (Object.keys(changes).length > 0) {
+          await db.updateTable("players").set(changes).where("id", "=", playerId).execute();
         }
       });
       return selfJson(ctx, playerId);
@@ -354,11 +379,15 @@ export const accountRoutes = [
     auth: true,
     query: z.object({ loginType: loginTypeQuery }),
     handler: async ({ ctx, query, playerId }) => {
-      const row = requireRow(ctx.db, playerId);
+      const row = await requireRow(ctx.store.db, playerId);
       if (!(await mayUseLoginType(ctx, row.firebase_uid, query.loginType))) {
         throw forbidden("this sign-in kind is not linked to the account");
       }
-      prepared(ctx.db, "UPDATE players SET login_type = ? WHERE id = ?").run(query.loginType, playerId);
+      await ctx.store.db
+        .updateTable("players")
+        .set({ login_type: query.loginType })
+        .where("id", "=", playerId)
+        .execute();
       return selfJson(ctx, playerId);
     },
   }),
@@ -368,8 +397,14 @@ export const accountRoutes = [
     path: "/realTime/updateUserName",
     auth: true,
     query: z.object({ name: playerName }),
-    handler: ({ ctx, query, playerId }) => {
-      atomically(ctx.db, () => changeName(ctx.db, playerId, query.name));
+    handler: async ({ ctx, query, playerId }) => {
+      try {
+        await atomically(ctx.store.db, (db) => changeName(db, playerId, query.name));
+      } catch (error) {
+        // Two players taking one name at once: the second is told it is taken.
+        if (isUniqueViolation(error, "name_key")) throw ApiError.refused(NAME_TAKEN);
+        throw error;
+      }
       return selfJson(ctx, playerId);
     },
   }),
@@ -379,29 +414,32 @@ export const accountRoutes = [
     path: "/update/playerLanguage",
     auth: true,
     query: z.object({ language: z.enum(LANGUAGES) }),
-    handler: ({ ctx, query, playerId }) => {
-      prepared(ctx.db, "UPDATE players SET language = ? WHERE id = ?").run(query.language, playerId);
+    handler: async ({ ctx, query, playerId }) => {
+      await ctx.store.db.updateTable("players").set({ language: query.language }).where("id", "=", playerId).execute();
       return selfJson(ctx, playerId);
     },
   }),
 
   defineRoute({
-    method: "GET",
+    method: "POST",
     path: "/update/notificationToken",
     auth: true,
-    query: z.object({ token: textOrNull(4096) }),
+    // In the body: addresses end up in logs, and whoever holds a device's token can push to it.
+    body: z.object({ token: z.string().max(4096).nullable() }),
     // A device token names one device: once another account signs in there, the earlier one's pushes stop
     // going to it.
-    handler: ({ ctx, query, playerId }) => {
-      const token = query.token || null;
-      atomically(ctx.db, () => {
+    handler: async ({ ctx, body, playerId }) => {
+      const token = body.token || null;
+      await atomically(ctx.store.db, async (db) => {
         if (token !== null) {
-          prepared(ctx.db, "UPDATE players SET push_token = NULL WHERE push_token = ? AND id <> ?").run(
-            token,
-            playerId,
-          );
+          await db
+            .updateTable("players")
+            .set({ push_token: null })
+            .where("push_token", "=", token)
+            .where("id", "<>", playerId)
+            .execute();
         }
-        prepared(ctx.db, "UPDATE players SET push_token = ? WHERE id = ?").run(token, playerId);
+        await db.updateTable("players").set({ push_token: token }).where("id", "=", playerId).execute();
       });
       return true;
     },
@@ -418,20 +456,19 @@ export const accountRoutes = [
       anouncementNotifPerm: queryBool(),
       chatNotifPerm: queryBool(),
     }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: async ({ ctx, query, playerId }) => {
       const bit = (v: boolean) => (v ? 1 : 0);
-      prepared(
-        ctx.db,
-        `UPDATE players SET game_invite_notif_perm = ?, random_game_perm = ?, friend_invite_notif_perm = ?,
-             anouncement_notif_perm = ?, chat_notif_perm = ? WHERE id = ?`,
-      ).run(
-        bit(query.gameInviteNotifPerm),
-        bit(query.randomGamePerm),
-        bit(query.friendInviteNotifPerm),
-        bit(query.anouncementNotifPerm),
-        bit(query.chatNotifPerm),
-        playerId,
-      );
+      await ctx.store.db
+        .updateTable("players")
+        .set({
+          game_invite_notif_perm: bit(query.gameInviteNotifPerm),
+          random_game_perm: bit(query.randomGamePerm),
+          friend_invite_notif_perm: bit(query.friendInviteNotifPerm),
+          anouncement_notif_perm: bit(query.anouncementNotifPerm),
+          chat_notif_perm: bit(query.chatNotifPerm),
+        })
+        .where("id", "=", playerId)
+        .execute();
       return selfJson(ctx, playerId);
     },
   }),
@@ -441,19 +478,21 @@ export const accountRoutes = [
     path: "/update/source",
     auth: true,
     query: z.object({ source: textOrNull(200), referral: textOrNull(200) }),
-    handler: ({ ctx, query, playerId }) => {
-      const db = ctx.db;
-      atomically(db, () => {
-        const row = requireRow(db, playerId);
+    handler: async ({ ctx, query, playerId }) => {
+      await atomically(ctx.store.db, async (db) => {
+        const row = await requireRow(db, playerId, true);
         // An install has one origin: the first report stands, so a referrer is counted once per account.
         if (row.source !== null || row.referral !== null) return;
-        prepared(db, "UPDATE players SET source = ?, referral = ? WHERE id = ?").run(
-          query.source,
-          query.referral,
-          playerId,
-        );
+        await db
+          .updateTable("players")
+          .set({ source: query.source, referral: query.referral })
+          .where("id", "=", playerId)
+          .execute();
         // The install's word names the referrer; only an arrival through his link earns him the credit.
-        if (query.referral) creditReferral(db, query.referral, row);
+        if (query.referral) {
+          await lockPlayers(db, [query.referral]);
+          await creditReferral(db, query.referral, row);
+        }
       });
       return selfJson(ctx, playerId);
     },
@@ -464,8 +503,12 @@ export const accountRoutes = [
     path: "/update/adult",
     auth: true,
     query: z.object({ adult: queryBool() }),
-    handler: ({ ctx, query, playerId }) => {
-      prepared(ctx.db, "UPDATE players SET adult = ? WHERE id = ?").run(query.adult ? 1 : 0, playerId);
+    handler: async ({ ctx, query, playerId }) => {
+      await ctx.store.db
+        .updateTable("players")
+        .set({ adult: query.adult ? 1 : 0 })
+        .where("id", "=", playerId)
+        .execute();
       return selfJson(ctx, playerId);
     },
   }),
@@ -475,8 +518,12 @@ export const accountRoutes = [
     path: "/update/advertisementId",
     auth: true,
     query: z.object({ advertisementId: textOrNull(200) }),
-    handler: ({ ctx, query, playerId }) => {
-      prepared(ctx.db, "UPDATE players SET advertisement_id = ? WHERE id = ?").run(query.advertisementId, playerId);
+    handler: async ({ ctx, query, playerId }) => {
+      await ctx.store.db
+        .updateTable("players")
+        .set({ advertisement_id: query.advertisementId })
+        .where("id", "=", playerId)
+        .execute();
       return true;
     },
   }),
@@ -486,8 +533,12 @@ export const accountRoutes = [
     path: "/update/atAccepted",
     auth: true,
     query: z.object({ atAccepted: queryInt().pipe(z.number().min(0).max(1)) }),
-    handler: ({ ctx, query, playerId }) => {
-      prepared(ctx.db, "UPDATE players SET at_accepted = ? WHERE id = ?").run(query.atAccepted, playerId);
+    handler: async ({ ctx, query, playerId }) => {
+      await ctx.store.db
+        .updateTable("players")
+        .set({ at_accepted: query.atAccepted })
+        .where("id", "=", playerId)
+        .execute();
       return true;
     },
   }),

@@ -42,9 +42,9 @@ const botsSchema = z
 export const botSeed = defineSeed({
   name: "accounts_bots",
   schema: botsSchema,
-  load(db, content) {
+  async load(db, content) {
     for (const bot of content.bots) {
-      createPlayer(db, {
+      await createPlayer(db, {
         id: bot.id,
         // Not a Firebase user id: nobody can sign in as a bot.
         firebaseUid: `bot:${bot.id}`,

@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerContext } from "../../context.js";
 import { createServerContext } from "../../context.js";
-import { migrate, openDatabase } from "../../db/database.js";
+import { openDatabase } from "../../db/database.js";
 import { settingsFromEnv } from "../../settings.js";
+import { openTestStore, row } from "../../testing/test_store.js";
 import { registerApi } from "../api_route.js";
 import { issueBearerToken } from "../bearer_tokens.js";
-import { BACKEND_MIGRATIONS } from "../migrations.js";
 import { DEFAULT_PLATFORM_CONFIG } from "../platform_config.js";
 import { accountsModule } from "./index.js";
 import { MAX_PHOTO_BYTES, registerPhotoHttp } from "./photo_upload.js";
@@ -20,17 +20,16 @@ let token: string;
 
 beforeAll(async () => {
   const db = openDatabase(":memory:");
-  ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }));
-  migrate(db, "backend", BACKEND_MIGRATIONS);
-  migrate(db, "backend.accounts", accountsModule.migrations);
+  ctx = createServerContext(db, settingsFromEnv({}, { dataDir: ":memory:" }), Date.now, await openTestStore());
   app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await registerPhotoHttp(app, ctx);
   await registerApi(app, { ...ctx, platformConfig: DEFAULT_PLATFORM_CONFIG }, accountsModule.routes);
-  playerId = createPlayer(db, { firebaseUid: "photo-uid", name: "Photographer" });
-  token = issueBearerToken(db, playerId);
+  playerId = await createPlayer(ctx.store.db, { firebaseUid: "photo-uid", name: "Photographer" });
+  token = await issueBearerToken(ctx.store.db, playerId);
 });
 afterAll(async () => {
   await app.close();
+  await ctx.store.close();
   ctx.db.close();
 });
 
@@ -59,7 +58,8 @@ function upload(content: Buffer, options: { field?: string; filename?: string; a
   });
 }
 
-const photoCount = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM player_photos").get() as { n: number }).n;
+const photoCount = async () => (await row<{ n: number }>(ctx.store.db, "SELECT COUNT(*) AS n FROM player_photos"))?.n;
+const photoOf = async (id: string) => (await getPlayerRow(ctx.store.db, id))?.photo_url ?? null;
 
 describe("photo upload", () => {
   it("stores the picture under a name of its own and serves it back at the player's photo address", async () => {
@@ -80,7 +80,7 @@ describe("photo upload", () => {
     const second = (await upload(JPEG)).json().response.photoUrl;
     expect(second).toMatch(/\.jpg$/);
     expect((await app.inject({ url: first })).statusCode).toBe(404);
-    expect(photoCount()).toBe(1);
+    expect(await photoCount()).toBe(1);
   });
 
   it.each([
@@ -101,13 +101,13 @@ describe("photo upload", () => {
       400,
     ],
   ])("refuses %s and keeps the photo it had", async (_label, send, status) => {
-    const before = getPlayerRow(ctx.db, playerId)?.photo_url;
-    const count = photoCount();
+    const before = await photoOf(playerId);
+    const count = await photoCount();
     const answer = await send();
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(getPlayerRow(ctx.db, playerId)?.photo_url).toBe(before);
-    expect(photoCount()).toBe(count);
+    expect(await photoOf(playerId)).toBe(before);
+    expect(await photoCount()).toBe(count);
   });
 
   it.each(["../store.sqlite", "abc.png", `${"0".repeat(32)}.png`])("answers 404 for the photo %j", async (name) => {
@@ -126,9 +126,8 @@ describe("photo addresses a player may set", () => {
 
   it("are his own uploads and his provider's pictures, never another player's upload or any other host", async () => {
     const own = (await upload(PNG)).json().response.photoUrl as string;
-    const otherId = createPlayer(ctx.db, { firebaseUid: "photo-other", name: "Borrower" });
-    const otherToken = issueBearerToken(ctx.db, otherId);
-    const photoOf = (id: string) => getPlayerRow(ctx.db, id)?.photo_url ?? null;
+    const otherId = await createPlayer(ctx.store.db, { firebaseUid: "photo-other", name: "Borrower" });
+    const otherToken = await issueBearerToken(ctx.store.db, otherId);
 
     for (const address of [
       own,
@@ -138,7 +137,7 @@ describe("photo addresses a player may set", () => {
     ]) {
       const answer = await setPhoto(otherToken, otherId, address);
       expect(answer.statusCode, address).toBe(400);
-      expect(photoOf(otherId)).toBeNull();
+      expect(await photoOf(otherId)).toBeNull();
     }
     for (const address of [
       "https://lh3.googleusercontent.com/a/ACg8oc=s96-c",
@@ -146,19 +145,19 @@ describe("photo addresses a player may set", () => {
       "",
     ]) {
       expect((await setPhoto(otherToken, otherId, address)).statusCode, address).toBe(200);
-      expect(photoOf(otherId)).toBe(address || null);
+      expect(await photoOf(otherId)).toBe(address || null);
     }
     expect((await setPhoto(token, playerId, own)).statusCode).toBe(200);
-    expect(photoOf(playerId)).toBe(own);
+    expect(await photoOf(playerId)).toBe(own);
   });
 
   it("keep a picture set before this rule when the client sends the record back unchanged", async () => {
-    const legacyId = createPlayer(ctx.db, {
+    const legacyId = await createPlayer(ctx.store.db, {
       firebaseUid: "photo-legacy",
       name: "OldTimer",
       photoUrl: "https://old.example/me.png",
     });
-    const legacyToken = issueBearerToken(ctx.db, legacyId);
+    const legacyToken = await issueBearerToken(ctx.store.db, legacyId);
     expect((await setPhoto(legacyToken, legacyId, "https://old.example/me.png")).statusCode).toBe(200);
     expect((await setPhoto(legacyToken, legacyId, "https://old.example/other.png")).statusCode).toBe(400);
   });

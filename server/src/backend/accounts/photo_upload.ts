@@ -2,11 +2,11 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../../context.js";
-import type { Migration } from "../../db/database.js";
+import { atomically } from "../../db/store.js";
+import type { StoreMigration } from "../../db/store_migrations.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError, failure, JSON_UTF8 } from "../envelope.js";
-import { atomically, prepared } from "../statements.js";
-import { playerJson } from "./players_store.js";
+import { lockedPlayerRow, playerJson } from "./players_store.js";
 
 /** The largest photo kept; the client uploads a cropped picture, far smaller. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -15,21 +15,20 @@ const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 16 * 1024;
 
 export const PHOTO_URL_PREFIX = "/photos/";
 
-export const PHOTOS_MIGRATIONS: readonly Migration[] = [
+export const PHOTOS_MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 2,
-    up(db) {
-      db.exec(`
+    up: ({ script, t }) =>
+      script(`
         CREATE TABLE player_photos (
-          name TEXT PRIMARY KEY,
-          player_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-          content_type TEXT NOT NULL,
-          data BLOB NOT NULL,
-          created_at INTEGER NOT NULL
+          name ${t.text} PRIMARY KEY,
+          player_id ${t.text} NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          content_type ${t.text} NOT NULL,
+          data ${t.blob} NOT NULL,
+          created_at ${t.int} NOT NULL
         );
         CREATE INDEX player_photos_player ON player_photos(player_id);
-      `);
-    },
+      `),
   },
 ];
 
@@ -81,7 +80,7 @@ export const photoRoutes = [
     auth: true,
     bodyLimit: MAX_UPLOAD_BYTES,
     body: z.instanceof(Buffer, { message: "expected a multipart/form-data body" }),
-    handler: ({ ctx, body, playerId, request }) => {
+    handler: async ({ ctx, body, playerId, request }) => {
       const data = multipartFile(body, String(request.headers["content-type"] ?? ""));
       if (!data) throw ApiError.badRequest('body: expected one part named "file"');
       if (data.length === 0) throw ApiError.badRequest("body: the file is empty");
@@ -91,15 +90,20 @@ export const photoRoutes = [
       // The stored name is ours alone: nothing the client sends becomes part of a name or a path.
       const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       const url = `${PHOTO_URL_PREFIX}${name}`;
-      atomically(ctx.db, () => {
-        prepared(ctx.db, "DELETE FROM player_photos WHERE player_id = ?").run(playerId);
-        prepared(
-          ctx.db,
-          "INSERT INTO player_photos (name, player_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)",
-        ).run(name, playerId, kind.contentType, data, ctx.now());
-        prepared(ctx.db, "UPDATE players SET photo_url = ?, thumbnail_url = ? WHERE id = ?").run(url, url, playerId);
+      await atomically(ctx.store.db, async (db) => {
+        await lockedPlayerRow(db, playerId);
+        await db.deleteFrom("player_photos").where("player_id", "=", playerId).execute();
+        await db
+          .insertInto("player_photos")
+          .values({ name, player_id: playerId, content_type: kind.contentType, data, created_at: ctx.now() })
+          .execute();
+        await db
+          .updateTable("players")
+          .set({ photo_url: url, thumbnail_url: url })
+          .where("id", "=", playerId)
+          .execute();
       });
-      return playerJson(ctx.db, playerId, playerId);
+      return playerJson(ctx.store.db, playerId, playerId);
     },
   }),
 ];
@@ -118,9 +122,11 @@ export async function registerPhotoHttp(app: FastifyInstance, ctx: ServerContext
     const name = (request.params as { name?: unknown }).name;
     const row =
       typeof name === "string" && /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)
-        ? (prepared(ctx.db, "SELECT content_type, data FROM player_photos WHERE name = ?").get(name) as
-            | { content_type: string; data: Buffer }
-            | undefined)
+        ? await ctx.store.db
+            .selectFrom("player_photos")
+            .select(["content_type", "data"])
+            .where("name", "=", name)
+            .executeTakeFirst()
         : undefined;
     if (!row)
       return reply
@@ -131,6 +137,6 @@ export async function registerPhotoHttp(app: FastifyInstance, ctx: ServerContext
       .type(row.content_type)
       .header("x-content-type-options", "nosniff")
       .header("cache-control", "public, max-age=31536000, immutable")
-      .send(row.data);
+      .send(Buffer.from(row.data));
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate, openDatabase, type Sqlite } from "../../db/database.js";
-import { BACKEND_MIGRATIONS } from "../migrations.js";
+import type { Db, Store } from "../../db/store.js";
+import { openTestStore } from "../../testing/test_store.js";
 import {
   addBadges,
   addStatistics,
@@ -10,24 +10,23 @@ import {
   getPlayerRow,
   NameTakenError,
   nameKey,
-  PLAYERS_MIGRATIONS,
   playerJson,
   STARTING_BALANCES,
 } from "./players_store.js";
 
-let db: Sqlite;
+let store: Store;
+let db: Db;
 let id: string;
 
-beforeEach(() => {
-  db = openDatabase(":memory:");
-  migrate(db, "backend", BACKEND_MIGRATIONS);
-  migrate(db, "backend.accounts", PLAYERS_MIGRATIONS);
-  id = createPlayer(db, { firebaseUid: "uid-1", name: "Store Sam" });
+beforeEach(async () => {
+  store = await openTestStore();
+  db = store.db;
+  id = await createPlayer(db, { firebaseUid: "uid-1", name: "Store Sam" });
 });
-afterEach(() => db.close());
+afterEach(() => store.close());
 
-const balances = () => {
-  const row = getPlayerRow(db, id);
+const balances = async () => {
+  const row = await getPlayerRow(db, id);
   return { gold: row?.gold, diamond: row?.diamond, energy: row?.energy };
 };
 
@@ -39,10 +38,10 @@ describe("adjustBalances", () => {
     ["spends one more than the balance", { gold: -STARTING_BALANCES.gold - 1 }, false],
     ["grants and spends in one change", { gold: 50, energy: -STARTING_BALANCES.energy }, true],
     ["overdraws one currency while granting another", { gold: 1000, diamond: -1 }, false],
-  ])("%s", (_label, deltas, applied) => {
-    const before = balances();
-    expect(adjustBalances(db, id, deltas)).toBe(applied);
-    const after = balances();
+  ])("%s", async (_label, deltas, applied) => {
+    const before = await balances();
+    expect(await adjustBalances(db, id, deltas)).toBe(applied);
+    const after = await balances();
     if (applied) {
       expect(after.gold).toBe((before.gold ?? 0) + (deltas.gold ?? 0));
       expect(after.energy).toBe((before.energy ?? 0) + (deltas.energy ?? 0));
@@ -51,24 +50,24 @@ describe("adjustBalances", () => {
     }
   });
 
-  it("lets only as many purchases through as the balance pays for", () => {
+  it("lets only as many purchases through as the balance pays for, however many come at once", async () => {
     const price = 70;
-    const results = Array.from({ length: 5 }, () => adjustBalances(db, id, { gold: -price }));
+    const results = await Promise.all(Array.from({ length: 5 }, () => adjustBalances(db, id, { gold: -price })));
     const paid = Math.floor(STARTING_BALANCES.gold / price);
     expect(results.filter(Boolean)).toHaveLength(paid);
-    expect(balances().gold).toBe(STARTING_BALANCES.gold - paid * price);
+    expect((await balances()).gold).toBe(STARTING_BALANCES.gold - paid * price);
   });
 
-  it("answers false for an unknown player", () => {
-    expect(adjustBalances(db, "nobody", { gold: 1 })).toBe(false);
+  it("answers false for an unknown player", async () => {
+    expect(await adjustBalances(db, "nobody", { gold: 1 })).toBe(false);
   });
 });
 
 describe("addStatistics", () => {
-  it("adds to the named counters, never below zero, and ignores unknown keys", () => {
-    addStatistics(db, id, { winCount: 2, playerTotalPoints: 40, friendsCount: 1 });
-    addStatistics(db, id, { winCount: 1, friendsCount: -5, gold: 1000 } as never);
-    const json = playerJson(db, id, id);
+  it("adds to the named counters, never below zero, and ignores unknown keys", async () => {
+    await addStatistics(db, id, { winCount: 2, playerTotalPoints: 40, friendsCount: 1 });
+    await addStatistics(db, id, { winCount: 1, friendsCount: -5, gold: 1000 } as never);
+    const json = await playerJson(db, id, id);
     expect(json).toMatchObject({ winCount: 3, playerTotalPoints: 40, friendsCount: 0, gold: STARTING_BALANCES.gold });
   });
 });
@@ -84,10 +83,10 @@ describe("badges", () => {
     keyDesc: null,
   });
 
-  it("keeps a badge once, with its latest quantity, in the order first earned", () => {
-    addBadges(db, id, [badge("first", 1), badge("second", 1)]);
-    addBadges(db, id, [badge("first", 2)]);
-    expect(playerJson(db, id, null)?.badges).toEqual([badge("first", 2), badge("second", 1)]);
+  it("keeps a badge once, with its latest quantity, in the order first earned", async () => {
+    await addBadges(db, id, [badge("first", 1), badge("second", 1)]);
+    await addBadges(db, id, [badge("first", 2)]);
+    expect((await playerJson(db, id, null))?.badges).toEqual([badge("first", 2), badge("second", 1)]);
   });
 });
 
@@ -100,9 +99,9 @@ describe("names", () => {
     expect(nameKey(a)).toBe(nameKey(b));
   });
 
-  it("refuses a second holder of a name but lets every guest have the empty one", () => {
-    expect(() => createPlayer(db, { firebaseUid: "uid-2", name: "STORE SAM" })).toThrow(NameTakenError);
-    createPlayer(db, { firebaseUid: "uid-3" });
-    createPlayer(db, { firebaseUid: "uid-4" });
+  it("refuses a second holder of a name but lets every guest have the empty one", async () => {
+    await expect(createPlayer(db, { firebaseUid: "uid-2", name: "STORE SAM" })).rejects.toThrow(NameTakenError);
+    await createPlayer(db, { firebaseUid: "uid-3" });
+    await createPlayer(db, { firebaseUid: "uid-4" });
   });
 });

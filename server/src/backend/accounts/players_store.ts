@@ -1,6 +1,9 @@
 import { randomBytes } from "node:crypto";
-import type { Migration, Sqlite } from "../../db/database.js";
-import { atomically, prepared } from "../statements.js";
+import { type RawBuilder, type Selectable, sql } from "kysely";
+import type { StoreSchema } from "../../db/schema.js";
+import { affected, atomically, type Db, forUpdate, greatest, isUniqueViolation } from "../../db/store.js";
+import type { StoreMigration } from "../../db/store_migrations.js";
+import { revokePlayerTokens } from "../bearer_tokens.js";
 import { openProviderStrings } from "./provider_secrets.js";
 
 /** How an account signs in, by the index the client sends and reads. */
@@ -12,51 +15,8 @@ export const FriendStatus = { ACCEPTED: 0, PENDING_INCOMING: 1, PENDING_OUTGOING
 /** What a new account holds before it has earned anything. */
 export const STARTING_BALANCES = { gold: 200, energy: 10, diamond: 0 } as const;
 
-export interface PlayerRow {
-  id: string;
-  firebase_uid: string;
-  name: string;
-  name_key: string;
-  created_at: number;
-  avatar: number;
-  language: string | null;
-  login_type: number;
-  photo_url: string | null;
-  thumbnail_url: string | null;
-  /** The two provider strings the client sent, sealed (provider_secrets.ts); only their owner reads them. */
-  provider_strings: string | null;
-  adult: number | null;
-  version_code: string | null;
-  platform: string | null;
-  push_token: string | null;
-  bot: number;
-  player_total_points: number;
-  created_games_count: number;
-  joined_games_count: number;
-  player_rounds_count: number;
-  quiro_count: number;
-  got_quiro_count: number;
-  ties_count: number;
-  win_count: number;
-  loose_count: number;
-  correct_answer_count: number;
-  friends_count: number;
-  referral_count: number;
-  source: string | null;
-  referral: string | null;
-  game_invite_notif_perm: number;
-  random_game_perm: number;
-  friend_invite_notif_perm: number;
-  anouncement_notif_perm: number;
-  chat_notif_perm: number;
-  badges: string;
-  rank: number | null;
-  gold: number;
-  energy: number;
-  diamond: number;
-  advertisement_id: string | null;
-  at_accepted: number;
-}
+/** A player's row as it is read. */
+export type PlayerRow = Selectable<StoreSchema["players"]>;
 
 /** The statistics counters, by the keys of the player's JSON, and their columns. */
 export const STATISTIC_COLUMNS = {
@@ -100,46 +60,50 @@ export function nameKey(name: string): string {
     .replace(/\u0307/g, "");
 }
 
-export const PLAYERS_MIGRATIONS: readonly Migration[] = [
+export const PLAYERS_MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 1,
-    up(db) {
+    async up({ db, script, t }) {
       const columns = [
-        "name_key TEXT NOT NULL DEFAULT ''",
-        "avatar INTEGER NOT NULL DEFAULT 0",
-        "language TEXT",
-        "login_type INTEGER NOT NULL DEFAULT 0",
-        "photo_url TEXT",
-        "thumbnail_url TEXT",
-        "provider_strings TEXT",
-        "adult INTEGER",
-        "version_code TEXT",
-        "platform TEXT",
-        "push_token TEXT",
-        "bot INTEGER NOT NULL DEFAULT 0",
-        ...Object.values(STATISTIC_COLUMNS).map((c) => `${c} INTEGER NOT NULL DEFAULT 0`),
-        "source TEXT",
-        "referral TEXT",
-        "game_invite_notif_perm INTEGER NOT NULL DEFAULT 1",
-        "random_game_perm INTEGER NOT NULL DEFAULT 1",
-        "friend_invite_notif_perm INTEGER NOT NULL DEFAULT 1",
-        "anouncement_notif_perm INTEGER NOT NULL DEFAULT 1",
-        "chat_notif_perm INTEGER NOT NULL DEFAULT 1",
-        "badges TEXT NOT NULL DEFAULT '[]'",
-        "rank INTEGER",
+        `name_key ${t.text} NOT NULL DEFAULT ''`,
+        `avatar ${t.int} NOT NULL DEFAULT 0`,
+        `language ${t.text}`,
+        `login_type ${t.int} NOT NULL DEFAULT 0`,
+        `photo_url ${t.text}`,
+        `thumbnail_url ${t.text}`,
+        `provider_strings ${t.text}`,
+        `adult ${t.int}`,
+        `version_code ${t.text}`,
+        `platform ${t.text}`,
+        `push_token ${t.text}`,
+        `bot ${t.int} NOT NULL DEFAULT 0`,
+        ...Object.values(STATISTIC_COLUMNS).map((c) => `${c} ${t.int} NOT NULL DEFAULT 0`),
+        `source ${t.text}`,
+        `referral ${t.text}`,
+        `game_invite_notif_perm ${t.int} NOT NULL DEFAULT 1`,
+        `random_game_perm ${t.int} NOT NULL DEFAULT 1`,
+        `friend_invite_notif_perm ${t.int} NOT NULL DEFAULT 1`,
+        `anouncement_notif_perm ${t.int} NOT NULL DEFAULT 1`,
+        `chat_notif_perm ${t.int} NOT NULL DEFAULT 1`,
+        `badges ${t.text} NOT NULL DEFAULT '[]'`,
+        `rank ${t.int}`,
         // The checks are the last line of defence; adjustBalances refuses an overdraft before them.
-        "gold INTEGER NOT NULL DEFAULT 0 CHECK (gold >= 0)",
-        "energy INTEGER NOT NULL DEFAULT 0 CHECK (energy >= 0)",
-        "diamond INTEGER NOT NULL DEFAULT 0 CHECK (diamond >= 0)",
-        "advertisement_id TEXT",
-        "at_accepted INTEGER NOT NULL DEFAULT 0",
+        `gold ${t.int} NOT NULL DEFAULT 0 CHECK (gold >= 0)`,
+        `energy ${t.int} NOT NULL DEFAULT 0 CHECK (energy >= 0)`,
+        `diamond ${t.int} NOT NULL DEFAULT 0 CHECK (diamond >= 0)`,
+        `advertisement_id ${t.text}`,
+        `at_accepted ${t.int} NOT NULL DEFAULT 0`,
       ];
-      for (const column of columns) db.exec(`ALTER TABLE players ADD COLUMN ${column}`);
-      for (const row of db.prepare("SELECT id, name FROM players").all() as { id: string; name: string }[]) {
-        db.prepare("UPDATE players SET name_key = ? WHERE id = ?").run(nameKey(row.name), row.id);
+      for (const column of columns) await script(`ALTER TABLE players ADD COLUMN ${column}`);
+      for (const row of await db.selectFrom("players").select(["id", "name"]).execute()) {
+        await db
+          .updateTable("players")
+          .set({ name_key: nameKey(row.name) })
+          .where("id", "=", row.id)
+          .execute();
       }
       // Every new guest has the empty name, so only non-empty names are unique.
-      db.exec("CREATE UNIQUE INDEX players_name_key ON players(name_key) WHERE name_key <> ''");
+      await script("CREATE UNIQUE INDEX players_name_key ON players(name_key) WHERE name_key <> ''");
     },
   },
 ];
@@ -165,70 +129,83 @@ export interface NewPlayer {
   now?: number;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
 /** Creates a player with the starting balances and answers the new id; a taken name throws NameTakenError. */
-export function createPlayer(db: Sqlite, player: NewPlayer): string {
+export async function createPlayer(db: Db, player: NewPlayer): Promise<string> {
   const id = player.id ?? randomBytes(12).toString("hex");
   const name = player.name ?? "";
   try {
-    prepared(
-      db,
-      `INSERT INTO players (id, firebase_uid, name, name_key, created_at, login_type, language, bot, avatar,
-         photo_url, platform, gold, energy, diamond)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      player.firebaseUid,
-      name,
-      nameKey(name),
-      player.now ?? Date.now(),
-      player.loginType ?? LoginType.ANONYMOUS,
-      player.language ?? null,
-      player.bot ? 1 : 0,
-      player.avatar ?? 0,
-      player.photoUrl ?? null,
-      player.platform ?? null,
-      STARTING_BALANCES.gold,
-      STARTING_BALANCES.energy,
-      STARTING_BALANCES.diamond,
-    );
+    await db
+      .insertInto("players")
+      .values({
+        id,
+        firebase_uid: player.firebaseUid,
+        name,
+        name_key: nameKey(name),
+        created_at: player.now ?? Date.now(),
+        login_type: player.loginType ?? LoginType.ANONYMOUS,
+        language: player.language ?? null,
+        bot: player.bot ? 1 : 0,
+        avatar: player.avatar ?? 0,
+        photo_url: player.photoUrl ?? null,
+        platform: player.platform ?? null,
+        gold: STARTING_BALANCES.gold,
+        energy: STARTING_BALANCES.energy,
+        diamond: STARTING_BALANCES.diamond,
+      })
+      .execute();
   } catch (error) {
-    if (isUniqueViolation(error) && String((error as Error).message).includes("name_key")) {
-      throw new NameTakenError();
-    }
+    if (isUniqueViolation(error, "name_key")) throw new NameTakenError();
     throw error;
   }
   return id;
 }
 
-export function getPlayerRow(db: Sqlite, id: string): PlayerRow | undefined {
-  return prepared(db, "SELECT * FROM players WHERE id = ?").get(id) as PlayerRow | undefined;
+export function getPlayerRow(db: Db, id: string): Promise<PlayerRow | undefined> {
+  return db.selectFrom("players").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function getPlayerRowByFirebaseUid(db: Sqlite, firebaseUid: string): PlayerRow | undefined {
-  return prepared(db, "SELECT * FROM players WHERE firebase_uid = ?").get(firebaseUid) as PlayerRow | undefined;
+/** The player's row, locked for the rest of the transaction on a store that locks rows (see forUpdate). */
+export function lockedPlayerRow(db: Db, id: string): Promise<PlayerRow | undefined> {
+  return forUpdate(db, db.selectFrom("players").selectAll().where("id", "=", id)).executeTakeFirst();
 }
 
-/** Removes the player of a deleted sign-in account, with everything that is his (tokens, photos, results...). */
-export function deletePlayerOfAccount(db: Sqlite, firebaseUid: string): boolean {
-  return prepared(db, "DELETE FROM players WHERE firebase_uid = ?").run(firebaseUid).changes > 0;
+export function getPlayerRowByFirebaseUid(db: Db, firebaseUid: string): Promise<PlayerRow | undefined> {
+  return db.selectFrom("players").selectAll().where("firebase_uid", "=", firebaseUid).executeTakeFirst();
+}
+
+/**
+ * Removes the player of a deleted sign-in account, with everything that is his (tokens, photos, results...);
+ * his bearer tokens stop working in every backend process.
+ */
+export async function deletePlayerOfAccount(db: Db, firebaseUid: string, nowMs = Date.now()): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const player = await trx
+      .selectFrom("players")
+      .select("id")
+      .where("firebase_uid", "=", firebaseUid)
+      .executeTakeFirst();
+    if (!player) return false;
+    await revokePlayerTokens(trx, player.id, nowMs);
+    return affected(await trx.deleteFrom("players").where("id", "=", player.id).executeTakeFirst()) > 0;
+  });
 }
 
 /** Whether another player already holds this name (case-insensitively); the empty name is never taken. */
-export function isNameTaken(db: Sqlite, name: string, exceptId: string | null = null): boolean {
+export async function isNameTaken(db: Db, name: string, exceptId: string | null = null): Promise<boolean> {
   const key = nameKey(name);
   if (key === "") return false;
-  const row = prepared(db, "SELECT id FROM players WHERE name_key = ?").get(key) as { id: string } | undefined;
+  const row = await db.selectFrom("players").select("id").where("name_key", "=", key).executeTakeFirst();
   return row !== undefined && row.id !== exceptId;
 }
 
 /** Renames a player; a name another player holds throws NameTakenError. */
-export function setPlayerName(db: Sqlite, id: string, name: string): void {
+export async function setPlayerName(db: Db, id: string, name: string): Promise<void> {
   try {
-    prepared(db, "UPDATE players SET name = ?, name_key = ? WHERE id = ?").run(name, nameKey(name), id);
+    await db
+      .updateTable("players")
+      .set({ name, name_key: nameKey(name) })
+      .where("id", "=", id)
+      .execute();
   } catch (error) {
     if (isUniqueViolation(error)) throw new NameTakenError();
     throw error;
@@ -239,38 +216,43 @@ export function setPlayerName(db: Sqlite, id: string, name: string): void {
  * Changes balances in one statement that refuses to go below zero, so two purchases at once cannot
  * overspend. Answers false (and changes nothing) when a balance would go negative or the player is unknown.
  */
-export function adjustBalances(
-  db: Sqlite,
+export async function adjustBalances(
+  db: Db,
   id: string,
   deltas: { gold?: number; diamond?: number; energy?: number },
-): boolean {
+): Promise<boolean> {
   const gold = Math.trunc(deltas.gold ?? 0);
   const diamond = Math.trunc(deltas.diamond ?? 0);
   const energy = Math.trunc(deltas.energy ?? 0);
-  const result = prepared(
-    db,
-    `UPDATE players SET gold = gold + @gold, diamond = diamond + @diamond, energy = energy + @energy
-       WHERE id = @id AND gold + @gold >= 0 AND diamond + @diamond >= 0 AND energy + @energy >= 0`,
-  ).run({ id, gold, diamond, energy });
-  return result.changes === 1;
+  const result = await db
+    .updateTable("players")
+    .set((eb) => ({
+      gold: eb("gold", "+", gold),
+      diamond: eb("diamond", "+", diamond),
+      energy: eb("energy", "+", energy),
+    }))
+    .where("id", "=", id)
+    .where((eb) => eb(eb("gold", "+", gold), ">=", 0))
+    .where((eb) => eb(eb("diamond", "+", diamond), ">=", 0))
+    .where((eb) => eb(eb("energy", "+", energy), ">=", 0))
+    .executeTakeFirst();
+  return affected(result) === 1;
 }
 
 /** Adds to the statistics counters; a counter never drops below zero. Unknown keys are ignored. */
-export function addStatistics(db: Sqlite, id: string, deltas: StatisticDeltas): void {
-  const sets: string[] = [];
-  const values: Record<string, number | string> = { id };
+export async function addStatistics(db: Db, id: string, deltas: StatisticDeltas): Promise<void> {
+  const sets: Record<string, RawBuilder<number>> = {};
   for (const [key, column] of Object.entries(STATISTIC_COLUMNS)) {
     const delta = deltas[key as StatisticKey];
     if (delta === undefined || delta === 0 || !Number.isFinite(delta)) continue;
-    sets.push(`${column} = MAX(0, ${column} + @${key})`);
-    values[key] = Math.trunc(delta);
+    sets[column] = greatest(db, 0, sql<number>`${sql.ref(column)} + ${Math.trunc(delta)}`);
   }
-  if (sets.length === 0) return;
-  prepared(db, `UPDATE players SET ${sets.join(", ")} WHERE id = @id`).run(values);
+  if (Object.keys(sets).length === 0) return;
+  await db.updateTable("players").set(sets).where("id", "=", id).execute();
 }
 
-export function getBadges(db: Sqlite, id: string): BadgeJson[] {
-  const row = prepared(db, "SELECT badges FROM players WHERE id = ?").get(id) as { badges: string } | undefined;
+export async function getBadges(db: Db, id: string): Promise<BadgeJson[]> {
+  const row = await db.selectFrom("players").select("badges").where("id", "=", id).executeTakeFirst();
   return row ? parseBadges(row.badges) : [];
 }
 
@@ -278,15 +260,20 @@ export function getBadges(db: Sqlite, id: string): BadgeJson[] {
  * Records earned badges. A badge the player already holds (same "badge" id) is kept once, with the
  * quantity of the newer record.
  */
-export function addBadges(db: Sqlite, id: string, badges: readonly BadgeJson[]): void {
-  atomically(db, () => {
-    const held = getBadges(db, id);
+export function addBadges(db: Db, id: string, badges: readonly BadgeJson[]): Promise<void> {
+  return atomically(db, async (trx) => {
+    const row = await lockedPlayerRow(trx, id);
+    const held = row ? parseBadges(row.badges) : [];
     for (const badge of badges) {
       const index = held.findIndex((b) => b.badge !== null && b.badge === badge.badge);
       if (index >= 0) held[index] = { ...badge };
       else held.push({ ...badge });
     }
-    prepared(db, "UPDATE players SET badges = ? WHERE id = ?").run(JSON.stringify(held), id);
+    await trx
+      .updateTable("players")
+      .set({ badges: JSON.stringify(held) })
+      .where("id", "=", id)
+      .execute();
   });
 }
 
@@ -300,9 +287,9 @@ function parseBadges(text: string): BadgeJson[] {
 }
 
 /** The viewer's relation to another player; the friends group installs the real lookup. */
-export type FriendStatusLookup = (db: Sqlite, viewerId: string, playerId: string) => number;
+export type FriendStatusLookup = (db: Db, viewerId: string, playerId: string) => Promise<number>;
 
-let friendStatusLookup: FriendStatusLookup = () => FriendStatus.NOT_FRIENDS;
+let friendStatusLookup: FriendStatusLookup = async () => FriendStatus.NOT_FRIENDS;
 
 export function setFriendStatusLookup(lookup: FriendStatusLookup): void {
   friendStatusLookup = lookup;
@@ -321,9 +308,9 @@ export interface PlayerJsonOptions {
 const flag = (value: number | null): boolean | null => (value === null ? null : value !== 0);
 
 /** A player's all-time rank, shown on his profile and his sheet; the leaderboards install the real lookup. */
-export type OwnRankLookup = (db: Sqlite, row: PlayerRow) => number | null;
+export type OwnRankLookup = (db: Db, row: PlayerRow) => Promise<number | null>;
 
-let ownRankLookup: OwnRankLookup = (_db, row) => row.rank;
+let ownRankLookup: OwnRankLookup = async (_db, row) => row.rank;
 
 export function setOwnRankLookup(lookup: OwnRankLookup): void {
   ownRankLookup = lookup;
@@ -335,27 +322,29 @@ export function setOwnRankLookup(lookup: OwnRankLookup): void {
  * platform and app version, the push token, the provider strings or the notification settings. Their keys stay,
  * empty, so every record has one shape.
  */
-export function playerJson(
-  db: Sqlite,
+export async function playerJson(
+  db: Db,
   id: string,
   viewerId: string | null,
   options: PlayerJsonOptions = {},
-): Record<string, unknown> | null {
-  const row = getPlayerRow(db, id);
+): Promise<Record<string, unknown> | null> {
+  const row = await getPlayerRow(db, id);
   return row ? rowToPlayerJson(db, row, viewerId, options) : null;
 }
 
-export function rowToPlayerJson(
-  db: Sqlite,
+export async function rowToPlayerJson(
+  db: Db,
   row: PlayerRow,
   viewerId: string | null,
   options: PlayerJsonOptions = {},
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const self = viewerId === row.id;
   const friendStatus =
     options.friendStatus ??
-    (self || viewerId === null ? FriendStatus.ACCEPTED : friendStatusLookup(db, viewerId, row.id));
-  const provider = self ? openProviderStrings(db, row.provider_strings) : { token: null, id: null };
+    (self || viewerId === null ? FriendStatus.ACCEPTED : await friendStatusLookup(db, viewerId, row.id));
+  const provider = self ? await openProviderStrings(db, row.provider_strings) : { token: null, id: null };
+  const rank =
+    options.rank !== undefined ? options.rank : self || options.withRank ? await ownRankLookup(db, row) : row.rank;
   const json: Record<string, unknown> = {
     id: row.id,
     platform: self ? row.platform : null,
@@ -370,7 +359,7 @@ export function rowToPlayerJson(
     thumbnailUrl: row.thumbnail_url,
     bot: row.bot !== 0,
     photoUrl: row.photo_url,
-    rank: options.rank !== undefined ? options.rank : self || options.withRank ? ownRankLookup(db, row) : row.rank,
+    rank,
     gold: self ? row.gold : null,
     energy: self ? row.energy : null,
     diamond: self ? row.diamond : null,

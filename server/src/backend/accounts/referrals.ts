@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Migration, Sqlite } from "../../db/database.js";
-import { prepared } from "../statements.js";
+import { affected, type Db } from "../../db/store.js";
+import type { StoreMigration } from "../../db/store_migrations.js";
 import { addStatistics } from "./players_store.js";
 
 /**
@@ -9,26 +9,25 @@ import { addStatistics } from "./players_store.js";
  * is opened), and a new account that names the link's owner as its referrer takes one arrival not yet taken.
  * Naming a referrer without such an arrival stores the claim and credits nobody.
  */
-export const REFERRALS_MIGRATIONS: readonly Migration[] = [
+export const REFERRALS_MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 3,
-    up(db) {
-      db.exec(`
+    up: ({ script, t }) =>
+      script(`
         CREATE TABLE referral_links (
-          id TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL
+          id ${t.text} PRIMARY KEY,
+          owner_id ${t.text} NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          created_at ${t.int} NOT NULL
         );
         CREATE INDEX referral_links_owner ON referral_links(owner_id);
         CREATE TABLE referral_arrivals (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          link_id TEXT NOT NULL REFERENCES referral_links(id) ON DELETE CASCADE,
-          arrived_at INTEGER NOT NULL,
-          claimed_by TEXT REFERENCES players(id) ON DELETE SET NULL
+          id ${t.id},
+          link_id ${t.text} NOT NULL REFERENCES referral_links(id) ON DELETE CASCADE,
+          arrived_at ${t.int} NOT NULL,
+          claimed_by ${t.text} REFERENCES players(id) ON DELETE SET NULL
         );
         CREATE INDEX referral_arrivals_link ON referral_arrivals(link_id, claimed_by, arrived_at);
-      `);
-    },
+      `),
   },
 ];
 
@@ -36,36 +35,60 @@ export const REFERRALS_MIGRATIONS: readonly Migration[] = [
 export const REFERRAL_WINDOW_MS = 7 * 24 * 3600_000;
 
 /** A new share link of the player: an id no one can guess, which the link carries. */
-export function issueReferralLink(db: Sqlite, ownerId: string, nowMs: number): string {
+export async function issueReferralLink(db: Db, ownerId: string, nowMs: number): Promise<string> {
   const id = randomBytes(12).toString("base64url");
-  prepared(db, "INSERT INTO referral_links (id, owner_id, created_at) VALUES (?, ?, ?)").run(id, ownerId, nowMs);
+  await db.insertInto("referral_links").values({ id, owner_id: ownerId, created_at: nowMs }).execute();
   return id;
 }
 
 /** Notes that someone came in through the link; false for a link the server never issued. */
-export function recordReferralArrival(db: Sqlite, linkId: string, nowMs: number): boolean {
-  return (
-    prepared(
-      db,
-      "INSERT INTO referral_arrivals (link_id, arrived_at) SELECT id, ? FROM referral_links WHERE id = ?",
-    ).run(nowMs, linkId).changes === 1
-  );
+export async function recordReferralArrival(db: Db, linkId: string, nowMs: number): Promise<boolean> {
+  const result = await db
+    .insertInto("referral_arrivals")
+    .columns(["link_id", "arrived_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("referral_links")
+        .select((e) => ["id", e.val(nowMs).as("arrived_at")])
+        .where("id", "=", linkId),
+    )
+    .executeTakeFirst();
+  return affected(result) === 1;
 }
 
 /**
  * Credits the referrer a new account names, when an arrival through one of the referrer's links, before the
- * account was made and not yet taken by another, stands behind it; answers whether it did.
+ * account was made and not yet taken by another, stands behind it; answers whether it did. An arrival is taken
+ * by one account only, however many claim it at once.
  */
-export function creditReferral(db: Sqlite, referrerId: string, player: { id: string; created_at: number }): boolean {
+export async function creditReferral(
+  db: Db,
+  referrerId: string,
+  player: { id: string; created_at: number },
+): Promise<boolean> {
   if (referrerId === player.id) return false;
-  const arrival = prepared(
-    db,
-    `SELECT a.id FROM referral_arrivals a JOIN referral_links l ON l.id = a.link_id
-       WHERE l.owner_id = ? AND a.claimed_by IS NULL AND a.arrived_at <= ? AND a.arrived_at >= ?
-       ORDER BY a.arrived_at LIMIT 1`,
-  ).get(referrerId, player.created_at, player.created_at - REFERRAL_WINDOW_MS) as { id: number } | undefined;
-  if (!arrival) return false;
-  prepared(db, "UPDATE referral_arrivals SET claimed_by = ? WHERE id = ?").run(player.id, arrival.id);
-  addStatistics(db, referrerId, { referralCount: 1 });
-  return true;
+  for (;;) {
+    const arrival = await db
+      .selectFrom("referral_arrivals as a")
+      .innerJoin("referral_links as l", "l.id", "a.link_id")
+      .select("a.id")
+      .where("l.owner_id", "=", referrerId)
+      .where("a.claimed_by", "is", null)
+      .where("a.arrived_at", "<=", player.created_at)
+      .where("a.arrived_at", ">=", player.created_at - REFERRAL_WINDOW_MS)
+      .orderBy("a.arrived_at")
+      .limit(1)
+      .executeTakeFirst();
+    if (!arrival) return false;
+    const taken = await db
+      .updateTable("referral_arrivals")
+      .set({ claimed_by: player.id })
+      .where("id", "=", arrival.id)
+      .where("claimed_by", "is", null)
+      .executeTakeFirst();
+    // Another account took this one meanwhile: the next arrival, if any.
+    if (affected(taken) === 0) continue;
+    await addStatistics(db, referrerId, { referralCount: 1 });
+    return true;
+  }
 }

@@ -81,8 +81,9 @@ describe("Facebook friends stand-in", () => {
     const ids = (answer.json().data as { id: string }[]).map((f) => f.id);
     expect(ids).toContain("1000000000000002");
     expect(ids).not.toContain("1000000000000001");
-    expect(playerIdsForFacebookIds(server.context.db, [...ids, "999"])).toContain(other.id);
-    expect(playerIdsForFacebookIds(server.context.db, ["1000000000000001"])).toEqual([me.id]);
+    const { db, store } = server.context;
+    expect(await playerIdsForFacebookIds(db, store.db, [...ids, "999"])).toContain(other.id);
+    expect(await playerIdsForFacebookIds(db, store.db, ["1000000000000001"])).toEqual([me.id]);
   });
 
   it.each([

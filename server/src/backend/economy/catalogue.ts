@@ -1,8 +1,10 @@
+import type { Selectable } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { type Db, storeKey } from "../../db/store.js";
+import { JsonText } from "../envelope.js";
 import { defineSeed } from "../seed.js";
-import { prepared } from "../statements.js";
-import { DAILY_GIFT_SCALE, MAX_GIFT_TYPE } from "./gifts.js";
+import { DAILY_GIFT_SCALE, MAX_GIFT_TYPE } from "./gift_kinds.js";
 
 /** Kinds of catalogue entries, by the index the client reads. */
 export const ItemType = { AD_REWARD: 1, EXCHANGE: 2, INVITE_REWARD: 4, ANSWER_JOKER: 9, WHEEL_PRIZE: 11 } as const;
@@ -108,113 +110,131 @@ export const economyCatalogueSchema = z
 
 export type EconomyCatalogue = z.infer<typeof economyCatalogueSchema>;
 
-export function loadEconomyCatalogue(db: Sqlite, seed: EconomyCatalogue): void {
-  const currency = db.prepare(
-    `INSERT INTO economy_currencies (coin, coin_name, description, quantity, type, image_url)
-     VALUES (@coin, @coinName, @description, @quantity, @type, @imageUrl)`,
-  );
-  for (const c of seed.currencies) currency.run(c);
-  const item = db.prepare(
-    `INSERT INTO shop_items (id, sequence, item, description, quantity, image_url, source_coin, source_amount,
-       destination_coin, destination_amount, event_text, event_color, item_type, type)
-     VALUES (@id, @sequence, @item, @description, @quantity, @imageUrl, @sourceCoin, @sourceAmount,
-       @destinationCoin, @destinationAmount, @eventText, @eventColor, @itemType, @type)`,
-  );
-  seed.shopItems.forEach((i, sequence) => {
-    item.run({ ...i, sequence });
-  });
-  const limit = db.prepare("INSERT INTO item_type_limits (item_type, daily_limit) VALUES (@itemType, @dailyLimit)");
-  for (const l of seed.itemTypeLimits) limit.run(l);
-  const joker = db.prepare(
-    `INSERT INTO joker_items (id, sequence, item, description, image_url, item_type, gold, diamond, energy, fee_kind)
-     VALUES (@id, @sequence, @item, @description, @imageUrl, @itemType, @gold, @diamond, @energy, @feeKind)`,
-  );
-  seed.jokers.forEach((j, sequence) => {
-    joker.run({ ...j, sequence });
-  });
-  const gift = db.prepare(
-    `INSERT INTO gift_kinds (type, item, description, image_url, gold, energy, diamond, daily_limit)
-     VALUES (@type, @item, @description, @imageUrl, @gold, @energy, @diamond, @dailyLimit)`,
-  );
-  for (const g of seed.gifts) gift.run(g);
+export async function loadEconomyCatalogue(db: Db, seed: EconomyCatalogue): Promise<void> {
+  await db
+    .insertInto("economy_currencies")
+    .values(
+      seed.currencies.map((c) => ({
+        coin: c.coin,
+        coin_name: c.coinName,
+        description: c.description,
+        quantity: c.quantity,
+        type: c.type,
+        image_url: c.imageUrl,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto("shop_items")
+    .values(
+      seed.shopItems.map((i, sequence) => ({
+        id: i.id,
+        sequence,
+        item: i.item,
+        description: i.description,
+        quantity: i.quantity,
+        image_url: i.imageUrl,
+        source_coin: i.sourceCoin,
+        source_amount: i.sourceAmount,
+        destination_coin: i.destinationCoin,
+        destination_amount: i.destinationAmount,
+        event_text: i.eventText,
+        event_color: i.eventColor,
+        item_type: i.itemType,
+        type: i.type,
+      })),
+    )
+    .execute();
+  if (seed.itemTypeLimits.length > 0) {
+    await db
+      .insertInto("item_type_limits")
+      .values(seed.itemTypeLimits.map((l) => ({ item_type: l.itemType, daily_limit: l.dailyLimit })))
+      .execute();
+  }
+  await db
+    .insertInto("joker_items")
+    .values(
+      seed.jokers.map((j, sequence) => ({
+        id: j.id,
+        sequence,
+        item: j.item,
+        description: j.description,
+        image_url: j.imageUrl,
+        item_type: j.itemType,
+        gold: j.gold,
+        diamond: j.diamond,
+        energy: j.energy,
+        fee_kind: j.feeKind,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto("gift_kinds")
+    .values(
+      seed.gifts.map((g) => ({
+        type: g.type,
+        item: g.item,
+        description: g.description,
+        image_url: g.imageUrl,
+        gold: g.gold,
+        energy: g.energy,
+        diamond: g.diamond,
+        daily_limit: g.dailyLimit,
+      })),
+    )
+    .execute();
 }
 
 export const economySeeds = [
   defineSeed({ name: "economy_catalogue", schema: economyCatalogueSchema, load: loadEconomyCatalogue }),
 ];
 
-export interface ShopItemRow {
-  id: string;
-  sequence: number;
-  item: string;
-  description: string | null;
-  quantity: number | null;
-  image_url: string | null;
-  source_coin: Coin;
-  source_amount: number;
-  destination_coin: Coin;
-  destination_amount: number;
-  event_text: string | null;
-  event_color: string | null;
-  item_type: number;
-  type: number;
+export type ShopItemRow = Selectable<StoreSchema["shop_items"]>;
+export type JokerRow = Selectable<StoreSchema["joker_items"]>;
+export type GiftKindRow = Selectable<StoreSchema["gift_kinds"]>;
+type CurrencyRow = Selectable<StoreSchema["economy_currencies"]>;
+
+/**
+ * The economy's catalogue, which seeds write at start and nothing changes while the server runs: read once per
+ * store, with the two lists the client downloads already written as JSON.
+ */
+export interface EconomyCatalogueView {
+  shopItems: readonly ShopItemRow[];
+  shopItemsById: ReadonlyMap<string, ShopItemRow>;
+  jokersById: ReadonlyMap<string, JokerRow>;
+  giftKinds: ReadonlyMap<number, GiftKindRow>;
+  dailyLimits: ReadonlyMap<number, number>;
+  itemList: JsonText;
+  jokerList: JsonText;
 }
 
-export interface JokerRow {
-  id: string;
-  item: string;
-  description: string | null;
-  image_url: string | null;
-  item_type: number;
-  gold: number;
-  diamond: number;
-  energy: number;
-  fee_kind: number;
+const catalogues = new WeakMap<object, Promise<EconomyCatalogueView>>();
+
+/** Drops the read catalogue, for a store whose catalogue was just loaded. */
+export function forgetEconomyCatalogue(db: Db): void {
+  catalogues.delete(storeKey(db));
 }
 
-interface CurrencyRow {
-  coin: Coin;
-  coin_name: string;
-  description: string | null;
-  quantity: number | null;
-  type: number | null;
-  image_url: string | null;
+export function economyCatalogue(db: Db): Promise<EconomyCatalogueView> {
+  const key = storeKey(db);
+  let view = catalogues.get(key);
+  if (!view) {
+    view = readCatalogue(db);
+    view.catch(() => catalogues.delete(key));
+    catalogues.set(key, view);
+  }
+  return view;
 }
 
-export function getShopItem(db: Sqlite, id: string): ShopItemRow | undefined {
-  return prepared(db, "SELECT * FROM shop_items WHERE id = ?").get(id) as ShopItemRow | undefined;
-}
-
-export function getJoker(db: Sqlite, id: string): JokerRow | undefined {
-  return prepared(db, "SELECT * FROM joker_items WHERE id = ?").get(id) as JokerRow | undefined;
-}
-
-/** How many settlements of the item type a player may make per day; null when unlimited. */
-export function itemTypeDailyLimit(db: Sqlite, itemType: number): number | null {
-  const row = prepared(db, "SELECT daily_limit FROM item_type_limits WHERE item_type = ?").get(itemType) as
-    | { daily_limit: number }
-    | undefined;
-  return row?.daily_limit ?? null;
-}
-
-function sourceTypeJson(currency: CurrencyRow | undefined): Record<string, unknown> | null {
-  if (!currency) return null;
-  return {
-    coinName: currency.coin_name,
-    description: currency.description,
-    quantity: currency.quantity,
-    type: currency.type,
-    imageUrl: currency.image_url,
-  };
-}
-
-/** The whole catalogue in its order, each entry with the keys the client reads. */
-export function shopItemList(db: Sqlite): Record<string, unknown>[] {
+async function readCatalogue(db: Db): Promise<EconomyCatalogueView> {
   const currencies = new Map(
-    (prepared(db, "SELECT * FROM economy_currencies").all() as CurrencyRow[]).map((c) => [c.coin, c]),
+    (await db.selectFrom("economy_currencies").selectAll().execute()).map((c) => [c.coin, c] as const),
   );
-  const rows = prepared(db, "SELECT * FROM shop_items ORDER BY sequence").all() as ShopItemRow[];
-  return rows.map((row) => ({
+  const shopItems = await db.selectFrom("shop_items").selectAll().orderBy("sequence").execute();
+  const jokers = await db.selectFrom("joker_items").selectAll().orderBy("sequence").execute();
+  const giftKinds = await db.selectFrom("gift_kinds").selectAll().execute();
+  const limits = await db.selectFrom("item_type_limits").selectAll().execute();
+  const itemList = shopItems.map((row) => ({
     id: row.id,
     item: row.item,
     description: row.description,
@@ -229,11 +249,7 @@ export function shopItemList(db: Sqlite): Record<string, unknown>[] {
     type: row.type,
     sourceAmount: row.source_amount,
   }));
-}
-
-export function jokerItemList(db: Sqlite): Record<string, unknown>[] {
-  const rows = prepared(db, "SELECT * FROM joker_items ORDER BY sequence").all() as JokerRow[];
-  return rows.map((row) => ({
+  const jokerList = jokers.map((row) => ({
     id: row.id,
     item: row.item,
     description: row.description,
@@ -243,4 +259,46 @@ export function jokerItemList(db: Sqlite): Record<string, unknown>[] {
     diamond: row.diamond,
     energy: row.energy,
   }));
+  return {
+    shopItems,
+    shopItemsById: new Map(shopItems.map((row) => [row.id, row])),
+    jokersById: new Map(jokers.map((row) => [row.id, row])),
+    giftKinds: new Map(giftKinds.map((row) => [row.type, row])),
+    dailyLimits: new Map(limits.map((row) => [row.item_type, row.daily_limit])),
+    itemList: new JsonText(JSON.stringify(itemList)),
+    jokerList: new JsonText(JSON.stringify(jokerList)),
+  };
+}
+
+export async function getShopItem(db: Db, id: string): Promise<ShopItemRow | undefined> {
+  return (await economyCatalogue(db)).shopItemsById.get(id);
+}
+
+export async function getJoker(db: Db, id: string): Promise<JokerRow | undefined> {
+  return (await economyCatalogue(db)).jokersById.get(id);
+}
+
+/** How many settlements of the item type a player may make per day; null when unlimited. */
+export async function itemTypeDailyLimit(db: Db, itemType: number): Promise<number | null> {
+  return (await economyCatalogue(db)).dailyLimits.get(itemType) ?? null;
+}
+
+function sourceTypeJson(currency: CurrencyRow | undefined): Record<string, unknown> | null {
+  if (!currency) return null;
+  return {
+    coinName: currency.coin_name,
+    description: currency.description,
+    quantity: currency.quantity,
+    type: currency.type,
+    imageUrl: currency.image_url,
+  };
+}
+
+/** The whole catalogue in its order, each entry with the keys the client reads. */
+export async function shopItemList(db: Db): Promise<JsonText> {
+  return (await economyCatalogue(db)).itemList;
+}
+
+export async function jokerItemList(db: Db): Promise<JsonText> {
+  return (await economyCatalogue(db)).jokerList;
 }

@@ -4,11 +4,9 @@ import { defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { purchaseCategory } from "../games/catalogue.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
-import { prepared } from "../statements.js";
 import { type AdClaim, adProduct, claimAdReward, recordNetworkCallback, wheelDraw } from "./ad_rewards.js";
 import { jokerItemList, shopItemList } from "./catalogue.js";
 import { claimDailyGift, type GiftJson } from "./gifts.js";
-import { balancesOf } from "./ledger.js";
 import { chargeJoker, type Settlement, settleShopItem } from "./purchases.js";
 
 /** Kinds of interaction reports, by the index the client sends; 0 and 7 are reserved. */
@@ -63,8 +61,8 @@ function claimRefusal(claim: Exclude<AdClaim, { itemId: string }>): ApiError {
   }
 }
 
-function ownPlayer(db: Parameters<typeof playerJson>[0], playerId: string): Record<string, unknown> {
-  const json = playerJson(db, playerId, playerId);
+async function ownPlayer(db: Parameters<typeof playerJson>[0], playerId: string): Promise<Record<string, unknown>> {
+  const json = await playerJson(db, playerId, playerId);
   // The token was just checked, so the player exists; a vanished one is a server fault.
   if (!json) throw new Error("authorized player not found");
   return json;
@@ -76,24 +74,24 @@ export const economyRoutes = [
     path: "/itemList",
     auth: false,
     bare: true,
-    handler: ({ ctx }) => shopItemList(ctx.db),
+    handler: ({ ctx }) => shopItemList(ctx.store.db),
   }),
   defineRoute({
     method: "GET",
     path: "/jokerItemList",
     auth: true,
     bare: true,
-    handler: ({ ctx }) => jokerItemList(ctx.db),
+    handler: ({ ctx }) => jokerItemList(ctx.store.db),
   }),
   defineRoute({
     method: "GET",
     path: "/shoppingItems",
     auth: true,
     query: z.object({ itemId: catalogueId() }),
-    handler: ({ ctx, query, playerId }) => {
-      const outcome = settleShopItem(ctx.db, playerId, query.itemId, ctx.now());
+    handler: async ({ ctx, query, playerId }) => {
+      const outcome = await settleShopItem(ctx.store.db, playerId, query.itemId, ctx.now());
       if (outcome !== "granted") throw refusal(outcome, "item");
-      return ownPlayer(ctx.db, playerId);
+      return ownPlayer(ctx.store.db, playerId);
     },
   }),
   defineRoute({
@@ -101,10 +99,10 @@ export const economyRoutes = [
     path: "/useJoker",
     auth: true,
     query: z.object({ itemId: catalogueId() }),
-    handler: ({ ctx, query, playerId }) => {
-      const outcome = chargeJoker(ctx.db, playerId, query.itemId, ctx.now());
+    handler: async ({ ctx, query, playerId }) => {
+      const outcome = await chargeJoker(ctx.store.db, playerId, query.itemId, ctx.now());
       if (outcome !== "granted") throw refusal(outcome, "joker");
-      return ownPlayer(ctx.db, playerId);
+      return ownPlayer(ctx.store.db, playerId);
     },
   }),
   defineRoute({
@@ -112,12 +110,12 @@ export const economyRoutes = [
     path: "/buy/category",
     auth: true,
     query: z.object({ categoryId: catalogueId() }),
-    handler: ({ ctx, query, playerId }) => {
-      const outcome = purchaseCategory(ctx.db, playerId, query.categoryId, ctx.now());
+    handler: async ({ ctx, query, playerId }) => {
+      const outcome = await purchaseCategory(ctx.store.db, playerId, query.categoryId, ctx.now());
       if (outcome === "unknown") throw ApiError.notFound("no such category");
       if (outcome === "insufficient") throw new ApiError(403, "not enough diamonds");
       // Bought now, bought before (a retried purchase) or free: the player may play it.
-      return ownPlayer(ctx.db, playerId);
+      return ownPlayer(ctx.store.db, playerId);
     },
   }),
   defineRoute({
@@ -128,15 +126,25 @@ export const economyRoutes = [
       interactionType: queryInt().refine((v) => INTERACTION_TYPES.has(v), "unknown interaction type"),
       extra: queryNullable(queryText(200)),
     }),
-    handler: ({ ctx, query, playerId }) => {
+    handler: async ({ ctx, query, playerId }) => {
       const items: GiftJson[] = [];
       if (query.interactionType === InteractionType.LOGIN_GAME) {
-        const gift = claimDailyGift(ctx.db, playerId, ctx.now());
+        const gift = await claimDailyGift(ctx.store.db, playerId, ctx.now());
         if (gift) items.push(gift);
       }
-      const player = prepared(ctx.db, "SELECT name FROM players WHERE id = ?").get(playerId) as { name: string };
-      const balances = balancesOf(ctx.db, playerId);
-      return { id: playerId, name: player.name, items, ...balances };
+      const player = await ctx.store.db
+        .selectFrom("players")
+        .select(["name", "gold", "diamond", "energy"])
+        .where("id", "=", playerId)
+        .executeTakeFirstOrThrow();
+      return {
+        id: playerId,
+        name: player.name,
+        items,
+        gold: player.gold,
+        diamond: player.diamond,
+        energy: player.energy,
+      };
     },
   }),
   defineRoute({
@@ -144,9 +152,9 @@ export const economyRoutes = [
     path: "/rewards/ad",
     auth: true,
     body: z.object({ itemId: catalogueId(), rewardToken: rewardToken() }),
-    handler: ({ ctx, body, playerId }) => {
-      const claim = claimAdReward(
-        ctx.db,
+    handler: async ({ ctx, body, playerId }) => {
+      const claim = await claimAdReward(
+        ctx.store.db,
         ctx.adVerifier,
         playerId,
         body.rewardToken,
@@ -154,7 +162,7 @@ export const economyRoutes = [
         adProduct(body.itemId),
       );
       if (!("itemId" in claim)) throw claimRefusal(claim);
-      return ownPlayer(ctx.db, playerId);
+      return ownPlayer(ctx.store.db, playerId);
     },
   }),
   defineRoute({
@@ -162,10 +170,17 @@ export const economyRoutes = [
     path: "/fortuneWheel/turn",
     auth: true,
     body: z.object({ rewardToken: rewardToken() }),
-    handler: ({ ctx, body, playerId }) => {
-      const claim = claimAdReward(ctx.db, ctx.adVerifier, playerId, body.rewardToken, ctx.now(), wheelDraw());
+    handler: async ({ ctx, body, playerId }) => {
+      const claim = await claimAdReward(
+        ctx.store.db,
+        ctx.adVerifier,
+        playerId,
+        body.rewardToken,
+        ctx.now(),
+        wheelDraw(),
+      );
       if (!("itemId" in claim)) throw claimRefusal(claim);
-      return { itemId: claim.itemId, player: ownPlayer(ctx.db, playerId) };
+      return { itemId: claim.itemId, player: await ownPlayer(ctx.store.db, playerId) };
     },
   }),
   // The hosted ad network's server-side verification callback; the signature covers the raw query.
@@ -173,9 +188,12 @@ export const economyRoutes = [
     method: "GET",
     path: "/ads/rewardCallback",
     auth: false,
-    handler: ({ ctx, request }) => {
+    handler: async ({ ctx, request }) => {
       const query = request.url.slice(request.url.indexOf("?") + 1);
-      if (!request.url.includes("?") || !recordNetworkCallback(ctx.db, ctx.adVerifier, query, ctx.now())) {
+      if (
+        !request.url.includes("?") ||
+        !(await recordNetworkCallback(ctx.store.db, ctx.adVerifier, query, ctx.now()))
+      ) {
         throw new ApiError(403, "not a signed completion");
       }
       return null;
@@ -196,13 +214,11 @@ export const economyRoutes = [
         .max(MAX_FEEDBACK_TEXT)
         .refine((t) => t.trim() !== "", "expected a message"),
     }),
-    handler: ({ ctx, body: query, playerId }) => {
-      prepared(ctx.db, "INSERT INTO item_feedback (player_id, email, text, created_at) VALUES (?, ?, ?, ?)").run(
-        playerId,
-        query.extra,
-        query.text,
-        ctx.now(),
-      );
+    handler: async ({ ctx, body: query, playerId }) => {
+      await ctx.store.db
+        .insertInto("item_feedback")
+        .values({ player_id: playerId, email: query.extra, text: query.text, created_at: ctx.now() })
+        .execute();
       return null;
     },
   }),

@@ -1,6 +1,5 @@
-import type { Sqlite } from "../../db/database.js";
+import type { Db } from "../../db/store.js";
 import { adjustBalances } from "../accounts/players_store.js";
-import { prepared } from "../statements.js";
 
 const DAY_MS = 86_400_000;
 
@@ -29,39 +28,46 @@ export interface LedgerEntry {
  * Applies the balance change and records it, in the caller's transaction. Answers the new ledger id,
  * or null (and changes nothing) when a balance would go negative or the player is unknown.
  */
-export function applyAndRecord(db: Sqlite, entry: LedgerEntry): number | null {
-  if (!adjustBalances(db, entry.playerId, entry.deltas)) return null;
-  const result = prepared(
-    db,
-    `INSERT INTO economy_ledger (player_id, kind, item_id, item_type, gold, diamond, energy, day, created_at)
-     VALUES (@playerId, @kind, @itemId, @itemType, @gold, @diamond, @energy, @day, @now)`,
-  ).run({
-    playerId: entry.playerId,
-    kind: entry.kind,
-    itemId: entry.itemId ?? null,
-    itemType: entry.itemType ?? null,
-    ...entry.deltas,
-    day: utcDay(entry.nowMs),
-    now: entry.nowMs,
-  });
-  return Number(result.lastInsertRowid);
+export async function applyAndRecord(db: Db, entry: LedgerEntry): Promise<number | null> {
+  if (!(await adjustBalances(db, entry.playerId, entry.deltas))) return null;
+  const row = await db
+    .insertInto("economy_ledger")
+    .values({
+      player_id: entry.playerId,
+      kind: entry.kind,
+      item_id: entry.itemId ?? null,
+      item_type: entry.itemType ?? null,
+      gold: entry.deltas.gold,
+      diamond: entry.deltas.diamond,
+      energy: entry.deltas.energy,
+      day: utcDay(entry.nowMs),
+      created_at: entry.nowMs,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
-export function countTodayByKind(db: Sqlite, playerId: string, kind: number, nowMs: number): number {
-  const row = prepared(db, "SELECT COUNT(*) AS n FROM economy_ledger WHERE player_id = ? AND day = ? AND kind = ?").get(
-    playerId,
-    utcDay(nowMs),
-    kind,
-  ) as { n: number };
-  return row.n;
+export async function countTodayByKind(db: Db, playerId: string, kind: number, nowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom("economy_ledger")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("player_id", "=", playerId)
+    .where("day", "=", utcDay(nowMs))
+    .where("kind", "=", kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function countTodayByItemType(db: Sqlite, playerId: string, itemType: number, nowMs: number): number {
-  const row = prepared(
-    db,
-    "SELECT COUNT(*) AS n FROM economy_ledger WHERE player_id = ? AND day = ? AND item_type = ?",
-  ).get(playerId, utcDay(nowMs), itemType) as { n: number };
-  return row.n;
+export async function countTodayByItemType(db: Db, playerId: string, itemType: number, nowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom("economy_ledger")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("player_id", "=", playerId)
+    .where("day", "=", utcDay(nowMs))
+    .where("item_type", "=", itemType)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface Balances {
@@ -70,6 +76,6 @@ export interface Balances {
   energy: number;
 }
 
-export function balancesOf(db: Sqlite, playerId: string): Balances | undefined {
-  return prepared(db, "SELECT gold, diamond, energy FROM players WHERE id = ?").get(playerId) as Balances | undefined;
+export function balancesOf(db: Db, playerId: string): Promise<Balances | undefined> {
+  return db.selectFrom("players").select(["gold", "diamond", "energy"]).where("id", "=", playerId).executeTakeFirst();
 }

@@ -1,9 +1,10 @@
+import type { Selectable } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { type Db, storeKey } from "../../db/store.js";
 import { addBadges, type BadgeJson, getBadges, getPlayerRow, type PlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { defineSeed } from "../seed.js";
-import { prepared } from "../statements.js";
 
 /** What a badge's `type` counts; a badge is earned once the counter reaches its `quantity`. */
 export const BadgeRule = { GAMES_PLAYED: 1, POINTS_EARNED: 2, GAMES_HOSTED: 3 } as const;
@@ -51,33 +52,35 @@ const badgeSeedSchema = z.object({
 export const badgeSeed = defineSeed({
   name: "games_badges",
   schema: badgeSeedSchema,
-  load(db, content) {
-    const category = db.prepare(
-      "INSERT INTO badge_categories (id, lang, text, sequence, key_badge_category) VALUES (?, ?, ?, ?, ?)",
-    );
-    const badge = db.prepare(
-      `INSERT INTO badges (badge, category_id, sequence, description, quantity, type, image_url, key_badge, key_desc)
-       VALUES (@badge, @categoryId, @sequence, @description, @quantity, @type, @imageUrl, @keyBadge, @keyDesc)`,
-    );
-    content.categories.forEach((c, index) => {
-      for (const lang of ["en", "tr"] as const) category.run(c.id, lang, c.text[lang], index, c.keyBadgeCategory);
-      c.badges.forEach((b, sequence) => {
-        badge.run({ ...b, categoryId: c.id, sequence });
-      });
-    });
+  async load(db, content) {
+    for (const [index, c] of content.categories.entries()) {
+      for (const lang of ["en", "tr"] as const) {
+        await db
+          .insertInto("badge_categories")
+          .values({ id: c.id, lang, text: c.text[lang], sequence: index, key_badge_category: c.keyBadgeCategory })
+          .execute();
+      }
+      await db
+        .insertInto("badges")
+        .values(
+          c.badges.map((b, sequence) => ({
+            badge: b.badge,
+            category_id: c.id,
+            sequence,
+            description: b.description,
+            quantity: b.quantity,
+            type: b.type,
+            image_url: b.imageUrl,
+            key_badge: b.keyBadge,
+            key_desc: b.keyDesc,
+          })),
+        )
+        .execute();
+    }
   },
 });
 
-interface BadgeRow {
-  badge: string;
-  category_id: string;
-  description: string;
-  quantity: number;
-  type: number;
-  image_url: string | null;
-  key_badge: string;
-  key_desc: string;
-}
+type BadgeRow = Selectable<StoreSchema["badges"]>;
 
 // The seven fields exactly as the catalogue lists them: the client counts a badge earned only when all match.
 function badgeJson(row: BadgeRow): BadgeJson {
@@ -92,18 +95,29 @@ function badgeJson(row: BadgeRow): BadgeJson {
   };
 }
 
-function allBadges(db: Sqlite): BadgeRow[] {
-  return prepared(db, "SELECT * FROM badges ORDER BY category_id, sequence").all() as BadgeRow[];
+// The catalogue is seeded once and is the same for every request: read once per store.
+const catalogues = new WeakMap<object, Promise<BadgeRow[]>>();
+
+function allBadges(db: Db): Promise<BadgeRow[]> {
+  let badges = catalogues.get(storeKey(db));
+  if (!badges) {
+    badges = db.selectFrom("badges").selectAll().orderBy("category_id").orderBy("sequence").execute();
+    badges.catch(() => catalogues.delete(storeKey(db)));
+    catalogues.set(storeKey(db), badges);
+  }
+  return badges;
 }
 
 /** The badge catalogue in the player's language (English when the player has none of ours). */
-export function badgeCategories(db: Sqlite, playerId: string): Record<string, unknown>[] {
-  const lang = getPlayerRow(db, playerId)?.language === "tr" ? "tr" : "en";
-  const categories = prepared(
-    db,
-    "SELECT id, text, sequence, key_badge_category FROM badge_categories WHERE lang = ? ORDER BY sequence",
-  ).all(lang) as { id: string; text: string; sequence: number; key_badge_category: string }[];
-  const badges = allBadges(db);
+export async function badgeCategories(db: Db, playerId: string): Promise<Record<string, unknown>[]> {
+  const lang = (await getPlayerRow(db, playerId))?.language === "tr" ? "tr" : "en";
+  const categories = await db
+    .selectFrom("badge_categories")
+    .select(["id", "text", "sequence", "key_badge_category"])
+    .where("lang", "=", lang)
+    .orderBy("sequence")
+    .execute();
+  const badges = await allBadges(db);
   return categories.map((c) => ({
     id: c.id,
     text: c.text,
@@ -115,27 +129,19 @@ export function badgeCategories(db: Sqlite, playerId: string): Record<string, un
 }
 
 /** Grants every catalogue badge whose counter the player has reached and does not hold yet; answers those. */
-export function grantEarnedBadges(db: Sqlite, playerId: string): BadgeJson[] {
-  const row = prepared(
-    db,
-    "SELECT created_games_count, joined_games_count, player_total_points FROM players WHERE id = ?",
-  ).get(playerId) as CounterColumns | undefined;
+export async function grantEarnedBadges(db: Db, playerId: string): Promise<BadgeJson[]> {
+  const row = await db
+    .selectFrom("players")
+    .select(["created_games_count", "joined_games_count", "player_total_points"])
+    .where("id", "=", playerId)
+    .executeTakeFirst();
   if (!row) return [];
-  const held = new Set(getBadges(db, playerId).map((b) => b.badge));
-  // Every badge's rule, then the whole record of only those newly earned (most results earn none).
-  const due = (
-    prepared(db, "SELECT badge, type, quantity FROM badges").all() as Pick<BadgeRow, "badge" | "type" | "quantity">[]
-  )
+  const held = new Set((await getBadges(db, playerId)).map((b) => b.badge));
+  const earned = (await allBadges(db))
     .filter((b) => !held.has(b.badge) && (COUNTERS[b.type]?.(row) ?? 0) >= b.quantity)
-    .map((b) => b.badge);
-  if (due.length === 0) return [];
-  const earned = (
-    prepared(
-      db,
-      "SELECT * FROM badges WHERE badge IN (SELECT value FROM json_each(?)) ORDER BY category_id, sequence",
-    ).all(JSON.stringify(due)) as BadgeRow[]
-  ).map(badgeJson);
-  addBadges(db, playerId, earned);
+    .map(badgeJson);
+  if (earned.length === 0) return [];
+  await addBadges(db, playerId, earned);
   return earned;
 }
 
@@ -144,6 +150,6 @@ export const badgeRoutes = [
     method: "GET",
     path: "/get/badgeCategories",
     auth: true,
-    handler: ({ ctx, playerId }) => badgeCategories(ctx.db, playerId),
+    handler: ({ ctx, playerId }) => badgeCategories(ctx.store.db, playerId),
   }),
 ];

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row, rows } from "../../testing/test_store.js";
 import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
 import { CategoryType, purchaseCategory } from "./catalogue.js";
 import { authorized, getAs } from "./games_test_support.js";
@@ -19,48 +20,53 @@ afterAll(async () => {
   await server.close();
 });
 
-const db = () => server.context.db;
+const db = () => server.context.store.db;
 const setDiamonds = (id: string, diamonds: number) =>
-  db().prepare("UPDATE players SET diamond = ? WHERE id = ?").run(diamonds, id);
-const diamondsOf = (id: string) =>
-  (db().prepare("SELECT diamond FROM players WHERE id = ?").get(id) as { diamond: number }).diamond;
+  rows(db(), "UPDATE players SET diamond = ? WHERE id = ?", diamonds, id);
+const diamondsOf = async (id: string) =>
+  (await row<{ diamond: number }>(db(), "SELECT diamond FROM players WHERE id = ?", id))?.diamond;
 
 describe("seed content", () => {
-  it.each(["en", "tr"])("%s has the categories every mode needs, each with enough questions and fakes", (lang) => {
-    const categories = db()
-      .prepare(
+  it.each(["en", "tr"])(
+    "%s has the categories every mode needs, each with enough questions and fakes",
+    async (lang) => {
+      const categories = await rows<{
+        id: string;
+        type: number;
+        adult: number;
+        price_diamonds: number | null;
+        event_type: number;
+        event_text: string | null;
+        questions: number;
+        fewest_fakes: number;
+      }>(
+        db(),
         `SELECT c.id, c.type, c.adult, c.price_diamonds, c.event_type, c.event_text,
-           (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id) AS questions,
-           (SELECT MIN(n) FROM (SELECT COUNT(a.id) AS n FROM questions q
-              LEFT JOIN quiro_answers a ON a.question_id = q.id WHERE q.category_id = c.id GROUP BY q.id)) AS fewest_fakes
-         FROM categories c WHERE c.lang = ?`,
-      )
-      .all(lang) as {
-      id: string;
-      type: number;
-      adult: number;
-      price_diamonds: number | null;
-      event_type: number;
-      event_text: string | null;
-      questions: number;
-      fewest_fakes: number;
-    }[];
-    expect(categories.length).toBeGreaterThanOrEqual(8);
-    for (const c of categories) {
-      expect(c.questions, c.id).toBeGreaterThanOrEqual(20);
-      expect(c.fewest_fakes, c.id).toBeGreaterThanOrEqual(4);
-    }
-    expect(categories.some((c) => c.type === CategoryType.ANSWERLESS)).toBe(true);
-    expect(categories.some((c) => c.adult === 1)).toBe(true);
-    const priced = categories.find((c) => c.price_diamonds !== null);
-    expect(priced).toMatchObject({ event_type: 2, event_text: String(priced?.price_diamonds) });
-  });
+         (SELECT COUNT(*) FROM questions q WHERE q.category_id = c.id) AS questions,
+         (SELECT MIN(n) FROM (SELECT COUNT(a.id) AS n FROM questions q
+            LEFT JOIN quiro_answers a ON a.question_id = q.id WHERE q.category_id = c.id GROUP BY q.id) AS counts)
+           AS fewest_fakes
+       FROM categories c WHERE c.lang = ?`,
+        lang,
+      );
+      expect(categories.length).toBeGreaterThanOrEqual(8);
+      for (const c of categories) {
+        expect(c.questions, c.id).toBeGreaterThanOrEqual(20);
+        expect(c.fewest_fakes, c.id).toBeGreaterThanOrEqual(4);
+      }
+      expect(categories.some((c) => c.type === CategoryType.ANSWERLESS)).toBe(true);
+      expect(categories.some((c) => c.adult === 1)).toBe(true);
+      const priced = categories.find((c) => c.price_diamonds !== null);
+      expect(priced).toMatchObject({ event_type: 2, event_text: String(priced?.price_diamonds) });
+    },
+  );
 
-  it("friend questions name a player and carry no true answer; others never name one", () => {
-    const rows = db()
-      .prepare("SELECT c.type, q.question, q.answer FROM questions q JOIN categories c ON c.id = q.category_id")
-      .all() as { type: number; question: string; answer: string }[];
-    for (const row of rows) {
+  it("friend questions name a player and carry no true answer; others never name one", async () => {
+    const questions = await rows<{ type: number; question: string; answer: string }>(
+      db(),
+      "SELECT c.type, q.question, q.answer FROM questions q JOIN categories c ON c.id = q.category_id",
+    );
+    for (const row of questions) {
       const friend = row.type === CategoryType.ANSWERLESS;
       expect(row.question.includes("%s"), row.question).toBe(friend);
       expect(row.answer === "", row.question).toBe(friend);
@@ -109,8 +115,8 @@ describe("GET api/user/sortedCategories", () => {
 
   it("shows a bought category without its price to the buyer only", async () => {
     const buyer = await registerTestPlayer(server);
-    setDiamonds(buyer.id, 100);
-    expect(purchaseCategory(db(), buyer.id, "107", Date.now())).toBe("bought");
+    await setDiamonds(buyer.id, 100);
+    expect(await purchaseCategory(db(), buyer.id, "107", Date.now())).toBe("bought");
     const eventTypeFor = async (token: string) => {
       const groups = (await getAs(server, token, "user/sortedCategories")).json().response as {
         categories: { id: string; eventType: number }[];
@@ -125,16 +131,25 @@ describe("GET api/user/sortedCategories", () => {
 describe("purchaseCategory", () => {
   it("charges once however often it is called, and never overspends", async () => {
     const buyer = await registerTestPlayer(server);
-    setDiamonds(buyer.id, 30);
+    await setDiamonds(buyer.id, 30);
     const outcomes = [
-      purchaseCategory(db(), buyer.id, "107", 1),
-      purchaseCategory(db(), buyer.id, "107", 2),
-      purchaseCategory(db(), buyer.id, "207", 3),
-      purchaseCategory(db(), buyer.id, "101", 4),
-      purchaseCategory(db(), buyer.id, "999", 5),
+      await purchaseCategory(db(), buyer.id, "107", 1),
+      await purchaseCategory(db(), buyer.id, "107", 2),
+      await purchaseCategory(db(), buyer.id, "207", 3),
+      await purchaseCategory(db(), buyer.id, "101", 4),
+      await purchaseCategory(db(), buyer.id, "999", 5),
     ];
     expect(outcomes).toEqual(["bought", "owned", "insufficient", "free", "unknown"]);
-    expect(diamondsOf(buyer.id)).toBe(10);
+    expect(await diamondsOf(buyer.id)).toBe(10);
+  });
+
+  it("charges once for purchases of one category at once", async () => {
+    const buyer = await registerTestPlayer(server);
+    await setDiamonds(buyer.id, 100);
+    const outcomes = await Promise.all(Array.from({ length: 6 }, (_, i) => purchaseCategory(db(), buyer.id, "107", i)));
+    expect(outcomes.filter((o) => o === "bought")).toHaveLength(1);
+    expect(outcomes.filter((o) => o === "owned")).toHaveLength(5);
+    expect(await diamondsOf(buyer.id)).toBe(80);
   });
 });
 
@@ -178,12 +193,12 @@ describe("GET api/questions", () => {
   it("keeps a priced category to its buyers and an adult one to players who allowed adult content", async () => {
     const player = await registerTestPlayer(server);
     expect((await ask(player.token, "107", "3")).statusCode).toBe(403);
-    setDiamonds(player.id, 20);
-    purchaseCategory(db(), player.id, "107", Date.now());
+    await setDiamonds(player.id, 20);
+    await purchaseCategory(db(), player.id, "107", Date.now());
     expect((await ask(player.token, "107", "3")).statusCode).toBe(200);
 
     expect((await ask(player.token, "108", "3")).statusCode).toBe(403);
-    db().prepare("UPDATE players SET adult = 1 WHERE id = ?").run(player.id);
+    await rows(db(), "UPDATE players SET adult = 1 WHERE id = ?", player.id);
     expect((await ask(player.token, "108", "3")).statusCode).toBe(200);
   });
 
@@ -203,7 +218,7 @@ describe("GET api/questions", () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: true, response: null });
     expect(typeof answer.json().errorMessage).toBe("string");
-    const drawn = db().prepare("SELECT COUNT(*) AS n FROM question_draws WHERE player_id = ?").get(player.id);
+    const drawn = await row(db(), "SELECT COUNT(*) AS n FROM question_draws WHERE player_id = ?", player.id);
     expect(drawn).toEqual({ n: 0 });
   });
 });
@@ -224,15 +239,14 @@ describe("GET api/get/badgeCategories", () => {
 });
 
 describe("badge texts", () => {
-  it.each(["en", "tr"])("every key the badge catalogue names has a %s translation", (lang) => {
+  it.each(["en", "tr"])("every key the badge catalogue names has a %s translation", async (lang) => {
     const file = new URL(`../../../../app/public/assets/translations/${lang}.json`, import.meta.url);
     const translations = JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
-    const keys = db()
-      .prepare(
-        `SELECT key_badge_category AS key FROM badge_categories
-         UNION SELECT key_badge FROM badges UNION SELECT key_desc FROM badges`,
-      )
-      .all() as { key: string }[];
+    const keys = await rows<{ key: string }>(
+      db(),
+      `SELECT key_badge_category AS key FROM badge_categories
+       UNION SELECT key_badge FROM badges UNION SELECT key_desc FROM badges`,
+    );
     expect(keys.length).toBeGreaterThan(0);
     expect(keys.map((k) => k.key).filter((key) => !translations[key])).toEqual([]);
   });

@@ -1,9 +1,10 @@
+import type { Selectable } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
-import { adjustBalances } from "../accounts/players_store.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db } from "../../db/store.js";
+import { adjustBalances, lockedPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { defineSeed } from "../seed.js";
-import { atomically, prepared } from "../statements.js";
 
 /** A category's kind, by the index the client reads. */
 export const CategoryType = { NONE: 0, REGULAR: 1, ANSWERLESS: 2 } as const;
@@ -78,55 +79,55 @@ export const catalogueSchema = z.object({
 
 export type CatalogueSeed = z.infer<typeof catalogueSchema>;
 
-export function loadCatalogue(db: Sqlite, content: CatalogueSeed): void {
+export async function loadCatalogue(db: Db, content: CatalogueSeed): Promise<void> {
   const lang = content.language;
-  const group = db.prepare(
-    "INSERT INTO category_groups (id, lang, text, display_type, sequence) VALUES (?, ?, ?, ?, ?)",
-  );
-  const category = db.prepare(
-    `INSERT INTO categories (id, group_id, lang, text, content_url, content_type, type, adult, description, sequence,
-       event_type, event_color, event_text, image_url, promoted_image_url, price_diamonds)
-     VALUES (@id, @groupId, @lang, @text, NULL, 0, @type, @adult, @description, @sequence,
-       @eventType, @eventColor, @eventText, @imageUrl, @promotedImageUrl, @price)`,
-  );
-  const question = db.prepare(
-    "INSERT INTO questions (category_id, question, answer, type, content_url) VALUES (?, ?, ?, 0, NULL)",
-  );
-  const fake = db.prepare(
-    "INSERT INTO quiro_answers (question_id, text, weight, type, content_url) VALUES (?, ?, 1, 0, NULL)",
-  );
-  content.groups.forEach((g, groupIndex) => {
-    group.run(g.id, lang, g.text, g.displayType, groupIndex);
-    g.categories.forEach((c, index) => {
+  for (const [groupIndex, g] of content.groups.entries()) {
+    await db
+      .insertInto("category_groups")
+      .values({ id: g.id, lang, text: g.text, display_type: g.displayType, sequence: groupIndex })
+      .execute();
+    for (const [index, c] of g.categories.entries()) {
       const eventType =
         c.priceDiamonds !== null
           ? CategoryEventType.DIAMOND
           : c.badgeText
             ? CategoryEventType.TEXT
             : CategoryEventType.NONE;
-      category.run({
-        id: c.id,
-        groupId: g.id,
-        lang,
-        text: c.text,
-        type: c.type,
-        adult: c.adult ? 1 : 0,
-        description: c.description,
-        sequence: index,
-        eventType,
-        eventColor: c.eventColor,
-        // The client reads a diamond category's price from its badge text.
-        eventText: c.priceDiamonds !== null ? String(c.priceDiamonds) : c.badgeText,
-        imageUrl: c.imageUrl,
-        promotedImageUrl: c.promotedImageUrl,
-        price: c.priceDiamonds,
-      });
+      await db
+        .insertInto("categories")
+        .values({
+          id: c.id,
+          group_id: g.id,
+          lang,
+          text: c.text,
+          content_url: null,
+          content_type: 0,
+          type: c.type,
+          adult: c.adult ? 1 : 0,
+          description: c.description,
+          sequence: index,
+          event_type: eventType,
+          event_color: c.eventColor,
+          // The client reads a diamond category's price from its badge text.
+          event_text: c.priceDiamonds !== null ? String(c.priceDiamonds) : c.badgeText,
+          image_url: c.imageUrl,
+          promoted_image_url: c.promotedImageUrl,
+          price_diamonds: c.priceDiamonds,
+        })
+        .execute();
       for (const [q, answer, fakes] of c.questions) {
-        const id = Number(question.run(c.id, q, answer.trim()).lastInsertRowid);
-        for (const f of fakes) fake.run(id, f);
+        const { id } = await db
+          .insertInto("questions")
+          .values({ category_id: c.id, question: q, answer: answer.trim(), type: 0, content_url: null })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto("quiro_answers")
+          .values(fakes.map((f) => ({ question_id: Number(id), text: f, weight: 1, type: 0, content_url: null })))
+          .execute();
       }
-    });
-  });
+    }
+  }
 }
 
 export const catalogueSeeds = [
@@ -134,41 +135,25 @@ export const catalogueSeeds = [
   defineSeed({ name: "games_catalogue_tr", schema: catalogueSchema, load: loadCatalogue }),
 ];
 
-export interface CategoryRow {
-  id: string;
-  group_id: string;
-  lang: string;
-  text: string;
-  content_url: string | null;
-  content_type: number | null;
-  type: number;
-  adult: number;
-  description: string | null;
-  sequence: number;
-  event_type: number;
-  event_color: string | null;
-  event_text: string | null;
-  image_url: string | null;
-  promoted_image_url: string | null;
-  price_diamonds: number | null;
+export type CategoryRow = Selectable<StoreSchema["categories"]>;
+
+export function getCategory(db: Db, id: string): Promise<CategoryRow | undefined> {
+  return db.selectFrom("categories").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function getCategory(db: Sqlite, id: string): CategoryRow | undefined {
-  return prepared(db, "SELECT * FROM categories WHERE id = ?").get(id) as CategoryRow | undefined;
-}
-
-export function hasBoughtCategory(db: Sqlite, playerId: string, categoryId: string): boolean {
-  return (
-    prepared(db, "SELECT 1 FROM category_purchases WHERE player_id = ? AND category_id = ?").get(
-      playerId,
-      categoryId,
-    ) !== undefined
-  );
+export async function hasBoughtCategory(db: Db, playerId: string, categoryId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("category_purchases")
+    .select("category_id")
+    .where("player_id", "=", playerId)
+    .where("category_id", "=", categoryId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the player may play the category: a priced one only after buying it. */
-export function mayPlayCategory(db: Sqlite, playerId: string, category: CategoryRow): boolean {
-  return category.price_diamonds === null || hasBoughtCategory(db, playerId, category.id);
+export async function mayPlayCategory(db: Db, playerId: string, category: CategoryRow): Promise<boolean> {
+  return category.price_diamonds === null || (await hasBoughtCategory(db, playerId, category.id));
 }
 
 export type CategoryPurchase = "bought" | "owned" | "free" | "unknown" | "insufficient";
@@ -177,17 +162,28 @@ export type CategoryPurchase = "bought" | "owned" | "free" | "unknown" | "insuff
  * Buys a priced category for its diamonds, once: the charge and the record are one transaction, so two
  * purchases at once charge once, and a balance too small changes nothing.
  */
-export function purchaseCategory(db: Sqlite, playerId: string, categoryId: string, nowMs: number): CategoryPurchase {
-  return atomically(db, (): CategoryPurchase => {
-    const category = getCategory(db, categoryId);
+export function purchaseCategory(
+  db: Db,
+  playerId: string,
+  categoryId: string,
+  nowMs: number,
+): Promise<CategoryPurchase> {
+  return atomically(db, async (trx): Promise<CategoryPurchase> => {
+    const category = await getCategory(trx, categoryId);
     if (!category) return "unknown";
     if (category.price_diamonds === null) return "free";
-    if (hasBoughtCategory(db, playerId, categoryId)) return "owned";
-    if (!adjustBalances(db, playerId, { diamond: -category.price_diamonds })) return "insufficient";
-    prepared(
-      db,
-      "INSERT INTO category_purchases (player_id, category_id, price_diamonds, bought_at) VALUES (?, ?, ?, ?)",
-    ).run(playerId, categoryId, category.price_diamonds, nowMs);
+    await lockedPlayerRow(trx, playerId);
+    if (await hasBoughtCategory(trx, playerId, categoryId)) return "owned";
+    if (!(await adjustBalances(trx, playerId, { diamond: -category.price_diamonds }))) return "insufficient";
+    await trx
+      .insertInto("category_purchases")
+      .values({
+        player_id: playerId,
+        category_id: categoryId,
+        price_diamonds: category.price_diamonds,
+        bought_at: nowMs,
+      })
+      .execute();
     return "bought";
   });
 }
@@ -213,18 +209,19 @@ function categoryJson(row: CategoryRow, bought: boolean): Record<string, unknown
 }
 
 /** Every group of every language (the client picks its language), in display order, as the player sees them. */
-export function sortedCategoryGroups(db: Sqlite, playerId: string): Record<string, unknown>[] {
-  const groups = prepared(
-    db,
-    "SELECT id, lang, text, display_type FROM category_groups ORDER BY display_type, lang, sequence",
-  ).all() as { id: string; lang: string; text: string; display_type: number }[];
-  const categories = prepared(db, "SELECT * FROM categories ORDER BY group_id, sequence").all() as CategoryRow[];
+export async function sortedCategoryGroups(db: Db, playerId: string): Promise<Record<string, unknown>[]> {
+  const groups = await db
+    .selectFrom("category_groups")
+    .select(["id", "lang", "text", "display_type"])
+    .orderBy("display_type")
+    .orderBy("lang")
+    .orderBy("sequence")
+    .execute();
+  const categories = await db.selectFrom("categories").selectAll().orderBy("group_id").orderBy("sequence").execute();
   const bought = new Set(
-    (
-      prepared(db, "SELECT category_id FROM category_purchases WHERE player_id = ?").all(playerId) as {
-        category_id: string;
-      }[]
-    ).map((row) => row.category_id),
+    (await db.selectFrom("category_purchases").select("category_id").where("player_id", "=", playerId).execute()).map(
+      (row) => row.category_id,
+    ),
   );
   return groups.map((group) => ({
     id: group.id,
@@ -240,6 +237,6 @@ export const categoryRoutes = [
     method: "GET",
     path: "/user/sortedCategories",
     auth: true,
-    handler: ({ ctx, playerId }) => sortedCategoryGroups(ctx.db, playerId),
+    handler: ({ ctx, playerId }) => sortedCategoryGroups(ctx.store.db, playerId),
   }),
 ];

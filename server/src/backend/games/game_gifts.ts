@@ -1,4 +1,4 @@
-import type { Sqlite } from "../../db/database.js";
+import type { Db } from "../../db/store.js";
 import { GiftType as EconomyGiftType, type GiftJson, grantGift } from "../economy/gifts.js";
 
 /** The gift kinds a game result can bring. */
@@ -11,6 +11,6 @@ export const GiftType = {
  * Grants one gift of the kind (amounts and daily caps are the economy's) and answers it as the client
  * reads it, or null when none is due.
  */
-export function grantGameGift(db: Sqlite, playerId: string, kind: number, nowMs: number): GiftJson | null {
+export function grantGameGift(db: Db, playerId: string, kind: number, nowMs: number): Promise<GiftJson | null> {
   return grantGift(db, playerId, kind, nowMs);
 }

@@ -1,5 +1,6 @@
 import type { RunningServer } from "../../app.js";
 import { GAME_DATABASE_NAMESPACE } from "../../realtime/realtime_server.js";
+import { row } from "../../testing/test_store.js";
 import type { TestPlayer } from "../accounts/accounts_test_support.js";
 import { GameStatus, GameType } from "./rooms.js";
 
@@ -30,8 +31,8 @@ export function postAs(server: RunningServer, token: string, path: string, body:
   });
 }
 
-export const countRows = (server: RunningServer, table: string): number =>
-  (server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export const countRows = async (server: RunningServer, table: string): Promise<number> =>
+  ((await row(server.context.store.db, `SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 let gameCounter = 0;
 

@@ -1,22 +1,21 @@
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { voiceCredentials } from "../../voice/voice_credentials.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryText } from "../query_values.js";
 import { FriendshipState, getFriendship } from "../social/friendships.js";
-import { createNotification, hasActiveNotification, NotificationType } from "../social/notifications.js";
+import { createNotification, NotificationType } from "../social/notifications.js";
 import { PushKind, pushToPlayer } from "../social/pushes.js";
-import { prepared } from "../statements.js";
 
 export const MAX_REPORT_TEXT = 1000;
 export const MAX_ANSWER_TEXT = 200;
 
 /** Another player the caller names: one that exists and is not the caller. */
-function otherPlayer(db: Sqlite, callerId: string, id: string): string {
+async function otherPlayer(db: Db, callerId: string, id: string): Promise<string> {
   if (id === callerId) throw ApiError.badRequest("not another player");
-  if (!getPlayerRow(db, id)) throw ApiError.notFound("no such player");
+  if (!(await getPlayerRow(db, id))) throw ApiError.notFound("no such player");
   return id;
 }
 
@@ -27,14 +26,17 @@ async function senderInRoom(ctx: BackendContext, senderId: string, code: string)
 }
 
 /** The invite grids offer only the sender's friends, and bots: nobody else may be invited. */
-function invitableBy(db: Sqlite, senderId: string, receiverId: string): void {
-  if (getPlayerRow(db, receiverId)?.bot) return;
-  const friendship = getFriendship(db, senderId, receiverId);
+async function invitableBy(db: Db, senderId: string, receiverId: string): Promise<void> {
+  if ((await getPlayerRow(db, receiverId))?.bot) return;
+  const friendship = await getFriendship(db, senderId, receiverId);
   if (friendship?.status !== FriendshipState.ACCEPTED) throw new ApiError(403, "not a friend");
 }
 
-function questionExists(db: Sqlite, id: string): boolean {
-  return /^[0-9]{1,12}$/.test(id) && prepared(db, "SELECT 1 FROM questions WHERE id = ?").get(Number(id)) !== undefined;
+async function questionExists(db: Db, id: string): Promise<boolean> {
+  return (
+    /^[0-9]{1,12}$/.test(id) &&
+    (await db.selectFrom("questions").select("id").where("id", "=", Number(id)).executeTakeFirst()) !== undefined
+  );
 }
 
 /** A player reports one question or player once a day; further reports of it are taken and not stored again. */
@@ -43,28 +45,33 @@ export const REPORT_REPEAT_MS = 24 * 3600_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-function storeReport(
+async function storeReport(
   ctx: BackendContext,
   reporterId: string,
   kind: "question" | "user",
   subjectId: string,
   text: string,
-) {
-  const db = ctx.db;
+): Promise<void> {
   const now = ctx.now();
-  const repeated = prepared(
-    db,
-    "SELECT 1 FROM reports WHERE reporter_id = ? AND kind = ? AND subject_id = ? AND created_at > ? LIMIT 1",
-  ).get(reporterId, kind, subjectId, now - REPORT_REPEAT_MS);
-  if (repeated) return;
-  spendAllowance(ctx, "social.reports", { limit: ctx.settings.limits.reportsPerHour, windowMs: HOUR_MS }, reporterId);
-  prepared(db, "INSERT INTO reports (reporter_id, kind, subject_id, text, created_at) VALUES (?, ?, ?, ?, ?)").run(
-    reporterId,
-    kind,
-    subjectId,
-    text,
-    now,
-  );
+  await atomically(ctx.store.db, async (db) => {
+    await lockPlayers(db, [reporterId]);
+    const repeated = await db
+      .selectFrom("reports")
+      .select("id")
+      .where("reporter_id", "=", reporterId)
+      .where("kind", "=", kind)
+      .where("subject_id", "=", subjectId)
+      .where("created_at", ">", now - REPORT_REPEAT_MS)
+      .limit(1)
+      .executeTakeFirst();
+    if (repeated) return;
+    const rule = { limit: ctx.settings.limits.reportsPerHour, windowMs: HOUR_MS };
+    await spendAllowance(ctx, "social.reports", rule, reporterId, db);
+    await db
+      .insertInto("reports")
+      .values({ reporter_id: reporterId, kind, subject_id: subjectId, text, created_at: now })
+      .execute();
+  });
 }
 
 export const inGameRoutes = [
@@ -73,14 +80,12 @@ export const inGameRoutes = [
     path: "/analytics/answer",
     auth: true,
     query: z.object({ questionId: queryText(32), answer: queryText(MAX_ANSWER_TEXT) }),
-    handler: ({ ctx, query, playerId }) => {
-      if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
-      prepared(ctx.db, "INSERT INTO answer_log (player_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)").run(
-        playerId,
-        query.questionId,
-        query.answer,
-        ctx.now(),
-      );
+    handler: async ({ ctx, query, playerId }) => {
+      if (!(await questionExists(ctx.store.db, query.questionId))) throw ApiError.notFound("no such question");
+      await ctx.store.db
+        .insertInto("answer_log")
+        .values({ player_id: playerId, question_id: query.questionId, answer: query.answer, created_at: ctx.now() })
+        .execute();
       return true;
     },
   }),
@@ -89,9 +94,9 @@ export const inGameRoutes = [
     path: "/report/question",
     auth: true,
     query: z.object({ questionId: queryText(32), text: queryText(MAX_REPORT_TEXT) }),
-    handler: ({ ctx, query, playerId }) => {
-      if (!questionExists(ctx.db, query.questionId)) throw ApiError.notFound("no such question");
-      storeReport(ctx, playerId, "question", query.questionId, query.text);
+    handler: async ({ ctx, query, playerId }) => {
+      if (!(await questionExists(ctx.store.db, query.questionId))) throw ApiError.notFound("no such question");
+      await storeReport(ctx, playerId, "question", query.questionId, query.text);
       return true;
     },
   }),
@@ -100,8 +105,8 @@ export const inGameRoutes = [
     path: "/report/user",
     auth: true,
     query: z.object({ userId: queryText(128), text: queryText(MAX_REPORT_TEXT) }),
-    handler: ({ ctx, query, playerId }) => {
-      storeReport(ctx, playerId, "user", otherPlayer(ctx.db, playerId, query.userId), query.text);
+    handler: async ({ ctx, query, playerId }) => {
+      await storeReport(ctx, playerId, "user", await otherPlayer(ctx.store.db, playerId, query.userId), query.text);
       return true;
     },
   }),
@@ -114,26 +119,14 @@ export const inGameRoutes = [
       gameCode: z.string().regex(/^[0-9]{1,12}$/, "expected a room code"),
     }),
     handler: async ({ ctx, query, playerId }) => {
-      const receiverId = otherPlayer(ctx.db, playerId, query.userId);
+      const db = ctx.store.db;
+      const receiverId = await otherPlayer(db, playerId, query.userId);
       await senderInRoom(ctx, playerId, query.gameCode);
-      invitableBy(ctx.db, playerId, receiverId);
+      await invitableBy(db, playerId, receiverId);
       const limit = ctx.settings.limits.invitationsPerMinute;
-      spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);
+      await spendAllowance(ctx, "social.invitations", { limit, windowMs: MINUTE_MS }, playerId);
       // The same invitation again is one entry and one push.
-      const invitation = {
-        senderId: playerId,
-        receiverId,
-        messageType: NotificationType.GAME_INVITE,
-        extra: query.gameCode,
-      };
-      if (!hasActiveNotification(ctx.db, invitation)) {
-        pushToPlayer(ctx, receiverId, {
-          kind: PushKind.GAME_INVITE,
-          senderId: playerId,
-          data: { gameCode: query.gameCode },
-        });
-      }
-      createNotification(ctx.db, {
+      const made = await createNotification(db, {
         senderId: playerId,
         receiverId,
         messageType: NotificationType.GAME_INVITE,
@@ -141,6 +134,13 @@ export const inGameRoutes = [
         nowMs: ctx.now(),
         once: true,
       });
+      if (made?.created) {
+        await pushToPlayer(ctx, receiverId, {
+          kind: PushKind.GAME_INVITE,
+          senderId: playerId,
+          data: { gameCode: query.gameCode },
+        });
+      }
       return true;
     },
   }),
@@ -150,12 +150,13 @@ export const inGameRoutes = [
     auth: true,
     query: z.object({ pokedUserId: queryText(128) }),
     // Pokes go out as push messages, never into the inbox.
-    handler: ({ ctx, query, playerId }) => {
-      const pokedId = otherPlayer(ctx.db, playerId, query.pokedUserId);
+    handler: async ({ ctx, query, playerId }) => {
+      const pokedId = await otherPlayer(ctx.store.db, playerId, query.pokedUserId);
       // The same player poked again within the minute is one poke, and costs nothing of the sender's pokes.
-      spendAllowance(ctx, "social.pokesOfOne", { limit: 1, windowMs: MINUTE_MS }, `${playerId} ${pokedId}`);
-      spendAllowance(ctx, "social.pokes", { limit: ctx.settings.limits.pokesPerMinute, windowMs: MINUTE_MS }, playerId);
-      pushToPlayer(ctx, pokedId, { kind: PushKind.SEND_POKE, senderId: playerId });
+      await spendAllowance(ctx, "social.pokesOfOne", { limit: 1, windowMs: MINUTE_MS }, `${playerId} ${pokedId}`);
+      const rule = { limit: ctx.settings.limits.pokesPerMinute, windowMs: MINUTE_MS };
+      await spendAllowance(ctx, "social.pokes", rule, playerId);
+      await pushToPlayer(ctx, pokedId, { kind: PushKind.SEND_POKE, senderId: playerId });
       return true;
     },
   }),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row, rows } from "../../testing/test_store.js";
 import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
 import { BOT_IDS_EN } from "../bots.js";
 import { topEntries } from "../social/leaderboards.js";
@@ -33,7 +34,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const db = () => server.context.db;
+const db = () => server.context.store.db;
 const cmsGame = (fields: Record<string, unknown> = {}, by: TestPlayer = host) => newCmsGame(server, by, fields);
 
 function cmsResult(player: TestPlayer, gameId: string, fields: Record<string, unknown> = {}) {
@@ -52,13 +53,14 @@ function cmsResult(player: TestPlayer, gameId: string, fields: Record<string, un
   };
 }
 
-const gameRow = (id: string) => db().prepare("SELECT * FROM games WHERE id = ?").get(id) as Record<string, unknown>;
-const statsOf = (id: string) =>
-  db()
-    .prepare(
-      "SELECT player_total_points, joined_games_count, created_games_count, win_count, ties_count, loose_count, player_rounds_count, gold FROM players WHERE id = ?",
-    )
-    .get(id) as Record<string, number>;
+const gameRow = async (id: string) =>
+  (await row(server.context.store.db, "SELECT * FROM games WHERE id = ?", id)) as Record<string, unknown>;
+const statsOf = async (id: string) =>
+  (await row(
+    server.context.store.db,
+    "SELECT player_total_points, joined_games_count, created_games_count, win_count, ties_count, loose_count, player_rounds_count, gold FROM players WHERE id = ?",
+    id,
+  )) as Record<string, number>;
 
 async function createdGame(fields: Record<string, unknown> = {}, by: TestPlayer = host) {
   const game = await cmsGame(fields, by);
@@ -71,7 +73,9 @@ describe("room registry", () => {
   it("takes a retried creation once and keeps the room's status moving forward only", async () => {
     const game = await createdGame();
     expect((await postAs(server, host.token, "create/game", game)).statusCode).toBe(200);
-    expect(db().prepare("SELECT COUNT(*) AS n FROM games WHERE id = ?").get(game.id)).toEqual({ n: 1 });
+    expect(await row(server.context.store.db, "SELECT COUNT(*) AS n FROM games WHERE id = ?", game.id)).toEqual({
+      n: 1,
+    });
 
     const steps: [number, number][] = [
       [GameStatus.ONGOING, GameStatus.ONGOING],
@@ -86,13 +90,13 @@ describe("room registry", () => {
     }
     // A retried creation after the update does not reset the room either.
     await postAs(server, host.token, "create/game", game);
-    expect(gameRow(game.id as string).status).toBe(GameStatus.CANCELED);
+    expect((await gameRow(game.id as string)).status).toBe(GameStatus.CANCELED);
   });
 
   it("registers a room on its first update when the creation never arrived", async () => {
     const game = await cmsGame({ status: GameStatus.ONGOING });
     expect((await postAs(server, host.token, "update/game", game)).statusCode).toBe(200);
-    expect(gameRow(game.id as string)).toMatchObject({ creator_id: host.id, status: GameStatus.ONGOING });
+    expect(await gameRow(game.id as string)).toMatchObject({ creator_id: host.id, status: GameStatus.ONGOING });
   });
 
   it("refuses another player's writes to a room and leaves it unchanged", async () => {
@@ -104,7 +108,7 @@ describe("room registry", () => {
     }
     const closing = await getAs(server, guest.token, "update/gameNoMoreUser", { gameId: game.id as string });
     expect(closing.statusCode).toBe(403);
-    expect(gameRow(game.id as string)).toMatchObject({
+    expect(await gameRow(game.id as string)).toMatchObject({
       creator_id: host.id,
       status: GameStatus.NEW,
       closed_to_newcomers: 0,
@@ -120,11 +124,11 @@ describe("room registry", () => {
     ["question ids that are numbers", { question_ids_array: [1, 2] }],
     ["a flag as text", { allowRandom: "true" }],
   ])("answers 400 for %s and stores nothing", async (_label, fields) => {
-    const before = countRows(server, "games");
+    const before = await countRows(server, "games");
     const answer = await postAs(server, host.token, "create/game", await cmsGame(fields));
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(countRows(server, "games")).toBe(before);
+    expect(await countRows(server, "games")).toBe(before);
   });
 
   it("answers 400 for a body that is not JSON", async () => {
@@ -152,13 +156,16 @@ describe("GET api/join/game", () => {
     const closed = await createdGame();
     await getAs(server, host.token, "update/gameNoMoreUser", { gameId: closed.id as string });
     const stale = await createdGame();
-    db()
-      .prepare("UPDATE games SET updated_at = ? WHERE id = ?")
-      .run(Date.now() - OPEN_ROOM_MS - 1000, stale.id);
+    await rows(
+      server.context.store.db,
+      "UPDATE games SET updated_at = ? WHERE id = ?",
+      Date.now() - OPEN_ROOM_MS - 1000,
+      stale.id,
+    );
     const turkish = await createdGame({ language: "tr", categoryId: "201" });
     // A room that moved on to a new game is judged by its latest one.
     const replayed = await createdGame();
-    db().prepare("UPDATE games SET created_at = created_at - 5000 WHERE id = ?").run(replayed.id);
+    await rows(server.context.store.db, "UPDATE games SET created_at = created_at - 5000 WHERE id = ?", replayed.id);
     await createdGame({ gameCode: replayed.gameCode, status: GameStatus.ONGOING });
 
     const codes = (await join(guest, {})).json().response as string[];
@@ -231,14 +238,14 @@ describe("POST api/create/result", () => {
     await postAs(server, host.token, "create/result", cmsResult(host, game.id as string, { points: 1 }));
     const body = cmsResult(guest, game.id as string, { points: 5, winner: true });
     const first = (await postAs(server, guest.token, "create/result", body)).json().response;
-    const statsAfterFirst = statsOf(guest.id);
+    const statsAfterFirst = await statsOf(guest.id);
     const second = (await postAs(server, guest.token, "create/result", body)).json().response;
     expect(second).toEqual(first);
-    expect(statsOf(guest.id)).toEqual(statsAfterFirst);
+    expect(await statsOf(guest.id)).toEqual(statsAfterFirst);
     expect(statsAfterFirst).toMatchObject({ player_total_points: 5, joined_games_count: 1, win_count: 1 });
-    expect(topEntries(db(), "daily", Date.now(), 1000).find((e) => e.playerId === guest.id)?.points).toBe(5);
-    expect(recentPlayerIds(db(), guest.id)).toContain(host.id);
-    expect(recentPlayerIds(db(), host.id)).toContain(guest.id);
+    expect((await topEntries(db(), "daily", Date.now(), 1000)).find((e) => e.playerId === guest.id)?.points).toBe(5);
+    expect(await recentPlayerIds(db(), guest.id)).toContain(host.id);
+    expect(await recentPlayerIds(db(), host.id)).toContain(guest.id);
   });
 
   it("takes points, win and host from the room and the registry, whatever a report claims", async () => {
@@ -247,7 +254,7 @@ describe("POST api/create/result", () => {
     const reply = (await postAs(server, guest.token, "create/result", claimed)).json().response;
     expect(reply).toMatchObject({ points: 3, winner: false, host: false, tie: false });
     expect((reply.items as { type: number }[]).map((g) => g.type)).not.toContain(2);
-    expect(statsOf(guest.id)).toMatchObject({ win_count: 0, loose_count: 1, created_games_count: 0 });
+    expect(await statsOf(guest.id)).toMatchObject({ win_count: 0, loose_count: 1, created_games_count: 0 });
 
     // The real winner reports second and modestly: still the winner.
     const modest = cmsResult(host, game.id as string, { points: 0, winner: false });
@@ -278,7 +285,7 @@ describe("POST api/create/result", () => {
       )
     ).json().response as Record<string, number>;
     expect(reply).toMatchObject({ points: 6, correctAnswerCount: 2, gotQuiroCount: 0, quiroCount: 2 });
-    expect(statsOf(guest.id).player_total_points).toBe(6);
+    expect((await statsOf(guest.id)).player_total_points).toBe(6);
   });
 
   it("settles from the stored results once the room is gone: a report can only win above every other", async () => {
@@ -309,9 +316,9 @@ describe("POST api/create/result", () => {
     expect(forged.statusCode).toBe(403);
     const notABot = await postAs(server, host.token, "create/result", { ...botResult, gamer: { id: guest.id } });
     expect(notABot.statusCode).toBe(400);
-    expect(db().prepare("SELECT player_id FROM game_results WHERE game_id = ?").all(game.id)).toEqual([
-      { player_id: bot.id },
-    ]);
+    expect(
+      await rows(server.context.store.db, "SELECT player_id FROM game_results WHERE game_id = ?", game.id),
+    ).toEqual([{ player_id: bot.id }]);
   });
 
   it("refuses a result from a player who was not in the room, and of a game that never started", async () => {
@@ -325,7 +332,12 @@ describe("POST api/create/result", () => {
     const early = await postAs(server, host.token, "create/result", cmsResult(host, unstarted.id as string));
     expect(early.statusCode).toBe(403);
     expect(
-      db().prepare("SELECT COUNT(*) AS n FROM game_results WHERE game_id IN (?, ?)").get(game.id, unstarted.id),
+      await row(
+        server.context.store.db,
+        "SELECT COUNT(*) AS n FROM game_results WHERE game_id IN (?, ?)",
+        game.id,
+        unstarted.id,
+      ),
     ).toEqual({ n: 0 });
   });
 
@@ -337,12 +349,14 @@ describe("POST api/create/result", () => {
     ["a player record that is a text", { gamer: "me" }, 400],
   ])("answers the error envelope for %s and stores nothing", async (_label, fields, status) => {
     const game = await playedGame(server, host, [guest]);
-    const before = statsOf(guest.id);
+    const before = await statsOf(guest.id);
     const answer = await postAs(server, guest.token, "create/result", cmsResult(guest, game.id as string, fields));
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(statsOf(guest.id)).toEqual(before);
-    expect(db().prepare("SELECT COUNT(*) AS n FROM game_results WHERE player_id = ?").get(guest.id)).toEqual({ n: 0 });
+    expect(await statsOf(guest.id)).toEqual(before);
+    expect(
+      await row(server.context.store.db, "SELECT COUNT(*) AS n FROM game_results WHERE player_id = ?", guest.id),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -357,10 +371,10 @@ describe("games that count", () => {
       ["one question twice", await cmsGame({ question_ids_array: ["1", "1", "1"] }), 400],
     ];
     for (const [label, game, status] of cases) {
-      const before = countRows(server, "games");
+      const before = await countRows(server, "games");
       const answer = await postAs(server, host.token, "create/game", game);
       expect(answer.statusCode, label).toBe(status);
-      expect(countRows(server, "games"), label).toBe(before);
+      expect(await countRows(server, "games"), label).toBe(before);
     }
   });
 
@@ -368,7 +382,7 @@ describe("games that count", () => {
     const game = await createdGame();
     const more = { ...game, maxRounds: 100, categoryId: "102", question_ids_array: ["1"], status: GameStatus.ONGOING };
     expect((await postAs(server, host.token, "update/game", more)).statusCode).toBe(200);
-    expect(gameRow(game.id as string)).toMatchObject({
+    expect(await gameRow(game.id as string)).toMatchObject({
       max_rounds: 3,
       category_id: "101",
       question_ids: JSON.stringify(game.question_ids_array),
@@ -401,7 +415,9 @@ describe("in-game calls", () => {
   const awkward = `Tom & "Jerry" = 1+1 #2 it's; DROP TABLE players; --`;
 
   it("stores report and answer texts verbatim, however they are written", async () => {
-    const questionId = String((db().prepare("SELECT id FROM questions LIMIT 1").get() as { id: number }).id);
+    const questionId = String(
+      ((await row(server.context.store.db, "SELECT id FROM questions LIMIT 1")) as { id: number }).id,
+    );
     for (const [path, params] of [
       ["report/question", { questionId, text: awkward }],
       ["report/user", { userId: guest.id, text: awkward }],
@@ -411,10 +427,12 @@ describe("in-game calls", () => {
       expect(answer.statusCode, path).toBe(200);
       expect(answer.json()).toEqual({ error: false, response: true, errorMessage: null });
     }
-    const reports = db().prepare("SELECT text FROM reports WHERE reporter_id = ?").all(host.id);
+    const reports = await rows(server.context.store.db, "SELECT text FROM reports WHERE reporter_id = ?", host.id);
     expect(reports).toEqual([{ text: awkward }, { text: awkward }]);
-    expect(db().prepare("SELECT answer FROM answer_log WHERE player_id = ?").get(host.id)).toEqual({ answer: awkward });
-    expect(countRows(server, "players")).toBeGreaterThan(0);
+    expect(await row(server.context.store.db, "SELECT answer FROM answer_log WHERE player_id = ?", host.id)).toEqual({
+      answer: awkward,
+    });
+    expect(await countRows(server, "players")).toBeGreaterThan(0);
   });
 
   it.each([
@@ -430,13 +448,18 @@ describe("in-game calls", () => {
     const resolved = Object.fromEntries(
       Object.entries(params).map(([k, v]) => [k, v === "SELF" ? host.id : v === "OTHER" ? guest.id : v]),
     );
-    const before = countRows(server, "notifications") + countRows(server, "reports") + countRows(server, "answer_log");
+    const before =
+      (await countRows(server, "notifications")) +
+      (await countRows(server, "reports")) +
+      (await countRows(server, "answer_log"));
     const answer = await getAs(server, host.token, path, resolved);
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: true, response: null });
-    expect(countRows(server, "notifications") + countRows(server, "reports") + countRows(server, "answer_log")).toBe(
-      before,
-    );
+    expect(
+      (await countRows(server, "notifications")) +
+        (await countRows(server, "reports")) +
+        (await countRows(server, "answer_log")),
+    ).toBe(before);
   });
 
   it("answers a poke to an existing player", async () => {

@@ -1,39 +1,27 @@
+import { sql } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import { atomically, type Db, storeKey } from "../../db/store.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
 import { ApiError, JsonText } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
-import { atomically, prepared } from "../statements.js";
 import { getCategory, mayPlayCategory } from "./catalogue.js";
 
 /** The most questions one game asks for; the client asks for one per round. */
 export const MAX_QUESTIONS_PER_GAME = 30;
 
-interface QuestionRow {
-  id: number;
-  question: string;
-  answer: string;
-  type: number;
-  content_url: string | null;
-}
-
-interface FakeRow {
-  id: number;
-  text: string;
-  weight: number;
-  type: number;
-  content_url: string | null;
-}
-
-function questionJson(db: Sqlite, id: number): string {
-  const q = prepared(db, "SELECT id, question, answer, type, content_url FROM questions WHERE id = ?").get(
-    id,
-  ) as QuestionRow;
-  const fakes = prepared(
-    db,
-    "SELECT id, text, weight, type, content_url FROM quiro_answers WHERE question_id = ? ORDER BY id",
-  ).all(id) as FakeRow[];
+async function questionJson(db: Db, id: number): Promise<string> {
+  const q = await db
+    .selectFrom("questions")
+    .select(["id", "question", "answer", "type", "content_url"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  const fakes = await db
+    .selectFrom("quiro_answers")
+    .select(["id", "text", "weight", "type", "content_url"])
+    .where("question_id", "=", id)
+    .orderBy("id")
+    .execute();
   return JSON.stringify({
     question: q.question,
     answer: q.answer,
@@ -53,17 +41,17 @@ function questionJson(db: Sqlite, id: number): string {
 
 // A question and its prepared fakes never change once seeded (new content comes as new rows), so each
 // one's JSON text is written once per store.
-const questionTexts = new WeakMap<Sqlite, Map<number, string>>();
+const questionTexts = new WeakMap<object, Map<number, string>>();
 
-function questionText(db: Sqlite, id: number): string {
-  let texts = questionTexts.get(db);
+async function questionText(db: Db, id: number): Promise<string> {
+  let texts = questionTexts.get(storeKey(db));
   if (!texts) {
     texts = new Map();
-    questionTexts.set(db, texts);
+    questionTexts.set(storeKey(db), texts);
   }
   let text = texts.get(id);
   if (text === undefined) {
-    text = questionJson(db, id);
+    text = await questionJson(db, id);
     texts.set(id, text);
   }
   return text;
@@ -75,28 +63,36 @@ function questionText(db: Sqlite, id: number): string {
  * with their prepared fakes, as the JSON array the client reads.
  */
 export function drawQuestions(
-  db: Sqlite,
+  db: Db,
   playerId: string,
   categoryId: string,
   count: number,
   nowMs: number,
-): JsonText {
-  return atomically(db, () => {
-    const drawn = prepared(
-      db,
-      `SELECT q.id FROM questions q
-       LEFT JOIN question_draws d ON d.question_id = q.id AND d.player_id = @playerId
-       WHERE q.category_id = @categoryId
-       ORDER BY COALESCE(d.drawn_at, 0), random()
-       LIMIT @count`,
-    ).all({ playerId, categoryId, count }) as { id: number }[];
-    const record = prepared(
-      db,
-      `INSERT INTO question_draws (player_id, question_id, drawn_at) VALUES (?, ?, ?)
-       ON CONFLICT (player_id, question_id) DO UPDATE SET drawn_at = excluded.drawn_at`,
-    );
-    for (const { id } of drawn) record.run(playerId, id, nowMs);
-    return new JsonText(`[${drawn.map(({ id }) => questionText(db, id)).join(",")}]`);
+): Promise<JsonText> {
+  return atomically(db, async (trx) => {
+    const drawn = await trx
+      .selectFrom("questions as q")
+      .leftJoin("question_draws as d", (join) =>
+        join.onRef("d.question_id", "=", "q.id").on("d.player_id", "=", playerId),
+      )
+      .select("q.id")
+      .where("q.category_id", "=", categoryId)
+      .orderBy(sql`COALESCE(d.drawn_at, 0)`)
+      .orderBy(sql`random()`)
+      .limit(count)
+      .execute();
+    for (const { id } of drawn) {
+      await trx
+        .insertInto("question_draws")
+        .values({ player_id: playerId, question_id: id, drawn_at: nowMs })
+        .onConflict((oc) =>
+          oc.columns(["player_id", "question_id"]).doUpdateSet((eb) => ({ drawn_at: eb.ref("excluded.drawn_at") })),
+        )
+        .execute();
+    }
+    const texts: string[] = [];
+    for (const { id } of drawn) texts.push(await questionText(trx, id));
+    return new JsonText(`[${texts.join(",")}]`);
   });
 }
 
@@ -110,14 +106,15 @@ export const questionRoutes = [
       max_result: queryInt().pipe(z.number().int().min(1).max(MAX_QUESTIONS_PER_GAME)),
       random_gamer: queryBool(),
     }),
-    handler: ({ ctx, query, playerId }) => {
-      const category = getCategory(ctx.db, query.category_id);
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      const category = await getCategory(db, query.category_id);
       if (!category) throw ApiError.notFound("no such category");
-      if (!mayPlayCategory(ctx.db, playerId, category)) throw new ApiError(403, "category not bought");
-      if (category.adult !== 0 && getPlayerRow(ctx.db, playerId)?.adult !== 1) {
+      if (!(await mayPlayCategory(db, playerId, category))) throw new ApiError(403, "category not bought");
+      if (category.adult !== 0 && (await getPlayerRow(db, playerId))?.adult !== 1) {
         throw new ApiError(403, "adult content not allowed");
       }
-      return drawQuestions(ctx.db, playerId, category.id, query.max_result, ctx.now());
+      return drawQuestions(db, playerId, category.id, query.max_result, ctx.now());
     },
   }),
 ];

@@ -1,14 +1,15 @@
+import type { Selectable } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { addStatistics, type BadgeJson, getPlayerRow, playerJson } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { recordLeaderboardPoints } from "../social/leaderboards.js";
 import { recordRecentPlayers } from "../social/recent_players.js";
-import { atomically, prepared } from "../statements.js";
 import { grantEarnedBadges } from "./badges.js";
 import { GiftType, grantGameGift } from "./game_gifts.js";
-import { type GameMember, type GameRow, GameStatus, getGame, membersOf, readMembers } from "./rooms.js";
+import { type GameMember, type GameRow, GameStatus, getGame, lockedGame, membersOf, readMembers } from "./rooms.js";
 
 const count = z.number().int().min(0).max(100_000);
 
@@ -28,24 +29,9 @@ export const cmsResultSchema = z.object({
 
 export type CmsResult = z.infer<typeof cmsResultSchema>;
 
-interface ResultRow {
-  id: number;
-  game_id: string;
-  player_id: string;
-  points: number;
-  tie: number;
-  winner: number;
-  host: number;
-  bot: number;
-  correct_answer_count: number;
-  quiro_count: number;
-  got_quiro_count: number;
-  items: string;
-  badges: string;
-  created_at: number;
-}
+type ResultRow = Selectable<StoreSchema["game_results"]>;
 
-function answerJson(db: Sqlite, row: ResultRow, viewerId: string): Record<string, unknown> {
+async function answerJson(db: Db, row: ResultRow, viewerId: string): Promise<Record<string, unknown>> {
   return {
     id: row.id,
     points: row.points,
@@ -59,19 +45,19 @@ function answerJson(db: Sqlite, row: ResultRow, viewerId: string): Record<string
     correctAnswerCount: row.correct_answer_count,
     bot: row.bot !== 0,
     items: JSON.parse(row.items) as unknown[],
-    gamer: playerJson(db, row.player_id, viewerId),
+    gamer: await playerJson(db, row.player_id, viewerId),
   };
 }
 
 /** Whose result this is: the caller's own, or a bot's sent by the device of the room's creator. */
-function resultSubject(db: Sqlite, callerId: string, creatorId: string, result: CmsResult): string {
+async function resultSubject(db: Db, callerId: string, creatorId: string, result: CmsResult): Promise<string> {
   const claimed = result.gamer?.id;
   if (!result.bot) {
     if (claimed !== undefined && claimed !== callerId) throw new ApiError(403, "not your result");
     return callerId;
   }
   if (callerId !== creatorId) throw new ApiError(403, "only the room's creator reports its bots");
-  if (claimed === undefined || getPlayerRow(db, claimed)?.bot !== 1)
+  if (claimed === undefined || (await getPlayerRow(db, claimed))?.bot !== 1)
     throw ApiError.badRequest('body "gamer.id": not a bot');
   return claimed;
 }
@@ -82,22 +68,23 @@ function resultSubject(db: Sqlite, callerId: string, creatorId: string, result: 
  * results already stored, so that only a result beating every other member's stored one wins. A player's own
  * word on it is never asked.
  */
-function standing(
-  db: Sqlite,
+async function standing(
+  db: Db,
   game: GameRow,
   members: readonly GameMember[],
   subjectId: string,
   points: number,
-): { winner: boolean; tie: boolean } {
+): Promise<{ winner: boolean; tie: boolean }> {
   const gameId = game.id;
   let others: number[];
   if (game.points_read_at !== null) {
     others = members.filter((m) => m.playerId !== subjectId && m.points !== null).map((m) => m.points as number);
   } else {
-    const stored = prepared(db, "SELECT player_id, points FROM game_results WHERE game_id = ?").all(gameId) as {
-      player_id: string;
-      points: number;
-    }[];
+    const stored = await db
+      .selectFrom("game_results")
+      .select(["player_id", "points"])
+      .where("game_id", "=", gameId)
+      .execute();
     const reported = new Set(stored.map((r) => r.player_id));
     if (members.some((m) => m.playerId !== subjectId && !reported.has(m.playerId)))
       return { winner: false, tie: false };
@@ -120,23 +107,25 @@ export async function storeResult(
   callerId: string,
   result: CmsResult,
 ): Promise<Record<string, unknown>> {
-  const db = ctx.db;
   const nowMs = ctx.now();
-  const registered = getGame(db, result.gameId);
+  const registered = await getGame(ctx.store.db, result.gameId);
   if (!registered) throw ApiError.notFound("no such game");
   await readMembers(ctx, registered, true);
-  return atomically(db, () => {
-    const game = getGame(db, result.gameId) as GameRow;
-    const subjectId = resultSubject(db, callerId, game.creator_id, result);
-    const stored = prepared(db, "SELECT * FROM game_results WHERE game_id = ? AND player_id = ?").get(
-      game.id,
-      subjectId,
-    ) as ResultRow | undefined;
-    if (stored) return answerJson(db, stored, callerId);
+  // The game's row is locked first: its results are stored one after the other, wherever they are reported.
+  const row = await atomically(ctx.store.db, async (db): Promise<ResultRow> => {
+    const game = (await lockedGame(db, result.gameId)) as GameRow;
+    const subjectId = await resultSubject(db, callerId, game.creator_id, result);
+    const stored = await db
+      .selectFrom("game_results")
+      .selectAll()
+      .where("game_id", "=", game.id)
+      .where("player_id", "=", subjectId)
+      .executeTakeFirst();
+    if (stored) return stored;
     if (game.status !== GameStatus.ONGOING && game.status !== GameStatus.FINISHED) {
       throw new ApiError(403, "this game was never played");
     }
-    const members = membersOf(db, game.id);
+    const members = await membersOf(db, game.id);
     const member = members.find((m) => m.playerId === subjectId);
     if (!member) throw new ApiError(403, "not a player of this game");
 
@@ -147,13 +136,12 @@ export async function storeResult(
     const correct = Math.min(result.correctAnswerCount, rounds);
     const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
     const quiro = Math.min(result.quiroCount, rounds * opponents);
-    const { winner, tie } = standing(db, game, members, subjectId, points);
+    const { winner, tie } = await standing(db, game, members, subjectId, points);
     const host = !result.bot && subjectId === game.creator_id;
-    const others = prepared(db, "SELECT player_id FROM game_results WHERE game_id = ?").all(game.id) as {
-      player_id: string;
-    }[];
+    const others = await db.selectFrom("game_results").select("player_id").where("game_id", "=", game.id).execute();
 
-    addStatistics(db, subjectId, {
+    await lockPlayers(db, [subjectId]);
+    await addStatistics(db, subjectId, {
       playerTotalPoints: points,
       createdGamesCount: host ? 1 : 0,
       joinedGamesCount: host ? 0 : 1,
@@ -169,40 +157,37 @@ export async function storeResult(
     let items: unknown[] = [];
     let badges: BadgeJson[] = [];
     if (!result.bot) {
-      recordLeaderboardPoints(db, subjectId, points, nowMs);
-      items = [
-        grantGameGift(db, subjectId, GiftType.GAME_ROUND_GIFT, nowMs),
-        winner ? grantGameGift(db, subjectId, GiftType.GIFT_OF_VICTORY, nowMs) : null,
-      ].filter((gift) => gift !== null);
-      badges = grantEarnedBadges(db, subjectId);
+      await recordLeaderboardPoints(db, subjectId, points, nowMs);
+      const round = await grantGameGift(db, subjectId, GiftType.GAME_ROUND_GIFT, nowMs);
+      const victory = winner ? await grantGameGift(db, subjectId, GiftType.GIFT_OF_VICTORY, nowMs) : null;
+      items = [round, victory].filter((gift) => gift !== null);
+      badges = await grantEarnedBadges(db, subjectId);
     }
     const otherIds = others.map((o) => o.player_id);
-    recordRecentPlayers(db, subjectId, otherIds, nowMs);
-    for (const otherId of otherIds) recordRecentPlayers(db, otherId, [subjectId], nowMs);
+    await recordRecentPlayers(db, subjectId, otherIds, nowMs);
+    for (const otherId of otherIds) await recordRecentPlayers(db, otherId, [subjectId], nowMs);
 
-    const inserted = prepared(
-      db,
-      `INSERT INTO game_results (game_id, player_id, points, tie, winner, host, bot, correct_answer_count,
-           quiro_count, got_quiro_count, items, badges, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      game.id,
-      subjectId,
-      points,
-      tie ? 1 : 0,
-      winner ? 1 : 0,
-      host ? 1 : 0,
-      result.bot ? 1 : 0,
-      correct,
-      quiro,
-      gotQuiro,
-      JSON.stringify(items),
-      JSON.stringify(badges),
-      nowMs,
-    );
-    const row = prepared(db, "SELECT * FROM game_results WHERE id = ?").get(inserted.lastInsertRowid) as ResultRow;
-    return answerJson(db, row, callerId);
+    return db
+      .insertInto("game_results")
+      .values({
+        game_id: game.id,
+        player_id: subjectId,
+        points,
+        tie: tie ? 1 : 0,
+        winner: winner ? 1 : 0,
+        host: host ? 1 : 0,
+        bot: result.bot ? 1 : 0,
+        correct_answer_count: correct,
+        quiro_count: quiro,
+        got_quiro_count: gotQuiro,
+        items: JSON.stringify(items),
+        badges: JSON.stringify(badges),
+        created_at: nowMs,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
+  return answerJson(ctx.store.db, row, callerId);
 }
 
 export const resultRoutes = [

@@ -1,10 +1,11 @@
+import { type Selectable, sql } from "kysely";
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db, forUpdate, inList } from "../../db/store.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryBool, queryInt, queryText } from "../query_values.js";
-import { atomically, prepared } from "../statements.js";
 
 /** A room's state, by the index the client sends. */
 export const GameStatus = { FINISHED: 0, ONGOING: 1, CANCELED: 2, NEW: 3 } as const;
@@ -41,26 +42,15 @@ export const cmsGameSchema = z.object({
 
 export type CmsGame = z.infer<typeof cmsGameSchema>;
 
-export interface GameRow {
-  id: string;
-  game_code: string;
-  creator_id: string;
-  category_id: string;
-  language: string;
-  max_rounds: number;
-  game_mode: number;
-  status: number;
-  allow_random: number;
-  allow_audio: number;
-  question_ids: string;
-  closed_to_newcomers: number;
-  created_at: number;
-  updated_at: number;
-  points_read_at: number | null;
+export type GameRow = Selectable<StoreSchema["games"]>;
+
+export function getGame(db: Db, id: string): Promise<GameRow | undefined> {
+  return db.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function getGame(db: Sqlite, id: string): GameRow | undefined {
-  return prepared(db, "SELECT * FROM games WHERE id = ?").get(id) as GameRow | undefined;
+/** The game's row, locked for the rest of the transaction: its results and members change one at a time. */
+export function lockedGame(db: Db, id: string): Promise<GameRow | undefined> {
+  return forUpdate(db, db.selectFrom("games").selectAll().where("id", "=", id)).executeTakeFirst();
 }
 
 function gameJson(row: GameRow): Record<string, unknown> {
@@ -87,25 +77,21 @@ export const QUESTION_DRAW_WINDOW_MS = 6 * 3600_000;
  * Refuses a room whose questions the server did not draw for its creator, recently, from its category, one per
  * round at least: a game counts only when it is one the server handed out.
  */
-function checkDrawnQuestions(db: Sqlite, creatorId: string, game: CmsGame, nowMs: number): void {
+async function checkDrawnQuestions(db: Db, creatorId: string, game: CmsGame, nowMs: number): Promise<void> {
   const ids = game.question_ids_array;
   if (new Set(ids).size !== ids.length || ids.length < game.maxRounds || !ids.every((id) => /^[0-9]{1,12}$/.test(id))) {
     throw ApiError.badRequest('body "question_ids_array": expected distinct question ids, one per round at least');
   }
-  const drawn = prepared(
-    db,
-    `SELECT COUNT(*) AS n FROM question_draws d JOIN questions q ON q.id = d.question_id
-       WHERE d.player_id = @creatorId AND q.category_id = @categoryId AND d.drawn_at >= @since
-         AND d.question_id IN (SELECT value FROM json_each(@ids))`,
-  ).get({
-    creatorId,
-    categoryId: game.categoryId,
-    since: nowMs - QUESTION_DRAW_WINDOW_MS,
-    ids: JSON.stringify(ids.map(Number)),
-  }) as {
-    n: number;
-  };
-  if (drawn.n !== ids.length) throw new ApiError(403, "these questions were not drawn for this game");
+  const drawn = await db
+    .selectFrom("question_draws as d")
+    .innerJoin("questions as q", "q.id", "d.question_id")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("d.player_id", "=", creatorId)
+    .where("q.category_id", "=", game.categoryId)
+    .where("d.drawn_at", ">=", nowMs - QUESTION_DRAW_WINDOW_MS)
+    .where(inList(db, sql.ref("d.question_id"), ids.map(Number)))
+    .executeTakeFirstOrThrow();
+  if (Number(drawn.n) !== ids.length) throw new ApiError(403, "these questions were not drawn for this game");
 }
 
 /** Players who were in the room when the game was read there, with the points the room counted. */
@@ -115,14 +101,15 @@ export interface GameMember {
   bot: boolean;
 }
 
-export function membersOf(db: Sqlite, gameId: string): GameMember[] {
-  return (
-    prepared(
-      db,
-      `SELECT m.player_id, m.points, p.bot FROM game_members m JOIN players p ON p.id = m.player_id
-         WHERE m.game_id = ? ORDER BY m.player_id`,
-    ).all(gameId) as { player_id: string; points: number | null; bot: number }[]
-  ).map((row) => ({ playerId: row.player_id, points: row.points, bot: row.bot === 1 }));
+export async function membersOf(db: Db, gameId: string): Promise<GameMember[]> {
+  const rows = await db
+    .selectFrom("game_members as m")
+    .innerJoin("players as p", "p.id", "m.player_id")
+    .select(["m.player_id", "m.points", "p.bot"])
+    .where("m.game_id", "=", gameId)
+    .orderBy("m.player_id")
+    .execute();
+  return rows.map((row) => ({ playerId: row.player_id, points: row.points, bot: row.bot === 1 }));
 }
 
 /**
@@ -134,17 +121,33 @@ export async function readMembers(ctx: BackendContext, game: GameRow, points: bo
   // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
   const room = await ctx.voice?.rooms.room(game.game_code);
   if (!room || room.gameId !== game.id) return;
-  const record = prepared(
-    ctx.db,
-    `INSERT INTO game_members (game_id, player_id, points) SELECT @gameId, @playerId, @points
-       WHERE EXISTS (SELECT 1 FROM players WHERE id = @playerId)
-       ON CONFLICT (game_id, player_id) DO UPDATE SET points = COALESCE(excluded.points, points)`,
-  );
-  atomically(ctx.db, () => {
+  await atomically(ctx.store.db, async (db) => {
+    await lockedGame(db, game.id);
+    const known = new Set(
+      room.memberIds.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom("players")
+              .select("id")
+              .where(inList(db, sql.ref("id"), room.memberIds))
+              .execute()
+          ).map((row) => row.id),
+    );
     for (const id of room.memberIds) {
-      record.run({ gameId: game.id, playerId: id, points: points ? (room.points.get(id) ?? null) : null });
+      if (!known.has(id)) continue;
+      const memberPoints = points ? (room.points.get(id) ?? null) : null;
+      await db
+        .insertInto("game_members")
+        .values({ game_id: game.id, player_id: id, points: memberPoints })
+        .onConflict((oc) =>
+          oc.columns(["game_id", "player_id"]).doUpdateSet((eb) => ({
+            points: eb.fn.coalesce(eb.ref("excluded.points"), eb.ref("game_members.points")),
+          })),
+        )
+        .execute();
     }
-    if (points) prepared(ctx.db, "UPDATE games SET points_read_at = ? WHERE id = ?").run(ctx.now(), game.id);
+    if (points) await db.updateTable("games").set({ points_read_at: ctx.now() }).where("id", "=", game.id).execute();
   });
 }
 
@@ -152,42 +155,50 @@ export async function readMembers(ctx: BackendContext, game: GameRow, points: bo
  * Registers a room once per game id; a repeated registration by its creator changes nothing. A new one must
  * bring questions the server drew for its creator, and spends one of the creator's new rooms.
  */
-export function registerGame(ctx: BackendContext, creatorId: string, game: CmsGame): GameRow {
-  const db = ctx.db;
+export function registerGame(
+  ctx: BackendContext,
+  creatorId: string,
+  game: CmsGame,
+  within: Db = ctx.store.db,
+): Promise<GameRow> {
   const nowMs = ctx.now();
-  return atomically(db, () => {
-    const existing = getGame(db, game.id);
+  return atomically(within, async (db) => {
+    const existing = await lockedGame(db, game.id);
     if (existing) {
       if (existing.creator_id !== creatorId) throw notYours();
       return existing;
     }
-    checkDrawnQuestions(db, creatorId, game, nowMs);
+    await checkDrawnQuestions(db, creatorId, game, nowMs);
     const { gamesPerMinute, gamesPerHour } = ctx.settings.limits;
-    spendAllowance(ctx, "games.perMinute", { limit: gamesPerMinute, windowMs: 60_000 }, creatorId);
-    spendAllowance(ctx, "games.perHour", { limit: gamesPerHour, windowMs: 3_600_000 }, creatorId);
-    prepared(
-      db,
-      `INSERT INTO games (id, game_code, creator_id, category_id, language, max_rounds, game_mode, status,
-         allow_random, allow_audio, question_ids, created_at, updated_at)
-       VALUES (@id, @gameCode, @creatorId, @categoryId, @language, @maxRounds, @gameMode, @status,
-         @allowRandom, @allowAudio, @questionIds, @now, @now)
-       ON CONFLICT (id) DO NOTHING`,
-    ).run({
-      id: game.id,
-      gameCode: game.gameCode,
-      creatorId,
-      categoryId: game.categoryId,
-      language: game.language,
-      maxRounds: game.maxRounds,
-      gameMode: game.gameMode,
-      status: game.status,
-      allowRandom: game.allowRandom ? 1 : 0,
-      allowAudio: game.allowAudio ? 1 : 0,
-      questionIds: JSON.stringify(game.question_ids_array),
-      now: nowMs,
-    });
-    prepared(db, "INSERT OR IGNORE INTO game_members (game_id, player_id) VALUES (?, ?)").run(game.id, creatorId);
-    return getGame(db, game.id) as GameRow;
+    await spendAllowance(ctx, "games.perMinute", { limit: gamesPerMinute, windowMs: 60_000 }, creatorId, db);
+    await spendAllowance(ctx, "games.perHour", { limit: gamesPerHour, windowMs: 3_600_000 }, creatorId, db);
+    await db
+      .insertInto("games")
+      .values({
+        id: game.id,
+        game_code: game.gameCode,
+        creator_id: creatorId,
+        category_id: game.categoryId,
+        language: game.language,
+        max_rounds: game.maxRounds,
+        game_mode: game.gameMode,
+        status: game.status,
+        allow_random: game.allowRandom ? 1 : 0,
+        allow_audio: game.allowAudio ? 1 : 0,
+        question_ids: JSON.stringify(game.question_ids_array),
+        created_at: nowMs,
+        updated_at: nowMs,
+      })
+      .onConflict((oc) => oc.column("id").doNothing())
+      .execute();
+    await db
+      .insertInto("game_members")
+      .values({ game_id: game.id, player_id: creatorId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const row = (await lockedGame(db, game.id)) as GameRow;
+    if (row.creator_id !== creatorId) throw notYours();
+    return row;
   });
 }
 
@@ -196,29 +207,26 @@ export function registerGame(ctx: BackendContext, creatorId: string, game: CmsGa
  * the status never moves back, so a late or repeated write leaves the room as it is.
  */
 export async function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame): Promise<GameRow> {
-  const db = ctx.db;
   const nowMs = ctx.now();
-  const row = atomically(db, () => {
-    const existing = getGame(db, game.id);
-    if (!existing) return registerGame(ctx, creatorId, game);
+  const row = await atomically(ctx.store.db, async (db) => {
+    const existing = await lockedGame(db, game.id);
+    if (!existing) return registerGame(ctx, creatorId, game, db);
     if (existing.creator_id !== creatorId) throw notYours();
     const status = STATUS_STAGE[game.status] > STATUS_STAGE[existing.status] ? game.status : existing.status;
     // A game keeps the questions, category and rounds it was registered with: they bound what it can award.
-    prepared(
-      db,
-      `UPDATE games SET language = @language, game_mode = @gameMode, status = @status, allow_random = @allowRandom,
-         allow_audio = @allowAudio, updated_at = @now
-       WHERE id = @id`,
-    ).run({
-      id: game.id,
-      language: game.language,
-      gameMode: game.gameMode,
-      status,
-      allowRandom: game.allowRandom ? 1 : 0,
-      allowAudio: game.allowAudio ? 1 : 0,
-      now: nowMs,
-    });
-    return getGame(db, game.id) as GameRow;
+    await db
+      .updateTable("games")
+      .set({
+        language: game.language,
+        game_mode: game.gameMode,
+        status,
+        allow_random: game.allowRandom ? 1 : 0,
+        allow_audio: game.allowAudio ? 1 : 0,
+        updated_at: nowMs,
+      })
+      .where("id", "=", game.id)
+      .execute();
+    return (await getGame(db, game.id)) as GameRow;
   });
   // The room as it starts is who plays.
   if (row.status !== GameStatus.NEW) await readMembers(ctx, row, false);
@@ -230,36 +238,40 @@ export async function updateGame(ctx: BackendContext, creatorId: string, game: C
  * closed by their host, written recently, in the player's language, not the player's own. Only a
  * room's latest game counts, so a room that moved on to a new game is judged by that game.
  */
-export function openRoomCodes(
-  db: Sqlite,
+export async function openRoomCodes(
+  db: Db,
   playerId: string,
   filter: { categoryId: string; audioChat: boolean; gameMode: number },
   nowMs: number,
-): string[] {
-  const language = getPlayerRow(db, playerId)?.language ?? null;
-  const rows = prepared(
-    db,
-    `SELECT g.game_code FROM games g
-       WHERE g.status = @status AND g.game_mode = @gameMode AND g.allow_audio = @audio
-         AND g.allow_random = 1 AND g.closed_to_newcomers = 0 AND g.updated_at >= @since
-         AND g.creator_id <> @playerId
-         AND (@categoryId = '-1' OR g.category_id = @categoryId)
-         AND (@language IS NULL OR g.language = @language)
-         AND NOT EXISTS (SELECT 1 FROM games later
-                         WHERE later.game_code = g.game_code AND later.created_at > g.created_at)
-       GROUP BY g.game_code
-       ORDER BY MAX(g.updated_at) DESC
-       LIMIT @limit`,
-  ).all({
-    status: GameStatus.NEW,
-    gameMode: filter.gameMode,
-    audio: filter.audioChat ? 1 : 0,
-    since: nowMs - OPEN_ROOM_MS,
-    playerId,
-    categoryId: filter.categoryId,
-    language,
-    limit: MATCHMAKING_ROOMS,
-  }) as { game_code: string }[];
+): Promise<string[]> {
+  const language = (await getPlayerRow(db, playerId))?.language ?? null;
+  let query = db
+    .selectFrom("games as g")
+    .select("g.game_code")
+    .where("g.status", "=", GameStatus.NEW)
+    .where("g.game_mode", "=", filter.gameMode)
+    .where("g.allow_audio", "=", filter.audioChat ? 1 : 0)
+    .where("g.allow_random", "=", 1)
+    .where("g.closed_to_newcomers", "=", 0)
+    .where("g.updated_at", ">=", nowMs - OPEN_ROOM_MS)
+    .where("g.creator_id", "<>", playerId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("games as later")
+            .select("later.id")
+            .whereRef("later.game_code", "=", "g.game_code")
+            .whereRef("later.created_at", ">", "g.created_at"),
+        ),
+      ),
+    );
+  if (filter.categoryId !== "-1") query = query.where("g.category_id", "=", filter.categoryId);
+  if (language !== null) query = query.where("g.language", "=", language);
+  const rows = await query
+    .groupBy("g.game_code")
+    .orderBy(sql`MAX(g.updated_at)`, "desc")
+    .limit(MATCHMAKING_ROOMS)
+    .execute();
   return rows.map((row) => row.game_code);
 }
 
@@ -269,7 +281,7 @@ export const roomRoutes = [
     path: "/create/game",
     auth: true,
     body: cmsGameSchema,
-    handler: ({ ctx, body, playerId }) => gameJson(registerGame(ctx, playerId, body)),
+    handler: async ({ ctx, body, playerId }) => gameJson(await registerGame(ctx, playerId, body)),
   }),
   defineRoute({
     method: "POST",
@@ -283,12 +295,17 @@ export const roomRoutes = [
     path: "/update/gameNoMoreUser",
     auth: true,
     query: z.object({ gameId: queryText(128) }),
-    handler: ({ ctx, query, playerId }) => {
-      const game = getGame(ctx.db, query.gameId);
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      const game = await getGame(db, query.gameId);
       if (!game) throw ApiError.notFound("no such game");
       if (game.creator_id !== playerId) throw notYours();
-      prepared(ctx.db, "UPDATE games SET closed_to_newcomers = 1, updated_at = ? WHERE id = ?").run(ctx.now(), game.id);
-      return gameJson(getGame(ctx.db, game.id) as GameRow);
+      await db
+        .updateTable("games")
+        .set({ closed_to_newcomers: 1, updated_at: ctx.now() })
+        .where("id", "=", game.id)
+        .execute();
+      return gameJson((await getGame(db, game.id)) as GameRow);
     },
   }),
   defineRoute({
@@ -300,6 +317,6 @@ export const roomRoutes = [
       audioChat: queryBool(),
       gameMode: queryInt().pipe(z.number().int().min(0).max(4)),
     }),
-    handler: ({ ctx, query, playerId }) => openRoomCodes(ctx.db, playerId, query, ctx.now()),
+    handler: ({ ctx, query, playerId }) => openRoomCodes(ctx.store.db, playerId, query, ctx.now()),
   }),
 ];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { AuthStore } from "../../auth/auth_store.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { rows } from "../../testing/test_store.js";
 import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
 import { NEW_ACCOUNT_WINDOW_MS } from "./social_routes.js";
 import { call, makePlayer, q, type SocialTestPlayer } from "./social_test_support.js";
@@ -31,12 +32,13 @@ async function inbox(player: SocialTestPlayer, typeList = "2,3"): Promise<Json[]
   return answer.body.response as Json[];
 }
 
-const friendsCount = (player: SocialTestPlayer) => getPlayerRow(server.context.db, player.id)?.friends_count;
+const friendsCount = async (player: SocialTestPlayer) =>
+  (await getPlayerRow(server.context.store.db, player.id))?.friends_count;
 
 describe("friend requests", () => {
   it("runs request, accept and removal, with each side's relation, counts and inbox", async () => {
-    const ann = makePlayer(server);
-    const bob = makePlayer(server);
+    const ann = await makePlayer(server);
+    const bob = await makePlayer(server);
 
     const sent = await call(server, ann.token, `/api/add/friend?${q({ friendId: bob.id, friendType: 1 })}`);
     expect(sent).toMatchObject({ status: 200, body: { error: false, errorMessage: null } });
@@ -65,40 +67,40 @@ describe("friend requests", () => {
     const accepted = await call(server, bob.token, `/api/accept/friend?${q({ friendId: ann.id })}`);
     expect(accepted.status).toBe(200);
     expect((await friendsOf(ann))[0]).toMatchObject({ status: 1, confirmer: { friendStatus: FriendStatus.ACCEPTED } });
-    expect([friendsCount(ann), friendsCount(bob)]).toEqual([1, 1]);
+    expect([await friendsCount(ann), await friendsCount(bob)]).toEqual([1, 1]);
     expect((await inbox(ann)).map((n) => n.messageType)).toEqual([3]);
 
     // An accept that comes twice counts the friendship once.
     await call(server, bob.token, `/api/accept/friend?${q({ friendId: ann.id })}`);
-    expect([friendsCount(ann), friendsCount(bob)]).toEqual([1, 1]);
+    expect([await friendsCount(ann), await friendsCount(bob)]).toEqual([1, 1]);
 
     for (let i = 0; i < 2; i++) {
       const removed = await call(server, bob.token, `/api/delete/friend?${q({ friendId: ann.id })}`);
       expect(removed.status).toBe(200);
     }
     expect(await friendsOf(ann)).toEqual([]);
-    expect([friendsCount(ann), friendsCount(bob)]).toEqual([0, 0]);
+    expect([await friendsCount(ann), await friendsCount(bob)]).toEqual([0, 0]);
   });
 
   it("turns crossing requests into a friendship, and lets either side withdraw or reject a request", async () => {
-    const ann = makePlayer(server);
-    const bob = makePlayer(server);
+    const ann = await makePlayer(server);
+    const bob = await makePlayer(server);
     await call(server, ann.token, `/api/add/friend?${q({ friendId: bob.id, friendType: 1 })}`);
     await call(server, bob.token, `/api/add/friend?${q({ friendId: ann.id, friendType: 1 })}`);
     expect((await friendsOf(ann)).map((f) => f.status)).toEqual([1]);
-    expect(friendsCount(ann)).toBe(1);
+    expect(await friendsCount(ann)).toBe(1);
 
-    const carl = makePlayer(server);
+    const carl = await makePlayer(server);
     await call(server, carl.token, `/api/add/friend?${q({ friendId: ann.id, friendType: 1 })}`);
     await call(server, ann.token, `/api/delete/friend?${q({ friendId: carl.id })}`);
     expect(await friendsOf(carl)).toEqual([]);
-    expect(friendsCount(ann)).toBe(1);
+    expect(await friendsCount(ann)).toBe(1);
   });
 
   it("lets nobody but the receiver accept a request", async () => {
-    const ann = makePlayer(server);
-    const bob = makePlayer(server);
-    const carl = makePlayer(server);
+    const ann = await makePlayer(server);
+    const bob = await makePlayer(server);
+    const carl = await makePlayer(server);
     await call(server, ann.token, `/api/add/friend?${q({ friendId: bob.id, friendType: 1 })}`);
     const answer = await call(server, carl.token, `/api/accept/friend?${q({ friendId: ann.id })}`);
     expect(answer).toMatchObject({ status: 404, body: { error: true } });
@@ -107,10 +109,10 @@ describe("friend requests", () => {
   });
 
   it("never hands out another player's secrets in friendship records", async () => {
-    const ann = makePlayer(server);
-    const bob = makePlayer(server);
-    server.context.db.prepare("UPDATE players SET push_token = 'push-secret-of-bob' WHERE id = ?").run(bob.id);
-    server.context.db.prepare("UPDATE players SET push_token = 'push-secret-of-ann' WHERE id = ?").run(ann.id);
+    const ann = await makePlayer(server);
+    const bob = await makePlayer(server);
+    await rows(server.context.store.db, "UPDATE players SET push_token = 'push-secret-of-bob' WHERE id = ?", bob.id);
+    await rows(server.context.store.db, "UPDATE players SET push_token = 'push-secret-of-ann' WHERE id = ?", ann.id);
     await call(server, ann.token, `/api/add/friend?${q({ friendId: bob.id, friendType: 1 })}`);
     for (const viewer of [ann, bob]) {
       const answer = await call(server, viewer.token, "/api/user/friends");
@@ -124,7 +126,7 @@ describe("friend requests", () => {
     ["a name-like id with & = + # and quotes", `a&b=c+d#e"f'g`, 404],
     ["an SQL-looking id", "x' OR '1'='1", 404],
   ])("refuses a request to %s and stores nothing", async (_what, friendId, status) => {
-    const ann = makePlayer(server);
+    const ann = await makePlayer(server);
     const answer = await call(server, ann.token, `/api/add/friend?${q({ friendId, friendType: 1 })}`);
     expect(answer).toMatchObject({ status, body: { error: true, response: null } });
     expect(await friendsOf(ann)).toEqual([]);
@@ -133,10 +135,10 @@ describe("friend requests", () => {
 
 describe("another player's friends", () => {
   it("lists only his friendships, each friend as his friend", async () => {
-    const dana = makePlayer(server);
-    const eve = makePlayer(server);
-    const finn = makePlayer(server);
-    const viewer = makePlayer(server);
+    const dana = await makePlayer(server);
+    const eve = await makePlayer(server);
+    const finn = await makePlayer(server);
+    const viewer = await makePlayer(server);
     await call(server, eve.token, `/api/add/friend?${q({ friendId: dana.id, friendType: 1 })}`);
     await call(server, dana.token, `/api/accept/friend?${q({ friendId: eve.id })}`);
     await call(server, finn.token, `/api/add/friend?${q({ friendId: dana.id, friendType: 1 })}`);
@@ -164,9 +166,9 @@ async function shareLink(player: SocialTestPlayer): Promise<string> {
 
 describe("share-link friendship", () => {
   it("befriends a new account at once, once: a retry answers the same, another sharer is refused", async () => {
-    const sharer = makePlayer(server);
-    const other = makePlayer(server);
-    const newcomer = makePlayer(server, { createdAt: Date.now() });
+    const sharer = await makePlayer(server);
+    const other = await makePlayer(server);
+    const newcomer = await makePlayer(server, { createdAt: Date.now() });
     const links = new Map([
       [sharer.id, await shareLink(sharer)],
       [other.id, await shareLink(other)],
@@ -183,7 +185,7 @@ describe("share-link friendship", () => {
     expect((await inbox(sharer)).map((n) => n.messageType)).toEqual([3]);
 
     expect((await call(server, newcomer.token, url(sharer.id))).status).toBe(200);
-    expect(friendsCount(newcomer)).toBe(1);
+    expect(await friendsCount(newcomer)).toBe(1);
 
     const second = await call(server, newcomer.token, url(other.id));
     expect(second).toMatchObject({ status: 403, body: { error: true } });
@@ -191,8 +193,8 @@ describe("share-link friendship", () => {
   });
 
   it("is refused to an account older than the window", async () => {
-    const sharer = makePlayer(server);
-    const veteran = makePlayer(server, { createdAt: Date.now() - NEW_ACCOUNT_WINDOW_MS - 60_000 });
+    const sharer = await makePlayer(server);
+    const veteran = await makePlayer(server, { createdAt: Date.now() - NEW_ACCOUNT_WINDOW_MS - 60_000 });
     const link = await shareLink(sharer);
     const answer = await call(
       server,
@@ -205,7 +207,7 @@ describe("share-link friendship", () => {
 });
 
 describe("Facebook friends", () => {
-  function facebookPlayer(facebookId: string): SocialTestPlayer {
+  function facebookPlayer(facebookId: string): Promise<SocialTestPlayer> {
     const auth = new AuthStore(server.context.db, Date.now);
     const user = auth.createUser(null);
     auth.addLink(user.uid, "facebook.com", facebookId, {
@@ -218,11 +220,11 @@ describe("Facebook friends", () => {
   }
 
   it("befriends only the players the Graph also lists as the caller's friends", async () => {
-    const me = facebookPlayer("7001");
-    const friend = facebookPlayer("7002");
-    const bot = facebookPlayer("7003");
+    const me = await facebookPlayer("7001");
+    const friend = await facebookPlayer("7002");
+    const bot = await facebookPlayer("7003");
     // The Graph stand-in leaves bots out, so a bot's Facebook id is a claim the Graph does not confirm.
-    server.context.db.prepare("UPDATE players SET bot = 1 WHERE id = ?").run(bot.id);
+    await rows(server.context.store.db, "UPDATE players SET bot = 1 WHERE id = ?", bot.id);
 
     const answer = await call(server, me.token, "/api/makeFacebookFriendsInGameFriends", {
       method: "POST",
@@ -236,8 +238,8 @@ describe("Facebook friends", () => {
   });
 
   it("befriends nobody for a caller without a Facebook sign-in", async () => {
-    facebookPlayer("7101");
-    const guest = makePlayer(server);
+    await facebookPlayer("7101");
+    const guest = await makePlayer(server);
     const answer = await call(server, guest.token, "/api/makeFacebookFriendsInGameFriends", {
       method: "POST",
       payload: { idList: ["7101"] },

@@ -1,64 +1,67 @@
-import type { Sqlite } from "../../db/database.js";
+import type { Selectable } from "kysely";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { addStatistics, FriendStatus } from "../accounts/players_store.js";
-import { atomically, prepared } from "../statements.js";
 import { playerList } from "./player_lists.js";
 
 /** A friendship record's state: a request waiting for its receiver, or a friendship. */
 export const FriendshipState = { PENDING: 0, ACCEPTED: 1 } as const;
 
-export interface FriendshipRow {
-  pair_low: string;
-  pair_high: string;
-  requester_id: string;
-  confirmer_id: string;
-  status: number;
-  friend_type: number;
-  time_added: number;
-}
+export type FriendshipRow = Selectable<StoreSchema["friendships"]>;
 
 function pairOf(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
 }
 
-export function getFriendship(db: Sqlite, a: string, b: string): FriendshipRow | undefined {
+export function getFriendship(db: Db, a: string, b: string): Promise<FriendshipRow | undefined> {
   const [low, high] = pairOf(a, b);
-  return prepared(db, "SELECT * FROM friendships WHERE pair_low = ? AND pair_high = ?").get(low, high) as
-    | FriendshipRow
-    | undefined;
+  return db
+    .selectFrom("friendships")
+    .selectAll()
+    .where("pair_low", "=", low)
+    .where("pair_high", "=", high)
+    .executeTakeFirst();
 }
 
 /** The viewer's relation to another player, as the player record carries it. */
-export function friendStatusOf(db: Sqlite, viewerId: string, playerId: string): number {
+export async function friendStatusOf(db: Db, viewerId: string, playerId: string): Promise<number> {
   if (viewerId === playerId) return FriendStatus.ACCEPTED;
-  const row = getFriendship(db, viewerId, playerId);
+  const row = await getFriendship(db, viewerId, playerId);
   if (!row) return FriendStatus.NOT_FRIENDS;
   if (row.status === FriendshipState.ACCEPTED) return FriendStatus.ACCEPTED;
   return row.requester_id === viewerId ? FriendStatus.PENDING_OUTGOING : FriendStatus.PENDING_INCOMING;
 }
 
-export function playerExists(db: Sqlite, id: string): boolean {
-  return prepared(db, "SELECT 1 FROM players WHERE id = ?").get(id) !== undefined;
+export async function playerExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom("players").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
 }
 
-function insertFriendship(
-  db: Sqlite,
+async function insertFriendship(
+  db: Db,
   requesterId: string,
   confirmerId: string,
   status: number,
   friendType: number,
   now: number,
-): void {
+): Promise<void> {
   const [low, high] = pairOf(requesterId, confirmerId);
-  prepared(
-    db,
-    `INSERT INTO friendships (pair_low, pair_high, requester_id, confirmer_id, status, friend_type, time_added)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(low, high, requesterId, confirmerId, status, friendType, now);
+  await db
+    .insertInto("friendships")
+    .values({
+      pair_low: low,
+      pair_high: high,
+      requester_id: requesterId,
+      confirmer_id: confirmerId,
+      status,
+      friend_type: friendType,
+      time_added: now,
+    })
+    .execute();
 }
 
-function countFriendship(db: Sqlite, a: string, b: string, delta: 1 | -1): void {
-  addStatistics(db, a, { friendsCount: delta });
-  addStatistics(db, b, { friendsCount: delta });
+async function countFriendship(db: Db, a: string, b: string, delta: 1 | -1): Promise<void> {
+  await addStatistics(db, a, { friendsCount: delta });
+  await addStatistics(db, b, { friendsCount: delta });
 }
 
 /** What a friendship change did, so that the caller notifies only on a real change. */
@@ -66,37 +69,38 @@ export type FriendshipChange = "requested" | "accepted" | "unchanged";
 
 /**
  * A friend request from `requesterId`. A request the other player already sent becomes the friendship;
- * a repeated request or an existing friendship changes nothing.
+ * a repeated request or an existing friendship changes nothing. The two players' changes run one at a time.
  */
 export function requestFriendship(
-  db: Sqlite,
+  db: Db,
   requesterId: string,
   receiverId: string,
   friendType: number,
   now: number,
-): FriendshipChange {
-  return atomically(db, (): FriendshipChange => {
-    const row = getFriendship(db, requesterId, receiverId);
+): Promise<FriendshipChange> {
+  return atomically(db, async (trx): Promise<FriendshipChange> => {
+    await lockPlayers(trx, [requesterId, receiverId]);
+    const row = await getFriendship(trx, requesterId, receiverId);
     if (!row) {
-      insertFriendship(db, requesterId, receiverId, FriendshipState.PENDING, friendType, now);
+      await insertFriendship(trx, requesterId, receiverId, FriendshipState.PENDING, friendType, now);
       return "requested";
     }
     if (row.status === FriendshipState.PENDING && row.confirmer_id === requesterId) {
-      acceptRow(db, row, now);
+      await acceptRow(trx, row, now);
       return "accepted";
     }
     return "unchanged";
   });
 }
 
-function acceptRow(db: Sqlite, row: FriendshipRow, now: number): void {
-  prepared(db, "UPDATE friendships SET status = ?, time_added = ? WHERE pair_low = ? AND pair_high = ?").run(
-    FriendshipState.ACCEPTED,
-    now,
-    row.pair_low,
-    row.pair_high,
-  );
-  countFriendship(db, row.pair_low, row.pair_high, 1);
+async function acceptRow(db: Db, row: FriendshipRow, now: number): Promise<void> {
+  await db
+    .updateTable("friendships")
+    .set({ status: FriendshipState.ACCEPTED, time_added: now })
+    .where("pair_low", "=", row.pair_low)
+    .where("pair_high", "=", row.pair_high)
+    .execute();
+  await countFriendship(db, row.pair_low, row.pair_high, 1);
 }
 
 /**
@@ -104,76 +108,84 @@ function acceptRow(db: Sqlite, row: FriendshipRow, now: number): void {
  * friends already and null when there is no such request (a request one sent oneself included).
  */
 export function acceptFriendship(
-  db: Sqlite,
+  db: Db,
   confirmerId: string,
   requesterId: string,
   now: number,
-): FriendshipChange | null {
-  return atomically(db, (): FriendshipChange | null => {
-    const row = getFriendship(db, confirmerId, requesterId);
+): Promise<FriendshipChange | null> {
+  return atomically(db, async (trx): Promise<FriendshipChange | null> => {
+    await lockPlayers(trx, [confirmerId, requesterId]);
+    const row = await getFriendship(trx, confirmerId, requesterId);
     if (!row) return null;
     if (row.status === FriendshipState.ACCEPTED) return "unchanged";
     if (row.confirmer_id !== confirmerId) return null;
-    acceptRow(db, row, now);
+    await acceptRow(trx, row, now);
     return "accepted";
   });
 }
 
 /** Ends a friendship, or rejects or withdraws a request; answers whether there was anything to remove. */
-export function removeFriendship(db: Sqlite, a: string, b: string): boolean {
-  return atomically(db, () => {
-    const row = getFriendship(db, a, b);
+export function removeFriendship(db: Db, a: string, b: string): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    await lockPlayers(trx, [a, b]);
+    const row = await getFriendship(trx, a, b);
     if (!row) return false;
-    prepared(db, "DELETE FROM friendships WHERE pair_low = ? AND pair_high = ?").run(row.pair_low, row.pair_high);
-    if (row.status === FriendshipState.ACCEPTED) countFriendship(db, row.pair_low, row.pair_high, -1);
+    await trx
+      .deleteFrom("friendships")
+      .where("pair_low", "=", row.pair_low)
+      .where("pair_high", "=", row.pair_high)
+      .execute();
+    if (row.status === FriendshipState.ACCEPTED) await countFriendship(trx, row.pair_low, row.pair_high, -1);
     return true;
   });
 }
 
 /** Makes two players friends at once, accepting a pending request in either direction. */
 export function befriendDirectly(
-  db: Sqlite,
+  db: Db,
   playerId: string,
   friendId: string,
   friendType: number,
   now: number,
-): FriendshipChange {
-  return atomically(db, (): FriendshipChange => {
-    const row = getFriendship(db, playerId, friendId);
+): Promise<FriendshipChange> {
+  return atomically(db, async (trx): Promise<FriendshipChange> => {
+    await lockPlayers(trx, [playerId, friendId]);
+    const row = await getFriendship(trx, playerId, friendId);
     if (!row) {
       // The friend is the one who shared the link: he asked, in effect, and the newcomer confirms.
-      insertFriendship(db, friendId, playerId, FriendshipState.ACCEPTED, friendType, now);
-      countFriendship(db, playerId, friendId, 1);
+      await insertFriendship(trx, friendId, playerId, FriendshipState.ACCEPTED, friendType, now);
+      await countFriendship(trx, playerId, friendId, 1);
       return "accepted";
     }
     if (row.status === FriendshipState.ACCEPTED) return "unchanged";
-    acceptRow(db, row, now);
+    await acceptRow(trx, row, now);
     return "accepted";
   });
 }
 
 /** Every friendship record of the player: friendships and requests in both directions, newest first. */
-export function friendshipsOf(db: Sqlite, playerId: string, acceptedOnly: boolean): FriendshipRow[] {
-  return prepared(
-    db,
-    `SELECT * FROM friendships WHERE (pair_low = @id OR pair_high = @id) AND (@acceptedOnly = 0 OR status = 1)
-       ORDER BY time_added DESC, pair_low, pair_high`,
-  ).all({ id: playerId, acceptedOnly: acceptedOnly ? 1 : 0 }) as FriendshipRow[];
+export async function friendshipsOf(db: Db, playerId: string, acceptedOnly: boolean): Promise<FriendshipRow[]> {
+  let query = db
+    .selectFrom("friendships")
+    .selectAll()
+    .where((eb) => eb.or([eb("pair_low", "=", playerId), eb("pair_high", "=", playerId)]));
+  if (acceptedOnly) query = query.where("status", "=", 1);
+  return query.orderBy("time_added", "desc").orderBy("pair_low").orderBy("pair_high").execute();
 }
 
 /**
  * Friendship records as the client reads them. The players' relation is seen from `viewerId`, or is
  * `relation` for every player when given (the friends of another player are all his friends).
  */
-export function friendshipListJson(
-  db: Sqlite,
+export async function friendshipListJson(
+  db: Db,
   rows: readonly FriendshipRow[],
   viewerId: string,
   relation?: number,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   const ids = [...new Set(rows.flatMap((row) => [row.requester_id, row.confirmer_id]))];
   const extras = relation === undefined ? undefined : () => ({ friendStatus: relation });
-  const players = new Map(playerList(db, viewerId, ids, extras).map((json) => [json.id as string, json]));
+  const players = new Map((await playerList(db, viewerId, ids, extras)).map((json) => [json.id as string, json]));
   return rows.map((row) => ({
     requester: players.get(row.requester_id) ?? null,
     confirmer: players.get(row.confirmer_id) ?? null,

@@ -22,11 +22,11 @@ async function page(player: SocialTestPlayer, start: number, finish: number, typ
 
 describe("notification inbox", () => {
   it("pages the receiver's notifications newest first, filtered by kind, in the record's key order", async () => {
-    const sender = makePlayer(server, { name: `Zoë & "Friends" #1 ${Date.now()}` });
-    const receiver = makePlayer(server);
+    const sender = await makePlayer(server, { name: `Zoë & "Friends" #1 ${Date.now()}` });
+    const receiver = await makePlayer(server);
     const base = Date.now() - 100_000;
     for (let i = 0; i < 30; i++) {
-      createNotification(server.context.db, {
+      await createNotification(server.context.store.db, {
         senderId: sender.id,
         receiverId: receiver.id,
         messageType: i % 3 === 0 ? NotificationType.GAME_INVITE : NotificationType.DAILY_LEADERBOARD,
@@ -34,7 +34,7 @@ describe("notification inbox", () => {
         nowMs: base + i,
       });
     }
-    createNotification(server.context.db, {
+    await createNotification(server.context.store.db, {
       senderId: sender.id,
       receiverId: receiver.id,
       messageType: NotificationType.FRIEND_REQUEST,
@@ -71,10 +71,10 @@ describe("notification inbox", () => {
   });
 
   it("lets only the receiver remove a notification, by its id, whatever the rest of the body says", async () => {
-    const sender = makePlayer(server);
-    const receiver = makePlayer(server);
-    const intruder = makePlayer(server);
-    createNotification(server.context.db, {
+    const sender = await makePlayer(server);
+    const receiver = await makePlayer(server);
+    const intruder = await makePlayer(server);
+    await createNotification(server.context.store.db, {
       senderId: sender.id,
       receiverId: receiver.id,
       messageType: NotificationType.FRIEND_REQUEST,
@@ -110,7 +110,7 @@ describe("notification inbox", () => {
     ["a kind out of range", { start: 0, finish: 25, typeList: "2,17" }],
     ["a start that is not a number", { start: "first", finish: 25, typeList: "2" }],
   ])("answers 400 for %s", async (_what, params) => {
-    const player = makePlayer(server);
+    const player = await makePlayer(server);
     const answer = await call(server, player.token, `/api/customizedUserNotification?${q(params)}`);
     expect(answer).toMatchObject({ status: 400, body: { error: true, response: null } });
   });
@@ -120,8 +120,8 @@ describe("notification inbox", () => {
     ["no id", (n: Json) => ({ ...n, id: undefined, active: false })],
     ["an id of text", (n: Json) => ({ ...n, id: "1", active: false })],
   ])("refuses an update with %s and keeps the notification", async (_what, change) => {
-    const receiver = makePlayer(server);
-    createNotification(server.context.db, {
+    const receiver = await makePlayer(server);
+    await createNotification(server.context.store.db, {
       senderId: null,
       receiverId: receiver.id,
       messageType: NotificationType.DAILY_LEADERBOARD,
@@ -144,7 +144,7 @@ describe("news", () => {
     ["tr", "tr"],
     ["de", "en"],
   ])("answers a player of language %s the %s news, newest first, with the record's keys", async (language, shown) => {
-    const player = makePlayer(server, { language });
+    const player = await makePlayer(server, { language });
     const answer = await call(server, player.token, `/api/quiroNews?${q({ start: 0, finish: 25 })}`);
     const news = answer.body.response as Json[];
     expect(news.length).toBeGreaterThan(0);

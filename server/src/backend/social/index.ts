@@ -11,7 +11,7 @@ import { socialRoutes } from "./social_routes.js";
 // Every player record a viewer reads carries his relation to that player.
 setFriendStatusLookup(friendStatusOf);
 // A player's own record carries his rank on the all-time board, counted from 0 as the boards count.
-setOwnRankLookup((db, row) => standingOf(db, "allTime", row.id, 0)?.rank ?? null);
+setOwnRankLookup(async (db, row) => (await standingOf(db, "allTime", row.id, 0))?.rank ?? null);
 
 export const socialModule: BackendModule = {
   name: "social",

@@ -1,4 +1,4 @@
-import type { Sqlite } from "../../db/database.js";
+import { type Db, storeKey } from "../../db/store.js";
 import { FriendStatus } from "../accounts/players_store.js";
 import { JsonText } from "../envelope.js";
 import { type LeaderboardPeriod, leaderboardVersion, standingOf, topEntries, windowStart } from "./leaderboards.js";
@@ -15,7 +15,7 @@ interface RenderedPlayer {
 }
 
 interface RenderedBoard {
-  version: number;
+  version: string;
   windowStart: number;
   renderedAt: number;
   players: RenderedPlayer[];
@@ -38,16 +38,16 @@ function playerText(player: RenderedPlayer, friendStatus: number): string {
   return `{${parts.join(",")}}`;
 }
 
-const rendered = new WeakMap<Sqlite, Map<LeaderboardPeriod, RenderedBoard>>();
+const rendered = new WeakMap<object, Map<LeaderboardPeriod, RenderedBoard>>();
 
 // Every player asks for the same board, and rendering fifty wide player rows (and serialising them)
 // costs more than the rest of the request; the render is kept until points change, the window turns
 // or it grows old.
-function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): RenderedBoard {
-  let boards = rendered.get(db);
+async function renderedBoard(db: Db, period: LeaderboardPeriod, nowMs: number): Promise<RenderedBoard> {
+  let boards = rendered.get(storeKey(db));
   if (!boards) {
     boards = new Map();
-    rendered.set(db, boards);
+    rendered.set(storeKey(db), boards);
   }
   const version = leaderboardVersion(db);
   const start = windowStart(period, nowMs);
@@ -61,9 +61,9 @@ function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): Re
   ) {
     return held;
   }
-  const entries = topEntries(db, period, nowMs);
+  const entries = await topEntries(db, period, nowMs);
   // Rendered for nobody in particular: the viewer's relations are laid over it per request.
-  const players = playerList(
+  const players = await playerList(
     db,
     "",
     entries.map((e) => e.playerId),
@@ -79,9 +79,14 @@ function renderedBoard(db: Sqlite, period: LeaderboardPeriod, nowMs: number): Re
  * viewer's relation to him; the daily, weekly and monthly boards end with the viewer's own standing
  * when the leaders do not include him.
  */
-export function leaderboardFor(db: Sqlite, period: LeaderboardPeriod, viewerId: string, nowMs: number): JsonText {
-  const board = renderedBoard(db, period, nowMs);
-  const relations = relationsOf(
+export async function leaderboardFor(
+  db: Db,
+  period: LeaderboardPeriod,
+  viewerId: string,
+  nowMs: number,
+): Promise<JsonText> {
+  const board = await renderedBoard(db, period, nowMs);
+  const relations = await relationsOf(
     db,
     viewerId,
     board.players.map((p) => p.id),
@@ -92,9 +97,9 @@ export function leaderboardFor(db: Sqlite, period: LeaderboardPeriod, viewerId: 
     return playerText(player, friendStatus);
   });
   if (period !== "allTime" && !board.players.some((p) => p.id === viewerId)) {
-    const own = standingOf(db, period, viewerId, nowMs);
+    const own = await standingOf(db, period, viewerId, nowMs);
     if (own) {
-      for (const player of playerList(db, viewerId, [viewerId], () => ({ points: own.points, rank: own.rank }))) {
+      for (const player of await playerList(db, viewerId, [viewerId], () => ({ points: own.points, rank: own.rank }))) {
         list.push(JSON.stringify(player));
       }
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row } from "../../testing/test_store.js";
 import { registerTestPlayer, type TestPlayer } from "../accounts/accounts_test_support.js";
 import { getAs, playedGame, postAs } from "../games/games_test_support.js";
 
@@ -30,11 +31,13 @@ const result = (player: TestPlayer, gameId: string) => ({
   gotQuiroCount: 0,
 });
 
-const reachedAt = (id: string) =>
+const reachedAt = async (id: string) =>
   (
-    server.context.db
-      .prepare("SELECT updated_at FROM leaderboard_points WHERE period = 'daily' AND player_id = ?")
-      .get(id) as { updated_at: number }
+    (await row(
+      server.context.store.db,
+      "SELECT updated_at FROM leaderboard_points WHERE period = 'daily' AND player_id = ?",
+      id,
+    )) as { updated_at: number }
   ).updated_at;
 
 describe("leaderboards under results reported at once", () => {
@@ -59,12 +62,13 @@ describe("leaderboards under results reported at once", () => {
 
     const scored = players.filter((_, i) => points[i] > 0);
     const pointsOf = new Map(players.map((p, i) => [p.id, points[i]]));
+    const reached = new Map(await Promise.all(scored.map(async (p) => [p.id, await reachedAt(p.id)] as const)));
     // Best first; equal points by who reached them first, then by id, as the store orders them.
     const expected = [...scored]
       .sort(
         (a, b) =>
           (pointsOf.get(b.id) ?? 0) - (pointsOf.get(a.id) ?? 0) ||
-          reachedAt(a.id) - reachedAt(b.id) ||
+          (reached.get(a.id) ?? 0) - (reached.get(b.id) ?? 0) ||
           (a.id < b.id ? -1 : 1),
       )
       .map((p) => p.id);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { rows } from "../../testing/test_store.js";
 import { FriendStatus } from "../accounts/players_store.js";
 import { befriendDirectly, requestFriendship } from "./friendships.js";
 import { leaderboardFor } from "./leaderboard_lists.js";
@@ -26,6 +27,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
+
+async function players(count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) ids.push((await makePlayer(server)).id);
+  return ids;
+}
 const at = (iso: string) => Date.parse(iso);
 
 describe("leaderboard windows", () => {
@@ -42,45 +49,47 @@ describe("leaderboard windows", () => {
     expect(starts).toEqual([at(`${day}T00:00:00Z`), at(`${week}T00:00:00Z`), at(`${month}T00:00:00Z`), 0]);
   });
 
-  it("counts points only on the boards whose window holds the moment they were earned", () => {
-    const { db } = server.context;
-    const p = makePlayer(server).id;
-    recordLeaderboardPoints(db, p, 5, at("2024-02-28T10:00:00Z")); // last month, last week
-    recordLeaderboardPoints(db, p, 7, at("2024-03-03T10:00:00Z")); // this month, last week
-    recordLeaderboardPoints(db, p, 11, at("2024-03-05T10:00:00Z")); // this week, yesterday
-    recordLeaderboardPoints(db, p, 13, at("2024-03-06T09:00:00Z")); // today
+  it("counts points only on the boards whose window holds the moment they were earned", async () => {
+    const db = server.context.store.db;
+    const p = (await makePlayer(server)).id;
+    await recordLeaderboardPoints(db, p, 5, at("2024-02-28T10:00:00Z")); // last month, last week
+    await recordLeaderboardPoints(db, p, 7, at("2024-03-03T10:00:00Z")); // this month, last week
+    await recordLeaderboardPoints(db, p, 11, at("2024-03-05T10:00:00Z")); // this week, yesterday
+    await recordLeaderboardPoints(db, p, 13, at("2024-03-06T09:00:00Z")); // today
     const now = at("2024-03-06T12:00:00Z");
     const points = Object.fromEntries(
-      LEADERBOARD_PERIODS.map((period) => [period, standingOf(db, period, p, now)?.points]),
+      await Promise.all(
+        LEADERBOARD_PERIODS.map(async (period) => [period, (await standingOf(db, period, p, now))?.points]),
+      ),
     );
     expect(points).toEqual({ daily: 13, weekly: 24, monthly: 31, allTime: 36 });
   });
 
-  it.each([0, -10, Number.NaN, Number.POSITIVE_INFINITY])("leaves the boards alone for %s points", (points) => {
-    const { db } = server.context;
-    const p = makePlayer(server).id;
-    recordLeaderboardPoints(db, p, points, at("2024-04-01T00:00:00Z"));
-    expect(standingOf(db, "allTime", p, at("2024-04-01T00:00:00Z"))).toBeNull();
+  it.each([0, -10, Number.NaN, Number.POSITIVE_INFINITY])("leaves the boards alone for %s points", async (points) => {
+    const db = server.context.store.db;
+    const p = (await makePlayer(server)).id;
+    await recordLeaderboardPoints(db, p, points, at("2024-04-01T00:00:00Z"));
+    expect(await standingOf(db, "allTime", p, at("2024-04-01T00:00:00Z"))).toBeNull();
   });
 
-  it("ignores an unknown player", () => {
-    recordLeaderboardPoints(server.context.db, "no-such-player", 10, at("2024-04-02T00:00:00Z"));
-    expect(topEntries(server.context.db, "daily", at("2024-04-02T00:00:00Z"))).toEqual([]);
+  it("ignores an unknown player", async () => {
+    await recordLeaderboardPoints(server.context.store.db, "no-such-player", 10, at("2024-04-02T00:00:00Z"));
+    expect(await topEntries(server.context.store.db, "daily", at("2024-04-02T00:00:00Z"))).toEqual([]);
   });
 
-  it("orders equal points by who reached them first, and ranks each player as the list does", () => {
-    const { db } = server.context;
+  it("orders equal points by who reached them first, and ranks each player as the list does", async () => {
+    const db = server.context.store.db;
     const day = at("2024-05-10T00:00:00Z");
-    const [a, b, c, d, e, f] = Array.from({ length: 6 }, () => makePlayer(server).id);
-    recordLeaderboardPoints(db, b, 20, day + 1);
-    recordLeaderboardPoints(db, a, 20, day + 2);
-    recordLeaderboardPoints(db, c, 30, day + 3);
-    recordLeaderboardPoints(db, d, 10, day + 4);
-    recordLeaderboardPoints(db, d, 10, day + 5); // d reaches 20 last
+    const [a, b, c, d, e, f] = await players(6);
+    await recordLeaderboardPoints(db, b, 20, day + 1);
+    await recordLeaderboardPoints(db, a, 20, day + 2);
+    await recordLeaderboardPoints(db, c, 30, day + 3);
+    await recordLeaderboardPoints(db, d, 10, day + 4);
+    await recordLeaderboardPoints(db, d, 10, day + 5); // d reaches 20 last
     // Reached in the same millisecond: the list still has one order, and each rank follows it.
-    recordLeaderboardPoints(db, e, 5, day + 6);
-    recordLeaderboardPoints(db, f, 5, day + 6);
-    const top = topEntries(db, "daily", day + 10);
+    await recordLeaderboardPoints(db, e, 5, day + 6);
+    await recordLeaderboardPoints(db, f, 5, day + 6);
+    const top = await topEntries(db, "daily", day + 10);
     expect(top.slice(0, 4).map((entry) => [entry.playerId, entry.points, entry.rank])).toEqual([
       [c, 30, 0],
       [b, 20, 1],
@@ -88,22 +97,21 @@ describe("leaderboard windows", () => {
       [d, 20, 3],
     ]);
     expect(top.slice(4).map((entry) => entry.playerId)).toEqual([e, f].sort());
-    for (const entry of top) expect(standingOf(db, "daily", entry.playerId, day + 10)).toEqual(entry);
+    for (const entry of top) expect(await standingOf(db, "daily", entry.playerId, day + 10)).toEqual(entry);
   });
 });
 
 describe("leaderboard endpoints", () => {
   it("lists the best players with their period's points and rank, and ends with the caller's own standing", async () => {
-    const { db } = server.context;
+    const db = server.context.store.db;
     const now = Date.now();
-    const leaders = Array.from({ length: LEADERBOARD_SIZE }, () => makePlayer(server));
-    leaders.forEach((p, i) => {
-      recordLeaderboardPoints(db, p.id, 1000 - i, now);
-    });
-    db.prepare("UPDATE players SET push_token = 'secret-push' WHERE id = ?").run(leaders[3].id);
-    const trailing = makePlayer(server);
-    recordLeaderboardPoints(db, trailing.id, 3, now);
-    const idle = makePlayer(server);
+    const leaders: Awaited<ReturnType<typeof makePlayer>>[] = [];
+    for (let i = 0; i < LEADERBOARD_SIZE; i++) leaders.push(await makePlayer(server));
+    for (const [i, p] of leaders.entries()) await recordLeaderboardPoints(db, p.id, 1000 - i, now);
+    await rows(db, "UPDATE players SET push_token = 'secret-push' WHERE id = ?", leaders[3].id);
+    const trailing = await makePlayer(server);
+    await recordLeaderboardPoints(db, trailing.id, 3, now);
+    const idle = await makePlayer(server);
 
     const daily = (await call(server, trailing.token, "/api/leaderboard/topDaily")).body.response as Json[];
     expect(daily).toHaveLength(LEADERBOARD_SIZE + 1);
@@ -126,7 +134,7 @@ describe("leaderboard endpoints", () => {
     expect(allTime.length).toBeLessThanOrEqual(LEADERBOARD_SIZE);
     expect(allTime.some((p) => p.id === trailing.id)).toBe(false);
     // New points show at once, though the board is kept rendered between requests.
-    recordLeaderboardPoints(db, trailing.id, 2000, now);
+    await recordLeaderboardPoints(db, trailing.id, 2000, now);
     const after = (await call(server, idle.token, "/api/leaderboard/topDaily")).body.response as Json[];
     expect(after[0]).toMatchObject({ id: trailing.id, points: 2003, rank: 0 });
     expect(after[1]).toMatchObject({ id: leaders[0].id, rank: 1 });
@@ -137,24 +145,24 @@ describe("leaderboard endpoints", () => {
 });
 
 describe("leaderboard text", () => {
-  it("writes each leader's record as the player lists do, with the viewer's relation in its place", () => {
-    const { db } = server.context;
+  it("writes each leader's record as the player lists do, with the viewer's relation in its place", async () => {
+    const db = server.context.store.db;
     const day = at("2031-01-15T12:00:00Z");
-    const [viewer, friend, asked, asking, stranger] = Array.from({ length: 5 }, () => makePlayer(server).id);
-    [friend, asked, asking, stranger, viewer].forEach((id, i) => {
-      recordLeaderboardPoints(db, id, 50 - i, day);
-    });
-    befriendDirectly(db, viewer, friend, 1, day);
-    requestFriendship(db, viewer, asked, 1, day);
-    requestFriendship(db, asking, viewer, 1, day);
-    const expected = (viewerId: string) => {
-      const top = topEntries(db, "daily", day);
+    const [viewer, friend, asked, asking, stranger] = await players(5);
+    for (const [i, id] of [friend, asked, asking, stranger, viewer].entries()) {
+      await recordLeaderboardPoints(db, id, 50 - i, day);
+    }
+    await befriendDirectly(db, viewer, friend, 1, day);
+    await requestFriendship(db, viewer, asked, 1, day);
+    await requestFriendship(db, asking, viewer, 1, day);
+    const expected = async (viewerId: string) => {
+      const top = await topEntries(db, "daily", day);
       const ids = top.map((entry) => entry.playerId);
       return playerList(db, viewerId, ids, (_id, i) => ({ points: top[i].points, rank: top[i].rank }));
     };
 
-    const seen = leaderboardFor(db, "daily", viewer, day).text;
-    expect(seen).toBe(JSON.stringify(expected(viewer)));
+    const seen = (await leaderboardFor(db, "daily", viewer, day)).text;
+    expect(seen).toBe(JSON.stringify(await expected(viewer)));
     expect((JSON.parse(seen) as Json[]).map((p) => p.friendStatus)).toEqual([
       FriendStatus.ACCEPTED,
       FriendStatus.PENDING_OUTGOING,
@@ -163,22 +171,22 @@ describe("leaderboard text", () => {
       FriendStatus.ACCEPTED,
     ]);
     // Another viewer reads the same rendered board with his own relations.
-    const outsider = makePlayer(server).id;
-    expect(leaderboardFor(db, "daily", outsider, day).text).toBe(JSON.stringify(expected(outsider)));
+    const outsider = (await makePlayer(server)).id;
+    expect((await leaderboardFor(db, "daily", outsider, day)).text).toBe(JSON.stringify(await expected(outsider)));
   });
 });
 
 describe("recent players", () => {
   it("keeps the others met, latest first, without the player himself, repeats or unknown ids", async () => {
-    const { db } = server.context;
-    const me = makePlayer(server);
-    const [a, b, c] = [makePlayer(server), makePlayer(server), makePlayer(server)];
-    recordRecentPlayers(db, me.id, [a.id, b.id, me.id, a.id, "no-such-player"], 1000);
-    recordRecentPlayers(db, me.id, [c.id], 2000);
-    recordRecentPlayers(db, me.id, [a.id], 3000);
-    expect(recentPlayerIds(db, me.id)).toEqual([a.id, c.id, b.id]);
+    const db = server.context.store.db;
+    const me = await makePlayer(server);
+    const [a, b, c] = [await makePlayer(server), await makePlayer(server), await makePlayer(server)];
+    await recordRecentPlayers(db, me.id, [a.id, b.id, me.id, a.id, "no-such-player"], 1000);
+    await recordRecentPlayers(db, me.id, [c.id], 2000);
+    await recordRecentPlayers(db, me.id, [a.id], 3000);
+    expect(await recentPlayerIds(db, me.id)).toEqual([a.id, c.id, b.id]);
     // Only the reporting player's list changes.
-    expect(recentPlayerIds(db, a.id)).toEqual([]);
+    expect(await recentPlayerIds(db, a.id)).toEqual([]);
 
     await call(server, me.token, `/api/add/friend?${q({ friendId: c.id, friendType: 1 })}`);
     const answer = await call(server, me.token, "/api/recent/players");
@@ -191,14 +199,12 @@ describe("recent players", () => {
     expect(list[0]).toMatchObject({ token: null, facebookToken: null });
   });
 
-  it("drops the oldest meetings beyond the kept number", () => {
-    const { db } = server.context;
-    const me = makePlayer(server).id;
-    const others = Array.from({ length: RECENT_PLAYERS_KEPT + 5 }, () => makePlayer(server).id);
-    others.forEach((id, i) => {
-      recordRecentPlayers(db, me, [id], 10_000 + i);
-    });
-    const kept = recentPlayerIds(db, me);
+  it("drops the oldest meetings beyond the kept number", async () => {
+    const db = server.context.store.db;
+    const me = (await makePlayer(server)).id;
+    const others = await players(RECENT_PLAYERS_KEPT + 5);
+    for (const [i, id] of others.entries()) await recordRecentPlayers(db, me, [id], 10_000 + i);
+    const kept = await recentPlayerIds(db, me);
     expect(kept).toHaveLength(RECENT_PLAYERS_KEPT);
     expect(kept[0]).toBe(others.at(-1));
     expect(kept).not.toContain(others[4]);

@@ -1,5 +1,5 @@
-import type { Sqlite } from "../../db/database.js";
-import { atomically, prepared } from "../statements.js";
+import { atomically, type Db, storeKey, storeOf } from "../../db/store.js";
+import { raiseSignal, storeWatch } from "../../db/store_watch.js";
 
 /** The four boards; each counts the points earned inside one window of the server's UTC calendar. */
 export type LeaderboardPeriod = "daily" | "weekly" | "monthly" | "allTime";
@@ -29,34 +29,59 @@ export function windowStart(period: LeaderboardPeriod, nowMs: number): number {
   }
 }
 
-const versions = new WeakMap<Sqlite, number>();
+const versions = new WeakMap<object, number>();
+const LEADERBOARD_SIGNAL = "leaderboard";
 
-/** Changes whenever points are recorded, so a rendered board knows it is out of date. */
-export function leaderboardVersion(db: Sqlite): number {
-  return versions.get(db) ?? 0;
+/**
+ * Changes whenever points are recorded, so a rendered board knows it is out of date: at once for points recorded
+ * by this process, within the store watch's interval for those recorded by another.
+ */
+export function leaderboardVersion(db: Db): string {
+  const local = versions.get(storeKey(db)) ?? 0;
+  const watch = db.isTransaction ? null : storeWatch(storeOf(db));
+  return `${local}:${watch?.signal(LEADERBOARD_SIGNAL) ?? 0}`;
+}
+
+/** Tells the other processes that points were recorded (after the transaction that recorded them). */
+export async function announceLeaderboardChange(db: Db): Promise<void> {
+  if (storeWatch(storeOf(db))) await raiseSignal(storeOf(db), LEADERBOARD_SIGNAL);
 }
 
 /**
  * Adds a result's points to the player's standing on every board. Only earned points count: zero,
  * negative or non-finite values change nothing. An unknown player is ignored.
  */
-export function recordLeaderboardPoints(db: Sqlite, playerId: string, points: number, nowMs: number): void {
+export async function recordLeaderboardPoints(db: Db, playerId: string, points: number, nowMs: number): Promise<void> {
   if (!Number.isFinite(points)) return;
   const earned = Math.trunc(points);
   if (earned <= 0) return;
-  const add = prepared(
-    db,
-    `INSERT INTO leaderboard_points (period, window_start, player_id, points, updated_at)
-     SELECT @period, @windowStart, id, @points, @now FROM players WHERE id = @playerId
-     ON CONFLICT (period, window_start, player_id)
-     DO UPDATE SET points = points + excluded.points, updated_at = excluded.updated_at`,
-  );
-  atomically(db, () => {
+  await atomically(db, async (trx) => {
     for (const period of LEADERBOARD_PERIODS) {
-      add.run({ period, windowStart: windowStart(period, nowMs), playerId, points: earned, now: nowMs });
+      await trx
+        .insertInto("leaderboard_points")
+        .columns(["period", "window_start", "player_id", "points", "updated_at"])
+        .expression((eb) =>
+          eb
+            .selectFrom("players")
+            .select((e) => [
+              e.val(period).as("period"),
+              e.val(windowStart(period, nowMs)).as("window_start"),
+              "id",
+              e.val(earned).as("points"),
+              e.val(nowMs).as("updated_at"),
+            ])
+            .where("id", "=", playerId),
+        )
+        .onConflict((oc) =>
+          oc.columns(["period", "window_start", "player_id"]).doUpdateSet((eb) => ({
+            points: eb(eb.ref("leaderboard_points.points"), "+", eb.ref("excluded.points")),
+            updated_at: eb.ref("excluded.updated_at"),
+          })),
+        )
+        .execute();
     }
   });
-  versions.set(db, leaderboardVersion(db) + 1);
+  versions.set(storeKey(db), (versions.get(storeKey(db)) ?? 0) + 1);
 }
 
 export interface LeaderboardEntry {
@@ -67,41 +92,58 @@ export interface LeaderboardEntry {
 }
 
 /** The board's first entries, best first; equal points go to whoever reached them first. */
-export function topEntries(
-  db: Sqlite,
+export async function topEntries(
+  db: Db,
   period: LeaderboardPeriod,
   nowMs: number,
   limit: number = LEADERBOARD_SIZE,
-): LeaderboardEntry[] {
-  const rows = prepared(
-    db,
-    `SELECT player_id, points FROM leaderboard_points
-       WHERE period = ? AND window_start = ?
-       ORDER BY points DESC, updated_at ASC, player_id ASC
-       LIMIT ?`,
-  ).all(period, windowStart(period, nowMs), limit) as { player_id: string; points: number }[];
+): Promise<LeaderboardEntry[]> {
+  const rows = await db
+    .selectFrom("leaderboard_points")
+    .select(["player_id", "points"])
+    .where("period", "=", period)
+    .where("window_start", "=", windowStart(period, nowMs))
+    .orderBy("points", "desc")
+    .orderBy("updated_at", "asc")
+    .orderBy("player_id", "asc")
+    .limit(limit)
+    .execute();
   return rows.map((row, rank) => ({ playerId: row.player_id, points: row.points, rank }));
 }
 
 /** The player's standing on the board in the same order as `topEntries`, or null without points there. */
-export function standingOf(
-  db: Sqlite,
+export async function standingOf(
+  db: Db,
   period: LeaderboardPeriod,
   playerId: string,
   nowMs: number,
-): LeaderboardEntry | null {
+): Promise<LeaderboardEntry | null> {
   const start = windowStart(period, nowMs);
-  const own = prepared(
-    db,
-    "SELECT points, updated_at FROM leaderboard_points WHERE period = ? AND window_start = ? AND player_id = ?",
-  ).get(period, start, playerId) as { points: number; updated_at: number } | undefined;
+  const own = await db
+    .selectFrom("leaderboard_points")
+    .select(["points", "updated_at"])
+    .where("period", "=", period)
+    .where("window_start", "=", start)
+    .where("player_id", "=", playerId)
+    .executeTakeFirst();
   if (!own) return null;
-  const ahead = prepared(
-    db,
-    `SELECT COUNT(*) AS n FROM leaderboard_points
-       WHERE period = @period AND window_start = @start
-         AND (points > @points
-           OR (points = @points AND (updated_at < @updatedAt OR (updated_at = @updatedAt AND player_id < @playerId))))`,
-  ).get({ period, start, points: own.points, updatedAt: own.updated_at, playerId }) as { n: number };
-  return { playerId, points: own.points, rank: ahead.n };
+  const ahead = await db
+    .selectFrom("leaderboard_points")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("period", "=", period)
+    .where("window_start", "=", start)
+    .where((eb) =>
+      eb.or([
+        eb("points", ">", own.points),
+        eb.and([
+          eb("points", "=", own.points),
+          eb.or([
+            eb("updated_at", "<", own.updated_at),
+            eb.and([eb("updated_at", "=", own.updated_at), eb("player_id", "<", playerId)]),
+          ]),
+        ]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return { playerId, points: own.points, rank: Number(ahead.n) };
 }

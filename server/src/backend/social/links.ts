@@ -3,12 +3,12 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../../context.js";
-import type { Migration, Sqlite } from "../../db/database.js";
+import { atomically, type Db } from "../../db/store.js";
+import type { StoreMigration } from "../../db/store_migrations.js";
 import { getPlayerRow } from "../accounts/players_store.js";
 import { issueReferralLink, recordReferralArrival } from "../accounts/referrals.js";
 import { defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
-import { prepared } from "../statements.js";
 
 /** The kinds of link a player shares: a room invitation, or the game with his name on it. */
 export type LinkKind = "game" | "share";
@@ -19,18 +19,17 @@ const LINK_ID = /^[A-Za-z0-9_-]{8,32}$/;
 const LINKS_PER_HOUR = 60;
 
 /** The short links, keyed by the referral link id they share, so an arrival through one counts as a referral. */
-export const LINKS_MIGRATIONS: readonly Migration[] = [
+export const LINKS_MIGRATIONS: readonly StoreMigration[] = [
   {
     version: 2,
-    up(db) {
-      db.exec(`
+    up: ({ script, t }) =>
+      script(`
         CREATE TABLE short_links (
-          id TEXT PRIMARY KEY REFERENCES referral_links(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL,
-          room_code INTEGER
+          id ${t.text} PRIMARY KEY REFERENCES referral_links(id) ON DELETE CASCADE,
+          kind ${t.text} NOT NULL,
+          room_code ${t.int}
         );
-      `);
-    },
+      `),
   },
 ];
 
@@ -41,14 +40,15 @@ interface ShortLinkRow {
   owner_id: string;
 }
 
-export function shortLink(db: Sqlite, id: string): ShortLinkRow | null {
+export async function shortLink(db: Db, id: string): Promise<ShortLinkRow | null> {
   if (!LINK_ID.test(id)) return null;
-  return (
-    (prepared(
-      db,
-      "SELECT s.id, s.kind, s.room_code, r.owner_id FROM short_links s JOIN referral_links r ON r.id = s.id WHERE s.id = ?",
-    ).get(id) as ShortLinkRow | undefined) ?? null
-  );
+  const row = await db
+    .selectFrom("short_links as s")
+    .innerJoin("referral_links as r", "r.id", "s.id")
+    .select(["s.id", "s.kind", "s.room_code", "r.owner_id"])
+    .where("s.id", "=", id)
+    .executeTakeFirst();
+  return row ? { ...row, kind: row.kind as LinkKind } : null;
 }
 
 /**
@@ -81,17 +81,19 @@ export const linkRoutes = [
     path: "/links",
     auth: true,
     body: createBody,
-    handler: ({ ctx, body, playerId, request }) => {
+    handler: async ({ ctx, body, playerId, request }) => {
       if (body.kind === "game" && (body.code === null || body.code === undefined)) {
         throw ApiError.badRequest('body "code": a room invitation needs the room code');
       }
-      spendAllowance(ctx, "social.links", { limit: LINKS_PER_HOUR, windowMs: 3_600_000 }, playerId);
-      const id = issueReferralLink(ctx.db, playerId, ctx.now());
-      prepared(ctx.db, "INSERT INTO short_links (id, kind, room_code) VALUES (?, ?, ?)").run(
-        id,
-        body.kind,
-        body.kind === "game" ? body.code : null,
-      );
+      await spendAllowance(ctx, "social.links", { limit: LINKS_PER_HOUR, windowMs: 3_600_000 }, playerId);
+      const id = await atomically(ctx.store.db, async (db) => {
+        const made = await issueReferralLink(db, playerId, ctx.now());
+        await db
+          .insertInto("short_links")
+          .values({ id: made, kind: body.kind, room_code: body.kind === "game" ? (body.code ?? null) : null })
+          .execute();
+        return made;
+      });
       return { id, shortLink: `${originOf(request.headers, "")}${SHORT_LINK_PREFIX}${id}` };
     },
   }),
@@ -100,9 +102,9 @@ export const linkRoutes = [
     path: "/links/resolve",
     auth: true,
     query: z.object({ id: z.string().max(64) }),
-    handler: ({ ctx, query, request }) => {
-      const link = shortLink(ctx.db, query.id);
-      if (!link || !getPlayerRow(ctx.db, link.owner_id)) throw ApiError.notFound("no such link");
+    handler: async ({ ctx, query, request }) => {
+      const link = await shortLink(ctx.store.db, query.id);
+      if (!link || !(await getPlayerRow(ctx.store.db, link.owner_id))) throw ApiError.notFound("no such link");
       return {
         kind: link.kind,
         code: link.room_code,
@@ -114,9 +116,9 @@ export const linkRoutes = [
 ];
 
 /** The one friendship of a share link: only with the owner of a link the server issued. */
-export function isLinkOf(db: Sqlite, linkId: string | null | undefined, ownerId: string): boolean {
+export async function isLinkOf(db: Db, linkId: string | null | undefined, ownerId: string): Promise<boolean> {
   if (!linkId) return false;
-  return shortLink(db, linkId)?.owner_id === ownerId;
+  return (await shortLink(db, linkId))?.owner_id === ownerId;
 }
 
 /**
@@ -128,7 +130,8 @@ export async function registerLinkPages(app: FastifyInstance, ctx: ServerContext
   const page = () => (index && existsSync(index) ? readFileSync(index, "utf8") : null);
   app.get("/l/:id", async (request, reply) => {
     const { id } = request.params as { id: string };
-    if (LINK_ID.test(id) && shortLink(ctx.db, id)) recordReferralArrival(ctx.db, id, ctx.now());
+    if (LINK_ID.test(id) && (await shortLink(ctx.store.db, id)))
+      await recordReferralArrival(ctx.store.db, id, ctx.now());
     const html = page();
     if (html === null) return reply.code(404).send();
     return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(html);

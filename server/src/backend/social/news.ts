@@ -1,7 +1,6 @@
 import { z } from "zod";
-import type { Sqlite } from "../../db/database.js";
+import type { Db } from "../../db/store.js";
 import { defineSeed } from "../seed.js";
-import { prepared } from "../statements.js";
 
 const newsSchema = z.object({
   news: z
@@ -21,13 +20,18 @@ const newsSchema = z.object({
 export const newsSeed = defineSeed({
   name: "social_news",
   schema: newsSchema,
-  load(db, content) {
-    const insert = prepared(
-      db,
-      "INSERT INTO news (title, language, content, content_url, notification_date) VALUES (?, ?, ?, ?, ?)",
-    );
+  async load(db, content) {
     for (const item of content.news) {
-      insert.run(item.title, item.language, item.content, item.contentUrl, Date.parse(`${item.date}T00:00:00Z`));
+      await db
+        .insertInto("news")
+        .values({
+          title: item.title,
+          language: item.language,
+          content: item.content,
+          content_url: item.contentUrl,
+          notification_date: Date.parse(`${item.date}T00:00:00Z`),
+        })
+        .execute();
     }
   },
 });
@@ -38,18 +42,21 @@ export function newsLanguageFor(language: string | null | undefined): "en" | "tr
 }
 
 /** One window (rows start to finish, finish excluded) of the news in one language, newest first. */
-export function newsPage(db: Sqlite, language: string, start: number, finish: number): Record<string, unknown>[] {
-  const rows = prepared(
-    db,
-    `SELECT title, language, content, content_url, notification_date FROM news WHERE language = ?
-       ORDER BY notification_date DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(language, Math.max(0, finish - start), start) as {
-    title: string;
-    language: string;
-    content: string;
-    content_url: string | null;
-    notification_date: number;
-  }[];
+export async function newsPage(
+  db: Db,
+  language: string,
+  start: number,
+  finish: number,
+): Promise<Record<string, unknown>[]> {
+  const rows = await db
+    .selectFrom("news")
+    .select(["title", "language", "content", "content_url", "notification_date"])
+    .where("language", "=", language)
+    .orderBy("notification_date", "desc")
+    .orderBy("id", "desc")
+    .limit(Math.max(0, finish - start))
+    .offset(start)
+    .execute();
   return rows.map((row) => ({
     title: row.title,
     language: row.language,

@@ -1,6 +1,7 @@
-import type { Sqlite } from "../../db/database.js";
-import { getPlayerRow } from "../accounts/players_store.js";
-import { prepared } from "../statements.js";
+import { type Selectable, sql } from "kysely";
+import type { StoreSchema } from "../../db/schema.js";
+import { atomically, type Db, inList, sameAs } from "../../db/store.js";
+import { getPlayerRow, lockedPlayerRow } from "../accounts/players_store.js";
 
 /** The inbox kinds, by the index the client reads. */
 export const NotificationType = {
@@ -59,82 +60,82 @@ export interface NewNotification {
   once?: boolean;
 }
 
-/** Whether the receiver already has an active entry of this kind from this sender (and with this extra). */
-export function hasActiveNotification(
-  db: Sqlite,
+function activeEntry(
+  db: Db,
   n: { senderId: string | null; receiverId: string; messageType: number; extra?: string | null },
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM notifications WHERE receiver_id = ? AND sender_id IS ? AND message_type = ? AND extra IS ?
-         AND active = 1 LIMIT 1`,
-    ).get(n.receiverId, n.senderId, n.messageType, n.extra ?? null) !== undefined
-  );
+) {
+  return db
+    .selectFrom("notifications")
+    .select("id")
+    .where("receiver_id", "=", n.receiverId)
+    .where(sameAs(db, sql.ref("sender_id"), n.senderId))
+    .where("message_type", "=", n.messageType)
+    .where(sameAs(db, sql.ref("extra"), n.extra ?? null))
+    .where("active", "=", 1)
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Whether the receiver already has an active entry of this kind from this sender (and with this extra). */
+export async function hasActiveNotification(
+  db: Db,
+  n: { senderId: string | null; receiverId: string; messageType: number; extra?: string | null },
+): Promise<boolean> {
+  return (await activeEntry(db, n)) !== undefined;
 }
 
 /**
- * Puts a notification into the receiver's inbox and answers its id (null for an unknown receiver); with `once`,
- * answers the id of the active one he already has instead of making another.
+ * Puts a notification into the receiver's inbox and answers its id and whether it is new (null for an unknown
+ * receiver); with `once`, answers the active one he already has instead of making another. The receiver's
+ * inbox changes one entry at a time, so two sends at once make one entry.
  */
-export function createNotification(db: Sqlite, notification: NewNotification): number | null {
-  const receiver = getPlayerRow(db, notification.receiverId);
-  if (!receiver) return null;
-  if (notification.once) {
-    const held = prepared(
-      db,
-      `SELECT id FROM notifications WHERE receiver_id = ? AND sender_id IS ? AND message_type = ? AND extra IS ?
-         AND active = 1 LIMIT 1`,
-    ).get(notification.receiverId, notification.senderId, notification.messageType, notification.extra ?? null) as
-      | { id: number }
-      | undefined;
-    if (held) return held.id;
-  }
-  const language = receiver.language === "tr" ? "tr" : "en";
-  const text = notification.text ?? TEXTS[language][notification.messageType] ?? "";
-  const result = prepared(
-    db,
-    `INSERT INTO notifications (sender_id, receiver_id, text, language, message_type, created_at, extra)
-       SELECT ?, ?, ?, ?, ?, ?, ? WHERE ? IS NULL OR EXISTS (SELECT 1 FROM players WHERE id = ?)`,
-  ).run(
-    notification.senderId,
-    notification.receiverId,
-    text,
-    language,
-    notification.messageType,
-    notification.nowMs,
-    notification.extra ?? null,
-    notification.senderId,
-    notification.senderId,
-  );
-  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+export function createNotification(
+  db: Db,
+  notification: NewNotification,
+): Promise<{ id: number; created: boolean } | null> {
+  return atomically(db, async (trx) => {
+    const receiver = notification.once
+      ? await lockedPlayerRow(trx, notification.receiverId)
+      : await getPlayerRow(trx, notification.receiverId);
+    if (!receiver) return null;
+    if (notification.once) {
+      const held = await activeEntry(trx, notification);
+      if (held) return { id: Number(held.id), created: false };
+    }
+    if (notification.senderId !== null && !(await getPlayerRow(trx, notification.senderId))) return null;
+    const language = receiver.language === "tr" ? "tr" : "en";
+    const text = notification.text ?? TEXTS[language][notification.messageType] ?? "";
+    const row = await trx
+      .insertInto("notifications")
+      .values({
+        sender_id: notification.senderId,
+        receiver_id: notification.receiverId,
+        text,
+        language,
+        message_type: notification.messageType,
+        created_at: notification.nowMs,
+        extra: notification.extra ?? null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), created: true };
+  });
 }
 
-interface NotificationRow {
-  id: number;
-  sender_id: string | null;
-  receiver_id: string;
-  text: string;
-  language: string | null;
-  message_type: number;
-  created_at: number;
-  extra: string | null;
-  active: number;
-  read_info: number;
-}
+type NotificationRow = Selectable<StoreSchema["notifications"]>;
 
 /** A player as a notification names him: public fields only. */
-function partyJson(db: Sqlite, id: string | null): Record<string, unknown> | null {
-  const row = id === null ? undefined : getPlayerRow(db, id);
+async function partyJson(db: Db, id: string | null): Promise<Record<string, unknown> | null> {
+  const row = id === null ? undefined : await getPlayerRow(db, id);
   if (!row) return null;
   return { name: row.name, id: row.id, avatar: row.avatar, photoUrl: row.photo_url, loginType: row.login_type };
 }
 
-function notificationJson(db: Sqlite, row: NotificationRow): Record<string, unknown> {
+async function notificationJson(db: Db, row: NotificationRow): Promise<Record<string, unknown>> {
   return {
     id: row.id,
-    sender: partyJson(db, row.sender_id),
-    receiver: partyJson(db, row.receiver_id),
+    sender: await partyJson(db, row.sender_id),
+    receiver: await partyJson(db, row.receiver_id),
     text: row.text,
     language: row.language,
     messageType: row.message_type,
@@ -149,33 +150,33 @@ function notificationJson(db: Sqlite, row: NotificationRow): Record<string, unkn
  * One window (rows start to finish, finish excluded) of the receiver's active notifications of the
  * given kinds, newest first; all kinds when `types` is null.
  */
-export function inboxPage(
-  db: Sqlite,
+export async function inboxPage(
+  db: Db,
   receiverId: string,
   types: readonly number[] | null,
   start: number,
   finish: number,
-): Record<string, unknown>[] {
-  const rows = prepared(
-    db,
-    `SELECT * FROM notifications
-       WHERE receiver_id = @receiverId AND active = 1
-         AND (@types IS NULL OR message_type IN (SELECT value FROM json_each(@types)))
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({
-    receiverId,
-    types: types === null ? null : JSON.stringify(types),
-    limit: Math.max(0, finish - start),
-    offset: start,
-  }) as NotificationRow[];
-  return rows.map((row) => notificationJson(db, row));
+): Promise<Record<string, unknown>[]> {
+  let query = db.selectFrom("notifications").selectAll().where("receiver_id", "=", receiverId).where("active", "=", 1);
+  if (types !== null) query = query.where(inList(db, sql.ref("message_type"), types));
+  const rows = await query
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(Math.max(0, finish - start))
+    .offset(start)
+    .execute();
+  const list: Record<string, unknown>[] = [];
+  for (const row of rows) list.push(await notificationJson(db, row));
+  return list;
 }
 
 /** Hides a notification from its receiver's inbox; answers false when it is not his. */
-export function deactivateNotification(db: Sqlite, receiverId: string, id: number): boolean {
-  const result = prepared(db, "UPDATE notifications SET active = 0 WHERE id = ? AND receiver_id = ?").run(
-    id,
-    receiverId,
-  );
-  return result.changes === 1;
+export async function deactivateNotification(db: Db, receiverId: string, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable("notifications")
+    .set({ active: 0 })
+    .where("id", "=", id)
+    .where("receiver_id", "=", receiverId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,20 +1,21 @@
-import type { Sqlite } from "../../db/database.js";
-import { FriendStatus, type PlayerJsonOptions, type PlayerRow, rowToPlayerJson } from "../accounts/players_store.js";
-import { prepared } from "../statements.js";
+import { sql } from "kysely";
+import { type Db, inList } from "../../db/store.js";
+import { FriendStatus, type PlayerJsonOptions, rowToPlayerJson } from "../accounts/players_store.js";
 
 /** The viewer's relation to each of the players, in one query whatever their number. */
-export function relationsOf(db: Sqlite, viewerId: string, ids: readonly string[]): Map<string, number> {
-  // CROSS JOIN keeps the id list outermost: each id is one primary-key lookup of its pair.
-  const rows = prepared(
-    db,
-    `SELECT f.requester_id, f.confirmer_id, f.status FROM json_each(@ids) AS j CROSS JOIN friendships AS f
-       ON (f.pair_low = @viewer AND f.pair_high = j.value) OR (f.pair_high = @viewer AND f.pair_low = j.value)`,
-  ).all({ viewer: viewerId, ids: JSON.stringify(ids) }) as {
-    requester_id: string;
-    confirmer_id: string;
-    status: number;
-  }[];
+export async function relationsOf(db: Db, viewerId: string, ids: readonly string[]): Promise<Map<string, number>> {
   const relations = new Map<string, number>();
+  if (ids.length === 0) return relations;
+  const rows = await db
+    .selectFrom("friendships")
+    .select(["requester_id", "confirmer_id", "status"])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("pair_low", "=", viewerId), inList(db, sql.ref("pair_high"), ids)]),
+        eb.and([eb("pair_high", "=", viewerId), inList(db, sql.ref("pair_low"), ids)]),
+      ]),
+    )
+    .execute();
   for (const row of rows) {
     const other = row.requester_id === viewerId ? row.confirmer_id : row.requester_id;
     const status =
@@ -32,25 +33,26 @@ export function relationsOf(db: Sqlite, viewerId: string, ids: readonly string[]
  * Player records for a list seen by `viewerId`, in the order of `ids`; unknown ids are left out. The
  * viewer's own entry comes in its public form: his tokens need not travel in every list.
  */
-export function playerList(
-  db: Sqlite,
+export async function playerList(
+  db: Db,
   viewerId: string,
   ids: readonly string[],
   extras: (id: string, index: number) => PlayerJsonOptions = () => ({}),
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   if (ids.length === 0) return [];
-  // CROSS JOIN keeps the id list outermost, so each id is one primary-key lookup, not a table scan.
-  const rows = prepared(db, "SELECT p.* FROM json_each(?) AS j CROSS JOIN players AS p ON p.id = j.value").all(
-    JSON.stringify(ids),
-  ) as PlayerRow[];
+  const rows = await db
+    .selectFrom("players")
+    .selectAll()
+    .where(inList(db, sql.ref("id"), ids))
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const relations = relationsOf(db, viewerId, ids);
+  const relations = await relationsOf(db, viewerId, ids);
   const list: Record<string, unknown>[] = [];
-  ids.forEach((id, index) => {
+  for (const [index, id] of ids.entries()) {
     const row = byId.get(id);
-    if (!row) return;
+    if (!row) continue;
     const friendStatus = id === viewerId ? FriendStatus.ACCEPTED : (relations.get(id) ?? FriendStatus.NOT_FRIENDS);
-    list.push(rowToPlayerJson(db, row, null, { friendStatus, ...extras(id, index) }));
-  });
+    list.push(await rowToPlayerJson(db, row, null, { friendStatus, ...extras(id, index) }));
+  }
   return list;
 }

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { ServerContext } from "../../context.js";
+import type { Db } from "../../db/store.js";
 import { PUSH_TOPICS, type PushSender } from "../../push/push_sender.js";
 import { getPlayerRow, type PlayerRow } from "../accounts/players_store.js";
 import { defineRoute } from "../api_route.js";
@@ -69,12 +69,12 @@ function clip(text: string): string {
 }
 
 /** The message for a receiver; null when he has no device, turned the kind off, or the sender is gone. */
-export function pushFor(db: ServerContext["db"], receiverId: string, push: PlayerPush) {
-  const receiver = getPlayerRow(db, receiverId);
+export async function pushFor(db: Db, receiverId: string, push: PlayerPush) {
+  const receiver = await getPlayerRow(db, receiverId);
   if (!receiver?.push_token || receiver.bot !== 0) return null;
   const permission = PERMISSION[push.kind];
   if (permission && receiver[permission] === 0) return null;
-  const sender = push.senderId ? getPlayerRow(db, push.senderId) : undefined;
+  const sender = push.senderId ? await getPlayerRow(db, push.senderId) : undefined;
   if (push.senderId && !sender) return null;
   const language = receiver.language === "tr" ? "tr" : "en";
   const text = push.body ?? TEXTS[language][push.kind] ?? "";
@@ -90,17 +90,17 @@ export function pushFor(db: ServerContext["db"], receiverId: string, push: Playe
 }
 
 /**
- * Sends a push to one player, the addressee alone, through his own device token; nothing waits for it and a
- * failure is only logged (without the token).
+ * Sends a push to one player, the addressee alone, through his own device token; nothing waits for its delivery
+ * and a failure is only logged (without the token).
  */
-export function pushToPlayer(
-  ctx: { db: ServerContext["db"]; push?: PushSender },
+export async function pushToPlayer(
+  ctx: { store: { db: Db }; push?: PushSender },
   receiverId: string,
   push: PlayerPush,
-): void {
+): Promise<void> {
   const sender = ctx.push;
   if (!sender) return;
-  const message = pushFor(ctx.db, receiverId, push);
+  const message = await pushFor(ctx.store.db, receiverId, push);
   if (!message) return;
   sender.send(message).catch((error: unknown) => {
     console.warn(`push of kind ${push.kind} failed:`, error instanceof Error ? error.message : "unknown error");
@@ -121,7 +121,7 @@ export const pushRoutes = [
     body: topicsBody,
     // For the devices that cannot join a topic themselves; only the caller's own device token is moved.
     handler: async ({ ctx, body, playerId }) => {
-      if (getPlayerRow(ctx.db, playerId)?.push_token !== body.token) {
+      if ((await getPlayerRow(ctx.store.db, playerId))?.push_token !== body.token) {
         throw new ApiError(403, "not this player's device token");
       }
       const push = ctx.push;

@@ -1,5 +1,5 @@
-import type { Sqlite } from "../../db/database.js";
-import { atomically, prepared } from "../statements.js";
+import { sql } from "kysely";
+import { atomically, type Db, inList } from "../../db/store.js";
 
 /** How many recent players a player keeps; older meetings drop off. */
 export const RECENT_PLAYERS_KEPT = 50;
@@ -8,32 +8,67 @@ export const RECENT_PLAYERS_KEPT = 50;
  * Records that `playerId` met the others in a finished game (the player's own list only). The player
  * himself, repeated ids and unknown ids are skipped; a player met again moves to the front.
  */
-export function recordRecentPlayers(db: Sqlite, playerId: string, otherIds: readonly string[], nowMs: number): void {
+export async function recordRecentPlayers(
+  db: Db,
+  playerId: string,
+  otherIds: readonly string[],
+  nowMs: number,
+): Promise<void> {
   const others = [...new Set(otherIds)].filter((id) => typeof id === "string" && id !== playerId);
   if (others.length === 0) return;
-  const meet = prepared(
-    db,
-    `INSERT INTO recent_players (player_id, other_id, met_at)
-     SELECT a.id, b.id, @now FROM players a, players b WHERE a.id = @playerId AND b.id = @otherId
-     ON CONFLICT (player_id, other_id) DO UPDATE SET met_at = excluded.met_at`,
-  );
-  const prune = prepared(
-    db,
-    `DELETE FROM recent_players WHERE player_id = @playerId AND other_id NOT IN (
-       SELECT other_id FROM recent_players WHERE player_id = @playerId
-       ORDER BY met_at DESC, other_id ASC LIMIT @kept)`,
-  );
-  atomically(db, () => {
-    for (const otherId of others) meet.run({ playerId, otherId, now: nowMs });
-    prune.run({ playerId, kept: RECENT_PLAYERS_KEPT });
+  await atomically(db, async (trx) => {
+    for (const otherId of others) {
+      await trx
+        .insertInto("recent_players")
+        .columns(["player_id", "other_id", "met_at"])
+        .expression((eb) =>
+          eb
+            .selectFrom("players as a")
+            .innerJoin("players as b", (join) => join.on("b.id", "=", otherId))
+            .select((e) => ["a.id", "b.id as other", e.val(nowMs).as("met_at")])
+            .where("a.id", "=", playerId),
+        )
+        .onConflict((oc) =>
+          oc.columns(["player_id", "other_id"]).doUpdateSet((eb) => ({ met_at: eb.ref("excluded.met_at") })),
+        )
+        .execute();
+    }
+    const kept = await trx
+      .selectFrom("recent_players")
+      .select("other_id")
+      .where("player_id", "=", playerId)
+      .orderBy("met_at", "desc")
+      .orderBy("other_id", "asc")
+      .limit(RECENT_PLAYERS_KEPT)
+      .execute();
+    if (kept.length < RECENT_PLAYERS_KEPT) return;
+    await trx
+      .deleteFrom("recent_players")
+      .where("player_id", "=", playerId)
+      .where(
+        sql<boolean>`NOT (${inList(
+          trx,
+          sql.ref("other_id"),
+          kept.map((k) => k.other_id),
+        )})`,
+      )
+      .execute();
   });
 }
 
 /** The ids of the players `playerId` met most recently, latest first. */
-export function recentPlayerIds(db: Sqlite, playerId: string, limit: number = RECENT_PLAYERS_KEPT): string[] {
-  const rows = prepared(
-    db,
-    "SELECT other_id FROM recent_players WHERE player_id = ? ORDER BY met_at DESC, other_id ASC LIMIT ?",
-  ).all(playerId, limit) as { other_id: string }[];
+export async function recentPlayerIds(
+  db: Db,
+  playerId: string,
+  limit: number = RECENT_PLAYERS_KEPT,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom("recent_players")
+    .select("other_id")
+    .where("player_id", "=", playerId)
+    .orderBy("met_at", "desc")
+    .orderBy("other_id", "asc")
+    .limit(limit)
+    .execute();
   return rows.map((row) => row.other_id);
 }

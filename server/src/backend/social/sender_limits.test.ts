@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row } from "../../testing/test_store.js";
 import { befriendDirectly } from "./friendships.js";
 import { NotificationType } from "./notifications.js";
 import { call, makePlayer, q, type SocialTestPlayer } from "./social_test_support.js";
@@ -10,26 +11,37 @@ let server: RunningServer;
 let sender: SocialTestPlayer;
 let receiver: SocialTestPlayer;
 
-// A fresh server per test: the allowances are the server's memory.
+// A fresh server per test: the allowances are its store's.
 beforeEach(async () => {
   server = await startTestServer();
-  sender = makePlayer(server);
-  receiver = makePlayer(server);
+  sender = await makePlayer(server);
+  receiver = await makePlayer(server);
 });
 afterEach(() => server.close());
 
-const inbox = (playerId: string, type: number) =>
+const inbox = async (playerId: string, type: number) =>
   (
-    server.context.db
-      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE receiver_id = ? AND message_type = ?")
-      .get(playerId, type) as { n: number }
-  ).n;
+    await row<{ n: number }>(
+      server.context.store.db,
+      "SELECT COUNT(*) AS n FROM notifications WHERE receiver_id = ? AND message_type = ?",
+      playerId,
+      type,
+    )
+  )?.n;
 
 /** Sends the same call `times` times in a row; answers the statuses. */
 async function burst(times: number, send: (i: number) => Promise<{ status: number }>): Promise<number[]> {
   const statuses: number[] = [];
   for (let i = 0; i < times; i++) statuses.push((await send(i)).status);
   return statuses;
+}
+
+/**
+ * The allowance of `limit` a minute, spent by a burst that took `elapsedMs`: the limit, and what refilled evenly
+ * while the burst went on (a slow machine takes seconds for hundreds of calls).
+ */
+function allowed(limit: number, elapsedMs: number): [number, number] {
+  return [limit, limit + Math.ceil((elapsedMs * limit) / 60_000)];
 }
 
 function counts(statuses: number[]): Record<number, number> {
@@ -41,7 +53,7 @@ function counts(statuses: number[]): Record<number, number> {
 describe("what one player can send the others", () => {
   it("invitations: a burst to one player is cut at the sender's allowance and is one inbox entry per room", async () => {
     // Invitations go from a room's members to their friends.
-    const other = makePlayer(server);
+    const other = await makePlayer(server);
     const members: Record<string, string[]> = { "123456": [sender.id], "654321": [other.id] };
     (server.context.voice as NonNullable<typeof server.context.voice>).rooms = {
       room: async (code) =>
@@ -49,18 +61,25 @@ describe("what one player can send the others", () => {
           ? { creatorId: members[code][0], createdAt: 0, memberIds: members[code], gameId: null, points: new Map() }
           : null,
     };
-    for (const friend of [sender, other]) befriendDirectly(server.context.db, friend.id, receiver.id, 1, Date.now());
+    for (const friend of [sender, other]) {
+      await befriendDirectly(server.context.store.db, friend.id, receiver.id, 1, Date.now());
+    }
     const invite = (gameCode: string) =>
       call(server, sender.token, `/api/send/invitation?${q({ userId: receiver.id, gameCode })}`);
+    const started = Date.now();
     const statuses = await burst(300, () => invite("123456"));
-    expect(counts(statuses)).toEqual({ 200: DEFAULT_LIMITS.invitationsPerMinute, 429: 300 - 20 });
-    expect(inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(1);
+    const [least, most] = allowed(DEFAULT_LIMITS.invitationsPerMinute, Date.now() - started);
+    const { 200: ok = 0, 429: refused = 0, ...others } = counts(statuses);
+    expect(ok).toBeGreaterThanOrEqual(least);
+    expect(ok).toBeLessThanOrEqual(most);
+    expect({ refused, others }).toEqual({ refused: 300 - ok, others: {} });
+    expect(await inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(1);
 
     expect(
       (await call(server, other.token, `/api/send/invitation?${q({ userId: receiver.id, gameCode: "654321" })}`))
         .status,
     ).toBe(200);
-    expect(inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(2);
+    expect(await inbox(receiver.id, NotificationType.GAME_INVITE)).toBe(2);
   });
 
   it("friend requests: sending, withdrawing and sending again leaves one request in the inbox", async () => {
@@ -70,10 +89,10 @@ describe("what one player can send the others", () => {
         : call(server, sender.token, `/api/delete/friend?${q({ friendId: receiver.id })}`),
     );
     expect(statuses.filter((s) => s === 429)).toEqual([]);
-    expect(inbox(receiver.id, NotificationType.FRIEND_REQUEST)).toBe(1);
+    expect(await inbox(receiver.id, NotificationType.FRIEND_REQUEST)).toBe(1);
 
-    const more = await burst(DEFAULT_LIMITS.friendRequestsPerMinute, () =>
-      call(server, sender.token, `/api/add/friend?${q({ friendId: makePlayer(server).id, friendType: 1 })}`),
+    const more = await burst(DEFAULT_LIMITS.friendRequestsPerMinute, async () =>
+      call(server, sender.token, `/api/add/friend?${q({ friendId: (await makePlayer(server)).id, friendType: 1 })}`),
     );
     expect(counts(more)).toEqual({ 200: DEFAULT_LIMITS.friendRequestsPerMinute - 15, 429: 15 });
   });
@@ -81,22 +100,24 @@ describe("what one player can send the others", () => {
   it("pokes: the same player once a minute, others up to the sender's allowance", async () => {
     const poke = (id: string) => call(server, sender.token, `/api/send/poke?${q({ pokedUserId: id })}`);
     expect([(await poke(receiver.id)).status, (await poke(receiver.id)).status]).toEqual([200, 429]);
-    const others = await burst(DEFAULT_LIMITS.pokesPerMinute, () => poke(makePlayer(server).id));
+    const others = await burst(DEFAULT_LIMITS.pokesPerMinute, async () => poke((await makePlayer(server)).id));
     expect(counts(others)).toEqual({ 200: DEFAULT_LIMITS.pokesPerMinute - 1, 429: 1 });
   });
 
   it("reports: one report of a player is kept once a day, and a reporter has so many an hour", async () => {
     const report = (userId: string) => call(server, sender.token, `/api/report/user?${q({ userId, text: "rude" })}`);
     expect(counts(await burst(50, () => report(receiver.id)))).toEqual({ 200: 50 });
-    const stored = () =>
+    const stored = async () =>
       (
-        server.context.db.prepare("SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ?").get(sender.id) as {
-          n: number;
-        }
-      ).n;
-    expect(stored()).toBe(1);
-    const others = await burst(DEFAULT_LIMITS.reportsPerHour, () => report(makePlayer(server).id));
+        await row<{ n: number }>(
+          server.context.store.db,
+          "SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ?",
+          sender.id,
+        )
+      )?.n;
+    expect(await stored()).toBe(1);
+    const others = await burst(DEFAULT_LIMITS.reportsPerHour, async () => report((await makePlayer(server)).id));
     expect(counts(others)).toEqual({ 200: DEFAULT_LIMITS.reportsPerHour - 1, 429: 1 });
-    expect(stored()).toBe(DEFAULT_LIMITS.reportsPerHour);
+    expect(await stored()).toBe(DEFAULT_LIMITS.reportsPerHour);
   });
 });

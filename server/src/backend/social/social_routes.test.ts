@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
+import { row } from "../../testing/test_store.js";
 import { call, makePlayer, q, type SocialTestPlayer } from "./social_test_support.js";
 
 let server: RunningServer;
@@ -9,14 +10,14 @@ let bob: SocialTestPlayer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  ann = makePlayer(server);
-  bob = makePlayer(server);
+  ann = await makePlayer(server);
+  bob = await makePlayer(server);
 });
 
 afterAll(() => server.close());
 
-const count = (table: string) =>
-  (server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  (await row<{ n: number }>(server.context.store.db, `SELECT COUNT(*) AS n FROM ${table}`))?.n;
 
 describe("authorization", () => {
   const routes: [string, string, unknown?][] = [
@@ -62,11 +63,12 @@ describe("friendship input", () => {
     ["a share-link friendship without friendType", () => `/api/add/friendDirect?${q({ friendId: bob.id })}`],
     ["an accept without friendId", () => "/api/accept/friend"],
   ])("answers 400 for %s and stores nothing", async (_what, url) => {
-    const before = [count("friendships"), count("notifications"), count("direct_friendships_used")];
+    const counts = () => Promise.all(["friendships", "notifications", "direct_friendships_used"].map(count));
+    const before = await counts();
     const answer = await call(server, ann.token, url());
     expect(answer).toMatchObject({ status: 400, body: { error: true, response: null } });
     expect(typeof answer.body.errorMessage).toBe("string");
-    expect([count("friendships"), count("notifications"), count("direct_friendships_used")]).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it.each([

@@ -1,12 +1,11 @@
 import { z } from "zod";
 import { AuthStore } from "../../auth/auth_store.js";
-import type { Sqlite } from "../../db/database.js";
+import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { facebookFriends, playerIdsForFacebookIds } from "../accounts/facebook_graph.js";
 import { FriendStatus, getPlayerRow } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute, spendAllowance } from "../api_route.js";
 import { ApiError } from "../envelope.js";
 import { queryInt, queryNullable, queryText } from "../query_values.js";
-import { atomically, prepared } from "../statements.js";
 import {
   acceptFriendship,
   befriendDirectly,
@@ -25,7 +24,6 @@ import { newsLanguageFor, newsPage } from "./news.js";
 import {
   createNotification,
   deactivateNotification,
-  hasActiveNotification,
   inboxPage,
   MAX_NOTIFICATION_TYPE,
   NotificationType,
@@ -99,21 +97,27 @@ const facebookFriendsBody = z.object({
   idList: z.array(z.string().regex(/^[0-9]{1,32}$/, "expected Facebook user ids")).max(5000),
 });
 
-function otherPlayer(db: Sqlite, playerId: string, friendId: string): void {
+async function otherPlayer(db: Db, playerId: string, friendId: string): Promise<void> {
   if (friendId === playerId) throw ApiError.badRequest('query "friendId": expected another player');
-  if (!playerExists(db, friendId)) throw ApiError.notFound("no such player");
+  if (!(await playerExists(db, friendId))) throw ApiError.notFound("no such player");
 }
 
-function friendshipAnswer(db: Sqlite, playerId: string, friendId: string): Record<string, unknown> | null {
-  const row = getFriendship(db, playerId, friendId);
-  return row ? friendshipListJson(db, [row], playerId)[0] : null;
+async function friendshipAnswer(db: Db, playerId: string, friendId: string): Promise<Record<string, unknown> | null> {
+  const row = await getFriendship(db, playerId, friendId);
+  return row ? (await friendshipListJson(db, [row], playerId))[0] : null;
 }
 
 /**
  * One inbox entry per request or acceptance, however often a request is withdrawn and sent again, and a push
  * to the other player when the entry is new.
  */
-function notifyChange(ctx: BackendContext, change: FriendshipChange, from: string, to: string, now: number): void {
+async function notifyChange(
+  ctx: BackendContext,
+  change: FriendshipChange,
+  from: string,
+  to: string,
+  now: number,
+): Promise<void> {
   const messageType =
     change === "requested"
       ? NotificationType.FRIEND_REQUEST
@@ -121,9 +125,14 @@ function notifyChange(ctx: BackendContext, change: FriendshipChange, from: strin
         ? NotificationType.FRIEND_ACCEPT
         : null;
   if (messageType === null) return;
-  const held = hasActiveNotification(ctx.db, { senderId: from, receiverId: to, messageType });
-  createNotification(ctx.db, { senderId: from, receiverId: to, messageType, nowMs: now, once: true });
-  if (!held) pushToPlayer(ctx, to, { kind: messageType, senderId: from });
+  const made = await createNotification(ctx.store.db, {
+    senderId: from,
+    receiverId: to,
+    messageType,
+    nowMs: now,
+    once: true,
+  });
+  if (made?.created) await pushToPlayer(ctx, to, { kind: messageType, senderId: from });
 }
 
 function leaderboardRoute(path: `/${string}`, period: LeaderboardPeriod) {
@@ -131,13 +140,13 @@ function leaderboardRoute(path: `/${string}`, period: LeaderboardPeriod) {
     method: "GET",
     path,
     auth: true,
-    handler: ({ ctx, playerId }) => leaderboardFor(ctx.db, period, playerId, ctx.now()),
+    handler: ({ ctx, playerId }) => leaderboardFor(ctx.store.db, period, playerId, ctx.now()),
   });
 }
 
 /** The caller's own Facebook user id, as the sign-in service linked it. */
-function ownFacebookId(ctx: { db: Sqlite; now: () => number }, playerId: string): string | null {
-  const row = getPlayerRow(ctx.db, playerId);
+async function ownFacebookId(ctx: BackendContext, playerId: string): Promise<string | null> {
+  const row = await getPlayerRow(ctx.store.db, playerId);
   if (!row) return null;
   const link = new AuthStore(ctx.db, ctx.now).linksOf(row.firebase_uid).find((l) => l.provider === "facebook.com");
   return link?.provider_uid ?? null;
@@ -148,39 +157,43 @@ export const socialRoutes = [
     method: "GET",
     path: "/user/friends",
     auth: true,
-    handler: ({ ctx, playerId }) => friendshipListJson(ctx.db, friendshipsOf(ctx.db, playerId, false), playerId),
+    handler: async ({ ctx, playerId }) =>
+      friendshipListJson(ctx.store.db, await friendshipsOf(ctx.store.db, playerId, false), playerId),
   }),
   defineRoute({
     method: "GET",
     path: "/profile/friends",
     auth: true,
     query: z.object({ userId: playerIdQuery }),
-    handler: ({ ctx, query, playerId }) => {
-      if (!playerExists(ctx.db, query.userId)) throw ApiError.notFound("no such player");
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      if (!(await playerExists(db, query.userId))) throw ApiError.notFound("no such player");
       // Another player's pending requests are his own business: only friendships are listed, and
       // each friend's relation is the one to the viewed player.
-      return friendshipListJson(ctx.db, friendshipsOf(ctx.db, query.userId, true), playerId, FriendStatus.ACCEPTED);
+      return friendshipListJson(db, await friendshipsOf(db, query.userId, true), playerId, FriendStatus.ACCEPTED);
     },
   }),
   defineRoute({
     method: "GET",
     path: "/recent/players",
     auth: true,
-    handler: ({ ctx, playerId }) => playerList(ctx.db, playerId, recentPlayerIds(ctx.db, playerId)),
+    handler: async ({ ctx, playerId }) =>
+      playerList(ctx.store.db, playerId, await recentPlayerIds(ctx.store.db, playerId)),
   }),
   defineRoute({
     method: "GET",
     path: "/add/friend",
     auth: true,
     query: friendTypedQuery,
-    handler: ({ ctx, query, playerId }) => {
-      otherPlayer(ctx.db, playerId, query.friendId);
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      await otherPlayer(db, playerId, query.friendId);
       const limit = ctx.settings.limits.friendRequestsPerMinute;
-      spendAllowance(ctx, "social.friendRequests", { limit, windowMs: 60_000 }, playerId);
+      await spendAllowance(ctx, "social.friendRequests", { limit, windowMs: 60_000 }, playerId);
       const now = ctx.now();
-      const change = requestFriendship(ctx.db, playerId, query.friendId, query.friendType, now);
-      notifyChange(ctx, change, playerId, query.friendId, now);
-      return friendshipAnswer(ctx.db, playerId, query.friendId);
+      const change = await requestFriendship(db, playerId, query.friendId, query.friendType, now);
+      await notifyChange(ctx, change, playerId, query.friendId, now);
+      return friendshipAnswer(db, playerId, query.friendId);
     },
   }),
   defineRoute({
@@ -188,13 +201,14 @@ export const socialRoutes = [
     path: "/accept/friend",
     auth: true,
     query: friendQuery,
-    handler: ({ ctx, query, playerId }) => {
-      otherPlayer(ctx.db, playerId, query.friendId);
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      await otherPlayer(db, playerId, query.friendId);
       const now = ctx.now();
-      const change = acceptFriendship(ctx.db, playerId, query.friendId, now);
+      const change = await acceptFriendship(db, playerId, query.friendId, now);
       if (change === null) throw ApiError.notFound("no friend request from this player");
-      notifyChange(ctx, change, playerId, query.friendId, now);
-      return friendshipAnswer(ctx.db, playerId, query.friendId);
+      await notifyChange(ctx, change, playerId, query.friendId, now);
+      return friendshipAnswer(db, playerId, query.friendId);
     },
   }),
   defineRoute({
@@ -202,10 +216,10 @@ export const socialRoutes = [
     path: "/delete/friend",
     auth: true,
     query: friendQuery,
-    handler: ({ ctx, query, playerId }) => {
-      otherPlayer(ctx.db, playerId, query.friendId);
+    handler: async ({ ctx, query, playerId }) => {
+      await otherPlayer(ctx.store.db, playerId, query.friendId);
       // Removing what is already gone is no failure: the client may send it twice.
-      removeFriendship(ctx.db, playerId, query.friendId);
+      await removeFriendship(ctx.store.db, playerId, query.friendId);
       return null;
     },
   }),
@@ -214,33 +228,35 @@ export const socialRoutes = [
     path: "/add/friendDirect",
     auth: true,
     query: friendTypedQuery.extend({ link: queryNullable(queryText(64)).optional() }),
-    handler: ({ ctx, query, playerId }) => {
-      otherPlayer(ctx.db, playerId, query.friendId);
+    handler: async ({ ctx, query, playerId }) => {
+      const db = ctx.store.db;
+      await otherPlayer(db, playerId, query.friendId);
       // A link names its sharer, but only a link the server issued to him makes the friendship.
-      if (!isLinkOf(ctx.db, query.link, query.friendId)) {
+      if (!(await isLinkOf(db, query.link, query.friendId))) {
         throw new ApiError(403, "a share-link friendship needs a link of that player");
       }
       const now = ctx.now();
-      const db = ctx.db;
-      const change = atomically(db, (): FriendshipChange => {
-        const used = prepared(db, "SELECT friend_id FROM direct_friendships_used WHERE player_id = ?").get(playerId) as
-          | { friend_id: string }
-          | undefined;
+      const change = await atomically(db, async (trx): Promise<FriendshipChange> => {
+        await lockPlayers(trx, [playerId, query.friendId]);
+        const used = await trx
+          .selectFrom("direct_friendships_used")
+          .select("friend_id")
+          .where("player_id", "=", playerId)
+          .executeTakeFirst();
         // A retry of the one allowed call answers as the first did.
         if (used?.friend_id === query.friendId) return "unchanged";
         if (used) throw new ApiError(403, "the share-link friendship was already used");
-        const player = getPlayerRow(db, playerId);
+        const player = await getPlayerRow(trx, playerId);
         if (!player || now - player.created_at > NEW_ACCOUNT_WINDOW_MS) {
           throw new ApiError(403, "only a new account can take a share-link friendship");
         }
-        prepared(db, "INSERT INTO direct_friendships_used (player_id, friend_id, used_at) VALUES (?, ?, ?)").run(
-          playerId,
-          query.friendId,
-          now,
-        );
-        return befriendDirectly(db, playerId, query.friendId, query.friendType, now);
+        await trx
+          .insertInto("direct_friendships_used")
+          .values({ player_id: playerId, friend_id: query.friendId, used_at: now })
+          .execute();
+        return befriendDirectly(trx, playerId, query.friendId, query.friendType, now);
       });
-      notifyChange(ctx, change, playerId, query.friendId, now);
+      await notifyChange(ctx, change, playerId, query.friendId, now);
       return friendshipAnswer(db, playerId, query.friendId);
     },
   }),
@@ -251,21 +267,22 @@ export const socialRoutes = [
     body: facebookFriendsBody,
     // Up to 5000 ids of up to 32 digits.
     bodyLimit: 256 * 1024,
-    handler: ({ ctx, body, playerId }) => {
+    handler: async ({ ctx, body, playerId }) => {
       // The list is the client's claim; only players the Graph also lists as the caller's friends count.
-      const own = ownFacebookId(ctx, playerId);
+      const own = await ownFacebookId(ctx, playerId);
       if (own === null) return 0;
-      const confirmed = new Set(facebookFriends(ctx.db, own).map((f) => f.id));
+      const confirmed = new Set((await facebookFriends(ctx.db, ctx.store.db, own)).map((f) => f.id));
       const claimed = body.idList.filter((id) => confirmed.has(id));
       const now = ctx.now();
-      let made = 0;
-      atomically(ctx.db, () => {
-        for (const friendId of playerIdsForFacebookIds(ctx.db, claimed)) {
+      const friendIds = await playerIdsForFacebookIds(ctx.db, ctx.store.db, claimed);
+      return atomically(ctx.store.db, async (db) => {
+        let made = 0;
+        for (const friendId of friendIds) {
           if (friendId === playerId) continue;
-          if (befriendDirectly(ctx.db, playerId, friendId, 1, now) === "accepted") made++;
+          if ((await befriendDirectly(db, playerId, friendId, 1, now)) === "accepted") made++;
         }
+        return made;
       });
-      return made;
     },
   }),
   defineRoute({
@@ -273,16 +290,16 @@ export const socialRoutes = [
     path: "/customizedUserNotification",
     auth: true,
     query: windowCheck(z.object({ ...windowQuery, typeList: typeListQuery })),
-    handler: ({ ctx, query, playerId }) => inboxPage(ctx.db, playerId, query.typeList, query.start, query.finish),
+    handler: ({ ctx, query, playerId }) => inboxPage(ctx.store.db, playerId, query.typeList, query.start, query.finish),
   }),
   defineRoute({
     method: "GET",
     path: "/quiroNews",
     auth: true,
     query: windowCheck(z.object(windowQuery)),
-    handler: ({ ctx, query, playerId }) => {
-      const language = newsLanguageFor(getPlayerRow(ctx.db, playerId)?.language);
-      return newsPage(ctx.db, language, query.start, query.finish);
+    handler: async ({ ctx, query, playerId }) => {
+      const language = newsLanguageFor((await getPlayerRow(ctx.store.db, playerId))?.language);
+      return newsPage(ctx.store.db, language, query.start, query.finish);
     },
   }),
   defineRoute({
@@ -291,10 +308,12 @@ export const socialRoutes = [
     auth: true,
     body: notificationUpdateBody,
     bodyLimit: 32 * 1024,
-    handler: ({ ctx, body, playerId }) => {
+    handler: async ({ ctx, body, playerId }) => {
       // Only the receiver removes a notification, found by its id alone: the rest of the body is the
       // client's copy and decides nothing.
-      if (!deactivateNotification(ctx.db, playerId, body.id)) throw ApiError.notFound("no such notification");
+      if (!(await deactivateNotification(ctx.store.db, playerId, body.id))) {
+        throw ApiError.notFound("no such notification");
+      }
       return null;
     },
   }),

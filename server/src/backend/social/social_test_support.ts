@@ -10,18 +10,18 @@ export interface SocialTestPlayer {
 let counter = 0;
 
 /** A player straight in the store, with a bearer token; faster than a registration through the API. */
-export function makePlayer(
+export async function makePlayer(
   server: RunningServer,
   fields: { name?: string; language?: string; createdAt?: number; firebaseUid?: string } = {},
-): SocialTestPlayer {
+): Promise<SocialTestPlayer> {
   const n = ++counter;
-  const id = createPlayer(server.context.db, {
+  const id = await createPlayer(server.context.store.db, {
     firebaseUid: fields.firebaseUid ?? `social-uid-${n}-${Date.now()}`,
     name: fields.name ?? `Player ${n} ${Date.now()}`,
     language: fields.language ?? "en",
     now: fields.createdAt,
   });
-  return { id, token: issueBearerToken(server.context.db, id) };
+  return { id, token: await issueBearerToken(server.context.store.db, id) };
 }
 
 export interface Answer {

@@ -2,6 +2,7 @@ import { childKeys, type DataNode, isBranch, leafValue, type MaybeNode, priority
 import { isValidKey } from "../input.js";
 import type { DataSource } from "./data_view.js";
 import type { BinaryOp, Expr } from "./rule_expression.js";
+import { RuleQuery } from "./rule_query.js";
 
 /** A snapshot of the rules language: a location in one of the trees a rule sees. */
 export class RuleSnapshot {
@@ -22,13 +23,15 @@ export interface RuleScope {
   root: RuleSnapshot;
   data: RuleSnapshot;
   newData: RuleSnapshot | null;
+  query: RuleQuery;
   vars: ReadonlyMap<string, string>;
 }
 
 /** A rule that fails while it is evaluated (a wrong type, a missing value) denies, as on the hosted service. */
 class RuleFault extends Error {}
 
-type Value = string | number | boolean | null | RuleSnapshot | RegExp | Value[] | { [key: string]: unknown };
+type Value =
+  string | number | boolean | null | RuleSnapshot | RuleQuery | RegExp | Value[] | { [key: string]: unknown };
 
 function fault(what: string): never {
   throw new RuleFault(what);
@@ -57,6 +60,13 @@ function exportValue(node: DataNode): Value {
   return out;
 }
 
+/**
+ * Stands for a key that cannot be stored (child("a.b")): no stored or written tree has it, so the node is
+ * absent, as on the hosted service, and its parent is a real place again. ".priority" is such a key too,
+ * and must not reach the node's priority.
+ */
+const UNSTORABLE = ".";
+
 function childPath(snap: RuleSnapshot, raw: Value): string[] {
   const text = asString(raw);
   const path = snap.path.slice();
@@ -65,12 +75,11 @@ function childPath(snap: RuleSnapshot, raw: Value): string[] {
     if (i < text.length && text.charCodeAt(i) !== 47) continue;
     if (i > start) {
       const key = text.slice(start, i);
-      if (!isValidKey(key)) fault("invalid child path");
-      path.push(key);
+      path.push(isValidKey(key) ? key : UNSTORABLE);
     }
     start = i + 1;
   }
-  if (path.length === snap.path.length) fault("invalid child path");
+  if (path.length === snap.path.length) fault("empty child path");
   return path;
 }
 
@@ -197,17 +206,21 @@ function binary(op: BinaryOp, a: Value, b: Value): Value {
       if (typeof a !== "number" || typeof b !== "number") fault(`${op} needs numbers`);
       const x = a as number;
       const y = b as number;
-      return op === "-" ? x - y : op === "*" ? x * y : op === "/" ? x / y : x % y;
+      // Dividing by zero gives NaN, whatever the sign, as on the hosted service.
+      return op === "-" ? x - y : op === "*" ? x * y : op === "/" ? (y === 0 ? Number.NaN : x / y) : x % y;
     }
   }
 }
 
+/** A property of null is null (auth.uid when nobody signed in), not a fault. */
 function property(object: Value, name: string): Value {
+  if (object === null) return null;
   if (typeof object === "string") {
     if (name === "length") return object.length;
     fault(`no property ${name} on a string`);
   }
-  if (object === null || typeof object !== "object" || object instanceof RuleSnapshot || Array.isArray(object)) {
+  if (object instanceof RuleQuery) return object.property(name);
+  if (typeof object !== "object" || object instanceof RuleSnapshot || Array.isArray(object)) {
     fault(`no property ${name}`);
   }
   if (object instanceof RegExp) fault(`no property ${name}`);
@@ -241,6 +254,8 @@ function evaluate(e: Expr, scope: RuleScope): Value {
           return scope.data;
         case "newData":
           return scope.newData ?? fault("newData is not available here");
+        case "query":
+          return scope.query;
         default:
           return scope.vars.get(e.name) ?? fault(`unbound ${e.name}`);
       }

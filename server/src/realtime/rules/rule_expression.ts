@@ -1,7 +1,8 @@
+import { compileRuleRegex, RegexSyntaxError } from "./rule_regex.js";
+
 /**
  * The expression language of the rules file: parsed once when the rules load, into a tree that the
- * evaluator walks per operation. A rule that cannot be parsed, or names a variable that does not exist
- * where it stands, stops the load with a message naming the rule.
+ * evaluator walks per operation. A rule that cannot be parsed stops the load with a message naming the rule.
  */
 
 export type Expr =
@@ -149,13 +150,12 @@ function tokenize(src: string): Token[] {
       j++;
       let flags = "";
       while (j < src.length && /[A-Za-z]/.test(src[j])) flags += src[j++];
-      // The hosted language knows only the case-insensitive flag.
-      if (flags !== "" && flags !== "i") fail(`unsupported regular expression flags "${flags}"`);
       let regex: RegExp;
       try {
-        regex = new RegExp(body, flags);
-      } catch {
-        return fail("bad regular expression");
+        regex = compileRuleRegex(body, flags);
+      } catch (error) {
+        if (error instanceof RegexSyntaxError) return fail(error.message);
+        throw error;
       }
       tokens.push({ t: "regex", v: regex, at });
       i = j;
@@ -286,7 +286,16 @@ class Parser {
         this.next();
         const index = this.conditional();
         this.expect("]");
-        e = { kind: "index", object: e, index };
+        if (this.isOp("(")) {
+          // A method may be named by a string literal in brackets, never by a computed key.
+          if (index.kind !== "literal" || typeof index.value !== "string") {
+            this.fail("only a method named by a string can be called", this.peek());
+          }
+          this.next();
+          e = { kind: "call", object: e, method: index.value as string, args: this.list(")") };
+        } else {
+          e = { kind: "index", object: e, index };
+        }
       } else if (this.isOp("(")) {
         this.fail("only methods can be called", this.peek());
       } else {
@@ -340,56 +349,7 @@ class Parser {
   }
 }
 
-/** The variables every rule may name; "newData" only in writes and validations. */
-export type RuleKind = ".read" | ".write" | ".validate";
-
-function checkNames(e: Expr, kind: RuleKind, captured: ReadonlySet<string>): void {
-  switch (e.kind) {
-    case "variable":
-      if (e.name.startsWith("$")) {
-        if (!captured.has(e.name)) throw new RuleSyntaxError(`unknown variable ${e.name}`);
-        return;
-      }
-      if (e.name === "newData" && kind === ".read") throw new RuleSyntaxError("newData is not available in .read");
-      if (!["auth", "root", "data", "newData", "now"].includes(e.name)) {
-        throw new RuleSyntaxError(`unknown variable ${e.name}`);
-      }
-      return;
-    case "member":
-      checkNames(e.object, kind, captured);
-      return;
-    case "index":
-      checkNames(e.object, kind, captured);
-      checkNames(e.index, kind, captured);
-      return;
-    case "call":
-      checkNames(e.object, kind, captured);
-      for (const a of e.args) checkNames(a, kind, captured);
-      return;
-    case "array":
-      for (const a of e.items) checkNames(a, kind, captured);
-      return;
-    case "unary":
-      checkNames(e.operand, kind, captured);
-      return;
-    case "binary":
-    case "logical":
-      checkNames(e.left, kind, captured);
-      checkNames(e.right, kind, captured);
-      return;
-    case "conditional":
-      checkNames(e.test, kind, captured);
-      checkNames(e.then, kind, captured);
-      checkNames(e.otherwise, kind, captured);
-      return;
-    default:
-      return;
-  }
-}
-
-/** Parses one rule's text; `captured` holds the $ variables of the rule's location and above. */
-export function parseRule(source: string, kind: RuleKind, captured: ReadonlySet<string>): Expr {
-  const expr = new Parser(tokenize(source)).parse();
-  checkNames(expr, kind, captured);
-  return expr;
+/** Parses one rule's text into its tree; what the names and types allow is checked after. */
+export function parseRule(source: string): Expr {
+  return new Parser(tokenize(source)).parse();
 }

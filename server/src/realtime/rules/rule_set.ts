@@ -3,7 +3,9 @@ import { isBranch, type MaybeNode, PRIORITY_KEY } from "../data_node.js";
 import { isValidKey } from "../input.js";
 import { type PendingWrite, StoredData, WrittenData } from "./data_view.js";
 import { type RuleScope, RuleSnapshot, ruleAllows } from "./rule_evaluator.js";
-import { type Expr, parseRule, type RuleKind, RuleSyntaxError } from "./rule_expression.js";
+import { type Expr, RuleSyntaxError } from "./rule_expression.js";
+import { type RuleQuery, WHOLE_NODE } from "./rule_query.js";
+import { compileRule, type RuleKind } from "./rule_types.js";
 
 interface RuleNode {
   read: Expr | null;
@@ -25,12 +27,43 @@ export class RulesFileError extends Error {}
 
 const RULE_KEYS = new Set([".read", ".write", ".validate", ".indexOn"]);
 
+/**
+ * The rules file with its line and block comments blanked out (the hosted service takes them), so that
+ * JSON.parse reads the rest and its positions still point into the file.
+ */
+function withoutComments(text: string, source: string): string {
+  let out = "";
+  let from = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === "\\") i++;
+      i++;
+      continue;
+    }
+    if (c !== "/" || (text[i + 1] !== "/" && text[i + 1] !== "*")) {
+      i++;
+      continue;
+    }
+    const block = text[i + 1] === "*";
+    let end = block ? text.indexOf("*/", i + 2) : text.indexOf("\n", i + 2);
+    if (end === -1) {
+      if (block) throw new RulesFileError(`${source}: unterminated comment`);
+      end = text.length;
+    } else if (block) end += 2;
+    out += text.slice(from, i) + text.slice(i, end).replace(/[^\n]/g, " ");
+    from = i = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 function compileExpr(value: unknown, kind: RuleKind, captured: ReadonlySet<string>, where: string): Expr | null {
   if (value === undefined) return null;
   if (typeof value === "boolean") return { kind: "literal", value };
   if (typeof value !== "string") throw new RulesFileError(`${where}/${kind}: must be a boolean or a string`);
   try {
-    return parseRule(value, kind, captured);
+    return compileRule(value, kind, captured);
   } catch (error) {
     if (error instanceof RuleSyntaxError) throw new RulesFileError(`${where}/${kind}: ${error.message}`);
     throw error;
@@ -112,9 +145,10 @@ export class RuleSet {
   private constructor(private readonly root: RuleNode) {}
 
   static parse(text: string, source = "rules"): RuleSet {
+    const plain = withoutComments(text, source);
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = JSON.parse(plain);
     } catch (error) {
       throw new RulesFileError(`${source}: not JSON (${(error as Error).message})`);
     }
@@ -130,7 +164,13 @@ export class RuleSet {
     return RuleSet.parse(readFileSync(file, "utf8"), file);
   }
 
-  private scope(auth: RuleAuth | null, now: number, stored: StoredData, written: WrittenData | null) {
+  private scope(
+    auth: RuleAuth | null,
+    now: number,
+    stored: StoredData,
+    written: WrittenData | null,
+    query: RuleQuery = WHOLE_NODE,
+  ) {
     const authValue = auth ? { uid: auth.uid, provider: auth.provider, token: auth.token } : null;
     const rootSnap = new RuleSnapshot(stored, []);
     return (path: readonly string[], vars: ReadonlyMap<string, string>): RuleScope => ({
@@ -139,12 +179,20 @@ export class RuleSet {
       root: rootSnap,
       data: new RuleSnapshot(stored, path),
       newData: written ? new RuleSnapshot(written, path) : null,
+      query,
       vars,
     });
   }
 
-  canRead(path: readonly string[], auth: RuleAuth | null, root: MaybeNode, now: number): boolean {
-    const scopeAt = this.scope(auth, now, new StoredData(root), null);
+  /** Whether a listen or get of `path` may read; `query` says how it orders and filters (the whole node if not). */
+  canRead(
+    path: readonly string[],
+    auth: RuleAuth | null,
+    root: MaybeNode,
+    now: number,
+    query: RuleQuery = WHOLE_NODE,
+  ): boolean {
+    const scopeAt = this.scope(auth, now, new StoredData(root), null, query);
     const steps = stepsAlong(this.root, path);
     for (let d = 0; d < steps.length; d++) {
       const rule = steps[d].node.read;

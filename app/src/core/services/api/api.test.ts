@@ -2,6 +2,7 @@ import type { FirebaseApp } from "firebase/app";
 import { getAuth, signInAnonymously } from "firebase/auth";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
+import { revokePlayerTokens } from "../../../../../server/src/backend/bearer_tokens";
 import { deleteApps, newClientApp, startTestServer } from "../../../../../server/src/testing/test_server";
 import { InteractionType } from "../../enums/interaction_type";
 import { LoginType } from "../../enums/login_type";
@@ -109,9 +110,11 @@ describe("sign-in and registration", () => {
     const other = await registered();
     const text = `A&b=c+d #${++counter} ö`;
     expect(await api.reportUser(text, other.player.id ?? "")).toBe(true);
-    const stored = server.context.db.prepare("SELECT text FROM reports WHERE subject_id = ?").all(other.player.id) as {
-      text: string;
-    }[];
+    const stored = await server.context.store.db
+      .selectFrom("reports")
+      .select("text")
+      .where("subject_id", "=", other.player.id ?? "")
+      .execute();
     expect(stored).toEqual([{ text }]);
   });
 
@@ -187,15 +190,14 @@ describe("bearer token renewal", () => {
       },
     });
     // The backend forgets the device's token, as it does once a token's lifetime is over.
-    const expire = () =>
-      server.context.db.prepare("DELETE FROM bearer_tokens WHERE player_id = ?").run(device.player.id);
+    const expire = () => revokePlayerTokens(server.context.store.db, device.player.id ?? "", Date.now());
     return { ...device, api, expire, renewals: () => renewals };
   }
 
   it("renews a token the backend no longer takes through the login, once for calls refused together", async () => {
     const device = await renewingDevice();
     const before = device.api.bearer;
-    device.expire();
+    await device.expire();
     const calls = await requests(async () => {
       const players = await Promise.all([
         device.api.currentPlayer(),
@@ -213,9 +215,12 @@ describe("bearer token renewal", () => {
 
   it("answers the refusal as it stands when the login gives no token, and does not loop", async () => {
     const device = await renewingDevice();
-    device.expire();
+    await device.expire();
     // The hosted account is gone: the backend knows no player for it any more.
-    server.context.db.prepare("DELETE FROM players WHERE id = ?").run(device.player.id);
+    await server.context.store.db
+      .deleteFrom("players")
+      .where("id", "=", device.player.id ?? "")
+      .execute();
     expect(await device.api.currentPlayer()).toBeNull();
     expect(device.renewals()).toBe(1);
   });
@@ -255,7 +260,8 @@ describe("account endpoints", () => {
     const { locator } = await import("../../locator/service_locator");
     const { PlayerSingleton } = await import("../player_singleton");
     locator.reset();
-    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+    // The record's language is the switch's business, not this endpoint's.
+    locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton(async () => {}));
     const player = await api.allowAdult();
     expect(player?.adult).toBe(true);
     expect(locator.get(PlayerSingleton).player?.adult).toBe(true);

@@ -10,7 +10,6 @@ import { LoginType } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
 import { closeDevices, type Device, newDevice } from "./auth_test_support";
 import { CustomAuthResult } from "./auth_types";
-import { signInHooks } from "./sign_in_hooks";
 import { ThirdPartyLoginService } from "./third_party_login_service";
 
 let server: RunningServer;
@@ -103,10 +102,12 @@ describe("linking the guest's own account", () => {
   ] as const)("%s: sign-in kind set, success event first", async (provider, type, event) => {
     const device = await guestDevice();
     device.chooser.next(await device.identities.create(provider));
-    const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
+    const session = device.sessions.requireCurrent();
     expect(await device.auth[LINKS[provider]]()).toBe(CustomAuthResult.EXISTINGUSER);
     expect(device.singleton.player?.loginType).toBe(type);
-    expect(registered).toHaveBeenCalledWith(device.singleton.player?.id);
+    // Still the same account: its session, with everything it holds, goes on.
+    expect(device.sessions.current).toBe(session);
+    expect([session.isOpen, session.uid]).toEqual([true, device.singleton.player?.id]);
     expect(device.analytics.names()[0]).toBe(event);
   });
 });
@@ -116,16 +117,16 @@ describe("an identity that belongs to another account", () => {
     const owner = await ownedIdentity(provider);
     const question = vi.fn(async () => true);
     const device = await guestDevice({ accountChangeQuestion: question });
-    const reload = vi.spyOn(signInHooks, "reloadFriends");
-    const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
+    const guestSession = device.sessions.requireCurrent();
     device.chooser.next(owner.identity);
 
     expect(await device.auth[LINKS[provider]]()).toBe(CustomAuthResult.EXISTINGUSER);
     expect(question).toHaveBeenCalledWith(provider === "google.com" ? "Google" : "Facebook");
     expect(device.hosted.currentUser?.uid).toBe(owner.uid);
     expect(device.singleton.player?.id).toBe(owner.player.id);
-    expect(registered).toHaveBeenCalledWith(owner.player.id);
-    expect(reload).toHaveBeenCalledOnce();
+    expect(device.sessions.current?.uid).toBe(owner.player.id);
+    expect(guestSession.isOpen).toBe(false);
+    expect(device.accountServices.reloadFriends).toHaveBeenCalledOnce();
   });
 
   it.each([

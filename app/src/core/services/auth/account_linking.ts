@@ -1,11 +1,18 @@
-import { linkWithCredential, type OAuthCredential, type User } from "firebase/auth";
-import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
+import {
+  type AuthCredential,
+  type Auth as FirebaseAuth,
+  linkWithCredential,
+  type OAuthCredential,
+  type User,
+  type UserCredential,
+} from "firebase/auth";
+import type { ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
 import { locator } from "../../locator/service_locator";
+import { LoadingOverlay } from "../../ports/loading_overlay";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
 import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
-import type { Auth } from "./auth";
 import { authFailureOf, isIdentityInUse, isProviderAlreadyLinked } from "./auth_errors";
 import { CustomAuthResult, type ProviderTokens } from "./auth_types";
 import { refreshPlayerClaim } from "./player_claim";
@@ -17,11 +24,25 @@ import {
   popupTokens,
   providerStep,
 } from "./provider_steps";
-import { registerAccountServices } from "./sign_in_hooks";
 
 export interface LinkOptions {
   /** Apple only: sign in with the credential instead of linking it (the switch after an approval). */
   alreadyLinked?: boolean;
+}
+
+/** What a link needs of the sign-in service it works for. */
+export interface LinkingAuth {
+  readonly hostedAuth: FirebaseAuth;
+  readonly providers: ProviderSignIn;
+  /** Takes the tokens of the identity that is now the account's. */
+  providerTokens: ProviderTokens;
+  signInWith(credential: AuthCredential): Promise<UserCredential>;
+  askUserToApproveAccountChange(displayName: string): Promise<boolean | null>;
+  linkWithApple(options?: LinkOptions): Promise<CustomAuthResult | null>;
+  updatePhoto(user: User, providerId: string): void;
+  /** Binds the per-account services to the player id (see `Auth.openSession`). */
+  openSession(playerId: string): Promise<void>;
+  reloadFriends(): void;
 }
 
 function logEvent(name: string): void {
@@ -33,7 +54,7 @@ function logEvent(name: string): void {
  * the player may switch to it. Answers EXISTINGUSER on success, UNKNOWN_ERROR or null otherwise.
  */
 export async function linkWithProvider(
-  auth: Auth,
+  auth: LinkingAuth,
   provider: LinkProvider,
   { alreadyLinked = false }: LinkOptions = {},
 ): Promise<CustomAuthResult | null> {
@@ -66,9 +87,10 @@ export async function linkWithProvider(
     if (!failure) throw error;
     const credential = step?.credential ?? popups?.credentialFromError(details.providerId, error) ?? null;
     if (isIdentityInUse(failure) && credential) {
-      hideLoader();
+      const loader = locator.get(LoadingOverlay);
+      loader.hide();
       const approved = await auth.askUserToApproveAccountChange(details.displayName);
-      showLoader();
+      loader.show();
       if (approved !== true) {
         if (provider === "google") {
           void auth.providers
@@ -100,7 +122,7 @@ export async function linkWithProvider(
   const singleton = locator.get(PlayerSingleton);
   // The backend's player id is not the hosted user id: the same account is the hosted user we started from.
   if (current !== null && linked.uid === current.uid) {
-    await registerAccountServices(singleton.player?.id ?? "");
+    await auth.openSession(singleton.player?.id ?? "");
     if (provider !== "apple") auth.updatePhoto(linked, details.providerId);
     singleton.setFacebookToken(tokens.providerToken ?? "");
     singleton.setFacebookId(tokens.providerUserId ?? "");
@@ -117,7 +139,7 @@ export async function linkWithProvider(
     const player = await locator.get(Api).login(idToken, linked.uid);
     if (player?.id) {
       await refreshPlayerClaim(linked, player.id);
-      await registerAccountServices(player.id);
+      await auth.openSession(player.id);
     }
     singleton.setPlayer(player);
     auth.reloadFriends();

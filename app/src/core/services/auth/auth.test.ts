@@ -8,7 +8,6 @@ import { SignInUnavailableError } from "./auth";
 import { closeDevices, FlakyNetwork, newDevice, routeNames } from "./auth_test_support";
 import { CustomAuthResult } from "./auth_types";
 import { PLAYER_ID_CLAIM } from "./player_claim";
-import { signInHooks } from "./sign_in_hooks";
 
 let server: RunningServer;
 
@@ -50,18 +49,18 @@ describe("login decision", () => {
   it("answers NEWUSER without asking the backend when no one is signed in", async () => {
     const network = new FlakyNetwork("login/firebase");
     const device = await newDevice(server, { network });
-    const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
+    const opened = vi.spyOn(device.sessions, "open");
     expect(await device.auth.login()).toBe(CustomAuthResult.NEWUSER);
     expect(network.requested).toEqual([]);
-    expect(registered).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it("answers NEWUSER for a hosted user the backend does not know, and changes nothing", async () => {
     const device = await newDevice(server);
     await signInAnonymously(device.hosted);
-    const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
+    const opened = vi.spyOn(device.sessions, "open");
     expect(await device.auth.login()).toBe(CustomAuthResult.NEWUSER);
-    expect(registered).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
     expect(device.singleton.player).toBeNull();
     expect(device.prefs.getValue(PrefKeys.authToken)).toBeNull();
   });
@@ -72,12 +71,11 @@ describe("login decision", () => {
     // A new run on the same device: the hosted session survives, the registry and preferences start empty.
     const second = await newDevice(server, { app: first.app });
     const order: string[] = [];
-    vi.spyOn(signInHooks, "registerDatabaseSingleton").mockImplementation((uid) => order.push(`database ${uid}`));
-    vi.spyOn(signInHooks, "registerDataManagerSingleton").mockImplementation(() => order.push("data manager"));
+    second.sessions.addListener(() => order.push(`session ${second.sessions.current?.uid}`));
     second.singleton.addListener(() => order.push(`player ${second.singleton.player?.id}`));
 
     expect(await second.auth.login()).toBe(CustomAuthResult.EXISTINGUSER);
-    expect(order).toEqual([`database ${player.id}`, "data manager", `player ${player.id}`]);
+    expect(order).toEqual([`session ${player.id}`, `player ${player.id}`]);
     expect((await second.hosted.currentUser?.getIdTokenResult())?.claims[PLAYER_ID_CLAIM]).toBe(player.id);
     expect(second.singleton.player?.name).toBe(player.name);
     expect(second.prefs.getValue(PrefKeys.authToken)).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -176,7 +174,6 @@ describe("registration", () => {
     device.chooser.next(await device.identities.create("google.com", "Grace Hopper"));
     const data = await device.auth.signInWithGoogleCredential();
     if (!data) throw new Error("no sign-in");
-    const registered = vi.spyOn(signInHooks, "registerDatabaseSingleton");
     const name = freshName();
     const player = await device.auth.createNewUserData(
       5,
@@ -191,7 +188,7 @@ describe("registration", () => {
     );
     expect(player).toMatchObject({ name, avatar: 5, loginType: LoginType.GOOGLE });
     expect(device.singleton.player).toBe(player);
-    expect(registered).toHaveBeenCalledWith(player?.id);
+    expect(device.sessions.current?.uid).toBe(player?.id);
     expect(await device.api.currentPlayer()).toMatchObject({ id: player?.id });
     // The token the database sees already names the player.
     const claims = (await device.hosted.currentUser?.getIdTokenResult())?.claims;
@@ -248,7 +245,7 @@ describe("logout", () => {
     const device = await newDevice(server);
     await registeredGuest(device);
     device.auth.providerTokens = { providerToken: "a", providerUserId: "b" };
-    const onLogout = vi.spyOn(signInHooks, "onLogout");
+    const session = device.sessions.requireCurrent();
     void device.navigator.pushNamed("/settings-page");
     device.analytics.events.length = 0;
     const token = device.prefs.getValue(PrefKeys.authToken);
@@ -264,7 +261,7 @@ describe("logout", () => {
     expect(device.hosted.currentUser).toBeNull();
     expect(device.prefs.getValue(PrefKeys.authToken)).toBe("");
     expect(device.auth.providerTokens).toMatchObject({ providerToken: "", providerUserId: "" });
-    expect(onLogout).toHaveBeenCalledOnce();
+    expect([session.isOpen, device.sessions.current]).toEqual([false, null]);
     expect(routeNames(device.navigator)).toEqual(["/login-page"]);
   });
 

@@ -12,22 +12,25 @@ import {
 import { firebase } from "../../../platform/firebase";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { platformProviderSignIn } from "../../../platform/provider_sign_in";
+import type { IdentityChooserFactory } from "../../../platform/provider_sign_in/local_provider_sign_in";
 import type { FacebookLoginClient, ProviderSignIn } from "../../../platform/provider_sign_in/provider_sign_in";
 import { LoginType, loginTypeText } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
 import type { Player } from "../../models/player";
 import { HOME_ROUTE } from "../../navigation/route_names";
+import { Dialogs } from "../../ports/dialogs";
+import { AccountServices } from "../../session/account_services";
+import { AccountSessions } from "../../session/account_sessions";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
 import { UsernameUpdateStatus } from "../api/username_update_status";
 import { PlayerSingleton } from "../player_singleton";
 import { PrefKeys, SharedPreferencesService } from "../shared_preferences_service";
 import { type LinkOptions, linkWithProvider } from "./account_linking";
-import { showAccountChangeQuestion, showSignInRetryDialog } from "./auth_dialogs";
+import { askAccountChange, askToRetrySignIn } from "./auth_dialogs";
 import { type CreateProfileInitialData, CustomAuthResult, ProviderTokens } from "./auth_types";
 import { refreshPlayerClaim } from "./player_claim";
 import { type LinkProvider, PROVIDER_DETAILS, popupTokens, providerStep } from "./provider_steps";
-import { registerAccountServices, signInHooks } from "./sign_in_hooks";
 import { SingleFlight } from "./single_flight";
 
 /** The backend could not be asked, or its answer was no answer; never a reason to register anew. */
@@ -63,6 +66,8 @@ export type AccountChangeQuestion = (displayName: string) => Promise<boolean | n
 export interface AuthOptions {
   firebaseAuth?: () => FirebaseAuth;
   providers?: ProviderSignIn;
+  /** The test-identity chooser that plays every provider against the local stand-in. */
+  identityChooser?: IdentityChooserFactory;
   /** The platform as Capacitor names it ("android", "ios", "web"). */
   platform?: string;
   retryPrompt?: RetryPrompt;
@@ -76,6 +81,7 @@ export class Auth {
 
   private readonly firebaseAuth: () => FirebaseAuth;
   private providersHeld: ProviderSignIn | null;
+  private readonly identityChooser: IdentityChooserFactory | undefined;
   private readonly platform: string;
   readonly retryPrompt: RetryPrompt;
   private readonly accountChangeQuestion: AccountChangeQuestion;
@@ -84,9 +90,11 @@ export class Auth {
   constructor(options: AuthOptions = {}) {
     this.firebaseAuth = options.firebaseAuth ?? (() => firebase().auth);
     this.providersHeld = options.providers ?? null;
+    this.identityChooser = options.identityChooser;
     this.platform = options.platform ?? Capacitor.getPlatform();
-    this.retryPrompt = options.retryPrompt ?? showSignInRetryDialog;
-    this.accountChangeQuestion = options.accountChangeQuestion ?? showAccountChangeQuestion;
+    this.retryPrompt = options.retryPrompt ?? (() => askToRetrySignIn(locator.get(Dialogs)));
+    this.accountChangeQuestion =
+      options.accountChangeQuestion ?? ((displayName) => askAccountChange(locator.get(Dialogs), displayName));
   }
 
   get hostedAuth(): FirebaseAuth {
@@ -94,7 +102,7 @@ export class Auth {
   }
 
   get providers(): ProviderSignIn {
-    this.providersHeld ??= platformProviderSignIn(this.hostedAuth);
+    this.providersHeld ??= platformProviderSignIn(this.hostedAuth, this.identityChooser);
     return this.providersHeld;
   }
 
@@ -132,7 +140,7 @@ export class Auth {
       if (outcome.kind === "player") {
         const playerId = outcome.player.id ?? "";
         await refreshPlayerClaim(user, playerId);
-        await registerAccountServices(playerId);
+        await this.openSession(playerId);
         locator.get(PlayerSingleton).setPlayer(outcome.player);
         return CustomAuthResult.EXISTINGUSER;
       }
@@ -247,8 +255,8 @@ export class Auth {
     // A signed-out device must not go on presenting the last player's credentials.
     this.providerTokens = ProviderTokens.empty();
     await locator.get(SharedPreferencesService).saveToShared(PrefKeys.authToken, "");
-    signInHooks.clearAccountCaches();
-    signInHooks.onLogout();
+    // Nothing of the account stays: its services, its caches, its push messages and links.
+    locator.get(AccountSessions).end();
     const navigator = navKey.requireState();
     navigator.popUntil((route) => route.settings.name === HOME_ROUTE);
     void navigator.pushReplacementNamed("/login-page");
@@ -313,7 +321,7 @@ export class Auth {
       const playerId = outcome.player.id ?? "";
       const user = this.hostedAuth.currentUser;
       await refreshPlayerClaim(user?.uid === profile.uid ? user : null, playerId);
-      await registerAccountServices(playerId);
+      await this.openSession(playerId);
       locator.get(PlayerSingleton).setPlayer(outcome.player);
       return { kind: "registered", player: outcome.player };
     });
@@ -351,7 +359,15 @@ export class Auth {
     }
   }
 
+  /**
+   * Binds the per-account services to the backend's player id, before the player is set: a session of its own
+   * for another account, the same session for the account signed in already.
+   */
+  async openSession(playerId: string): Promise<void> {
+    await locator.get(AccountSessions).open(playerId);
+  }
+
   reloadFriends(): void {
-    signInHooks.reloadFriends();
+    locator.get(AccountServices).reloadFriends();
   }
 }

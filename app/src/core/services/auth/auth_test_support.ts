@@ -1,7 +1,9 @@
 import type { FirebaseApp } from "firebase/app";
 import { type Auth as FirebaseAuth, getAuth } from "firebase/auth";
+import { vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
 import { deleteApps, newClientApp } from "../../../../../server/src/testing/test_server";
+import { fillAccountSession } from "../../../app/composition/game_locator";
 import { generateRoute } from "../../../app/routes/route_table";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PreferenceStore, type PreferencesBackend } from "../../../platform/preferences";
@@ -10,9 +12,17 @@ import type { ProviderId } from "../../../platform/provider_sign_in/provider_sig
 import { type TestIdentity, TestIdentityClient } from "../../../platform/provider_sign_in/test_identity_client";
 import { MemorySecretStore } from "../../../platform/secure_storage";
 import type { AnalyticsClient, AnalyticsParams } from "../../../platform/telemetry/analytics";
+import { KitDialogs } from "../../../ui/kit/popups/kit_dialogs";
+import { KitLoadingOverlay } from "../../../ui/kit/popups/kit_loading_overlay";
 import { locator } from "../../locator/service_locator";
+import { Dialogs } from "../../ports/dialogs";
+import { LoadingOverlay } from "../../ports/loading_overlay";
+import { AccountServices } from "../../session/account_services";
+import { AccountSessions } from "../../session/account_sessions";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
+import { LeaderBoardService } from "../leader_board_service";
+import { LanguageSwitch } from "../localization/language_switch";
 import {
   type HttpAnswer,
   type HttpHeaders,
@@ -70,7 +80,19 @@ export class ScriptedChooser {
   };
 }
 
-/** One device: its own hosted-auth client, preferences, registry and navigator, against the test server. */
+/** The later services the sign-in flows start, recorded instead of started. */
+export class RecordingAccountServices implements AccountServices {
+  readonly reloadFriends = vi.fn(() => {});
+  readonly startPushMessages = vi.fn(() => {});
+  readonly startLinkHandling = vi.fn(async (_isNewUser: boolean) => {});
+  readonly prepareDemoGame = vi.fn(() => {});
+  readonly renewDemoGame = vi.fn(() => {});
+}
+
+/**
+ * One device: its own hosted-auth client, preferences, registry and navigator, against the test server. Its
+ * account sessions hold what the app's do; the later services they start are only recorded.
+ */
 export interface Device {
   app: FirebaseApp;
   hosted: FirebaseAuth;
@@ -82,6 +104,8 @@ export interface Device {
   identities: TestIdentityClient;
   navigator: NavigatorState;
   singleton: PlayerSingleton;
+  sessions: AccountSessions;
+  accountServices: RecordingAccountServices;
 }
 
 const apps: FirebaseApp[] = [];
@@ -119,9 +143,20 @@ export async function newDevice(
   locator.registerLazySingleton(SharedPreferencesService, () => prefs);
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analytics));
   locator.registerLazySingleton(Api, () => api);
-  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
+  locator.registerLazySingleton(
+    PlayerSingleton,
+    () => new PlayerSingleton((lang) => locator.get(LanguageSwitch).change(lang, true)),
+  );
   locator.registerLazySingleton(QuiroService, () => new QuiroService());
   locator.registerLazySingleton(Auth, () => auth);
+  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
+  locator.registerLazySingleton(LanguageSwitch, () => new LanguageSwitch());
+  locator.registerLazySingleton(Dialogs, () => new KitDialogs());
+  locator.registerLazySingleton(LoadingOverlay, () => new KitLoadingOverlay());
+  const sessions = new AccountSessions({ prepare: async () => {}, fill: fillAccountSession });
+  locator.registerLazySingleton(AccountSessions, () => sessions);
+  const accountServices = new RecordingAccountServices();
+  locator.registerLazySingleton(AccountServices, () => accountServices);
   const navigator = new NavigatorState({ initialRoute: "/home-page", onGenerateRoute: generateRoute });
   navKey.attach(navigator);
   return {
@@ -135,6 +170,8 @@ export async function newDevice(
     identities: new TestIdentityClient(origin),
     navigator,
     singleton: locator.get(PlayerSingleton),
+    sessions,
+    accountServices,
   };
 }
 

@@ -4,11 +4,9 @@ import { startTestServer } from "../../../../../server/src/testing/test_server";
 import { locator } from "../../locator/service_locator";
 import { CategoryService } from "../category_service";
 import { GameAnalyticsService } from "../game_analytics_service";
-import { LeaderBoardService } from "../leader_board_service";
 import { PrefKeys } from "../shared_preferences_service";
 import { closeDevices, FlakyNetwork, newDevice } from "./auth_test_support";
 import { RegistrationService } from "./registration_service";
-import { signInHooks } from "./sign_in_hooks";
 
 let server: RunningServer;
 
@@ -27,7 +25,6 @@ afterEach(async () => {
 
 async function quickStartDevice(network?: FlakyNetwork, retryPrompt?: () => Promise<void>) {
   const device = await newDevice(server, { network, retryPrompt });
-  locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
   locator.registerLazySingleton(CategoryService, () => new CategoryService());
   const bound: string[] = [];
   locator.registerLazySingleton(
@@ -45,7 +42,6 @@ async function quickStartDevice(network?: FlakyNetwork, retryPrompt?: () => Prom
 describe("quick start", () => {
   it("registers a guest without a name and opens the mode introduction", async () => {
     const { device, bound } = await quickStartDevice();
-    const linkHandling = vi.spyOn(signInHooks, "registerDynamicLinkSingleton");
     await new RegistrationService(device.auth).fastRegister();
 
     const player = device.singleton.player;
@@ -53,7 +49,7 @@ describe("quick start", () => {
     expect(device.prefs.getValue(PrefKeys.authToken)).toEqual(expect.any(String));
     expect(device.analytics.names()).toEqual(["sign_in_anonymously", "create_profile", "create_profile_fast"]);
     expect(bound).toEqual([player?.id]);
-    expect(linkHandling).toHaveBeenCalledWith(true);
+    expect(device.accountServices.startLinkHandling).toHaveBeenCalledWith(true);
     expect(device.navigator.currentRoute?.settings.name).toBe("/tutorial-pager");
   });
 

@@ -2,6 +2,7 @@ import { navKey } from "../../../platform/navigator/navigator_state";
 import { LoginType } from "../../enums/login_type";
 import { locator } from "../../locator/service_locator";
 import type { Player } from "../../models/player";
+import { AccountServices } from "../../session/account_services";
 import { AnalyticsService } from "../analytics_service";
 import { CategoryService } from "../category_service";
 import { GameAnalyticsService } from "../game_analytics_service";
@@ -9,7 +10,6 @@ import { LeaderBoardService } from "../leader_board_service";
 import { currentLang } from "../localization/localization";
 import type { Auth } from "./auth";
 import type { CreateProfileInitialData } from "./auth_types";
-import { signInHooks } from "./sign_in_hooks";
 
 const quickStarts = new WeakMap<Auth, Promise<void>>();
 
@@ -41,9 +41,10 @@ export class RegistrationService {
       .then(() => locator.get(GameAnalyticsService).initialise(playerId))
       .catch((error: unknown) => console.warn("game analytics could not start", error));
     await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]);
-    signInHooks.registerPushNotification(playerId);
-    signInHooks.registerTutorialManager();
-    await signInHooks.registerDynamicLinkSingleton(true);
+    const account = locator.get(AccountServices);
+    account.startPushMessages();
+    account.prepareDemoGame();
+    await account.startLinkHandling(true);
     void navKey.requireState().pushReplacementNamed("/tutorial-pager", { arguments: { backEnable: false } });
   }
 

@@ -1,10 +1,10 @@
 import i18next from "i18next";
-import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
 import { ValueNotifier } from "../../../platform/viewmodel/value_notifier";
 import { locator } from "../../locator/service_locator";
+import { Dialogs } from "../../ports/dialogs";
+import { LoadingOverlay } from "../../ports/loading_overlay";
 import { AnalyticsService } from "../analytics_service";
 import { Auth } from "./auth";
-import { showErrorDialog } from "./auth_dialogs";
 import type { CustomAuthResult } from "./auth_types";
 
 export interface LinkCallOptions {
@@ -20,10 +20,19 @@ export class ThirdPartyLoginService {
     return locator.get(Auth);
   }
 
+  private loader(): LoadingOverlay {
+    return locator.get(LoadingOverlay);
+  }
+
+  /** A message dialog with one "ok" button, not awaited. */
+  private showError(messageKey: string): void {
+    void locator.get(Dialogs).showError(i18next.t(messageKey));
+  }
+
   init(): void {
     this.busy.addListener(() => {
-      if (this.busy.value) showLoader();
-      else hideLoader();
+      if (this.busy.value) this.loader().show();
+      else this.loader().hide();
     });
   }
 
@@ -50,7 +59,7 @@ export class ThirdPartyLoginService {
       await this.auth().logout();
     } catch (error) {
       console.warn("sign-out failed", error);
-      showErrorDialog("logoutFailed");
+      this.showError("logoutFailed");
     } finally {
       this.endBusy();
     }
@@ -59,7 +68,7 @@ export class ThirdPartyLoginService {
   /** The flag and the loader end with the operation, also when it fails. */
   private endBusy(): void {
     this.setBusy(false);
-    hideLoader();
+    this.loader().hide();
   }
 
   private async wrapLink(
@@ -80,7 +89,7 @@ export class ThirdPartyLoginService {
     }
     if (result !== null) return null;
     if (showResultInPopup) {
-      showErrorDialog(messageKey);
+      this.showError(messageKey);
       return null;
     }
     return i18next.t(messageKey);

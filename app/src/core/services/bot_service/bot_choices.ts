@@ -1,7 +1,7 @@
 import { shuffle } from "../../data_manager/room_game_records";
-import { resultCounts } from "../../data_manager/room_rules";
+import { resultCounts, triviaOptions } from "../../data_manager/room_rules";
 import { GameType } from "../../enums/game_type";
-import { Answer, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../models/answer";
+import { Answer, RIGHT_ANSWER_ID } from "../../models/answer";
 import { CMSResult } from "../../models/cms_result";
 import type { Game } from "../../models/game";
 import type { Player } from "../../models/player";
@@ -39,9 +39,7 @@ export function chooseCandidate(game: Game, botId: string, random: () => number)
   const truth = truthCandidate(game);
   if (truth) candidates.push(truth);
   if (game.gameMode === GameType.TRIVIA) {
-    for (const fake of fakes.slice(0, 3)) {
-      candidates.push(new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, round?.roundIndex ?? null));
-    }
+    candidates.push(...triviaOptions(round));
   }
   shuffle(candidates, random);
   for (const fake of fakes) {

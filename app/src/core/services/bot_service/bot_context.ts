@@ -1,15 +1,15 @@
 import i18next from "i18next";
 import { HapticFeedback } from "../../../platform/haptics";
-import { showInviteNotification } from "../../../ui/kit/ok_toast/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
 import type { PickAward } from "../../data_manager/room_gateway";
-import { registered } from "../../locator/service_locator";
+import { locator } from "../../locator/service_locator";
 import type { Answer } from "../../models/answer";
 import type { CMSResult } from "../../models/cms_result";
 import type { Game } from "../../models/game";
 import type { Player } from "../../models/player";
 import type { QuiroAnswer } from "../../models/quiro_answer";
+import { Toasts } from "../../ports/toasts";
 import { AnalyticsService } from "../analytics_service";
 import { Api } from "../api/api";
 import { AudioManager } from "../audio_manager";
@@ -32,9 +32,17 @@ export interface BotGateway {
   readyUp(userId: string, code: number, stage: string): Promise<void>;
   unreadyPlayer(userId: string, code: number): Promise<void>;
   leaveGame(player: Player, code: number): Promise<void>;
-  claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer): Promise<boolean>;
+  claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer, gameId: string): Promise<boolean>;
   addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean>;
-  addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void>;
+  /** `picked` is the written answer the pick names, when it names one. */
+  addSelectedAnswer(
+    pick: string,
+    code: number,
+    player: Player,
+    round: number,
+    gameId: string,
+    picked?: Answer | null,
+  ): Promise<void>;
   incrementPoints(code: number, n: number, userId: string, award: PickAward): Promise<void>;
   playAgain(player: Player, code: number): Promise<boolean>;
 }
@@ -75,35 +83,35 @@ const EFFECT_SLOT = 2;
 /** Shown on the host's own device: the bots run there, so a poke never crosses the network. */
 export function showBotPoke(bot: Player): void {
   HapticFeedback.vibrate();
-  showInviteNotification(`${bot.name ?? ""}${i18next.t("pokedYou")}`, {
+  locator.get(Toasts).show(`${bot.name ?? ""}${i18next.t("pokedYou")}`, {
     avatar: bot.avatar ?? undefined,
     photoUrl: bot.photoUrl,
     onPressed: () => {},
   });
-  void registered(AudioManager)?.playSounds(POKE_SOUND, EFFECT_SLOT);
+  void locator.get(AudioManager).playSounds(POKE_SOUND, EFFECT_SLOT);
 }
 
 /** The context of the app, from the service registry. */
 export function registryBotContext(): BotContext {
   return {
-    room: () => registered(DataManager),
-    database: () => registered(Database),
-    users: () => registered(QuiroService),
-    results: () => registered(Api),
+    room: () => locator.get(DataManager),
+    database: () => locator.get(Database),
+    users: () => locator.get(QuiroService),
+    results: () => locator.get(Api),
     settings: () => {
-      const config = registered(RemoteConfigService);
+      const config = locator.get(RemoteConfigService);
       return {
-        botIds: config?.botIds ?? [],
-        botIdsEn: config?.botIdsEn ?? [],
-        botIdsTr: config?.botIdsTr ?? [],
-        botWaitTime: config?.botWaitTime,
+        botIds: config.botIds,
+        botIdsEn: config.botIdsEn,
+        botIdsTr: config.botIdsTr,
+        botWaitTime: config.botWaitTime,
       };
     },
     me: () => {
-      const player = registered(PlayerSingleton)?.player;
+      const player = locator.get(PlayerSingleton).player;
       return player ? { id: player.id, language: player.language } : null;
     },
-    analytics: () => registered(AnalyticsService),
+    analytics: () => locator.get(AnalyticsService),
     breadcrumb: addBreadcrumb,
     showPoke: showBotPoke,
     random: Math.random,

@@ -412,7 +412,7 @@ export class BotService {
       const free = writableFakes(game.rounds[round]?.question?.quiroAnswers ?? []);
       if (free.length === 0) return null;
       const fake = free[this.u(free.length)];
-      if (await this.db.claimQuiroAnswer(code, round, fake)) return fake;
+      if (await this.db.claimQuiroAnswer(code, round, fake, game.gameId ?? "")) return fake;
     }
   }
 
@@ -461,12 +461,12 @@ export class BotService {
     const text = pick.answer ?? "";
     const award = { picker: bot.id ?? "", round, gameId: room.gameId ?? "" };
     if (pick.userId === RIGHT_ANSWER_ID) {
-      await this.db.addSelectedAnswer(RIGHT_ANSWER_ID, code, bot, round);
+      await this.db.addSelectedAnswer(RIGHT_ANSWER_ID, code, bot, round, award.gameId);
       this.liveRoom(signal, code, bot.id);
       await this.db.incrementPoints(code, 1, bot.id ?? "", award);
       this.log("bt_correct_answer", { question: questionId, answer: text });
     } else {
-      await this.db.addSelectedAnswer(text, code, bot, round);
+      await this.db.addSelectedAnswer(text, code, bot, round, award.gameId, pick);
       const author = pick.userId;
       const live = this.liveRoom(signal, code);
       if (author && author !== WRONG_ANSWER_ID && author !== bot.id && live.players.some((p) => p.id === author)) {

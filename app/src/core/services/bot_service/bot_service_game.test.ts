@@ -127,11 +127,14 @@ describe("a host alone with two bots", () => {
     void service.readyUp("end");
 
     const stored = () =>
-      server.context.db
-        .prepare("SELECT player_id, points, bot FROM game_results WHERE game_id = ? ORDER BY player_id")
-        .all(game.gameId) as { player_id: string; points: number; bot: number }[];
-    await vi.waitFor(() => expect(stored()).toHaveLength(3));
-    for (const row of stored()) {
+      server.context.store.db
+        .selectFrom("game_results")
+        .select(["player_id", "points", "bot"])
+        .where("game_id", "=", game.gameId)
+        .orderBy("player_id")
+        .execute();
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(3));
+    for (const row of await stored()) {
       expect(row.points).toBe(roomPoints[row.player_id]);
       expect(row.bot).toBe(BOT_IDS_EN.includes(row.player_id) ? 1 : 0);
     }

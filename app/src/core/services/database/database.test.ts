@@ -2,7 +2,7 @@ import { deleteApp } from "firebase/app";
 import { get, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RunningServer } from "../../../../../server/src/app";
-import { startTestServer } from "../../../../../server/src/testing/test_server";
+import { DATABASE_NAMESPACE, startTestServer } from "../../../../../server/src/testing/test_server";
 import { GameType } from "../../enums/game_type";
 import { Answer } from "../../models/answer";
 import { GameStatus } from "../../models/game";
@@ -56,24 +56,40 @@ async function newRoom(options: { random?: boolean; category?: string } = {}): P
     options.category ?? "12",
     playerOf(host, "Host"),
     GameType.QUIRO,
-    2,
+    4,
     room,
   );
   expect(game).not.toBeNull();
   return room;
 }
 
-/** A room of the host that the given devices joined and that the host started, at round `round`. */
-async function startedRoom(guests: GatewayClient[] = [guest], round = 0): Promise<number> {
+/**
+ * A room of the host that the given devices joined and that the host started, at round `round`, everyone at
+ * its writing stage; with a first round whose prepared fakes have these used marks, when given.
+ */
+async function startedRoom(guests: GatewayClient[] = [guest], round = 0, fakesUsed?: boolean[]): Promise<number> {
   const room = await newRoom();
   for (const g of guests) await g.database.addPlayerToGame(playerOf(g, "Guest"), room);
+  if (fakesUsed) await storeRound(room, fakesUsed);
   await host.database.startGame(room);
   for (let i = 1; i <= round; i++) await host.database.incrementIfCreator(room, i);
+  if (round > 0) for (const c of [host, ...guests]) await c.database.readyUp(c.uid, room, `${round}a`);
   return room;
 }
 
 async function gameIdOf(room: number): Promise<string> {
   return String(await stored(`games/${room}/gameId`));
+}
+
+/** A round of the room's game, where its question, answers, picks and time-outs are kept. */
+async function roundOf(room: number, round = 0): Promise<string> {
+  return `rounds/${room}/${await gameIdOf(room)}/${round}`;
+}
+
+/** A pick as the room manager makes it: of the truth, or of the answer of `author` with this text. */
+async function pickOf(client: GatewayClient, room: number, text: string, author: string | null = null, as?: Player) {
+  const picked = author === null ? null : new Answer(text, author, 0);
+  await client.database.addSelectedAnswer(text, room, as ?? playerOf(client), 0, await gameIdOf(room), picked);
 }
 
 /** The device's own answer, as the room manager writes it. */
@@ -90,7 +106,7 @@ const fakes = (used: boolean[]) =>
   used.map((isUsed, i) => new QuiroAnswer(`fake ${i}`, 1, i + 1, 0, "", isUsed).toMap());
 
 async function storeRound(room: number, used: boolean[]): Promise<void> {
-  await set(ref(host.sdk, `games/${room}/rounds/0`), {
+  await set(ref(host.sdk, `${await roundOf(room)}/question`), {
     question: "Capital of France?",
     answer: "paris",
     id: "7",
@@ -151,7 +167,7 @@ describe("answer slots", () => {
     expect(await writeAnswer(guest, room, "paris", 3)).toBe(false);
     // The same player sending his answer twice is told the second time too.
     expect(await writeAnswer(host, room, "Paris!", 3)).toBe(false);
-    expect(await stored(`games/${room}/answers`)).toEqual({
+    expect(await stored(`${await roundOf(room, 3)}/answers`)).toEqual({
       paris3: { answer: "Paris!", userId: host.uid, roundIndex: 3 },
     });
   });
@@ -160,13 +176,14 @@ describe("answer slots", () => {
     const room = await startedRoom();
     expect(await writeAnswer(guest, room, "rome")).toBe(true);
     await expect(writeAnswer(guest, room, "milan")).rejects.toThrow(/permission/i);
-    expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["rome0"]);
+    expect(Object.keys((await stored(`${await roundOf(room)}/answers`)) as object)).toEqual(["rome0"]);
   });
 
   it("stores the same text for another round", async () => {
     const room = await startedRoom();
     expect(await writeAnswer(host, room, "rome")).toBe(true);
     await host.database.incrementIfCreator(room, 1);
+    await guest.database.readyUp(guest.uid, room, "1a");
     expect(await writeAnswer(guest, room, "Rome", 1)).toBe(true);
   });
 
@@ -182,7 +199,7 @@ describe("answer slots", () => {
         ),
       );
       expect(results.filter(Boolean)).toHaveLength(1);
-      const slot = (await stored(`games/${room}/answers/london0`)) as { userId: string };
+      const slot = (await stored(`${await roundOf(room)}/answers/london0`)) as { userId: string };
       expect(slot.userId).toBe(results[0] ? host.uid : guest.uid);
       for (const w of watching) w.cancel();
     }
@@ -191,7 +208,7 @@ describe("answer slots", () => {
   it("turns control characters of an answer into blanks in its key", async () => {
     const room = await startedRoom();
     expect(await writeAnswer(host, room, "new\tyork")).toBe(true);
-    expect(Object.keys((await stored(`games/${room}/answers`)) as object)).toEqual(["new york0"]);
+    expect(Object.keys((await stored(`${await roundOf(room)}/answers`)) as object)).toEqual(["new york0"]);
   });
 });
 
@@ -200,76 +217,82 @@ describe("prepared fakes for the answer joker", () => {
     { name: "all used", used: [true, true, true], taken: null, after: [true, true, true] },
     { name: "the second free", used: [true, false, false], taken: "fake 1", after: [true, true, false] },
   ])("with $name", async ({ used, taken, after }) => {
-    const room = await newRoom();
-    await storeRound(room, used);
-    const fake = await host.database.getQuiroJokerAnswer(room, 0);
+    const room = await startedRoom([guest], 0, used);
+    const fake = await host.database.getQuiroJokerAnswer(room, 0, await gameIdOf(room));
     expect(fake?.text ?? null).toBe(taken);
     if (fake) expect(fake.isUsed).toBe(true);
-    const stored0 = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    const stored0 = (await stored(`${await roundOf(room)}/question`)) as { quiroAnswers: { isUsed: boolean }[] };
     expect(stored0.quiroAnswers.map((f) => f.isUsed)).toEqual(after);
   });
 
-  it("gives none for a round that does not exist and writes nothing", async () => {
-    const room = await newRoom();
-    expect(await host.database.getQuiroJokerAnswer(room, 4)).toBeNull();
-    expect(await stored(`games/${room}/rounds`)).toBeNull();
+  it("gives none for a round without a question and writes nothing", async () => {
+    const room = await startedRoom();
+    expect(await host.database.getQuiroJokerAnswer(room, 0, await gameIdOf(room))).toBeNull();
+    expect(await stored(`${await roundOf(room)}/question`)).toBeNull();
   });
 
   it("never gives the same fake to two devices taking the joker at once", async () => {
-    const room = await startedRoom();
-    await storeRound(room, [false, false, true]);
-    const [a, b] = await Promise.all([host, guest].map((c) => c.database.getQuiroJokerAnswer(room, 0)));
+    const room = await startedRoom([guest], 0, [false, false, true]);
+    const game = await gameIdOf(room);
+    const [a, b] = await Promise.all([host, guest].map((c) => c.database.getQuiroJokerAnswer(room, 0, game)));
     expect([a?.text, b?.text].sort()).toEqual(["fake 0", "fake 1"]);
   });
 
   it("finds the fake to mark whatever its used mark says, and releases it", async () => {
-    const room = await newRoom();
-    await storeRound(room, [false, true]);
+    const room = await startedRoom([guest], 0, [false, true]);
     const held = new QuiroAnswer("fake 1", 1, 2, 0, "", false);
-    await host.database.markQuiroAnswerUsage(room, false, 0, held);
-    const round = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    await host.database.markQuiroAnswerUsage(room, false, 0, held, await gameIdOf(room));
+    const round = (await stored(`${await roundOf(room)}/question`)) as { quiroAnswers: { isUsed: boolean }[] };
     expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([false, false]);
   });
 
   it("tells a claim that went through from one that did not, also while the room is watched", async () => {
-    const room = await newRoom();
-    await storeRound(room, [false, false]);
+    const room = await startedRoom([guest], 0, [false, false]);
+    const game = await gameIdOf(room);
     const watching = host.database.gameSnapshot(room).listen(() => {});
     await new Promise((r) => setTimeout(r, 100));
     const first = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
-    expect(await host.database.claimQuiroAnswer(room, 0, first)).toBe(true);
-    expect(await host.database.claimQuiroAnswer(room, 0, first)).toBe(false);
+    expect(await host.database.claimQuiroAnswer(room, 0, first, game)).toBe(true);
+    expect(await host.database.claimQuiroAnswer(room, 0, first, game)).toBe(false);
     watching.cancel();
   });
 
   it("lets a bot claim a fake only while nobody holds it, one claimer of two at once", async () => {
-    const room = await startedRoom();
-    await storeRound(room, [false, true]);
+    const room = await startedRoom([guest], 0, [false, true]);
+    const game = await gameIdOf(room);
     const free = new QuiroAnswer("fake 0", 1, 1, 0, "", false);
     const held = new QuiroAnswer("fake 1", 1, 2, 0, "", false);
-    expect(await host.database.claimQuiroAnswer(room, 0, held)).toBe(false);
-    const claims = await Promise.all([host, guest].map((c) => c.database.claimQuiroAnswer(room, 0, free)));
+    expect(await host.database.claimQuiroAnswer(room, 0, held, game)).toBe(false);
+    const claims = await Promise.all([host, guest].map((c) => c.database.claimQuiroAnswer(room, 0, free, game)));
     expect(claims.sort()).toEqual([false, true]);
-    const round = (await stored(`games/${room}/rounds/0`)) as { quiroAnswers: { isUsed: boolean }[] };
+    const round = (await stored(`${await roundOf(room)}/question`)) as { quiroAnswers: { isUsed: boolean }[] };
     expect(round.quiroAnswers.map((f) => f.isUsed)).toEqual([true, true]);
   });
 });
 describe("counters", () => {
   it("adds up points awarded by two devices at once, from no points at all", async () => {
-    const room = await startedRoom([guest, third]);
+    const room = await newRoom();
+    for (const g of [guest, third]) await g.database.addPlayerToGame(playerOf(g, "Guest"), room);
+    // Points may go only while the room does not run.
     await update(ref(host.sdk, `games/${room}/players/${host.uid}`), { points: null });
-    for (const c of [guest, third]) await c.database.addSelectedAnswer("venice", room, playerOf(c), 0);
+    await host.database.startGame(room);
+    await writeAnswer(host, room, "venice");
+    for (const c of [guest, third]) await pickOf(c, room, "venice", host.uid);
     const awards = await Promise.all([guest, third].map((c) => ownPick(c, room)));
     await Promise.all([guest, third].map((c, i) => c.database.incrementPoints(room, 2, host.uid, awards[i])));
     expect(await stored(`games/${room}/players/${host.uid}/points`)).toBe(4);
   });
 
   it("takes each pick's award once, also a bot's award written by the creator", async () => {
-    const room = await startedRoom();
-    const bot = new Player("Bot", 1, { id: `${host.uid}-bot`, bot: true });
+    const room = await newRoom();
+    await guest.database.addPlayerToGame(playerOf(guest, "Guest"), room);
+    const bot = new Player("Bot", 1, { id: "bot-en-1", bot: true });
     await host.database.addPlayerToGame(bot, room);
-    await guest.database.addSelectedAnswer("venice", room, playerOf(guest), 0);
-    await host.database.addSelectedAnswer("venice", room, bot, 0);
+    await host.database.startGame(room);
+    await writeAnswer(host, room, "venice");
+    await writeAnswer(guest, room, "rome");
+    await pickOf(guest, room, "venice", host.uid);
+    await pickOf(host, room, "rome", guest.uid, bot);
     const botsPick = { picker: bot.id ?? "", round: 0, gameId: await gameIdOf(room) };
     await guest.database.incrementPoints(room, 2, host.uid, await ownPick(guest, room));
     await host.database.incrementPoints(room, 2, guest.uid, botsPick);
@@ -282,7 +305,7 @@ describe("counters", () => {
   });
 
   it("counts the round up", async () => {
-    const room = await newRoom();
+    const room = await startedRoom();
     await host.database.incrementIfCreator(room, 1);
     await host.database.incrementIfCreator(room, 2);
     expect(await stored(`games/${room}/currentRound`)).toBe(2);
@@ -294,7 +317,7 @@ describe("players in the room", () => {
     const room = await newRoom();
     await guest.database.addPlayerToGame(playerOf(guest, "Bea"), room);
     await host.database.startGame(room);
-    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await pickOf(guest, room, "right");
     await guest.database.readyUp(guest.uid, room, "0c");
     const game = await guest.database.getGame(room);
     const bea = game?.players.find((p) => p.id === guest.uid);
@@ -345,7 +368,7 @@ describe("game end and another game", () => {
     { name: "a finished room", status: GameStatus.FINISHED, result: true },
   ])("play again on $name", async ({ status, result }) => {
     const room = await startedRoom();
-    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await pickOf(guest, room, "right");
     await guest.database.readyUp(guest.uid, room, "end");
     if (status === null) await set(ref(host.sdk, `games/${room}`), null);
     else await update(ref(host.sdk, `games/${room}`), { status });
@@ -364,38 +387,40 @@ describe("game end and another game", () => {
   it("clears the spent marks on play again once the game is over, and keeps them while it runs", async () => {
     const room = await startedRoom();
     await writeAnswer(guest, room, "rome");
-    await guest.database.addSelectedAnswer("right", room, playerOf(guest), 0);
+    await pickOf(guest, room, "right");
     await guest.database.incrementPoints(room, 1, guest.uid, await ownPick(guest, room));
     const marks = async () => {
       const entry = (await stored(`games/${room}/players/${guest.uid}`)) as Record<string, unknown>;
-      return { award: entry.award, answered: entry.answered, points: entry.points };
+      return { award: entry.award, points: entry.points };
     };
-    expect(await marks()).toMatchObject({ award: { round: 0, to: guest.uid }, answered: { key: "rome0" }, points: 1 });
+    expect(await marks()).toMatchObject({ award: { round: 0, to: guest.uid }, points: 1 });
     // Before the creator's device marks the game finished, the database keeps the marks of the running game.
     expect(await guest.database.playAgain(playerOf(guest), room)).toBe(true);
-    expect(await marks()).toMatchObject({ award: { round: 0 }, answered: { round: 0 }, points: 0 });
+    expect(await marks()).toMatchObject({ award: { round: 0 }, points: 0 });
     await host.database.updateGameStatusToFinished(room);
     expect(await guest.database.playAgain(playerOf(guest), room)).toBe(true);
-    expect(await marks()).toEqual({ award: undefined, answered: undefined, points: 0 });
+    expect(await marks()).toEqual({ award: undefined, points: 0 });
+    // The answer's mark belongs to the round of that game.
+    expect(await stored(`${await roundOf(room)}/answered/${guest.uid}`)).toBe("rome0");
   });
 
-  it("restarts with the previous game's answers and time-outs gone, kicks and random id kept", async () => {
+  it("restarts with the previous game's rounds gone, kicks and random id kept", async () => {
     const room = await newRoom({ random: true });
     await guest.database.addPlayerToGame(playerOf(guest), room);
+    host.database.kickPlayer(room, "someone");
+    await valueWhere(host.sdk, `games/${room}/kickedPlayers`, (v) => v !== null);
     await host.database.startGame(room);
     await writeAnswer(host, room, "rome");
-    guest.database.addToLimitExceedersList(room, new LimitExceeders(0, guest.uid));
-    host.database.kickPlayer(room, "someone");
-    await valueWhere(host.sdk, `games/${room}/limitExceeders`, (v) => v !== null);
-    await valueWhere(host.sdk, `games/${room}/kickedPlayers`, (v) => v !== null);
+    const game = await gameIdOf(room);
+    guest.database.addToLimitExceedersList(room, new LimitExceeders(0, guest.uid), game);
+    await valueWhere(host.sdk, `${await roundOf(room)}/limitExceeders`, (v) => v !== null);
     await host.database.updateGameStatusToFinished(room);
     const before = (await stored(`games/${room}`)) as Record<string, unknown>;
 
     await host.database.restartGame(playerOf(host, "Host"), room, "44", 7, "en");
     const after = (await stored(`games/${room}`)) as Record<string, unknown>;
     expect(after).toMatchObject({ status: GameStatus.NEW, categoryId: "44", maxRounds: 7, currentRound: 0 });
-    expect(after.answers).toBeUndefined();
-    expect(after.limitExceeders).toBeUndefined();
+    expect(server.realtime.read(DATABASE_NAMESPACE, ["rounds", String(room)]) ?? null).toBeNull();
     expect(after.kickedPlayers).toEqual(before.kickedPlayers);
     expect(after.randomGameId).toBe(before.randomGameId);
     expect(after.gameId).not.toBe(before.gameId);
@@ -437,13 +462,19 @@ describe("game end and another game", () => {
 });
 
 describe("rounds and chat", () => {
-  it("stores the rounds keyed by their index and reads them back", async () => {
+  it("stores the rounds keyed by their index and reads back those begun", async () => {
     const room = await newRoom();
-    const questions = ["a", "b"].map((q, i) => new Question(q, `${q}!`, String(i), 0, "", []));
+    await guest.database.addPlayerToGame(playerOf(guest), room);
+    const questions = ["a", "b", "c"].map((q, i) => new Question(q, `${q}!`, String(i), 0, "", []));
     await host.database.pushQuestions(
       questions.map((q, i) => new Round(q, i)),
       room,
+      await gameIdOf(room),
     );
+    // Before the game starts nobody reads a question; then each round as it begins.
+    expect((await guest.database.getGame(room))?.rounds).toEqual([]);
+    await host.database.startGame(room);
+    await host.database.incrementIfCreator(room, 1);
     const game = await guest.database.getGame(room);
     expect(game?.rounds.map((r) => [r.roundIndex, r.question?.question])).toEqual([
       [0, "a"],
@@ -486,7 +517,8 @@ describe("keys built from outside input", () => {
       "a user id with a forbidden character",
       () => host.database.incrementPoints(1, 1, "a.b", { picker: "a", round: 0, gameId: "g" }),
     ],
-    ["a negative round", () => host.database.getQuiroJokerAnswer(1, -1)],
+    ["a negative round", () => host.database.getQuiroJokerAnswer(1, -1, "g")],
+    ["a game id naming another node", () => host.database.getQuiroJokerAnswer(1, 0, "../x")],
     ["a partner id naming another node", async () => host.database.deleteChat("x/y")],
   ])("refuses %s", async (_name, call: () => Promise<unknown>) => {
     await expect(Promise.resolve().then(call)).rejects.toThrow(RangeError);

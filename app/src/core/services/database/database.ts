@@ -8,15 +8,14 @@ import {
   remove,
   runTransaction,
   type Database as SdkDatabase,
+  serverTimestamp,
   set,
   update,
 } from "firebase/database";
-import { realtimeDatabase } from "../../../platform/firebase_database";
-import type { PickAward } from "../../data_manager/room_gateway";
-import { roomServiceTypes } from "../../data_manager/room_ports";
+import { type PickAward, RoomFullError } from "../../data_manager/room_gateway";
+import type { BotRoster } from "../../data_manager/room_ports";
 import type { GameType } from "../../enums/game_type";
-import { registered } from "../../locator/service_locator";
-import type { Answer } from "../../models/answer";
+import { type Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../models/answer";
 import { Chat } from "../../models/chat";
 import { Game, GameStatus } from "../../models/game";
 import { isJsonMap, type JsonMap } from "../../models/json_fields";
@@ -31,10 +30,13 @@ import { currentLang } from "../localization/localization";
 import { answerKey, idKey, roomKey, roundKey } from "./database_keys";
 import { type MessageFields, messageMap } from "./direct_chat_records";
 import { DirectMessageStore, logFailure } from "./direct_message_store";
+import { readRoomWithRounds, roomWithRoundsStream } from "./room_rounds";
 import { nodeStream, type ValueStream } from "./value_stream";
 
 /** Tries of the round write when the connection drops under it. */
 const ROUND_WRITE_ATTEMPTS = 3;
+/** Tries of a seat when others take the seats chosen first. */
+const SEAT_ATTEMPTS = 8;
 
 /**
  * A room node as a record, or null when there is no room: the node is gone, or it is a fragment without a
@@ -70,6 +72,36 @@ function entryMap(player: Player): JsonMap {
   return player.toMinifiedMap();
 }
 
+/** The lowest seat of the room that no present player holds. */
+function freeSeat(room: JsonMap): number {
+  const players = isJsonMap(room.players) ? room.players : {};
+  // The SDK reads seats 0..n as a list.
+  const seats: [string, unknown][] = Array.isArray(room.seats)
+    ? room.seats.map((holder, seat) => [String(seat), holder])
+    : Object.entries(isJsonMap(room.seats) ? room.seats : {});
+  const held = new Set(
+    seats.filter(([, holder]) => typeof holder === "string" && isJsonMap(players[holder])).map(([seat]) => seat),
+  );
+  let seat = 0;
+  while (held.has(String(seat))) seat++;
+  return seat;
+}
+
+/** A pick's stored form: its text, and the key of the written answer it names, so the award can find the author. */
+function pickMap(text: string, round: number, picked: Answer | null | undefined): JsonMap {
+  const author = picked?.userId;
+  const names =
+    picked?.answer !== null &&
+    picked?.answer !== undefined &&
+    author !== null &&
+    author !== undefined &&
+    author !== RIGHT_ANSWER_ID &&
+    author !== WRONG_ANSWER_ID &&
+    author !== LIMIT_EXCEEDED_ID;
+  if (!names || !picked?.answer) return { answer: text };
+  return { answer: picked.answer, key: answerKey(picked.answer, round) };
+}
+
 /**
  * The one gateway to the real-time database: it alone knows the layout of rooms ("games"), room chats
  * ("chats") and direct messages, and it is bound to the signed-in user. Claims that two devices may make at
@@ -78,11 +110,18 @@ function entryMap(player: Player): JsonMap {
  */
 export class Database extends DirectMessageStore {
   private readonly games: DatabaseReference;
+  private readonly rounds: DatabaseReference;
   private readonly chats: DatabaseReference;
 
-  constructor(uid: string, sdk: SdkDatabase = realtimeDatabase()) {
+  /** `bots` are the ones this device runs for the rooms it created: a kick drops a bot from them too. */
+  constructor(
+    uid: string,
+    sdk: SdkDatabase,
+    private readonly bots: () => BotRoster,
+  ) {
     super(uid, sdk);
     this.games = ref(sdk, "games");
+    this.rounds = ref(sdk, "rounds");
     this.chats = ref(sdk, "chats");
   }
 
@@ -93,6 +132,12 @@ export class Database extends DirectMessageStore {
 
   private entry(code: number, userId: string | null | undefined, ...path: string[]): DatabaseReference {
     return this.room(code, "players", idKey(userId), ...path);
+  }
+
+  /** A round of the room's game, where its question, answers, picks and time-outs live. */
+  private round(code: number, gameId: string | null | undefined, round: number, ...path: string[]): DatabaseReference {
+    const node = child(this.rounds, `${roomKey(code)}/${idKey(gameId, "game id")}/${roundKey(round)}`);
+    return path.length === 0 ? node : child(node, path.join("/"));
   }
 
   private chat(code: number): DatabaseReference {
@@ -137,6 +182,9 @@ export class Database extends DirectMessageStore {
       gameMode,
     });
     const map = game.toMap();
+    // The creator takes the first seat; the database counts a room's players by their seats.
+    map.seats = { 0: host.id };
+    (map.players as JsonMap)[host.id ?? ""] = { ...((map.players as JsonMap)[host.id ?? ""] as JsonMap), seat: 0 };
     console.debug(`create game ${JSON.stringify(map)}`);
     let claimed = false;
     const result = await runTransaction(
@@ -164,16 +212,45 @@ export class Database extends DirectMessageStore {
     }
   }
 
+  /** The room with the rounds of its game that this player may read. */
   async getGame(code: number): Promise<Game | null> {
-    return readRoom(await this.roomValue(code));
+    try {
+      return readRoom(await readRoomWithRounds(this.room(code), child(this.rounds, roomKey(code))));
+    } catch (error) {
+      if (isPermissionDenied(error)) return null;
+      throw error;
+    }
   }
 
   gameSnapshot(code: number): ValueStream<Game | null> {
-    return nodeStream(this.room(code), readRoom);
+    return roomWithRoundsStream(this.room(code), child(this.rounds, roomKey(code)), readRoom);
   }
 
+  /**
+   * Seats the player and writes his entry in one write: the lowest seat nobody present holds. When another
+   * player takes that seat first, the next free one is tried; a refusal with the seat still free means the
+   * room has no seat left (RoomFullError).
+   */
   async addPlayerToGame(player: Player, code: number): Promise<void> {
-    await set(this.entry(code, player.id), entryMap(freshEntry(player)));
+    const id = idKey(player.id);
+    const entry = entryMap(freshEntry(player));
+    for (let attempt = 1; ; attempt++) {
+      const room = await this.roomValue(code);
+      if (!isJsonMap(room)) throw new Error("permission_denied: the room is gone");
+      const seat = freeSeat(room);
+      try {
+        await update(this.room(code), { [`players/${id}`]: { ...entry, seat }, [`seats/${seat}`]: id });
+        return;
+      } catch (error) {
+        if (!isPermissionDenied(error)) throw error;
+        const now = await this.roomValue(code);
+        // Sent again after a dropped connection, the write finds the player seated the first time.
+        if (isJsonMap(now) && isJsonMap(now.players) && isJsonMap(now.players[id])) return;
+        const taken = isJsonMap(now) && freeSeat(now) !== seat;
+        if (!taken && isJsonMap(now) && now.status === GameStatus.NEW) throw new RoomFullError();
+        if (!taken || attempt >= SEAT_ATTEMPTS) throw error;
+      }
+    }
   }
 
   async readyUp(userId: string, code: number, stage: string): Promise<void> {
@@ -184,8 +261,19 @@ export class Database extends DirectMessageStore {
     await update(this.entry(code, userId), { status: PlayerStatus.NOT_READY });
   }
 
-  async addSelectedAnswer(pick: string, code: number, player: Player, round: number): Promise<void> {
-    await set(this.entry(code, player.id, "selectedAnswers", roundKey(round)), pick);
+  /**
+   * The player's pick of the round, once: its text, and the key of the written answer it names when it names
+   * one (`picked`), so that the award goes to that answer's author alone.
+   */
+  async addSelectedAnswer(
+    pick: string,
+    code: number,
+    player: Player,
+    round: number,
+    gameId: string,
+    picked: Answer | null = null,
+  ): Promise<void> {
+    await set(this.round(code, gameId, round, "picks", idKey(player.id)), pickMap(pick, round, picked));
   }
 
   /**
@@ -232,17 +320,24 @@ export class Database extends DirectMessageStore {
         [`players/${key}`]: null,
         [`kickedPlayers/${key}`]: userId,
       }).catch(logFailure("kick"));
-      const bots = registered(roomServiceTypes.botService);
-      (bots as { removeIfBot?: (id: string) => unknown } | null)?.removeIfBot?.(userId);
+      this.bots().removeIfBot(userId);
     } catch (error) {
       logFailure("kick")(error);
     }
   }
 
-  /** Drops the players left at the end of the previous game and opens the room, in one write. */
+  /**
+   * Drops the players left at the end of the previous game and opens the room, in one write, with the start
+   * on the server's clock: the database paces the rounds from it.
+   */
   async startGame(code: number): Promise<void> {
     const removals = await this.finishedPlayerRemovals(code);
-    await update(this.room(code), { ...removals, status: GameStatus.ONGOING });
+    await update(this.room(code), {
+      ...removals,
+      status: GameStatus.ONGOING,
+      startedAt: serverTimestamp(),
+      roundStartedAt: serverTimestamp(),
+    });
   }
 
   /**
@@ -265,32 +360,43 @@ export class Database extends DirectMessageStore {
   }
 
   /**
-   * Raises the room's round by one, up to `round` (the creator's own counter) and never past it. A plain
-   * increment sent again after a dropped connection would skip a round; this one finds the room there already.
-   * A connection lost under the write leaves its fate unknown, so it is asked again once connected.
+   * Raises the room's round by one, up to `round` (the creator's own counter) and never past it, with the
+   * round's start on the server's clock. The round is written as a number, not an increment, at once (the
+   * creator's own pages see it without waiting): sent again after a dropped connection, an increment would skip a
+   * round, while this write is refused and the room found there already. A room further behind is raised one
+   * round from where it stands.
    */
   async incrementIfCreator(code: number, round: number): Promise<void> {
-    const raise = (current: unknown) => {
-      const stored = typeof current === "number" ? current : 0;
-      return stored < round ? stored + 1 : undefined;
+    const stored = async () => {
+      const value: unknown = (await get(this.room(code, "currentRound"))).val();
+      return typeof value === "number" ? value : 0;
     };
+    let target = round;
     for (let attempt = 1; ; attempt++) {
       try {
-        await runTransaction(this.room(code, "currentRound"), raise);
+        await update(this.room(code), { currentRound: target, roundStartedAt: serverTimestamp() });
         return;
       } catch (error) {
+        if (isPermissionDenied(error)) {
+          const current = await stored();
+          if (current >= round) return;
+          if (current + 1 === target || attempt >= ROUND_WRITE_ATTEMPTS) throw error;
+          target = current + 1;
+          continue;
+        }
         if (attempt >= ROUND_WRITE_ATTEMPTS || !(error instanceof Error) || error.message !== "disconnect") throw error;
       }
     }
   }
 
-  async pushQuestions(rounds: Round[], code: number): Promise<void> {
+  /** The game's questions, one round each, where only the room's players will read them once the round begins. */
+  async pushQuestions(rounds: Round[], code: number, gameId: string): Promise<void> {
     const stored: JsonMap = {};
     for (const round of rounds) {
       if (!round.question) throw new RangeError(`round ${round.roundIndex} has no question`);
-      stored[roundKey(round.roundIndex)] = round.question.toMap();
+      stored[`${roundKey(round.roundIndex)}/question`] = round.question.toMap();
     }
-    await set(this.room(code, "rounds"), stored);
+    await update(child(this.rounds, `${roomKey(code)}/${idKey(gameId, "game id")}`), stored);
   }
 
   /**
@@ -301,37 +407,42 @@ export class Database extends DirectMessageStore {
   async addAnswerToQuestion(code: number, answer: Answer, round: number, gameId: string): Promise<boolean> {
     if (answer.answer === null) throw new RangeError("an answer without a text cannot be stored");
     const key = answerKey(answer.answer, round);
-    const slot = this.room(code, "answers", key);
+    const node = this.round(code, gameId, round);
+    const slot = child(node, `answers/${key}`);
     // A taken slot is not written at all: the refused write would flash this answer on the player's screens.
     if ((await get(slot)).exists()) return false;
     const writer = idKey(answer.userId);
-    const mark = { round: answer.roundIndex, key, game: gameId };
+    const mark = child(node, `answered/${writer}`);
     try {
-      await update(this.room(code), { [`answers/${key}`]: answer.toMap(), [`players/${writer}/answered`]: mark });
+      await update(node, { [`answers/${key}`]: answer.toMap(), [`answered/${writer}`]: key });
       return true;
     } catch (error) {
       if (!isPermissionDenied(error)) throw error;
       // Sent again after a dropped connection, the write finds its own answer stored the first time.
-      if (await this.holds(code, ["players", writer, "answered"], mark)) return true;
+      if ((await get(mark)).val() === key) return true;
       // Another writer took the slot between the read and the write.
       if ((await get(slot)).exists()) return false;
       throw error;
     }
   }
 
-  addToLimitExceedersList(code: number, timeOut: LimitExceeders): void {
+  /** The player's time-out in the round, once. Not awaited; failures are only logged. */
+  addToLimitExceedersList(code: number, timeOut: LimitExceeders, gameId: string): void {
     try {
-      push(this.room(code, "limitExceeders"), timeOut.toMap()).catch(logFailure("time-out"));
+      const round = timeOut.roundIndex ?? Number.NaN;
+      set(this.round(code, gameId, round, "limitExceeders", idKey(timeOut.uid)), timeOut.toMap()).catch(
+        logFailure("time-out"),
+      );
     } catch (error) {
       logFailure("time-out")(error);
     }
   }
 
   /** Takes the round's first unused prepared fake for this player: two players never take the same one. */
-  async getQuiroJokerAnswer(code: number, round: number): Promise<QuiroAnswer | null> {
+  async getQuiroJokerAnswer(code: number, round: number, gameId: string): Promise<QuiroAnswer | null> {
     let taken: QuiroAnswer | null = null;
     const result = await runTransaction(
-      this.room(code, "rounds", roundKey(round)),
+      this.round(code, gameId, round, "question"),
       (current: unknown) => {
         taken = null;
         const question = current === null ? null : Question.fromMap(current);
@@ -347,9 +458,15 @@ export class Database extends DirectMessageStore {
   }
 
   /** Sets the used mark of the round's prepared fake equal to `answer` (the mark itself is not compared). */
-  async markQuiroAnswerUsage(code: number, used: boolean, round: number, answer: QuiroAnswer): Promise<void> {
+  async markQuiroAnswerUsage(
+    code: number,
+    used: boolean,
+    round: number,
+    answer: QuiroAnswer,
+    gameId: string,
+  ): Promise<void> {
     await runTransaction(
-      this.room(code, "rounds", roundKey(round)),
+      this.round(code, gameId, round, "question"),
       (current: unknown) => {
         const question = current === null ? null : Question.fromMap(current);
         if (!question) return current;
@@ -367,10 +484,10 @@ export class Database extends DirectMessageStore {
    * Marks the round's prepared fake equal to `answer` used, only while nobody holds it: true when this call
    * took it, false when it was already taken (by the joker or another bot) or is not in the round.
    */
-  async claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer): Promise<boolean> {
+  async claimQuiroAnswer(code: number, round: number, answer: QuiroAnswer, gameId: string): Promise<boolean> {
     let claimed = false;
     const result = await runTransaction(
-      this.room(code, "rounds", roundKey(round)),
+      this.round(code, gameId, round, "question"),
       (current: unknown) => {
         claimed = false;
         const question = current === null ? null : Question.fromMap(current);
@@ -401,8 +518,8 @@ export class Database extends DirectMessageStore {
   }
 
   /**
-   * Opens the room for another game: clears the previous game's answers and time-outs, takes the new
-   * category and rounds count, a new game id and the NEW status; then resets the creator's own entry.
+   * Opens the room for another game: removes the previous games' rounds, takes the new category and rounds
+   * count, a new game id and the NEW status, in one write; then resets the creator's own entry.
    */
   async restartGame(
     player: Player,
@@ -411,14 +528,14 @@ export class Database extends DirectMessageStore {
     maxRounds: number,
     language: string,
   ): Promise<void> {
-    await update(this.room(code), {
-      answers: null,
-      limitExceeders: null,
-      categoryId,
-      maxRounds,
-      currentRound: 0,
-      status: GameStatus.NEW,
-      gameId: generateRandomGameId(categoryId, currentTimeInMilli(), language),
+    const key = roomKey(code);
+    await update(ref(this.sdk), {
+      [`rounds/${key}`]: null,
+      [`games/${key}/categoryId`]: categoryId,
+      [`games/${key}/maxRounds`]: maxRounds,
+      [`games/${key}/currentRound`]: 0,
+      [`games/${key}/status`]: GameStatus.NEW,
+      [`games/${key}/gameId`]: generateRandomGameId(categoryId, currentTimeInMilli(), language),
     });
     await this.playAgain(player, code);
   }
@@ -449,11 +566,13 @@ export class Database extends DirectMessageStore {
     return (await get(this.room(code, "noMoreUser"))).val() === true;
   }
 
-  /** Removes the room and its chat in one write; not awaited, failures only logged. */
+  /** Removes the room, its rounds and its chat in one write; not awaited, failures only logged. */
   clearGameAndChatData(code: number): void {
     try {
       const key = roomKey(code);
-      update(ref(this.sdk), { [`chats/${key}`]: null, [`games/${key}`]: null }).catch(logFailure("room removal"));
+      update(ref(this.sdk), { [`chats/${key}`]: null, [`rounds/${key}`]: null, [`games/${key}`]: null }).catch(
+        logFailure("room removal"),
+      );
     } catch (error) {
       logFailure("room removal")(error);
     }

@@ -32,6 +32,8 @@ afterAll(async () => {
 });
 
 const stored = (...path: string[]) => server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", ...path]);
+const inRound = (code: number, gameId: string, ...path: string[]) =>
+  server.realtime.read(GAME_DATABASE_NAMESPACE, ["rounds", String(code), gameId, "0", ...path]);
 
 async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -61,14 +63,16 @@ async function startedRoom(): Promise<{ code: number; gameId: string }> {
 it("reports an answer stored when its second send after a dropped connection is refused", async () => {
   const { code, gameId } = await startedRoom();
   const storing = guest.database.addAnswerToQuestion(code, new Answer("rome", guest.uid, 0), 0, gameId);
-  await dropAfter(guest, () => isJsonMap(stored(String(code), "answers", "rome0")));
+  await dropAfter(guest, () => isJsonMap(inRound(code, gameId, "answers", "rome0")));
   expect(await storing).toBe(true);
-  expect(Object.keys(stored(String(code), "answers") as object)).toEqual(["rome0"]);
+  expect(Object.keys(inRound(code, gameId, "answers") as object)).toEqual(["rome0"]);
 });
 
 it("settles an award once when its second send after a dropped connection is refused", async () => {
   const { code, gameId } = await startedRoom();
-  await guest.database.addSelectedAnswer("venice", code, new Player("Guest", 2, { id: guest.uid }), 0);
+  await host.database.addAnswerToQuestion(code, new Answer("venice", host.uid, 0), 0, gameId);
+  const venice = new Answer("venice", host.uid, 0);
+  await guest.database.addSelectedAnswer("venice", code, new Player("Guest", 2, { id: guest.uid }), 0, gameId, venice);
   const awarding = guest.database.incrementPoints(code, 2, host.uid, { picker: guest.uid, round: 0, gameId });
   await dropAfter(guest, () => stored(String(code), "players", host.uid, "points") === 2);
   // Settled only once the second send was answered.

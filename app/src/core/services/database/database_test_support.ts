@@ -21,7 +21,7 @@ export async function gatewayClient(server: RunningServer): Promise<GatewayClien
   await identityOf(server.context).setPlayerId(user.uid, user.uid);
   await user.getIdToken(true);
   const sdk = getDatabase(app);
-  return { app, uid: user.uid, sdk, database: new Database(user.uid, sdk) };
+  return { app, uid: user.uid, sdk, database: new Database(user.uid, sdk, () => ({ removeIfBot: () => {} })) };
 }
 
 /** Resolves with the node's value once `accept` takes it: for writes that nobody awaits. */

@@ -111,7 +111,6 @@ export class DirectMessageStore {
 
   /** Hands the player's referral and source to the backend; not awaited, failures only logged. */
   updateUserSource(player: Player): void {
-    if (!locator.isRegistered(Api)) return;
     locator.get(Api).updateSource(player.referral, player.source).catch(logFailure("source update"));
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from "../../../platform/viewmodel";
 import { DataManager } from "../../data_manager/data_manager";
-import { registered } from "../../locator/service_locator";
+import { locator } from "../../locator/service_locator";
 import type { Chat } from "../../models/chat";
 import { AudioManager, CHIME_SLOT } from "../audio_manager";
 import type { StreamSubscription, ValueStream } from "./value_stream";
@@ -30,12 +30,9 @@ export class RoomChatService extends ChangeNotifier {
   chatSubscription: StreamSubscription | null = null;
   drawerSubscription: StreamSubscription | null = null;
 
-  /**
-   * The room manager of the signed-in account, looked up at each use: the registry renews it after every
-   * sign-in, and this service lives for the whole run.
-   */
-  get dataManager(): DataManager | null {
-    return registered(DataManager);
+  /** The room manager of the same account's session, looked up at each use. */
+  get dataManager(): DataManager {
+    return locator.get(DataManager);
   }
 
   get messages(): ChatMessages {
@@ -45,7 +42,7 @@ export class RoomChatService extends ChangeNotifier {
   /** Starts listening to the room chat and to the drawer, once per room. */
   listenToChatStream(): void {
     if (this.chatSubscription) return;
-    const stream: ValueStream<Chat | null> | null = this.dataManager?.chatStream ?? null;
+    const stream: ValueStream<Chat | null> | null = this.dataManager.chatStream ?? null;
     if (stream) {
       this.chatSubscription = stream.listen(
         (snapshot) => this.onChat(snapshot),
@@ -65,7 +62,7 @@ export class RoomChatService extends ChangeNotifier {
     const previous = this.chat;
     if (previous && snapshot && messageCount(previous) !== messageCount(snapshot) && this.isDrawerOpen.value !== true) {
       this.hasUnreadMessage = true;
-      void registered(AudioManager)?.playSounds(MESSAGE_NOTIFICATION_SOUND, CHIME_SLOT);
+      void locator.get(AudioManager).playSounds(MESSAGE_NOTIFICATION_SOUND, CHIME_SLOT);
     }
     this.chat = snapshot;
     this.notifyListeners();
@@ -94,5 +91,11 @@ export class RoomChatService extends ChangeNotifier {
     this.drawerSubscription?.cancel();
     this.drawerSubscription = null;
     this.notifyListeners();
+  }
+
+  /** The account's session ended: the listeners go with the chat. */
+  override dispose(): void {
+    this.clearChat();
+    super.dispose();
   }
 }

@@ -4,6 +4,7 @@ import { DataManager } from "../../data_manager/data_manager";
 import { GameType } from "../../enums/game_type";
 import { locator } from "../../locator/service_locator";
 import { GameStatus } from "../../models/game";
+import { Dialogs } from "../../ports/dialogs";
 import { AnalyticsService } from "../analytics_service";
 import { BotService } from "../bot_service/bot_service";
 import { FriendsServiceNotifier } from "../friends_service_notifier";
@@ -11,12 +12,22 @@ import { PlayerPrefsService } from "../player_prefs_service";
 import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
+import { RoomEntry } from "../room_entry";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
 import { type PushEffects, PushNotificationService } from "./push_notification_service";
 import { getPushTypeFromValue, PushNotificationType, readPushPayload } from "./push_payload";
-import { roomEntry } from "./room_entry";
 
 vi.mock("../localization/localization", () => ({ currentLang: () => "en" }));
+// An Android phone, where the permission question was once skipped: Android 13 and later need it too.
+vi.mock("../../../platform/build_info", async (original) => ({
+  ...(await original<typeof import("../../../platform/build_info")>()),
+  buildInfo: {
+    backendBaseUrl: "http://localhost:8080/",
+    platformName: "android",
+    isNativePlatform: true,
+    localServerOrigin: "http://localhost:8080",
+  },
+}));
 
 let counter = 0;
 const message = (
@@ -125,12 +136,20 @@ describe("PushNotificationService", () => {
     locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
     locator.registerLazySingleton(PlayerSingleton, () => signedIn as never);
     signedIn.player = { id: "me" };
-    roomEntry.confirm = async () => answers.shift() ?? false;
-    roomEntry.openJoinPage = (code, random) => joins.push([code, random]);
-    roomEntry.openMatchmaking = (args) => matchmaking.push(args);
-    roomEntry.createPredictionGame = async () => {
-      created++;
-    };
+    locator.registerLazySingleton(Dialogs, () => ({
+      ask: async () => answers.shift() ?? false,
+      showError: async () => {},
+    }));
+    locator.registerLazySingleton(
+      RoomEntry,
+      (): RoomEntry => ({
+        openJoinPage: (code, random) => void joins.push([code, random]),
+        openMatchmaking: (args) => void matchmaking.push(args),
+        createPredictionGame: async () => {
+          created++;
+        },
+      }),
+    );
   });
   afterEach(() => locator.reset());
 
@@ -145,8 +164,9 @@ describe("PushNotificationService", () => {
       QuiroService,
       () => ({ addNotificationTokenToUser: async (t: string) => void uploads.push(t) }) as never,
     );
+    const requestPermission = vi.fn(async () => true);
     const messaging: PushMessaging = {
-      requestPermission: async () => true,
+      requestPermission,
       getToken: async () => token,
       onTokenRefresh: () => () => {},
       subscribeToTopic: async (topic) => void topics.push(`+${topic}`),
@@ -164,9 +184,51 @@ describe("PushNotificationService", () => {
     opened[0](message({ gameCode: "not-a-code", secret: token }));
     await vi.waitFor(() => expect(uploads).toEqual([token]));
     expect(topics).toEqual(expect.arrayContaining(["+general", "-notification_tr", "+notification_en"]));
+    expect(requestPermission).toHaveBeenCalledOnce();
     const printed = logged.flatMap((spy) => spy.mock.calls.flat().map((arg) => JSON.stringify(String(arg))));
     expect(printed.some((text) => text.includes(token))).toBe(false);
     for (const spy of logged) spy.mockRestore();
+  });
+
+  it("once its session ended, lets go of its listeners and its channel, and reports nothing more", async () => {
+    const listening = { messages: 0, taps: 0, tokens: 0 };
+    const close = vi.fn();
+    let permission: (granted: boolean) => void = () => {};
+    const messaging: PushMessaging = {
+      requestPermission: () => new Promise<boolean>((resolve) => (permission = resolve)),
+      getToken: async () => null,
+      onTokenRefresh: () => {
+        listening.tokens++;
+        return () => listening.tokens--;
+      },
+      subscribeToTopic: async () => {},
+      unsubscribeFromTopic: async () => {},
+      onMessage: () => {
+        listening.messages++;
+        return () => listening.messages--;
+      },
+      onMessageOpenedApp: () => {
+        listening.taps++;
+        return () => listening.taps--;
+      },
+      getInitialMessage: async () => null,
+      close,
+    };
+    const logged = vi.fn();
+    locator.unregister(AnalyticsService);
+    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: logged }) as never);
+    const push = new PushNotificationService("me", async () => messaging, effects);
+    await push.initialise();
+    expect(listening).toEqual({ messages: 1, taps: 1, tokens: 1 });
+    logged.mockClear();
+    push.dispose();
+    permission(true);
+    await Promise.resolve();
+    expect([listening, close.mock.calls.length, logged.mock.calls]).toEqual([
+      { messages: 0, taps: 0, tokens: 0 },
+      1,
+      [],
+    ]);
   });
 
   it("handles a message delivered twice once, and a second message at once", () => {

@@ -1,14 +1,14 @@
 import i18next from "i18next";
-import { buildInfo } from "../../../platform/build_info";
 import { HapticFeedback } from "../../../platform/haptics";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import type { PushMessage, PushMessaging } from "../../../platform/push/push_messaging";
-import { showInviteNotification } from "../../../ui/kit/ok_toast/invite_notification";
 import { DataManager } from "../../data_manager/data_manager";
 import { PrefTypes } from "../../enums/pref_types";
-import { registered } from "../../locator/service_locator";
+import { locator } from "../../locator/service_locator";
 import { GameStatus } from "../../models/game";
 import { MatchmakingScreenArgs } from "../../models/lobby_arguments";
+import { Dialogs } from "../../ports/dialogs";
+import { type ToastOptions, Toasts } from "../../ports/toasts";
 import { AnalyticsService } from "../analytics_service";
 import { AudioManager } from "../audio_manager";
 import { BotService } from "../bot_service/bot_service";
@@ -18,9 +18,10 @@ import { PlayerPrefsService } from "../player_prefs_service";
 import { PlayerSingleton } from "../player_singleton";
 import { QuiroService } from "../quiro_service";
 import { RemoteConfigService } from "../remote_config_service";
+import { confirmRoomEntry, confirmThenJoin, RoomEntry } from "../room_entry";
 import { UnreadDirectMessageNotifier } from "../unread_direct_message_notifier";
 import { PushNotificationType, type PushPayloadFields, readPushPayload } from "./push_payload";
-import { roomEntry } from "./room_entry";
+import type { PushRegistration } from "./push_registration";
 
 /** A poke vibrates at most once in this long. */
 export const POKE_VIBRATION_GAP_MS = 15_000;
@@ -37,7 +38,7 @@ export const PUSH_SCREEN_ROUTES: readonly string[] = [
 
 /** What the service does outside itself; the app's own by default, fakes in tests. */
 export interface PushEffects {
-  toast(text: string | null, options: { avatar?: number; photoUrl?: string | null; onPressed?: () => void }): void;
+  toast(text: string | null, options: ToastOptions): void;
   vibrate(): void;
   playSound(asset: string): void;
   pushRoute(name: string): void;
@@ -45,10 +46,10 @@ export interface PushEffects {
 }
 
 const appEffects: PushEffects = {
-  toast: (text, options) => showInviteNotification(text, options),
+  toast: (text, options) => locator.get(Toasts).show(text, options),
   vibrate: () => HapticFeedback.vibrate(),
   playSound: (asset) => {
-    void registered(AudioManager)?.playSounds(asset, 2);
+    void locator.get(AudioManager).playSounds(asset, 2);
   },
   pushRoute: (name) => void navKey.currentState?.pushNamed(name),
   now: () => Date.now(),
@@ -57,8 +58,8 @@ const appEffects: PushEffects = {
 /** Bot accounts the configuration names; a bot id from a message or link must be one of them. */
 export function isConfiguredBot(botId: string | null): botId is string {
   if (!botId) return false;
-  const config = registered(RemoteConfigService);
-  return config ? [...config.botIds, ...config.botIdsEn, ...config.botIdsTr].includes(botId) : false;
+  const config = locator.get(RemoteConfigService);
+  return [...config.botIds, ...config.botIdsEn, ...config.botIdsTr].includes(botId);
 }
 
 /** The matchmaking a bot's invitation leads to: its category when it names one fully, a random one otherwise. */
@@ -79,10 +80,12 @@ export function botMatchmaking(fields: PushPayloadFields): MatchmakingScreenArgs
  * message in the foreground, a page for a tapped notification. Neither the token nor a message's data is ever
  * written to the log.
  */
-export class PushNotificationService {
+export class PushNotificationService implements PushRegistration {
   lastVibrationTime = 0;
   private messaging: PushMessaging | null = null;
   private readonly seen: string[] = [];
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
 
   constructor(
     readonly userId: string,
@@ -95,16 +98,35 @@ export class PushNotificationService {
     return this.messaging;
   }
 
+  private get entry(): RoomEntry {
+    return locator.get(RoomEntry);
+  }
+
+  private get dialogs(): Dialogs {
+    return locator.get(Dialogs);
+  }
+
+  /** The account's session ended: no more messages for it, and the channel's connection goes. */
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    this.messaging?.close?.();
+  }
+
   async initialise(): Promise<void> {
     const messaging = await this.client();
-    if (buildInfo.platformName === "ios" || !buildInfo.isNativePlatform) {
-      messaging
-        .requestPermission()
-        .then((granted) => this.log(granted ? "notification_authorized" : "notification_not_authorized"))
-        .catch(() => this.log("notification_not_authorized"));
+    // Ended while the messaging's code was loading.
+    if (this.disposed) {
+      messaging.close?.();
+      return;
     }
+    // Android 13 and later ask for it too; a browser asks at the player's next tap.
+    messaging
+      .requestPermission()
+      .then((granted) => this.log(granted ? "notification_authorized" : "notification_not_authorized"))
+      .catch(() => this.log("notification_not_authorized"));
     void this.updateNotificationToken();
-    messaging.onTokenRefresh((token) => this.storeToken(token));
+    this.stops.push(messaging.onTokenRefresh((token) => this.storeToken(token)));
     messaging
       .getInitialMessage()
       .then(async (message) => {
@@ -112,16 +134,20 @@ export class PushNotificationService {
       })
       .catch(() => {})
       .finally(() => this.log("open_with_notification"));
-    messaging.onMessage((message) => this.serialiseOnMessage(message));
-    messaging.onMessageOpenedApp((message) => {
-      this.serialiseOnLaunchAndOnResume(message).catch((error: unknown) => console.warn("push tap failed", error));
-    });
+    this.stops.push(
+      messaging.onMessage((message) => this.serialiseOnMessage(message)),
+      messaging.onMessageOpenedApp((message) => {
+        this.serialiseOnLaunchAndOnResume(message).catch((error: unknown) => console.warn("push tap failed", error));
+      }),
+    );
     messaging.subscribeToTopic("general").catch(() => {});
     this.subscribeToNotificationTopic(currentLang());
   }
 
   private log(event: string, parameters?: Record<string, string>): void {
-    registered(AnalyticsService)?.logEvent(event, parameters);
+    // A set-up that finishes after the session ended reports nothing for the account that left.
+    if (this.disposed) return;
+    locator.get(AnalyticsService).logEvent(event, parameters);
   }
 
   async updateNotificationToken(): Promise<void> {
@@ -135,9 +161,10 @@ export class PushNotificationService {
   }
 
   private storeToken(token: string): void {
-    registered(PlayerSingleton)?.setNotificationToken(token);
-    registered(QuiroService)
-      ?.addNotificationTokenToUser(token)
+    locator.get(PlayerSingleton).setNotificationToken(token);
+    locator
+      .get(QuiroService)
+      .addNotificationTokenToUser(token)
       .catch(() => console.warn("the push token could not be sent"));
   }
 
@@ -159,7 +186,7 @@ export class PushNotificationService {
    * none is: it was meant for the account that left.
    */
   private firstTime(message: PushMessage): boolean {
-    if (!registered(PlayerSingleton)?.player) return false;
+    if (!locator.get(PlayerSingleton).player) return false;
     const id = message.messageId;
     if (id === null) return true;
     if (this.seen.includes(id)) return false;
@@ -176,7 +203,7 @@ export class PushNotificationService {
     const picture = { avatar: fields.avatar ?? undefined, photoUrl: fields.photo };
     if (fields.poker !== null) {
       const now = this.effects.now();
-      const vibration = registered(PlayerPrefsService)?.getPrefValue("boolean", PrefTypes.Vibration);
+      const vibration = locator.get(PlayerPrefsService).getPrefValue("boolean", PrefTypes.Vibration);
       if (this.lastVibrationTime < now - POKE_VIBRATION_GAP_MS && vibration !== false) {
         this.effects.vibrate();
         this.lastVibrationTime = now;
@@ -187,27 +214,27 @@ export class PushNotificationService {
     }
     switch (fields.kind) {
       case PushNotificationType.GAME_INVITE: {
-        const room = registered(DataManager)?.game ?? null;
+        const room = locator.get(DataManager).game ?? null;
         if (room && room.status !== GameStatus.CANCELED) return;
         const text = fields.sender === "random" ? i18next.t("randomInviteToastText") : body;
         if (fields.botId) {
           if (!isConfiguredBot(fields.botId)) return;
-          const bots = registered(BotService);
-          if (bots) bots.botId = fields.botId;
-          this.effects.toast(text, { ...picture, onPressed: () => roomEntry.openMatchmaking(botMatchmaking(fields)) });
+          locator.get(BotService).botId = fields.botId;
+          this.effects.toast(text, { ...picture, onPressed: () => this.entry.openMatchmaking(botMatchmaking(fields)) });
           return;
         }
-        this.effects.toast(text, { ...picture, onPressed: () => roomEntry.openJoinPage(fields.gameCode, false) });
+        this.effects.toast(text, { ...picture, onPressed: () => this.entry.openJoinPage(fields.gameCode, false) });
         this.effects.playSound("assets-v2/audios/message_notification.mp3");
         return;
       }
       case PushNotificationType.CHATS:
-        registered(UnreadDirectMessageNotifier)?.setHasNewMessage(true);
+        locator.get(UnreadDirectMessageNotifier).setHasNewMessage(true);
         this.effects.toast(body, picture);
         return;
       case PushNotificationType.FRIEND_ACCEPT:
-        registered(FriendsServiceNotifier)
-          ?.refresh()
+        locator
+          .get(FriendsServiceNotifier)
+          .refresh()
           .catch(() => {});
         return;
       default:
@@ -223,7 +250,7 @@ export class PushNotificationService {
     if (!this.firstTime(message)) return;
     const fields = readPushPayload(message.data);
     if (fields.screen === "prediction-game") {
-      if (await roomEntry.confirm("createRoomFromPushBody")) await roomEntry.createPredictionGame();
+      if (await confirmRoomEntry(this.dialogs, "createRoomFromPushBody")) await this.entry.createPredictionGame();
       return;
     }
     if (fields.screen !== null) {
@@ -231,18 +258,14 @@ export class PushNotificationService {
       return;
     }
     if (fields.gameCode !== null || message.data.gameCode !== undefined) {
-      const code = fields.gameCode;
-      if (await roomEntry.confirm(code === null ? "joinRandomFromLinkBody" : "joinRoomFromLinkBody", code)) {
-        roomEntry.openJoinPage(code, false);
-      }
+      await confirmThenJoin(this.dialogs, this.entry, fields.gameCode);
       return;
     }
     if (fields.botId !== null) {
       if (!isConfiguredBot(fields.botId)) return;
-      if (!(await roomEntry.confirm("playWithBotFromLinkBody"))) return;
-      const bots = registered(BotService);
-      if (bots) bots.botId = fields.botId;
-      roomEntry.openMatchmaking(botMatchmaking(fields));
+      if (!(await confirmRoomEntry(this.dialogs, "playWithBotFromLinkBody"))) return;
+      locator.get(BotService).botId = fields.botId;
+      this.entry.openMatchmaking(botMatchmaking(fields));
     }
   }
 }

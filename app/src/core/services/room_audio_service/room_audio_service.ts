@@ -10,12 +10,12 @@ import {
   type VoiceEngineFactory,
 } from "../../../platform/voice/voice_engine";
 import { createVoiceEngine, requestMicrophone, voiceAppIdFromEnv } from "../../../platform/voice/voice_engines";
-import type { VolumeReportListener } from "../../../ui/kit/avatar/player_services";
 import { DataManager } from "../../data_manager/data_manager";
 import type { RoomAnalytics } from "../../data_manager/room_context";
 import { InteractionType } from "../../enums/interaction_type";
-import { registered } from "../../locator/service_locator";
+import { locator } from "../../locator/service_locator";
 import type { Game } from "../../models/game";
+import type { RoomVoiceReports, VolumeReportListener } from "../../ports/room_voice_reports";
 import { AnalyticsService } from "../analytics_service";
 import { Api, type VoiceCredentials } from "../api/api";
 import { PlayerSingleton } from "../player_singleton";
@@ -47,10 +47,10 @@ export interface RoomAudioContext {
 
 export function registryAudioContext(): RoomAudioContext {
   return {
-    room: () => registered(DataManager),
-    myId: () => registered(PlayerSingleton)?.player?.id ?? null,
-    api: () => registered(Api),
-    analytics: () => registered(AnalyticsService),
+    room: () => locator.get(DataManager),
+    myId: () => locator.get(PlayerSingleton).player?.id ?? null,
+    api: () => locator.get(Api),
+    analytics: () => locator.get(AnalyticsService),
     createEngine: createVoiceEngine,
     appId: voiceAppIdFromEnv(import.meta.env),
     requestMicrophone,
@@ -69,7 +69,7 @@ const without = (list: AgoraUserData[], uid: number) => list.filter((entry) => !
  * another player, and tells the cards and avatars who speaks, who went offline, who muted himself and whether
  * voice is on. Listeners are told only when a remote player's mute state changes.
  */
-export class RoomAudioService implements Listenable {
+export class RoomAudioService implements Listenable, RoomVoiceReports {
   readonly eventLog: string[] = [];
   isMuted = false;
   engine: VoiceEngine | null = null;

@@ -3,17 +3,13 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
+import { RoomVoiceReports } from "../../../core/ports/room_voice_reports";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BorderedProfilePicture, type BorderedProfilePictureProps } from "./bordered_profile_picture";
-import {
-  playerViewServices,
-  type RoomVoiceReports,
-  type ShownPlayer,
-  type VolumeReportListener,
-  type VolumeSample,
-} from "./player_services";
+import { PlayerSheets, type ShownPlayer, type VolumeReportListener, type VolumeSample } from "./player_services";
 
 class FakePlayerSingleton {
-  player = { id: "me1", loginType: LoginType.GOOGLE };
+  player: { id: string; loginType: LoginType } | null = { id: "me1", loginType: LoginType.GOOGLE };
 }
 
 /** A voice chat whose reports the test sends; voice uids come from a fixed table. */
@@ -43,18 +39,15 @@ const sheets = { showLoginRequired: vi.fn(), showPlayer: vi.fn() };
 let voice: FakeVoice;
 
 beforeEach(() => {
-  locator.registerLazySingleton(FakePlayerSingleton, () => new FakePlayerSingleton());
-  locator.registerLazySingleton(FakeVoice, () => new FakeVoice());
-  playerViewServices.playerSingleton = FakePlayerSingleton;
-  playerViewServices.roomAudioService = FakeVoice;
-  playerViewServices.playerSheets = sheets;
-  voice = locator.get(FakeVoice);
+  locator.registerLazySingleton(PlayerSingleton, () => new FakePlayerSingleton() as never);
+  locator.registerLazySingleton(RoomVoiceReports, () => new FakeVoice());
+  locator.registerLazySingleton(PlayerSheets, () => sheets);
+  voice = locator.get(RoomVoiceReports) as FakeVoice;
 });
 
 afterEach(() => {
   cleanup();
   locator.reset();
-  for (const key of Object.keys(playerViewServices)) delete playerViewServices[key as keyof typeof playerViewServices];
   vi.clearAllMocks();
   vi.useRealTimers();
 });
@@ -136,11 +129,12 @@ describe("BorderedProfilePicture: tap", () => {
     expect(sheets.showLoginRequired).not.toHaveBeenCalled();
   });
 
-  it("does nothing before the player sheet exists", () => {
-    delete playerViewServices.playerSheets;
+  it("does nothing while nobody is signed in", () => {
+    (locator.get(PlayerSingleton) as unknown as FakePlayerSingleton).player = null;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const view = mount({ player: { id: "ann22", avatar: 1 } });
     expect(() => fireEvent.click(view.frame())).not.toThrow();
+    expect(sheets.showPlayer).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });
@@ -219,10 +213,10 @@ describe("BorderedProfilePicture: speaking ring", () => {
     expect(view.frame()).toBeNull();
   });
 
-  it("draws no ring while the voice chat does not exist", () => {
+  it("draws no ring outside a room, without asking for a voice chat", () => {
     locator.reset();
-    locator.registerLazySingleton(FakePlayerSingleton, () => new FakePlayerSingleton());
-    const view = mount({ player: me, inGame: true });
+    locator.registerLazySingleton(PlayerSingleton, () => new FakePlayerSingleton() as never);
+    const view = mount({ player: me, inGame: false });
     expect(view.speaking()).toBe(false);
   });
 });

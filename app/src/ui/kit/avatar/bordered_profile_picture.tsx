@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AvailableImages } from "../../../core/models/available_images";
 import { InValidString } from "../../../core/utils/text";
 import { argbToCss } from "../theme/colors";
-import { AvailableImages } from "./available_images";
 import "./bordered_profile_picture.css";
 import { CachedImage } from "./cached_image";
 import { openPlayerDialog, roomVoice, type ShownPlayer } from "./player_services";
@@ -52,7 +52,6 @@ function useSpeaking(inGame: boolean, player: ShownPlayer | null | undefined): b
   useEffect(() => {
     if (!inGame) return;
     const voice = roomVoice();
-    if (!voice) return;
     const watcher = new SpeakingWatcher(voice, () => latest.current ?? {}, setSpeaking);
     return () => watcher.dispose();
   }, [inGame]);

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { locator } from "../../../core/locator/service_locator";
-import { AvailableImages } from "./available_images";
+import { AvailableImages } from "../../../core/models/available_images";
+import { RoomVoiceReports, type VolumeReportListener } from "../../../core/ports/room_voice_reports";
 import { BorderedProfilePicture } from "./bordered_profile_picture";
 import { CachedImage } from "./cached_image";
-import { playerViewServices, type RoomVoiceReports, type VolumeReportListener } from "./player_services";
 
 // A photo that needs no network: a plain drawn portrait.
 const PHOTO = `data:image/svg+xml,${encodeURIComponent(
@@ -31,16 +31,12 @@ class GalleryVoice implements RoomVoiceReports {
 function useGalleryVoice(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const own = !playerViewServices.roomAudioService;
-    if (own) {
-      locator.registerLazySingleton(GalleryVoice, () => new GalleryVoice());
-      playerViewServices.roomAudioService = GalleryVoice;
-    }
+    // The gallery opens before sign-in too, when the game's voice chat is not there yet.
+    const own = !locator.isRegistered(RoomVoiceReports);
+    if (own) locator.registerLazySingleton(RoomVoiceReports, () => new GalleryVoice());
     setReady(true);
     return () => {
-      if (!own) return;
-      delete playerViewServices.roomAudioService;
-      locator.unregister(GalleryVoice);
+      if (own) locator.unregister(RoomVoiceReports);
     };
   }, []);
   return ready;

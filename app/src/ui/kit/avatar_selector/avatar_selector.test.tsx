@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AvailableImages } from "../../../core/models/available_images";
+import {
+  type AvatarSelectorItem,
+  AvatarSelectorItemType,
+  avatarSelectorItems,
+} from "../../../core/models/avatar_selector_item";
 import { HapticFeedback } from "../../../platform/haptics";
-import { AvailableImages } from "../avatar/available_images";
 import { AvatarSelector } from "./avatar_selector";
-import { type AvatarSelectorItem, AvatarSelectorItemType, avatarSelectorItems } from "./avatar_selector_item";
 
 const AVATARS = AvailableImages.avatars.length;
 const file = new Blob(["picture"], { type: "image/png" });

@@ -1,8 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import {
+  type AvatarSelectorItem,
+  AvatarSelectorItemType,
+  avatarSelectorItems,
+} from "../../../core/models/avatar_selector_item";
 import { HapticFeedback } from "../../../platform/haptics";
 import { BorderedProfilePicture } from "../avatar/bordered_profile_picture";
 import { assetUrl } from "../decorations/paint";
-import { type AvatarSelectorItem, AvatarSelectorItemType, avatarSelectorItems } from "./avatar_selector_item";
 import "./avatar_selector.css";
 
 export const AVATAR_SELECTOR_FRAME = "assets-v2/vectors/avatar_selector.svg";

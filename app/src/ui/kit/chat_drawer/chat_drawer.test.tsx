@@ -6,7 +6,12 @@ import { Chat } from "../../../core/models/chat";
 import { MessageModel } from "../../../core/services/database/direct_chat_records";
 import { RoomChatService } from "../../../core/services/database/room_chat_service";
 import { GameScaffold, useEndDrawer } from "../game_scaffold/game_scaffold";
-import { initKeyTranslations, recordAnalytics, registerDataManager } from "../in_game_test_support";
+import {
+  initKeyTranslations,
+  recordAnalytics,
+  registerDataManager,
+  registerInGameServices,
+} from "../in_game_test_support";
 import { ChatDrawer, sendChatMessage } from "./chat_drawer";
 import { bubbleMaxWidth, messageTimeText } from "./chat_row";
 import { GameChatButton } from "./game_chat_button";
@@ -33,6 +38,7 @@ beforeEach(() => {
   });
   chat = new RoomChatService();
   locator.registerLazySingleton(RoomChatService, () => chat);
+  registerInGameServices();
 });
 
 afterEach(() => {

@@ -2,7 +2,6 @@ import i18next from "i18next";
 import { useEffect, useState } from "react";
 import type { RoomChatService } from "../../../core/services/database/room_chat_service";
 import { inGame } from "../../../core/services/in_game_services";
-import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
 import { assetUrl } from "../decorations/paint";
@@ -18,13 +17,8 @@ export const CHAT_ICON = "assets-v2/vectors/stroked_chat_icon.svg";
 export const MESSAGE_SEND_ICON = "assets-v2/vectors/message_send.svg";
 const DM_PATTERN = "assets-v2/vectors/dm_pattern.svg";
 
-// Before sign-in (or in a test without one) the drawer still draws, bound to a chat that never changes.
-const NO_CHAT = new ChangeNotifier();
-
-function useRoomChat(): RoomChatService | null {
-  const service = inGame.roomChat();
-  useListenable(service ?? NO_CHAT);
-  return service;
+function useRoomChat(): RoomChatService {
+  return useListenable(inGame.roomChat());
 }
 
 export function ChatDrawerAppbar({ onClose }: { onClose: () => void }) {
@@ -54,7 +48,7 @@ export function ChatDrawerAppbar({ onClose }: { onClose: () => void }) {
 export function ChatDrawerChatList() {
   const service = useRoomChat();
   const manager = inGame.dataManager();
-  const messages = service?.messages ?? [];
+  const messages = service.messages;
   return (
     <div className="chat-drawer__list" data-testid="chat-list">
       {messages.map((message, index) => (
@@ -62,8 +56,8 @@ export function ChatDrawerChatList() {
           // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id of their own
           key={`${message.timeStamp}-${message.uid}-${index}`}
           message={message}
-          isMe={manager?.isMe(message.uid) ?? false}
-          player={message.uid ? (manager?.getPlayerFromId(message.uid) ?? null) : null}
+          isMe={manager.isMe(message.uid)}
+          player={message.uid ? manager.getPlayerFromId(message.uid) : null}
           showPicture
         />
       ))}
@@ -72,13 +66,12 @@ export function ChatDrawerChatList() {
 }
 
 /** Sends the field's text, trimmed; a text of blanks only is left in the field and nothing happens. */
-export function sendChatMessage(service: RoomChatService | null): void {
-  const text = service?.textController.value ?? "";
-  const trimmed = text.trim();
-  if (trimmed === "" || !service) return;
+export function sendChatMessage(service: RoomChatService): void {
+  const trimmed = service.textController.value.trim();
+  if (trimmed === "") return;
   inGame
     .dataManager()
-    ?.writeMessageToChat(trimmed)
+    .writeMessageToChat(trimmed)
     .catch((error: unknown) => console.warn("chat message not sent", error));
   service.textController.value = "";
   inGame.logEvent("game_chat_message_sent");
@@ -87,9 +80,8 @@ export function sendChatMessage(service: RoomChatService | null): void {
 /** The input line; its text lives in the chat service, so it survives closing the drawer and the next page. */
 export function ChatDrawerTextField() {
   const service = inGame.roomChat();
-  const [text, setText] = useState(service?.textController.value ?? "");
+  const [text, setText] = useState(service.textController.value);
   useEffect(() => {
-    if (!service) return;
     const follow = () => setText(service.textController.value);
     service.textController.addListener(follow);
     return () => service.textController.removeListener(follow);
@@ -106,7 +98,7 @@ export function ChatDrawerTextField() {
         enterKeyHint="enter"
         onChange={(event) => {
           setText(event.target.value);
-          if (service) service.textController.value = event.target.value;
+          service.textController.value = event.target.value;
         }}
       />
       <div className="chat-drawer__send">
@@ -134,7 +126,6 @@ export function ChatDrawer({ keepClearOfTopInset = false }: { keepClearOfTopInse
   const padding = useViewPadding();
   useEffect(() => {
     const service = inGame.roomChat();
-    if (!service) return;
     service.isDrawerOpen.value = true;
     service.listenToChatStream();
     return () => {

@@ -27,7 +27,7 @@ export function BuyCategoryLabel({ price }: { price: string | null }) {
   }
   return (
     <span className="buy-label" data-testid="buy-label">
-      <span>{`${InValidString.capitalizeFirstForSentence(i18next.t("buyCategory").replace("%s", text))}x`}</span>
+      <span>{`${InValidString.capitalizeFirstForSentence(i18next.t("buyCategory", { price: text }))}x`}</span>
       {icon}
     </span>
   );

@@ -4,6 +4,9 @@ import { AutoSizeText } from "../decorations/auto_size_text";
 import { assetUrl, type Color, cssColor, type LinearGradient } from "../decorations/paint";
 import "./lobby_widgets.css";
 
+/** The play arrow of the play buttons. */
+export const PLAY_ICON = "assets-v2/vectors/play_icon.svg";
+
 export interface PlayCardProps {
   readonly width: number;
   readonly height: number;

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { CircularFancyButton } from "../buttons/circular_fancy_button";
 import { assetUrl } from "../decorations/paint";
@@ -47,7 +47,7 @@ export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label 
     onChanged?.(digits);
   };
 
-  const reward = registered(RemoteConfigService)?.friendRequestCoin ?? 100;
+  const reward = locator.get(RemoteConfigService).friendRequestCoin;
   return (
     <div className={readOnly ? "secret-code secret-code--shared" : "secret-code"} data-testid="secret-code">
       <div className="secret-code__edge" />
@@ -73,7 +73,7 @@ export function SecretCodeTextfield({ readOnly, onChanged, code, onShare, label 
             settings={{
               showHand: true,
               delay: 500,
-              description: i18next.t("shareGameShowcaseDescription").replace("%s", String(reward)),
+              description: i18next.t("shareGameShowcaseDescription", { gold: String(reward) }),
             }}
           >
             <CircularFancyButton

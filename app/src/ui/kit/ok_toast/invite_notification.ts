@@ -1,37 +1,8 @@
 import { InValidString } from "../../../core/utils/text";
 import type { MediaData } from "../../../platform/screen/portrait_frame";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
+import type { ShowToast } from "./notification_toast_request";
 import { showNotificationToast } from "./show_notification_toast";
-
-/** What the notification card shows. */
-export interface NotificationToastContent {
-  readonly text: string;
-  readonly photoUrl?: string;
-  /** Built-in avatar number. */
-  readonly avatar?: number;
-  readonly onPressed: () => void;
-  readonly systemMessage: boolean;
-}
-
-/** An offset in units of the card's own size. */
-export interface ToastOffset {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** One card for the toast host: where, how long, and the slide it comes in with. */
-export interface NotificationToastRequest {
-  readonly content: NotificationToastContent;
-  readonly durationMs: number;
-  readonly animationDurationMs: number;
-  readonly position: { readonly align: "topCenter"; readonly offset: number };
-  readonly slide: { readonly from: ToastOffset; readonly to: ToastOffset };
-  /** A new card replaces the one on screen. */
-  readonly dismissOthers: boolean;
-}
-
-/** The toast host's entry point; the card itself is drawn by the host. */
-export type ShowToast = (request: NotificationToastRequest) => void;
 
 export interface InviteNotificationOptions {
   readonly avatar?: number;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { NotificationToastRequest, ToastOffset } from "./invite_notification";
 import { NotificationToast } from "./notification_toast";
+import type { NotificationToastRequest, ToastOffset } from "./notification_toast_request";
 import { showToastWidget, type ToastAnimation } from "./show_toast_widget";
 import type { ToastFuture } from "./toast_manager";
 import { ToastPosition } from "./toast_position";

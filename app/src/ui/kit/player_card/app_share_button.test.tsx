@@ -5,7 +5,8 @@ import { initReactI18next } from "react-i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
-import { playerViewServices } from "../avatar/player_services";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { ShareSheet } from "../../../platform/share";
 import { PRESS_DURATION_MS } from "../buttons";
 import { AppShareButton } from "./app_share_button";
 
@@ -25,8 +26,9 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  locator.registerLazySingleton(FakePlayerSingleton, () => new FakePlayerSingleton());
-  playerViewServices.playerSingleton = FakePlayerSingleton;
+  locator.registerLazySingleton(PlayerSingleton, () => new FakePlayerSingleton() as never);
+  // The app's sharing without the links of an account's session: the invitation alone.
+  locator.registerLazySingleton(ShareSheet, () => new ShareSheet({ onCopied: () => {} }));
   Object.defineProperty(navigator, "share", { value: share, configurable: true });
   Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
 });
@@ -34,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   locator.reset();
-  delete playerViewServices.playerSingleton;
   vi.clearAllMocks();
   vi.useRealTimers();
 });
@@ -66,7 +67,7 @@ describe("AppShareButton", () => {
   });
 
   it("shares nothing while nobody is signed in", async () => {
-    locator.get(FakePlayerSingleton).player = undefined;
+    (locator.get(PlayerSingleton) as unknown as FakePlayerSingleton).player = undefined;
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     render(<AppShareButton />);
     press();

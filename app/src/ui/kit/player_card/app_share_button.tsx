@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
-import { shareGame } from "../../../platform/share";
+import { locator } from "../../../core/locator/service_locator";
+import { ShareSheet } from "../../../platform/share";
 import { signedInPlayerId } from "../avatar/player_services";
 import { FancyButton } from "../buttons";
 import { TextTheme, textCss, ZERO_OFFSET } from "../decorations";
@@ -14,7 +15,7 @@ function shareSignedInPlayer(): void {
     return;
   }
   // Not awaited: a link that cannot be built reaches the app's guarded error handler.
-  void shareGame(userId);
+  void locator.get(ShareSheet).game(userId);
 }
 
 /** The raised share button; 50 wide unless told. */

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginType } from "../../../core/enums/login_type";
 import { locator } from "../../../core/locator/service_locator";
-import { playerViewServices } from "../avatar/player_services";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { PlayerSheets } from "../avatar/player_services";
 import { PlayerCard } from "./player_card";
 
 class FakePlayerSingleton {
@@ -13,16 +14,13 @@ class FakePlayerSingleton {
 const sheets = { showLoginRequired: vi.fn(), showPlayer: vi.fn() };
 
 beforeEach(() => {
-  locator.registerLazySingleton(FakePlayerSingleton, () => new FakePlayerSingleton());
-  playerViewServices.playerSingleton = FakePlayerSingleton;
-  playerViewServices.playerSheets = sheets;
+  locator.registerLazySingleton(PlayerSingleton, () => new FakePlayerSingleton() as never);
+  locator.registerLazySingleton(PlayerSheets, () => sheets);
 });
 
 afterEach(() => {
   cleanup();
   locator.reset();
-  delete playerViewServices.playerSingleton;
-  delete playerViewServices.playerSheets;
   vi.clearAllMocks();
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { PopupFrameProps } from "../overlay_controller";
+import type { PopupFrameProps } from "./popup_frame";
 import "./popups.css";
 
 export const POPUP_ANIMATION_MS = 200;

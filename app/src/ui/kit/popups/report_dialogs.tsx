@@ -73,7 +73,7 @@ export function QuestionReportDialog() {
       onSubmit={(text) => {
         close();
         const manager = inGame.dataManager();
-        Promise.resolve(manager?.createReport(text))
+        Promise.resolve(manager.createReport(text))
           .catch((error: unknown) => console.warn("question report failed", error))
           .then(() => inGame.logEvent("question_reported"));
       }}

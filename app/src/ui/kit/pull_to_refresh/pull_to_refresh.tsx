@@ -14,6 +14,8 @@ export interface PullToRefreshProps {
   readonly children: ReactNode;
   readonly className?: string;
   readonly testId?: string;
+  /** Every scroll of the area, e.g. to ask for the next page as the end of a list comes near. */
+  readonly onScroll?: (area: HTMLDivElement) => void;
 }
 
 /**
@@ -64,7 +66,7 @@ function RefreshSpinner({ pull, refreshing }: { pull: number; refreshing: boolea
  * the areas around it. A phone's web view that bounces past the top instead (iOS) refreshes when the bounce
  * goes far enough.
  */
-export function PullToRefresh({ onRefresh, children, className, testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, testId, onScroll }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
   const press = useRef<{ id: number; y: number; captured: boolean } | null>(null);
   const [pull, setPullState] = useState(0);
@@ -151,6 +153,7 @@ export function PullToRefresh({ onRefresh, children, className, testId }: PullTo
       className={className ? `pull-refresh ${className}` : "pull-refresh"}
       data-testid={testId}
       data-refreshing={refreshing}
+      onScroll={onScroll && ((event) => onScroll(event.currentTarget))}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, true)}

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { PagerController } from "../../screens/tutorial/tutorial_pager_page/pager_controller";
+import { PagerController } from "../../../platform/pager/pager_controller";
 import "./tab_pager.css";
 
 /** How long a tap on a tab title slides the pages. */

@@ -3,13 +3,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createRef, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../../core/locator/service_locator";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { NavigatorKey } from "../../../platform/navigator/navigator_state";
 import { Navigator } from "../../../platform/navigator/navigator_view";
 import { PageRoute } from "../../../platform/navigator/route";
 import { PreferenceStore } from "../../../platform/preferences";
 import { MemorySecretStore } from "../../../platform/secure_storage";
-import { ConditionalShowcase, type ShowcaseSettings, showcaseServices } from "./conditional_showcase";
+import { ConditionalShowcase, type ShowcaseSettings } from "./conditional_showcase";
 import { ShowCaseWidget, type ShowCaseWidgetState } from "./show_case_widget";
 import { ShowcaseKey } from "./showcase_key";
 
@@ -20,6 +21,7 @@ class FakePlayerSingleton {
 }
 
 let prefs: SharedPreferencesService;
+let holder: FakePlayerSingleton;
 
 async function startPrefs(stored: Record<string, boolean>): Promise<void> {
   const saved = new Map(Object.entries(stored).map(([k, v]) => [k, `b:${v}`]));
@@ -39,9 +41,7 @@ async function startPrefs(stored: Record<string, boolean>): Promise<void> {
 }
 
 function signIn(hasPlayedBefore: boolean): void {
-  const holder = new FakePlayerSingleton();
   holder.player = { hasPlayedBefore };
-  locator.registerLazySingleton(FakePlayerSingleton, () => holder);
 }
 
 function mountPage(content: () => ReactNode) {
@@ -67,13 +67,13 @@ const tooltipShown = () => document.querySelector(".showcase-layer[data-active]"
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  showcaseServices.playerSingleton = FakePlayerSingleton;
+  holder = new FakePlayerSingleton();
+  locator.registerLazySingleton(PlayerSingleton, () => holder as never);
 });
 
 afterEach(() => {
   cleanup();
   locator.reset();
-  showcaseServices.playerSingleton = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -126,6 +126,8 @@ describe("ConditionalShowcase, self-contained", () => {
 
   it("keeps the page usable when the preference store cannot be read", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
+    // A store whose stored values never arrived.
+    locator.registerLazySingleton(SharedPreferencesService, () => new SharedPreferencesService());
     mountPage(() => (
       <ConditionalShowcase prefKey={PREF} settings={settings()} selfContained>
         <button type="button">share</button>

@@ -1,21 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { locator, registered, type ServiceType } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { TextTheme, textCss } from "../decorations/text_styles";
 import { ShowCaseWidget, useShowCaseWidget } from "./show_case_widget";
 import { Showcase } from "./showcase";
 import { ShowcaseKey } from "./showcase_key";
-
-/** What the once-only coach mark needs of the signed-in player holder. */
-export interface PlayedBeforeHolder {
-  readonly player?: { readonly hasPlayedBefore: boolean } | null;
-}
-
-/**
- * The registry type of the signed-in player holder, set by the feature that adds it. Until then, and while it
- * is not registered, the stored flag alone decides.
- */
-export const showcaseServices: { playerSingleton?: ServiceType<PlayedBeforeHolder> } = {};
 
 export interface ShowcaseSettings {
   readonly showHand: boolean;
@@ -41,7 +31,7 @@ export interface ConditionalShowcaseProps {
 const DESCRIPTION_STYLE: CSSProperties = textCss({ ...TextTheme.titleMedium, color: 0xff002c61, fontWeight: 500 });
 
 function playedBefore(): boolean {
-  return registered(showcaseServices.playerSingleton)?.player?.hasPlayedBefore === true;
+  return locator.get(PlayerSingleton).player?.hasPlayedBefore === true;
 }
 
 function preferences(): SharedPreferencesService {
@@ -49,22 +39,23 @@ function preferences(): SharedPreferencesService {
 }
 
 function markAsShown(prefKey: string): void {
+  const store = preferences();
   const failed = (error: unknown) => console.warn(`showcase: could not store ${prefKey}`, error);
   try {
-    preferences().saveToShared(prefKey, true).catch(failed);
+    store.saveToShared(prefKey, true).catch(failed);
   } catch (error) {
     failed(error);
   }
 }
 
 function initiallyShown(prefKey: string): boolean {
+  if (playedBefore()) {
+    // Old hands never need the hint; the flag is stored so that it stays so.
+    markAsShown(prefKey);
+    return false;
+  }
+  const store = preferences();
   try {
-    if (playedBefore()) {
-      // Old hands never need the hint; the flag is stored so that it stays so.
-      markAsShown(prefKey);
-      return false;
-    }
-    const store = preferences();
     return store.checkIfExists(prefKey) ? store.getValue(prefKey) !== true : true;
   } catch (error) {
     // A hint is not worth breaking the page for: without a readable store it stays away.

@@ -1,6 +1,9 @@
 import i18next from "i18next";
 import { useState } from "react";
+import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
+import { Dialogs } from "../../../core/ports/dialogs";
+import { reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
@@ -11,7 +14,7 @@ import { useViewPadding } from "../../kit/frame/advanced_safe_area";
 import { Loader } from "../../kit/frame/loader";
 import { InviteSearchButton, InviteSearchButtonTheme } from "../../kit/lobby/selectable_player_card";
 import { X_ICON_BLUE } from "../../kit/popups/popup_close_button";
-import { AddFriendViewModel } from "./add_friend_viewmodel";
+import { type AddFriendPorts, AddFriendViewModel } from "./add_friend_viewmodel";
 import "./add_as_friend_drawer.css";
 
 const DM_PATTERN = "assets-v2/vectors/dm_pattern.svg";
@@ -109,16 +112,22 @@ export function AddFriendDrawerBody({ vm }: { vm: AddFriendViewModel }) {
   );
 }
 
+export const addFriendPorts: AddFriendPorts = {
+  reportFailedAction: () => reportFailedFriendAction(locator.get(Dialogs)),
+};
+
 /** The profile page's drawer for finding one player by name and sending him a friend request. */
 export function AddAsFriendDrawer({
   onClose,
   keepClearOfTopInset = false,
+  ports = addFriendPorts,
 }: {
   onClose: () => void;
   keepClearOfTopInset?: boolean;
+  ports?: AddFriendPorts;
 }) {
   const vm = useViewModel(
-    () => new AddFriendViewModel(),
+    () => new AddFriendViewModel(ports),
     (model) => model.init(),
   );
   const padding = useViewPadding();

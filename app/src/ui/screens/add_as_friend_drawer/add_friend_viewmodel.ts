@@ -1,10 +1,14 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { Api } from "../../../core/services/api/api";
-import { reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
+
+/** What the drawer asks of its page: telling the player that a request did not go through. */
+export interface AddFriendPorts {
+  reportFailedAction(): void;
+}
 
 /**
  * The add-friend drawer: one player found by name and a request to him. Only the latest search's answer is
@@ -15,6 +19,10 @@ export class AddFriendViewModel extends BaseViewModel {
   isSearching = false;
   friendStatus: FriendRequestStatus | null = null;
   private searchSerial = 0;
+
+  constructor(private readonly ports: AddFriendPorts) {
+    super();
+  }
 
   init(): void {
     this.isSearching = false;
@@ -32,7 +40,7 @@ export class AddFriendViewModel extends BaseViewModel {
       console.warn("player search failed", error);
     }
     if (serial !== this.searchSerial || this.disposed) return;
-    const me = registered(PlayerSingleton)?.player?.id;
+    const me = locator.get(PlayerSingleton).player?.id;
     if (found && found.id === me) found = null;
     this.searchedPlayer = found;
     this.friendStatus = found ? (found.friendStatus ?? FriendRequestStatus.NOTFRIENDS) : null;
@@ -56,6 +64,6 @@ export class AddFriendViewModel extends BaseViewModel {
       this.friendStatus = FriendRequestStatus.NOTFRIENDS;
       this.notifyListeners();
     }
-    reportFailedFriendAction();
+    this.ports.reportFailedAction();
   }
 }

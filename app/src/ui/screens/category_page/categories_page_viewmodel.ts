@@ -1,5 +1,5 @@
 import type { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, type CategoryGroup, CategoryType, type QuiroCategory } from "../../../core/models/category";
 import { CreateGameArguments } from "../../../core/models/lobby_arguments";
 import { CREATE_GAME_ROUTE } from "../../../core/navigation/route_names";
@@ -7,8 +7,7 @@ import { Api } from "../../../core/services/api/api";
 import { CategoryService } from "../../../core/services/category_service";
 import { currentLang } from "../../../core/services/localization/localization";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { hideLoader, showLoader } from "../../kit/popups/dialogs";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 
 export function hasFriendQuestionCategory(group: CategoryGroup): boolean {
   return group.categories.some((c) => c.type === CategoryType.ANSWERLESS);
@@ -18,7 +17,7 @@ export function hasFriendQuestionCategory(group: CategoryGroup): boolean {
 export class CategoriesPageViewmodel extends BaseViewModel {
   constructor(
     readonly gameType: GameType,
-    protected readonly ctx: LobbyContext = registryLobbyContext(),
+    protected readonly ctx: LobbyContext,
     private readonly pushRoute: (route: string, args: unknown) => void = (route, args) => ctx.push(route, args),
   ) {
     super();
@@ -26,8 +25,8 @@ export class CategoriesPageViewmodel extends BaseViewModel {
 
   /** A catalogue that could not be had at start is asked for again, so the page does not stay empty for the run. */
   async init(): Promise<void> {
-    const catalogue = registered(CategoryService);
-    if (!catalogue || catalogue.groups.length > 0) return;
+    const catalogue = locator.get(CategoryService);
+    if (catalogue.groups.length > 0) return;
     await catalogue.load();
     this.notifyListeners();
   }
@@ -39,7 +38,7 @@ export class CategoriesPageViewmodel extends BaseViewModel {
 
   get allCategoryGroups(): CategoryGroup[] {
     const lang = currentLang();
-    return (registered(CategoryService)?.groups ?? []).filter((g) => g.lang === lang && this.keep(g));
+    return locator.get(CategoryService).groups.filter((g) => g.lang === lang && this.keep(g));
   }
 
   async onCategoryClicked(category: QuiroCategory): Promise<void> {
@@ -65,14 +64,14 @@ export class CategoriesPageViewmodel extends BaseViewModel {
         capitalise: true,
       });
       if (answer === true) {
-        showLoader();
+        this.ctx.showLoader();
         try {
-          await registered(Api)?.allowAdult();
+          await locator.get(Api).allowAdult();
           this.ctx.logEvent("adult_popup_accept");
         } catch (error) {
           console.warn("the consent could not be stored", error);
         } finally {
-          hideLoader();
+          this.ctx.hideLoader();
         }
       } else {
         this.ctx.logEvent("adult_popup_reject");

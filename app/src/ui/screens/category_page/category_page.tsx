@@ -10,6 +10,8 @@ import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { ParallaxBackground } from "../../kit/lobby/parallax_background";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { CategoriesPageFriendViewModel, CategoriesPageViewmodel } from "./categories_page_viewmodel";
 import { CategoryPageAppbar } from "./category_page_appbar";
 import { DeckListItem } from "./deck_list_item";
@@ -129,12 +131,18 @@ function GroupSection({ group, onTap }: { group: CategoryGroup; onTap: Tap }) {
 }
 
 /** The catalogue's groups of the interface language; a tap on a category leads to room creation. */
-export function CategoriesPage({ gameType }: { gameType: GameType }) {
+export function CategoriesPage({
+  gameType,
+  context = pageLobbyContext,
+}: {
+  gameType: GameType;
+  context?: LobbyContext;
+}) {
   const viewModel = useViewModel(
     () =>
       gameType === GameType.FRIEND
-        ? new CategoriesPageFriendViewModel(gameType)
-        : new CategoriesPageViewmodel(gameType),
+        ? new CategoriesPageFriendViewModel(gameType, context)
+        : new CategoriesPageViewmodel(gameType, context),
     (vm) => void vm.init(),
   );
   const onTap: Tap = (category) => void viewModel.onCategoryClicked(category);

@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { JokerItem } from "../../../core/models/joker_item";
 import { Api } from "../../../core/services/api/api";
 import { GeneralService } from "../../../core/services/general_service";
@@ -30,7 +30,7 @@ import { QuestionTimer } from "./question_timer";
 import "./create_answer_page.css";
 
 function catalogueJoker(): JokerItem | null {
-  return registered(GeneralService)?.getJokerOfType() ?? null;
+  return locator.get(GeneralService).getJokerOfType() ?? null;
 }
 
 export const questionPagePorts: QuestionPagePorts = {

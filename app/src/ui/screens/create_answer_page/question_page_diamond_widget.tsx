@@ -8,9 +8,8 @@ import { assetUrl, CornerRadii } from "../../kit/decorations/paint";
 /** The signed-in player's diamonds, following every change of the player record while shown. */
 export function QuestionPageDiamondWidget({ height = 35, ratio = 2.5 }: { height?: number; ratio?: number }) {
   const holder = inGame.playerSingleton();
-  const [diamonds, setDiamonds] = useState(holder?.player?.diamond ?? 0);
+  const [diamonds, setDiamonds] = useState(holder.player?.diamond ?? 0);
   useEffect(() => {
-    if (!holder) return;
     const follow = () => setDiamonds(holder.player?.diamond ?? 0);
     holder.addListener(follow);
     return () => holder.removeListener(follow);

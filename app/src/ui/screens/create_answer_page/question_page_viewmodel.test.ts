@@ -261,8 +261,9 @@ describe("the joker", () => {
     await vm.useJoker();
     const [paid, other] = host.manager.game?.rounds[0]?.question?.quiroAnswers ?? [];
     await nextSnapshot(host, (g) => g?.rounds[0]?.question?.quiroAnswers[0]?.isUsed === true);
-    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, paid)).toBe(false);
-    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, other)).toBe(true);
+    const game = host.manager.game?.gameId ?? "";
+    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, paid, game)).toBe(false);
+    expect(await host.database.claimQuiroAnswer(host.manager.code, 0, other, game)).toBe(true);
   });
 
   it("gives another prepared fake, free, when someone wrote the paid one first", async () => {

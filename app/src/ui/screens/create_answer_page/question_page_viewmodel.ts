@@ -42,9 +42,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
 
   constructor(private readonly ports: QuestionPagePorts) {
     super();
-    const manager = inGame.dataManager();
-    if (!manager) throw new Error("no room manager");
-    this.dataManager = manager;
+    this.dataManager = inGame.dataManager();
   }
 
   /** What the page draws from its first frame, read without changing anything. */
@@ -70,7 +68,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
 
   /** Whole seconds of writing time. */
   get questionTimerDuration(): number {
-    return inGame.remoteConfig()?.answerTimeLimit ?? 30;
+    return inGame.remoteConfig().answerTimeLimit ?? 30;
   }
 
   get jokerPrice(): number {
@@ -80,7 +78,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
   get quiroAnswerAvailable(): boolean {
     const fakes = this.roundQuestion?.quiroAnswers ?? [];
     const category = this.dataManager.category;
-    return fakes.length > 0 && category?.type === CategoryType.REGULAR && inGame.remoteConfig()?.answerJoker === true;
+    return fakes.length > 0 && category?.type === CategoryType.REGULAR && inGame.remoteConfig().answerJoker === true;
   }
 
   setJokerState(state: JokerState): void {
@@ -135,10 +133,10 @@ export class GameQuestionViewmodel extends BaseViewModel {
   /** One long explanation per installation, for either refusal; the short message ever after. */
   private firstTime(explanation: string): string {
     const preferences = inGame.preferences();
-    if (preferences?.checkIfExists(PrefKeys.firstTimeRight) && preferences.getValue(PrefKeys.firstTimeRight) === true) {
+    if (preferences.checkIfExists(PrefKeys.firstTimeRight) && preferences.getValue(PrefKeys.firstTimeRight) === true) {
       return "duplicatedAnswer";
     }
-    preferences?.saveToShared(PrefKeys.firstTimeRight, true).catch(() => {});
+    preferences.saveToShared(PrefKeys.firstTimeRight, true).catch(() => {});
     return explanation;
   }
 
@@ -230,7 +228,7 @@ export class GameQuestionViewmodel extends BaseViewModel {
       return;
     }
     const price = this.jokerPrice;
-    const diamonds = inGame.playerSingleton()?.player?.diamond ?? 0;
+    const diamonds = inGame.playerSingleton().player?.diamond ?? 0;
     if (diamonds - price < 0) {
       inGame.logEvent("quiro_joker_failed", { reason: "no enough diamonds" });
       if (!(await this.showBuyDiamondPopup(price))) {

@@ -13,7 +13,7 @@ export function useRoomSnapshot(): Game | null | undefined {
   const [game, setGame] = useState<Game | null | undefined>(undefined);
   useEffect(() => {
     const manager = inGame.dataManager();
-    if (!manager?.game) return;
+    if (!manager.game) return;
     const subscription = manager.gameStream.listen(setGame, (error) => console.warn("room stream", error));
     return () => subscription.cancel();
   }, []);

@@ -88,8 +88,10 @@ export function QuestionTimer({ size, duration, onTimeUp }: QuestionTimerProps) 
       setLeft(Math.max(0, remaining));
       if (remaining <= SOUND_FROM && !soundStarted) {
         soundStarted = true;
-        const audio = inGame.audio();
-        audio?.discardBg().catch(() => {});
+        inGame
+          .audio()
+          .discardBg()
+          .catch(() => {});
         inGame.playSound(COUNT_DOWN_SOUND, JINGLE_SLOT);
       }
       if (remaining <= PULSE_FROM) HapticFeedback.mediumImpact();

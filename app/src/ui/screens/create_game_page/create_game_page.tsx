@@ -1,13 +1,12 @@
 import i18next from "i18next";
 import { useEffect, useState } from "react";
 import type { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, type QuiroCategory } from "../../../core/models/category";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
-import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { CustomCheckBox } from "../../kit/controls/custom_check_box";
@@ -26,11 +25,12 @@ import {
   SelectablePlayerCard,
 } from "../../kit/lobby/selectable_player_card";
 import { CategoryPageAppbar } from "../category_page/category_page_appbar";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { CreateGameViewmodel } from "./create_game_viewmodel";
 import "./create_game_page.css";
 
 const ENERGY_SYMBOL = "assets-v2/vectors/energy_symbol.svg";
-const NO_FRIENDS = new ChangeNotifier();
 
 export function CreateGameCheckBoxRow({
   label,
@@ -76,7 +76,7 @@ function InviteFriendsGrid({
   isExpanded: boolean;
   viewModel: CreateGameViewmodel;
 }) {
-  const friends = registered(FriendsServiceNotifier)?.friends ?? [];
+  const friends = viewModel.friends;
   const columns = Math.min(useScreenSize().width, useScreenSize().height) > 600 ? 8 : 4;
   const shown = isExpanded ? filterFriends(friends, appliedSearch) : friends.slice(0, 4);
   return (
@@ -95,11 +95,10 @@ function InviteFriendsGrid({
 
 /** The friends to invite into the new room: four at first, all of them with a search once expanded. */
 function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel }) {
-  const cache = registered(FriendsServiceNotifier);
-  useListenable(cache ?? NO_FRIENDS);
+  const cache = useListenable(locator.get(FriendsServiceNotifier));
   useListenable(viewModel);
   useEffect(() => {
-    cache?.init().catch((error: unknown) => console.warn("friends failed", error));
+    cache.init().catch((error: unknown) => console.warn("friends failed", error));
   }, [cache]);
   const [isExpanded, setExpanded] = useState(false);
   const [searchText, setSearchText] = useState("");
@@ -132,7 +131,7 @@ function CreateGameInviteSection({ viewModel }: { viewModel: CreateGameViewmodel
             className="select-all"
             onClick={() => {
               viewModel.toggleAllFriendInvite();
-              registered(AnalyticsService)?.logEvent("click_select_all");
+              locator.get(AnalyticsService).logEvent("click_select_all");
             }}
           >
             {i18next.t("selectAll")}
@@ -202,14 +201,22 @@ function CreateGameOptions({ viewModel }: { viewModel: CreateGameViewmodel }) {
 }
 
 /** Room creation: the round count, friends to invite, random players and voice chat, then play. */
-export function CreateGamePage({ category, gameType }: { category: QuiroCategory; gameType: GameType }) {
+export function CreateGamePage({
+  category,
+  gameType,
+  context = pageLobbyContext,
+}: {
+  category: QuiroCategory;
+  gameType: GameType;
+  context?: LobbyContext;
+}) {
   const viewModel = useViewModel(
-    () => new CreateGameViewmodel(),
+    () => new CreateGameViewmodel(context),
     (vm) => vm.init({ category, gameType }),
     { rebuildOnChange: false },
   );
   // Read once: friends who arrive later do not add the section under the player's finger.
-  const [hasFriends] = useState(() => (registered(FriendsServiceNotifier)?.friends.length ?? 0) > 0);
+  const [hasFriends] = useState(() => viewModel.friends.length > 0);
   const [rounds] = useState(() => viewModel.rounds);
   const bottom = useViewPadding().bottom;
   const screenWidth = useScreenSize().width;

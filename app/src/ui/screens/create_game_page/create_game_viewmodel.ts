@@ -1,13 +1,11 @@
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
-import { CategoryEventType, type QuiroCategory } from "../../../core/models/category";
+import type { QuiroCategory } from "../../../core/models/category";
 import type { Player } from "../../../core/models/player";
 import { HOST_LOBBY_ROUTE } from "../../../core/navigation/route_names";
-import { CategoryService } from "../../../core/services/category_service";
-import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
+import { buyCategoryOnPage } from "../../../core/services/category_service";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { sendInvitations } from "../room_entry/invitations";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 import { clampIndex, sliderRounds } from "../room_entry/round_choices";
 
 /** The host's choices for a new room, and the action that makes it. */
@@ -19,7 +17,7 @@ export class CreateGameViewmodel extends BaseViewModel {
   category: QuiroCategory | null = null;
   gameType: GameType = GameType.QUIRO;
 
-  constructor(private readonly ctx: LobbyContext = registryLobbyContext()) {
+  constructor(private readonly ctx: LobbyContext) {
     super();
     this.allowRandom = ctx.config()?.defaultRandom ?? true;
     this.allowAudioChat = ctx.config()?.defaultAudio ?? false;
@@ -71,9 +69,14 @@ export class CreateGameViewmodel extends BaseViewModel {
     }
   }
 
+  /** The friends who can be invited, as the friends cache holds them now. */
+  get friends(): readonly Player[] {
+    return this.ctx.friends();
+  }
+
   /** Every friend of the cache, whatever the grid shows; it only selects. */
   toggleAllFriendInvite(): void {
-    this.invitedFriends = [...(registered(FriendsServiceNotifier)?.friends ?? [])];
+    this.invitedFriends = [...this.friends];
     this.notifyListeners();
   }
 
@@ -140,17 +143,7 @@ export class CreateGameViewmodel extends BaseViewModel {
     }
   }
 
-  async buyCategory(): Promise<void> {
-    const category = this.category;
-    const catalogue = registered(CategoryService);
-    if (!category || !catalogue) return;
-    this.busy = true;
-    try {
-      if (await catalogue.buyCategory(category)) category.eventType = CategoryEventType.NONE;
-    } catch (error) {
-      console.warn("buying the category failed", error);
-    } finally {
-      if (!this.disposed) this.busy = false;
-    }
+  buyCategory(): Promise<void> {
+    return buyCategoryOnPage(this, this.category);
   }
 }

@@ -1,9 +1,11 @@
+import i18next from "i18next";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
 import { currentLang } from "../../../core/services/localization/localization";
 import { PRIVACY_URL, TERMS_CONDITION_URL } from "../../../core/utils/policy_urls";
 import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { sh, sw } from "../../../platform/screen/screen_scaler";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -14,7 +16,10 @@ import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { termsConditionText } from "../../kit/link_text";
-import { CreateProfileViewmodel, MAX_NAME_LENGTH } from "./create_profile_viewmodel";
+import { CustomDialog } from "../../kit/popups/custom_dialog";
+import { showCustomDialog } from "../../kit/popups/dialogs";
+import { UsernamePopup } from "../../kit/popups/username_popup";
+import { type CreateProfilePorts, CreateProfileViewmodel, MAX_NAME_LENGTH } from "./create_profile_viewmodel";
 import { EditProfileSettingsRow } from "./edit_profile_settings_row";
 import { LanguageChoice } from "./language_choice";
 import "./create_profile_page.css";
@@ -118,18 +123,39 @@ function CreateProfileLanguageSection({ viewModel }: { viewModel: CreateProfileV
   );
 }
 
+/** The popup of a name the rule refuses, shared with the edit page. */
+export async function showUsernameProblem(text: string): Promise<void> {
+  await showCustomDialog(<UsernamePopup text={text} />);
+}
+
+export const createProfilePorts: CreateProfilePorts = {
+  showMessage: (title, message) => {
+    void showCustomDialog(<CustomDialog title={title} message={message} positiveText={i18next.t("ok")} />);
+  },
+  showUsernameProblem,
+  replaceWith: (route, args) => {
+    void navKey.requireState().pushReplacementNamed(route, { arguments: args });
+  },
+};
+
 /** Where a newly signed-in player picks his name, picture and language and accepts the terms. */
-export function CreateProfilePage({ initData }: { initData: CreateProfileInitialData }) {
+export function CreateProfilePage({
+  initData,
+  ports = createProfilePorts,
+}: {
+  initData: CreateProfileInitialData;
+  ports?: CreateProfilePorts;
+}) {
   const { t } = useTranslation();
   const screen = useScreenSize();
   const viewModel = useViewModel(() => {
-    const vm = new CreateProfileViewmodel();
+    const vm = new CreateProfileViewmodel(ports);
     vm.init(initData);
     return vm;
   });
   const name = useListenable(viewModel.usernameController).value;
   const lang = currentLang();
-  const terms = t("acceptTermsPrivacy").replace("%s", TERMS_CONDITION_URL()).replace("%s", PRIVACY_URL());
+  const terms = t("acceptTermsPrivacy", { terms: TERMS_CONDITION_URL(), privacy: PRIVACY_URL() });
   const selection = viewModel.selectedAvatarItem;
   return (
     <main className="account-page" data-testid="create-profile-page">

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LoginType } from "../../../core/enums/login_type";
 import { FlakyNetwork } from "../../../core/services/auth/auth_test_support";
 import { accountDevice, accountScreens, freshName, registeredGuest, shownDialog } from "../account_test_support";
+import { createProfilePorts } from "./create_profile_page";
 import { CreateProfileViewmodel, validateUsername } from "./create_profile_viewmodel";
 
 const { server, en } = accountScreens();
@@ -29,7 +30,7 @@ describe("validateUsername", () => {
 });
 
 async function page(data: Parameters<CreateProfileViewmodel["init"]>[0], random = () => 0.5) {
-  const vm = new CreateProfileViewmodel(random);
+  const vm = new CreateProfileViewmodel(createProfilePorts, random);
   vm.init(data);
   return vm;
 }

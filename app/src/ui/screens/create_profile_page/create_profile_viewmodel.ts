@@ -1,23 +1,19 @@
 import i18next from "i18next";
-import { createElement } from "react";
 import { locator } from "../../../core/locator/service_locator";
+import { AVATAR_COUNT } from "../../../core/models/available_images";
+import { AvatarSelectorItem, AvatarSelectorItemType } from "../../../core/models/avatar_selector_item";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Auth, type RegistrationResult } from "../../../core/services/auth/auth";
 import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { CategoryService } from "../../../core/services/category_service";
 import { GameAnalyticsService } from "../../../core/services/game_analytics_service";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
-import { changeLanguage, currentLang } from "../../../core/services/localization/localization";
+import { LanguageSwitch } from "../../../core/services/localization/language_switch";
+import { currentLang } from "../../../core/services/localization/localization";
+import { AccountServices } from "../../../core/session/account_services";
 import { InValidString } from "../../../core/utils/text";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { ValueNotifier } from "../../../platform/viewmodel/value_notifier";
-import { AVATAR_COUNT } from "../../kit/avatar/available_images";
-import { AvatarSelectorItem, AvatarSelectorItemType } from "../../kit/avatar_selector/avatar_selector_item";
-import { CustomDialog } from "../../kit/popups/custom_dialog";
-import { showCustomDialog } from "../../kit/popups/dialogs";
-import { UsernamePopup } from "../../kit/popups/username_popup";
 
 export const MAX_NAME_LENGTH = 15;
 const MIN_NAME_LENGTH = 3;
@@ -46,8 +42,13 @@ export function registrationFailureKey(result: Exclude<RegistrationResult, { kin
   }
 }
 
-function showMessage(title: string, message: string): void {
-  void showCustomDialog(createElement(CustomDialog, { title, message, positiveText: i18next.t("ok") }));
+/** What profile creation asks of its page: its dialogs, and the way on once the player exists. */
+export interface CreateProfilePorts {
+  /** A dialog with a title, a message and "ok"; not awaited. */
+  showMessage(title: string, message: string): void;
+  /** The popup that tells what is wrong with a name; settles when it closes. */
+  showUsernameProblem(text: string): Promise<void>;
+  replaceWith(route: string, args?: unknown): void;
 }
 
 /** The create-profile page: name, picture, language and consent of a newly signed-in player. */
@@ -59,7 +60,10 @@ export class CreateProfileViewmodel extends ChangeNotifier {
   selectedAvatarItem!: AvatarSelectorItem;
   termsAccepted = true;
 
-  constructor(private readonly random: () => number = Math.random) {
+  constructor(
+    private readonly ports: CreateProfilePorts,
+    private readonly random: () => number = Math.random,
+  ) {
     super();
   }
 
@@ -87,7 +91,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
   }
 
   async onLanguageChanged(lang: string): Promise<void> {
-    await changeLanguage(lang, false);
+    await locator.get(LanguageSwitch).change(lang, false);
     this.notifyListeners();
   }
 
@@ -101,13 +105,13 @@ export class CreateProfileViewmodel extends ChangeNotifier {
       await this.register();
     } catch (error) {
       console.warn("profile creation failed", error);
-      showMessage(i18next.t("error"), i18next.t("signInFailed"));
+      this.ports.showMessage(i18next.t("error"), i18next.t("signInFailed"));
     }
   }
 
   private async register(): Promise<void> {
     if (!this.termsAccepted) {
-      showMessage(
+      this.ports.showMessage(
         InValidString.capitalizeFirstForSentence(i18next.t("error")),
         InValidString.capitalizeFirst(i18next.t("notAcceptedTerms")),
       );
@@ -116,7 +120,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     const name = this.usernameController.value.trim();
     const message = validateUsername(name);
     if (message !== null) {
-      await showCustomDialog(createElement(UsernamePopup, { text: message }));
+      await this.ports.showUsernameProblem(message);
       return;
     }
     const selection = this.selectedAvatarItem;
@@ -138,7 +142,7 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     if (result.kind !== "registered") {
       if (result.kind === "duplicate") this.analytics().logEvent("create_profile_duplicate");
       // The page keeps everything the player entered.
-      showMessage(i18next.t("error"), i18next.t(registrationFailureKey(result)));
+      this.ports.showMessage(i18next.t("error"), i18next.t(registrationFailureKey(result)));
       return;
     }
     this.analytics().logEvent("create_profile_success");
@@ -150,11 +154,12 @@ export class CreateProfileViewmodel extends ChangeNotifier {
     await Promise.all([locator.get(LeaderBoardService).refreshDaily(), locator.get(CategoryService).load()]).catch(
       (error: unknown) => console.warn("start-up data after registration failed", error),
     );
-    signInHooks.registerPushNotification(playerId);
-    signInHooks.registerTutorialManager();
-    await signInHooks
-      .registerDynamicLinkSingleton(true)
+    const account = locator.get(AccountServices);
+    account.startPushMessages();
+    account.prepareDemoGame();
+    await account
+      .startLinkHandling(true)
       .catch((error: unknown) => console.warn("link handling after registration failed", error));
-    void navKey.requireState().pushReplacementNamed("/tutorial-pager", { arguments: { backEnable: false } });
+    this.ports.replaceWith("/tutorial-pager", { backEnable: false });
   }
 }

@@ -10,10 +10,11 @@ import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyContainer } from "../../kit/buttons/fancy_container";
 import { Insets } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
-import { showCustomSheetModal } from "../../kit/popups/dialogs";
+import { hideLoader, showCustomSheetModal, showLoader } from "../../kit/popups/dialogs";
 import { GenericPopupWrapper } from "../../kit/popups/generic_popup_wrapper";
 import { ErrorOutlineIcon } from "../shop_page/shop_page";
 import { ShopProductContainer } from "../shop_page/shop_product_container";
+import type { LoaderPorts } from "../shop_page/shop_viewmodel";
 import { DiamondPopupViewmodel } from "./diamond_popup_viewmodel";
 import "./diamond_popup.css";
 
@@ -40,18 +41,25 @@ export function closeOwnRoute(route: Route | null): void {
   navigator.addListener(retry);
 }
 
+export const diamondPopupPorts: LoaderPorts = { showLoader: () => showLoader(), hideLoader: () => hideLoader() };
+
 export interface DiamondPurchasePopupProps {
   /** The full diamond price of what the opener wanted; absent means any acquisition is enough. */
   readonly neededAmount?: number | null;
   readonly onSuccess?: () => void;
+  readonly ports?: LoaderPorts;
 }
 
 /** The sheet of the offers that give diamonds; it closes itself with true once the need is covered. */
-export function DiamondPurchasePopup({ neededAmount = null, onSuccess }: DiamondPurchasePopupProps) {
+export function DiamondPurchasePopup({
+  neededAmount = null,
+  onSuccess,
+  ports = diamondPopupPorts,
+}: DiamondPurchasePopupProps) {
   const route = useRoute();
   const close = useCallback(() => closeOwnRoute(route), [route]);
   const vm = useViewModel(
-    () => new DiamondPopupViewmodel(locator.get(AdService).available),
+    () => new DiamondPopupViewmodel(ports, locator.get(AdService).available),
     (model) => void model.init(neededAmount, onSuccess ?? null, close),
   );
   const title = i18next.t("noEnoughCurrency", { coin: i18next.t("diamond", { count: 5 }) });

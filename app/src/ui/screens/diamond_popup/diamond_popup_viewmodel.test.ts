@@ -6,6 +6,7 @@ import { ShopItem } from "../../../core/models/shop_item";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { withSignedInBackend } from "../../../core/services/backend_test_support";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { diamondPopupPorts } from "./diamond_popup";
 import { DiamondPopupViewmodel, diamondOffers } from "./diamond_popup_viewmodel";
 
 const backendOf = withSignedInBackend(async ({ api }) => {
@@ -51,11 +52,15 @@ describe("DiamondPopupViewmodel", () => {
 
   async function sheet(needed: number | null, diamonds: number, gold = 1000) {
     const { server, player } = backendOf();
-    server.context.db.prepare("UPDATE players SET gold = ?, diamond = ? WHERE id = ?").run(gold, diamonds, player.id);
+    await server.context.store.db
+      .updateTable("players")
+      .set({ gold, diamond: diamonds })
+      .where("id", "=", player.id ?? "")
+      .execute();
     locator.get(PlayerSingleton).setPlayer(await backendOf().api.currentPlayer());
     const close = vi.fn();
     const onSuccess = vi.fn();
-    const vm = new DiamondPopupViewmodel();
+    const vm = new DiamondPopupViewmodel(diamondPopupPorts);
     await vm.init(needed, onSuccess, close);
     const exchange = vm.offers?.find((i) => i.id === "gold_to_diamond_5") as ShopItem;
     const buy = () => vm.onAcquireSuccess(new PurchaseSuccessResponse(5, exchange, createRef(), "i"));
@@ -68,7 +73,8 @@ describe("DiamondPopupViewmodel", () => {
     ["a need still not covered", 50, 2, false],
   ])("with %s, closes itself 100 ms after the callback only when covered", async (_what, needed, diamonds, covered) => {
     const { close, onSuccess, buy } = await sheet(needed, diamonds);
-    vi.useFakeTimers();
+    // Only the sheet's own timer: from Node.js 22 on, the HTTP round trip to the backend waits on setImmediate.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     expect(await buy()).toBe("granted");
     expect(locator.get(PlayerSingleton).player?.diamond).toBe(diamonds + 5);
     expect(onSuccess).toHaveBeenCalledTimes(covered ? 1 : 0);

@@ -5,8 +5,7 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { hideLoader, showLoader } from "../../kit/popups/dialogs";
-import { type AcquireOutcome, settle } from "../shop_page/shop_viewmodel";
+import { type AcquireOutcome, type LoaderPorts, settle } from "../shop_page/shop_viewmodel";
 
 const CARD_ITEM_TYPES: ReadonlySet<number | null> = new Set([
   ItemTypes.AD_REWARD,
@@ -37,7 +36,10 @@ export class DiamondPopupViewmodel extends BaseViewModel {
   private onSuccess: (() => void) | null = null;
   private close: () => void = () => {};
 
-  constructor(private readonly adsOffered = true) {
+  constructor(
+    private readonly ports: LoaderPorts,
+    private readonly adsOffered = true,
+  ) {
     super();
   }
 
@@ -72,12 +74,12 @@ export class DiamondPopupViewmodel extends BaseViewModel {
 
   onAcquireSuccess = async (response: PurchaseSuccessResponse): Promise<AcquireOutcome> => {
     const analytics = locator.get(AnalyticsService);
-    showLoader();
+    this.ports.showLoader();
     let outcome: Awaited<ReturnType<typeof settle>>;
     try {
       outcome = await settle(locator.get(Api), response);
     } finally {
-      hideLoader();
+      this.ports.hideLoader();
     }
     if (outcome.kind !== "granted") {
       analytics.logEvent("diamond_popup_purchase_failed");

@@ -6,6 +6,7 @@ import type { ValueStream } from "../../../core/services/database/value_stream";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { QuiroService } from "../../../core/services/quiro_service";
 import { ChatListViewModel } from "./chat_list_viewmodel";
+import { chatListPorts } from "./direct_chat_list_page";
 
 const entry = (partner: string, message: string, timeStamp: number) =>
   new DirectChatMeta(partner, new DirectChatLastMessage(message, timeStamp, partner, false, true, false, false));
@@ -33,7 +34,7 @@ function listFed() {
       return { cancel: () => {} };
     },
   };
-  const vm = new ChatListViewModel(() => stream);
+  const vm = new ChatListViewModel(chatListPorts, () => stream);
   vm.start();
   return { vm, push: (list: DirectChatMeta[]) => deliver(list) };
 }

@@ -1,15 +1,19 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { Database } from "../../../core/services/database/database";
 import type { DirectChatMeta } from "../../../core/services/database/direct_chat_records";
 import type { StreamSubscription, ValueStream } from "../../../core/services/database/value_stream";
-import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { QuiroService } from "../../../core/services/quiro_service";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 /** The conversations worth listing: those whose last message holds more than white space, newest first. */
 export function listedConversations(entries: readonly DirectChatMeta[]): DirectChatMeta[] {
   return entries.filter((entry) => (entry.lastMessage.message ?? "").trim() !== "");
+}
+
+/** What the chat list asks of its page: the friends the page lists, as the friends cache holds them. */
+export interface ChatListPorts {
+  friends(): readonly Player[];
 }
 
 /**
@@ -25,6 +29,7 @@ export class ChatListViewModel extends BaseViewModel {
   private readonly partners = new Map<string, Promise<Player>>();
 
   constructor(
+    private readonly ports: ChatListPorts,
     private readonly source: () => ValueStream<DirectChatMeta[]> = () => locator.get(Database).getAllChats(),
   ) {
     super();
@@ -55,7 +60,7 @@ export class ChatListViewModel extends BaseViewModel {
   }
 
   get otherFriends(): Player[] {
-    const friends = registered(FriendsServiceNotifier)?.friends ?? [];
+    const friends = this.ports.friends();
     return friends.filter((friend) => !this.chatterIds.includes(friend.id ?? ""));
   }
 
@@ -77,7 +82,7 @@ export class ChatListViewModel extends BaseViewModel {
       console.warn("partner look-up failed", error);
     }
     if (player) return player;
-    const friend = registered(FriendsServiceNotifier)?.friends.find((f) => f.id === userId);
+    const friend = this.ports.friends().find((f) => f.id === userId);
     return friend ?? new Player("", 0, { id: userId });
   }
 

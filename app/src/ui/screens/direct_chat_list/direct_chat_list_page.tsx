@@ -1,10 +1,11 @@
 import i18next from "i18next";
 import { type ReactNode, useEffect, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_ROUTE } from "../../../core/navigation/route_names";
 import type { DirectChatMeta } from "../../../core/services/database/direct_chat_records";
+import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { UnreadDirectMessageNotifier } from "../../../core/services/unread_direct_message_notifier";
 import { InValidString } from "../../../core/utils/text";
@@ -18,7 +19,7 @@ import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
-import { ChatListViewModel } from "./chat_list_viewmodel";
+import { type ChatListPorts, ChatListViewModel } from "./chat_list_viewmodel";
 import "./direct_chat_list.css";
 
 const RIGHT_ARROW = "assets-v2/vectors/right_arrow.svg";
@@ -28,7 +29,7 @@ const UNREAD = "linear-gradient(to top, #C2DAFF, #F5F9FF)";
 const SHIMMER = { colors: [0xff2887f2, 0x00000000, 0xff2887f2, 0x00000000] };
 
 function myId(): string {
-  return registered(PlayerSingleton)?.player?.id ?? "";
+  return locator.get(PlayerSingleton).player?.id ?? "";
 }
 
 function openChat(partner: Player): void {
@@ -118,14 +119,16 @@ function Heading({ textKey }: { textKey: string }) {
   return <h2 className="chat-list-heading">{InValidString.capitalizeFirst(i18next.t(textKey))}</h2>;
 }
 
+export const chatListPorts: ChatListPorts = { friends: () => locator.get(FriendsServiceNotifier).friends };
+
 /** The player's conversations, then his friends without one; opening it clears the home page's mark. */
-export function DirectChatListPage() {
+export function DirectChatListPage({ ports = chatListPorts }: { ports?: ChatListPorts }) {
   const vm = useViewModel(
-    () => new ChatListViewModel(),
+    () => new ChatListViewModel(ports),
     (model) => model.start(),
   );
   useEffect(() => {
-    registered(UnreadDirectMessageNotifier)?.setHasNewMessage(false);
+    locator.get(UnreadDirectMessageNotifier).setHasNewMessage(false);
   }, []);
   const conversations = vm.conversations;
   const friends = vm.otherFriends;

@@ -1,10 +1,8 @@
 import i18next from "i18next";
 import { useState } from "react";
-import { DataManager } from "../../../core/data_manager/data_manager";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { AnalyticsService } from "../../../core/services/analytics_service";
-import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
@@ -47,7 +45,7 @@ function ChatActionSheet() {
 }
 
 async function openOptionMenu(vm: DirectChatViewModel): Promise<void> {
-  if ((await showCustomSheetModal<string>(<ChatActionSheet />)) === "delete") vm.deleteChat();
+  if ((await showCustomSheetModal<string>(<ChatActionSheet />)) === "delete") vm.deleteChat(navKey.requireState());
 }
 
 function DirectChatMessages({ vm }: { vm: DirectChatViewModel }) {
@@ -62,12 +60,11 @@ function DirectChatMessages({ vm }: { vm: DirectChatViewModel }) {
   if (chat === null) return <div className="direct-chat__none">{i18next.t("noChatYet")}</div>;
   if (chat.messages.length === 0)
     return <div className="direct-chat__none direct-chat__none--empty">{i18next.t("noChatYet")}</div>;
-  const me = registered(PlayerSingleton)?.player ?? null;
-  const manager = registered(DataManager);
+  const me = vm.me;
   return (
     <div className="direct-chat__messages" data-testid="direct-chat-messages">
       {chat.messages.map((message, index) => {
-        const isMe = manager ? manager.isMe(message.uid) : message.uid === vm.args.myUserId;
+        const isMe = vm.isMine(message.uid);
         return (
           <ChatRow
             // biome-ignore lint/suspicious/noArrayIndexKey: stored messages carry no id of their own here
@@ -92,7 +89,7 @@ export function DirectChatTextField({ vm }: { vm: DirectChatViewModel }) {
     const trimmed = text.trim();
     if (trimmed === "") return;
     setText("");
-    registered(AnalyticsService)?.logEvent("sent_direct_message");
+    locator.get(AnalyticsService).logEvent("sent_direct_message");
     vm.writeMessage(trimmed).catch((error: unknown) => {
       console.warn("direct message not sent", error);
       setText((typed) => (typed === "" ? trimmed : typed));

@@ -15,6 +15,7 @@ beforeAll(initKeyTranslations);
 beforeEach(() => {
   vi.useFakeTimers();
   errors.length = 0;
+  recordAnalytics();
 });
 afterEach(() => {
   cleanup();

@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { locator } from "../../../core/locator/service_locator";
 import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { Player } from "../../../core/models/player";
 import { DirectChat, MessageModel } from "../../../core/services/database/direct_chat_records";
+import { recordAnalytics } from "../../kit/in_game_test_support";
 import { type DirectChatStore, DirectChatViewModel } from "./direct_chat_viewmodel";
+
+beforeEach(() => void recordAnalytics());
+afterEach(() => locator.reset());
 
 function fakeStore() {
   let deliver: (chat: DirectChat | null) => void = () => {};

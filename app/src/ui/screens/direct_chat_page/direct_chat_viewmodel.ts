@@ -1,13 +1,15 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { DataManager } from "../../../core/data_manager/data_manager";
+import { locator } from "../../../core/locator/service_locator";
 import type { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
+import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_LIST_ROUTE } from "../../../core/navigation/route_names";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Database } from "../../../core/services/database/database";
 import { type DirectChat, MessageModel } from "../../../core/services/database/direct_chat_records";
 import type { StreamSubscription } from "../../../core/services/database/value_stream";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { currentTimeInMilli } from "../../../core/utils/clock";
 import { type AppLifecycleState, observeAppLifecycle } from "../../../platform/lifecycle";
-import { type NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 /** The longest direct message; the database refuses longer ones as well. */
@@ -18,6 +20,18 @@ export type DirectChatStore = Pick<
   Database,
   "directChatStream" | "setUserInChat" | "setLastSeenMessage" | "writeDirectMessage" | "deleteChat"
 >;
+
+/** A page of the stack, as leaving the conversation tells them apart. */
+interface StackPage {
+  readonly settings: { readonly name?: string };
+}
+
+/** The page stack the page hands over when the conversation is left. */
+export interface ChatNavigator {
+  readonly routes: readonly StackPage[];
+  popUntil(predicate: (route: StackPage) => boolean): void;
+  pop(): unknown;
+}
 
 /**
  * One open conversation: its messages live, read marks for the partner's messages, the player's presence flag,
@@ -36,6 +50,16 @@ export class DirectChatViewModel extends BaseViewModel {
     private readonly lifecycle: typeof observeAppLifecycle = observeAppLifecycle,
   ) {
     super();
+  }
+
+  /** The signed-in player, whose messages show on his side. */
+  get me(): Player | null {
+    return locator.get(PlayerSingleton).player;
+  }
+
+  /** Whether a message is the signed-in player's. */
+  isMine(uid: string | null): boolean {
+    return locator.get(DataManager).isMe(uid);
   }
 
   initializeChat(): void {
@@ -74,14 +98,14 @@ export class DirectChatViewModel extends BaseViewModel {
    * Removes the player's copy and entry and leaves the page: back to the chat list when it is below, else just
    * this page (opened from a player's sheet, the list is not there).
    */
-  deleteChat(navigator: Pick<NavigatorState, "routes" | "popUntil" | "pop"> = navKey.requireState()): void {
+  deleteChat(navigator: ChatNavigator): void {
     const listBelow = navigator.routes.some((route) => route.settings.name === DIRECT_CHAT_LIST_ROUTE);
     this.deleted = true;
     this.subscription?.cancel();
     this.store().deleteChat(this.args.otherUserId);
     if (listBelow) navigator.popUntil((route) => route.settings.name === DIRECT_CHAT_LIST_ROUTE);
     else navigator.pop();
-    registered(AnalyticsService)?.logEvent("direct_chat_deleted");
+    locator.get(AnalyticsService).logEvent("direct_chat_deleted");
   }
 
   override dispose(): void {

@@ -1,7 +1,9 @@
+import i18next from "i18next";
 import { useTranslation } from "react-i18next";
 import { locator } from "../../../core/locator/service_locator";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { sw } from "../../../platform/screen/screen_scaler";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -11,11 +13,14 @@ import { PressFeedback } from "../../kit/buttons/press_feedback";
 import { assetUrl } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
+import { CustomDialog } from "../../kit/popups/custom_dialog";
+import { showCustomDialog } from "../../kit/popups/dialogs";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { PROVIDER_LOOKS } from "../../kit/provider_looks";
-import { FancyLabel, NameField, SHOP_PATTERN } from "../create_profile_page/create_profile_page";
+import { FancyLabel, NameField, SHOP_PATTERN, showUsernameProblem } from "../create_profile_page/create_profile_page";
 import { EditProfileSettingsRow } from "../create_profile_page/edit_profile_settings_row";
 import { ProviderChips } from "./edit_profile_auth_container";
-import { EditProfileViewmodel } from "./edit_profile_viewmodel";
+import { type EditProfilePorts, EditProfileViewmodel } from "./edit_profile_viewmodel";
 import { cropPhoto } from "./photo_cropper";
 import "../create_profile_page/create_profile_page.css";
 import "./edit_profile_page.css";
@@ -48,17 +53,37 @@ function EditProfileSaveButton({ viewModel }: { viewModel: EditProfileViewmodel 
   );
 }
 
+export const editProfilePorts: EditProfilePorts = {
+  crop: cropPhoto,
+  showError: (messageKey) => void showErrorDialog(i18next.t(messageKey)),
+  showPermissionDenied: (canOpenSettings, openSettings) => {
+    void showCustomDialog(
+      <CustomDialog
+        title={i18next.t("permissionRequired")}
+        message={i18next.t("storagePermissionRequiredDescription")}
+        negativeText={i18next.t("cancel")}
+        positiveText={canOpenSettings ? i18next.t("goToSettings") : null}
+        onPositive={openSettings}
+      />,
+    );
+  },
+  showUsernameProblem,
+  close: (changed) => {
+    navKey.currentState?.pop(changed);
+  },
+};
+
 /** Where the signed-in player changes his picture and name, links a guest account or signs out. */
-export function EditProfilePage() {
+export function EditProfilePage({ ports = editProfilePorts }: { ports?: EditProfilePorts }) {
   const { t } = useTranslation();
   const screen = useScreenSize();
   // Made ready before the first build, so the strip starts on the player's own picture.
   const viewModel = useViewModel(() => {
-    const vm = new EditProfileViewmodel({ crop: cropPhoto });
+    const vm = new EditProfileViewmodel(ports);
     vm.init();
     return vm;
   });
-  const player = locator.get(PlayerSingleton).player;
+  const player = viewModel.player;
   return (
     <main className="account-page" data-testid="edit-profile-page">
       <CustomAppBar title={t("editProfile")} backgroundPattern={SHOP_PATTERN} />

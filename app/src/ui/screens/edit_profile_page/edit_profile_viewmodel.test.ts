@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { AvatarSelectorItem, AvatarSelectorItemType } from "../../../core/models/avatar_selector_item";
 import type { Device } from "../../../core/services/auth/auth_test_support";
 import { PhotoAccessDeniedError, type PhotoLibrary } from "../../../platform/photo_library";
-import { AvatarSelectorItem, AvatarSelectorItemType } from "../../kit/avatar_selector/avatar_selector_item";
 import { accountDevice, accountScreens, freshName, registeredGuest, shownDialog } from "../account_test_support";
+import { editProfilePorts } from "./edit_profile_page";
 import { EditProfileViewmodel } from "./edit_profile_viewmodel";
 
 const { server, en } = accountScreens();
@@ -30,7 +31,7 @@ async function editPage(photoLibrary = library()) {
   const device = await accountDevice(server());
   await registeredGuest(device);
   const closed = device.navigator.pushNamed<boolean>("/edit-profile");
-  const vm = new EditProfileViewmodel({ library: photoLibrary, crop: async (picked) => picked });
+  const vm = new EditProfileViewmodel({ ...editProfilePorts, library: photoLibrary, crop: async (picked) => picked });
   vm.init();
   const upload = vi.spyOn(device.api, "uploadImageFile");
   const update = vi.spyOn(device.api, "updateUser");

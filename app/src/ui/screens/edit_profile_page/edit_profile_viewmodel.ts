@@ -1,21 +1,15 @@
 import i18next from "i18next";
-import { createElement } from "react";
 import { locator } from "../../../core/locator/service_locator";
+import { AvatarSelectorItem, AvatarSelectorItemType } from "../../../core/models/avatar_selector_item";
 import type { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { UsernameUpdateStatus } from "../../../core/services/api/username_update_status";
-import { showErrorDialog } from "../../../core/services/auth/auth_dialogs";
 import { ThirdPartyLoginService } from "../../../core/services/auth/third_party_login_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString } from "../../../core/utils/text";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { PhotoAccessDeniedError, type PhotoLibrary, platformPhotoLibrary } from "../../../platform/photo_library";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { AvatarSelectorItem, AvatarSelectorItemType } from "../../kit/avatar_selector/avatar_selector_item";
-import { CustomDialog } from "../../kit/popups/custom_dialog";
-import { showCustomDialog } from "../../kit/popups/dialogs";
-import { UsernamePopup } from "../../kit/popups/username_popup";
 import { validateUsername } from "../create_profile_page/create_profile_viewmodel";
 
 /** The picked picture is scaled to fit this square at this quality before it is cropped. */
@@ -23,10 +17,19 @@ export const PICK_OPTIONS = { maxWidth: 900, maxHeight: 900, quality: 70 } as co
 
 export type PhotoCropper = (picked: Blob) => Promise<Blob | null>;
 
-export interface EditProfileOptions {
+/** What the edit page asks of its page: the photo library and cropper, its dialogs, and closing. */
+export interface EditProfilePorts {
   readonly library?: PhotoLibrary;
   /** Loaded with the page: the cropper is part of it. */
   readonly crop: PhotoCropper;
+  /** A message dialog with one "ok" button and a translation key; not awaited. */
+  showError(messageKey: string): void;
+  /** Why no picture can be picked; the settings button shows only where the settings can be opened. */
+  showPermissionDenied(canOpenSettings: boolean, openSettings: () => void): void;
+  /** The popup that tells what is wrong with a name; settles when it closes. */
+  showUsernameProblem(text: string): Promise<void>;
+  /** Closes the page, telling the page below whether anything changed. */
+  close(changed: boolean): void;
 }
 
 /** The picture a player record shows: his photo when it has a usable address, else his avatar. */
@@ -48,19 +51,22 @@ export class EditProfileViewmodel extends BaseViewModel {
   initialAvatarItem: AvatarSelectorItem = AvatarSelectorItem.avatar(0);
   selectedAvatarItem: AvatarSelectorItem = AvatarSelectorItem.avatar(0);
   private readonly library: PhotoLibrary;
-  private readonly crop: PhotoCropper;
   private readonly onPlayerChanged = () => this.notifyListeners();
   /** Whether a save of this visit changed the profile: the page then closes with true. */
   private changed = false;
 
-  constructor(options: EditProfileOptions) {
+  constructor(private readonly ports: EditProfilePorts) {
     super();
-    this.library = options.library ?? platformPhotoLibrary();
-    this.crop = options.crop;
+    this.library = ports.library ?? platformPhotoLibrary();
   }
 
   get thirdPartyLoginService(): ThirdPartyLoginService {
     return locator.get(ThirdPartyLoginService);
+  }
+
+  /** The signed-in player as the page shows him. */
+  get player(): Player | null {
+    return this.singleton().player;
   }
 
   private singleton(): PlayerSingleton {
@@ -109,7 +115,7 @@ export class EditProfileViewmodel extends BaseViewModel {
     }
     if (!picked) return;
     // A cancelled crop leaves no trace: the strip never offers the uncropped picture.
-    const cropped = await this.crop(picked);
+    const cropped = await this.ports.crop(picked);
     if (!cropped || this.disposed) return;
     this.photoFile = cropped;
     this.selectedAvatarItem = AvatarSelectorItem.imageFile(cropped);
@@ -119,21 +125,13 @@ export class EditProfileViewmodel extends BaseViewModel {
   /** Only a phone can open its settings; a browser shows the explanation alone. */
   showPermissionDeniedPopup(): void {
     const library = this.library;
-    void showCustomDialog(
-      createElement(CustomDialog, {
-        title: i18next.t("permissionRequired"),
-        message: i18next.t("storagePermissionRequiredDescription"),
-        negativeText: i18next.t("cancel"),
-        positiveText: library.canOpenSettings ? i18next.t("goToSettings") : null,
-        onPositive: () => {
-          library.openSettings().catch((error: unknown) => console.warn("settings could not be opened", error));
-        },
-      }),
-    );
+    this.ports.showPermissionDenied(library.canOpenSettings, () => {
+      library.openSettings().catch((error: unknown) => console.warn("settings could not be opened", error));
+    });
   }
 
   private close(changed: boolean): void {
-    navKey.currentState?.pop(changed);
+    this.ports.close(changed);
   }
 
   /**
@@ -148,7 +146,7 @@ export class EditProfileViewmodel extends BaseViewModel {
       await this.saveName();
     } catch (error) {
       console.warn("the profile could not be saved", error);
-      showErrorDialog("profileUpdateFailed");
+      this.ports.showError("profileUpdateFailed");
     } finally {
       if (!this.disposed) this.busy = false;
     }
@@ -169,7 +167,7 @@ export class EditProfileViewmodel extends BaseViewModel {
       if (!answer) {
         singleton.setPhotoUrl(before.photoUrl);
         singleton.setAvatarIndex(before.avatar ?? 0);
-        showErrorDialog("profileUpdateFailed");
+        this.ports.showError("profileUpdateFailed");
         return "failed";
       }
       singleton.setPlayer(answer);
@@ -181,7 +179,7 @@ export class EditProfileViewmodel extends BaseViewModel {
         this.photoFile = null;
         this.selectedAvatarItem = this.initialAvatarItem.copyWith();
         this.notifyListeners();
-        showErrorDialog("photoUploadFailed");
+        this.ports.showError("photoUploadFailed");
         return "failed";
       }
       locator.get(AnalyticsService).logEvent("photo_upload_success");
@@ -206,14 +204,14 @@ export class EditProfileViewmodel extends BaseViewModel {
     const message = validateUsername(name);
     if (message !== null) {
       this.busy = false;
-      await showCustomDialog(createElement(UsernamePopup, { text: message }));
+      await this.ports.showUsernameProblem(message);
       return;
     }
     this.busy = true;
     const answer = await locator.get(Api).updateRealTimeUsername(name);
     if (typeof answer === "number") {
       this.busy = false;
-      await showCustomDialog(createElement(UsernamePopup, { text: usernameMessage(answer) }));
+      await this.ports.showUsernameProblem(usernameMessage(answer));
       return;
     }
     this.singleton().setPlayer(answer);

@@ -4,14 +4,24 @@ import type { ShopItem } from "../../../core/models/shop_item";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { flyRewards } from "../../kit/animated_purchase_overlay";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl, cssColor } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
-import { BalanceChips } from "../shop_page/balance_chips";
+import { hideLoader, showLoader } from "../../kit/popups/dialogs";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
+import { openShopTab } from "../shop_page/open_shop_tab";
 import { ErrorOutlineIcon } from "../shop_page/shop_page";
-import { FortuneWheelPageViewModel, getImagePath, SPIN_MS, segmentColor } from "./fortune_wheel_page_viewmodel";
+import {
+  FortuneWheelPageViewModel,
+  type FortuneWheelPorts,
+  getImagePath,
+  SPIN_MS,
+  segmentColor,
+} from "./fortune_wheel_page_viewmodel";
 import "./fortune_wheel_page.css";
 
 const R = 100;
@@ -59,10 +69,17 @@ function Segment({
   );
 }
 
+export const fortuneWheelPorts: FortuneWheelPorts = {
+  showLoader: () => showLoader(),
+  hideLoader: () => hideLoader(),
+  showError: (message) => showErrorDialog(message),
+  flyRewards,
+};
+
 /** A wheel of the catalogue's prizes; the player turns it once per watched advertisement. */
-export function FortuneWheelPage() {
+export function FortuneWheelPage({ ports = fortuneWheelPorts }: { ports?: FortuneWheelPorts }) {
   const vm = useViewModel(
-    () => new FortuneWheelPageViewModel(),
+    () => new FortuneWheelPageViewModel(ports),
     (model) => model.init(),
   );
   const screen = useScreenSize();
@@ -153,7 +170,10 @@ export function FortuneWheelPage() {
                 if (navigator?.canPop()) navigator.pop();
               }}
             />
-            <BalanceChips anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }} />
+            <BalanceChips
+              onTap={openShopTab}
+              anchors={{ energy: vm.energyKey, gold: vm.goldKey, diamond: vm.diamondKey }}
+            />
           </div>
         }
       />

@@ -6,6 +6,7 @@ import { AdService } from "../../../core/services/ad_service";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { fortuneWheelPorts } from "./fortune_wheel_page";
 import { FortuneWheelPageViewModel, getImagePath, segmentColor, spinTarget } from "./fortune_wheel_page_viewmodel";
 
 const errors = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -79,7 +80,7 @@ describe("a turn of the wheel", () => {
 
   it("spins to the prize the server drew and shows the balances only when the wheel stops", async () => {
     turn.mockResolvedValue({ kind: "granted", value: { itemId: "b", player } });
-    const vm = new FortuneWheelPageViewModel();
+    const vm = new FortuneWheelPageViewModel(fortuneWheelPorts);
     await vm.loadData();
     vm.turn();
     expect(vm.spinning).toBe(false);
@@ -95,7 +96,7 @@ describe("a turn of the wheel", () => {
   });
 
   it("spins nothing for an advertisement closed early, and tells the player of a refused prize", async () => {
-    const vm = new FortuneWheelPageViewModel();
+    const vm = new FortuneWheelPageViewModel(fortuneWheelPorts);
     await vm.loadData();
     vm.turn();
     expect(vm.rotation).toBe(0);
@@ -113,7 +114,7 @@ describe("a turn of the wheel", () => {
   ])("with %s offers no turn and stops loading", async (_what, list) => {
     locator.unregister(Api);
     locator.registerLazySingleton(Api, () => ({ getShopItemList: list }) as unknown as Api);
-    const vm = new FortuneWheelPageViewModel();
+    const vm = new FortuneWheelPageViewModel(fortuneWheelPorts);
     await vm.loadData();
     expect(vm.busy).toBe(false);
     expect(vm.canTurn).toBe(false);

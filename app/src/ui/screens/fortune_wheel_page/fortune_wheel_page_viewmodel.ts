@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { createRef, type RefObject } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
@@ -8,11 +7,9 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
+import { newAnchor } from "../../../core/utils/view_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { flyRewards } from "../../kit/animated_purchase_overlay";
-import { hideLoader, showLoader } from "../../kit/popups/dialogs";
-import { showErrorDialog } from "../../kit/popups/error_dialog";
-import { signedInPlayerId } from "../shop_page/shop_viewmodel";
+import { type LoaderPorts, type RewardFlight, signedInPlayerId } from "../shop_page/shop_viewmodel";
 
 /** Segment colours, by a prize's position modulo 6. */
 export const SEGMENT_COLORS = [0xff00186f, 0xffc343ff, 0xff5c1ab3, 0xff00d422, 0xffff8414, 0xff6f0042] as const;
@@ -45,6 +42,13 @@ export function spinTarget(from: number, index: number, count: number, turns = S
   return from - (((from % 360) + 360) % 360) + turns * 360 + rest;
 }
 
+/** What the wheel asks of its page: the loader, the error dialog and the flight of the prize. */
+export interface FortuneWheelPorts extends LoaderPorts {
+  /** The error dialog with a translated message. */
+  showError(message: string): Promise<void>;
+  flyRewards(flight: RewardFlight): Promise<void>;
+}
+
 /**
  * One turn of the wheel per watched advertisement: the backend draws and grants the prize, the wheel spins
  * to it, and the chips count when it stops.
@@ -58,10 +62,14 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
   /** The wheel's rotation in degrees; a turn adds a hundred full turns and the way to the prize. */
   rotation = 0;
   private pendingPlayer: Player | null = null;
-  readonly energyKey: RefObject<HTMLElement | null> = createRef();
-  readonly goldKey: RefObject<HTMLElement | null> = createRef();
-  readonly diamondKey: RefObject<HTMLElement | null> = createRef();
-  readonly turnButtonKey: RefObject<HTMLElement | null> = createRef();
+  readonly energyKey = newAnchor();
+  readonly goldKey = newAnchor();
+  readonly diamondKey = newAnchor();
+  readonly turnButtonKey = newAnchor();
+
+  constructor(private readonly ports: FortuneWheelPorts) {
+    super();
+  }
 
   init(): void {
     void this.loadData();
@@ -108,24 +116,24 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
   }
 
   showError(): Promise<void> {
-    return showErrorDialog(i18next.t("adUnavailableDescription"));
+    return this.ports.showError(i18next.t("adUnavailableDescription"));
   }
 
   /** Asks the backend to draw and grant the prize, then spins to it; the player learns of a failed claim. */
   async win(rewardToken: string): Promise<void> {
     this.spinning = true;
     this.notifyListeners();
-    showLoader();
+    this.ports.showLoader();
     let outcome: Awaited<ReturnType<Api["turnFortuneWheel"]>>;
     try {
       outcome = await claimWithRetry(() => locator.get(Api).turnFortuneWheel(rewardToken));
     } finally {
-      hideLoader();
+      this.ports.hideLoader();
     }
     if (outcome.kind !== "granted") {
       this.spinning = false;
       this.notifyListeners();
-      await showErrorDialog(i18next.t(outcome.kind === "refused" ? "adRewardRefused" : "adRewardUnreachable"));
+      await this.ports.showError(i18next.t(outcome.kind === "refused" ? "adRewardRefused" : "adRewardUnreachable"));
       return;
     }
     const prizes = this.prizes ?? [];
@@ -159,7 +167,7 @@ export class FortuneWheelPageViewModel extends BaseViewModel {
     this.notifyListeners();
     const prize = this.selectedPrize;
     if (!prize) return;
-    await flyRewards({
+    await this.ports.flyRewards({
       amount: prize.destinationAmount ?? 0,
       from: this.turnButtonKey,
       coin: prize.destinationCoinName ?? "",

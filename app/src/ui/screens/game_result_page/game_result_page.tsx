@@ -1,10 +1,10 @@
 import i18next from "i18next";
 import type { ReactNode } from "react";
-import { roomServiceTypes } from "../../../core/data_manager/room_ports";
 import { locator } from "../../../core/locator/service_locator";
 import { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
 import { SafeNavigator } from "../../../core/navigation/safe_navigator";
 import { inGame } from "../../../core/services/in_game_services";
+import { RoomAudioService } from "../../../core/services/room_audio_service/room_audio_service";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { showRatingDialog } from "../../../core/utils/review_prompts";
 import { InValidString } from "../../../core/utils/text";
@@ -49,15 +49,14 @@ export const gameResultPorts: GameResultPorts = {
   popToHome,
   toGifts: (rewards) => replaceWith(GIFTS_ROUTE, new GiftPageArguments(rewards.gifts, rewards.badges)),
   stopVoiceAndSounds: () => {
-    const voice = roomServiceTypes.roomAudioService;
-    if (voice && locator.isRegistered(voice)) Promise.resolve(locator.get(voice).dispose()).catch(() => {});
+    Promise.resolve(locator.get(RoomAudioService).dispose()).catch(() => {});
     inGame
       .audio()
-      ?.pauseAll()
+      .pauseAll()
       .catch(() => {});
   },
   askForRating: () => {
-    const player = inGame.playerSingleton()?.player;
+    const player = inGame.playerSingleton().player;
     if (!player) return;
     showRatingDialog({ joinedGamesCount: player.joinedGamesCount, createdGamesCount: player.createdGamesCount }).catch(
       (error: unknown) => console.warn("rating prompt failed", error),

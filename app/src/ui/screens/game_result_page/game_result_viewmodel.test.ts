@@ -50,7 +50,7 @@ const testRoom = roomServerForTests();
 const clients = testRoom.clients;
 
 async function endOfGame(points: number[], options: Parameters<typeof startedRoom>[2] = {}) {
-  const names = points.map((_, i) => ["Host", "Ada", "Bo", "Cem"][i]);
+  const names = points.map((_, i) => ["Host", "Ada", "Bob", "Cem"][i]);
   const { clients: all } = await startedRoom(testRoom.server, names, options);
   clients.push(...all);
   // The points the room counted at its end, put in place as the server: its players would earn them by playing.
@@ -80,9 +80,9 @@ async function resultPage(client: RoomClient) {
 
 describe("the winners", () => {
   it.each([
-    { points: [3, 5, 1], winners: ["Ada"], others: ["Host", "Bo"] },
-    { points: [4, 4, 1], winners: ["Host", "Ada"], others: ["Bo"] },
-    { points: [2, 2, 2], winners: ["Host", "Ada", "Bo"], others: [] },
+    { points: [3, 5, 1], winners: ["Ada"], others: ["Host", "Bob"] },
+    { points: [4, 4, 1], winners: ["Host", "Ada"], others: ["Bob"] },
+    { points: [2, 2, 2], winners: ["Host", "Ada", "Bob"], others: [] },
   ])("with $points: $winners, then $others", async ({ points, winners, others }) => {
     const all = await endOfGame(points);
     const { vm, events } = await resultPage(all[1]);

@@ -41,29 +41,29 @@ export class GameResultViewmodel extends BaseViewModel {
     super();
   }
 
-  private get dataManager(): DataManager | null {
+  private get dataManager(): DataManager {
     return inGame.dataManager();
   }
 
   /** The winners and the loader, drawn from the first frame without changing the room. */
   prepare(): void {
     this.busy = true;
-    this.winners = this.dataManager?.getWinner() ?? [];
+    this.winners = this.dataManager.getWinner();
   }
 
   /** Closes the game for this player once the page is there; the report's answer comes later. */
   async init(): Promise<void> {
     const manager = this.dataManager;
     this.prepare();
-    const game = manager?.game ?? null;
-    inGame.logEvent("end_game", { room_user_count: game?.players.length ?? 0, gameCode: manager?.gameStamp ?? "null" });
+    const game = manager.game ?? null;
+    inGame.logEvent("end_game", { room_user_count: game?.players.length ?? 0, gameCode: manager.gameStamp ?? "null" });
     inGame.logEvent(`end_game_${GameTypeExtension.key(game?.gameMode ?? GameType.QUIRO) ?? ""}`);
     this.setGameCount();
-    manager?.onGameFinished();
-    manager?.updateLastReadiedToFinished().catch((error: unknown) => console.warn("stage end not written", error));
+    manager.onGameFinished();
+    manager.updateLastReadiedToFinished().catch((error: unknown) => console.warn("stage end not written", error));
     let reply: Rewards | null = null;
     try {
-      reply = (await manager?.updateUserPropsWithGameResult(false)) ?? null;
+      reply = await manager.updateUserPropsWithGameResult(false);
     } catch (error) {
       console.warn("the result report failed", error);
     }
@@ -75,24 +75,22 @@ export class GameResultViewmodel extends BaseViewModel {
 
   /** The players behind the winners, best first, as the room stands now. */
   get nonWinners(): Player[] {
-    const players = this.dataManager?.game?.players;
+    const players = this.dataManager.game?.players;
     if (!players) return [];
     return sortByPoints([...players]).filter((p) => !this.winners.some((w) => w.id === p.id));
   }
 
   setGameCount(): void {
     const preferences = inGame.preferences();
-    if (!preferences) return;
     const stored = preferences.checkIfExists(PrefKeys.endGameCount)
       ? Number(preferences.getValue(PrefKeys.endGameCount))
       : NaN;
-    const count = Number.isFinite(stored) ? stored : (inGame.playerSingleton()?.player?.createdGamesCount ?? 0);
+    const count = Number.isFinite(stored) ? stored : (inGame.playerSingleton().player?.createdGamesCount ?? 0);
     preferences.saveToShared(PrefKeys.endGameCount, Math.trunc(count) + 1).catch(() => {});
   }
 
   async onPlayAgain(): Promise<void> {
     const manager = this.dataManager;
-    if (!manager) return;
     this.busy = true;
     if (manager.amITheGameCreator) {
       this.ports.openPlayAgainSheet(manager.game?.maxRounds ?? 0, manager.category?.id ?? null);
@@ -121,8 +119,8 @@ export class GameResultViewmodel extends BaseViewModel {
   }
 
   onHomePage(): void {
-    this.dataManager?.leaveGame(true).catch((error: unknown) => console.warn("leaving the room failed", error));
-    inGame.roomChat()?.clearChat();
+    this.dataManager.leaveGame(true).catch((error: unknown) => console.warn("leaving the room failed", error));
+    inGame.roomChat().clearChat();
     this.ports.popToHome();
     this.ports.askForRating();
   }

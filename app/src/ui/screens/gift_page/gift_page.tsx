@@ -1,6 +1,9 @@
 import i18next from "i18next";
 import { useEffect, useRef, useState } from "react";
+import { HOME_ROUTE } from "../../../core/navigation/route_names";
+import { SafeNavigator } from "../../../core/navigation/safe_navigator";
 import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useBackGuard } from "../../../platform/navigator/navigator_view";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { CachedImage } from "../../kit/avatar/cached_image";
@@ -8,8 +11,10 @@ import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl } from "../../kit/decorations/paint";
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { Loader } from "../../kit/frame/loader";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
+import { openPlayAgainSheet } from "../play_again_sheet/open_play_again_sheet";
 import type { GiftPageArguments } from "./gift_page_arguments";
-import { GiftsPageViewmodel, type GiftView } from "./gifts_page_viewmodel";
+import { type GiftsPagePorts, GiftsPageViewmodel, type GiftView } from "./gifts_page_viewmodel";
 import "./gift_page.css";
 
 const CHECK = "assets-v2/vectors/purple_check_filled.svg";
@@ -113,10 +118,22 @@ function GiftPageButtons({ onPlayAgain, onHome }: { onPlayAgain: () => Promise<v
   );
 }
 
+export const giftsPagePorts: GiftsPagePorts = {
+  showBlockingError: (key) => showErrorDialog(i18next.t(key), { dismissible: false }),
+  replaceWith: (route, args) => {
+    const navigator = navKey.currentState;
+    if (navigator) void SafeNavigator.safePushReplacementNamed(navigator, route, args);
+  },
+  popToHome: () => {
+    navKey.currentState?.popUntil((route) => route.settings.name === HOME_ROUTE);
+  },
+  openPlayAgainSheet: (args) => openPlayAgainSheet(args),
+};
+
 /** What a finished game granted: each badge, then each gift, then a summary and the ways out. */
-export function GiftPage({ args }: { args: GiftPageArguments }) {
+export function GiftPage({ args, ports = giftsPagePorts }: { args: GiftPageArguments; ports?: GiftsPagePorts }) {
   const vm = useViewModel(() => {
-    const model = new GiftsPageViewmodel();
+    const model = new GiftsPageViewmodel(ports);
     model.init(args);
     return model;
   });

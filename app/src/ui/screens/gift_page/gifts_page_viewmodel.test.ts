@@ -7,8 +7,9 @@ import { Gift, GiftType } from "../../../core/models/gift";
 import { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
+import { giftsPagePorts } from "./gift_page";
 import { GiftPageArguments } from "./gift_page_arguments";
-import { buildGiftViews, GiftsPageViewmodel, giftPageServices } from "./gifts_page_viewmodel";
+import { buildGiftViews, GiftsPageViewmodel } from "./gifts_page_viewmodel";
 
 vi.mock("../../kit/popups/error_dialog", () => ({ showErrorDialog: vi.fn(async () => {}) }));
 
@@ -40,7 +41,7 @@ describe("the gifts page's screens", () => {
   });
 
   it("advances one screen per tap and stops at the summary", () => {
-    const vm = new GiftsPageViewmodel();
+    const vm = new GiftsPageViewmodel(giftsPagePorts);
     vm.init(new GiftPageArguments([gift("g1", 1)], []));
     expect(vm.atSummary).toBe(false);
     vm.next();
@@ -79,7 +80,6 @@ describe("playing again from the gifts page", () => {
   afterEach(() => {
     navKey.detach(nav);
     locator.reset();
-    giftPageServices.openPlayAgainSheet = null;
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe("playing again from the gifts page", () => {
     manager.game = { gameMode: mode, maxRounds: 5 };
     manager.playAgain.mockResolvedValue("/waiting-lobby");
     const push = vi.spyOn(nav, "pushReplacementNamed");
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
     expect(push).toHaveBeenCalledWith("/waiting-lobby", {
       arguments: expect.objectContaining({ nextRoute: next, readyUpOnEntry: false, isLimitExceeded: false }),
     });
@@ -97,15 +97,14 @@ describe("playing again from the gifts page", () => {
 
   it("takes a guest whose room is gone home after the error", async () => {
     manager.playAgain.mockResolvedValue(null);
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel(giftsPagePorts).onPlayAgain();
     expect(manager.exitToMainPage).toHaveBeenCalledTimes(1);
   });
 
   it("opens the rematch sheet for the room's creator with the previous rounds and category", async () => {
     manager.amITheGameCreator = true;
     const open = vi.fn();
-    giftPageServices.openPlayAgainSheet = open;
-    await new GiftsPageViewmodel().onPlayAgain();
+    await new GiftsPageViewmodel({ ...giftsPagePorts, openPlayAgainSheet: open }).onPlayAgain();
     expect(open).toHaveBeenCalledWith(new PlayAgainSheetArgs(5, "c7"));
     expect(manager.playAgain).not.toHaveBeenCalled();
   });

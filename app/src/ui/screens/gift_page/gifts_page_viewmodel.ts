@@ -3,20 +3,12 @@ import { DataManager } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { PlayAgainSheetArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
-import {
-  GAME_QUESTION_ROUTE,
-  HOME_ROUTE,
-  SELECT_ANSWER_ROUTE,
-  WAITING_LOBBY_ROUTE,
-} from "../../../core/navigation/route_names";
-import { SafeNavigator } from "../../../core/navigation/safe_navigator";
+import { GAME_QUESTION_ROUTE, SELECT_ANSWER_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
 import { RoomChatService } from "../../../core/services/database/room_chat_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { showRatingDialog } from "../../../core/utils/review_prompts";
 import { HapticFeedback } from "../../../platform/haptics";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
-import { showErrorDialog } from "../../kit/popups/error_dialog";
 import type { GiftPageArguments } from "./gift_page_arguments";
 
 /** One screen of the gifts page: a badge, a gift, or the summary of them all. */
@@ -37,11 +29,6 @@ export type GiftView =
         readonly amount: number | null;
       }[];
     };
-
-/** Opens the room creator's rematch sheet as a modal bottom sheet; set where the registry is set up. */
-export const giftPageServices: { openPlayAgainSheet: ((args: PlayAgainSheetArgs) => unknown) | null } = {
-  openPlayAgainSheet: null,
-};
 
 /** The earned badges, then the gifts, one screen each, then the summary with gifts before badges. */
 export function buildGiftViews(args: GiftPageArguments): GiftView[] {
@@ -76,10 +63,26 @@ export function buildGiftViews(args: GiftPageArguments): GiftView[] {
   return views;
 }
 
+/** What the gifts page asks of its page: the error of a room that is gone, and the ways out. */
+export interface GiftsPagePorts {
+  /** The error dialog with a translation key that only its button closes; settles once it is closed. */
+  showBlockingError(messageKey: string): Promise<void>;
+  /** Puts the route in place of the gifts page. */
+  replaceWith(route: string, args: unknown): void;
+  /** Back to the home page, closing every page above it. */
+  popToHome(): void;
+  /** The room creator's rematch sheet, as a modal bottom sheet. */
+  openPlayAgainSheet(args: PlayAgainSheetArgs): unknown;
+}
+
 /** The gifts page after a game: one screen at a time, then the ways out of the finished game. */
 export class GiftsPageViewmodel extends ChangeNotifier {
   views: GiftView[] = [];
   currentIndex = 0;
+
+  constructor(private readonly ports: GiftsPagePorts) {
+    super();
+  }
 
   init(args: GiftPageArguments): void {
     this.views = buildGiftViews(args);
@@ -100,22 +103,17 @@ export class GiftsPageViewmodel extends ChangeNotifier {
   async onPlayAgain(): Promise<void> {
     const manager = locator.get(DataManager);
     if (manager.amITheGameCreator) {
-      giftPageServices.openPlayAgainSheet?.(
-        new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null),
-      );
+      this.ports.openPlayAgainSheet(new PlayAgainSheetArgs(manager.game?.maxRounds ?? 0, manager.category?.id ?? null));
       return;
     }
     const route = await manager.playAgain();
     if (route === null) {
-      await showErrorDialog(i18next.t("gameWasCanceled"), { dismissible: false });
+      await this.ports.showBlockingError("gameWasCanceled");
       manager.exitToMainPage();
       return;
     }
     const trivia = manager.game?.gameMode === GameType.TRIVIA;
-    const navigator = navKey.currentState;
-    if (!navigator) return;
-    void SafeNavigator.safePushReplacementNamed(
-      navigator,
+    this.ports.replaceWith(
       WAITING_LOBBY_ROUTE,
       new WaitingPageArgument({ nextRoute: trivia ? SELECT_ANSWER_ROUTE : GAME_QUESTION_ROUTE }),
     );
@@ -125,7 +123,7 @@ export class GiftsPageViewmodel extends ChangeNotifier {
     const manager = locator.get(DataManager);
     manager.leaveGame(true).catch((error: unknown) => console.warn("leaving the finished game failed", error));
     locator.get(RoomChatService).clearChat();
-    navKey.currentState?.popUntil((route) => route.settings.name === HOME_ROUTE);
+    this.ports.popToHome();
     const player = locator.get(PlayerSingleton).player;
     void showRatingDialog({
       joinedGamesCount: player?.joinedGamesCount ?? 0,

@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { HomeTabs } from "../../../core/enums/home_tabs";
 import { locator } from "../../../core/locator/service_locator";
-import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { AccountSessions } from "../../../core/session/account_sessions";
+import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { HomeBottomNav } from "./bottom_nav/home_bottom_nav";
 import { HomePageQuiroTab } from "./home_quiro/main_tab";
 import { HomeViewmodel } from "./home_viewmodel";
@@ -35,9 +36,16 @@ export function HomePage() {
     { disposeWithPage: false },
   );
   const tab = viewModel.currentTab;
+  // A switch to another account (a link that found one) draws the tab anew, on that account's services; after
+  // a sign-out the page is on its way out and keeps what it shows.
+  const account = useRef("");
+  const session = useListenable(locator.get(AccountSessions)).current;
+  if (session) account.current = session.uid;
   return (
     <main className="home-page" data-testid="home-page" data-tab={HomeTabs[tab]}>
-      <div className="home-page__tab">{getViewForIndex(tab)}</div>
+      <div className="home-page__tab" key={account.current}>
+        {getViewForIndex(tab)}
+      </div>
       <HomeBottomNav onTap={(t) => viewModel.setHomeIndex(t)} initialTab={HomeTabs.HOME_MAIN} selectedTab={tab} />
     </main>
   );

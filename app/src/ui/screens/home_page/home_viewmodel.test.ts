@@ -4,10 +4,11 @@ import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { GeneralService } from "../../../core/services/general_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
+import { AccountServices } from "../../../core/session/account_services";
+import { AccountSessions } from "../../../core/session/account_sessions";
 import type { AppTracking, TrackingStatus } from "../../../platform/app_tracking";
 import { HomeViewmodel } from "./home_viewmodel";
 
@@ -18,8 +19,11 @@ let backend: {
   setAppTrackingIdentifier: ReturnType<typeof vi.fn>;
 };
 let config: { atEnabled: boolean };
+let sessions: AccountSessions;
+/** The account whose push messages and link handling were started, in order. */
+let started: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   locator.reset();
   events = [];
   startUps = 0;
@@ -41,6 +45,21 @@ beforeEach(() => {
         },
       }) as never,
   );
+  started = [];
+  sessions = new AccountSessions({ prepare: async () => {}, fill: () => {} });
+  locator.registerLazySingleton(AccountSessions, () => sessions);
+  const account = (what: string) => () => void started.push(`${what} ${sessions.current?.uid}`);
+  locator.registerLazySingleton(
+    AccountServices,
+    (): AccountServices => ({
+      reloadFriends: () => {},
+      startPushMessages: account("push"),
+      startLinkHandling: async (isNewUser) => account(`links ${isNewUser}`)(),
+      prepareDemoGame: () => {},
+      renewDemoGame: () => {},
+    }),
+  );
+  await sessions.open("p1");
 });
 
 afterEach(() => locator.reset());
@@ -59,15 +78,15 @@ function tracking(status: TrackingStatus): AppTracking & { asked: number } {
 
 describe("HomeViewmodel", () => {
   it("runs the start-up work once per sign-in, again after a sign-out", async () => {
-    const pushes = vi.spyOn(signInHooks, "registerPushNotification");
     const home = new HomeViewmodel(tracking("denied"));
     home.index = HomeTabs.SHOP_TAB;
     home.init();
     home.init();
     expect([home.currentTab, startUps, events]).toEqual([HomeTabs.HOME_MAIN, 1, ["game_screen_clicked"]]);
-    expect(pushes).toHaveBeenCalledWith("p1");
+    expect(started).toEqual(["links false p1", "push p1"]);
     expect(locator.get(PlayerSingleton).player?.versionCode).toBe("2.1.0");
-    home.onLogout();
+    sessions.end();
+    await sessions.open("p1");
     home.init();
     expect([startUps, events]).toEqual([2, ["game_screen_clicked", "game_screen_clicked"]]);
   });

@@ -1,12 +1,14 @@
 import { HomeTabs, homeTabOf } from "../../../core/enums/home_tabs";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { captureException, setCrashUserId } from "../../../core/services/crash_report";
 import { GeneralService } from "../../../core/services/general_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
+import { AccountServices } from "../../../core/session/account_services";
+import type { AccountSession } from "../../../core/session/account_session";
+import { AccountSessions } from "../../../core/session/account_sessions";
 import { type AppTracking, appTracking } from "../../../platform/app_tracking";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
@@ -29,11 +31,12 @@ function detach(what: string, work: unknown): void {
 
 /**
  * The home page's state for the whole run: the selected tab, and the start-up work that follows the first home
- * page of every sign-in.
+ * page of every account's session.
  */
 export class HomeViewmodel extends BaseViewModel {
   private tabIndex: number = HomeTabs.HOME_MAIN;
-  private initDone = false;
+  /** The session whose start-up has run; a sign-out ends it, so the next sign-in's home page runs it again. */
+  private startedFor: AccountSession | null = null;
 
   constructor(private readonly tracking: AppTracking = appTracking) {
     super();
@@ -54,36 +57,34 @@ export class HomeViewmodel extends BaseViewModel {
   }
 
   get isInitDone(): boolean {
-    return this.initDone;
+    return this.startedFor !== null && this.startedFor === locator.get(AccountSessions).current;
   }
 
   init(): void {
-    if (this.initDone) return;
+    if (this.isInitDone) return;
     const player = locator.get(PlayerSingleton).player;
     // The home page opens only after a sign-in; without a player there is nothing to start for yet.
     if (!player?.id) return;
+    const session = locator.get(AccountSessions).requireCurrent();
     this.setHomeIndex(HomeTabs.HOME_MAIN);
-    detach("link handling", signInHooks.registerDynamicLinkSingleton(false));
-    signInHooks.registerPushNotification(player.id);
+    const account = locator.get(AccountServices);
+    detach("link handling", account.startLinkHandling(false));
+    account.startPushMessages();
     setCrashUserId(player.id);
     const version = locator.get(GeneralService).acceptVersion;
     if (version !== undefined) locator.get(PlayerSingleton).setUpdateVersionCode(version);
     detach("start-up logic", locator.get(GeneralService).initStartUpLogic());
     detach("tracking request", this.requestAppTrackingIdentifier());
-    this.initDone = true;
+    this.startedFor = session;
   }
 
   setHomeIndex(tab: HomeTabs): void {
     this.index = tab;
-    registered(AnalyticsService)?.logEvent(TAB_EVENTS[homeTabOf(tab)]);
-  }
-
-  onLogout(): void {
-    this.initDone = false;
+    locator.get(AnalyticsService).logEvent(TAB_EVENTS[homeTabOf(tab)]);
   }
 
   async requestAppTrackingIdentifier(): Promise<void> {
-    if (registered(RemoteConfigService)?.atEnabled !== true) return;
+    if (locator.get(RemoteConfigService).atEnabled !== true) return;
     if ((await this.tracking.requestTrackingAuthorization()) !== "authorized") return;
     const identifier = await this.tracking.advertisingIdentifier();
     const api = locator.get(Api);

@@ -1,21 +1,20 @@
 import i18next from "i18next";
 import { useState } from "react";
-import { DataManager } from "../../../core/data_manager/data_manager";
-import { GameType } from "../../../core/enums/game_type";
-import { locator } from "../../../core/locator/service_locator";
 import { InValidString } from "../../../core/utils/text";
 import { useListenable, useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
-import { PLAY_ICON } from "../../kit/lobby/select_mode_widget";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { LobbyPageFrame } from "../waiting_room_page/lobby_page_frame";
 import { PlayersGrid } from "../waiting_room_page/waiting_lobby_page";
 import { WaitingLobbyGameCodeSection } from "../waiting_room_page/waiting_lobby_sections";
 import { WaitingPlayerCard } from "../waiting_room_page/waiting_player_card";
-import { HostPreGamePageViewmodel, HostPreGameTriviaViewModel } from "./host_pre_game_viewmodel";
+import { type HostPreGamePageViewmodel, hostPreGameViewModelFor } from "./host_pre_game_viewmodel";
 import { InviteFriendsSheet } from "./invite_friends_sheet";
 import "./host_pre_game.css";
 
@@ -53,7 +52,7 @@ function HostPreGamePlayButton({ onStart, seconds }: { onStart: () => Promise<vo
         </span>
         {seconds >= 1 && (
           <span className="host-play__seconds" data-testid="host-play-seconds">
-            {i18next.t("second").replace("%s", String(seconds))}
+            {i18next.t("second", { seconds: String(seconds) })}
           </span>
         )}
       </span>
@@ -114,12 +113,9 @@ function HostLobbyBody({ viewModel }: { viewModel: HostPreGamePageViewmodel }) {
 }
 
 /** The room creator's lobby before the first round. */
-export function HostPreGamePage() {
+export function HostPreGamePage({ context = pageLobbyContext }: { context?: LobbyContext }) {
   const viewModel = useViewModel(
-    () =>
-      locator.get(DataManager).game?.gameMode === GameType.TRIVIA
-        ? new HostPreGameTriviaViewModel()
-        : new HostPreGamePageViewmodel(),
+    () => hostPreGameViewModelFor(context),
     (vm) => vm.init(),
     { rebuildOnChange: false },
   );

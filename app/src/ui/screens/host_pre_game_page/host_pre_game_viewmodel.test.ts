@@ -110,7 +110,7 @@ describe("the host's lobby", () => {
   });
 
   it("starts an ANSWERLESS room of three, and refuses while a guest is not ready", async () => {
-    const { vm, ctx, guests } = await hostLobby(["Ada", "Bo"], { type: CategoryType.ANSWERLESS });
+    const { vm, ctx, guests } = await hostLobby(["Ada", "Bob"], { type: CategoryType.ANSWERLESS });
     await readyGuests(guests.slice(0, 1));
     await until(() => vm.allPlayers.some((p) => p.lastReadied === "0a"));
     await vm.startGame();
@@ -132,9 +132,9 @@ describe("the host's lobby", () => {
   });
 
   it("closes the room to newcomers once it holds more players than the limit", async () => {
-    const { vm, host } = await hostLobby(["A", "B", "C", "D"], { allowRandom: true });
+    const { vm, host } = await hostLobby(["Ann", "Ben", "Cem", "Dan"], { allowRandom: true });
     expect(await host.database.getNoMoreUser(host.manager.code)).toBe(false);
-    const late = roomClient(server, "E");
+    const late = roomClient(server, "Eve");
     clients.push(late);
     expect(await late.manager.joinGame(host.manager.code)).toBe(JoinGameResult.FOUND);
     await until(() => vm.allPlayers.length === 6);

@@ -1,14 +1,15 @@
 import { RoomRefusal } from "../../../core/data_manager/data_manager";
 import type { RoomSubscription } from "../../../core/data_manager/room_gateway";
 import { GameType, GameTypeExtension } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryType } from "../../../core/models/category";
 import type { Game } from "../../../core/models/game";
 import { type Player, PlayerStatus } from "../../../core/models/player";
 import { GAME_QUESTION_ROUTE, SELECT_ANSWER_ROUTE } from "../../../core/navigation/route_names";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { kickAfterAsking, pokePlayer, shareRoom } from "../room_entry/lobby_player_actions";
 
 /** Where the host lobby stores that a first game was hosted (and so played with the bots). */
 export interface HostLobbyPreferences {
@@ -27,8 +28,8 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
   allPlayers: Player[] = [];
 
   constructor(
-    protected readonly ctx: LobbyContext = registryLobbyContext(),
-    private readonly prefs: () => HostLobbyPreferences | null = () => registered(SharedPreferencesService),
+    protected readonly ctx: LobbyContext,
+    private readonly prefs: () => HostLobbyPreferences | null = () => locator.get(SharedPreferencesService),
   ) {
     super();
     this.waitingTime = ctx.config()?.gameStartWaitingTime ?? 60;
@@ -90,31 +91,16 @@ export class HostPreGamePageViewmodel extends BaseViewModel {
     return player.id !== this.currentPlayer?.id && player.status === PlayerStatus.NOT_READY;
   }
 
-  async kickPlayer(player: Player): Promise<void> {
-    const answer = await this.ctx.ask({
-      title: "kickingPlayerTitle",
-      message: "kickingPlayerContent",
-      positive: "yes",
-      negative: "no",
-    });
-    if (answer === true) this.manager.kickPlayer(player.id ?? "");
+  kickPlayer(player: Player): Promise<void> {
+    return kickAfterAsking(this.ctx, player);
   }
 
   pokePlayer(player: Player): void {
-    this.ctx
-      .api()
-      .poke(player.id ?? "")
-      .catch(() => {});
+    pokePlayer(this.ctx, player);
   }
 
   shareGame(): void {
-    const game = this.game;
-    const me = this.currentPlayer;
-    if (!game || !me?.id) return;
-    this.ctx
-      .share(game.randomCode, game.gameMode, me.id)
-      .catch((error: unknown) => console.warn("share failed", error));
-    this.ctx.logEvent("invite_friend_code", { code: game.randomCode, gameCode: this.manager.gameStamp });
+    shareRoom(this.ctx);
   }
 
   /** The sheet itself is the page's; the view model only counts the opening. */
@@ -205,4 +191,11 @@ export class HostPreGameTriviaViewModel extends HostPreGamePageViewmodel {
     await this.ctx.bots()?.assignTrivia();
     this.ctx.openOverHome(SELECT_ANSWER_ROUTE);
   }
+}
+
+/** The lobby of the room the player is in: a trivia room's or the bluffing one's. */
+export function hostPreGameViewModelFor(ctx: LobbyContext): HostPreGamePageViewmodel {
+  return ctx.dataManager().game?.gameMode === GameType.TRIVIA
+    ? new HostPreGameTriviaViewModel(ctx)
+    : new HostPreGamePageViewmodel(ctx);
 }

@@ -1,14 +1,13 @@
 import i18next from "i18next";
 import { useEffect, useState } from "react";
 import { DataManager } from "../../../core/data_manager/data_manager";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { BotService } from "../../../core/services/bot_service/bot_service";
 import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
-import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { useListenable } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
@@ -23,8 +22,6 @@ import { frameNavigator, PopupCloseButton } from "../../kit/popups/popup_close_b
 import { sendInvitations } from "../room_entry/invitations";
 import "./host_pre_game.css";
 
-const NO_FRIENDS = new ChangeNotifier();
-
 /** The friends grid of the invite sheet: a search over the cached friends, and select-all. */
 export function InviteFriendsSheetGrid({
   onToggle,
@@ -35,14 +32,13 @@ export function InviteFriendsSheetGrid({
   isInvited: (player: Player) => boolean;
   onToggleAll: (players: Player[]) => void;
 }) {
-  const cache = registered(FriendsServiceNotifier);
-  useListenable(cache ?? NO_FRIENDS);
+  const cache = useListenable(locator.get(FriendsServiceNotifier));
   useEffect(() => {
-    cache?.init().catch((error: unknown) => console.warn("friends failed", error));
+    cache.init().catch((error: unknown) => console.warn("friends failed", error));
   }, [cache]);
   const [typed, setTyped] = useState("");
   const [search, setSearch] = useState("");
-  const friends = cache?.friends ?? [];
+  const friends = cache.friends;
   const columns = Math.min(useScreenSize().width, useScreenSize().height) > 600 ? 8 : 4;
   return (
     <div className="invite-grid">
@@ -64,7 +60,7 @@ export function InviteFriendsSheetGrid({
           onClick={() => {
             onToggleAll(friends);
             setSearch((s) => s);
-            registered(AnalyticsService)?.logEvent("click_select_all");
+            locator.get(AnalyticsService).logEvent("click_select_all");
           }}
         >
           {i18next.t("selectAll")}
@@ -94,9 +90,9 @@ export function InviteFriendsSheet() {
     redraw((n) => n + 1);
   };
   const sendInvites = () => {
-    const code = registered(DataManager)?.game?.randomCode;
+    const code = locator.get(DataManager).game?.randomCode;
     if (code !== undefined) sendInvitations(selection, code);
-    registered(BotService)?.joinInvitedBots();
+    locator.get(BotService).joinInvitedBots();
     frameNavigator()?.pop();
   };
   const screen = useScreenSize();

@@ -23,7 +23,7 @@ export abstract class FastGameCountdownViewmodel extends BaseViewModel {
   abstract onNextClicked(): Promise<void>;
 
   protected get fastGame(): boolean {
-    return inGame.dataManager()?.fastGameEnable === true;
+    return inGame.dataManager().fastGameEnable === true;
   }
 
   protected startFastGameTimer(): void {

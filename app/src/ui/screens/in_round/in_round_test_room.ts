@@ -11,6 +11,9 @@ import { testCategory } from "../../../core/models/category_test_support";
 import { Question, Questions } from "../../../core/models/question";
 import { QuiroAnswer } from "../../../core/models/quiro_answer";
 import { AnalyticsService } from "../../../core/services/analytics_service";
+import { AudioManager } from "../../../core/services/audio_manager";
+import { BotService } from "../../../core/services/bot_service/bot_service";
+import { RoomChatService } from "../../../core/services/database/room_chat_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
@@ -103,8 +106,9 @@ export async function startedRoom(server: RunningServer, names: string[], option
   if (!created) throw new Error("the room was not created");
   for (const guest of guests) await guest.manager.joinGame(host.manager.code);
   await host.manager.startGame();
+  // A round's question reaches the players as the round begins: the first one now.
   for (const c of clients)
-    await nextSnapshot(c, (g) => g?.rounds.length === rounds && g.players.length === names.length);
+    await nextSnapshot(c, (g) => g?.rounds[0]?.question !== undefined && g.players.length === names.length);
   return { clients, host, guests, remote };
 }
 
@@ -128,7 +132,30 @@ export async function onDevice(client: RoomClient, remote: RemoteConfigService =
   locator.registerLazySingleton(RemoteConfigService, () => remote);
   locator.registerLazySingleton(SharedPreferencesService, () => preferences);
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(analytics));
+  // The device runs no bots of its own, listens to the room's chat and plays its sounds into silence.
+  locator.registerLazySingleton(BotService, () => NO_BOTS as unknown as BotService);
+  locator.registerLazySingleton(RoomChatService, () => new RoomChatService());
+  locator.registerLazySingleton(AudioManager, () => new AudioManager(preferences, silentSound));
   return events;
+}
+
+const NO_BOTS = {
+  invitedBots: [],
+  botId: "",
+  readyUp: async () => {},
+  assignTrivia: async () => {},
+  joinInvitedBots: () => {},
+  killBots: () => {},
+};
+
+function silentSound() {
+  return {
+    id: String(Math.random()),
+    setSource: async () => {},
+    play: async () => {},
+    pause: async () => {},
+    release: async () => {},
+  };
 }
 
 /** A ticker the test drives: `tick(n)` reports n whole seconds since the start. */

@@ -7,6 +7,7 @@ import { CategoryDisplayType, CategoryGroup, CategoryType } from "../../../core/
 import { testCategory } from "../../../core/models/category_test_support";
 import { Api } from "../../../core/services/api/api";
 import { CategoryService } from "../../../core/services/category_service";
+import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { initKeyTranslations } from "../../kit/in_game_test_support";
 import { JoinPage } from "./join_page";
 
@@ -24,6 +25,7 @@ beforeEach(async () => {
   getCategories = async () => [group];
   locator.registerLazySingleton(Api, () => ({ getCategories: () => getCategories() }) as unknown as Api);
   locator.registerLazySingleton(CategoryService, () => new CategoryService());
+  locator.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService());
 });
 
 function tileLabels(): (string | null)[] {

@@ -12,6 +12,8 @@ import { BuyCategoryLabel, hasBuyLabel } from "../../kit/lobby/buy_category_labe
 import { SecretCodeTextfield } from "../../kit/lobby/secret_code_textfield";
 import { StaticStyles } from "../../kit/theme/static_styles";
 import { DeckListItem } from "../category_page/deck_list_item";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { type JoinPageViewmodel, joinPageViewModelFor } from "./join_page_viewmodel";
 import "./join_page.css";
 
@@ -102,13 +104,15 @@ export function JoinPage({
   gameType,
   inviteCode = null,
   random = false,
+  context = pageLobbyContext,
 }: {
   gameType: GameType;
   inviteCode?: number | null;
   random?: boolean;
+  context?: LobbyContext;
 }) {
   const viewModel = useViewModel(
-    () => joinPageViewModelFor(gameType),
+    () => joinPageViewModelFor(gameType, context),
     (vm) => vm.init({ inviteCode, random }),
     { rebuildOnChange: false },
   );

@@ -1,15 +1,15 @@
 import i18next from "i18next";
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryEventType, CategoryType, QuiroCategory } from "../../../core/models/category";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { MATCHMAKING_ROUTE } from "../../../core/navigation/route_names";
-import { CategoryService } from "../../../core/services/category_service";
+import { buyCategoryOnPage, CategoryService } from "../../../core/services/category_service";
 import { currentLang } from "../../../core/services/localization/localization";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { joinRoomByCode, ROOM_CODE_LENGTH, refuseShortCode } from "../room_entry/join_by_code";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 
 export const RANDOM_CATEGORY_ID = "random";
 export const RANDOM_CATEGORY_IMAGE = "assets-v2/images/random_category.png";
@@ -18,7 +18,7 @@ const RANDOM_START_MS = 1000;
 /** The catalogue's categories of the interface language, in the catalogue's order. */
 export function categoriesOfLanguage(): QuiroCategory[] {
   const lang = currentLang();
-  return (registered(CategoryService)?.listedCategories ?? []).filter((c) => c.lang === lang);
+  return locator.get(CategoryService).listedCategories.filter((c) => c.lang === lang);
 }
 
 /**
@@ -35,7 +35,7 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
   private joining = false;
   private randomTimer: unknown = null;
 
-  constructor(protected readonly ctx: LobbyContext = registryLobbyContext()) {
+  constructor(protected readonly ctx: LobbyContext) {
     super();
     this.randomCategory = new QuiroCategory(
       RANDOM_CATEGORY_ID,
@@ -73,8 +73,8 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
 
   /** A catalogue that could not be had at start is asked for again, so the tiles do not stay missing for the run. */
   private async reloadEmptyCatalogue(): Promise<void> {
-    const catalogue = registered(CategoryService);
-    if (!catalogue || catalogue.listedCategories.length > 0) return;
+    const catalogue = locator.get(CategoryService);
+    if (catalogue.listedCategories.length > 0) return;
     await catalogue.load();
     if (this.disposed) return;
     this.fillCategories();
@@ -173,18 +173,8 @@ export abstract class JoinPageViewmodel extends BaseViewModel {
     );
   }
 
-  async buyCategory(): Promise<void> {
-    const tile = this.selectedCategory;
-    const catalogue = registered(CategoryService);
-    if (!tile || !catalogue) return;
-    this.busy = true;
-    try {
-      if (await catalogue.buyCategory(tile)) tile.eventType = CategoryEventType.NONE;
-    } catch (error) {
-      console.warn("buying the category failed", error);
-    } finally {
-      if (!this.disposed) this.busy = false;
-    }
+  buyCategory(): Promise<void> {
+    return buyCategoryOnPage(this, this.selectedCategory);
   }
 
   override dispose(): void {
@@ -215,7 +205,7 @@ export class JoinPageFriendViewModel extends JoinPageViewmodel {
   }
 }
 
-export function joinPageViewModelFor(gameType: GameType, ctx?: LobbyContext): JoinPageViewmodel {
+export function joinPageViewModelFor(gameType: GameType, ctx: LobbyContext): JoinPageViewmodel {
   switch (gameType) {
     case GameType.TRIVIA:
       return new JoinPageTriviaViewModel(ctx);

@@ -1,7 +1,8 @@
 import i18next from "i18next";
 import { useMemo } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
+import { LEADERBOARD_PERIODS, type LeaderboardPeriod } from "../../../core/services/leader_board_service";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
@@ -13,14 +14,12 @@ import { LeaderBoardTab } from "./leader_board_tab";
 import { LeaderBoardViewModel } from "./leader_board_viewmodel";
 import "./leader_board_page.css";
 
-const TITLES = ["dailyRankingTitle", "weeklyRankingTitle", "monthlyRankingTitle", "allTime"] as const;
-const EVENTS = [
-  "leaderboard_daily_tab",
-  "leaderboard_weekly_tab",
-  "leaderboard_monthly_tab",
-  "leaderboard_alltime_tab",
-];
-const TAB_IDS = ["leaderboard-daily", "leaderboard-weekly", "leaderboard-monthly", "leaderboard-all-time"];
+const TABS: Record<LeaderboardPeriod, { title: string; event: string; testId: string }> = {
+  daily: { title: "dailyRankingTitle", event: "leaderboard_daily_tab", testId: "leaderboard-daily" },
+  weekly: { title: "weeklyRankingTitle", event: "leaderboard_weekly_tab", testId: "leaderboard-weekly" },
+  monthly: { title: "monthlyRankingTitle", event: "leaderboard_monthly_tab", testId: "leaderboard-monthly" },
+  allTime: { title: "allTime", event: "leaderboard_alltime_tab", testId: "leaderboard-all-time" },
+};
 const HEADER_HEIGHT = 200;
 
 /** The home page's leaderboard tab: today's, this week's, this month's and the all-time standings. */
@@ -32,11 +31,11 @@ export function LeaderBoardPage() {
   const pager = useTabPager(0);
   const screen = useScreenSize();
   // Translated once, as the page opens.
-  const titles = useMemo(() => TITLES.map((key) => i18next.t(key)), []);
+  const titles = useMemo(() => LEADERBOARD_PERIODS.map((period) => i18next.t(TABS[period].title)), []);
 
   const goToPage = (index: number) => {
     pager.goTo(index);
-    registered(AnalyticsService)?.logEvent(EVENTS[index]);
+    locator.get(AnalyticsService).logEvent(TABS[LEADERBOARD_PERIODS[index]].event);
   };
 
   return (
@@ -51,7 +50,7 @@ export function LeaderBoardPage() {
             <div className="leader-board-page__titles" role="tablist">
               {titles.map((title, index) => (
                 <button
-                  key={TITLES[index]}
+                  key={LEADERBOARD_PERIODS[index]}
                   type="button"
                   role="tab"
                   aria-selected={pager.selected === index}
@@ -81,40 +80,16 @@ export function LeaderBoardPage() {
             ) : (
               <TabPager
                 pager={pager}
-                pages={[
+                pages={LEADERBOARD_PERIODS.map((period) => (
                   <LeaderBoardTab
-                    key="daily"
-                    rows={viewModel.daily}
-                    missing={viewModel.missing("daily")}
-                    onRefresh={viewModel.refreshDaily}
-                    allTime={false}
-                    testId={TAB_IDS[0]}
-                  />,
-                  <LeaderBoardTab
-                    key="weekly"
-                    rows={viewModel.weekly}
-                    missing={viewModel.missing("weekly")}
-                    onRefresh={viewModel.refreshWeekly}
-                    allTime={false}
-                    testId={TAB_IDS[1]}
-                  />,
-                  <LeaderBoardTab
-                    key="monthly"
-                    rows={viewModel.monthly}
-                    missing={viewModel.missing("monthly")}
-                    onRefresh={viewModel.refreshMonthly}
-                    allTime={false}
-                    testId={TAB_IDS[2]}
-                  />,
-                  <LeaderBoardTab
-                    key="allTime"
-                    rows={viewModel.allTime}
-                    missing={viewModel.missing("allTime")}
-                    onRefresh={viewModel.refreshAlltime}
-                    allTime
-                    testId={TAB_IDS[3]}
-                  />,
-                ]}
+                    key={period}
+                    rows={viewModel.rows(period)}
+                    missing={viewModel.missing(period)}
+                    onRefresh={() => viewModel.refresh(period)}
+                    allTime={period === "allTime"}
+                    testId={TABS[period].testId}
+                  />
+                ))}
               />
             )}
           </div>

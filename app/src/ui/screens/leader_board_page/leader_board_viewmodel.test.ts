@@ -127,7 +127,7 @@ describe("LeaderBoardViewModel", () => {
     const vm = new LeaderBoardViewModel();
     const notified = vi.fn();
     vm.addListener(notified);
-    expect(await vm.refreshMonthly()).toBe(ok);
+    expect(await vm.refresh("monthly")).toBe(ok);
     expect(vm.monthly).toHaveLength(n);
     expect(vm.daily).toHaveLength(9);
     expect(notified).toHaveBeenCalled();

@@ -1,6 +1,6 @@
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
-import { LeaderBoardService } from "../../../core/services/leader_board_service";
+import { LeaderBoardService, type LeaderboardPeriod } from "../../../core/services/leader_board_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
@@ -47,8 +47,6 @@ export function allTimeRows(list: readonly Player[] | null, me: Player | null): 
   return withOwnRow(rows, new LeaderboardRowData(me, me.rank, true));
 }
 
-export type LeaderboardPeriod = "daily" | "weekly" | "monthly" | "allTime";
-
 /** The leaderboard page's state: the rows of each period, computed from the service's lists at each read. */
 export class LeaderBoardViewModel extends BaseViewModel {
   private get service(): LeaderBoardService {
@@ -56,7 +54,7 @@ export class LeaderBoardViewModel extends BaseViewModel {
   }
 
   private get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
   async init(): Promise<void> {
@@ -73,23 +71,9 @@ export class LeaderBoardViewModel extends BaseViewModel {
 
   /** Fetches one period again; answers whether a new list came (the held one stays otherwise). */
   async refresh(period: LeaderboardPeriod): Promise<boolean> {
-    const service = this.service;
     let fresh = false;
     try {
-      switch (period) {
-        case "daily":
-          fresh = await service.refreshDaily();
-          break;
-        case "weekly":
-          fresh = await service.refreshWeekly();
-          break;
-        case "monthly":
-          fresh = await service.refreshMonthly();
-          break;
-        case "allTime":
-          fresh = await service.refreshAlltime();
-          break;
-      }
+      fresh = await this.service.refresh(period);
     } catch (error) {
       console.warn(`the ${period} leaderboard could not be refreshed`, error);
     }
@@ -97,14 +81,14 @@ export class LeaderBoardViewModel extends BaseViewModel {
     return fresh;
   }
 
-  refreshDaily = () => this.refresh("daily");
-  refreshWeekly = () => this.refresh("weekly");
-  refreshMonthly = () => this.refresh("monthly");
-  refreshAlltime = () => this.refresh("allTime");
-
   /** Whether the period's list did not come (a failed or refused request), as opposed to an empty period. */
   missing(period: LeaderboardPeriod): boolean {
     return this.service[period] === null;
+  }
+
+  /** The rows of a period's tab. */
+  rows(period: LeaderboardPeriod): LeaderboardRowData[] {
+    return this[period];
   }
 
   get daily(): LeaderboardRowData[] {

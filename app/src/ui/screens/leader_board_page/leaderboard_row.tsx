@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RoundToK } from "../../../core/utils/text";
 import { BorderedProfilePicture } from "../../kit/avatar/bordered_profile_picture";
@@ -18,7 +18,7 @@ const OUTLINED = { fontSize: 20, fontWeight: 800, color: 0xffffffff };
 /** One player below the podium: place, picture, name and the period's points. */
 export function LeaderboardRow({ row, allTime }: { row: LeaderboardRowData; allTime: boolean }) {
   const { player, position } = row;
-  const own = registered(PlayerSingleton)?.isItMe(player.id) === true;
+  const own = locator.get(PlayerSingleton).isItMe(player.id) === true;
   const look = own ? OWN : OTHER;
   const points = (allTime ? player.playerTotalPoints : player.points) ?? 0;
   return (

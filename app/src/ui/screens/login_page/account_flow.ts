@@ -1,5 +1,6 @@
-import { showErrorDialog } from "../../../core/services/auth/auth_dialogs";
+import i18next from "i18next";
 import { hideLoader, showLoader } from "../../../platform/navigator/loader_overlay";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
 
 /**
  * Runs one step of an account screen with the global loader up. The loader always comes down; a step that
@@ -11,7 +12,7 @@ export async function withLoader<T>(step: () => Promise<T>, failureKey: string):
     return await step();
   } catch (error) {
     console.warn("account step failed", error);
-    showErrorDialog(failureKey);
+    void showErrorDialog(i18next.t(failureKey));
     return undefined;
   } finally {
     hideLoader();

@@ -1,12 +1,14 @@
 import { useTranslation } from "react-i18next";
 import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { useAppleSignInAvailable } from "../../kit/apple_button/apple_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl } from "../../kit/decorations/paint";
 import { PROVIDER_LOOKS } from "../../kit/provider_looks";
+import { withLoader } from "./account_flow";
 import { LoginButton } from "./login_button";
-import { LoginPageViewmodel } from "./login_page_viewmodel";
+import { type LoginPagePorts, LoginPageViewmodel } from "./login_page_viewmodel";
 import "./login_page.css";
 
 const GUEST_COLOR = 0xff4a6488;
@@ -14,13 +16,20 @@ const GUEST_COLOR = 0xff4a6488;
 const TITLE = { fontSize: 60, fontWeight: 900, color: 0xffffffff };
 const DESCRIPTION = { fontSize: 30, fontWeight: 500, color: 0xffffffff };
 
+export const loginPagePorts: LoginPagePorts = {
+  withLoader,
+  replaceWith: (route, args) => {
+    void navKey.requireState().pushReplacementNamed(route, { arguments: args });
+  },
+};
+
 /** The sign-in page of a player without an account, and where signing out ends. */
-export function LoginPage() {
+export function LoginPage({ ports = loginPagePorts }: { ports?: LoginPagePorts }) {
   const { t } = useTranslation();
-  const viewModel = useViewModel(() => new LoginPageViewmodel());
+  const viewModel = useViewModel(() => new LoginPageViewmodel(ports));
   const apple = useAppleSignInAvailable();
   const label = (text: string) => InValidString.capitalizeFirst(text);
-  const provider = (name: string) => label(t("signInWithProvider").replace("%s", name));
+  const provider = (name: string) => label(t("signInWithProvider", { provider: name }));
   return (
     <main className="login-page" data-testid="login-page">
       <img className="login-page__pattern" src={assetUrl("assets-v2/vectors/shop_pattern.svg")} alt="" />

@@ -5,6 +5,7 @@ import { FlakyNetwork } from "../../../core/services/auth/auth_test_support";
 import { CategoryService } from "../../../core/services/category_service";
 import { loaderVisible } from "../../../platform/navigator/loader_overlay";
 import { accountDevice, accountScreens, freshName, registeredGuest, shownDialog } from "../account_test_support";
+import { loginPagePorts } from "./login_page";
 import { LoginPageViewmodel } from "./login_page_viewmodel";
 
 const { server, en } = accountScreens();
@@ -16,7 +17,7 @@ describe("provider sign-in", () => {
   it("a new provider account goes to profile creation with what the provider gave", async () => {
     const device = await accountDevice(server());
     device.chooser.next(await device.identities.create("google.com", "Lale Google"));
-    await new LoginPageViewmodel().signInWithGoogle();
+    await new LoginPageViewmodel(loginPagePorts).signInWithGoogle();
     expect(stack(device)).toEqual(["/create-profile"]);
     expect(device.navigator.currentRoute?.settings.name).toBe("/create-profile");
     expect(loaderVisible.value).toBe(false);
@@ -32,7 +33,7 @@ describe("provider sign-in", () => {
 
     const device = await accountDevice(server());
     device.chooser.next(identity);
-    await new LoginPageViewmodel().signInWithFacebook();
+    await new LoginPageViewmodel(loginPagePorts).signInWithFacebook();
     expect(stack(device)).toEqual(["/home-page"]);
     expect(device.singleton.player?.loginType).toBe(LoginType.FACEBOOK);
     expect(locator.get(CategoryService).categories.length).toBeGreaterThan(0);
@@ -44,7 +45,7 @@ describe("provider sign-in", () => {
     await registeredGuest(device);
     device.navigator.pushNamed("/login-page");
     device.chooser.next(null);
-    await new LoginPageViewmodel().signInWithGoogle();
+    await new LoginPageViewmodel(loginPagePorts).signInWithGoogle();
     expect(stack(device)).toEqual(["/home-page", "/login-page"]);
     expect(network.count("login/firebase")).toBe(0);
     expect(loaderVisible.value).toBe(false);
@@ -54,7 +55,7 @@ describe("provider sign-in", () => {
     const device = await accountDevice(server());
     device.navigator.pushNamed("/login-page");
     // No scripted answer: the chooser throws.
-    await new LoginPageViewmodel().signInWithGoogle();
+    await new LoginPageViewmodel(loginPagePorts).signInWithGoogle();
     expect(loaderVisible.value).toBe(false);
     expect(shownDialog(device.navigator)?.message).toBe(en().loginError);
   });
@@ -64,7 +65,7 @@ describe("guest sign-in", () => {
   it("signs in anonymously and goes to profile creation without asking the backend", async () => {
     const network = new FlakyNetwork("login/firebase");
     const device = await accountDevice(server(), { network });
-    await new LoginPageViewmodel().signInAsAGuest();
+    await new LoginPageViewmodel(loginPagePorts).signInAsAGuest();
     expect(device.hosted.currentUser?.isAnonymous).toBe(true);
     expect(stack(device)).toEqual(["/create-profile"]);
     expect(network.count("login/firebase")).toBe(0);

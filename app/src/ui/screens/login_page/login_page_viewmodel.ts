@@ -1,23 +1,35 @@
 import { HomeTabs } from "../../../core/enums/home_tabs";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { Auth } from "../../../core/services/auth/auth";
 import type { CreateProfileInitialData } from "../../../core/services/auth/auth_types";
 import { CustomAuthResult } from "../../../core/services/auth/auth_types";
-import { signInHooks } from "../../../core/services/auth/sign_in_hooks";
 import { CategoryService } from "../../../core/services/category_service";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
-import { navKey } from "../../../platform/navigator/navigator_state";
+import { AccountServices } from "../../../core/session/account_services";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 import { HomeViewmodel } from "../home_page/home_viewmodel";
-import { withLoader } from "./account_flow";
 
 export const CREATE_PROFILE_ROUTE = "/create-profile";
 
 type Outcome = { route: typeof HOME_ROUTE } | { route: typeof CREATE_PROFILE_ROUTE; data: CreateProfileInitialData };
 
+/** What the login page's flows ask of their page: the loader around a step, and the way on. */
+export interface LoginPagePorts {
+  /**
+   * Runs a step with the global loader up; a step that fails with an error shows the error dialog with the
+   * message key and answers undefined.
+   */
+  withLoader<T>(step: () => Promise<T>, failureKey: string): Promise<T | undefined>;
+  replaceWith(route: string, args?: unknown): void;
+}
+
 /** The login page's flows: a provider account or a guest, then the home page or profile creation. */
 export class LoginPageViewmodel extends ChangeNotifier {
+  constructor(private readonly ports: LoginPagePorts) {
+    super();
+  }
+
   private auth(): Auth {
     return locator.get(Auth);
   }
@@ -36,7 +48,7 @@ export class LoginPageViewmodel extends ChangeNotifier {
 
   /** Every guest sign-in makes a new anonymous account, which goes on to profile creation. */
   async signInAsAGuest(): Promise<void> {
-    const data = await withLoader(() => this.auth().signInAnonymously(), "loginError");
+    const data = await this.ports.withLoader(() => this.auth().signInAnonymously(), "loginError");
     if (data) this.go({ route: CREATE_PROFILE_ROUTE, data });
   }
 
@@ -45,7 +57,7 @@ export class LoginPageViewmodel extends ChangeNotifier {
    * here, even when an earlier hosted session is still signed in.
    */
   private async providerFlow(credentialSignIn: () => Promise<CreateProfileInitialData | null>): Promise<void> {
-    const outcome = await withLoader(async (): Promise<Outcome | null> => {
+    const outcome = await this.ports.withLoader(async (): Promise<Outcome | null> => {
       const data = await credentialSignIn();
       if (!data) return null;
       if ((await this.auth().login()) !== CustomAuthResult.EXISTINGUSER) return { route: CREATE_PROFILE_ROUTE, data };
@@ -57,15 +69,13 @@ export class LoginPageViewmodel extends ChangeNotifier {
   }
 
   private go(outcome: Outcome): void {
-    const navigator = navKey.requireState();
     if (outcome.route === CREATE_PROFILE_ROUTE) {
-      void navigator.pushReplacementNamed(CREATE_PROFILE_ROUTE, { arguments: outcome.data });
+      this.ports.replaceWith(CREATE_PROFILE_ROUTE, outcome.data);
       return;
     }
-    void navigator.pushReplacementNamed(HOME_ROUTE);
+    this.ports.replaceWith(HOME_ROUTE);
     // Whatever tab the home page held before, an existing player arrives on its main tab.
-    const home = registered(HomeViewmodel);
-    if (home) home.index = HomeTabs.HOME_MAIN;
-    signInHooks.reloadFriends();
+    locator.get(HomeViewmodel).index = HomeTabs.HOME_MAIN;
+    locator.get(AccountServices).reloadFriends();
   }
 }

@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { AppleLoginButton } from "../../kit/apple_button/apple_button";
@@ -9,14 +10,20 @@ import { GoogleButton } from "../../kit/google_button/google_button";
 import { GenericSheetWrapper } from "../../kit/popups/generic_sheet_wrapper";
 import { PROVIDER_LOOKS } from "../../kit/provider_looks";
 import { scaleSmallDevice } from "../../kit/screen";
-import { LoginRequiredDialogViewmodel } from "./login_required_dialog_viewmodel";
+import { LoginRequiredDialogViewmodel, type LoginRequiredPorts } from "./login_required_dialog_viewmodel";
 import "./login_required_dialog.css";
 
+export const loginRequiredPorts: LoginRequiredPorts = {
+  close: () => {
+    navKey.currentState?.pop();
+  },
+};
+
 /** The sheet a guest gets instead of another player's profile: link an account here and now. */
-export function LoginRequiredDialog() {
+export function LoginRequiredDialog({ ports = loginRequiredPorts }: { ports?: LoginRequiredPorts }) {
   const { t } = useTranslation();
   const viewModel = useViewModel(
-    () => new LoginRequiredDialogViewmodel(),
+    () => new LoginRequiredDialogViewmodel(ports),
     (vm) => vm.init(),
   );
   const scale = scaleSmallDevice(currentMediaData());

@@ -3,6 +3,7 @@ import { locator } from "../../../core/locator/service_locator";
 import { ThirdPartyLoginService } from "../../../core/services/auth/third_party_login_service";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
+import { loginRequiredPorts } from "./login_required_dialog";
 import { ERROR_SHOWN_MS, LoginRequiredDialogViewmodel } from "./login_required_dialog_viewmodel";
 
 afterEach(() => {
@@ -20,7 +21,7 @@ function sheet(answers: (string | null)[]) {
   });
   navKey.attach(navigator);
   navigator.pushNamed("/sheet");
-  return { vm: new LoginRequiredDialogViewmodel(), navigator, links };
+  return { vm: new LoginRequiredDialogViewmodel(loginRequiredPorts), navigator, links };
 }
 
 describe("the login-required sheet", () => {

@@ -1,16 +1,23 @@
 import i18next from "i18next";
 import { locator } from "../../../core/locator/service_locator";
 import { ThirdPartyLoginService } from "../../../core/services/auth/third_party_login_service";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
 
 export const ERROR_SHOWN_MS = 2000;
+
+/** What the sheet asks of its page: closing itself. */
+export interface LoginRequiredPorts {
+  close(): void;
+}
 
 /** The guest's link sheet: links on the spot, closes on success, shows a short-lived error otherwise. */
 export class LoginRequiredDialogViewmodel extends ChangeNotifier {
   error: string | null = null;
 
-  constructor(private readonly schedule: (run: () => void, ms: number) => unknown = setTimeout) {
+  constructor(
+    private readonly ports: LoginRequiredPorts,
+    private readonly schedule: (run: () => void, ms: number) => unknown = setTimeout,
+  ) {
     super();
   }
 
@@ -41,7 +48,7 @@ export class LoginRequiredDialogViewmodel extends ChangeNotifier {
   /** A link that ends after the sheet was closed pops nothing. */
   completeSignIn(): void {
     if (this.disposed) return;
-    navKey.currentState?.pop();
+    this.ports.close();
   }
 
   /** Each failure schedules its own clear, so the earliest one takes the text away. */

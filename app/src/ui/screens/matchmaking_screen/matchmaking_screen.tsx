@@ -9,6 +9,8 @@ import { StrokedText } from "../../kit/decorations/stroked_text";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
 import { topBannerSpace } from "../../kit/screen";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { MatchmakingViewmodel } from "./matchmaking_viewmodel";
 import "./matchmaking_screen.css";
 
@@ -47,9 +49,15 @@ function Skyline({ lights }: { lights: readonly string[] }) {
 }
 
 /** The search for a random room: a city skyline moving by while the room manager looks. */
-export function MatchmakingScreen({ args }: { args: MatchmakingScreenArgs }) {
+export function MatchmakingScreen({
+  args,
+  context = pageLobbyContext,
+}: {
+  args: MatchmakingScreenArgs;
+  context?: LobbyContext;
+}) {
   const viewModel = useViewModel(
-    () => new MatchmakingViewmodel(),
+    () => new MatchmakingViewmodel(context),
     (vm) => vm.init(args),
   );
   const look = viewModel.isNight ? PICTURES.night : PICTURES.day;

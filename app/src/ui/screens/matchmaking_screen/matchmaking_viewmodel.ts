@@ -1,14 +1,14 @@
 import i18next from "i18next";
 import { JoinGameResult } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { type MatchmakingScreenArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { HOST_LOBBY_ROUTE, WAITING_LOBBY_ROUTE } from "../../../core/navigation/route_names";
 import { CategoryService } from "../../../core/services/category_service";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { currentTimeInMilli } from "../../../core/utils/clock";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 import { configuredRounds } from "../room_entry/round_choices";
 
 const SEARCH_DELAY_MS = 1000;
@@ -40,8 +40,8 @@ export class MatchmakingViewmodel extends BaseViewModel {
   private timer: unknown = null;
 
   constructor(
-    private readonly ctx: LobbyContext = registryLobbyContext(),
-    private readonly prefs: () => MatchmakingPreferences | null = () => registered(SharedPreferencesService),
+    private readonly ctx: LobbyContext,
+    private readonly prefs: () => MatchmakingPreferences | null = () => locator.get(SharedPreferencesService),
     private readonly now: () => number = currentTimeInMilli,
   ) {
     super();
@@ -110,7 +110,7 @@ export class MatchmakingViewmodel extends BaseViewModel {
     const args = this.args;
     if (!args || this.disposed) return;
     const categoryId = args.isRandomCategory
-      ? (registered(CategoryService)?.getRandom({ isAnswerless: args.gameType === GameType.FRIEND })?.id ?? null)
+      ? (locator.get(CategoryService).getRandom({ isAnswerless: args.gameType === GameType.FRIEND })?.id ?? null)
       : args.categoryId;
     if (categoryId === null || categoryId === "") {
       await this.ctx.ask({ title: "error", message: "couldNotFindGame", positive: "ok" });

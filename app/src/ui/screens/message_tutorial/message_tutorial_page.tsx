@@ -1,8 +1,7 @@
 import i18next from "i18next";
 import { useState } from "react";
 import type { GameType } from "../../../core/enums/game_type";
-import { locator } from "../../../core/locator/service_locator";
-import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useNavigator } from "../../../platform/navigator/navigator_view";
 import { sw } from "../../../platform/screen/screen_scaler";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -16,22 +15,34 @@ import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
 import { QuiroBackButton } from "../../kit/frame/quiro_back_button";
 import { PatternLayer } from "../tutorial/tutorial_art";
-import { messageTutorialViewModelFor } from "./message_tutorial_viewmodel";
+import { type MessageTutorialPorts, messageTutorialViewModelFor } from "./message_tutorial_viewmodel";
 import "./message_tutorial.css";
 
 const PAGE_COLOR = 0xff004593;
 const DEMO_STYLE = { ...TextTheme.titleLarge, fontWeight: 800, color: 0xff0d5500 };
 const START_STYLE = { ...TextTheme.titleLarge, fontWeight: 800, color: 0xff9f4c00 };
 
+export const messageTutorialPorts: MessageTutorialPorts = {
+  replaceWith: (route, args) => {
+    void navKey.requireState().pushReplacementNamed(route, { arguments: args });
+  },
+};
+
 /** A mode's rules told as a chat with its guide, then the way into a game (and, for some modes, the demo). */
-export function MessageTutorialPage({ gameType }: { gameType?: GameType }) {
+export function MessageTutorialPage({
+  gameType,
+  ports = messageTutorialPorts,
+}: {
+  gameType?: GameType;
+  ports?: MessageTutorialPorts;
+}) {
   const navigator = useNavigator();
   const viewModel = useViewModel(
-    () => messageTutorialViewModelFor(gameType),
+    () => messageTutorialViewModelFor(gameType, ports),
     (vm) => vm.init(),
   );
   const [labels] = useState(() => new AutoSizeGroup());
-  const me = locator.get(PlayerSingleton).player;
+  const me = viewModel.me;
   const chat = viewModel.shownChat;
   // An empty label hides its button: the guides without a demo have none.
   const demo = viewModel.demoLabelKey === "" ? "" : i18next.t(viewModel.demoLabelKey);

@@ -1,15 +1,19 @@
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
+import { SessionAccountServices } from "../../../app/composition/game_locator";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
 import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { AccountServices } from "../../../core/session/account_services";
+import { AccountSessions } from "../../../core/session/account_sessions";
 import { NavigatorState, navKey } from "../../../platform/navigator/navigator_state";
 import { PageRoute } from "../../../platform/navigator/route";
 import { BOT_AUTHOR, RIGHT_AUTHOR, TutorialManager } from "../tutorial/tutorial_manager";
+import { messageTutorialPorts } from "./message_tutorial_page";
 import {
   MessageTutorialFriendViewModel,
   MessageTutorialQuiroViewModel,
@@ -64,7 +68,7 @@ describe("the reveal", () => {
     "%s shows its first message at once and its last of %i three seconds apart, then the buttons",
     (_c, type, count) => {
       vi.useFakeTimers();
-      const vm = messageTutorialViewModelFor(type);
+      const vm = messageTutorialViewModelFor(type, messageTutorialPorts);
       expect(vm.shownChat).toBeNull();
       vm.init();
       const shown = () => vm.shownChat?.messages.length;
@@ -87,7 +91,7 @@ describe("the reveal", () => {
 
   it("stops when the page goes, and a second init starts nothing more", () => {
     vi.useFakeTimers();
-    const vm = new MessageTutorialQuiroViewModel();
+    const vm = new MessageTutorialQuiroViewModel(messageTutorialPorts);
     vm.init();
     vm.init();
     vi.advanceTimersByTime(3000);
@@ -107,7 +111,7 @@ describe("the guide of each mode", () => {
     [GameType.TRIVIA, MessageTutorialTriviaViewModel, 1, "Tomo", ""],
     [GameType.HOT, MessageTutorialTriviaViewModel, 1, "Tomo", ""],
   ])("mode %i: %o with avatar %i, named %j, demo label %j", (type, kind, avatar, name, demo) => {
-    const vm = messageTutorialViewModelFor(type);
+    const vm = messageTutorialViewModelFor(type, messageTutorialPorts);
     vm.init();
     expect(vm).toBeInstanceOf(kind);
     expect([vm.userIcon, i18next.t(vm.nameKey), vm.demoLabelKey && i18next.t(vm.demoLabelKey)]).toEqual([
@@ -119,8 +123,8 @@ describe("the guide of each mode", () => {
   });
 
   it("tells the sound mode with the bluffing mode's messages", () => {
-    const quiro = messageTutorialViewModelFor(GameType.QUIRO);
-    const sound = messageTutorialViewModelFor(GameType.SOUND);
+    const quiro = messageTutorialViewModelFor(GameType.QUIRO, messageTutorialPorts);
+    const sound = messageTutorialViewModelFor(GameType.SOUND, messageTutorialPorts);
     quiro.init();
     sound.init();
     expect(sound.steps).toEqual(quiro.steps);
@@ -149,7 +153,7 @@ describe("the guide of each mode", () => {
       new MatchmakingScreenArgs({ isRandomCategory: true, audioChat: false, gameType: GameType.TRIVIA }),
     ],
   ])("START in mode %i logs %j and puts random matchmaking in the guide's place", (type, event, args) => {
-    messageTutorialViewModelFor(type).onPlay();
+    messageTutorialViewModelFor(type, messageTutorialPorts).onPlay();
     expect(events).toEqual([event]);
     expect(pushed).toEqual([{ name: "/matchmaking-screen", args }]);
     expect(routeNames()).toEqual(["/select-join-mode-page", "/matchmaking-screen"]);
@@ -160,15 +164,20 @@ describe("DEMO", () => {
   it.each([
     [GameType.QUIRO, "tutorial_quiro_demo"],
     [GameType.SOUND, "tutorial_sound_demo"],
-  ])("in mode %i logs %j and opens a fresh demo run in the guide's place", (type, event) => {
+  ])("in mode %i logs %j and opens a fresh demo run in the guide's place", async (type, event) => {
+    const sessions = new AccountSessions({ prepare: async () => {}, fill: () => {} });
+    locator.registerLazySingleton(AccountSessions, () => sessions);
+    const account = new SessionAccountServices({ getInitialLink: async () => null, onLink: () => () => {} });
+    locator.registerLazySingleton(AccountServices, () => account);
+    await sessions.open("p1");
     // An earlier run that ended in round 3 at 4:1.
-    locator.registerLazySingleton(TutorialManager, () => new TutorialManager());
+    account.prepareDemoGame();
     const earlier = locator.get(TutorialManager);
     earlier.pick(RIGHT_AUTHOR);
     earlier.roundIndex = 2;
     earlier.pick(BOT_AUTHOR);
 
-    messageTutorialViewModelFor(type).onDemo();
+    messageTutorialViewModelFor(type, messageTutorialPorts).onDemo();
     expect(events).toEqual([event]);
     expect(pushed).toEqual([{ name: "tutorial_waiting", args: true }]);
     expect(routeNames()).toEqual(["/select-join-mode-page", "tutorial_waiting"]);
@@ -178,8 +187,8 @@ describe("DEMO", () => {
   });
 
   it("does nothing in the friend and trivia guides", () => {
-    messageTutorialViewModelFor(GameType.FRIEND).onDemo();
-    messageTutorialViewModelFor(GameType.TRIVIA).onDemo();
+    messageTutorialViewModelFor(GameType.FRIEND, messageTutorialPorts).onDemo();
+    messageTutorialViewModelFor(GameType.TRIVIA, messageTutorialPorts).onDemo();
     expect([events, pushed]).toEqual([[], []]);
   });
 });

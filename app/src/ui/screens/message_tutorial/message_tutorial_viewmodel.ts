@@ -1,13 +1,14 @@
 import i18next from "i18next";
-import { renewTutorialManager } from "../../../app/composition/game_locator";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs } from "../../../core/models/lobby_arguments";
+import type { Player } from "../../../core/models/player";
 import { MATCHMAKING_ROUTE } from "../../../core/navigation/route_names";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { DirectChat, MessageModel } from "../../../core/services/database/direct_chat_records";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { AccountServices } from "../../../core/session/account_services";
 import { onceAndPeriodic, type PeriodicStream, type Subscription } from "../../../core/utils/once_and_periodic";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
 /** A new message of the guide every three seconds. */
@@ -15,6 +16,11 @@ export const REVEAL_PERIOD_MS = 3000;
 
 function stepKeys(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+}
+
+/** What the guide asks of its page: its own place given to the next page. */
+export interface MessageTutorialPorts {
+  replaceWith(route: string, args: unknown): void;
 }
 
 /**
@@ -30,6 +36,10 @@ export abstract class MessageTutorialPageViewModel extends BaseViewModel {
   /** The last conversation the stream delivered; null until its first event. */
   shownChat: DirectChat | null = null;
   private subscription: Subscription | null = null;
+
+  constructor(protected readonly ports: MessageTutorialPorts) {
+    super();
+  }
 
   /** The guide's avatar number. */
   abstract get userIcon(): number;
@@ -48,6 +58,11 @@ export abstract class MessageTutorialPageViewModel extends BaseViewModel {
       this.shownChat = chat;
       this.notifyListeners();
     });
+  }
+
+  /** The signed-in player, who reads the guide's messages. */
+  get me(): Player | null {
+    return locator.get(PlayerSingleton).player;
   }
 
   get tutorialCompleted(): boolean {
@@ -72,9 +87,10 @@ export abstract class MessageTutorialPageViewModel extends BaseViewModel {
   /** Random matchmaking for the mode, in the guide's place. */
   protected startMatchmaking(event: string, gameType: GameType, audioChat = false): void {
     locator.get(AnalyticsService).logEvent(event);
-    void navKey.requireState().pushReplacementNamed(MATCHMAKING_ROUTE, {
-      arguments: new MatchmakingScreenArgs({ isRandomCategory: true, audioChat, gameType }),
-    });
+    this.ports.replaceWith(
+      MATCHMAKING_ROUTE,
+      new MatchmakingScreenArgs({ isRandomCategory: true, audioChat, gameType }),
+    );
   }
 
   private reveal(): DirectChat {
@@ -119,9 +135,9 @@ export class MessageTutorialQuiroViewModel extends MessageTutorialPageViewModel 
 
   /** A fresh demo run (round 1, both scores 0) in place of the guide. */
   protected startDemo(event: string): void {
-    renewTutorialManager();
+    locator.get(AccountServices).renewDemoGame();
     locator.get(AnalyticsService).logEvent(event);
-    void navKey.requireState().pushReplacementNamed("tutorial_waiting", { arguments: true });
+    this.ports.replaceWith("tutorial_waiting", true);
   }
 }
 
@@ -183,15 +199,18 @@ export class MessageTutorialTriviaViewModel extends MessageTutorialPageViewModel
 }
 
 /** The guide of a mode; every mode without a guide of its own gets the trivia one. */
-export function messageTutorialViewModelFor(gameType: GameType | undefined): MessageTutorialPageViewModel {
+export function messageTutorialViewModelFor(
+  gameType: GameType | undefined,
+  ports: MessageTutorialPorts,
+): MessageTutorialPageViewModel {
   switch (gameType) {
     case GameType.QUIRO:
-      return new MessageTutorialQuiroViewModel();
+      return new MessageTutorialQuiroViewModel(ports);
     case GameType.SOUND:
-      return new MessageTutorialSoundViewModel();
+      return new MessageTutorialSoundViewModel(ports);
     case GameType.FRIEND:
-      return new MessageTutorialFriendViewModel();
+      return new MessageTutorialFriendViewModel(ports);
     default:
-      return new MessageTutorialTriviaViewModel();
+      return new MessageTutorialTriviaViewModel(ports);
   }
 }

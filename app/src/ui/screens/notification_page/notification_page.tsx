@@ -1,7 +1,9 @@
 import i18next from "i18next";
-import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { type ReactNode, useState } from "react";
+import { locator } from "../../../core/locator/service_locator";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
+import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
@@ -11,15 +13,16 @@ import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { useViewPadding } from "../../kit/frame/advanced_safe_area";
 import { Loader } from "../../kit/frame/loader";
 import { AppShareButton } from "../../kit/player_card/app_share_button";
+import { PullToRefresh } from "../../kit/pull_to_refresh/pull_to_refresh";
+import { TabPager, useTabPager } from "../../kit/tab_pager/tab_pager";
 import type { PagedList } from "./notification_page_viewmodel";
-import { NotificationPageViewmodel } from "./notification_page_viewmodel";
+import { type NotificationPagePorts, NotificationPageViewmodel } from "./notification_page_viewmodel";
 import { NotificationNewsTabRow, NotificationRequestsTabRow, NotificationUserRow } from "./notification_rows";
 import "./notification_page.css";
 
 const LIKE_PATTERN = "assets-v2/vectors/like_pattern.svg";
 /** The next page is asked for this close to the end of the list, not only at its very end. */
 export const PAGE_THRESHOLD_PX = 200;
-const PULL_PX = 70;
 
 const TABS = [
   { key: "friendRequests", event: "notification_requests_tab" },
@@ -28,58 +31,10 @@ const TABS = [
   { key: "news", event: "notification_news_tab" },
 ] as const;
 
-/** Pulling the list down from its top reloads it. */
-function PullToRefresh({
-  onRefresh,
-  children,
-  scrollRef,
-  onScroll,
-}: {
-  onRefresh: () => unknown;
-  children: ReactNode;
-  scrollRef?: RefObject<HTMLDivElement | null>;
-  onScroll?: () => void;
-}) {
-  const own = useRef<HTMLDivElement>(null);
-  const box = scrollRef ?? own;
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const down = (event: PointerEvent) => {
-    start.current = (box.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
-  };
-  const move = (event: PointerEvent) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_PX * 1.5, event.clientY - start.current)));
-  };
-  const up = () => {
-    if (start.current !== null && pull >= PULL_PX) void onRefresh();
-    start.current = null;
-    setPull(0);
-  };
-  return (
-    <div
-      className="notification-tab__scroll"
-      ref={box}
-      onScroll={onScroll}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-    >
-      {pull > 0 && (
-        <div className="notification-tab__pull" style={{ height: pull }}>
-          <span className="notification-tab__spinner" style={{ opacity: Math.min(1, pull / PULL_PX) }} />
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}
-
 function EmptyTab({ textKey, onRefresh }: { textKey: string; onRefresh: () => unknown }) {
   const screen = useScreenSize();
   return (
-    <PullToRefresh onRefresh={onRefresh}>
+    <PullToRefresh onRefresh={onRefresh} className="notification-tab__scroll">
       <div className="notification-tab__empty" style={{ height: screen.height * 0.75 }}>
         <span className="notification-tab__empty-text">{i18next.t(textKey)}</span>
         <span className="notification-tab__share">
@@ -104,7 +59,7 @@ function NotificationRequestsTab({ vm }: { vm: NotificationPageViewmodel }) {
   const requests = vm.friendRequests;
   if (!requests || requests.length === 0) return <EmptyTab textKey="noRequestsShareApp" onRefresh={refresh} />;
   return (
-    <PullToRefresh onRefresh={refresh}>
+    <PullToRefresh onRefresh={refresh} className="notification-tab__scroll">
       <div className="notification-tab__rows">
         {requests.map((player, index) => (
           <AnimatedRow key={player.id} index={index}>
@@ -143,10 +98,7 @@ function PagedTab<T>({
   row: (item: T) => ReactNode;
   rowKey: (item: T, index: number) => string | number;
 }) {
-  const scroll = useRef<HTMLDivElement>(null);
-  const onScroll = () => {
-    const box = scroll.current;
-    if (!box) return;
+  const onScroll = (box: HTMLElement) => {
     if (box.scrollHeight - box.scrollTop - box.clientHeight <= PAGE_THRESHOLD_PX) {
       nextPage().catch((error: unknown) => console.warn("next page failed", error));
     }
@@ -154,7 +106,7 @@ function PagedTab<T>({
   if (list.busy) return <Busy />;
   if (!list.rows || list.rows.length === 0) return <EmptyTab textKey="noNotifications" onRefresh={reload} />;
   return (
-    <PullToRefresh onRefresh={reload} scrollRef={scroll} onScroll={onScroll}>
+    <PullToRefresh onRefresh={reload} className="notification-tab__scroll" onScroll={onScroll}>
       <div className="notification-tab__rows">
         {list.rows.map((item, index) => (
           <AnimatedRow key={rowKey(item, index)} index={index}>
@@ -189,29 +141,28 @@ function TabButton({ title, selected, onTap }: { title: string; selected: boolea
   );
 }
 
+export const notificationPagePorts: NotificationPagePorts = {
+  confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
+  friends: () => locator.get(FriendsServiceNotifier),
+};
+
 /** The notifications inbox: the home page's fifth tab, and a page of its own. */
-export function NotificationPage() {
+export function NotificationPage({ ports = notificationPagePorts }: { ports?: NotificationPagePorts }) {
   const [titles] = useState(() => TABS.map((tab) => InValidString.capitalizeFirstForSentence(i18next.t(tab.key))));
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
+  const pager = useTabPager(0);
   const padding = useViewPadding();
   const vm = useViewModel(
-    () => locator.get(NotificationPageViewmodel),
+    () => {
+      const inbox = locator.get(NotificationPageViewmodel);
+      inbox.attach(ports);
+      return inbox;
+    },
     (model) => loud(model.init()),
     { disposeWithPage: false },
   );
-  useEffect(() => {
-    pages.current?.scrollTo({ left: 0 });
-  }, []);
   const goToIndex = (index: number) => {
-    setSelectedIndex(index);
-    pages.current?.scrollTo({ left: index * pages.current.clientWidth, behavior: "smooth" });
-    registered(AnalyticsService)?.logEvent(TABS[index].event);
-  };
-  const onSwipe = () => {
-    const box = pages.current;
-    if (!box || box.clientWidth === 0) return;
-    setSelectedIndex(Math.round(box.scrollLeft / box.clientWidth));
+    pager.goTo(index);
+    locator.get(AnalyticsService).logEvent(TABS[index].event);
   };
   const reloadFriends = () => loud(vm.getFriendsNotifications());
   const reloadGame = () => loud(vm.getGameNotifications());
@@ -228,43 +179,48 @@ export function NotificationPage() {
             <TabButton
               key={TABS[index].key}
               title={title}
-              selected={index === selectedIndex}
+              selected={index === pager.selected}
               onTap={() => goToIndex(index)}
             />
           ))}
         </nav>
       </header>
-      <div className="notification-pages" ref={pages} onScroll={onSwipe}>
-        <section className="notification-tab" data-testid="requests-tab">
-          <NotificationRequestsTab vm={vm} />
-        </section>
-        <section className="notification-tab" data-testid="friends-tab">
-          <PagedTab
-            list={vm.friends}
-            reload={reloadFriends}
-            nextPage={() => vm.getFriendsNotificationsPage()}
-            rowKey={(n) => n.id ?? 0}
-            row={(n) => <NotificationUserRow vm={vm} notification={n} />}
-          />
-        </section>
-        <section className="notification-tab" data-testid="game-tab">
-          <PagedTab
-            list={vm.game}
-            reload={reloadGame}
-            nextPage={() => vm.getGameNotificationsPage()}
-            rowKey={(n) => n.id ?? 0}
-            row={(n) => <NotificationUserRow vm={vm} notification={n} />}
-          />
-        </section>
-        <section className="notification-tab" data-testid="news-tab">
-          <PagedTab
-            list={vm.news}
-            reload={reloadNews}
-            nextPage={() => vm.getNewsNotificationsPage()}
-            rowKey={(_n, index) => index}
-            row={(n) => <NotificationNewsTabRow news={n} />}
-          />
-        </section>
+      <div className="notification-pages">
+        <TabPager
+          pager={pager}
+          pages={[
+            <section key="requests" className="notification-tab" data-testid="requests-tab">
+              <NotificationRequestsTab vm={vm} />
+            </section>,
+            <section key="friends" className="notification-tab" data-testid="friends-tab">
+              <PagedTab
+                list={vm.friends}
+                reload={reloadFriends}
+                nextPage={() => vm.getFriendsNotificationsPage()}
+                rowKey={(n) => n.id ?? 0}
+                row={(n) => <NotificationUserRow vm={vm} notification={n} />}
+              />
+            </section>,
+            <section key="game" className="notification-tab" data-testid="game-tab">
+              <PagedTab
+                list={vm.game}
+                reload={reloadGame}
+                nextPage={() => vm.getGameNotificationsPage()}
+                rowKey={(n) => n.id ?? 0}
+                row={(n) => <NotificationUserRow vm={vm} notification={n} />}
+              />
+            </section>,
+            <section key="news" className="notification-tab" data-testid="news-tab">
+              <PagedTab
+                list={vm.news}
+                reload={reloadNews}
+                nextPage={() => vm.getNewsNotificationsPage()}
+                rowKey={(_n, index) => index}
+                row={(n) => <NotificationNewsTabRow news={n} />}
+              />
+            </section>,
+          ]}
+        />
       </div>
     </main>
   );

@@ -4,9 +4,13 @@ import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { Player } from "../../../core/models/player";
 import { NotificationMessageType, UserNotification } from "../../../core/models/user_notification";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
+import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { KitDialogs } from "../../kit/popups/kit_dialogs";
+import { notificationPagePorts } from "./notification_page";
 import { NotificationPageViewmodel, notificationTextKey } from "./notification_page_viewmodel";
 
 const lang = vi.hoisted(() => ({ current: "en" }));
@@ -61,12 +65,14 @@ describe("NotificationPageViewmodel", () => {
     locator.registerLazySingleton(PlayerSingleton, () => holder);
     locator.registerLazySingleton(Api, () => api as never);
     locator.registerLazySingleton(DataManager, () => ({ getFriendList: async () => records }) as never);
-    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+    locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn(), setUserProperty: vi.fn() }) as never);
+    locator.registerLazySingleton(FriendsServiceNotifier, () => new FriendsServiceNotifier());
+    locator.registerLazySingleton(Dialogs, () => new KitDialogs());
   });
   afterEach(() => locator.reset());
 
   it("loads each list once, and on a second opening only the news after a language change", async () => {
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     expect(calls.map((c) => c.path)).toEqual(["inbox 1,9,10,11,12,13,14,15,16", "news", "inbox 2,3"]);
     expect(vm.friendRequests?.map((p) => p.id)).toEqual(["ada", "ada"]);
@@ -79,7 +85,7 @@ describe("NotificationPageViewmodel", () => {
   });
 
   it("pages on until an empty page, moving the window only with rows that arrived", async () => {
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     calls = [];
     inbox = async () => {
@@ -100,7 +106,7 @@ describe("NotificationPageViewmodel", () => {
   });
 
   it("runs one page load of a list at a time", async () => {
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     calls = [];
     let release: (rows: UserNotification[]) => void = () => {};
@@ -116,7 +122,7 @@ describe("NotificationPageViewmodel", () => {
     inbox = async () => {
       throw new Error("offline");
     };
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await expect(vm.init()).rejects.toThrow("offline");
     expect([vm.friendsBusy, vm.gameBusy, vm.friendsNotifications]).toEqual([false, false, []]);
     inbox = async () => [note(4)];
@@ -125,7 +131,7 @@ describe("NotificationPageViewmodel", () => {
   });
 
   it("starts afresh for another account", async () => {
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     locator.get(PlayerSingleton).player = new Player("Other", 1, { id: "other" });
     records = [];
@@ -136,7 +142,7 @@ describe("NotificationPageViewmodel", () => {
   });
 
   it("removes a hidden notification by its id and sends the hide request once", async () => {
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     vm.deleteNotification(note(2));
     expect(vm.friendsNotifications?.map((n) => n.id)).toEqual([1]);
@@ -150,7 +156,7 @@ describe("NotificationPageViewmodel", () => {
     ["kept after no", () => [false], "reject", false, ["ada", "ada"], []],
   ])("a request %s", async (_case, answers, action, result, left, removed) => {
     dialogs.answers = answers();
-    const vm = new NotificationPageViewmodel();
+    const vm = new NotificationPageViewmodel(notificationPagePorts);
     await vm.init();
     const outcome = action === "accept" ? await vm.acceptFriendRequest(ada) : await vm.rejectFriendRequest(ada);
     expect(outcome).toBe(result);

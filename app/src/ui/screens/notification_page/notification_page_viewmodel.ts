@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { DataManager } from "../../../core/data_manager/data_manager";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import {
   type NewsNotification,
@@ -10,7 +10,6 @@ import {
 } from "../../../core/models/user_notification";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
-import { confirmRemoval, FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import { currentLang } from "../../../core/services/localization/localization";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
@@ -116,7 +115,23 @@ export class PagedList<T> {
   }
 }
 
-/** The state of the notifications inbox: friend requests, friend and game notifications, news. */
+/** The friends cache as the inbox uses it: an accepted request goes through it, so its list stays right. */
+export interface InboxFriends {
+  acceptedFriendRequest(player: Player): Promise<boolean>;
+  init(options: { forceFetch: boolean }): Promise<void>;
+}
+
+/** What the inbox asks of its page: the question before a refusal, and the friends cache the page shows. */
+export interface NotificationPagePorts {
+  /** The question, with the player's name in its message; true only for "yes". */
+  confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean>;
+  friends(): InboxFriends | null;
+}
+
+/**
+ * The state of the notifications inbox: friend requests, friend and game notifications, news. It lives for the
+ * run; its page hands it the ports each time it opens.
+ */
 export class NotificationPageViewmodel extends BaseViewModel {
   readonly friendsTypeList: readonly number[] = [
     NotificationMessageType.FRIEND_REQUEST,
@@ -144,7 +159,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   /** The account the lists belong to. */
   private owner: string | null = null;
 
-  constructor() {
+  constructor(private ports: NotificationPagePorts | null = null) {
     super();
     const changed = () => this.notifyListeners();
     const inbox = (types: readonly number[]) => (start: number, finish: number) =>
@@ -152,6 +167,15 @@ export class NotificationPageViewmodel extends BaseViewModel {
     this.friends = new PagedList(inbox(this.friendsTypeList), changed);
     this.game = new PagedList(inbox(this.gameTypeList), changed);
     this.news = new PagedList((start, finish) => locator.get(Api).getNewsNotifications(start, finish), changed);
+  }
+
+  attach(ports: NotificationPagePorts): void {
+    this.ports = ports;
+  }
+
+  private get page(): NotificationPagePorts {
+    if (!this.ports) throw new Error("the inbox has no page to ask on");
+    return this.ports;
   }
 
   get friendsNotifications(): UserNotification[] | null {
@@ -174,7 +198,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   private get me(): Player | null {
-    return registered(PlayerSingleton)?.player ?? null;
+    return locator.get(PlayerSingleton).player;
   }
 
   /** Loads what was never loaded (and the news after a language change); another account starts afresh. */
@@ -214,7 +238,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
     if (!isInit) this.notifyListeners();
     const myId = this.me?.id;
     try {
-      const records = await registered(DataManager)?.getFriendList();
+      const records = await locator.get(DataManager).getFriendList();
       if (serial !== this.requestsSerial) return;
       this.friendRequests = (records ?? [])
         .filter((r) => r.status === 0 && r.requester !== null && r.requester.id !== myId)
@@ -257,7 +281,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   async acceptFriendRequest(player: Player): Promise<boolean> {
-    const cache = registered(FriendsServiceNotifier);
+    const cache = this.page.friends();
     const accepted = cache
       ? await cache.acceptedFriendRequest(player)
       : await locator.get(Api).acceptFriendRequest(player.id ?? "");
@@ -268,7 +292,8 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   async rejectFriendRequest(player: Player): Promise<boolean> {
-    if (!(await confirmRemoval("rejectFriendRequestTitle", "rejectFriendRequestBody", player.name))) return false;
+    if (!(await this.page.confirmRemoval("rejectFriendRequestTitle", "rejectFriendRequestBody", player.name)))
+      return false;
     const removed = await locator.get(Api).removeFriend(player.id ?? "");
     if (removed) this.dropRequestsOf(player);
     return removed;
@@ -296,7 +321,7 @@ export class NotificationPageViewmodel extends BaseViewModel {
   }
 
   navigate(notification: UserNotification): void {
-    registered(AnalyticsService)?.logEvent("notification_item_clicked", {
+    locator.get(AnalyticsService).logEvent("notification_item_clicked", {
       type: notificationMessageTypeText(notification.messageType),
     });
   }

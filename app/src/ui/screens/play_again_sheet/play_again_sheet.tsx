@@ -10,9 +10,11 @@ import { assetUrl } from "../../kit/decorations/paint";
 import { StrokedText } from "../../kit/decorations/stroked_text";
 import { Loader } from "../../kit/frame/loader";
 import { BuyCategoryLabel, hasBuyLabel } from "../../kit/lobby/buy_category_label";
-import { PLAY_ICON } from "../../kit/lobby/select_mode_widget";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { GenericSheetWrapper } from "../../kit/popups/generic_sheet_wrapper";
 import { DeckListItem } from "../category_page/deck_list_item";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { PlayAgainSheetViewmodel } from "./play_again_sheet_viewmodel";
 import "./play_again_sheet.css";
 
@@ -67,10 +69,16 @@ function PlayAgainButton({ viewModel }: { viewModel: PlayAgainSheetViewmodel }) 
 }
 
 /** The room creator's rematch sheet: round count and category, then play. */
-export function PlayAgainSheet({ args }: { args: PlayAgainSheetArgs }) {
+export function PlayAgainSheet({
+  args,
+  context = pageLobbyContext,
+}: {
+  args: PlayAgainSheetArgs;
+  context?: LobbyContext;
+}) {
   // Initialised before the first build: the slider takes its position only then.
   const viewModel = useViewModel(() => {
-    const vm = new PlayAgainSheetViewmodel();
+    const vm = new PlayAgainSheetViewmodel(context);
     vm.init(args);
     return vm;
   });

@@ -1,12 +1,11 @@
 import { RoomRefusal } from "../../../core/data_manager/data_manager";
 import { GameType } from "../../../core/enums/game_type";
-import { registered } from "../../../core/locator/service_locator";
 import { CategoryEventType, CategoryType, type QuiroCategory } from "../../../core/models/category";
 import type { PlayAgainSheetArgs } from "../../../core/models/lobby_arguments";
-import { CategoryService } from "../../../core/services/category_service";
+import { buyCategoryOnPage } from "../../../core/services/category_service";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { categoriesOfLanguage } from "../join_page/join_page_viewmodel";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
 import { clampIndex, sliderRounds } from "../room_entry/round_choices";
 
 /** The room creator's rematch: the same or another round count and category, then the room starts again. */
@@ -17,7 +16,7 @@ export class PlayAgainSheetViewmodel extends BaseViewModel {
   args: PlayAgainSheetArgs | null = null;
   tabIndex = 0;
 
-  constructor(private readonly ctx: LobbyContext = registryLobbyContext()) {
+  constructor(private readonly ctx: LobbyContext) {
     super();
   }
 
@@ -78,18 +77,8 @@ export class PlayAgainSheetViewmodel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  async buyCategory(): Promise<void> {
-    const category = this.selectedCategory;
-    const catalogue = registered(CategoryService);
-    if (!category || !catalogue) return;
-    this.busy = true;
-    try {
-      if (await catalogue.buyCategory(category)) category.eventType = CategoryEventType.NONE;
-    } catch (error) {
-      console.warn("buying the category failed", error);
-    } finally {
-      if (!this.disposed) this.busy = false;
-    }
+  buyCategory(): Promise<void> {
+    return buyCategoryOnPage(this, this.selectedCategory);
   }
 
   /** Restarts the room; a refusal (no questions) is told, and the sheet can be used again. */

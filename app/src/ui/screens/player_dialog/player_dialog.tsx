@@ -1,10 +1,12 @@
 import i18next from "i18next";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { DirectChatPageArgs } from "../../../core/models/direct_chat_page_args";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { DIRECT_CHAT_ROUTE } from "../../../core/navigation/route_names";
+import { Dialogs } from "../../../core/ports/dialogs";
+import { confirmRemoval, reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
@@ -18,18 +20,19 @@ import { OptionButton } from "../../kit/buttons/outline_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl, type Color, verticalGradient } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
+import { PLAY_ICON } from "../../kit/lobby/play_card";
 import { OverlayController } from "../../kit/overlay_controller";
 import { PlayerCard } from "../../kit/player_card/player_card";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
 import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { OptionsPopup, OptionsPopupDatRow } from "../../kit/popups/options_popup";
 import { X_ICON_BLUE } from "../../kit/popups/popup_close_button";
+import { TabPager, useTabPager } from "../../kit/tab_pager/tab_pager";
 import { closeOwnRoute } from "../diamond_popup/diamond_popup";
 import { BadgeThumbView } from "../profile_page/profile_page_tabs/badge_thumb_view";
-import { PlayerDialogViewModel } from "./player_dialog_viewmodel";
+import { type PlayerDialogHost, PlayerDialogViewModel } from "./player_dialog_viewmodel";
 import "./player_dialog.css";
 
-const PLAY_ICON = "assets-v2/vectors/play_icon.svg";
 const ADD_USER_ICON = "assets-v2/vectors/add_user_icon.svg";
 const CHECK_ICON = "assets-v2/vectors/check_icon.svg";
 const MESSAGE_ICON = "assets-v2/vectors/message_icon.svg";
@@ -139,7 +142,7 @@ function FriendStatusButton({ vm }: { vm: PlayerDialogViewModel }) {
 }
 
 function openChat(player: Player): void {
-  const me = registered(PlayerSingleton)?.player?.id;
+  const me = locator.get(PlayerSingleton).player?.id;
   if (!me || !player.id) return;
   void navKey.requireState().pushNamed(DIRECT_CHAT_ROUTE, { arguments: new DirectChatPageArgs(me, player.id, player) });
 }
@@ -333,17 +336,8 @@ const TAB_LOOKS = [
 ];
 
 function PlayerDialogTabBody({ vm }: { vm: PlayerDialogViewModel }) {
-  const [selected, setSelected] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
-  const onTabChanged = (index: number) => {
-    setSelected(index);
-    pages.current?.scrollTo({ left: index * pages.current.clientWidth, behavior: "smooth" });
-  };
-  const onScroll = () => {
-    const box = pages.current;
-    if (!box || box.clientWidth === 0) return;
-    setSelected(Math.round(box.scrollLeft / box.clientWidth));
-  };
+  const pager = useTabPager(0);
+  const selected = pager.selected;
   const tabs: [string, ReactNode][] = [
     ["friends", <PlayerDialogFriends key="friends" vm={vm} />],
     ["badges", <PlayerDialogBadgeList key="badges" vm={vm} />],
@@ -365,7 +359,7 @@ function PlayerDialogTabBody({ vm }: { vm: PlayerDialogViewModel }) {
               width="fill"
               borderRadius={15}
               elevation={4}
-              onPressed={() => onTabChanged(index)}
+              onPressed={() => pager.goTo(index)}
             >
               <span className="player-dialog__tab-label" data-selected={selected === index}>
                 {i18next.t(key)}
@@ -374,27 +368,38 @@ function PlayerDialogTabBody({ vm }: { vm: PlayerDialogViewModel }) {
           );
         })}
       </div>
-      <div className="player-dialog__pages" ref={pages} onScroll={onScroll}>
-        {tabs.map(([key, view]) => (
-          <div key={key} className="player-dialog__page">
-            {view}
-          </div>
-        ))}
+      <div className="player-dialog__pages">
+        <TabPager
+          pager={pager}
+          pages={tabs.map(([key, view]) => (
+            <div key={key} className="player-dialog__page">
+              {view}
+            </div>
+          ))}
+        />
       </div>
     </div>
   );
 }
 
+export const playerDialogPorts: Omit<PlayerDialogHost, "close"> = {
+  showLoadError: () => void showErrorDialog(i18next.t("genericErrorText")),
+  confirmRemoval: (titleKey, messageKey, name) => confirmRemoval(locator.get(Dialogs), titleKey, messageKey, name),
+  reportFailedAction: () => reportFailedFriendAction(locator.get(Dialogs)),
+};
+
 /** Another player's sheet: made for one player id, with a view model of its own for its life. */
-export function PlayerDialog({ userId }: { userId: string }) {
+export function PlayerDialog({
+  userId,
+  ports = playerDialogPorts,
+}: {
+  userId: string;
+  ports?: Omit<PlayerDialogHost, "close">;
+}) {
   const route = useRoute();
   const close = useCallback(() => closeOwnRoute(route), [route]);
   const vm = useViewModel(
-    () =>
-      new PlayerDialogViewModel({
-        close,
-        showLoadError: () => void showErrorDialog(i18next.t("genericErrorText")),
-      }),
+    () => new PlayerDialogViewModel({ ...ports, close }),
     (model) => void model.init(userId),
   );
   const screen = useScreenSize();

@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../../core/locator/service_locator";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import { Player } from "../../../core/models/player";
+import { Dialogs } from "../../../core/ports/dialogs";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { KitDialogs } from "../../kit/popups/kit_dialogs";
+import { addFriendPorts } from "../add_as_friend_drawer/add_as_friend_drawer";
 import { AddFriendViewModel } from "../add_as_friend_drawer/add_friend_viewmodel";
+import { playerDialogPorts } from "./player_dialog";
 import { friendsOfViewed, PlayerDialogViewModel } from "./player_dialog_viewmodel";
 
 const dialogs = vi.hoisted(() => ({ answers: [] as unknown[], shown: 0 }));
@@ -18,7 +22,7 @@ vi.mock("../../kit/popups/dialogs", () => ({
 
 const viewed = (friendStatus?: FriendRequestStatus) =>
   new Player("Ada", 2, { id: "ada", friendStatus: friendStatus ?? null });
-const host = () => ({ close: vi.fn(), showLoadError: vi.fn() });
+const host = () => ({ ...playerDialogPorts, close: vi.fn(), showLoadError: vi.fn() });
 let api: Record<string, ReturnType<typeof vi.fn>>;
 
 beforeEach(() => {
@@ -39,6 +43,7 @@ beforeEach(() => {
   locator.registerLazySingleton(PlayerSingleton, () => holder);
   locator.registerLazySingleton(Api, () => api as never);
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: vi.fn() }) as never);
+  locator.registerLazySingleton(Dialogs, () => new KitDialogs());
 });
 afterEach(() => locator.reset());
 
@@ -123,7 +128,7 @@ describe("AddFriendViewModel", () => {
   it("shows only the latest search's answer and never the signed-in player", async () => {
     const answers: ((p: Player | null) => void)[] = [];
     api.searchUser.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const vm = new AddFriendViewModel();
+    const vm = new AddFriendViewModel(addFriendPorts);
     const first = vm.search("a");
     const second = vm.search("ad");
     answers[1](viewed(FriendRequestStatus.NOTFRIENDS));
@@ -140,7 +145,7 @@ describe("AddFriendViewModel", () => {
   it("sends one request, and puts the add button back with a message when it is refused", async () => {
     api.searchUser.mockResolvedValue(viewed(FriendRequestStatus.NOTFRIENDS));
     api.sendFriendRequest.mockResolvedValue(false);
-    const vm = new AddFriendViewModel();
+    const vm = new AddFriendViewModel(addFriendPorts);
     await vm.search("Ada");
     await vm.addFriend("ada");
     expect([vm.friendStatus, dialogs.shown]).toEqual([FriendRequestStatus.NOTFRIENDS, 1]);

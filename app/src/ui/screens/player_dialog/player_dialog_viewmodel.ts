@@ -1,12 +1,11 @@
 import { DataManager } from "../../../core/data_manager/data_manager";
 import { InteractionType } from "../../../core/enums/interaction_type";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { Friend } from "../../../core/models/friend";
 import { FriendRequestStatus } from "../../../core/models/friend_request_status";
 import type { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
-import { confirmRemoval, reportFailedFriendAction } from "../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 
@@ -28,10 +27,14 @@ export function friendsOfViewed(records: readonly unknown[], viewedId: string): 
   return friends;
 }
 
-/** What the sheet does when the load fails: close itself and say so. */
+/** What the sheet asks of its page: closing itself, and the dialogs of a failed load and of the friend actions. */
 export interface PlayerDialogHost {
   close(): void;
   showLoadError(): void;
+  /** The question before a removal, with the player's name in its message; true only for "yes". */
+  confirmRemoval(titleKey: string, messageKey: string, name: string | null): Promise<boolean>;
+  /** The backend refused a friend action or never answered: the player is told. */
+  reportFailedAction(): void;
 }
 
 /**
@@ -54,7 +57,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
   }
 
   get isMe(): boolean {
-    const me = registered(PlayerSingleton)?.player?.id;
+    const me = locator.get(PlayerSingleton).player?.id;
     return me != null && me === this.player?.id;
   }
 
@@ -76,7 +79,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
     this.friendStatus = player.friendStatus ?? FriendRequestStatus.NOTFRIENDS;
     this.wasFriendAtLoad = this.friendStatus === FriendRequestStatus.ACCEPTED;
     this.busy = false;
-    registered(AnalyticsService)?.logEvent("player_dialog_opened", { user_id: player.id ?? "" });
+    locator.get(AnalyticsService).logEvent("player_dialog_opened", { user_id: player.id ?? "" });
     this.api
       .sendUserInteractionEvent(InteractionType.VIEW_PROFILE, player.id ?? "")
       .catch((error: unknown) => console.warn("profile view report failed", error));
@@ -94,7 +97,7 @@ export class PlayerDialogViewModel extends BaseViewModel {
     }
     if (!done && !this.disposed) {
       this.setStatus(before);
-      reportFailedFriendAction();
+      this.host.reportFailedAction();
     }
     return done;
   }
@@ -107,27 +110,27 @@ export class PlayerDialogViewModel extends BaseViewModel {
   }
 
   addFriend(friendId: string): Promise<boolean> {
-    registered(AnalyticsService)?.logEvent("friend_request_sent");
+    locator.get(AnalyticsService).logEvent("friend_request_sent");
     return this.change(FriendRequestStatus.PENDINGOUTGOING, () => this.api.sendFriendRequest(friendId, 1));
   }
 
   acceptFriendRequest(friendId: string): Promise<boolean> {
-    registered(AnalyticsService)?.logEvent("friend_request_accepted");
+    locator.get(AnalyticsService).logEvent("friend_request_accepted");
     return this.change(FriendRequestStatus.ACCEPTED, () => this.api.acceptFriendRequest(friendId));
   }
 
   async removeFriend(friendId: string, name: string | null): Promise<boolean> {
-    if (!(await confirmRemoval("removeFriend", "removeFriendContent", name))) return false;
-    registered(AnalyticsService)?.logEvent("player_dialog_remove_friend");
+    if (!(await this.host.confirmRemoval("removeFriend", "removeFriendContent", name))) return false;
+    locator.get(AnalyticsService).logEvent("player_dialog_remove_friend");
     return this.change(FriendRequestStatus.NOTFRIENDS, () => this.api.removeFriend(friendId));
   }
 
   async createGameWithFriend(): Promise<void> {
     const friendId = this.player?.id;
     if (!friendId) return;
-    registered(AnalyticsService)?.logEvent("player_dialog_direct_play", {
+    locator.get(AnalyticsService).logEvent("player_dialog_direct_play", {
       friendId,
-      creatorId: registered(PlayerSingleton)?.player?.id ?? "",
+      creatorId: locator.get(PlayerSingleton).player?.id ?? "",
     });
     await locator.get(DataManager).createGameWithFriend(friendId);
   }

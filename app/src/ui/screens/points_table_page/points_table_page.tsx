@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { GameType } from "../../../core/enums/game_type";
 import { inGame } from "../../../core/services/in_game_services";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { InValidString } from "../../../core/utils/text";
@@ -15,7 +14,7 @@ import { ChatButton, CornerBadges, SettingsButton } from "../in_round/in_round_c
 import { clearToWaitingLobby, popToHome } from "../in_round/in_round_navigation";
 import { RoundResultContinueButton } from "../round_result_page/round_result_continue_button";
 import { PageTitle, ResultBackground, RoundHeader } from "../round_result_page/round_result_page";
-import { type PointsTablePorts, PointsTableTriviaViewModel, PointsTableViewmodel } from "./points_table_viewmodel";
+import { type PointsTablePorts, type PointsTableViewmodel, pointsTableViewModelFor } from "./points_table_viewmodel";
 import { PointsTableLeader, PointsTablePlayerRow, PointsTablePointsWidget } from "./points_table_widgets";
 import "./points_table_page.css";
 
@@ -56,8 +55,7 @@ export function PointsTablePlayers({ viewModel }: { viewModel: PointsTableViewmo
 export function PointsTablePage({ ports = pointsTablePorts }: { ports?: PointsTablePorts }) {
   const vm = useViewModel(
     () => {
-      const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
-      const viewModel = trivia ? new PointsTableTriviaViewModel(ports) : new PointsTableViewmodel(ports);
+      const viewModel = pointsTableViewModelFor(ports);
       viewModel.prepare();
       return viewModel;
     },
@@ -65,10 +63,9 @@ export function PointsTablePage({ ports = pointsTablePorts }: { ports?: PointsTa
     { rebuildOnChange: false },
   );
   const screen = useScreenSize();
-  const manager = inGame.dataManager();
   const leader = vm.players[0];
   const headerHeight = screen.width < 350 ? 300 : 325;
-  const roundText = `${InValidString.toCustomUpperCase(i18next.t("question"))}  ${(manager?.currentRoundIndex ?? 0) + 1}/${manager?.game?.maxRounds}`;
+  const roundText = `${InValidString.toCustomUpperCase(i18next.t("question"))}  ${vm.roundNumber}/${vm.maxRounds}`;
   return (
     <InGameWillPop>
       <GameScaffold endDrawer={<ChatDrawer />} className="points-table-page" testId="points-table-page">

@@ -72,6 +72,7 @@ describe("leaving a trivia table", () => {
   function tableOn(manager: Partial<DataManager>, assignTrivia: () => Promise<void> = async () => {}) {
     locator.reset();
     locator.registerLazySingleton(DataManager, () => manager as DataManager);
+    locator.unregister(BotService);
     locator.registerLazySingleton(BotService, () => ({ assignTrivia }) as unknown as BotService);
     const ports = new FakePorts();
     return { vm: new PointsTableTriviaViewModel(ports), ports };

@@ -1,3 +1,4 @@
+import { GameType } from "../../../core/enums/game_type";
 import type { Player } from "../../../core/models/player";
 import { inGame } from "../../../core/services/in_game_services";
 import { FastGameCountdownViewmodel, type TickerStart } from "../in_round/fast_game_countdown";
@@ -36,12 +37,12 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
   }
 
   protected get fastTime(): number {
-    return inGame.remoteConfig()?.pointsTableFastTime ?? 3;
+    return inGame.remoteConfig().pointsTableFastTime;
   }
 
   /** The standings, from the room as it stands when the page opens. */
   prepare(): void {
-    this.players = sortByPoints(inGame.dataManager()?.game?.players ?? []);
+    this.players = sortByPoints(inGame.dataManager().game?.players ?? []);
   }
 
   init(): void {
@@ -49,9 +50,18 @@ export class PointsTableViewmodel extends FastGameCountdownViewmodel {
     this.startFastGameTimer();
   }
 
+  /** The round just played, counted from 1. */
+  get roundNumber(): number {
+    return inGame.dataManager().currentRoundIndex + 1;
+  }
+
+  get maxRounds(): number | null | undefined {
+    return inGame.dataManager().game?.maxRounds;
+  }
+
   get isGameFinished(): boolean {
     const manager = inGame.dataManager();
-    return (manager?.currentRoundIndex ?? 0) >= (manager?.game?.maxRounds ?? 0);
+    return manager.currentRoundIndex >= (manager.game?.maxRounds ?? 0);
   }
 
   /** Busy first, so that a tick and a press never both advance the round. */
@@ -95,7 +105,6 @@ export class PointsTableTriviaViewModel extends PointsTableViewmodel {
   override async onNextClicked(): Promise<void> {
     if (!this.start()) return;
     const manager = inGame.dataManager();
-    if (!manager) return;
     const needsRaise = manager.currentRoundIndex < (manager.game?.maxRounds ?? 0);
     let raised = !needsRaise;
     let botsReady = false;
@@ -107,7 +116,7 @@ export class PointsTableTriviaViewModel extends PointsTableViewmodel {
           else await manager.raiseRoomRound();
         }
         raised = true;
-        if (!botsReady) await inGame.bots()?.assignTrivia();
+        if (!botsReady) await inGame.bots().assignTrivia();
         botsReady = true;
         this.leave(SELECT_ANSWER_ROUTE);
         return;
@@ -118,4 +127,11 @@ export class PointsTableTriviaViewModel extends PointsTableViewmodel {
     }
     this.ports.leaveWithMessage("gameCouldNotContinue");
   }
+}
+
+/** The standings of the room the player is in: a trivia room's or the bluffing one's. */
+export function pointsTableViewModelFor(ports: PointsTablePorts): PointsTableViewmodel {
+  return inGame.dataManager().game?.gameMode === GameType.TRIVIA
+    ? new PointsTableTriviaViewModel(ports)
+    : new PointsTableViewmodel(ports);
 }

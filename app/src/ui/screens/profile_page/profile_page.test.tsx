@@ -9,11 +9,13 @@ import { Player } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { Api } from "../../../core/services/api/api";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../../core/services/friends_service_notifier";
+import { GeneralService } from "../../../core/services/general_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
+import { memoryPreferences } from "../../../core/services/shared_preferences_test_support";
 import { rankText } from "../../../core/utils/text";
 import { navKey } from "../../../platform/navigator/navigator_state";
-import { playerViewServices } from "../../kit/avatar/player_services";
-import { ProfilePage } from "./profile_page";
+import { ProfilePage, profilePagePorts } from "./profile_page";
 import { ProfilePageViewmodel } from "./profile_page_viewmodel";
 
 beforeAll(async () => {
@@ -25,7 +27,7 @@ let events: string[];
 let fresh: Player | null;
 let fetches: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   locator.reset();
   events = [];
   fetches = 0;
@@ -47,7 +49,10 @@ beforeEach(() => {
   );
   locator.registerLazySingleton(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
   locator.registerLazySingleton(FriendsServiceNotifier, () => new FriendsServiceNotifier());
-  playerViewServices.playerSingleton = PlayerSingleton;
+  // The badge catalogue before the start-up brought it, and the coach marks' stored flags.
+  locator.registerLazySingleton(GeneralService, () => new GeneralService());
+  const preferences = await memoryPreferences();
+  locator.registerLazySingleton(SharedPreferencesService, () => preferences);
 });
 
 afterEach(() => {
@@ -100,7 +105,7 @@ describe("the profile's options menu", () => {
       let finish: (value: boolean | undefined) => void = () => {};
       const pushNamed = vi.fn(() => new Promise<boolean | undefined>((resolve) => (finish = resolve)));
       vi.spyOn(navKey, "requireState").mockReturnValue({ pushNamed } as never);
-      const vm = new ProfilePageViewmodel();
+      const vm = new ProfilePageViewmodel(profilePagePorts);
       await vm.updatePlayerInfo();
       const close = vi.fn();
       vm.overlayController = { open: vi.fn(), close } as never;

@@ -1,11 +1,15 @@
 import { type UIEvent, useRef, useState } from "react";
+import { EDIT_PROFILE_ROUTE } from "../../../core/navigation/route_names";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { useElementSize } from "../../kit/frame/use_element_size";
 import { KEYBOARD_LIFT_THRESHOLD, useKeyboardInset } from "../../kit/popups/keyboard_inset";
+import { AddAsFriendDrawer } from "../add_as_friend_drawer/add_as_friend_drawer";
+import { profileOptionsMenu } from "./profile_options_menu";
 import { ProfilePageAppbar } from "./profile_page_appbar";
 import { ProfilePageBody } from "./profile_page_body";
-import { type ProfileScaffold, profilePageServices } from "./profile_page_services";
-import { ProfilePageViewmodel } from "./profile_page_viewmodel";
+import { type ProfilePagePorts, ProfilePageViewmodel } from "./profile_page_viewmodel";
+import type { ProfileScaffold } from "./profile_scaffold";
 import "./profile_page.css";
 import "./profile_page_tabs/profile_tabs.css";
 
@@ -36,22 +40,34 @@ function stretchHeader(page: HTMLElement | null, header: HTMLElement | null, hei
 }
 
 function EndDrawer({ onClose }: { onClose: () => void }) {
-  const Drawer = profilePageServices.addFriendDrawer;
   return (
     <div className="profile-page__drawer-layer" data-testid="profile-end-drawer">
       <button type="button" className="profile-page__drawer-barrier" aria-label="close" onClick={onClose} />
-      <div className="profile-page__drawer">{Drawer ? <Drawer onClose={onClose} keepClearOfTopInset /> : null}</div>
+      <div className="profile-page__drawer">
+        <AddAsFriendDrawer onClose={onClose} keepClearOfTopInset />
+      </div>
     </div>
   );
 }
+
+export const profilePagePorts: ProfilePagePorts = {
+  optionsMenu: profileOptionsMenu,
+  openEditor: () => navKey.requireState().pushNamed<boolean>(EDIT_PROFILE_ROUTE),
+};
 
 /**
  * The signed-in player's own profile: the home page's profile tab, and the page of its own route, which has a
  * way back of its own (a phone without a back key has no other).
  */
-export function ProfilePage({ asPage = false }: { asPage?: boolean }) {
+export function ProfilePage({
+  asPage = false,
+  ports = profilePagePorts,
+}: {
+  asPage?: boolean;
+  ports?: ProfilePagePorts;
+}) {
   const viewModel = useViewModel(
-    () => new ProfilePageViewmodel(),
+    () => new ProfilePageViewmodel(ports),
     (vm) => vm.init(),
   );
   const root = useRef<HTMLDivElement>(null);

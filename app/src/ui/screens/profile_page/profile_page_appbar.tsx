@@ -1,6 +1,6 @@
 import i18next from "i18next";
-import { useRef } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { type RefObject, useRef } from "react";
+import { locator } from "../../../core/locator/service_locator";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { launchAppStoreToRate } from "../../../core/utils/review_prompts";
 import { InValidString, RoundToK, rankText } from "../../../core/utils/text";
@@ -36,7 +36,7 @@ export function ProfilePageAppbar({
   height: number;
   withBackButton?: boolean;
 }) {
-  const player = registered(PlayerSingleton)?.player ?? null;
+  const player = locator.get(PlayerSingleton).player;
   const cell = useRef<HTMLDivElement>(null);
   const cellSize = useElementSize(cell);
   return (
@@ -45,7 +45,10 @@ export function ProfilePageAppbar({
         <div className="profile-appbar__options">
           {withBackButton && <QuiroBackButton />}
           <span className="profile-appbar__options-space" />
-          <span ref={viewModel.optionsKey} className="profile-appbar__options-anchor">
+          <span
+            ref={viewModel.optionsKey as RefObject<HTMLSpanElement | null>}
+            className="profile-appbar__options-anchor"
+          >
             <OptionButton label={i18next.t("editProfile")} onTap={() => viewModel.openOptionMenu()} />
           </span>
         </div>

@@ -1,15 +1,15 @@
 import i18next from "i18next";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl, cssColor } from "../../kit/decorations/paint";
 import { TabPager, useTabPager } from "../../kit/tab_pager/tab_pager";
-import type { ProfileScaffold } from "./profile_page_services";
 import { ProfileBadgesSection } from "./profile_page_tabs/profile_badges_section";
 import { ProfileFriendsTab } from "./profile_page_tabs/profile_friends_tab";
 import { ProfileRecentPlayers } from "./profile_page_tabs/profile_recent_players";
+import type { ProfileScaffold } from "./profile_scaffold";
 
 interface TabLook {
   readonly label: string;
@@ -41,7 +41,7 @@ export function ProfilePageBody({ scaffold }: { scaffold: ProfileScaffold }) {
 
   const onTabChanged = (index: number) => {
     pager.goTo(index);
-    if (index === FRIENDS_TAB) registered(AnalyticsService)?.logEvent("friend_screen_clicked");
+    if (index === FRIENDS_TAB) locator.get(AnalyticsService).logEvent("friend_screen_clicked");
   };
 
   return (

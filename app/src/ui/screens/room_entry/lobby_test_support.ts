@@ -1,6 +1,8 @@
 import { vi } from "vitest";
 import type { RoomClient } from "../../../core/data_manager/room_test_clients";
+import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
+import { FriendsServiceNotifier } from "../../../core/services/friends_service_notifier";
 import type { RemoteConfigService } from "../../../core/services/remote_config_service";
 import type { LobbyBots, LobbyContext, Question } from "./lobby_context";
 
@@ -12,6 +14,7 @@ export interface TestLobbyContext extends LobbyContext {
   readonly asked: Question[];
   readonly events: { name: string; parameters?: Record<string, unknown> }[];
   readonly pokes: string[];
+  readonly shared: { code: number; gameType: number; userId: string }[];
   readonly timers: { ms: number; run: () => void }[];
   /** Answers the next questions get, in order; undefined (dismissed) once they run out. */
   answers: (boolean | undefined)[];
@@ -28,6 +31,7 @@ export function testLobbyContext(client: RoomClient, config: Partial<RemoteConfi
     asked: [],
     events: [],
     pokes: [],
+    shared: [],
     timers: [],
     answers: [],
     configValues: config,
@@ -60,7 +64,13 @@ export function testLobbyContext(client: RoomClient, config: Partial<RemoteConfi
       ctx.asked.push(question);
       return ctx.answers.shift();
     },
-    share: async () => {},
+    showLoader: () => {},
+    hideLoader: () => {},
+    // A test without a friends cache stands for a player without friends.
+    friends: () => (locator.isRegistered(FriendsServiceNotifier) ? locator.get(FriendsServiceNotifier).friends : []),
+    share: async (code, gameType, userId) => {
+      ctx.shared.push({ code, gameType, userId });
+    },
     setTimeout: (run, ms) => {
       const timer = { ms, run };
       ctx.timers.push(timer);

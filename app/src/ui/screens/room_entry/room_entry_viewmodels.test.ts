@@ -14,11 +14,13 @@ import {
 import { testCategory } from "../../../core/models/category_test_support";
 import { MatchmakingScreenArgs, PlayAgainSheetArgs, WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { CategoryService } from "../../../core/services/category_service";
+import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { joinPageViewModelFor } from "../join_page/join_page_viewmodel";
 import { fallbackRoundCount, isNightAt, MatchmakingViewmodel } from "../matchmaking_screen/matchmaking_viewmodel";
 import { PlayAgainSheetViewmodel } from "../play_again_sheet/play_again_sheet_viewmodel";
 import { SelectModeWidgetViewModel } from "../select_mode/select_mode_viewmodels";
+import { shareRoom } from "./lobby_player_actions";
 import { type TestLobbyContext, testLobbyContext, until } from "./lobby_test_support";
 
 let server: RunningServer;
@@ -48,6 +50,8 @@ beforeEach(() => {
     (catalogue as unknown as { listing: { add(c: QuiroCategory): void } }).listing.add(c);
   }
   locator.registerLazySingleton(CategoryService, () => catalogue);
+  // The catalogue asks the signed-in holder whether adult categories may be drawn: nobody has allowed them.
+  locator.registerLazySingleton(PlayerSingleton, () => new PlayerSingleton());
 });
 afterEach(async () => {
   for (const d of disposables.splice(0)) d.dispose();
@@ -149,6 +153,23 @@ describe("joining by code", () => {
     ctx.runTimers();
     const args = ctx.pushed[0].args as MatchmakingScreenArgs;
     expect([args.categoryId, args.gameType, args.audioChat]).toEqual([tiles[0], searched, voice]);
+  });
+});
+
+describe("sharing a room", () => {
+  it("sends the room's code and game type on behalf of the player, and shares nothing outside a room", async () => {
+    const { c: host, ctx } = client("Host");
+    const { ctx: outside } = client("Ada");
+    expect(await host.manager.createNewGame("cat", 2, false, false, GameType.FRIEND)).toBe(true);
+    shareRoom(ctx);
+    shareRoom(outside);
+    expect(ctx.shared).toEqual([
+      { code: host.manager.code, gameType: GameType.FRIEND, userId: host.singleton.player?.id },
+    ]);
+    expect(ctx.events).toEqual([
+      { name: "invite_friend_code", parameters: { code: host.manager.code, gameCode: host.manager.gameStamp } },
+    ]);
+    expect([outside.shared, outside.events]).toEqual([[], []]);
   });
 });
 

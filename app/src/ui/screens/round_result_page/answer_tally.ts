@@ -1,6 +1,6 @@
-import { RIGHT_PICK } from "../../../core/data_manager/room_rules";
+import { RIGHT_PICK, triviaOptions } from "../../../core/data_manager/room_rules";
 import { GameType } from "../../../core/enums/game_type";
-import { Answer, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../../core/models/answer";
+import { Answer, RIGHT_ANSWER_ID } from "../../../core/models/answer";
 import type { Game } from "../../../core/models/game";
 import type { Player } from "../../../core/models/player";
 
@@ -15,8 +15,6 @@ export interface TallyEntry {
 }
 
 export type RowLook = "green" | "gold" | "zircon";
-
-const TRIVIA_OPTIONS = 3;
 
 function pickersOf(players: readonly Player[], round: number, text: string): Player[] {
   const pickers: Player[] = [];
@@ -43,10 +41,7 @@ export function answerTally(
   const trivia = game?.gameMode === GameType.TRIVIA;
   const answers = [...roundAnswers];
   if (trivia && game) {
-    const round = game.rounds[game.currentRound];
-    for (const fake of (round?.question?.quiroAnswers ?? []).slice(0, TRIVIA_OPTIONS)) {
-      answers.push(new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, round?.roundIndex ?? null));
-    }
+    answers.push(...triviaOptions(game.rounds[game.currentRound]));
   }
   if (answers.length === 0) return [];
   const truthPickers = truth === "" ? [] : pickersOf(players, roundIndex, RIGHT_PICK);

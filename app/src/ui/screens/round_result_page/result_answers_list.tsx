@@ -1,7 +1,5 @@
 import i18next from "i18next";
-import { useState } from "react";
 import type { Player } from "../../../core/models/player";
-import { inGame } from "../../../core/services/in_game_services";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
 import { sw } from "../../../platform/screen/screen_scaler";
@@ -12,7 +10,7 @@ import { assetUrl, type Color, Insets, verticalGradient } from "../../kit/decora
 import { RibbonColor, RibbonWidget } from "../../kit/decorations/ribbon_widget";
 import { showCustomDialog } from "../../kit/popups/dialogs";
 import { QuiroedPopup } from "../../kit/popups/quiroed_popup";
-import { answerTally, type RowLook, rowLook, type TallyEntry } from "./answer_tally";
+import { type RowLook, rowLook, type TallyEntry } from "./answer_tally";
 import "./round_result_page.css";
 
 interface Look {
@@ -173,14 +171,9 @@ export function ResultAnswerButton({ entry, look }: { entry: TallyEntry; look: R
   );
 }
 
-/** The round's answers, computed once from the room as it stood when the page opened. */
-export function ResultAnswersList({ players }: { players: Player[] }) {
+/** The round's answers, as the page's view model computed them when the page opened. */
+export function ResultAnswersList({ entries }: { entries: readonly TallyEntry[] }) {
   useScreenSize();
-  const [entries] = useState(() => {
-    const manager = inGame.dataManager();
-    if (!manager) return [];
-    return answerTally(manager.game, manager.currentRoundIndex, manager.getRoundAnswersForIndex(), players);
-  });
   if (entries.length === 0) {
     return (
       <div className="result-answers__empty" data-testid="no-answers">

@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { inGame } from "../../../core/services/in_game_services";
 import { PrefKeys } from "../../../core/services/shared_preferences_service";
 import { InValidString } from "../../../core/utils/text";
 import { useScreenSize } from "../../../platform/screen/screen_frame";
@@ -55,8 +54,7 @@ export function RoundResultPage({ ports = roundResultPorts }: { ports?: RoundRes
     { rebuildOnChange: false },
   );
   const screen = useScreenSize();
-  const manager = inGame.dataManager();
-  const roundText = `${InValidString.toCustomUpperCase(i18next.t("question"))}  ${(manager?.currentRoundIndex ?? 0) + 1}/${manager?.game?.maxRounds}`;
+  const roundText = `${InValidString.toCustomUpperCase(i18next.t("question"))}  ${vm.roundNumber}/${vm.maxRounds}`;
   return (
     <InGameWillPop>
       <GameScaffold endDrawer={<ChatDrawer />} className="round-result-page" testId="round-result-page">
@@ -66,7 +64,7 @@ export function RoundResultPage({ ports = roundResultPorts }: { ports?: RoundRes
             <RoundHeader text={roundText} />
             <PageTitle text={i18next.t("givenAnswers")} width={200} />
             <div className="result-column__body">
-              <ResultAnswersList players={manager?.game?.players ?? []} />
+              <ResultAnswersList entries={vm.answerEntries} />
             </div>
           </div>
           <div className="result-bottom">

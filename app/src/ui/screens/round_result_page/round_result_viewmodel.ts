@@ -7,6 +7,7 @@ import {
   openAboveHome,
   POINTS_TABLE_ROUTE,
 } from "../in_round/in_round_navigation";
+import { answerTally, type TallyEntry } from "./answer_tally";
 
 export interface RoundResultPorts {
   toWaitingLobby(step: LobbyStep): void;
@@ -23,6 +24,8 @@ export const roundResultPorts: RoundResultPorts = {
  * points table, or after the last round through the waiting lobby to the game's result.
  */
 export class RoundResultViewmodel extends FastGameCountdownViewmodel {
+  private entries: TallyEntry[] | null = null;
+
   constructor(
     private readonly ports: RoundResultPorts = roundResultPorts,
     startTicker?: TickerStart,
@@ -31,17 +34,40 @@ export class RoundResultViewmodel extends FastGameCountdownViewmodel {
   }
 
   protected get fastTime(): number {
-    return inGame.remoteConfig()?.roundResultFastTime ?? 3;
+    return inGame.remoteConfig().roundResultFastTime;
   }
 
   async init(): Promise<void> {
     this.startFastGameTimer();
   }
 
+  /** The round just played, counted from 1. */
+  get roundNumber(): number {
+    return inGame.dataManager().currentRoundIndex + 1;
+  }
+
+  get maxRounds(): number | null | undefined {
+    return inGame.dataManager().game?.maxRounds;
+  }
+
+  /** The round's answers, computed once, from the room as it stood when the page first showed them. */
+  get answerEntries(): TallyEntry[] {
+    if (this.entries === null) {
+      const manager = inGame.dataManager();
+      this.entries = answerTally(
+        manager.game,
+        manager.currentRoundIndex,
+        manager.getRoundAnswersForIndex(),
+        manager.game?.players ?? [],
+      );
+    }
+    return this.entries;
+  }
+
   /** The round just played is the last one. */
   get willGameFinish(): boolean {
     const manager = inGame.dataManager();
-    return (manager?.currentRoundIndex ?? 0) + 1 >= (manager?.game?.maxRounds ?? 0);
+    return manager.currentRoundIndex + 1 >= (manager.game?.maxRounds ?? 0);
   }
 
   async onNextClicked(): Promise<void> {

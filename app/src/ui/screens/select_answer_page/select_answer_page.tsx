@@ -1,7 +1,5 @@
 import i18next from "i18next";
-import { GameType } from "../../../core/enums/game_type";
 import type { Answer } from "../../../core/models/answer";
-import { inGame } from "../../../core/services/in_game_services";
 import { InValidString } from "../../../core/utils/text";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
@@ -17,11 +15,7 @@ import { QuestionTextWidget } from "../create_answer_page/question_text_widget";
 import { QuestionTimer } from "../create_answer_page/question_timer";
 import { ChatButton, CornerBadges, SettingsButton } from "../in_round/in_round_chrome";
 import { clearToWaitingLobby } from "../in_round/in_round_navigation";
-import {
-  SelectAnswerPageTriviaViewModel,
-  SelectAnswerPageViewmodel,
-  type SelectAnswerPorts,
-} from "./select_answer_page_viewmodel";
+import { type SelectAnswerPorts, selectAnswerViewModelFor } from "./select_answer_page_viewmodel";
 import "./select_answer_page.css";
 
 export const selectAnswerPorts: SelectAnswerPorts = {
@@ -53,8 +47,7 @@ export function AnswerButton({ text, onTap }: { text: string; onTap: () => void 
 export function SelectAnswerPage({ ports = selectAnswerPorts }: { ports?: SelectAnswerPorts }) {
   const vm = useViewModel(
     () => {
-      const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
-      const viewModel = trivia ? new SelectAnswerPageTriviaViewModel(ports) : new SelectAnswerPageViewmodel(ports);
+      const viewModel = selectAnswerViewModelFor(ports);
       // The options are complete before the first draw; the bots are told once the page is really there.
       viewModel.prepare();
       return viewModel;

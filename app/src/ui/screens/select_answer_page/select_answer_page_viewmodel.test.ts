@@ -38,7 +38,7 @@ const testRoom = roomServerForTests();
 const clients = testRoom.clients;
 
 async function room(options: Parameters<typeof startedRoom>[2] = {}) {
-  const started = await startedRoom(testRoom.server, ["Host", "Ada", "Bo"], options);
+  const started = await startedRoom(testRoom.server, ["Host", "Ada", "Bob"], options);
   clients.push(...started.clients);
   return started;
 }
@@ -157,6 +157,7 @@ describe("a pick", () => {
     await written(all);
     const { vm, ports } = await picking(all[1]);
     const chat = new RoomChatService();
+    locator.unregister(RoomChatService);
     locator.registerLazySingleton(RoomChatService, () => chat);
     chat.drawerClosedAt = Date.now();
 

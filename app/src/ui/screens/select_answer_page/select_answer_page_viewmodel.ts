@@ -1,4 +1,6 @@
 import type { DataManager } from "../../../core/data_manager/data_manager";
+import { triviaOptions } from "../../../core/data_manager/room_rules";
+import { GameType } from "../../../core/enums/game_type";
 import { Answer, LIMIT_EXCEEDED_ID, RIGHT_ANSWER_ID, WRONG_ANSWER_ID } from "../../../core/models/answer";
 import { CategoryType } from "../../../core/models/category";
 import { addBreadcrumb } from "../../../core/services/crash_report";
@@ -15,9 +17,6 @@ export interface SelectAnswerPorts {
   /** Uniform in [0, 1). */
   random(): number;
 }
-
-/** The trivia room's prepared wrong options: the first three of the pool, used or not. */
-export const TRIVIA_OPTIONS = 3;
 
 function shuffle<T>(list: T[], random: () => number): void {
   for (let i = list.length - 1; i > 0; i--) {
@@ -46,9 +45,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
   constructor(protected readonly ports: SelectAnswerPorts) {
     super();
-    const manager = inGame.dataManager();
-    if (!manager) throw new Error("no room manager");
-    this.dataManager = manager;
+    this.dataManager = inGame.dataManager();
   }
 
   protected get round() {
@@ -82,7 +79,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
   }
 
   get selectAnswerLimit(): number {
-    return inGame.remoteConfig()?.pickerTimeLimit ?? 30;
+    return inGame.remoteConfig().pickerTimeLimit ?? 30;
   }
 
   get roundText(): string {
@@ -102,7 +99,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
 
   /** A tap on an option; one that comes just after the chat drawer closed was meant for the drawer. */
   selectAnswer(answer: Answer): void {
-    if (inGame.roomChat()?.isSafeToClick() === false) return;
+    if (inGame.roomChat().isSafeToClick() === false) return;
     this.pick(answer, false);
   }
 
@@ -136,7 +133,7 @@ export class SelectAnswerPageViewmodel extends BaseViewModel {
     this.leave(answer, false, () => manager.submitAsGotTricked(answer.answer ?? ""));
     inGame.logEvent("pick_answer", { correct: false, ...details });
     const author = answer.userId ?? "";
-    if (inGame.remoteConfig()?.botIds.includes(author)) {
+    if (inGame.remoteConfig().botIds.includes(author)) {
       inGame.logEvent("bt_quiro_bot", { correct: false, ...details, bot_id: author });
     }
   }
@@ -159,9 +156,14 @@ export class SelectAnswerPageTriviaViewModel extends SelectAnswerPageViewmodel {
   protected override addOptions(): void {
     const round = this.round;
     const roundIndex = round?.roundIndex ?? this.dataManager.game?.currentRound ?? 0;
-    for (const fake of (round?.question?.quiroAnswers ?? []).slice(0, TRIVIA_OPTIONS)) {
-      this.options.push(new Answer((fake.text ?? "").toLowerCase(), WRONG_ANSWER_ID, roundIndex));
-    }
+    this.options.push(...triviaOptions(round, roundIndex));
     super.addOptions();
   }
+}
+
+/** The picking step of the room the player is in: a trivia room's or the bluffing one's. */
+export function selectAnswerViewModelFor(ports: SelectAnswerPorts): SelectAnswerPageViewmodel {
+  return inGame.dataManager().game?.gameMode === GameType.TRIVIA
+    ? new SelectAnswerPageTriviaViewModel(ports)
+    : new SelectAnswerPageViewmodel(ports);
 }

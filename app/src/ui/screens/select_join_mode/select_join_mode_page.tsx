@@ -8,7 +8,8 @@ import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeGroup, AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl, type Color, cssColor, verticalGradient } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
-import { SelectJoinModeViewModel } from "../select_mode/select_mode_viewmodels";
+import { lobbyPagePorts } from "../room_entry/lobby_ports";
+import { type ModePagePorts, SelectJoinModeViewModel } from "../select_mode/select_mode_viewmodels";
 import "./select_join_mode.css";
 
 interface ModeButtonLook {
@@ -97,9 +98,15 @@ function ModeButton({ look, onPressed, group }: { look: ModeButtonLook; onPresse
 }
 
 /** One mode's start page: its description and the three ways into a game, with the guide a tap away. */
-export function SelectJoinModePage({ args }: { args: SelectJoinModePageArgs }) {
+export function SelectJoinModePage({
+  args,
+  ports = lobbyPagePorts,
+}: {
+  args: SelectJoinModePageArgs;
+  ports?: ModePagePorts;
+}) {
   const viewModel = useViewModel(
-    () => new SelectJoinModeViewModel(args),
+    () => new SelectJoinModeViewModel(args, ports),
     (vm) => vm.init(),
   );
   const [group] = useState(() => new AutoSizeGroup());

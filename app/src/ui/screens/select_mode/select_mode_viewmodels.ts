@@ -1,6 +1,6 @@
 import { GameMode } from "../../../core/enums/game_mode";
 import { GameType } from "../../../core/enums/game_type";
-import { locator, registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { MatchmakingScreenArgs, SelectJoinModePageArgs } from "../../../core/models/lobby_arguments";
 import {
   CATEGORY_ROUTE,
@@ -13,11 +13,13 @@ import { AnalyticsService } from "../../../core/services/analytics_service";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { unfocusKeyboard } from "../../../core/utils/text_field";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
 import { MessageTutorialPageArguments } from "../message_tutorial/message_tutorial_page_arguments";
 import { joinRoomByCode, ROOM_CODE_LENGTH, refuseShortCode } from "../room_entry/join_by_code";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext, LobbyPorts } from "../room_entry/lobby_context";
+
+/** The one thing the mode pages ask of their page: opening the next page. */
+export type ModePagePorts = Pick<LobbyPorts, "push">;
 
 /** The stored first-visit flag of each mode's start page; QUIRO and SOUND share one. */
 export function tutorialKeyOf(gameType: GameType): string | null {
@@ -35,7 +37,7 @@ export function tutorialKeyOf(gameType: GameType): string | null {
 }
 
 /** Opens a mode's start page; on the first visit of the mode its guide opens over it. */
-export function goToJoinModePage(gameType: GameType): void {
+export function goToJoinModePage(gameType: GameType, ports: ModePagePorts): void {
   const key = tutorialKeyOf(gameType);
   let startTutorial = false;
   if (key !== null) {
@@ -43,9 +45,7 @@ export function goToJoinModePage(gameType: GameType): void {
     startTutorial = prefs.getValueOrDefault(key, false) !== true;
     void prefs.saveToShared(key, true);
   }
-  void navKey.requireState().pushNamed(SELECT_JOIN_MODE_ROUTE, {
-    arguments: new SelectJoinModePageArgs(gameType, startTutorial),
-  });
+  ports.push(SELECT_JOIN_MODE_ROUTE, new SelectJoinModePageArgs(gameType, startTutorial));
 }
 
 /** The home play block: a room code to join, and one card per enabled mode. */
@@ -53,21 +53,21 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   code = "";
   private joining = false;
 
-  constructor(private readonly ctx: LobbyContext = registryLobbyContext()) {
+  constructor(private readonly ctx: LobbyContext) {
     super();
   }
 
   get quiroEnable(): boolean {
-    return registered(RemoteConfigService)?.quiroEnable ?? true;
+    return locator.get(RemoteConfigService).quiroEnable;
   }
 
   get friendEnable(): boolean {
-    return registered(RemoteConfigService)?.friendEnable ?? true;
+    return locator.get(RemoteConfigService).friendEnable;
   }
 
   /** One join at a time: a second tap while the first is awaited does nothing. */
   async joinGame(): Promise<void> {
-    registered(AnalyticsService)?.logEvent("home_play_mode_join");
+    this.ctx.logEvent("home_play_mode_join");
     unfocusKeyboard();
     if (this.code.length !== ROOM_CODE_LENGTH) {
       refuseShortCode(this.ctx);
@@ -85,22 +85,20 @@ export class SelectModeWidgetViewModel extends BaseViewModel {
   }
 
   onQuiroClicked(): void {
-    registered(AnalyticsService)?.logEvent("home_play_mode_quiro");
-    goToJoinModePage(GameType.QUIRO);
+    this.ctx.logEvent("home_play_mode_quiro");
+    goToJoinModePage(GameType.QUIRO, this.ctx);
   }
 
   onFriendClicked(): void {
-    registered(AnalyticsService)?.logEvent("home_play_mode_friend");
-    goToJoinModePage(GameType.FRIEND);
+    this.ctx.logEvent("home_play_mode_friend");
+    goToJoinModePage(GameType.FRIEND, this.ctx);
   }
 }
 
 /** Opens the chat-style guide of a mode; trivia and friend games have guides of their own. */
-export function openModeGuide(gameType: GameType): void {
-  registered(AnalyticsService)?.logEvent("tutorial_started");
-  void navKey
-    .requireState()
-    .pushNamed(MESSAGE_TUTORIAL_ROUTE, { arguments: new MessageTutorialPageArguments(gameType) });
+export function openModeGuide(gameType: GameType, ports: ModePagePorts): void {
+  locator.get(AnalyticsService).logEvent("tutorial_started");
+  ports.push(MESSAGE_TUTORIAL_ROUTE, new MessageTutorialPageArguments(gameType));
 }
 
 /** A mode's start page: create a room, play a random game or join by code. */
@@ -108,40 +106,44 @@ export class SelectJoinModeViewModel extends BaseViewModel {
   readonly gameType: GameType;
   readonly startTutorial: boolean;
 
-  constructor(args: SelectJoinModePageArgs) {
+  constructor(
+    args: SelectJoinModePageArgs,
+    private readonly ports: ModePagePorts,
+  ) {
     super();
     this.gameType = args.gameType;
     this.startTutorial = args.startTutorial;
   }
 
   init(): void {
-    if (this.startTutorial) setTimeout(() => openModeGuide(this.gameType), 25);
+    if (this.startTutorial) setTimeout(() => openModeGuide(this.gameType, this.ports), 25);
   }
 
   onCreateClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_create");
-    void navKey.requireState().pushNamed(CATEGORY_ROUTE, { arguments: this.gameType });
+    locator.get(AnalyticsService).logEvent("select_mode_create");
+    this.ports.push(CATEGORY_ROUTE, this.gameType);
   }
 
   onJoinClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_join");
-    void navKey.requireState().pushNamed(JOIN_ROUTE, { arguments: this.gameType });
+    locator.get(AnalyticsService).logEvent("select_mode_join");
+    this.ports.push(JOIN_ROUTE, this.gameType);
   }
 
   onRandomClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_random");
-    void navKey.requireState().pushNamed(MATCHMAKING_ROUTE, {
-      arguments: new MatchmakingScreenArgs({
+    locator.get(AnalyticsService).logEvent("select_mode_random");
+    this.ports.push(
+      MATCHMAKING_ROUTE,
+      new MatchmakingScreenArgs({
         isRandomCategory: true,
         audioChat: this.gameType === GameType.SOUND,
         gameType: this.gameType,
       }),
-    });
+    );
   }
 
   onHowToClicked(): void {
-    registered(AnalyticsService)?.logEvent("select_mode_howto");
-    openModeGuide(this.gameType);
+    locator.get(AnalyticsService).logEvent("select_mode_howto");
+    openModeGuide(this.gameType, this.ports);
   }
 }
 
@@ -153,8 +155,12 @@ export abstract class SelectModePageViewModel extends BaseViewModel {
   /** The friend game has no random rooms to offer from here. */
   readonly showsFriend: boolean = true;
 
+  constructor(private readonly ports: ModePagePorts) {
+    super();
+  }
+
   protected push(route: string, args: unknown): void {
-    void navKey.requireState().pushNamed(route, { arguments: args });
+    this.ports.push(route, args);
   }
 }
 
@@ -196,13 +202,13 @@ export class RandomModePageViewModel extends SelectModePageViewModel {
   }
 }
 
-export function selectModeViewModelFor(mode: GameMode): SelectModePageViewModel {
+export function selectModeViewModelFor(mode: GameMode, ports: ModePagePorts): SelectModePageViewModel {
   switch (mode) {
     case GameMode.CREATE:
-      return new CreateModePageViewModel();
+      return new CreateModePageViewModel(ports);
     case GameMode.JOIN:
-      return new JoinModePageViewModel();
+      return new JoinModePageViewModel(ports);
     default:
-      return new RandomModePageViewModel();
+      return new RandomModePageViewModel(ports);
   }
 }

@@ -2,7 +2,7 @@ import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import { Api, type NotificationPermissions } from "../../../core/services/api/api";
 import { AudioManager, SOUND_ON_KEY } from "../../../core/services/audio_manager";
-import { changeLanguage } from "../../../core/services/localization/localization";
+import { LanguageSwitch } from "../../../core/services/localization/language_switch";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
@@ -71,7 +71,7 @@ export class SettingsPageViewmodel extends ChangeNotifier {
 
   async onLanguageChanged(lang: string): Promise<void> {
     try {
-      await changeLanguage(lang);
+      await locator.get(LanguageSwitch).change(lang);
     } catch (error) {
       // The interface has switched; the record catches up with the next language change.
       console.warn("the language could not be stored", error);

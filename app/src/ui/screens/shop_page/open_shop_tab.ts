@@ -1,5 +1,5 @@
 import { HomeTabs } from "../../../core/enums/home_tabs";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { HomeViewmodel } from "../home_page/home_viewmodel";
@@ -8,5 +8,5 @@ import { HomeViewmodel } from "../home_page/home_viewmodel";
 export function openShopTab(): void {
   const navigator = navKey.currentState;
   if (navigator?.canPop()) navigator.popUntil((route) => route.settings.name === HOME_ROUTE);
-  registered(HomeViewmodel)?.setHomeIndex(HomeTabs.SHOP_TAB);
+  locator.get(HomeViewmodel).setHomeIndex(HomeTabs.SHOP_TAB);
 }

@@ -5,6 +5,7 @@ import { locator } from "../../../core/locator/service_locator";
 import { ShopItem } from "../../../core/models/shop_item";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { ButtonStyleProps, getImageIcon, ProductViewmodel, productIcon } from "./product_viewmodel";
+import { productPorts } from "./shop_product_container";
 
 const shown = vi.hoisted(() => ({ messages: [] as string[] }));
 vi.mock("../../kit/popups/error_dialog", () => ({
@@ -47,7 +48,7 @@ describe("a product card's look", () => {
     [2, "Gold", "100", "assets-v2/images/shop_gold_icon.png", 0xff0291df],
     [4, "Gold", "Invite", null, 0xffea7e00],
   ])("item type %i paid in %s reads %s with %s", (itemType, source, label, icon, base) => {
-    const vm = new ProductViewmodel();
+    const vm = new ProductViewmodel(productPorts);
     vm.init(item(itemType, "Diamond", 5, source), async () => "granted");
     expect(vm.getSourceAmountString()).toBe(label);
     expect(vm.getSourceWidget()).toBe(icon);
@@ -74,7 +75,7 @@ describe("an exchange", () => {
     ["refused", "You do not have enough gold for this exchange."],
     ["unreachable", en.shopConnectionError],
   ] as const)("%s tells the player %s", async (outcome, message) => {
-    const vm = new ProductViewmodel();
+    const vm = new ProductViewmodel(productPorts);
     vm.init(item(2, "Diamond", 5), async () => outcome);
     await vm.exchangeCurrency();
     expect(shown.messages).toEqual(message === null ? [] : [message]);

@@ -1,17 +1,21 @@
 import i18next from "i18next";
-import { createRef, type RefObject } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { PurchaseSuccessResponse } from "../../../core/models/purchase_success_response";
 import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
 import { AdService, Placements } from "../../../core/services/ad_service";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { AudioManager } from "../../../core/services/audio_manager";
-import { shareGame } from "../../../platform/share";
+import { newAnchor } from "../../../core/utils/view_anchor";
+import { ShareSheet } from "../../../platform/share";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { showErrorDialog } from "../../kit/popups/error_dialog";
 import { type AcquireOutcome, signedInPlayerId } from "./shop_viewmodel";
 
 export type AcquireCallback = (response: PurchaseSuccessResponse) => Promise<AcquireOutcome>;
+
+/** What a product card asks of its page: the error dialog with a translated message. */
+export interface ProductPorts {
+  showError(message: string): Promise<void>;
+}
 
 const JACKPOT_SOUND = "assets-v2/audios/jackpot_winner.mp3";
 export const SHOP_GOLD_ICON = "assets-v2/images/shop_gold_icon.png";
@@ -67,11 +71,15 @@ export function getImageIcon(coin: string | null | undefined): string {
 
 /** What one product card's button does: watch an advertisement, exchange, or invite a friend. */
 export class ProductViewmodel extends BaseViewModel {
-  readonly anchorKey: RefObject<HTMLElement | null> = createRef();
+  readonly anchorKey = newAnchor();
   item: ShopItem | null = null;
   private acquire: AcquireCallback | null = null;
   buttonStyle: ButtonStyleProps = ButtonStyleProps.blue("", 0);
   rewardEarned = false;
+
+  constructor(private readonly ports: ProductPorts) {
+    super();
+  }
 
   init(item: ShopItem, onAcquire: AcquireCallback): void {
     this.item = item;
@@ -145,8 +153,8 @@ export class ProductViewmodel extends BaseViewModel {
           token,
         );
         void this.acquire?.(response).then((outcome) => {
-          if (outcome === "refused") void showErrorDialog(i18next.t("adRewardRefused"));
-          else if (outcome === "unreachable") void showErrorDialog(i18next.t("adRewardUnreachable"));
+          if (outcome === "refused") void this.ports.showError(i18next.t("adRewardRefused"));
+          else if (outcome === "unreachable") void this.ports.showError(i18next.t("adRewardUnreachable"));
         });
       },
     });
@@ -172,7 +180,7 @@ export class ProductViewmodel extends BaseViewModel {
     }
     analytics.logEvent("exchange_failed");
     const coin = i18next.t((item.sourceType?.coinName ?? "").toLowerCase());
-    await showErrorDialog(
+    await this.ports.showError(
       outcome === "refused" ? i18next.t("noEnoughCurrencyForExchange", { coin }) : i18next.t("shopConnectionError"),
     );
   }
@@ -180,7 +188,7 @@ export class ProductViewmodel extends BaseViewModel {
   /** Shares the game's link; the invite reward is the backend's business. */
   inviteFriend(): void {
     const userId = signedInPlayerId();
-    if (userId) void shareGame(userId);
+    if (userId) void locator.get(ShareSheet).game(userId);
     locator.get(AnalyticsService).logEvent("invite_market", {});
   }
 }

@@ -1,14 +1,15 @@
 import i18next from "i18next";
-import type { RefObject } from "react";
 import { locator } from "../../../core/locator/service_locator";
-import { AdService } from "../../../core/services/ad_service";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
+import { flyRewards } from "../../kit/animated_purchase_overlay";
+import { BalanceChips } from "../../kit/balance_chips/balance_chips";
 import { assetUrl } from "../../kit/decorations/paint";
 import { CustomAppBar } from "../../kit/frame/custom_app_bar";
 import { Loader } from "../../kit/frame/loader";
-import { BalanceChips } from "./balance_chips";
+import { hideLoader, showLoader } from "../../kit/popups/dialogs";
+import { openShopTab } from "./open_shop_tab";
 import { RibbonColor, ShopProductGroupCard } from "./shop_product_group_card";
-import { ShopViewmodel } from "./shop_viewmodel";
+import { type ShopPorts, ShopViewmodel } from "./shop_viewmodel";
 import "./shop.css";
 
 const CARD = {
@@ -40,15 +41,28 @@ function ShopFeedbackButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
+export const shopPagePorts: ShopPorts = {
+  showLoader: () => showLoader(),
+  hideLoader: () => hideLoader(),
+  flyRewards,
+  openFeedback: async () => {
+    const { showShopFeedbackPopup } = await import("../../kit/popups/shop_report_popup");
+    await showShopFeedbackPopup();
+  },
+};
+
 /** The home page's shop tab: the balances, the invite, advertisement and exchange products, and feedback. */
-export function ShopPage() {
+export function ShopPage({ ports = shopPagePorts }: { ports?: ShopPorts }) {
   const vm = useViewModel(
-    () => locator.get(ShopViewmodel),
+    () => {
+      const shop = locator.get(ShopViewmodel);
+      shop.attach(ports);
+      return shop;
+    },
     (model) => void model.init(),
     { disposeWithPage: false },
   );
-  // A build without an ad network offers no advertisements.
-  const adsOffered = locator.get(AdService).available;
+  const adsOffered = vm.adsOffered;
   let body: React.ReactNode;
   if (vm.busy) {
     body = (
@@ -103,8 +117,9 @@ export function ShopPage() {
         height={100}
         child={
           <BalanceChips
+            onTap={openShopTab}
             anchors={{
-              energy: vm.energyKey as RefObject<HTMLElement | null>,
+              energy: vm.energyKey,
               gold: vm.goldKey,
               diamond: vm.diamondKey,
             }}

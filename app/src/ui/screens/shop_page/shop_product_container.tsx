@@ -4,7 +4,8 @@ import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { AutoSizeText } from "../../kit/decorations/auto_size_text";
 import { assetUrl, type Color, cssColor, Insets, verticalGradient } from "../../kit/decorations/paint";
-import { type AcquireCallback, ProductViewmodel } from "./product_viewmodel";
+import { showErrorDialog } from "../../kit/popups/error_dialog";
+import { type AcquireCallback, type ProductPorts, ProductViewmodel } from "./product_viewmodel";
 
 export interface CardColors {
   readonly cardColors: readonly [Color, Color];
@@ -15,6 +16,7 @@ export interface CardColors {
 export interface ShopProductContainerProps extends CardColors {
   readonly item: ShopItem;
   readonly onAcquire: AcquireCallback;
+  readonly ports?: ProductPorts;
 }
 
 /** The amount on top of a card: "+" and the amount received, in a rounded pill. */
@@ -38,11 +40,13 @@ function ProductAmountWidget({ text, colors }: { text: string; colors: CardColor
   );
 }
 
+export const productPorts: ProductPorts = { showError: (message) => showErrorDialog(message) };
+
 /** One product: its picture, its amount and the button that acquires it (watch, exchange or invite). */
-export function ShopProductContainer({ item, onAcquire, ...colors }: ShopProductContainerProps) {
+export function ShopProductContainer({ item, onAcquire, ports = productPorts, ...colors }: ShopProductContainerProps) {
   const vm = useViewModel(
     () => {
-      const model = new ProductViewmodel();
+      const model = new ProductViewmodel(ports);
       model.init(item, onAcquire);
       return model;
     },
@@ -62,7 +66,7 @@ export function ShopProductContainer({ item, onAcquire, ...colors }: ShopProduct
         <div className="product-card__picture" style={{ padding: style.padding }}>
           <img src={assetUrl(style.iconAsset)} alt={item.description ?? ""} draggable={false} />
         </div>
-        <div ref={vm.anchorKey as RefObject<HTMLDivElement>} className="product-card__action">
+        <div ref={vm.anchorKey as RefObject<HTMLDivElement | null>} className="product-card__action">
           <FancyButton
             width="fill"
             height={50}

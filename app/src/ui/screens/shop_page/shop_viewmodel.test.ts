@@ -7,6 +7,7 @@ import { ShopItem } from "../../../core/models/shop_item";
 import { withSignedInBackend } from "../../../core/services/backend_test_support";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { flyRewards } from "../../kit/animated_purchase_overlay";
+import { shopPagePorts } from "./shop_page";
 import { advertisementProducts, internalProducts, inviteProducts, ShopViewmodel } from "./shop_viewmodel";
 
 vi.mock("../../kit/animated_purchase_overlay", async (original) => ({
@@ -60,7 +61,7 @@ describe("the shop's sections", () => {
 describe("ShopViewmodel", () => {
   let vm: ShopViewmodel;
   beforeEach(() => {
-    vm = new ShopViewmodel();
+    vm = new ShopViewmodel(shopPagePorts);
   });
   afterEach(() => {
     vm.dispose();

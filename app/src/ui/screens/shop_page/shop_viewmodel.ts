@@ -1,14 +1,35 @@
-import { createRef, type RefObject } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import type { Player } from "../../../core/models/player";
 import type { PurchaseSuccessResponse } from "../../../core/models/purchase_success_response";
 import { ItemTypes, type ShopItem } from "../../../core/models/shop_item";
+import { AdService } from "../../../core/services/ad_service";
 import { Api, type Settlement } from "../../../core/services/api/api";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { claimWithRetry } from "../../../core/services/reward_claims";
+import { newAnchor, type ViewAnchor } from "../../../core/utils/view_anchor";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { flyRewards } from "../../kit/animated_purchase_overlay";
-import { hideLoader, showLoader } from "../../kit/popups/dialogs";
+
+/** One flight of reward icons, from where they were won to the balance chip of their coin. */
+export interface RewardFlight {
+  readonly amount: number;
+  readonly from: ViewAnchor;
+  readonly coin: string;
+  readonly icon: string;
+  readonly targets: { readonly energy: ViewAnchor; readonly gold: ViewAnchor; readonly diamond: ViewAnchor };
+}
+
+/** The global loader, which covers the page while a settlement or a claim runs. */
+export interface LoaderPorts {
+  showLoader(): void;
+  hideLoader(): void;
+}
+
+/** What the shop tab asks of its page: the loader, the flight of the rewards, and the feedback form. */
+export interface ShopPorts extends LoaderPorts {
+  flyRewards(flight: RewardFlight): Promise<void>;
+  /** The shop's feedback form over the page; its result is not used. */
+  openFeedback(): Promise<void>;
+}
 
 /** How a settlement ended, as the product that asked for it tells the player. */
 export type AcquireOutcome = "granted" | "refused" | "unreachable";
@@ -58,7 +79,8 @@ export function settle(api: Api, response: PurchaseSuccessResponse): Promise<Set
 
 /**
  * The shop tab's state for the whole run: the catalogue, loaded once, its three sections, the anchors of
- * the shop's balance chips, and the settlement of every product card of the shop.
+ * the shop's balance chips, and the settlement of every product card of the shop. It outlives its page, which
+ * hands it its ports each time it opens.
  */
 export class ShopViewmodel extends BaseViewModel {
   catalogue: ShopItem[] | null = null;
@@ -66,10 +88,24 @@ export class ShopViewmodel extends BaseViewModel {
   private failed = false;
   private loading: Promise<void> | null = null;
   private following = false;
-  readonly energyKey: RefObject<HTMLElement | null> = createRef();
-  readonly goldKey: RefObject<HTMLElement | null> = createRef();
-  readonly diamondKey: RefObject<HTMLElement | null> = createRef();
+  readonly energyKey = newAnchor();
+  readonly goldKey = newAnchor();
+  readonly diamondKey = newAnchor();
   private readonly onPlayerChanged = () => this.notifyListeners();
+
+  constructor(private ports: ShopPorts | null = null) {
+    super();
+  }
+
+  /** The page's dialogs and overlays; the registry makes the view model before any page exists. */
+  attach(ports: ShopPorts): void {
+    this.ports = ports;
+  }
+
+  private get page(): ShopPorts {
+    if (!this.ports) throw new Error("the shop has no page to show its settlement on");
+    return this.ports;
+  }
 
   get error(): boolean {
     return this.failed;
@@ -123,6 +159,11 @@ export class ShopViewmodel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** A build without an ad network offers no advertisements. */
+  get adsOffered(): boolean {
+    return locator.get(AdService).available;
+  }
+
   get getInviteProducts(): ShopItem[] {
     return inviteProducts(this.catalogue ?? []);
   }
@@ -137,17 +178,18 @@ export class ShopViewmodel extends BaseViewModel {
 
   /** Settles a product card's acquisition, shows the new balances and flies the rewards to their chip. */
   onAcquireSuccess = async (response: PurchaseSuccessResponse): Promise<AcquireOutcome> => {
-    showLoader();
+    const page = this.page;
+    page.showLoader();
     let outcome: Settlement<Player>;
     try {
       outcome = await settle(locator.get(Api), response);
     } finally {
-      hideLoader();
+      page.hideLoader();
     }
     if (outcome.kind !== "granted") return outcome.kind;
     locator.get(PlayerSingleton).setPlayer(outcome.value);
     this.notifyListeners();
-    await flyRewards({
+    await page.flyRewards({
       amount: response.amount,
       from: response.anchorKey,
       coin: response.item.destinationCoinName ?? "",
@@ -158,10 +200,7 @@ export class ShopViewmodel extends BaseViewModel {
   };
 
   /** The shop's feedback form over the page; its result is not used. */
-  showFeedbackPopup = async (): Promise<void> => {
-    const { showShopFeedbackPopup } = await import("../../kit/popups/shop_report_popup");
-    await showShopFeedbackPopup();
-  };
+  showFeedbackPopup = (): Promise<void> => this.page.openFeedback();
 
   /** Tests only: stops following the player. */
   override dispose(): void {

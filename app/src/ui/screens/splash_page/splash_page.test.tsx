@@ -10,8 +10,8 @@ import { STORE_URLS } from "../../../core/utils/review_prompts";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { Navigator } from "../../../platform/navigator/navigator_view";
 import { PageRoute, type RouteSettings } from "../../../platform/navigator/route";
-import { SplashPage } from "./splash_page";
-import { defaultSplashPlatform, type SplashPlatform } from "./splash_page_viewmodel";
+import { defaultSplashPlatform, SplashPage } from "./splash_page";
+import type { SplashPlatform } from "./splash_page_viewmodel";
 import { openStorePage } from "./update_app_popup";
 
 const generate = (settings: RouteSettings) =>

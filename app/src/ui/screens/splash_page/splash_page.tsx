@@ -1,18 +1,43 @@
 import { useTranslation } from "react-i18next";
+import { captureException } from "../../../core/services/crash_report";
+import { newTrace } from "../../../core/services/performance";
 import { InValidString } from "../../../core/utils/text";
+import { navKey } from "../../../platform/navigator/navigator_state";
 import { currentMediaData } from "../../../platform/screen/screen_frame";
 import { useViewModel } from "../../../platform/viewmodel/use_view_model";
 import { FancyButton } from "../../kit/buttons/fancy_button";
 import { assetUrl } from "../../kit/decorations/paint";
 import { TextTheme, textCss, withStyle } from "../../kit/decorations/text_styles";
+import { showCustomDialog } from "../../kit/popups/dialogs";
 import { SplashPageViewmodel, type SplashPlatform } from "./splash_page_viewmodel";
+import { UpdateAppPopup } from "./update_app_popup";
 import "./splash_page.css";
+
+/** The splash page's dialogs and navigation, its measurements and where its failures go. */
+export const defaultSplashPlatform: SplashPlatform = {
+  newTrace,
+  showUpdatePopup: () => {
+    void showCustomDialog(<UpdateAppPopup />, { dismissible: false });
+  },
+  replaceWith: (routeName) => {
+    void navKey.requireState().pushReplacementNamed(routeName);
+  },
+  yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  preloadHome: () => {
+    import("../home_page/home_page").catch((error: unknown) => console.warn("home page preload failed", error));
+  },
+  report: (error) => {
+    console.error("start-up stopped", error);
+    captureException(error, error instanceof Error ? (error.stack ?? null) : null);
+  },
+  restart: () => window.location.reload(),
+};
 
 const loadingStyle = textCss(withStyle(TextTheme.titleMedium, { fontWeight: 700, color: 0xffffffff }));
 const buttonText = textCss(withStyle(TextTheme.titleLarge, { fontWeight: 900, color: 0xffffffff }));
 
 /** The first page of every run: it runs the start-up sequence and shows how far it has come. */
-export function SplashPage({ platform }: { platform?: SplashPlatform }) {
+export function SplashPage({ platform = defaultSplashPlatform }: { platform?: SplashPlatform }) {
   const { t } = useTranslation();
   const viewModel = useViewModel(
     () => new SplashPageViewmodel(platform),

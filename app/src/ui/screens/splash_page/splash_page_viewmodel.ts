@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { locator } from "../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../core/navigation/route_names";
 import { AdService } from "../../../core/services/ad_service";
@@ -7,24 +6,20 @@ import { Auth } from "../../../core/services/auth/auth";
 import { CustomAuthResult } from "../../../core/services/auth/auth_types";
 import { RegistrationService } from "../../../core/services/auth/registration_service";
 import { CategoryService } from "../../../core/services/category_service";
-import { captureException } from "../../../core/services/crash_report";
 import { GameAnalyticsService } from "../../../core/services/game_analytics_service";
 import { GeneralService } from "../../../core/services/general_service";
 import { ItemsService } from "../../../core/services/items_service";
 import { LeaderBoardService } from "../../../core/services/leader_board_service";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
-import { newTrace, type Trace } from "../../../core/services/performance";
+import type { Trace } from "../../../core/services/performance";
 import { PlayerPrefsService } from "../../../core/services/player_prefs_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../core/services/remote_config_service";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
 import { isCurrentVersionBehind } from "../../../core/utils/version";
-import { navKey } from "../../../platform/navigator/navigator_state";
 import type { MediaData } from "../../../platform/screen/portrait_frame";
 import { initScreenScaler } from "../../../platform/screen/screen_scaler";
 import { ChangeNotifier } from "../../../platform/viewmodel/change_notifier";
-import { showCustomDialog } from "../../kit/popups/dialogs";
-import { UpdateAppPopup } from "./update_app_popup";
 
 export const LOGIN_ROUTE = "/login-page";
 /** The sound player's slots: music, jingles, chimes, clicks. */
@@ -50,25 +45,6 @@ export interface SplashPlatform {
   restart(): void;
 }
 
-export const defaultSplashPlatform: SplashPlatform = {
-  newTrace,
-  showUpdatePopup: () => {
-    void showCustomDialog(createElement(UpdateAppPopup), { dismissible: false });
-  },
-  replaceWith: (routeName) => {
-    void navKey.requireState().pushReplacementNamed(routeName);
-  },
-  yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  preloadHome: () => {
-    import("../home_page/home_page").catch((error: unknown) => console.warn("home page preload failed", error));
-  },
-  report: (error) => {
-    console.error("start-up stopped", error);
-    captureException(error, error instanceof Error ? (error.stack ?? null) : null);
-  },
-  restart: () => window.location.reload(),
-};
-
 /** The version check: an installed version or a lowest version that cannot be read stops the start. */
 export function mustUpdate(installed: string | undefined, lowest: string | undefined): boolean {
   if (installed === undefined) throw new Error("the installed app version is not known");
@@ -85,7 +61,7 @@ export class SplashPageViewmodel extends ChangeNotifier {
   /** True once the start has stopped on a failure: the page then offers a fresh start instead of waiting for good. */
   failed = false;
 
-  constructor(private readonly platform: SplashPlatform = defaultSplashPlatform) {
+  constructor(private readonly platform: SplashPlatform) {
     super();
   }
 

@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import { locator } from "../../../core/locator/service_locator";
-import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { navKey } from "../../../platform/navigator/navigator_state";
-import { playerViewServices } from "../../kit/avatar/player_services";
+import { PlayerSheets } from "../../kit/avatar/player_services";
 import { WinLosePageState } from "../win_or_lose_page/page_states";
 import { TutorialManager } from "./tutorial_manager";
 import {
@@ -134,8 +133,7 @@ describe("the demo outcome", () => {
 describe("the mascot", () => {
   it("opens no player sheet wherever it is tapped, having no account", async () => {
     const sheets = { showLoginRequired: vi.fn(), showPlayer: vi.fn() };
-    playerViewServices.playerSingleton = PlayerSingleton;
-    playerViewServices.playerSheets = sheets;
+    locator.registerLazySingleton(PlayerSheets, () => sheets);
     try {
       await openRoute("tutorial_waiting", false);
       fireEvent.click(screen.getAllByTestId("waiting-player-card")[1]);
@@ -151,7 +149,7 @@ describe("the mascot", () => {
       expect(sheets.showPlayer).not.toHaveBeenCalled();
       expect(sheets.showLoginRequired).not.toHaveBeenCalled();
     } finally {
-      playerViewServices.playerSheets = undefined;
+      locator.unregister(PlayerSheets);
     }
   });
 });

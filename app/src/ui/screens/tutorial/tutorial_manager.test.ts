@@ -2,10 +2,11 @@ import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { registerTutorialManager, renewTutorialManager } from "../../../app/composition/game_locator";
+import { SessionAccountServices } from "../../../app/composition/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { Player, PlayerStatus } from "../../../core/models/player";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
+import { AccountSessions } from "../../../core/session/account_sessions";
 import { WinLosePageState } from "../win_or_lose_page/page_states";
 import {
   BOT_AUTHOR,
@@ -177,19 +178,26 @@ describe("a run's players and registration", () => {
     expect(holder.player?.status).toBe(PlayerStatus.READY);
   });
 
-  it("registers once, creating nothing; a renewed registration starts a second run at round 1 with 0:0", () => {
-    registerTutorialManager();
-    registerTutorialManager();
+  it("registers once, creating nothing; a renewed registration starts a second run at round 1 with 0:0", async () => {
+    const sessions = new AccountSessions({ prepare: async () => {}, fill: () => {} });
+    locator.registerLazySingleton(AccountSessions, () => sessions);
+    const account = new SessionAccountServices({ getInitialLink: async () => null, onLink: () => () => {} });
+    await sessions.open("p1");
+    account.prepareDemoGame();
+    account.prepareDemoGame();
     const first = locator.get(TutorialManager);
     first.addAnswerToUser("Highland cow");
     first.pick(RIGHT_AUTHOR);
     first.roundIndex = 2;
     first.pick(BOT_AUTHOR);
 
-    renewTutorialManager();
+    account.renewDemoGame();
     const second = locator.get(TutorialManager);
     expect(second).not.toBe(first);
     expect([second.roundIndex, second.userPoints, second.bot.points, second.userAnswers]).toEqual([0, 0, 0, []]);
     expect(second.thisRoundAnswers[1].answer).toBe("");
+    // The demo is the account's: it goes with its session.
+    sessions.end();
+    expect(locator.isRegistered(TutorialManager)).toBe(false);
   });
 });

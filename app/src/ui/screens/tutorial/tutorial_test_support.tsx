@@ -3,18 +3,20 @@ import i18next from "i18next";
 import { vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import tr from "../../../../public/assets/translations/tr.json";
-import { registerTutorialManager } from "../../../app/composition/game_locator";
 import { generateRoute } from "../../../app/routes/route_table";
 import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
+import { RoomVoiceReports } from "../../../core/ports/room_voice_reports";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { AudioManager } from "../../../core/services/audio_manager";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
 import { SharedPreferencesService } from "../../../core/services/shared_preferences_service";
+import { AccountServices } from "../../../core/session/account_services";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { Navigator } from "../../../platform/navigator/navigator_view";
 import { PageRoute, type RouteSettings } from "../../../platform/navigator/route";
+import { TutorialManager } from "./tutorial_manager";
 
 /** The page a demo run starts from; every run goes back to it. */
 export const BELOW = "/below";
@@ -62,9 +64,30 @@ export function tutorialServices(): Journal {
   const media = new MediaQuerySize();
   media.init({ size: { width: 400, height: 800 }, viewPadding: { top: 0, bottom: 0, left: 0, right: 0 } });
   locator.registerLazySingleton(MediaQuerySize, () => media);
-  registerTutorialManager();
+  locator.registerLazySingleton(AccountServices, () => demoGameOnly);
+  // The demo's pictures are those of a room, in which nobody speaks.
+  locator.registerLazySingleton(RoomVoiceReports, () => ({
+    listenVolumeReports: () => () => {},
+    agoraIdConverter: () => 0,
+  }));
+  demoGameOnly.prepareDemoGame();
   return journal;
 }
+
+/** The account's services as the demo pages reach them: only its demo game, kept as a session keeps it. */
+const demoGameOnly: AccountServices = {
+  reloadFriends: () => {},
+  startPushMessages: () => {},
+  startLinkHandling: async () => {},
+  prepareDemoGame: () => {
+    if (!locator.isRegistered(TutorialManager))
+      locator.registerLazySingleton(TutorialManager, () => new TutorialManager());
+  },
+  renewDemoGame: () => {
+    if (locator.isRegistered(TutorialManager)) locator.unregister(TutorialManager);
+    demoGameOnly.prepareDemoGame();
+  },
+};
 
 function generate(settings: RouteSettings) {
   if (settings.name === BELOW || settings.name === "/elsewhere") {

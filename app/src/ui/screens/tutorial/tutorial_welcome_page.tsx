@@ -1,8 +1,8 @@
 import i18next from "i18next";
-import { registerTutorialManager } from "../../../app/composition/game_locator";
 import { locator } from "../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PrefKeys, SharedPreferencesService } from "../../../core/services/shared_preferences_service";
+import { AccountServices } from "../../../core/session/account_services";
 import { InValidString } from "../../../core/utils/text";
 import { useNavigator } from "../../../platform/navigator/navigator_view";
 import { FancyButton } from "../../kit/buttons/fancy_button";
@@ -103,7 +103,7 @@ export function TutorialWelcomePage() {
     locator.get(AnalyticsService).logEvent("tutorial_passed");
     save(PrefKeys.endGameCount, 0);
     // The page can be opened by a push message, before any sign-up flow registered the demo.
-    registerTutorialManager();
+    locator.get(AccountServices).prepareDemoGame();
     locator.get(TutorialManager).skipTutorial();
   };
   return (

@@ -12,6 +12,8 @@ import { assetUrl } from "../../kit/decorations/paint";
 import { Loader } from "../../kit/frame/loader";
 import { showCustomSheetModal } from "../../kit/popups/dialogs";
 import { InviteFriendsSheet } from "../host_pre_game_page/invite_friends_sheet";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { pageLobbyContext } from "../room_entry/lobby_ports";
 import { LobbyPageFrame } from "./lobby_page_frame";
 import {
   WaitingLobbyGameCodeSection,
@@ -176,9 +178,15 @@ function WaitingLobbyReadyButton({ viewModel }: { viewModel: WaitingLobbyViewmod
 }
 
 /** The phase barrier's page: who is in the room, who is ready, and how long the wait is about. */
-export function WaitingLobbyPage({ argument }: { argument: WaitingPageArgument }) {
+export function WaitingLobbyPage({
+  argument,
+  context = pageLobbyContext,
+}: {
+  argument: WaitingPageArgument;
+  context?: LobbyContext;
+}) {
   const viewModel = useViewModel(
-    () => new WaitingLobbyViewmodel(),
+    () => new WaitingLobbyViewmodel(context),
     (vm) => {
       vm.init(argument).catch((error: unknown) => console.warn("waiting lobby failed", error));
     },

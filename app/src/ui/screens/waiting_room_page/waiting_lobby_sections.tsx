@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { CategoryService } from "../../../core/services/category_service";
 import { MediaQuerySize } from "../../../core/services/media_query_size";
 import { InValidString } from "../../../core/utils/text";
@@ -65,7 +65,7 @@ export function WaitingLobbyPreResult() {
 
 /** The name of the room's category; nothing for an id the catalogue does not know. */
 export function CategoryTextField({ categoryId }: { categoryId: string | null }) {
-  const text = registered(CategoryService)?.find(categoryId)?.text ?? "";
+  const text = locator.get(CategoryService).find(categoryId)?.text ?? "";
   return (
     <div className="category-plate" data-testid="category-plate">
       {text}
@@ -83,7 +83,7 @@ export function WaitingLobbyGameCodeSection({
   onShare: () => void;
   categoryId: string | null;
 }) {
-  const small = registered(MediaQuerySize)?.isSmallScreen ?? false;
+  const small = locator.get(MediaQuerySize).isSmallScreen;
   return (
     <div className="code-section" data-testid="game-code-section">
       <CategoryTextField categoryId={categoryId} />

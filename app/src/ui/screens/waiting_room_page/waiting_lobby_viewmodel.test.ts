@@ -47,7 +47,7 @@ function lobbyOf(client: RoomClient): { vm: WaitingLobbyViewmodel; ctx: TestLobb
 
 describe("the waiting lobby's barrier", () => {
   it("opens the next page once per player, only when everyone reached the stage", async () => {
-    const all = await room(["Host", "Ada", "Bo"]);
+    const all = await room(["Host", "Ada", "Bob"]);
     const lobbied = all.map(lobbyOf);
     const argument = new WaitingPageArgument({ nextRoute: PICK, readyUpOnEntry: true });
     await lobbied[0].vm.init(argument);
@@ -134,7 +134,7 @@ describe("the outcome page's argument", () => {
 
 describe("kicks and pokes", () => {
   it("lets only the room's creator kick, never himself, and pokes only from a ready player", async () => {
-    const [host, ada, bo] = await room(["Host", "Ada", "Bo"]);
+    const [host, ada, bo] = await room(["Host", "Ada", "Bob"]);
     const [h, a] = [lobbyOf(host), lobbyOf(ada)];
     await h.vm.init(WaitingPageArgument.forGuest(GameType.QUIRO));
     await a.vm.init(WaitingPageArgument.forGuest(GameType.QUIRO));

@@ -5,7 +5,8 @@ import type { WaitingPageArgument } from "../../../core/models/lobby_arguments";
 import { type Player, PlayerStatus } from "../../../core/models/player";
 import { GAME_QUESTION_ROUTE, GAME_RESULT_ROUTE, WIN_LOSE_ROUTE } from "../../../core/navigation/route_names";
 import { BaseViewModel } from "../../../platform/viewmodel/base_view_model";
-import { type LobbyContext, registryLobbyContext } from "../room_entry/lobby_context";
+import type { LobbyContext } from "../room_entry/lobby_context";
+import { kickAfterAsking, pokePlayer, shareRoom } from "../room_entry/lobby_player_actions";
 import { WinLosePageArgs } from "../win_or_lose_page/win_lose_page_args";
 
 /** The state of one card's poke button; memory only. */
@@ -43,7 +44,7 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   private last: Snapshot | null = null;
   private writing = false;
 
-  constructor(private readonly ctx: LobbyContext = registryLobbyContext()) {
+  constructor(private readonly ctx: LobbyContext) {
     super();
   }
 
@@ -204,20 +205,11 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   }
 
   pokePlayer(player: Player): void {
-    this.ctx
-      .api()
-      .poke(player.id ?? "")
-      .catch(() => {});
+    pokePlayer(this.ctx, player);
   }
 
-  async kickPlayer(player: Player): Promise<void> {
-    const answer = await this.ctx.ask({
-      title: "kickingPlayerTitle",
-      message: "kickingPlayerContent",
-      positive: "yes",
-      negative: "no",
-    });
-    if (answer === true) this.manager.kickPlayer(player.id ?? "");
+  kickPlayer(player: Player): Promise<void> {
+    return kickAfterAsking(this.ctx, player);
   }
 
   async showNetworkIssueDialog(player: Player): Promise<void> {
@@ -233,13 +225,7 @@ export class WaitingLobbyViewmodel extends BaseViewModel {
   }
 
   shareGame(): void {
-    const game = this.manager.game;
-    const me = this.ctx.me();
-    if (!game || !me?.id) return;
-    this.ctx
-      .share(game.randomCode, game.gameMode, me.id)
-      .catch((error: unknown) => console.warn("share failed", error));
-    this.ctx.logEvent("invite_friend_code", { code: game.randomCode, gameCode: this.manager.gameStamp });
+    shareRoom(this.ctx);
   }
 
   /** The way out after a failed ready-up: leave the room for the home page. */

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useEffect, useState } from "react";
-import { registered } from "../../../core/locator/service_locator";
+import { locator } from "../../../core/locator/service_locator";
 import { type Player, PlayerStatus } from "../../../core/models/player";
 import { AnalyticsService } from "../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../core/services/player_singleton";
@@ -63,7 +63,7 @@ export function PokeButton({
         if (!live) return;
         setPokeState(PokeState.POKED);
         onPoke(player);
-        registered(AnalyticsService)?.logEvent("poke");
+        locator.get(AnalyticsService).logEvent("poke");
       }}
     >
       <span
@@ -195,7 +195,7 @@ export function WaitingPlayerCard(props: WaitingPlayerCardProps) {
   const { player, onKick, onPoke, showKickButton, pokeAllowed, showVoiceState, width } = props;
   const height = width / 0.8;
   const voice = useVoiceState(player, showVoiceState);
-  const me = registered(PlayerSingleton)?.player?.id;
+  const me = locator.get(PlayerSingleton).player?.id;
   const mine = !!me && player.id === me;
   const buttonSize = 0.35 * width;
   const service = showVoiceState ? cardVoice() : null;

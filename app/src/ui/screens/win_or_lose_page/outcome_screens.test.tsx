@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import i18next from "i18next";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { locator } from "../../../core/locator/service_locator";
 import { Player } from "../../../core/models/player";
+import { registerInGameServices } from "../../kit/in_game_test_support";
 import {
   PointsTableLeader,
   PointsTablePlayerRow,
@@ -20,8 +22,8 @@ beforeAll(async () => {
         translation: {
           points_one: "point",
           points_other: "points",
-          youTickedThisMany: "players you fooled: %s",
-          wrongAnswerDescription: "%s fooled you",
+          youTickedThisMany: "players you fooled: {{number}}",
+          wrongAnswerDescription: "{{name}} fooled you",
           quitGame: "someone who left",
         },
       },
@@ -29,7 +31,12 @@ beforeAll(async () => {
   });
 });
 
-afterEach(cleanup);
+beforeEach(registerInGameServices);
+
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
 
 const players = ["Bo", "Cem", "Deniz"].map((name, i) => new Player(name, i + 1, { id: name.toLowerCase() }));
 const texts = () => document.body.textContent ?? "";

@@ -45,11 +45,9 @@ function useEitherKey(first: string, second: string): string {
   return key;
 }
 
-/** A translated text with its one argument in place of "%s", each word's first letter raised. */
-const sentence = (key: string, argument?: string) =>
-  InValidString.capitalizeFirstForSentence(
-    argument === undefined ? i18next.t(key) : i18next.t(key).replace("%s", () => argument),
-  );
+/** A translated text with its values in place, each word's first letter raised. */
+const sentence = (key: string, values: Record<string, string> = {}) =>
+  InValidString.capitalizeFirstForSentence(i18next.t(key, values));
 
 function Frame({ kind, letters = false, children }: { kind: Kind; letters?: boolean; children: ReactNode }) {
   return (
@@ -189,7 +187,7 @@ function TrickedSection({
   const { w, h: screenHeight } = useContentSize();
   // The two-part screens give the section the upper half; its proportions are of the room it has.
   const h = twoPart ? screenHeight / 2 : screenHeight;
-  const title = <Title text={sentence("youTickedThisMany", String(players.length))} />;
+  const title = <Title text={sentence("youTickedThisMany", { number: String(players.length) })} />;
   const badge = <PointsWonWidget points={points} />;
   return (
     <div className="tricked-section" data-testid="tricked-section" style={{ padding: `${0.1 * h}px ${0.05 * w}px 0` }}>
@@ -299,7 +297,7 @@ export function LoseQuiroScreen({ trickedPlayers, author }: { trickedPlayers: Pl
           <div style={{ height: 0.1 * h * 0.3 }} />
           <AuthorFrame author={author} frame={100} picture={80} />
           <Title
-            text={sentence("wrongAnswerDescription", author.name ?? "")}
+            text={sentence("wrongAnswerDescription", { name: author.name ?? "" })}
             maxLines={2}
             style={{ width: 0.8 * w, height: 60 }}
           />
@@ -380,7 +378,7 @@ export function LoseNoQuiroScreen({ author }: { author: Player }) {
         </div>
         <div className="outcome__at outcome__at--centred" style={{ top: 0.65 * h }}>
           <Title
-            text={sentence("wrongAnswerDescription", author.name ?? "")}
+            text={sentence("wrongAnswerDescription", { name: author.name ?? "" })}
             red
             maxLines={2}
             style={{ width: 0.8 * w, height: 0.12 * h }}

@@ -4,7 +4,7 @@ import { Suspense } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameType } from "../../../core/enums/game_type";
 import { locator } from "../../../core/locator/service_locator";
-import { initKeyTranslations, registerDataManager } from "../../kit/in_game_test_support";
+import { initKeyTranslations, registerDataManager, registerInGameServices } from "../../kit/in_game_test_support";
 import { WinLosePageArgs } from "./win_lose_page_args";
 import { WinLosePageV2 } from "./win_lose_page_v2";
 
@@ -35,6 +35,7 @@ beforeEach(() => {
     isMe: () => false,
     incrementPoints,
   });
+  registerInGameServices();
 });
 
 afterEach(() => {

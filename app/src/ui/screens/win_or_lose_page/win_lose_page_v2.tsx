@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { GameType } from "../../../core/enums/game_type";
 import type { Player } from "../../../core/models/player";
 import { JINGLE_SLOT } from "../../../core/services/audio_manager";
 import { inGame } from "../../../core/services/in_game_services";
@@ -20,13 +19,7 @@ import {
 } from "./outcome_screens";
 import { WinLosePageState } from "./page_states";
 import type { WinLosePageArgs } from "./win_lose_page_args";
-import {
-  departedAuthor,
-  WinLosePageTriviaViewModel,
-  WinLosePageViewmodel,
-  type WinLosePorts,
-  winLosePorts,
-} from "./win_lose_page_viewmodel";
+import { departedAuthor, type WinLosePorts, winLosePorts, winLoseViewModelFor } from "./win_lose_page_viewmodel";
 import "./win_or_lose_page.css";
 
 const RIGHT = "assets-v2/audios/right_answer.mp3";
@@ -93,8 +86,7 @@ export function outcomeScreen(
 export function WinLosePageV2({ args, ports = winLosePorts }: { args: WinLosePageArgs; ports?: WinLosePorts }) {
   const vm = useViewModel(
     () => {
-      const trivia = inGame.dataManager()?.game?.gameMode === GameType.TRIVIA;
-      const viewModel = trivia ? new WinLosePageTriviaViewModel(ports) : new WinLosePageViewmodel(ports);
+      const viewModel = winLoseViewModelFor(ports);
       // Drawn from the first frame; the points are written once the page is really there.
       viewModel.prepare(args);
       return viewModel;

@@ -78,7 +78,7 @@ async function outcome(client: RoomClient, args: WinLosePageArgs, trivia = false
 
 describe("settling a bluffing round", () => {
   it("gives the truth's point to the picker and two for each fooled player to the author", async () => {
-    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada", "Bo"]);
+    const { clients: all } = await startedRoom(testRoom.server, ["Host", "Ada", "Bob"]);
     clients.push(...all);
     const [host, ada, bo] = all;
     await ada.manager.addPlayerAnswer("lyon");
@@ -90,14 +90,14 @@ describe("settling a bluffing round", () => {
 
     const seen = await outcome(ada, new WinLosePageArgs(null, false, true));
     expect(seen.vm.pageState).toBe(S.RIGHTANSWER_QUIRO);
-    expect(seen.vm.trickedPlayers.map((p) => p.name).sort()).toEqual(["Bo", "Host"]);
+    expect(seen.vm.trickedPlayers.map((p) => p.name).sort()).toEqual(["Bob", "Host"]);
     const adaEntry = ada.manager.getPlayerFromId(ada.uid);
     for (const picker of [host, bo]) {
       const fooledBy = await outcome(picker, new WinLosePageArgs(adaEntry, false, false));
       expect(fooledBy.vm.shownPlayer?.name).toBe("Ada");
     }
     const settled = await nextSnapshot(ada, (g) => g?.players.find((p) => p.name === "Ada")?.points === 5);
-    expect(pointsOf(settled)).toEqual({ Host: 0, Ada: 5, Bo: 0 });
+    expect(pointsOf(settled)).toEqual({ Host: 0, Ada: 5, Bob: 0 });
   });
 
   it.each([

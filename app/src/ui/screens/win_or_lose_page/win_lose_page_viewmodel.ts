@@ -1,5 +1,6 @@
 import i18next from "i18next";
 import type { DataManager } from "../../../core/data_manager/data_manager";
+import { GameType } from "../../../core/enums/game_type";
 import { LoginType } from "../../../core/enums/login_type";
 import { Player } from "../../../core/models/player";
 import { inGame } from "../../../core/services/in_game_services";
@@ -65,13 +66,11 @@ export class WinLosePageViewmodel extends BaseViewModel {
   }
 
   protected get _dataManager(): DataManager {
-    const manager = inGame.dataManager();
-    if (!manager) throw new Error("no room manager");
-    return manager;
+    return inGame.dataManager();
   }
 
   get me(): Player | null {
-    return inGame.playerSingleton()?.player ?? null;
+    return inGame.playerSingleton().player;
   }
 
   /** The outcome, worked out from the room without changing anything: the page draws it from the start. */
@@ -131,4 +130,11 @@ export class WinLosePageTriviaViewModel extends WinLosePageViewmodel {
     if (args.rightAnswer) this._dataManager.incrementPoints();
     this.startForward();
   }
+}
+
+/** The outcome of the round in the room the player is in: a trivia room's or the bluffing one's. */
+export function winLoseViewModelFor(ports: WinLosePorts): WinLosePageViewmodel {
+  return inGame.dataManager().game?.gameMode === GameType.TRIVIA
+    ? new WinLosePageTriviaViewModel(ports)
+    : new WinLosePageViewmodel(ports);
 }

@@ -7,8 +7,8 @@ import { AudioManager, MUSIC_ON_KEY, SOUND_ON_KEY } from "../../../../core/servi
 import { PlayerPrefsService } from "../../../../core/services/player_prefs_service";
 import { SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
 import { InValidString } from "../../../../core/utils/text";
-import { SettingsSwitch } from "../../../screens/settings_page/settings_switch";
 import { FancyButton } from "../../buttons/fancy_button";
+import { SettingsSwitch } from "../../controls/settings_switch";
 import { HomeIcon, MusicIcon, SoundIcon, VibrationIcon } from "../../icons/app_icons";
 import { showCustomDialog } from "../dialogs";
 import { GenericPopupWrapper } from "../generic_popup_wrapper";

@@ -1,10 +1,10 @@
 import i18next from "i18next";
-import { InValidString } from "../../../../core/utils/text";
 import { sh } from "../../../../platform/screen/screen_scaler";
 import { useListenable } from "../../../../platform/viewmodel/use_view_model";
+import { BalanceChips, type Coin } from "../../../kit/balance_chips/balance_chips";
 import { ConditionalShowcase } from "../../../kit/tutorial_showcase/conditional_showcase";
 import type { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
-import { CHIP_ICONS, CurrencyWidget } from "../../shop_page/currency_widget";
+import { openShopTab } from "../../shop_page/open_shop_tab";
 import type { HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
 
 export const HOME_CURRENCY_SHOWCASE_KEY = "HOME_QUIRO_CURRENCY_MESSAGE_SHOWCASE_SHOWN";
@@ -38,43 +38,40 @@ function Chip({
   );
 }
 
+/** The coach marks of the three balances, in the order the tour shows them. */
+export interface CurrencyShowcaseKeys {
+  readonly energy: ShowcaseKey;
+  readonly gold: ShowcaseKey;
+  readonly diamond: ShowcaseKey;
+}
+
 /** The main tab's three balances, each with its once-only coach mark. */
-export function HomeCurrencyWidgets({ viewModel }: { viewModel: HomeQuiroTabViewmodel }) {
+export function HomeCurrencyWidgets({
+  viewModel,
+  keys,
+}: {
+  viewModel: HomeQuiroTabViewmodel;
+  keys: CurrencyShowcaseKeys;
+}) {
   useListenable(viewModel);
-  const player = viewModel.player;
-  const height = sh(100);
-  const ratio = 2.2;
+  const marks: Record<Coin, [ShowcaseKey, string]> = {
+    energy: [keys.energy, "homeTabEnergyShowcaseDescription"],
+    gold: [keys.gold, "homeTabgoldShowcaseDescription"],
+    diamond: [keys.diamond, "homeTabdiamondShowcaseDescription"],
+  };
   return (
-    <div className="home-currency" data-testid="home-currency">
-      <Chip anchor={viewModel.energyKey} description="homeTabEnergyShowcaseDescription">
-        <CurrencyWidget
-          iconAsset={CHIP_ICONS.energy}
-          label={InValidString.capitalizeFirst(i18next.t("energy"))}
-          value={player?.energy ?? 0}
-          maximum={10}
-          unlimited
-          height={height}
-          aspectRatio={ratio}
-        />
-      </Chip>
-      <Chip anchor={viewModel.goldKey} description="homeTabgoldShowcaseDescription">
-        <CurrencyWidget
-          iconAsset={CHIP_ICONS.gold}
-          label={InValidString.capitalizeFirst(i18next.t("gold"))}
-          value={player?.gold ?? 0}
-          height={height}
-          aspectRatio={ratio}
-        />
-      </Chip>
-      <Chip anchor={viewModel.diamondKey} description="homeTabdiamondShowcaseDescription">
-        <CurrencyWidget
-          iconAsset={CHIP_ICONS.diamond}
-          label={InValidString.capitalizeFirst(i18next.t("diamond", { count: 4 }))}
-          value={player?.diamond ?? 0}
-          height={height}
-          aspectRatio={ratio}
-        />
-      </Chip>
-    </div>
+    <BalanceChips
+      player={viewModel.player}
+      onTap={openShopTab}
+      height={sh(100)}
+      aspectRatio={2.2}
+      className="home-currency"
+      testId="home-currency"
+      wrapChip={(coin, chip) => (
+        <Chip anchor={marks[coin][0]} description={marks[coin][1]}>
+          {chip}
+        </Chip>
+      )}
+    />
   );
 }

@@ -1,13 +1,9 @@
-import { locator, registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
-import { FORTUNE_WHEEL_ROUTE } from "../../../../core/navigation/route_names";
-import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
 import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
-import { navKey } from "../../../../platform/navigator/navigator_state";
 import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
-import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
 
 /** The play block's kind, by the stored index. */
 export enum HomePageType {
@@ -15,25 +11,32 @@ export enum HomePageType {
   JOIN = 1,
 }
 
+/** What the main tab asks of its page: the way to the fortune wheel. */
+export interface HomeQuiroTabPorts {
+  openFortuneWheel(): void;
+}
+
 /** The main tab's state: the player its chips show, followed from the player holder once it may change them. */
 export class HomeQuiroTabViewmodel extends BaseViewModel {
+  private readonly holder = locator.get(PlayerSingleton);
   // Read at once: a tab drawn before `init` with no player would count its chips up from zero.
-  player: Player | null = registered(PlayerSingleton)?.player ?? null;
-  readonly energyKey = new ShowcaseKey("energy");
-  readonly goldKey = new ShowcaseKey("gold");
-  readonly diamondKey = new ShowcaseKey("diamond");
+  player: Player | null = this.holder.player;
   private following = false;
   private readonly update = () => {
-    this.player = locator.get(PlayerSingleton).player;
+    this.player = this.holder.player;
     this.notifyListeners();
   };
+
+  constructor(private readonly ports: HomeQuiroTabPorts) {
+    super();
+  }
 
   private get prefs(): SharedPreferencesService {
     return locator.get(SharedPreferencesService);
   }
 
   init(): void {
-    this.player = locator.get(PlayerSingleton).player;
+    this.player = this.holder.player;
     this.notifyListeners();
     if (this.prefs.checkIfExists(PrefKeys.homeCurrencyShowcaseShown)) this.listenForPlayerChanges();
     else if (!this.prefs.checkIfExists(PrefKeys.playedWithBotOnFirstInstall)) this.listenForPlayerChanges();
@@ -50,7 +53,7 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
   listenForPlayerChanges(): void {
     if (this.following) return;
     this.following = true;
-    locator.get(PlayerSingleton).addListener(this.update);
+    this.holder.addListener(this.update);
   }
 
   markShowcaseDone(): void {
@@ -67,12 +70,12 @@ export class HomeQuiroTabViewmodel extends BaseViewModel {
   }
 
   onFortuneWheelSelected(): void {
-    registered(AnalyticsService)?.logEvent("fortune_wheel_selected");
-    void SafeNavigator.safePushReplacementNamed(navKey.requireState(), FORTUNE_WHEEL_ROUTE);
+    locator.get(AnalyticsService).logEvent("fortune_wheel_selected");
+    this.ports.openFortuneWheel();
   }
 
   override dispose(): void {
-    registered(PlayerSingleton)?.removeListener(this.update);
+    this.holder.removeListener(this.update);
     super.dispose();
   }
 }

@@ -5,11 +5,13 @@ import { locator } from "../../../../core/locator/service_locator";
 import { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { memoryPreferences } from "../../../../core/services/api/api_test_support";
+import { Database } from "../../../../core/services/database/database";
 import { LeaderBoardService } from "../../../../core/services/leader_board_service";
 import { MediaQuerySize } from "../../../../core/services/media_query_size";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
 import { RemoteConfigService } from "../../../../core/services/remote_config_service";
 import { PrefKeys, SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
+import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
 import { HomePageQuiroTab } from "./main_tab";
 
 let holder: PlayerSingleton;
@@ -28,6 +30,12 @@ beforeEach(async () => {
   locator.registerLazySingleton(RemoteConfigService, () => new RemoteConfigService());
   locator.registerLazySingleton(LeaderBoardService, () => new LeaderBoardService());
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: () => {} }) as never);
+  // The account's unread mark, over a gateway whose player never chatted.
+  locator.registerLazySingleton(UnreadDirectMessageNotifier, () => new UnreadDirectMessageNotifier());
+  locator.registerLazySingleton(
+    Database,
+    () => ({ uid: "p1", getAllChats: () => ({ listen: () => ({ cancel: () => {} }) }) }) as never,
+  );
 });
 
 afterEach(() => {
@@ -36,7 +44,7 @@ afterEach(() => {
 });
 
 // The chips are energy, gold and diamonds, in this order; each names its value last.
-const gold = () => screen.getAllByTestId("currency-chip")[1].getAttribute("aria-label")?.split(" ").at(-1);
+const gold = () => screen.getByTestId("chip-gold").getAttribute("aria-label")?.split(" ").at(-1);
 
 describe("the home main tab", () => {
   it.each([
@@ -67,6 +75,6 @@ describe("the home main tab", () => {
 
   it("shows the balances as they are when it opens, without counting up from zero", () => {
     render(<HomePageQuiroTab />);
-    expect(screen.getAllByTestId("currency-chip")[1].textContent).toBe("10");
+    expect(screen.getByTestId("chip-gold").textContent).toBe("10");
   });
 });

@@ -1,7 +1,8 @@
 import i18next from "i18next";
-import { type ReactNode, useEffect, useRef } from "react";
-import { registered } from "../../../../core/locator/service_locator";
-import { DIRECT_CHAT_LIST_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { locator } from "../../../../core/locator/service_locator";
+import { DIRECT_CHAT_LIST_ROUTE, FORTUNE_WHEEL_ROUTE, SETTINGS_ROUTE } from "../../../../core/navigation/route_names";
+import { SafeNavigator } from "../../../../core/navigation/safe_navigator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { Database } from "../../../../core/services/database/database";
 import { UnreadDirectMessageNotifier } from "../../../../core/services/unread_direct_message_notifier";
@@ -9,20 +10,19 @@ import { unfocusKeyboard } from "../../../../core/utils/text_field";
 import { navKey } from "../../../../platform/navigator/navigator_state";
 import { sh, sw } from "../../../../platform/screen/screen_scaler";
 import { useListenable, useViewModel } from "../../../../platform/viewmodel/use_view_model";
-import { ValueNotifier } from "../../../../platform/viewmodel/value_notifier";
 import { CircularFancyButton } from "../../../kit/buttons/circular_fancy_button";
 import { assetUrl } from "../../../kit/decorations/paint";
 import { AdvancedSafeArea } from "../../../kit/frame/advanced_safe_area";
-import { SelectModeWidget } from "../../../kit/lobby/select_mode_widget";
-import { TopDailyPlayers } from "../../../kit/lobby/top_daily_players";
 import { ShowCaseWidget, type ShowCaseWidgetState } from "../../../kit/tutorial_showcase/show_case_widget";
-import { HomeCurrencyWidgets } from "./home_currency_widgets";
-import { HomePageType, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
+import { ShowcaseKey } from "../../../kit/tutorial_showcase/showcase_key";
+import { SelectModeWidget } from "../../select_mode/select_mode_widget";
+import { type CurrencyShowcaseKeys, HomeCurrencyWidgets } from "./home_currency_widgets";
+import { HomePageType, type HomeQuiroTabPorts, HomeQuiroTabViewmodel } from "./home_quiro_tab_viewmodel";
 import { PlayingCards } from "./playing_cards";
+import { TopDailyPlayers } from "./top_daily_players";
 import "./main_tab.css";
 
 const WHEEL = "assets-v2/images/wheel.png";
-const NO_UNREAD = new ValueNotifier(false);
 
 function HeaderButton({
   icon,
@@ -43,13 +43,11 @@ function HeaderButton({
 }
 
 function HomeTabMessageButton() {
-  const unread = useListenable(registered(UnreadDirectMessageNotifier)?.hasNewMessage ?? NO_UNREAD).value;
+  // The account's notifier, taken once: the page outlives a sign-out's session by its closing transition.
+  const [notifier] = useState(() => locator.get(UnreadDirectMessageNotifier));
+  const unread = useListenable(notifier.hasNewMessage).value;
   // While the button shows, a conversation stored as unread keeps its mark lit.
-  useEffect(() => {
-    const database = registered(Database);
-    if (!database) return;
-    return registered(UnreadDirectMessageNotifier)?.watch(database);
-  }, []);
+  useEffect(() => notifier.watch(locator.get(Database)), [notifier]);
   return (
     <HeaderButton
       icon="assets-v2/vectors/message_icon.svg"
@@ -57,7 +55,7 @@ function HomeTabMessageButton() {
       dot={unread}
       onPressed={() => {
         void navKey.requireState().pushNamed(DIRECT_CHAT_LIST_ROUTE);
-        registered(AnalyticsService)?.logEvent("chat_screen_clicked");
+        locator.get(AnalyticsService).logEvent("chat_screen_clicked");
       }}
     />
   );
@@ -86,18 +84,29 @@ function ModeWidget({ viewModel }: { viewModel: HomeQuiroTabViewmodel }): ReactN
   return viewModel.getHomePageType() === HomePageType.JOIN ? <PlayingCards /> : <SelectModeWidget />;
 }
 
+export const homeQuiroTabPorts: HomeQuiroTabPorts = {
+  openFortuneWheel: () => {
+    void SafeNavigator.safePushReplacementNamed(navKey.requireState(), FORTUNE_WHEEL_ROUTE);
+  },
+};
+
 /** The home page's first tab: settings, balances and messages on top, the daily best, then the play block. */
-export function HomePageQuiroTab() {
+export function HomePageQuiroTab({ ports = homeQuiroTabPorts }: { ports?: HomeQuiroTabPorts }) {
   const viewModel = useViewModel(
-    () => new HomeQuiroTabViewmodel(),
+    () => new HomeQuiroTabViewmodel(ports),
     (vm) => vm.init(),
     { rebuildOnChange: false },
   );
+  const [keys] = useState<CurrencyShowcaseKeys>(() => ({
+    energy: new ShowcaseKey("energy"),
+    gold: new ShowcaseKey("gold"),
+    diamond: new ShowcaseKey("diamond"),
+  }));
   const tour = useRef<ShowCaseWidgetState>(null);
   useEffect(() => {
     if (!viewModel.shouldShowCurrencyTour) return;
-    tour.current?.startShowCase([viewModel.energyKey, viewModel.goldKey, viewModel.diamondKey], 1000);
-  }, [viewModel]);
+    tour.current?.startShowCase([keys.energy, keys.gold, keys.diamond], 1000);
+  }, [viewModel, keys]);
   return (
     <div className="home-main-tab" data-testid="home-main-tab" onPointerDown={unfocusIfOutsideField}>
       <img
@@ -120,10 +129,10 @@ export function HomePageQuiroTab() {
                   label={i18next.t("semantic_settings")}
                   onPressed={() => {
                     void navKey.requireState().pushNamed(SETTINGS_ROUTE);
-                    registered(AnalyticsService)?.logEvent("settings_screen_clicked");
+                    locator.get(AnalyticsService).logEvent("settings_screen_clicked");
                   }}
                 />
-                <HomeCurrencyWidgets viewModel={viewModel} />
+                <HomeCurrencyWidgets viewModel={viewModel} keys={keys} />
                 <HomeTabMessageButton />
               </header>
             }

@@ -1,18 +1,17 @@
 import i18next from "i18next";
 import { GameMode } from "../../../../core/enums/game_mode";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import { SELECT_MODE_ROUTE } from "../../../../core/navigation/route_names";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { MediaQuerySize } from "../../../../core/services/media_query_size";
 import { navKey } from "../../../../platform/navigator/navigator_state";
-import { currentMediaData } from "../../../../platform/screen/screen_frame";
 import { verticalGradient } from "../../../kit/decorations/paint";
 import { RibbonWidget } from "../../../kit/decorations/ribbon_widget";
 import { PlayCard } from "../../../kit/lobby/play_card";
 import "./playing_cards.css";
 
 function openModeList(event: string, mode: GameMode): void {
-  registered(AnalyticsService)?.logEvent(event);
+  locator.get(AnalyticsService).logEvent(event);
   void navKey.requireState().pushNamed(SELECT_MODE_ROUTE, { arguments: mode });
 }
 
@@ -31,7 +30,7 @@ const SHARED = {
 
 /** The alternative play block: a fan of three cards, create in front, join and random tilted behind. */
 export function PlayingCards() {
-  const h = registered(MediaQuerySize)?.totalReducedHeight ?? currentMediaData().size.height;
+  const h = locator.get(MediaQuerySize).totalReducedHeight;
   const cardHeight = 0.2 * h;
   const cardWidth = 0.8 * cardHeight;
   const ribbonHeight = 0.06 * h;

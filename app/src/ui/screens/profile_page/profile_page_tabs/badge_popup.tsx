@@ -1,12 +1,12 @@
 import i18next from "i18next";
 import { useEffect } from "react";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import type { Badge } from "../../../../core/models/badge";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import type { AnalyticsParams } from "../../../../platform/telemetry/analytics";
 import { AutoSizeText } from "../../../kit/decorations/auto_size_text";
 import { GenericPopupWrapper } from "../../../kit/popups/generic_popup_wrapper";
-import { BadgeImage } from "./badge_thumb_view";
+import { BadgeImage } from "./badge_image";
 
 /** The badge's fields as event parameters; analytics takes no empty values, so unset fields are left out. */
 export function badgeEventParams(badge: Badge): AnalyticsParams {
@@ -21,7 +21,7 @@ export function badgeEventParams(badge: Badge): AnalyticsParams {
 export function BadgePopup({ badge }: { badge: Badge }) {
   // Once per opening, straight to the analytics client.
   useEffect(() => {
-    const analytics = registered(AnalyticsService)?.analytics;
+    const analytics = locator.get(AnalyticsService).analytics;
     const failed = (error: unknown) => console.warn("badge_popup_opened was not logged", error);
     try {
       analytics?.logEvent("badge_popup_opened", badgeEventParams(badge)).catch(failed);

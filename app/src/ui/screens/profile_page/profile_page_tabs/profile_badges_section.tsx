@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import { type Badge, type BadgeCategory, hasEarnedBadge } from "../../../../core/models/badge";
 import { GeneralService } from "../../../../core/services/general_service";
 import { MediaQuerySize } from "../../../../core/services/media_query_size";
@@ -30,7 +30,7 @@ function Heading({ text }: { text: string }) {
 function useRecordedWidth(): number {
   const screen = useScreenSize();
   try {
-    return registered(MediaQuerySize)?.width ?? screen.width;
+    return locator.get(MediaQuerySize).width;
   } catch {
     return screen.width;
   }
@@ -94,8 +94,8 @@ export function ProfilePageBadgeCategoryRow({
 /** The badges tab: what the player has earned, then the whole catalogue, category by category. */
 export function ProfileBadgesSection() {
   const width = useRecordedWidth();
-  const held = registered(PlayerSingleton)?.player?.badges ?? [];
-  const catalogue = registered(GeneralService)?.badgeCategories ?? null;
+  const held = locator.get(PlayerSingleton).player?.badges ?? [];
+  const catalogue = locator.get(GeneralService).badgeCategories ?? null;
   const columns = badgeGridColumns(width);
   return (
     <div className="profile-badges" data-testid="profile-badges">

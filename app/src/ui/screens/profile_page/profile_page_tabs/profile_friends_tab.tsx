@@ -1,7 +1,7 @@
 import i18next from "i18next";
 import { useRef } from "react";
 import { DataManager } from "../../../../core/data_manager/data_manager";
-import { registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import type { Player } from "../../../../core/models/player";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
 import { FriendsServiceNotifier } from "../../../../core/services/friends_service_notifier";
@@ -17,7 +17,7 @@ import { Loader } from "../../../kit/frame/loader";
 import { useElementSize } from "../../../kit/frame/use_element_size";
 import { AppShareButton } from "../../../kit/player_card/app_share_button";
 import { PullToRefresh } from "../../../kit/pull_to_refresh/pull_to_refresh";
-import type { ProfileScaffold } from "../profile_page_services";
+import type { ProfileScaffold } from "../profile_scaffold";
 
 function PlusIcon() {
   return (
@@ -50,12 +50,12 @@ function AddFriendButton({
 
 /** Starts a game with the friend; a room that cannot be made leaves the player where he is. */
 async function playWith(friend: Player): Promise<void> {
-  registered(AnalyticsService)?.logEvent("friends_tab_direct_play", {
+  locator.get(AnalyticsService).logEvent("friends_tab_direct_play", {
     friendId: friend.id ?? "",
-    creatorId: registered(PlayerSingleton)?.player?.id ?? "",
+    creatorId: locator.get(PlayerSingleton).player?.id ?? "",
   });
   try {
-    await registered(DataManager)?.createGameWithFriend(friend.id ?? "");
+    await locator.get(DataManager).createGameWithFriend(friend.id ?? "");
   } catch (error) {
     console.warn("could not start a game with the friend", error);
   }
@@ -98,11 +98,9 @@ export function ProfileFriendsRow({ player }: { player: Player }) {
   );
 }
 
-const NO_FRIENDS = new FriendsServiceNotifier();
-
 /** The friends tab: the add-friend button and the accepted friends, or an invitation to share the game. */
 export function ProfileFriendsTab({ scaffold }: { scaffold: ProfileScaffold }) {
-  const cache = useViewModel(() => registered(FriendsServiceNotifier) ?? NO_FRIENDS, undefined, {
+  const cache = useViewModel(() => locator.get(FriendsServiceNotifier), undefined, {
     disposeWithPage: false,
   });
   const root = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { locator, registered } from "../../../../core/locator/service_locator";
+import { locator } from "../../../../core/locator/service_locator";
 import { RecentPlayersViewmodel } from "../../../../core/services/friends_service_notifier";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
 import { PrefKeys } from "../../../../core/services/shared_preferences_service";
@@ -16,7 +16,7 @@ import { ConditionalShowcase } from "../../../kit/tutorial_showcase/conditional_
 const loadedFor = new WeakMap<RecentPlayersViewmodel, string | null>();
 
 function loadOncePerAccount(viewModel: RecentPlayersViewmodel): void {
-  const me = registered(PlayerSingleton)?.player?.id ?? null;
+  const me = locator.get(PlayerSingleton).player?.id ?? null;
   if (loadedFor.has(viewModel) && loadedFor.get(viewModel) === me) return;
   loadedFor.set(viewModel, me);
   void viewModel.init();

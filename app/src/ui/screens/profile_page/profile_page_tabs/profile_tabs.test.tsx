@@ -13,11 +13,13 @@ import { Api } from "../../../../core/services/api/api";
 import { FriendsServiceNotifier, RecentPlayersViewmodel } from "../../../../core/services/friends_service_notifier";
 import { GeneralService } from "../../../../core/services/general_service";
 import { PlayerSingleton } from "../../../../core/services/player_singleton";
+import { SharedPreferencesService } from "../../../../core/services/shared_preferences_service";
+import { memoryPreferences } from "../../../../core/services/shared_preferences_test_support";
 import { HapticFeedback } from "../../../../platform/haptics";
-import { playerViewServices } from "../../../kit/avatar/player_services";
 import { assetUrl } from "../../../kit/decorations/paint";
 import { dragDown, pullArea } from "../../../kit/pull_to_refresh/pull_to_refresh_test_support";
-import { BADGE_PLACEHOLDER, BadgeThumbView } from "./badge_thumb_view";
+import { BADGE_PLACEHOLDER } from "./badge_image";
+import { BadgeThumbView } from "./badge_thumb_view";
 import { badgeGridColumns, categoryRowRatio, ProfileBadgesSection } from "./profile_badges_section";
 import { ProfileFriendsTab } from "./profile_friends_tab";
 import { ProfileRecentPlayers, recentPlayersColumns } from "./profile_recent_players";
@@ -52,7 +54,6 @@ beforeEach(() => {
     return Promise.resolve();
   };
   locator.registerLazySingleton(AnalyticsService, () => ({ logEvent: log, analytics: { logEvent: log } }) as never);
-  playerViewServices.playerSingleton = PlayerSingleton;
   haptics = vi.spyOn(HapticFeedback, "mediumImpact").mockImplementation(() => {});
 });
 
@@ -227,9 +228,12 @@ describe("the recent players tab", () => {
   let requests: number;
   let answer: unknown[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     requests = 0;
     answer = [];
+    // Its empty state carries a coach mark, which reads its stored flag.
+    const preferences = await memoryPreferences();
+    locator.registerLazySingleton(SharedPreferencesService, () => preferences);
     locator.registerLazySingleton(RecentPlayersViewmodel, () => new RecentPlayersViewmodel());
     locator.registerLazySingleton(
       Api,

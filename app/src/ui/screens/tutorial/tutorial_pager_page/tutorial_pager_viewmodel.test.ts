@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../../../core/locator/service_locator";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
-import { easeIn } from "./pager_controller";
+import { easeIn } from "../../../../platform/pager/pager_controller";
 import { type PagerNavigator, TutorialPagerViewModel } from "./tutorial_pager_viewmodel";
 
 const events: string[] = [];

@@ -2,8 +2,8 @@ import i18next from "i18next";
 import { locator } from "../../../../core/locator/service_locator";
 import { HOME_ROUTE } from "../../../../core/navigation/route_names";
 import { AnalyticsService } from "../../../../core/services/analytics_service";
+import { PagerController } from "../../../../platform/pager/pager_controller";
 import { BaseViewModel } from "../../../../platform/viewmodel/base_view_model";
-import { PagerController } from "./pager_controller";
 
 export const PAGE_COUNT = 2;
 export const SLIDE_MS = 400;

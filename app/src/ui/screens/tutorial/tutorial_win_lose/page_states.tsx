@@ -28,10 +28,8 @@ const WIN_OUTLINE = 0xff2b0061;
 const LOSE_OUTLINE = 0xff4f001d;
 const TITLE = { fontWeight: 900, fontSize: 40, color: 0xffffffff };
 
-function capitalized(key: string, name?: string): string {
-  // The texts take their argument either way translations write it.
-  const text = i18next.t(key, { name: name ?? "" }).replace("%s", name ?? "");
-  return InValidString.capitalizeFirstForSentence(text);
+function capitalized(key: string, values: Record<string, string> = {}): string {
+  return InValidString.capitalizeFirstForSentence(i18next.t(key, values));
 }
 
 function praise(): string {
@@ -133,7 +131,7 @@ export function TutorialWinQuiroScreen({
               <div className="demo-outcome__title">
                 <DemoMark markKey={keys[0]} description={i18next.t("tutorialWinQuiroDescription")}>
                   <div className="demo-outcome__title-box">
-                    <Outlined text={capitalized("youTickedThisMany", String(trickedPlayers.length))} />
+                    <Outlined text={capitalized("youTickedThisMany", { number: String(trickedPlayers.length) })} />
                   </div>
                 </DemoMark>
               </div>
@@ -208,7 +206,11 @@ export function TutorialLoseNoQuiroScreen({ tricker }: { tricker: Player }) {
             </CircularFancyContainer>
           </div>
           <div className="demo-outcome__at demo-outcome__description" style={{ top: "65%" }}>
-            <Outlined text={capitalized("wrongAnswerDescription", tricker.name)} outline={LOSE_OUTLINE} lines={2} />
+            <Outlined
+              text={capitalized("wrongAnswerDescription", { name: tricker.name ?? "" })}
+              outline={LOSE_OUTLINE}
+              lines={2}
+            />
           </div>
         </div>
       </AdvancedSafeArea>

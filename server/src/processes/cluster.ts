@@ -1,0 +1,184 @@
+import cluster, { type Worker } from "node:cluster";
+import { IncomingMessage } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { availableParallelism } from "node:os";
+import { buildHttp, openServerParts, pushSenderOf, startOwnerParts } from "../app.js";
+import { prepareStore } from "../backend/backend.js";
+import { migratePushChannel } from "../push/local_push_channel.js";
+import type { BackendRealtime } from "../realtime/backend_realtime.js";
+import type { ServerSettings } from "../settings.js";
+import { treeLiveRooms } from "../voice/live_rooms.js";
+import { VoiceTokens } from "../voice/voice_tokens.js";
+
+/**
+ * The server on several processes of one machine: the primary owns what must have one owner (the realtime
+ * tree, the voice channels and the push channel's sockets), and the workers, one per core by default, serve
+ * every HTTP request on the shared port. A websocket upgrade that reaches a worker is handed, socket and all, to
+ * the primary. What the workers must see alike is in the store, or asked of the primary (the live rooms).
+ */
+
+type ToPrimary =
+  | { kind: "listening"; port: number }
+  | {
+      kind: "upgrade";
+      method: string;
+      url: string;
+      httpVersion: string;
+      headers: IncomingMessage["headers"];
+      head: string;
+    }
+  | { kind: "call"; id: number; op: "read"; path: string[] }
+  | { kind: "call"; id: number; op: "accountDeleted"; uid: string };
+
+type ToWorker = { kind: "reply"; id: number; value?: unknown; error?: string } | { kind: "stop" };
+
+/** How many processes serve HTTP: the setting, or one per core. */
+export function processCount(settings: ServerSettings): number {
+  return settings.backendProcesses === 0 ? availableParallelism() : settings.backendProcesses;
+}
+
+/** Whether the settings allow more than one process: an in-memory store is one process's alone. */
+export function mayUseProcesses(settings: ServerSettings): boolean {
+  return settings.dataDir !== ":memory:";
+}
+
+/** The primary: opens the store and the owned parts, then starts the workers and waits until they listen. */
+export async function startPrimary(
+  settings: ServerSettings,
+  workers: number,
+): Promise<{ port: number; close(): Promise<void> }> {
+  const parts = await openServerParts(settings);
+  // The schema is brought up to date once, before any worker takes a request.
+  await prepareStore(parts.store, parts.context.now());
+  await migratePushChannel(parts.store);
+  const owner = await startOwnerParts(parts, settings);
+  const read = (path: readonly string[]) => owner.gameTree.read(path);
+
+  let stopping = false;
+  const ports: number[] = [];
+  let ready: () => void = () => {};
+  const allListening = new Promise<void>((resolve) => {
+    ready = resolve;
+  });
+
+  const handle = (worker: Worker, message: ToPrimary, socket: unknown) => {
+    if (message.kind === "listening") {
+      ports.push(message.port);
+      if (ports.length === workers) ready();
+    } else if (message.kind === "upgrade") {
+      const conn = socket as Socket | undefined;
+      if (!conn) return;
+      const req = new IncomingMessage(conn);
+      req.method = message.method;
+      req.url = message.url;
+      req.httpVersion = message.httpVersion;
+      req.headers = message.headers;
+      owner.upgrade(req, conn, Buffer.from(message.head, "base64"));
+    } else if (message.kind === "call") {
+      const reply = (answer: Omit<Extract<ToWorker, { kind: "reply" }>, "kind" | "id">) => {
+        if (worker.isConnected()) worker.send({ kind: "reply", id: message.id, ...answer } satisfies ToWorker);
+      };
+      const work: Promise<unknown> =
+        message.op === "read" ? read(message.path) : parts.context.accounts.deleted(message.uid);
+      work.then(
+        (value) => reply({ value: value ?? null }),
+        (error: unknown) => reply({ error: error instanceof Error ? error.message : "failed" }),
+      );
+    }
+  };
+
+  const fork = () => {
+    const worker = cluster.fork({ QUIZ_PROCESS_ROLE: "worker" });
+    worker.on("message", (message: ToPrimary, socket: unknown) => handle(worker, message, socket));
+  };
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`server: worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000).unref();
+  });
+  for (let i = 0; i < workers; i++) fork();
+  await allListening;
+
+  return {
+    port: ports[0],
+    async close() {
+      stopping = true;
+      const exits = Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (!worker || worker.isDead()) return resolve();
+            worker.once("exit", () => resolve());
+            worker.send({ kind: "stop" } satisfies ToWorker);
+            setTimeout(() => worker.kill("SIGKILL"), 10_000).unref();
+          }),
+      );
+      await Promise.all(exits);
+      await owner.close();
+      await parts.close();
+    },
+  };
+}
+
+/** A worker: serves HTTP on the shared port; upgrades and the live rooms go to the primary. */
+export async function startWorker(settings: ServerSettings): Promise<void> {
+  const parts = await openServerParts(settings);
+  const { context, store } = parts;
+
+  let nextCall = 0;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const call = (message: Extract<ToPrimary, { kind: "call" }>) =>
+    new Promise<unknown>((resolve, reject) => {
+      waiting.set(message.id, { resolve, reject });
+      process.send?.(message);
+    });
+  const send = (message: ToPrimary, socket?: Socket) => process.send?.(message, socket);
+
+  // The live rooms, from the tree the primary holds (or the hosted project's database, read here).
+  const primaryTree: Pick<BackendRealtime, "read"> = {
+    read: (path) => call({ kind: "call", id: ++nextCall, op: "read", path: [...path] }),
+  };
+  context.voice = {
+    rooms: treeLiveRooms(parts.project?.realtime ?? primaryTree),
+    tokens: await VoiceTokens.load(store.db, context.now),
+  };
+  context.push = pushSenderOf(settings, store, context.now);
+  // A deleted account's realtime sessions are in the primary; it answers once they have ended.
+  context.accounts.onDeleted((uid) => call({ kind: "call", id: ++nextCall, op: "accountDeleted", uid }));
+
+  const { fastify } = await buildHttp(parts, settings);
+  fastify.server.on("upgrade", (req, socket, head) => {
+    // The socket waits, unread, until the primary takes it over: what the client sends meanwhile stays with the
+    // kernel for the primary to read, instead of reaching this process, which drops it once the socket is handed.
+    (socket as Socket).pause();
+    (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
+    send(
+      {
+        kind: "upgrade",
+        method: req.method ?? "GET",
+        url: req.url ?? "/",
+        httpVersion: req.httpVersion,
+        headers: req.headers,
+        head: head.toString("base64"),
+      },
+      socket as Socket,
+    );
+  });
+
+  process.on("message", async (message: ToWorker) => {
+    if (message.kind === "reply") {
+      const waiter = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.error !== undefined) waiter?.reject(new Error(message.error));
+      else waiter?.resolve(message.value);
+    } else if (message.kind === "stop") {
+      await fastify.close();
+      await parts.close();
+      process.exit(0);
+    }
+  });
+
+  await fastify.listen({ port: settings.port, host: settings.host });
+  send({ kind: "listening", port: (fastify.server.address() as AddressInfo).port });
+}
+
+export const isWorkerProcess = () => cluster.isWorker && process.env.QUIZ_PROCESS_ROLE === "worker";

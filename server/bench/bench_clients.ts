@@ -11,23 +11,31 @@ import {
   set,
   update,
 } from "firebase/database";
+import { BENCH_NAMESPACE } from "./bench_namespace.js";
 
-export const BENCH_NAMESPACE = "quiz-party-bench";
-
-/** The room of player `id` as room creation stores it, with him alone in it. */
+/** The room of player `id` as room creation stores it, with him alone in it, in the first seat. */
 export function benchRoom(code: number, id: string): Record<string, unknown> {
   return {
     maxRounds: 3,
     currentRound: 0,
     status: 3,
     randomCode: code,
-    creator: { id, name: id },
-    players: { [id]: benchEntry(id) },
+    creator: { id, name: benchName(id) },
+    players: { [id]: benchEntry(id, 0) },
+    seats: { 0: id },
   };
 }
 
-export function benchEntry(id: string): Record<string, unknown> {
-  return { id, name: id, avatar: 0, status: 1, points: 0, lastReadied: "idle" };
+/** Player names are letters and digits only. */
+const benchName = (id: string) => id.replace(/[^A-Za-z0-9]/g, "").slice(0, 15);
+
+export function benchEntry(id: string, seat: number): Record<string, unknown> {
+  return { id, name: benchName(id), avatar: 0, status: 1, bot: false, points: 0, lastReadied: "idle", seat };
+}
+
+/** What a player joining a room writes there, in one update of the room: his entry and his seat. */
+export function benchJoin(id: string, seat: number): Record<string, unknown> {
+  return { [`players/${id}`]: benchEntry(id, seat), [`seats/${seat}`]: id };
 }
 
 export type WorkerRequest =

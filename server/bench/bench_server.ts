@@ -8,8 +8,11 @@ import { fileURLToPath } from "node:url";
 import { PLAYER_ID_CLAIM } from "../src/auth/identity.js";
 import { createServerContext } from "../src/context.js";
 import { openDatabase } from "../src/db/database.js";
+import { localRealtime } from "../src/realtime/backend_realtime.js";
 import { createRealtimeServer } from "../src/realtime/realtime_server.js";
+import { publishRoomLimits } from "../src/realtime/room_limits.js";
 import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
+import { BENCH_NAMESPACE } from "./bench_namespace.js";
 
 /** Rules that only ask for a signed-in user, room by room (so the tree splits by room as under the game's). */
 const SIGNED_IN_RULES = fileURLToPath(new URL("./room_signed_in.rules.json", import.meta.url));
@@ -60,6 +63,8 @@ const http = createServer((_req, res) => {
 http.on("upgrade", (req, socket, head) => {
   if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
 });
+// The game's rules read the room limits, which the server writes at its start.
+await publishRoomLimits(localRealtime(realtime, BENCH_NAMESPACE), settings);
 await new Promise<void>((resolve) => http.listen(0, settings.host, resolve));
 // Measured once its websocket processes are up (until then the main thread holds the first few websockets).
 await realtime.ready();

@@ -27,9 +27,11 @@ import {
 } from "firebase/database";
 import WebSocket from "ws";
 import { buildNode } from "../src/realtime/input.js";
+import { roomLimits } from "../src/realtime/room_limits.js";
 import { type RuleAuth, RuleSet } from "../src/realtime/rules/rule_set.js";
-import { DEFAULT_RULES_FILE } from "../src/settings.js";
-import { BENCH_NAMESPACE, benchEntry, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
+import { DEFAULT_RULES_FILE, settingsFromEnv } from "../src/settings.js";
+import { benchEntry, benchJoin, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
+import { BENCH_NAMESPACE } from "./bench_namespace.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
 
 /** Client counts of the step-up; REALTIME_BENCH_STEPS (e.g. "1000,5000") picks others. */
@@ -187,7 +189,7 @@ class Probe {
     // The writer's room, which the reader joins; the reader watches the writer's entry.
     const [writerId, readerId] = ids;
     await set(ref(dbs[0].db, `games/${code}`), benchRoom(code, writerId));
-    await set(ref(dbs[1].db, `games/${code}/players/${readerId}`), benchEntry(readerId));
+    await update(ref(dbs[1].db, `games/${code}`), benchJoin(readerId, 1));
     const entry = `games/${code}/players/${writerId}`;
     const probe = new Probe(
       dbs.map((d) => d.app),
@@ -580,9 +582,19 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
 function ruleCheckCost(): void {
   const rules = RuleSet.load(DEFAULT_RULES_FILE);
   const ids = Array.from({ length: 7 }, (_, i) => `p${i}`);
-  const room = { ...benchRoom(123456, ids[0]), status: 1, players: {} as Record<string, unknown> };
-  for (const id of ids) room.players[id] = benchEntry(id);
-  const root = buildNode({ games: { "123456": room } }, undefined, [], { timestamp: 0 });
+  const room = {
+    ...benchRoom(123456, ids[0]),
+    status: 1,
+    gameId: "g1",
+    players: {} as Record<string, unknown>,
+    seats: {} as Record<string, string>,
+  };
+  ids.forEach((id, seat) => {
+    room.players[id] = benchEntry(id, seat);
+    room.seats[seat] = id;
+  });
+  const limits = roomLimits(settingsFromEnv({}));
+  const root = buildNode({ games: { "123456": room }, roomLimits: limits }, undefined, [], { timestamp: 0 });
   const auth: RuleAuth = { uid: "u3", provider: "anonymous", token: { playerId: ids[3] } };
   const entry = ["games", "123456", "players", ids[3]];
   const node = (json: unknown) => buildNode(json, undefined, [], { timestamp: 0 });
@@ -603,7 +615,12 @@ function ruleCheckCost(): void {
     [
       "a pick",
       () =>
-        rules.checkWrite([{ path: [...entry, "selectedAnswers", "0"], value: node("right") }], auth, root, 0).allowed,
+        rules.checkWrite(
+          [{ path: ["rounds", "123456", "g1", "0", "picks", ids[3]], value: node({ answer: "right" }) }],
+          auth,
+          root,
+          0,
+        ).allowed,
     ],
     ["a read of the room", () => rules.canRead(["games", "123456"], auth, root, 0)],
   ];

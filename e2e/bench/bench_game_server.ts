@@ -10,7 +10,10 @@ export type GameServerReply =
   | { type: "ready"; port: number }
   | { type: "registered"; id: number; playerId: string; uid: string; bearer: string; idToken: string };
 
-const server = await startServer(settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }));
+// The bots' waits run on the bench's hand-driven clock, so the server holds no round to a shortest time.
+const server = await startServer(
+  settingsFromEnv({ ROUND_MIN_MS: "0" }, { port: 0, host: "127.0.0.1", dataDir: ":memory:" }),
+);
 const send = (reply: GameServerReply) => process.send?.(reply);
 
 process.on("message", async (request: GameServerRequest) => {

@@ -137,8 +137,11 @@ function scenarios(origin: string, generator: number): Scenario[] {
       status: 3,
       timeStamp: Date.now(),
       gameId: id,
-      creator: { id: playerId, name: playerId, status: 1 },
-      players: { [playerId]: { id: playerId, name: playerId, status: 1, lastReadied: "idle" } },
+      creator: { id: playerId, name: "Bench" },
+      players: {
+        [playerId]: { id: playerId, name: "Bench", avatar: 0, status: 1, bot: false, lastReadied: "idle", seat: 0 },
+      },
+      seats: { 0: playerId },
     });
     await call(api("update/game"), {
       method: "POST",

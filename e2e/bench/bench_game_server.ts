@@ -1,6 +1,7 @@
 // The whole local server in a process of its own, so the figures of the bench's process are the creator
 // device's alone. Registers players on request over the IPC channel.
 import { startServer } from "../../server/src/app";
+import { CustomClaims } from "../../server/src/auth/custom_claims";
 import { registerTestPlayer } from "../../server/src/backend/accounts/accounts_test_support";
 import { settingsFromEnv } from "../../server/src/settings";
 
@@ -24,7 +25,9 @@ process.on("message", async (request: GameServerRequest) => {
       playerId: player.id,
       uid: player.uid,
       bearer: player.token,
-      idToken: server.context.tokens.issue(player.uid, "anonymous"),
+      // As the sign-in service issues it after the registration: with the account's claims, the player id among
+      // them, which the database rules read.
+      idToken: server.context.tokens.issue(player.uid, "anonymous", new CustomClaims(server.context.db).of(player.uid)),
     });
   } else {
     await server.close();

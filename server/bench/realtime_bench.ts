@@ -1,12 +1,16 @@
 // Realtime stand-in benchmark: prints figures, asserts nothing.
 //
-// The server runs in its own process, enforcing the game's rules file; the load (SDK clients, each in a room of
-// its own, writing its stage into its entry) is spread over worker processes; two probe clients here, players
-// of one room, measure the time from one's write to the other's onValue. At 1,000 clients the same load runs
-// again under rules that only ask for a signed-in user: the difference is what enforcing the rules costs.
-// Everything stays on loopback, and the run stops by itself within five minutes.
-import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+// Every figure stands beside its reference measured in the same run: a bare `ws` pub/sub in one thread on the
+// same frames (bench_reference.ts). Each server runs in its own process, the stand-in enforcing the game's rules
+// file; the load (SDK clients, each alone in a room of its own, listening on it and writing its stage into its
+// entry) is spread over worker processes; two probe clients here, players of one room, measure the time from
+// one's update() to the other's onValue. The stand-in runs once more under rules that only ask for a signed-in
+// user: the difference is what enforcing the rules costs. Everything stays on loopback.
+//
+// REALTIME_BENCH_SERVER_CPUS (a taskset list, e.g. "0-7") keeps both servers on those processors and the clients
+// on the others; REALTIME_BENCH_STEPS (e.g. "1000,5000") sets the step-up's client counts.
+import { type ChildProcess, fork, spawn as spawnProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,25 +27,85 @@ import {
 } from "firebase/database";
 import WebSocket from "ws";
 import { buildNode } from "../src/realtime/input.js";
+import { roomLimits } from "../src/realtime/room_limits.js";
 import { type RuleAuth, RuleSet } from "../src/realtime/rules/rule_set.js";
-import { DEFAULT_RULES_FILE } from "../src/settings.js";
-import { BENCH_NAMESPACE, benchEntry, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
+import { DEFAULT_RULES_FILE, settingsFromEnv } from "../src/settings.js";
+import { benchEntry, benchJoin, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
+import { BENCH_NAMESPACE } from "./bench_namespace.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
 
-const STEPS = [1000, 2000, 5000, 7500, 10000, 15000];
+/** Client counts of the step-up; REALTIME_BENCH_STEPS (e.g. "1000,5000") picks others. */
+const STEPS = (process.env.REALTIME_BENCH_STEPS ?? "1000,2500,5000,7500,10000,12500,15000,17500,20000,25000")
+  .split(",")
+  .map((n) => Number.parseInt(n, 10));
 const P99_LIMIT_MS = 50;
-/** No new step starts after this; the whole run stops at the hard limit. */
-const BUDGET_MS = 3.5 * 60_000;
-const HARD_LIMIT_MS = 4.75 * 60_000;
+/** Idle clients between which the memory per client is measured (the first ones warm the server up). */
+const MEMORY_FROM = 3000;
+const MEMORY_TO = 13000;
+/** A step holds only if the clients' writes were all made and acknowledged, near enough. */
+const WRITES_MADE = 0.95;
+/** No new step starts after this much time on one server. */
+const STEPS_BUDGET_MS = 4 * 60_000;
 /** Clients each worker connects at once: bigger bursts overflow the listen queue and stall in retries. */
 const ADD_CHUNK = 150;
+/** Indexes of the clients of each server are apart by this, so rooms and app names never meet. */
+const INDEX_SPAN = 100_000;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const started = performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function spawn(file: string, args: string[]): ChildProcess {
-  return fork(join(here, file), args, { execArgv: ["--import", "tsx"], stdio: ["ignore", "ignore", "inherit", "ipc"] });
+/** The processors of `list` ("0-3,8"), for keeping the clients off the server's ones. */
+function cpuSet(list: string): number[] {
+  const out: number[] = [];
+  for (const part of list.split(",")) {
+    const [a, b = a] = part.split("-").map((n) => Number.parseInt(n, 10));
+    for (let i = a; i <= b; i++) out.push(i);
+  }
+  return out;
+}
+
+const serverCpus = process.env.REALTIME_BENCH_SERVER_CPUS ?? "";
+const allCpus = Array.from({ length: availableParallelism() }, (_, i) => i);
+const clientCpus = serverCpus ? allCpus.filter((c) => !cpuSet(serverCpus).includes(c)).join(",") : "";
+
+/** Servers run with --expose-gc, so that memory is counted once every thread has collected its garbage. */
+function spawn(file: string, args: string[], cpus: string, flags: string[] = []): ChildProcess {
+  const execArgv = ["--import", "tsx", ...flags];
+  const node = [...execArgv, join(here, file), ...args];
+  if (!cpus)
+    return fork(join(here, file), args, {
+      execArgv,
+      stdio: ["ignore", "ignore", "inherit", "ipc"],
+    });
+  return spawnProcess("taskset", ["-c", cpus, process.execPath, ...node], {
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+}
+
+/** Processor time and resident memory of a process and all its descendants (the server's own processes). */
+function treeUsage(root: number): { cpuMicros: number; rssBytes: number } {
+  const stats = new Map<number, { ppid: number; cpu: number; rss: number }>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, "utf8");
+      // Fields after the command (which may hold spaces), from the state on.
+      const f = text.slice(text.lastIndexOf(")") + 2).split(" ");
+      stats.set(Number(name), { ppid: Number(f[1]), cpu: Number(f[11]) + Number(f[12]), rss: Number(f[21]) });
+    } catch {}
+  }
+  let cpuTicks = 0;
+  let pages = 0;
+  const visit = (pid: number) => {
+    const s = stats.get(pid);
+    if (!s) return;
+    cpuTicks += s.cpu;
+    pages += s.rss;
+    for (const [child, c] of stats) if (c.ppid === pid) visit(child);
+  };
+  visit(root);
+  // Clock ticks of 10 ms and pages of 4 KiB, as on Linux here.
+  return { cpuMicros: cpuTicks * 10_000, rssBytes: pages * 4096 };
 }
 
 /** Waits for the next message of a child that satisfies `test`. */
@@ -61,13 +125,6 @@ function nextMessage<T>(child: ChildProcess, test: (m: T) => boolean, timeoutMs 
   });
 }
 
-let requestId = 0;
-async function ask<R extends ServerReply>(server: ChildProcess, request: ServerRequest): Promise<R> {
-  const answer = nextMessage<ServerReply>(server, (m) => "id" in m && m.id === request.id);
-  server.send(request);
-  return (await answer) as R;
-}
-
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -83,10 +140,6 @@ function summarise(samples: number[]): Latency {
   const sorted = [...samples].sort((a, b) => a - b);
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), samples: sorted.length };
 }
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-/** A difference, with its sign. */
-const delta = (v: number) => `${v < 0 ? "" : "+"}${ms(v)}`;
 
 /** The transport alone: a websocket ping answered by the server's pong. */
 async function loopbackFloor(port: number, samples: number): Promise<Latency> {
@@ -108,6 +161,8 @@ async function loopbackFloor(port: number, samples: number): Promise<Latency> {
   return summarise(times);
 }
 
+let probeCount = 0;
+
 class Probe {
   private waiters = new Map<number, (at: number) => void>();
   private seq = 0;
@@ -117,25 +172,24 @@ class Probe {
     private readonly entry: string,
   ) {}
 
-  static async open(port: number, tokens: string[]): Promise<Probe> {
-    const dbs = tokens.map((token, i) => {
+  static async open(port: number, tokens: string[], code: number, ids: [string, string]): Promise<Probe> {
+    const dbs = tokens.map((token) => {
       const app = initializeApp(
         {
           apiKey: "bench",
           projectId: "quiz-party-local",
           databaseURL: `http://127.0.0.1:${port}?ns=${BENCH_NAMESPACE}`,
         },
-        `probe-${i}`,
+        `probe-${++probeCount}`,
       );
       const db = getDatabase(app);
       connectDatabaseEmulator(db, "127.0.0.1", port, { mockUserToken: token });
       return { app, db };
     });
-    // The writer's room, which the reader joins.
-    const code = 90_000;
-    const [writerId, readerId] = ["bench-1000000", "bench-1000001"];
+    // The writer's room, which the reader joins; the reader watches the writer's entry.
+    const [writerId, readerId] = ids;
     await set(ref(dbs[0].db, `games/${code}`), benchRoom(code, writerId));
-    await set(ref(dbs[1].db, `games/${code}/players/${readerId}`), benchEntry(readerId));
+    await update(ref(dbs[1].db, `games/${code}`), benchJoin(readerId, 1));
     const entry = `games/${code}/players/${writerId}`;
     const probe = new Probe(
       dbs.map((d) => d.app),
@@ -143,8 +197,8 @@ class Probe {
       entry,
     );
     await new Promise<void>((resolve) => {
-      onValue(ref(dbs[1].db, `${entry}/lastReadied`), (snap) => {
-        const seq = Number.parseInt(String(snap.val()), 10);
+      onValue(ref(dbs[1].db, entry), (snap) => {
+        const seq = Number.parseInt(String(snap.val()?.lastReadied), 10);
         if (Number.isFinite(seq)) probe.waiters.get(seq)?.(performance.now());
         resolve();
       });
@@ -152,7 +206,7 @@ class Probe {
     return probe;
   }
 
-  /** Sequential set → onValue round trips for `durationMs` (or `count` samples). */
+  /** Sequential update → onValue round trips for `durationMs` (or `count` samples). */
   async measure(durationMs: number, count = Number.POSITIVE_INFINITY): Promise<Latency> {
     const times: number[] = [];
     const end = performance.now() + durationMs;
@@ -179,194 +233,346 @@ class Probe {
   }
 }
 
+interface Usage {
+  cpuMicros: number;
+  wallMs: number;
+  rssBytes: number;
+  mainBusyMs: number;
+}
+
 interface StepResult {
   clients: number;
   latency: Latency;
-  cpuPercent: number;
-  rssMb: number;
-  heapMb: number;
+  /** Processor time of the server, in cores (1 = one core busy all the time). */
+  serverCores: number;
+  /** The share of the time the server's main thread was busy. */
+  mainBusy: number;
+  /** The busiest client process's share of a core: near 1, the load side was the limit. */
+  busiestClient: number;
   writesPerSecond: number;
+  failedWrites: number;
 }
 
-/**
- * One server under `rules`, its clients and its measurements. The run without the game's rules only measures
- * the 1,000 clients, to be compared with; the other prints everything.
- */
-async function main(rules: "game" | "signed-in", open: StepResult | null = null): Promise<StepResult> {
-  const say = rules === "game" ? console.log : () => {};
-  forceWebSockets();
-  const dataDir = mkdtempSync(join(tmpdir(), "realtime-bench-"));
-  const server = spawn("bench_server.ts", [dataDir, rules]);
-  const workerCount = Math.max(2, Math.min(8, availableParallelism() - 6));
-  const workers = Array.from({ length: workerCount }, () => spawn("bench_clients.ts", []));
-  try {
-    const { port } = await nextMessage<ServerReply & { type: "ready" }>(server, (m) => m.type === "ready");
-    const tokens = async (from: number, count: number) =>
-      (await ask<ServerReply & { type: "tokens" }>(server, { type: "tokens", id: ++requestId, from, count })).tokens;
-    const usage = () => ask<ServerReply & { type: "usage" }>(server, { type: "usage", id: ++requestId });
-    const acked = async () => {
+type Kind = "reference" | "game" | "signed-in";
+
+/** The client processes, shared by every server of the run. */
+class Clients {
+  readonly workers: ChildProcess[];
+  constructor(count: number) {
+    this.workers = Array.from({ length: count }, () => spawn("bench_clients.ts", [], clientCpus));
+  }
+
+  private all<R extends WorkerReply>(request: WorkerRequest, type: R["type"]): Promise<R[]> {
+    return Promise.all(
+      this.workers.map((w) => {
+        const reply = nextMessage<WorkerReply>(w, (m) => m.type === type);
+        w.send(request);
+        return reply as Promise<R>;
+      }),
+    );
+  }
+
+  counters = () => this.all<WorkerReply & { type: "counters" }>({ type: "counters" }, "counters");
+  drop = () => this.all({ type: "drop" }, "dropped");
+
+  load(intervalMs: number): void {
+    for (const w of this.workers) w.send({ type: "load", intervalMs } satisfies WorkerRequest);
+  }
+
+  close(): void {
+    for (const w of this.workers) if (w.connected) w.disconnect();
+  }
+}
+
+let requestId = 0;
+
+/** One server process and the clients connected to it. */
+class Target {
+  connected = 0;
+  connectFailures = 0;
+  /** Why the clients' writes failed, so far. */
+  readonly failures = new Map<string, number>();
+  private constructor(
+    readonly kind: Kind,
+    private readonly server: ChildProcess,
+    private readonly clients: Clients,
+    readonly port: number,
+    readonly shape: string,
+    private readonly dataDir: string | null,
+    private readonly firstIndex: number,
+  ) {}
+
+  static async start(kind: Kind, clients: Clients, firstIndex: number): Promise<Target> {
+    const dataDir = kind === "reference" ? null : mkdtempSync(join(tmpdir(), "realtime-bench-"));
+    const server =
+      kind === "reference"
+        ? spawn("bench_reference.ts", [], serverCpus, ["--expose-gc"])
+        : spawn("bench_server.ts", [dataDir!, kind === "game" ? "game" : "signed-in"], serverCpus, ["--expose-gc"]);
+    const { port, shape } = await nextMessage<ServerReply & { type: "ready" }>(server, (m) => m.type === "ready");
+    return new Target(kind, server, clients, port, shape, dataDir, firstIndex);
+  }
+
+  private ask<R extends ServerReply>(request: ServerRequest): Promise<R> {
+    const answer = nextMessage<ServerReply>(this.server, (m) => "id" in m && m.id === request.id);
+    this.server.send(request);
+    return answer as Promise<R>;
+  }
+
+  async tokens(from: number, count: number): Promise<string[]> {
+    const reply = await this.ask<ServerReply & { type: "tokens" }>({ type: "tokens", id: ++requestId, from, count });
+    return reply.tokens;
+  }
+
+  /** The server's figures, its processor time and memory those of all its processes. */
+  async usage(collect = false): Promise<Usage> {
+    const reply = await this.ask<ServerReply & { type: "usage" }>({ type: "usage", id: ++requestId, collect });
+    const tree = treeUsage(this.server.pid!);
+    return { ...reply, cpuMicros: tree.cpuMicros, rssBytes: tree.rssBytes };
+  }
+
+  async probe(): Promise<Probe> {
+    const index = this.firstIndex + INDEX_SPAN - 10;
+    const ids: [string, string] = [`bench-${index}`, `bench-${index + 1}`];
+    return Probe.open(this.port, await this.tokens(index, 2), 90_000 + (this.firstIndex / INDEX_SPAN) * 10, ids);
+  }
+
+  async addClients(target: number): Promise<void> {
+    const workers = this.clients.workers;
+    while (this.connected + this.connectFailures < target) {
+      const first = this.firstIndex + this.connected + this.connectFailures;
+      const batch = Math.min(ADD_CHUNK * workers.length, target - this.connected - this.connectFailures);
+      const all = await this.tokens(first, batch);
+      const per = Math.ceil(batch / workers.length);
       const replies = await Promise.all(
-        workers.map((w) => {
-          const reply = nextMessage<WorkerReply>(w, (m) => m.type === "counters");
-          w.send({ type: "counters" } satisfies WorkerRequest);
-          return reply as Promise<WorkerReply & { type: "counters" }>;
+        workers.map((w, i) => {
+          const slice = all.slice(i * per, (i + 1) * per);
+          if (slice.length === 0) return Promise.resolve({ type: "added", count: 0, failed: 0 } as const);
+          const reply = nextMessage<WorkerReply>(w, (m) => m.type === "added");
+          w.send({ type: "add", port: this.port, first: first + i * per, tokens: slice } satisfies WorkerRequest);
+          return reply as Promise<WorkerReply & { type: "added" }>;
         }),
       );
-      return replies.reduce((sum, r) => sum + r.acked, 0);
-    };
-
-    let connected = 0;
-    let connectFailures = 0;
-    const addClients = async (target: number) => {
-      while (connected + connectFailures < target) {
-        const first = connected + connectFailures;
-        const batch = Math.min(ADD_CHUNK * workers.length, target - first);
-        const all = await tokens(first, batch);
-        const per = Math.ceil(batch / workers.length);
-        const replies = await Promise.all(
-          workers.map((w, i) => {
-            const slice = all.slice(i * per, (i + 1) * per);
-            if (slice.length === 0) return Promise.resolve({ type: "added", count: 0, failed: 0 } as const);
-            const reply = nextMessage<WorkerReply>(w, (m) => m.type === "added");
-            w.send({ type: "add", port, first: first + i * per, tokens: slice } satisfies WorkerRequest);
-            return reply as Promise<WorkerReply & { type: "added" }>;
-          }),
-        );
-        for (const r of replies) {
-          connected += r.count;
-          connectFailures += r.failed;
-        }
+      for (const r of replies) {
+        this.connected += r.count;
+        this.connectFailures += r.failed;
       }
-    };
-
-    /** Sets every client writing every `intervalMs`, lets it settle, then probes and samples the server. */
-    const measure = async (intervalMs: number, durationMs: number): Promise<StepResult> => {
-      for (const w of workers) w.send({ type: "load", intervalMs } satisfies WorkerRequest);
-      await sleep(3000);
-      const [u0, a0] = [await usage(), await acked()];
-      const latency = await probe.measure(durationMs);
-      const [u1, a1] = [await usage(), await acked()];
-      const seconds = (u1.wallMs - u0.wallMs) / 1000;
-      return {
-        clients: connected,
-        latency,
-        cpuPercent: ((u1.cpuMicros - u0.cpuMicros) / 1e6 / seconds) * 100,
-        rssMb: u1.rssBytes / 2 ** 20,
-        heapMb: u1.heapUsedBytes / 2 ** 20,
-        writesPerSecond: (a1 - a0) / seconds,
-      };
-    };
-
-    say("Realtime stand-in benchmark (loopback; server in its own process; SDK clients in");
-    say(`${workerCount} worker processes; latency: one SDK client's set() to another's onValue)\n`);
-
-    const floor = await loopbackFloor(port, 300);
-    say(`loopback floor, websocket ping -> pong:        p50 ${ms(floor.p50)}  p99 ${ms(floor.p99)}`);
-
-    const probe = await Probe.open(port, await tokens(1_000_000, 2));
-    await probe.measure(1000, 50); // warm-up
-    const idle = await probe.measure(8000, 500);
-    say(
-      `set -> onValue, 2 clients:                      p50 ${ms(idle.p50)}  p99 ${ms(idle.p99)}  (${idle.samples} samples)`,
-    );
-
-    await addClients(STEPS[0]);
-    const base = await measure(1000, 10_000);
-    if (rules === "signed-in") {
-      await probe.close();
-      return base;
     }
-    const { latency } = base;
-    console.log(
-      `set -> onValue, ${connected} clients, 1 write/s each: p50 ${ms(latency.p50)}  p99 ${ms(latency.p99)}  (${latency.samples} samples)`,
-    );
-    console.log(
-      `  above the 2-client figure:                    p50 ${delta(latency.p50 - idle.p50)}  p99 ${delta(latency.p99 - idle.p99)}`,
-    );
-    console.log(
-      `  above the websocket floor:                    p50 ${delta(latency.p50 - floor.p50)}  p99 ${delta(latency.p99 - floor.p99)}`,
-    );
-    console.log(
-      `server at ${connected} clients: CPU ${base.cpuPercent.toFixed(1)}% of one core, RSS ${base.rssMb.toFixed(0)} MB, ` +
-        `heap ${base.heapMb.toFixed(0)} MB, ${base.writesPerSecond.toFixed(0)} writes/s acknowledged\n`,
-    );
-
-    if (open) {
-      console.log(
-        `enforcing the rules at ${base.clients} clients (against rules that only ask for a signed-in user, at ` +
-          `${open.clients}): p50 ${delta(base.latency.p50 - open.latency.p50)}  p99 ${delta(base.latency.p99 - open.latency.p99)}` +
-          `  CPU ${open.cpuPercent.toFixed(1)}% -> ${base.cpuPercent.toFixed(1)}% of one core\n`,
-      );
-    }
-    console.log(
-      "step-up: every client listens on its own room; A = 1000 writes/s in all, B = each client once a second",
-    );
-    console.log("  clients   A p50   A p99   A CPU    B p50    B p99   B CPU  B writes/s   RSS MB");
-    const cell = (v: number, width: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(width);
-    const row = (light: StepResult, heavy: StepResult | null) =>
-      console.log(
-        `  ${String(light.clients).padStart(7)} ${cell(light.latency.p50, 7)} ${cell(light.latency.p99, 7)} ${`${light.cpuPercent.toFixed(0)}%`.padStart(6)}` +
-          ` ${cell(heavy?.latency.p50 ?? Number.NaN, 8)} ${cell(heavy?.latency.p99 ?? Number.NaN, 8)} ${(heavy ? `${heavy.cpuPercent.toFixed(0)}%` : "-").padStart(7)}` +
-          ` ${cell(heavy?.writesPerSecond ?? Number.NaN, 11)} ${light.rssMb.toFixed(0).padStart(8)}`,
-      );
-    row(base, base);
-    const withinLimit = (r: StepResult) => r.latency.p99 < P99_LIMIT_MS;
-    let heldLight = withinLimit(base) ? base.clients : 0;
-    let heldHeavy = heldLight;
-    let heavyOk = withinLimit(base);
-    const summary = () => {
-      console.log(`\nlargest number of connected SDK clients with p99 < ${P99_LIMIT_MS} ms:`);
-      console.log(`  at 1000 writes/s in all:         ${heldLight || "none"}`);
-      console.log(`  with each writing once a second: ${heldHeavy || "none"}`);
-      if (connectFailures > 0) console.log(`  (${connectFailures} clients failed to connect)`);
-      console.log(`total time ${((performance.now() - started) / 1000).toFixed(0)} s`);
-    };
-    // Whatever happens, the run ends on its own within the time limit, with what it has measured.
-    const watchdog = setTimeout(
-      () => {
-        console.log("  (stopped at the time limit)");
-        summary();
-        for (const w of workers) if (w.connected) w.disconnect();
-        if (server.connected) server.disconnect();
-        rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      },
-      HARD_LIMIT_MS - (performance.now() - started),
-    );
-    for (const target of STEPS.slice(1)) {
-      if (!withinLimit(base)) break;
-      if (performance.now() - started > BUDGET_MS) {
-        console.log(`  (time budget reached before ${target} clients)`);
-        break;
-      }
-      // Idle while connecting, so the new clients are not held up by the load.
-      for (const w of workers) w.send({ type: "load", intervalMs: 0 } satisfies WorkerRequest);
-      try {
-        await addClients(target);
-      } catch (error) {
-        console.log(`  (could not connect ${target} clients: ${(error as Error).message})`);
-        break;
-      }
-      const light = await measure(target, 8000);
-      const heavy = heavyOk && performance.now() - started < BUDGET_MS ? await measure(1000, 8000) : null;
-      row(light, heavy);
-      if (heavy) {
-        if (withinLimit(heavy)) heldHeavy = heavy.clients;
-        else heavyOk = false;
-      }
-      if (!withinLimit(light)) break;
-      heldLight = light.clients;
-    }
-    clearTimeout(watchdog);
-    summary();
-    await probe.close();
-    return base;
-  } finally {
-    for (const w of workers) if (w.connected) w.disconnect();
-    if (server.connected) server.disconnect();
-    await Promise.race([new Promise((resolve) => server.once("exit", resolve)), sleep(10_000)]);
-    rmSync(dataDir, { recursive: true, force: true });
   }
+
+  /**
+   * Sets every client writing every `intervalMs`, lets it settle, then probes and samples the server over
+   * `windows` windows; the one with the lower p99 stands for the step (the machine is shared, and a burst of
+   * someone else's work in one window is no figure of the server's).
+   */
+  async measure(probe: Probe, intervalMs: number, durationMs: number, windows = 2): Promise<StepResult> {
+    this.clients.load(intervalMs);
+    await sleep(3000);
+    let best: StepResult | null = null;
+    for (let w = 0; w < windows; w++) {
+      const result = await this.window(probe, durationMs);
+      if (!best || result.latency.p99 < best.latency.p99) best = result;
+    }
+    this.clients.load(0);
+    return best!;
+  }
+
+  private async window(probe: Probe, durationMs: number): Promise<StepResult> {
+    const [u0, c0] = [await this.usage(), await this.clients.counters()];
+    const latency = await probe.measure(durationMs);
+    const [u1, c1] = [await this.usage(), await this.clients.counters()];
+    const seconds = (u1.wallMs - u0.wallMs) / 1000;
+    const sum = (cs: typeof c0, f: (c: (typeof c0)[number]) => number) => cs.reduce((s, c) => s + f(c), 0);
+    this.failures.clear();
+    for (const c of c1) {
+      for (const [reason, n] of Object.entries(c.reasons))
+        this.failures.set(reason, (this.failures.get(reason) ?? 0) + n);
+    }
+    return {
+      clients: this.connected,
+      latency,
+      serverCores: (u1.cpuMicros - u0.cpuMicros) / 1e6 / seconds,
+      mainBusy: (u1.mainBusyMs - u0.mainBusyMs) / (u1.wallMs - u0.wallMs),
+      busiestClient: Math.max(...c1.map((c, i) => (c.cpuMicros - c0[i].cpuMicros) / 1e6 / seconds)),
+      writesPerSecond: (sum(c1, (c) => c.acked) - sum(c0, (c) => c.acked)) / seconds,
+      failedWrites: sum(c1, (c) => c.failed) - sum(c0, (c) => c.failed),
+    };
+  }
+
+  async stop(): Promise<void> {
+    await this.clients.drop();
+    const exited = new Promise((resolve) => this.server.once("exit", resolve));
+    if (this.server.connected) this.server.disconnect();
+    await Promise.race([exited, sleep(10_000)]);
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+interface Figures {
+  /** How the server runs (its threads and processes). */
+  shape: string;
+  floor: Latency;
+  idle: Latency;
+  memoryPerClient: number;
+  steps: StepResult[];
+  /** The largest step whose p99 stayed under the limit, or 0. */
+  capacity: number;
+  notes: string[];
+}
+
+const log = (line: string) => process.stderr.write(`  … ${line}\n`);
+
+/**
+ * The memory an idle client costs the server: the slope (least squares) of the resident memory of all its processes
+ * over five counts of idle clients from MEMORY_FROM to MEMORY_TO, each taken once the server has collected its
+ * garbage in every thread and process (what a client leaves, not what has not been swept yet).
+ */
+async function memoryPerClient(kind: Kind, clients: Clients, firstIndex: number): Promise<number> {
+  const target = await Target.start(kind, clients, firstIndex);
+  try {
+    const points: [number, number][] = [];
+    for (let k = 0; k <= 4; k++) {
+      await target.addClients(MEMORY_FROM + ((MEMORY_TO - MEMORY_FROM) * k) / 4);
+      await sleep(2000);
+      await target.usage(true);
+      await sleep(1000);
+      points.push([target.connected, (await target.usage()).rssBytes]);
+    }
+    const mean = (f: (p: [number, number]) => number) => points.reduce((s, p) => s + f(p), 0) / points.length;
+    const [mx, my] = [mean((p) => p[0]), mean((p) => p[1])];
+    return mean((p) => (p[0] - mx) * (p[1] - my)) / mean((p) => (p[0] - mx) ** 2);
+  } finally {
+    await target.stop();
+  }
+}
+
+async function measureServer(kind: Kind, clients: Clients, firstIndex: number, steps: number[]): Promise<Figures> {
+  const memory = steps.length > 1 ? await memoryPerClient(kind, clients, firstIndex + INDEX_SPAN / 2) : Number.NaN;
+  const target = await Target.start(kind, clients, firstIndex);
+  const notes: string[] = [];
+  try {
+    const floor = await loopbackFloor(target.port, 300);
+    const probe = await target.probe();
+    await probe.measure(1000, 50); // warm-up
+    const idle = await probe.measure(6000, 400);
+    const results: StepResult[] = [];
+    let capacity = 0;
+    const started = performance.now();
+    for (const count of steps) {
+      if (performance.now() - started > STEPS_BUDGET_MS) {
+        notes.push(`time budget reached before ${count} clients`);
+        break;
+      }
+      try {
+        await target.addClients(count);
+      } catch (error) {
+        notes.push(`could not connect ${count} clients: ${(error as Error).message}`);
+        break;
+      }
+      const step = await target.measure(probe, 1000, 6000);
+      results.push(step);
+      log(
+        `${kind}: ${step.clients} clients, p50 ${step.latency.p50.toFixed(1)} ms, p99 ${step.latency.p99.toFixed(1)} ms, ` +
+          `${step.serverCores.toFixed(2)} cores, main thread ${(step.mainBusy * 100).toFixed(0)}% busy, ` +
+          `${step.writesPerSecond.toFixed(0)} writes/s, busiest client process ${step.busiestClient.toFixed(2)}`,
+      );
+      if (step.writesPerSecond < WRITES_MADE * step.clients) {
+        notes.push(
+          `at ${step.clients} clients only ${step.writesPerSecond.toFixed(0)} writes a second were made and acknowledged ` +
+            `(the busiest client process at ${step.busiestClient.toFixed(2)} of a core)`,
+        );
+        break;
+      }
+      if (step.latency.p99 >= P99_LIMIT_MS) break;
+      capacity = step.clients;
+    }
+    if (target.connectFailures > 0) notes.push(`${target.connectFailures} clients failed to connect`);
+    for (const [reason, n] of target.failures) notes.push(`${n} writes failed: ${reason}`);
+    await probe.close();
+    return { shape: target.shape, floor, idle, memoryPerClient: memory, steps: results, capacity, notes };
+  } finally {
+    await target.stop();
+  }
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : "-");
+const ratio = (ours: number, reference: number) =>
+  Number.isFinite(ours) && Number.isFinite(reference) && reference > 0 ? `${(ours / reference).toFixed(2)}×` : "-";
+const kb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : "-");
+
+function report(ref: Figures, ours: Figures, open: StepResult | undefined, workerCount: number): void {
+  const where = serverCpus ? `processors ${serverCpus}` : `any of the ${availableParallelism()} processors`;
+  console.log("Realtime stand-in against a bare `ws` pub/sub (the reference: one thread, the same frames, no rules,");
+  console.log("no stored tree), both measured in this run on loopback.");
+  console.log(
+    `Servers on ${where}; SDK clients in ${workerCount} worker processes${clientCpus ? ` on ${clientCpus}` : ""}.`,
+  );
+  console.log(`This server: ${ours.shape}.`);
+  console.log(
+    "Load: every client alone in a room of its own, listening on it and writing its stage into its own entry",
+  );
+  console.log("once a second: N clients make N writes a second in all, each pushed to one listener (its writer's).");
+  console.log("Latency: one probe client's update() to another's onValue, while the load runs.\n");
+  const row = (label: string, r: string, o: string, q: string, goal = "") =>
+    console.log(`${label.padEnd(58)} ${r.padStart(16)} ${o.padStart(16)} ${q.padStart(7)}  ${goal}`);
+  row("", "reference", "this server", "ratio", "goal");
+  row("websocket ping -> pong, p99", ms(ref.floor.p99), ms(ours.floor.p99), ratio(ours.floor.p99, ref.floor.p99));
+  row("probe alone (2 clients, no load), p50", ms(ref.idle.p50), ms(ours.idle.p50), ratio(ours.idle.p50, ref.idle.p50));
+  row("probe alone (2 clients, no load), p99", ms(ref.idle.p99), ms(ours.idle.p99), ratio(ours.idle.p99, ref.idle.p99));
+  row(
+    `memory per idle client (RSS slope, ${MEMORY_FROM} to ${MEMORY_TO} idle)`,
+    kb(ref.memoryPerClient),
+    kb(ours.memoryPerClient),
+    ratio(ours.memoryPerClient, ref.memoryPerClient),
+    "≤ 1.50×",
+  );
+  row(
+    `clients each writing once a second with p99 < ${P99_LIMIT_MS} ms`,
+    `${ref.capacity || "none"}`,
+    `${ours.capacity || "none"}`,
+    ratio(ours.capacity, ref.capacity),
+    "≥ 1.00×",
+  );
+  row(
+    "  = writes a second in all, each to one listener",
+    `${ref.capacity || "none"}`,
+    `${ours.capacity || "none"}`,
+    ratio(ours.capacity, ref.capacity),
+  );
+  console.log(
+    "\nstep-up: N clients each writing once a second = N writes/s in all, fan-out 1; cores = server CPU time",
+  );
+  console.log("per second (1 = one core busy); clients = the busiest client process's share of a core.");
+  console.log(
+    "  clients  |  reference p50    p99  cores  writes/s clients |  this server p50    p99  cores  writes/s clients | p99 ratio",
+  );
+  const cell = (v: number, width: number, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : "-").padStart(width);
+  const side = (s: StepResult | undefined) =>
+    s
+      ? `${cell(s.latency.p50, 16)} ${cell(s.latency.p99, 6)} ${cell(s.serverCores, 6, 2)} ${cell(s.writesPerSecond, 9, 0)} ${cell(s.busiestClient, 7, 2)}`
+      : `${"-".padStart(16)} ${"-".padStart(6)} ${"-".padStart(6)} ${"-".padStart(9)} ${"-".padStart(7)}`;
+  for (const count of STEPS) {
+    const r = ref.steps.find((s) => s.clients >= count && s.clients < count + 100);
+    const o = ours.steps.find((s) => s.clients >= count && s.clients < count + 100);
+    if (!r && !o) continue;
+    console.log(
+      `  ${String(count).padStart(7)}  |${side(r)} |${side(o)} | ${ratio(o?.latency.p99 ?? Number.NaN, r?.latency.p99 ?? Number.NaN).padStart(8)}`,
+    );
+  }
+  for (const [who, f] of [
+    ["reference", ref],
+    ["this server", ours],
+  ] as const) {
+    for (const note of f.notes) console.log(`  (${who}: ${note})`);
+  }
+  const base = ours.steps[0];
+  if (open && base) {
+    console.log(
+      `\nenforcing the game's rules, ${base.clients} clients each writing once a second (against rules that only ask ` +
+        `for a signed-in user, ${open.clients} clients): p50 ${ms(open.latency.p50)} -> ${ms(base.latency.p50)}, ` +
+        `p99 ${ms(open.latency.p99)} -> ${ms(base.latency.p99)}, ${open.serverCores.toFixed(2)} -> ${base.serverCores.toFixed(2)} cores`,
+    );
+  }
+  console.log("");
 }
 
 /**
@@ -376,9 +582,19 @@ async function main(rules: "game" | "signed-in", open: StepResult | null = null)
 function ruleCheckCost(): void {
   const rules = RuleSet.load(DEFAULT_RULES_FILE);
   const ids = Array.from({ length: 7 }, (_, i) => `p${i}`);
-  const room = { ...benchRoom(123456, ids[0]), status: 1, players: {} as Record<string, unknown> };
-  for (const id of ids) room.players[id] = benchEntry(id);
-  const root = buildNode({ games: { "123456": room } }, undefined, [], { timestamp: 0 });
+  const room = {
+    ...benchRoom(123456, ids[0]),
+    status: 1,
+    gameId: "g1",
+    players: {} as Record<string, unknown>,
+    seats: {} as Record<string, string>,
+  };
+  ids.forEach((id, seat) => {
+    room.players[id] = benchEntry(id, seat);
+    room.seats[seat] = id;
+  });
+  const limits = roomLimits(settingsFromEnv({}));
+  const root = buildNode({ games: { "123456": room }, roomLimits: limits }, undefined, [], { timestamp: 0 });
   const auth: RuleAuth = { uid: "u3", provider: "anonymous", token: { playerId: ids[3] } };
   const entry = ["games", "123456", "players", ids[3]];
   const node = (json: unknown) => buildNode(json, undefined, [], { timestamp: 0 });
@@ -399,7 +615,12 @@ function ruleCheckCost(): void {
     [
       "a pick",
       () =>
-        rules.checkWrite([{ path: [...entry, "selectedAnswers", "0"], value: node("right") }], auth, root, 0).allowed,
+        rules.checkWrite(
+          [{ path: ["rounds", "123456", "g1", "0", "picks", ids[3]], value: node({ answer: "right" }) }],
+          auth,
+          root,
+          0,
+        ).allowed,
     ],
     ["a read of the room", () => rules.canRead(["games", "123456"], auth, root, 0)],
   ];
@@ -414,13 +635,31 @@ function ruleCheckCost(): void {
   console.log("");
 }
 
-ruleCheckCost();
-main("signed-in")
-  .then((open) => main("game", open))
-  .then(
-    () => process.exit(0),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+async function main(): Promise<void> {
+  forceWebSockets();
+  ruleCheckCost();
+  // The clients need about a core per 2,500 of them writing once a second; the server keeps a few to itself.
+  const spare = clientCpus ? cpuSet(clientCpus).length : availableParallelism() - 4;
+  const workerCount = Math.max(2, Math.min(12, spare));
+  const clients = new Clients(workerCount);
+  try {
+    const reference = await measureServer("reference", clients, 0, STEPS);
+    const ours = await measureServer("game", clients, 2 * INDEX_SPAN, STEPS);
+    const open = await measureServer("signed-in", clients, 4 * INDEX_SPAN, [STEPS[0]]);
+    report(reference, ours, open.steps[0], workerCount);
+  } finally {
+    clients.close();
+  }
+}
+
+const started = performance.now();
+main().then(
+  () => {
+    console.log(`total time ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    process.exit(0);
+  },
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -20,6 +21,16 @@ export interface ServerSettings {
   /** Added to every realtime delivery, so local tests see what real networks do. */
   realtimeLatencyMs: number;
   realtimeJitterMs: number;
+  /**
+   * Worker threads that own the realtime tree, each the rooms of a share of the room codes (RTDB_THREADS);
+   * 0 keeps the one owner in the main thread.
+   */
+  realtimeThreads: number;
+  /**
+   * Processes of their own that hold the realtime websockets besides the main thread (RTDB_PROCESSES); 0 keeps
+   * them all in the main thread.
+   */
+  realtimeProcesses: number;
   /** Platform configuration overrides, a JSON object of keys to values (CONFIG_OVERRIDES). */
   configOverrides: string;
   /** Origins besides the page's own whose scripts may use the sign-in service and the websockets. */
@@ -202,6 +213,18 @@ export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
 /** The Vite dev server, whose pages talk to a server started on its own. */
 export const DEFAULT_DEV_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
 
+/**
+ * The realtime tree's owner threads and the processes holding its websockets take a share of the processors each
+ * (the main thread and the clients' side need the rest); a small machine keeps the websockets in the main thread.
+ */
+export function defaultRealtimeThreads(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+}
+
+export function defaultRealtimeProcesses(): number {
+  return availableParallelism() >= 4 ? defaultRealtimeThreads() : 0;
+}
+
 function intSetting(value: string | undefined, fallback: number, name = "setting"): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -259,6 +282,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, defaults: Partial<Server
     staticDir: env.STATIC_DIR ?? defaults.staticDir ?? null,
     realtimeLatencyMs: intSetting(env.RTDB_LATENCY_MS, defaults.realtimeLatencyMs ?? 0, "RTDB_LATENCY_MS"),
     realtimeJitterMs: intSetting(env.RTDB_JITTER_MS, defaults.realtimeJitterMs ?? 0, "RTDB_JITTER_MS"),
+    realtimeThreads: intSetting(env.RTDB_THREADS, defaults.realtimeThreads ?? defaultRealtimeThreads(), "RTDB_THREADS"),
+    realtimeProcesses: intSetting(
+      env.RTDB_PROCESSES,
+      defaults.realtimeProcesses ?? defaultRealtimeProcesses(),
+      "RTDB_PROCESSES",
+    ),
     configOverrides: env.CONFIG_OVERRIDES ?? defaults.configOverrides ?? "",
     devOrigins: originList(env.DEV_ORIGINS, defaults.devOrigins ?? DEFAULT_DEV_ORIGINS),
     limits,

@@ -23,22 +23,26 @@ function startsWith(path: readonly string[], prefix: readonly string[]): boolean
 /** The local stand-in's tree, in this process's memory. */
 export function localRealtime(server: RealtimeServer, ns: string): BackendRealtime {
   return {
-    read: async (path) => server.read(ns, path) ?? null,
-    merge: async (path, values) => server.merge(ns, path, values),
+    read: async (path) => (await server.fetch(ns, path)) ?? null,
+    merge: (path, values) => server.merge(ns, path, values),
     watchEntries(base, fields, written) {
-      server.observe(ns, (paths) => {
-        const seen = new Set<string>();
-        for (const path of paths) {
-          if (!startsWith(path, base) || path.length < base.length + 2) continue;
-          if (path.length > base.length + 2 && !fields.includes(path[base.length + 2])) continue;
-          const a = path[base.length];
-          const b = path[base.length + 1];
-          const key = `${a}/${b}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          written(a, b);
-        }
-      });
+      server.observe(
+        ns,
+        (paths) => {
+          const seen = new Set<string>();
+          for (const path of paths) {
+            if (!startsWith(path, base) || path.length < base.length + 2) continue;
+            if (path.length > base.length + 2 && !fields.includes(path[base.length + 2])) continue;
+            const a = path[base.length];
+            const b = path[base.length + 1];
+            const key = `${a}/${b}`;
+            if (seen.has(key)) continue;
+            seen.add(key);
+            written(a, b);
+          }
+        },
+        base,
+      );
     },
     close: async () => {},
   };

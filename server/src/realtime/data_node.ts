@@ -1,8 +1,8 @@
 /**
  * The stored tree, kept in the wire's export form so a subtree is sent with one JSON.stringify:
  * a primitive leaf, a branch (an object with at least one child, maybe a ".priority"), or a leaf
- * with a priority ({".value", ".priority"}). Objects have no prototype, so any valid key
- * (even "__proto__") is plain data. Absent nodes are undefined; empty branches never stay.
+ * with a priority ({".value", ".priority"}). Objects inherit from an empty object without a prototype,
+ * so any valid key (even "__proto__") is plain data. Absent nodes are undefined; empty branches never stay.
  */
 export type Primitive = string | number | boolean;
 export interface DataObject {
@@ -15,8 +15,15 @@ export const PRIORITY_KEY = ".priority";
 export const VALUE_KEY = ".value";
 export const SERVER_VALUE_KEY = ".sv";
 
+/**
+ * Objects made by `new` keep V8's compact layout, where Object.create(null) makes a hash table each, several
+ * times larger; their prototype has no properties and no prototype of its own.
+ */
+function Branch(this: DataObject): void {}
+Branch.prototype = Object.create(null);
+
 export function newObject(): DataObject {
-  return Object.create(null) as DataObject;
+  return new (Branch as unknown as new () => DataObject)();
 }
 
 export function isBranch(node: MaybeNode): node is DataObject {

@@ -99,6 +99,19 @@ export function parsePath(raw: unknown, forWrite: boolean): string[] {
   return parts;
 }
 
+/** The listen key of a connection: its path and tag, as the SDK tells listens apart. */
+export function listenKey(path: readonly string[], tag: number | null): string {
+  return `${path.length === 0 ? "/" : `/${path.join("/")}`}#${tag ?? ""}`;
+}
+
+/** The server's write limit, below the hosted database's own; small messages need no measuring. */
+export function checkWriteSize(data: unknown, messageChars: number, limit: number): void {
+  if (messageChars * 3 <= limit) return;
+  if (Buffer.byteLength(JSON.stringify(data) ?? "", "utf8") > limit) {
+    throw new RejectedRequest("invalid_data", `Write larger than ${limit} bytes`);
+  }
+}
+
 export interface ServerValues {
   timestamp: number;
 }

@@ -1,8 +1,8 @@
-import type { DeliveryTarget } from "./outbox.js";
 import type { QueryFilter } from "./query.js";
 
 export interface Listener {
-  owner: DeliveryTarget;
+  /** The connection it belongs to. */
+  owner: number;
   path: string[];
   pathText: string;
   /** The client's tag of a filtered listen; pushes for it carry this tag. */
@@ -10,21 +10,46 @@ export interface Listener {
   query: QueryFilter | null;
   /** Keys the client currently holds for a filtered listen, to send only what enters, leaves or changes. */
   window: Set<string> | null;
+  /** How its connection tells it apart (path and tag), and its namespace. */
+  key: string;
+  ns: number;
 }
+
+/** A node's listeners: a short list (most nodes have one), a set once there are many. */
+type Listeners = Listener[] | Set<Listener>;
+const MOST_LISTED = 16;
 
 class ListenerNode {
   children: Map<string, ListenerNode> | null = null;
-  listeners: Set<Listener> | null = null;
+  listeners: Listeners | null = null;
 
   constructor(
     readonly parent: ListenerNode | null,
     readonly key: string,
   ) {}
 
+  add(listener: Listener): void {
+    const l = this.listeners;
+    if (l === null) this.listeners = [listener];
+    else if (Array.isArray(l)) {
+      if (l.length < MOST_LISTED) l.push(listener);
+      else this.listeners = new Set([...l, listener]);
+    } else l.add(listener);
+  }
+
+  remove(listener: Listener): void {
+    const l = this.listeners;
+    if (l === null) return;
+    if (!Array.isArray(l)) l.delete(listener);
+    else {
+      const at = l.indexOf(listener);
+      if (at >= 0) l.splice(at, 1);
+    }
+    if ((Array.isArray(l) ? l.length : l.size) === 0) this.listeners = null;
+  }
+
   isEmpty(): boolean {
-    return (
-      (this.children === null || this.children.size === 0) && (this.listeners === null || this.listeners.size === 0)
-    );
+    return (this.children === null || this.children.size === 0) && this.listeners === null;
   }
 }
 
@@ -46,8 +71,7 @@ export class ListenerTree {
       }
       node = next;
     }
-    node.listeners ??= new Set();
-    node.listeners.add(listener);
+    node.add(listener);
   }
 
   remove(listener: Listener): void {
@@ -56,7 +80,7 @@ export class ListenerTree {
       node = node.children?.get(key);
       if (!node) return;
     }
-    node.listeners?.delete(listener);
+    node.remove(listener);
     while (node.parent && node.isEmpty()) {
       node.parent.children!.delete(node.key);
       node = node.parent;

@@ -15,8 +15,6 @@ import { buildNode, MAX_WRITE_BYTES, parsePath, RejectedRequest, type ServerValu
 import type { Listener } from "./listener_tree.js";
 import { ListenerTree } from "./listener_tree.js";
 import { nodeHash } from "./node_hash.js";
-import type { Outbox } from "./outbox.js";
-import { WriteGroup } from "./outbox.js";
 import { dataPush } from "./protocol.js";
 import { queryWindow } from "./query.js";
 import { diffRows, type StorageOp } from "./tree_store.js";
@@ -61,6 +59,15 @@ function checkPriorityValue(path: readonly string[], value: MaybeNode): void {
 /** Told of every applied write, after its listeners were: the paths it set. */
 export type WriteObserver = (paths: readonly (readonly string[])[]) => void;
 
+/**
+ * Where a tree's messages go: pushes to listeners' connections, and the rows a write changed. `group` is the
+ * write whose pushes they are (0 for a listen's first data): its acknowledgement goes out after them.
+ */
+export interface TreeOutput {
+  push(connection: number, text: string, group: number): void;
+  stage(ops: StorageOp[]): void;
+}
+
 /** The live tree of one namespace, its listeners, and how a write reaches them. */
 export class NamespaceTree {
   readonly listeners = new ListenerTree();
@@ -69,7 +76,7 @@ export class NamespaceTree {
   constructor(
     readonly ns: string,
     public root: MaybeNode,
-    private readonly out: Outbox,
+    private readonly out: TreeOutput,
   ) {}
 
   read(path: readonly string[]): MaybeNode {
@@ -120,9 +127,8 @@ export class NamespaceTree {
   }
 
   /** Applies a prepared write, stages its rows, and queues one push per concerned listener. */
-  apply(write: PreparedWrite): WriteGroup {
+  apply(write: PreparedWrite, group = 0): void {
     const ops: StorageOp[] = [];
-    const group = new WriteGroup();
     if (write.kind === "put") {
       this.setAt(write.path, write.value, ops);
       this.out.stage(ops);
@@ -142,7 +148,6 @@ export class NamespaceTree {
         }
       }
     }
-    return group;
   }
 
   listen(listener: Listener): void {
@@ -151,9 +156,9 @@ export class NamespaceTree {
     if (listener.query) {
       const win = queryWindow(node, listener.query);
       listener.window = new Set(win ? Object.keys(win) : []);
-      this.out.send(listener.owner, dataPush("d", listener.pathText, win, listener.tag));
+      this.out.push(listener.owner, dataPush("d", listener.pathText, win, listener.tag), 0);
     } else {
-      this.out.send(listener.owner, dataPush("d", listener.pathText, node, null));
+      this.out.push(listener.owner, dataPush("d", listener.pathText, node, null), 0);
     }
   }
 
@@ -161,7 +166,7 @@ export class NamespaceTree {
     this.listeners.remove(listener);
   }
 
-  private fanOutPut(path: string[], value: MaybeNode, group: WriteGroup): void {
+  private fanOutPut(path: string[], value: MaybeNode, group: number): void {
     let shared: string | undefined;
     const ownPriority = isPriorityPath(path);
     this.listeners.forEachOnPath(path, (l, depth) => {
@@ -171,15 +176,15 @@ export class NamespaceTree {
         return;
       }
       shared ??= dataPush("d", pathString(path), value, null);
-      this.out.send(l.owner, shared, group);
+      this.out.push(l.owner, shared, group);
     });
     this.listeners.forEachBelow(path, (l) => {
       if (l.query) this.refreshQuery(l, WHOLE, group);
-      else this.out.send(l.owner, dataPush("d", l.pathText, getAt(this.root, l.path), null), group);
+      else this.out.push(l.owner, dataPush("d", l.pathText, getAt(this.root, l.path), null), group);
     });
   }
 
-  private fanOutMerge(path: string[], entries: MergeEntry[], group: WriteGroup): void {
+  private fanOutMerge(path: string[], entries: MergeEntry[], group: number): void {
     let shared: string | undefined;
     this.listeners.forEachOnPath(path, (l, depth) => {
       if (l.query) {
@@ -195,7 +200,7 @@ export class NamespaceTree {
         for (const e of entries) data[e.rel.join("/")] = e.value ?? null;
         shared = dataPush("m", pathString(path), data, null);
       }
-      this.out.send(l.owner, shared, group);
+      this.out.push(l.owner, shared, group);
     });
 
     // Below the merge point each listener gets one message: its whole value when an entry covers it,
@@ -236,19 +241,19 @@ export class NamespaceTree {
     }
     for (const [l, p] of pending) {
       if (l.query) this.refreshQuery(l, p.covered ? WHOLE : p.changed, group);
-      else if (p.covered) this.out.send(l.owner, dataPush("d", l.pathText, getAt(this.root, l.path), null), group);
-      else if (p.entries) this.out.send(l.owner, dataPush("m", l.pathText, p.entries, null), group);
+      else if (p.covered) this.out.push(l.owner, dataPush("d", l.pathText, getAt(this.root, l.path), null), group);
+      else if (p.entries) this.out.push(l.owner, dataPush("m", l.pathText, p.entries, null), group);
     }
   }
 
   /** Sends a filtered listener what entered, left or changed in its window. */
-  private refreshQuery(l: Listener, changed: Changed, group: WriteGroup): void {
+  private refreshQuery(l: Listener, changed: Changed, group: number): void {
     const win = queryWindow(getAt(this.root, l.path), l.query!);
     const keys = new Set(win ? Object.keys(win) : []);
     const before = l.window ?? new Set<string>();
     l.window = keys;
     if (changed === WHOLE) {
-      this.out.send(l.owner, dataPush("d", l.pathText, win, l.tag), group);
+      this.out.push(l.owner, dataPush("d", l.pathText, win, l.tag), group);
       return;
     }
     const diff: Record<string, unknown> = newObject();
@@ -265,7 +270,7 @@ export class NamespaceTree {
         any = true;
       }
     }
-    if (any) this.out.send(l.owner, dataPush("m", l.pathText, diff, l.tag), group);
+    if (any) this.out.push(l.owner, dataPush("m", l.pathText, diff, l.tag), group);
   }
 
   /** Replaces the node at `path` in memory and stages the matching rows. */

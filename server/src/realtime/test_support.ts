@@ -256,7 +256,18 @@ export async function startClockedRealtime(): Promise<ClockedRealtime> {
   const db = openDatabase(":memory:");
   const ctx = createServerContext(
     db,
-    settingsFromEnv({}, { port: 0, host: "127.0.0.1", dataDir: ":memory:", databaseRules: SIGNED_IN_RULES }),
+    // Its clock is this process's: the websockets stay in it, and so does the tree (one shard, in this thread).
+    settingsFromEnv(
+      {},
+      {
+        port: 0,
+        host: "127.0.0.1",
+        dataDir: ":memory:",
+        databaseRules: SIGNED_IN_RULES,
+        realtimeProcesses: 0,
+        realtimeThreads: 0,
+      },
+    ),
     now,
   );
   const realtime = createRealtimeServer(ctx);

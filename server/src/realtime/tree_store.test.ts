@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.js";
 import { NamespaceTree } from "./namespace_tree.js";
-import { Outbox } from "./outbox.js";
-import { TreeStore } from "./tree_store.js";
+import { type StorageOp, TreeStore } from "./tree_store.js";
 
 /** Small deterministic generator, so a failing sequence can be replayed. */
 function random(seed: number): () => number {
@@ -16,7 +15,7 @@ function random(seed: number): () => number {
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v ?? null));
 
 describe("stored rows", () => {
-  it.each([1, 2, 3, 4, 5])("match the live tree after a random run of writes (seed %i)", async (seed) => {
+  it.each([1, 2, 3, 4, 5])("match the live tree after a random run of writes (seed %i)", (seed) => {
     const next = random(seed);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
     const keys = ["a", "b", "1"];
@@ -39,10 +38,8 @@ describe("stored rows", () => {
 
     const db = openDatabase(":memory:");
     const store = new TreeStore(db);
-    const outbox = new Outbox(store, (error) => {
-      throw error;
-    });
-    const tree = new NamespaceTree("fuzz", undefined, outbox);
+    const staged: StorageOp[] = [];
+    const tree = new NamespaceTree("fuzz", undefined, { push: () => {}, stage: (ops) => staged.push(...ops) });
     const sv = { timestamp: 1 };
     for (let i = 0; i < 500; i++) {
       const path = randomPath();
@@ -58,7 +55,7 @@ describe("stored rows", () => {
               return tree.prepareMerge(path, data, 100, sv);
             })();
       tree.apply(write);
-      await outbox.flush();
+      store.commitHere(staged.splice(0));
       expect(plain(store.load("fuzz")), `after write ${i} at ${path}`).toEqual(plain(tree.root));
     }
     db.close();

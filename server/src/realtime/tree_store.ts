@@ -1,5 +1,3 @@
-import { createRequire } from "node:module";
-import { Worker } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { type Migration, migrate, type Sqlite } from "../db/database.js";
 import { type DataNode, type DataObject, type MaybeNode, newObject } from "./data_node.js";
@@ -30,104 +28,75 @@ const SQL = {
   deleteBelow: "DELETE FROM realtime_leaves WHERE ns = ? AND path >= ? AND path < ?",
 };
 
+/** A function that applies batches of row changes to `db`, each in one transaction. */
+export function rowWriter(db: Database.Database): (ops: readonly StorageOp[]) => void {
+  const put = db.prepare(SQL.put);
+  const remove = db.prepare(SQL.delete);
+  const removeBelow = db.prepare(SQL.deleteBelow);
+  return db.transaction((ops: readonly StorageOp[]) => {
+    for (const op of ops) {
+      if (op.kind === "put") put.run(op.ns, op.path, op.value);
+      else if (op.kind === "delete") remove.run(op.ns, op.path);
+      else removeBelow.run(op.ns, `${op.path}/`, `${op.path}0`);
+    }
+  });
+}
+
 /**
- * The tree's rows in the server's SQLite store. A file store is written by a worker thread on its own
- * connection, so syncing to disk never stalls the event loop; an in-memory store is written in place.
+ * The tree's rows in the server's SQLite store. A file store is written by a commit worker thread on its own
+ * connection (see commit_service.ts), so syncing to disk never stalls an event loop; an in-memory store is
+ * written here, on the server's connection.
  */
 export class TreeStore {
   private readonly loadRows: Database.Statement;
-  private readonly commitHere: (ops: readonly StorageOp[]) => void;
-  private worker: Worker | null = null;
-  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-  private nextBatch = 0;
+  /** Writes batches on the server's connection. */
+  readonly commitHere: (ops: readonly StorageOp[]) => void;
+  /** The store's file, or null for an in-memory store. */
+  readonly file: string | null;
 
   constructor(db: Sqlite) {
     migrate(db, "realtime", migrations);
-    this.loadRows = db.prepare("SELECT path, value FROM realtime_leaves WHERE ns = ? ORDER BY path");
-    const put = db.prepare(SQL.put);
-    const remove = db.prepare(SQL.delete);
-    const removeBelow = db.prepare(SQL.deleteBelow);
-    this.commitHere = db.transaction((ops: readonly StorageOp[]) => {
-      for (const op of ops) {
-        if (op.kind === "put") put.run(op.ns, op.path, op.value);
-        else if (op.kind === "delete") remove.run(op.ns, op.path);
-        else removeBelow.run(op.ns, `${op.path}/`, `${op.path}0`);
-      }
-    });
-    if (!db.memory) this.startWorker(db.name);
+    this.loadRows = db.prepare("SELECT path, value FROM realtime_leaves WHERE ns = ? ORDER BY path").raw(true);
+    this.commitHere = rowWriter(db);
+    this.file = db.memory ? null : db.name;
   }
 
-  private startWorker(file: string): void {
-    const worker = new Worker(new URL("./commit_worker.cjs", import.meta.url), {
-      workerData: { file, sqlitePath: createRequire(import.meta.url).resolve("better-sqlite3"), sql: SQL },
-    });
-    worker.on("message", (m: { id: number; error?: string }) => {
-      const waiter = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
-      if (m.error === undefined) waiter?.resolve();
-      else waiter?.reject(new Error(m.error));
-    });
-    worker.on("error", (error) => this.workerLost(error));
-    worker.on("exit", () => this.workerLost(new Error("commit worker stopped")));
-    this.worker = worker;
-  }
-
-  private workerLost(error: Error): void {
-    if (!this.worker) return;
-    this.worker = null;
-    // What the worker had not confirmed may or may not be on disk; the caller treats it as failed.
-    for (const w of this.waiting.values()) w.reject(error);
-    this.waiting.clear();
-  }
-
-  /** One batch of writes, in one transaction (one sync to disk); resolves once it is committed. */
-  commit(ops: readonly StorageOp[]): Promise<void> {
-    if (ops.length === 0) return Promise.resolve();
-    const worker = this.worker;
-    if (!worker) {
-      try {
-        this.commitHere(ops);
-        return Promise.resolve();
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    const id = ++this.nextBatch;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, ops });
-    });
-  }
-
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.terminate();
+  /** The namespace's rows, flat: path, value, path, value... */
+  rows(ns: string): string[] {
+    const out: string[] = [];
+    for (const row of this.loadRows.iterate(ns) as Iterable<[string, string]>) out.push(row[0], row[1]);
+    return out;
   }
 
   load(ns: string): MaybeNode {
-    let root: MaybeNode;
-    for (const row of this.loadRows.iterate(ns) as Iterable<{ path: string; value: string }>) {
-      const value = JSON.parse(row.value) as DataNode;
-      if (row.path === "") {
-        root = value;
-        continue;
-      }
-      const keys = row.path.split("/").slice(1);
-      if (typeof root !== "object") root = newObject();
-      let node: DataObject = root;
-      for (let i = 0; i < keys.length - 1; i++) {
-        let next = node[keys[i]];
-        if (typeof next !== "object") {
-          next = newObject();
-          node[keys[i]] = next;
-        }
-        node = next;
-      }
-      node[keys[keys.length - 1]] = value;
-    }
-    return root;
+    return treeFromRows(this.rows(ns));
   }
+}
+
+/** The tree the rows (path, value, path, value..., in path order) make up. */
+export function treeFromRows(rows: readonly string[]): MaybeNode {
+  let root: MaybeNode;
+  for (let r = 0; r < rows.length; r += 2) {
+    const path = rows[r];
+    const value = JSON.parse(rows[r + 1]) as DataNode;
+    if (path === "") {
+      root = value;
+      continue;
+    }
+    const keys = path.split("/").slice(1);
+    if (typeof root !== "object") root = newObject();
+    let node: DataObject = root;
+    for (let i = 0; i < keys.length - 1; i++) {
+      let next = node[keys[i]];
+      if (typeof next !== "object") {
+        next = newObject();
+        node[keys[i]] = next;
+      }
+      node = next;
+    }
+    node[keys[keys.length - 1]] = value;
+  }
+  return root;
 }
 
 function flatten(ns: string, path: string, node: MaybeNode, out: StorageOp[]): void {

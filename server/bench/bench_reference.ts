@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import { dataPush, handshake, PONG, response } from "../src/realtime/protocol.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
+import { usageReply } from "./bench_usage.js";
 
 /** Listeners by path ("games/1/players"), without the slashes around it. */
 const listeners = new Map<string, Set<WebSocket>>();
@@ -99,18 +100,7 @@ process.on("message", (request: ServerRequest) => {
     send({ type: "tokens", id: request.id, tokens });
   } else {
     if (request.collect) (globalThis as { gc?: () => void }).gc?.();
-    const cpu = process.cpuUsage();
-    const mem = process.memoryUsage();
-    send({
-      type: "usage",
-      id: request.id,
-      cpuMicros: cpu.user + cpu.system,
-      wallMs: performance.now(),
-      rssBytes: mem.rss,
-      heapUsedBytes: mem.heapUsed,
-      mainBusyMs: performance.eventLoopUtilization().active,
-      connections,
-    });
+    send(usageReply(request.id, connections));
   }
 });
 

@@ -13,6 +13,7 @@ import { createRealtimeServer } from "../src/realtime/realtime_server.js";
 import { publishRoomLimits } from "../src/realtime/room_limits.js";
 import { DEFAULT_LIMITS, settingsFromEnv } from "../src/settings.js";
 import { BENCH_NAMESPACE } from "./bench_namespace.js";
+import { usageReply } from "./bench_usage.js";
 
 /** Rules that only ask for a signed-in user, room by room (so the tree splits by room as under the game's). */
 const SIGNED_IN_RULES = fileURLToPath(new URL("./room_signed_in.rules.json", import.meta.url));
@@ -78,18 +79,7 @@ process.on("message", async (request: ServerRequest) => {
     send({ type: "tokens", id: request.id, tokens });
   } else {
     if (request.collect) await realtime.collectGarbage();
-    const cpu = process.cpuUsage();
-    const mem = process.memoryUsage();
-    send({
-      type: "usage",
-      id: request.id,
-      cpuMicros: cpu.user + cpu.system,
-      wallMs: performance.now(),
-      rssBytes: mem.rss,
-      heapUsedBytes: mem.heapUsed,
-      mainBusyMs: performance.eventLoopUtilization().active,
-      connections: realtime.connectionCount(),
-    });
+    send(usageReply(request.id, realtime.connectionCount()));
   }
 });
 

@@ -41,7 +41,7 @@ describe("splitting the tree into rooms", () => {
   });
 
   it.each([
-    ["a rule at the root", { ".read": "auth != null" }, /root/],
+    ["a rule at the root", { ".read": "auth != null" }, /stands at the root/],
     [
       "a read of another room",
       { games: { $code: { ".read": "root.child('games/' + auth.token.room).exists()" } } },

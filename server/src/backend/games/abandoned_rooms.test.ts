@@ -52,7 +52,20 @@ interface Seat {
   picks?: string[];
 }
 
-function putRoom(game: Record<string, unknown>, seats: Seat[], state: Record<string, unknown>): void {
+/** A written fake of a round; `keyed`: the picks of it name its slot. */
+interface Written {
+  answer: string;
+  userId: string;
+  roundIndex: number;
+  keyed?: boolean;
+}
+
+function putRoom(
+  game: Record<string, unknown>,
+  seats: Seat[],
+  state: Record<string, unknown>,
+  answers: Record<string, Written> = {},
+): void {
   server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}`, {
     gameId: game.id,
     creator: { id: seats[0].id },
@@ -69,12 +82,29 @@ function putRoom(game: Record<string, unknown>, seats: Seat[], state: Record<str
           lastReadied: "idle",
           points: s.points ?? 0,
           ...(s.away ? { away: s.away } : {}),
-          ...(s.picks ? { selectedAnswers: Object.fromEntries(s.picks.map((p, r) => [String(r), p])) } : {}),
         },
       ]),
     ),
     ...state,
   });
+  // The rounds of the game live apart from the room, each with its picks and its written answers.
+  const rounds: Record<string, { picks: Record<string, unknown>; answers?: Record<string, unknown> }> = {};
+  seats.forEach((s) => {
+    s.picks?.forEach((text, round) => {
+      rounds[round] ??= { picks: {} };
+      rounds[round].picks[s.id] = { answer: text };
+    });
+  });
+  for (const [key, answer] of Object.entries(answers)) {
+    const round = String(answer.roundIndex);
+    rounds[round] ??= { picks: {} };
+    rounds[round].answers = { ...rounds[round].answers, [key]: answer };
+    // A pick of a fake names its slot when the picking device knew it.
+    for (const pick of Object.values(rounds[round].picks) as { answer: string; key?: string }[]) {
+      if (answer.keyed && pick.answer === answer.answer) pick.key = key;
+    }
+  }
+  server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `rounds/${game.gameCode}/${game.id}`, rounds);
 }
 
 /** A game registered by `creator` whose room the backend saw start, long enough ago for all its rounds. */
@@ -104,10 +134,9 @@ describe("a room every person has gone from", () => {
     const { game, startedAt } = await startedGame(host, seats(null));
     const answers = {
       cat0: { answer: "Cat", userId: host.id, roundIndex: 0 },
-      dog1: { answer: "dog", userId: BOT, roundIndex: 1 },
+      dog1: { answer: "dog", userId: BOT, roundIndex: 1, keyed: true },
     };
-    const cutShort = { status: GameStatus.ONGOING, startedAt, currentRound: 2, answers };
-    putRoom(game, seats(gone()), cutShort);
+    putRoom(game, seats(gone()), { status: GameStatus.ONGOING, startedAt, currentRound: 2 }, answers);
     const before = await statsOf(host.id);
 
     const ended = (await sweep()).find((e) => e.gameId === game.id);

@@ -44,17 +44,41 @@ function numbered(value: unknown): Map<number, unknown> {
   return out;
 }
 
-/** Each seated entry's picks, by round, for the rounds that count; texts only. */
-function picksOf(node: Record<string, unknown>, live: LiveGame, counted: number): Map<string, Map<number, string>> {
-  const players = isMap(node.players) ? node.players : {};
-  const out = new Map<string, Map<number, string>>();
-  for (const id of live.entries.keys()) {
-    const entry = players[id];
-    const picks = new Map<number, string>();
-    for (const [round, text] of numbered(isMap(entry) ? entry.selectedAnswers : null)) {
-      if (round < counted && typeof text === "string") picks.set(round, text);
+const plain = (text: string) => text.trim().toLowerCase();
+const isTruth = (text: string) => text.toLowerCase() === "right";
+
+/** One seated entry's pick of a round: its text, and whose fake it fell on (null for the truth or none). */
+interface RoundPick {
+  text: string;
+  author: string | null;
+}
+
+/**
+ * The picks of the seated entries in the game's rounds before `reached`, by round then by player, as the game's
+ * rounds node (`rounds/<code>/<game id>`) holds them: each pick names the slot of the fake it fell on, or its
+ * text, which is looked up among the round's written answers.
+ */
+function picksOf(rounds: unknown, live: LiveGame, reached: number): Map<number, Map<string, RoundPick>> {
+  const out = new Map<number, Map<string, RoundPick>>();
+  for (const [round, node] of numbered(rounds)) {
+    if (round >= reached || !isMap(node)) continue;
+    const answers = isMap(node.answers) ? node.answers : {};
+    const authorOf = (pick: Record<string, unknown>, text: string): string | null => {
+      if (isTruth(text)) return null;
+      const slot = typeof pick.key === "string" ? answers[pick.key] : undefined;
+      if (isMap(slot) && typeof slot.userId === "string") return slot.userId;
+      for (const answer of Object.values(answers)) {
+        if (!isMap(answer) || typeof answer.answer !== "string" || typeof answer.userId !== "string") continue;
+        if (plain(answer.answer) !== "" && plain(answer.answer) === plain(text)) return answer.userId;
+      }
+      return null;
+    };
+    const picks = new Map<string, RoundPick>();
+    for (const [id, pick] of Object.entries(isMap(node.picks) ? node.picks : {})) {
+      if (!live.entries.has(id) || !isMap(pick) || typeof pick.answer !== "string") continue;
+      picks.set(id, { text: pick.answer, author: authorOf(pick, pick.answer) });
     }
-    out.set(id, picks);
+    if (picks.size > 0) out.set(round, picks);
   }
   return out;
 }
@@ -63,43 +87,26 @@ function picksOf(node: Record<string, unknown>, live: LiveGame, counted: number)
  * How many rounds a game played: those up to the room's current one in which a seated entry picked (a round's
  * points come only from its picks), no more than the rounds the server's pace allows since the start.
  */
-function roundsPlayed(ctx: ServerContext, node: Record<string, unknown>, live: LiveGame, game: GameRow): number {
-  const finished = live.status === GameStatus.FINISHED;
-  const reached = finished ? game.max_rounds : Math.min((live.currentRound ?? 0) + 1, game.max_rounds);
-  const picked = new Set<number>();
-  for (const picks of picksOf(node, live, reached).values()) for (const round of picks.keys()) picked.add(round);
-  const played = finished ? game.max_rounds : picked.size;
+function roundsPlayed(ctx: ServerContext, live: LiveGame, game: GameRow, picks: ReadonlyMap<number, unknown>): number {
   if (game.started_at === null) return 0;
+  const played = live.status === GameStatus.FINISHED ? game.max_rounds : picks.size;
   const paced = 1 + Math.floor((ctx.now() - game.started_at) / ctx.settings.limits.roundMinMs);
   return Math.max(0, Math.min(played, paced));
 }
 
-const plain = (text: string) => text.trim().toLowerCase();
-const isTruth = (text: string) => text.toLowerCase() === "right";
-
-/** What each seated entry's picks tell, as its device would count them, over the rounds that count. */
-function countsOf(node: Record<string, unknown>, live: LiveGame, rounds: number): Map<string, PickCounts> {
-  const picks = picksOf(node, live, rounds);
-  // Who wrote each fake of a round, by its text.
-  const authors = new Map<string, string>();
-  for (const answer of Object.values(isMap(node.answers) ? node.answers : {})) {
-    if (!isMap(answer) || typeof answer.answer !== "string" || typeof answer.userId !== "string") continue;
-    if (!Number.isSafeInteger(answer.roundIndex)) continue;
-    const text = plain(answer.answer);
-    if (text !== "") authors.set(`${answer.roundIndex}|${text}`, answer.userId);
-  }
+/** What each seated entry's picks tell, as its device would count them. */
+function countsOf(live: LiveGame, picks: ReadonlyMap<number, ReadonlyMap<string, RoundPick>>): Map<string, PickCounts> {
   const counts = new Map<string, PickCounts>();
   for (const id of live.entries.keys()) counts.set(id, { correctAnswerCount: 0, quiroCount: 0, gotQuiroCount: 0 });
-  for (const [picker, byRound] of picks) {
-    const own = counts.get(picker) as PickCounts;
-    for (const [round, text] of byRound) {
-      if (isTruth(text)) {
+  for (const byPlayer of picks.values()) {
+    for (const [picker, pick] of byPlayer) {
+      const own = counts.get(picker) as PickCounts;
+      if (isTruth(pick.text)) {
         own.correctAnswerCount += 1;
         continue;
       }
       own.gotQuiroCount += 1;
-      const author = authors.get(`${round}|${plain(text)}`);
-      const fooler = author === undefined || author === picker ? undefined : counts.get(author);
+      const fooler = pick.author === null || pick.author === picker ? undefined : counts.get(pick.author);
       if (fooler) fooler.quiroCount += 1;
     }
   }
@@ -162,10 +169,16 @@ async function endIfAbandoned(
     // Records the seated members with the room's points, and the start, as a device's report would.
     await readRoom(ctx, listed, true);
     const game = (await getGame(ctx.store.db, listed.id)) as GameRow;
-    rounds = roundsPlayed(ctx, node, live, game);
+    const reached = Math.min((live.currentRound ?? 0) + 1, game.max_rounds);
+    // A game id the database could not hold as a key has no rounds there.
+    const keyable = /^[^./#$[\]\p{Cc}]+$/u.test(game.id);
+    const picks = picksOf(keyable ? await tree.read(["rounds", code, game.id]) : null, live, reached);
+    rounds = roundsPlayed(ctx, live, game, picks);
     if (live.status === GameStatus.FINISHED || rounds === game.max_rounds) status = GameStatus.FINISHED;
     if (rounds > 0) {
-      const counts = countsOf(node, live, rounds);
+      // Only the picks of the rounds that count are counted.
+      const counted = new Map([...picks].sort(([a], [b]) => a - b).slice(0, rounds));
+      const counts = countsOf(live, counted);
       const subjects = [...live.entries].map(([id, entry]) => ({
         id,
         bot: entry.bot,

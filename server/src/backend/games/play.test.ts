@@ -124,6 +124,8 @@ describe("room registry", () => {
       { who: "another player of the room", caller: () => third, recorded: true, accepted: false },
       { who: "a player the room does not record as host", caller: () => guest, recorded: false, accepted: false },
     ];
+    // The creator's own update sets the settings too; anyone else's moves the status alone.
+    const languageAfter = (caller: TestPlayer) => ({ language: caller === host ? "tr" : "en" });
     for (const { who, caller, recorded, accepted } of cases) {
       const game = await createdGame();
       await writeLiveRoom(server, game, [{ id: host.id }, { id: guest.id }, { id: third.id }], {
@@ -134,13 +136,15 @@ describe("room registry", () => {
         server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}/host`, guest.id);
       }
       const token = caller().token;
-      const update = await postAs(server, token, "update/game", { ...game, status: GameStatus.CANCELED });
+      // The device of a host who took over knows the room's settings less well than its creator's.
+      const sent = { ...game, status: GameStatus.CANCELED, language: "tr", allowRandom: !game.allowRandom };
+      const update = await postAs(server, token, "update/game", sent);
       const closing = await getAs(server, token, "update/gameNoMoreUser", { gameId: game.id as string });
       expect([update.statusCode, closing.statusCode], who).toEqual(accepted ? [200, 200] : [403, 403]);
       expect(await gameRow(game.id as string), who).toMatchObject(
         accepted
-          ? { creator_id: host.id, status: GameStatus.CANCELED, closed_to_newcomers: 1 }
-          : { creator_id: host.id, status: GameStatus.NEW, closed_to_newcomers: 0 },
+          ? { creator_id: host.id, status: GameStatus.CANCELED, closed_to_newcomers: 1, ...languageAfter(caller()) }
+          : { creator_id: host.id, status: GameStatus.NEW, closed_to_newcomers: 0, language: "en" },
       );
     }
   });

@@ -256,19 +256,22 @@ export async function updateGame(ctx: BackendContext, callerId: string, game: Cm
   const row = await atomically(ctx.store.db, async (db) => {
     const existing = await lockedGame(db, game.id);
     if (!existing) return registerGame(ctx, callerId, game, db);
-    if (!runs) throw notYours();
+    if (existing.creator_id !== callerId && !runs) throw notYours();
     const status = STATUS_STAGE[game.status] > STATUS_STAGE[existing.status] ? game.status : existing.status;
     // A game keeps the questions, category and rounds it was registered with: they bound what it can award.
+    // A host who took over moves the game on; its settings stay as its creator made them.
+    const settings =
+      existing.creator_id === callerId
+        ? {
+            language: game.language,
+            game_mode: game.gameMode,
+            allow_random: game.allowRandom ? 1 : 0,
+            allow_audio: game.allowAudio ? 1 : 0,
+          }
+        : {};
     await db
       .updateTable("games")
-      .set({
-        language: game.language,
-        game_mode: game.gameMode,
-        status,
-        allow_random: game.allowRandom ? 1 : 0,
-        allow_audio: game.allowAudio ? 1 : 0,
-        updated_at: nowMs,
-      })
+      .set({ ...settings, status, updated_at: nowMs })
       .where("id", "=", game.id)
       .execute();
     return (await getGame(db, game.id)) as GameRow;

@@ -222,6 +222,37 @@ describe("a room every person has gone from", () => {
     ]);
   });
 
+  it("stores the results a finished room's devices never sent, keeping the one that came", async () => {
+    const host = await registerTestPlayer(server);
+    const guest = await registerTestPlayer(server);
+    const seats = (away: number | null): Seat[] => [
+      { id: host.id, away, points: 5, picks: ["right", "right", "right"] },
+      { id: guest.id, away, points: 2, picks: ["right", "x", "right"] },
+      { id: BOT, points: 1, picks: ["y", "right", "z"] },
+    ];
+    const { game, startedAt } = await startedGame(host, seats(null));
+    const over = { status: GameStatus.FINISHED, startedAt, currentRound: ROUNDS - 1 };
+    putRoom(game, seats(null), over);
+    const report = { points: 0, tie: false, winner: false, host: true, bot: false, gameId: game.id };
+    const sent = { ...report, gamer: { id: host.id }, correctAnswerCount: 3, quiroCount: 0, gotQuiroCount: 0 };
+    expect((await postAs(server, host.token, "create/result", sent)).statusCode).toBe(200);
+    const reported = await results(game.id);
+    putRoom(game, seats(gone()), over);
+
+    const ended = (await sweep()).find((e) => e.gameId === game.id);
+    expect(ended).toMatchObject({ status: GameStatus.FINISHED, rounds: ROUNDS });
+    expect(ended?.stored.sort()).toEqual([guest.id, BOT].sort());
+    const all = await results(game.id);
+    expect(all.map((r) => [r.player_id, r.points])).toEqual([
+      [host.id, 5],
+      [guest.id, 2],
+      [BOT, 1],
+    ]);
+    expect(all[0]).toEqual(reported[0]);
+    expect((await roomNode(game.gameCode))?.status).toBe(GameStatus.FINISHED);
+    expect(await registry(game.id)).toEqual({ status: GameStatus.FINISHED, closed_to_newcomers: 1 });
+  });
+
   const leftAlone: { name: string; away: (i: number) => number | null }[] = [
     { name: "one person still there", away: (i) => (i === 0 ? gone() : null) },
     { name: "one person away within the grace", away: (i) => (i === 0 ? gone() : Date.now() - GRACE_MS / 2) },

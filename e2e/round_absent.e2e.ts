@@ -1,4 +1,5 @@
 import type { TestInfo } from "@playwright/test";
+import { topEntries } from "../server/src/backend/social/leaderboards";
 import { GAME_DATABASE_NAMESPACE } from "../server/src/realtime/realtime_server";
 import type { Player } from "./drivers/player";
 import { requireStoredRoom } from "./drivers/room_record";
@@ -120,4 +121,49 @@ test("a player closes his page for good: the others finish the game", async ({
   expect(requireStoredRoom(gameServer.server, code).points).toEqual({ [hana]: 2, [ada]: 2, [bo]: 0 });
   for (const p of [host, adaPlayer]) p.expectNoErrors();
   await Promise.all([host, adaPlayer].map((p) => p.close()));
+});
+
+test("both players close their pages mid-game: the server ends the room and the round played counts for both", async ({
+  browser,
+  origin,
+  gameServer,
+}) => {
+  test.setTimeout(180_000);
+  const { players, code } = await startRoomWithGuests(browser, origin, ["hana", "ada"]);
+  const [hana, ada] = seats(gameServer, code);
+  // The first round, played through: each writes a fake and finds the truth.
+  const questions = players.map((p) => new QuestionScreen(p));
+  for (const q of questions) await q.waitUntilShown();
+  const truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
+  await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, players[i].name, 0))));
+  const picks = players.map((p) => new PickScreen(p));
+  for (const p of picks) await p.waitUntilShown();
+  for (const p of picks) await p.pick(truth.toLowerCase());
+  await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
+  for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
+  for (const p of players) await new PointsTableScreen(p).waitUntilShown();
+  for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
+  for (const p of players) await new QuestionScreen(p).waitUntilShown();
+  const gameId = (gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code, "gameId"]) ?? "") as string;
+  await closeForGood(gameServer, code, players[0], hana);
+  await closeForGood(gameServer, code, players[1], ada);
+
+  // Nobody is left: past the grace the server stores what the first round gave each, then cancels the game and
+  // tells the registry, last.
+  const db = gameServer.server.context.store.db;
+  const registry = () =>
+    db.selectFrom("games").select(["status", "closed_to_newcomers"]).where("id", "=", gameId).executeTakeFirst();
+  await expect.poll(registry, { timeout: 30_000 }).toEqual({ status: 2, closed_to_newcomers: 1 });
+  const results = await db
+    .selectFrom("game_results")
+    .select(["player_id", "points", "correct_answer_count"])
+    .where("game_id", "=", gameId)
+    .orderBy("player_id")
+    .execute();
+  expect(results).toEqual([hana, ada].sort().map((id) => ({ player_id: id, points: 1, correct_answer_count: 1 })));
+  expect(requireStoredRoom(gameServer.server, code).status).toBe(2);
+  const rounds = await db.selectFrom("players").select("player_rounds_count").where("id", "in", [hana, ada]).execute();
+  expect(rounds.map((r) => r.player_rounds_count)).toEqual([1, 1]);
+  const daily = await topEntries(db, "daily", Date.now(), 10_000);
+  expect([hana, ada].map((id) => daily.find((e) => e.playerId === id)?.points)).toEqual([1, 1]);
 });

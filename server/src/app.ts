@@ -10,6 +10,7 @@ import { RewardVerifier, verifierKeysFromSetting } from "./ads/reward_completion
 import { registerAuth } from "./auth/auth_routes.js";
 import { registerBackend } from "./backend/backend.js";
 import { playerIdForAuthorization } from "./backend/bearer_tokens.js";
+import { startRoomSweep } from "./backend/games/abandoned_rooms.js";
 import { BACKEND_MIGRATIONS } from "./backend/migrations.js";
 import { createServerContext, type ServerContext } from "./context.js";
 import { LOCAL_FILES, openDatabase, type Sqlite, upgradeDataFolder } from "./db/database.js";
@@ -29,7 +30,7 @@ import { createLocalPushChannel, type LocalPushChannel, storePushSender } from "
 import type { PushSender } from "./push/push_sender.js";
 import { type BackendRealtime, localRealtime } from "./realtime/backend_realtime.js";
 import { createRealtimeServer, GAME_DATABASE_NAMESPACE, type RealtimeServer } from "./realtime/realtime_server.js";
-import { publishRoomLimits } from "./realtime/room_limits.js";
+import { publishRoomLimits, roomLimits } from "./realtime/room_limits.js";
 import type { ServerSettings } from "./settings.js";
 import { registerTelemetry } from "./telemetry/telemetry_routes.js";
 import { treeLiveRooms } from "./voice/live_rooms.js";
@@ -142,6 +143,8 @@ export async function startOwnerParts(parts: ServerParts, settings: ServerSettin
   const pushChannel = settings.pushServiceAccountFile ? null : await createLocalPushChannel(context);
   context.push = pushChannel ?? pushSenderOf(settings, store, context.now);
   watchDirectMessages(context, gameTree);
+  // Rooms every person has gone from are ended here, where the tree is at hand, as no device is left to do it.
+  const stopSweep = startRoomSweep(context, gameTree, roomLimits(settings).awayGraceMs as number);
 
   const upgradeRoutes: UpgradeRoute[] = [realtime.handleUpgrade, voice.handleUpgrade];
   if (pushChannel) upgradeRoutes.push(pushChannel.handleUpgrade);
@@ -159,6 +162,7 @@ export async function startOwnerParts(parts: ServerParts, settings: ServerSettin
       if (!upgradeRoutes.some((route) => route(req, socket, head))) socket.destroy();
     },
     async close() {
+      await stopSweep();
       voice.close();
       await pushChannel?.close();
       await realtime.close();

@@ -199,6 +199,7 @@ export interface StoreSchema {
     updated_at: number;
     points_read_at: number | null;
     started_at: number | null;
+    ended_at: number | null;
   };
   game_results: {
     id: Generated<number>;

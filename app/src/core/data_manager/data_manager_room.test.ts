@@ -179,6 +179,31 @@ describe("the host's watcher and leaving", () => {
     expect(host.backend.named("updateGame").at(-1)?.[0]).toMatchObject({ status: GameStatus.CANCELED });
   });
 
+  it("has the player who took the duties over tell the registry of the cancel when he leaves last", async () => {
+    const { host, guests } = await started(["Ada"]);
+    const [ada] = guests;
+    const code = host.manager.code;
+    const gameId = host.manager.game?.gameId;
+    server.realtime.merge(DATABASE_NAMESPACE, ["games", String(code), "players", host.uid], {
+      away: ada.manager.serverNow() - ada.manager.awayGraceMs - 1000,
+    });
+    await nextSnapshot(ada, (g) => g?.host === ada.uid);
+    await ada.manager.leaveGame(false);
+    await vi.waitFor(() =>
+      expect(ada.backend.named("updateGame").at(-1)?.[0]).toMatchObject({ id: gameId, status: GameStatus.CANCELED }),
+    );
+    expect((await host.database.getGame(code))?.status).toBe(GameStatus.CANCELED);
+  });
+
+  it("sends the creator home when his room was cancelled while his device was away", async () => {
+    const { host } = await started(["Ada"]);
+    // As the server writes it once every person has been gone past the grace.
+    server.realtime.merge(DATABASE_NAMESPACE, ["games", String(host.manager.code)], { status: GameStatus.CANCELED });
+    await vi.waitFor(() => expect(host.toasts).toEqual(["notEnoughPlayer"]));
+    expect(host.popsHome).toBe(1);
+    expect(host.manager.gameSubscription).toBeNull();
+  });
+
   it("does nothing for a host alone in a NEW room", async () => {
     const { host, guests } = await room(["Ada"]);
     await guests[0].manager.leaveGame(false);

@@ -84,6 +84,13 @@ export function withRoomWatchers<Base extends RoomCoreClass>(base: Base) {
         this.stopWatching();
         return;
       }
+      // Ended while this device was away, by the player who took its duties over or by the server once nobody
+      // was left: its own cancels stop the watcher before their write comes back.
+      if (snapshot.status === GameStatus.CANCELED && mine.lastReadied !== END_STAGE) {
+        this.currentRoundIndex = 0;
+        this.leaveWith("notEnoughPlayer", { reason: "game canceled while away", gameCode: snapshot.randomCode });
+        return;
+      }
       if (snapshot.players.length === 1 && snapshot.status === GameStatus.ONGOING && mine.lastReadied !== "end") {
         this.onGameCanceled();
         this.exitToMainPage();

@@ -4,6 +4,8 @@ export interface LiveEntry {
   bot: boolean;
   /** The points the room counts for the entry; null when the entry has none. */
   points: number | null;
+  /** Since when the entry's device has been away from the room, on the database's clock; null while it is there. */
+  away: number | null;
 }
 
 /** What the backend settles a game from: the room's own state, rounds and clock, and its seated entries. */
@@ -46,7 +48,7 @@ export function liveGameOf(node: unknown, maxPlayers: number): LiveGame | null {
     if (!isMap(entry)) continue;
     const seat = integer(entry.seat);
     if (seat === null || seat < 0 || seat >= maxPlayers || seats[String(seat)] !== id) continue;
-    entries.set(id, { seat, bot: entry.bot === true, points: integer(entry.points) });
+    entries.set(id, { seat, bot: entry.bot === true, points: integer(entry.points), away: integer(entry.away) });
   }
   const creatorId = isMap(node.creator) && typeof node.creator.id === "string" ? node.creator.id : null;
   return {

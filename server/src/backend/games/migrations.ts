@@ -175,4 +175,13 @@ export const GAMES_MIGRATIONS: readonly StoreMigration[] = [
         ALTER TABLE game_members ADD COLUMN bot ${t.int} NOT NULL DEFAULT 0;
       `),
   },
+  {
+    version: 4,
+    up: ({ script, t }) =>
+      script(`
+        -- When the server ended the game's room for want of anyone in it, or found the room no longer holding it.
+        ALTER TABLE games ADD COLUMN ended_at ${t.int};
+        CREATE INDEX games_unended ON games(ended_at, updated_at);
+      `),
+  },
 ];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
+import { GAME_DATABASE_NAMESPACE } from "../../realtime/realtime_server.js";
 import { DEFAULT_LIMITS } from "../../settings.js";
 import { startTestServer } from "../../testing/test_server.js";
 import { row, rows } from "../../testing/test_store.js";
@@ -113,6 +114,47 @@ describe("room registry", () => {
       status: GameStatus.NEW,
       closed_to_newcomers: 0,
     });
+  });
+
+  it("takes a running room's status and closing from its creator and the host it records, from nobody else", async () => {
+    const third = await registerTestPlayer(server);
+    const cases: { who: string; caller: () => TestPlayer; recorded: boolean; accepted: boolean }[] = [
+      { who: "the recorded host", caller: () => guest, recorded: true, accepted: true },
+      { who: "the creator, while another hosts", caller: () => host, recorded: true, accepted: true },
+      { who: "another player of the room", caller: () => third, recorded: true, accepted: false },
+      { who: "a player the room does not record as host", caller: () => guest, recorded: false, accepted: false },
+    ];
+    // The creator's own update sets the settings too; anyone else's moves the status alone.
+    const languageAfter = (caller: TestPlayer) => ({ language: caller === host ? "tr" : "en" });
+    for (const { who, caller, recorded, accepted } of cases) {
+      const game = await createdGame();
+      await writeLiveRoom(server, game, [{ id: host.id }, { id: guest.id }, { id: third.id }], {
+        status: GameStatus.ONGOING,
+        startedAt: Date.now(),
+      });
+      if (recorded) {
+        server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}/host`, guest.id);
+      }
+      const token = caller().token;
+      // The device of a host who took over knows the room's settings less well than its creator's.
+      const sent = { ...game, status: GameStatus.CANCELED, language: "tr", allowRandom: !game.allowRandom };
+      const update = await postAs(server, token, "update/game", sent);
+      const closing = await getAs(server, token, "update/gameNoMoreUser", { gameId: game.id as string });
+      expect([update.statusCode, closing.statusCode], who).toEqual(accepted ? [200, 200] : [403, 403]);
+      expect(await gameRow(game.id as string), who).toMatchObject(
+        accepted
+          ? { creator_id: host.id, status: GameStatus.CANCELED, closed_to_newcomers: 1, ...languageAfter(caller()) }
+          : { creator_id: host.id, status: GameStatus.NEW, closed_to_newcomers: 0, language: "en" },
+      );
+    }
+  });
+
+  it("does not take a host recorded by a room that holds another game", async () => {
+    const game = await createdGame();
+    await writeLiveRoom(server, { ...game, id: "the next game" }, [{ id: host.id }, { id: guest.id }]);
+    server.realtime.adminSet(GAME_DATABASE_NAMESPACE, `games/${game.gameCode}/host`, guest.id);
+    const update = await postAs(server, guest.token, "update/game", { ...game, status: GameStatus.CANCELED });
+    expect(update.statusCode).toBe(403);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import { z } from "zod";
+import type { ServerContext } from "../../context.js";
 import type { StoreSchema } from "../../db/schema.js";
 import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { addStatistics, type BadgeJson, getPlayerRow, playerJson } from "../accounts/players_store.js";
@@ -99,12 +100,106 @@ function checkPlayed(ctx: BackendContext, game: GameRow, live: LiveGame | null, 
   }
 }
 
+/** What a member's own picks tell of his game, as the result reports it. */
+export interface PickCounts {
+  correctAnswerCount: number;
+  quiroCount: number;
+  gotQuiroCount: number;
+}
+
+/**
+ * Settles one member's result within the transaction that holds the game's row locked, once the caller has
+ * found none stored: `rounds` is how many of the game's rounds count for it. The points are the room's own
+ * count at its last reading (0 for a member it never counted), bounded by what those rounds can give among that
+ * many players; the host comes from the registry, a win or tie from the room (`standing`). Gifts and badges
+ * follow from that, never from the client's word.
+ */
+async function settleMember(
+  ctx: ServerContext,
+  db: Db,
+  game: GameRow,
+  subject: { id: string; bot: boolean },
+  counts: PickCounts,
+  rounds: number,
+  nowMs: number,
+): Promise<ResultRow> {
+  const subjectId = subject.id;
+  const members = await membersOf(db, game.id);
+  const member = members.find((m) => m.playerId === subjectId);
+  if (!member) throw new ApiError(403, "not a player of this game");
+  if (member.bot !== subject.bot) throw new ApiError(403, subject.bot ? "not a bot of this game" : "not your result");
+
+  const opponents = Math.min(members.length, ctx.settings.limits.roomMaxPlayers) - 1;
+  // A right pick gives 1 point, each opponent fooled by one's fake 2 more.
+  const points = Math.min(member.points ?? 0, rounds * (1 + 2 * opponents));
+  const correct = Math.min(counts.correctAnswerCount, rounds);
+  const gotQuiro = Math.min(counts.gotQuiroCount, rounds - correct);
+  const quiro = Math.min(counts.quiroCount, rounds * opponents);
+  const { winner, tie } = standing(members, subjectId);
+  const host = !subject.bot && subjectId === game.creator_id;
+  const others = await db.selectFrom("game_results").select("player_id").where("game_id", "=", game.id).execute();
+
+  await lockPlayers(db, [subjectId]);
+  await addStatistics(db, subjectId, {
+    playerTotalPoints: points,
+    createdGamesCount: host ? 1 : 0,
+    joinedGamesCount: host ? 0 : 1,
+    playerRoundsCount: rounds,
+    correctAnswerCount: correct,
+    quiroCount: quiro,
+    gotQuiroCount: gotQuiro,
+    winCount: winner ? 1 : 0,
+    tiesCount: tie ? 1 : 0,
+    looseCount: winner || tie ? 0 : 1,
+  });
+
+  let items: unknown[] = [];
+  let badges: BadgeJson[] = [];
+  if (!subject.bot) {
+    await recordLeaderboardPoints(db, subjectId, points, nowMs);
+    const round = await grantGameGift(db, subjectId, GiftType.GAME_ROUND_GIFT, nowMs);
+    const victory = winner ? await grantGameGift(db, subjectId, GiftType.GIFT_OF_VICTORY, nowMs) : null;
+    items = [round, victory].filter((gift) => gift !== null);
+    badges = await grantEarnedBadges(db, subjectId);
+  }
+  const otherIds = others.map((o) => o.player_id);
+  await recordRecentPlayers(db, subjectId, otherIds, nowMs);
+  for (const otherId of otherIds) await recordRecentPlayers(db, otherId, [subjectId], nowMs);
+
+  return db
+    .insertInto("game_results")
+    .values({
+      game_id: game.id,
+      player_id: subjectId,
+      points,
+      tie: tie ? 1 : 0,
+      winner: winner ? 1 : 0,
+      host: host ? 1 : 0,
+      bot: subject.bot ? 1 : 0,
+      correct_answer_count: correct,
+      quiro_count: quiro,
+      got_quiro_count: gotQuiro,
+      items: JSON.stringify(items),
+      badges: JSON.stringify(badges),
+      created_at: nowMs,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+function storedResult(db: Db, gameId: string, playerId: string): Promise<ResultRow | undefined> {
+  return db
+    .selectFrom("game_results")
+    .selectAll()
+    .where("game_id", "=", gameId)
+    .where("player_id", "=", playerId)
+    .executeTakeFirst();
+}
+
 /**
  * Stores one member's result of a game, once: a repeated report answers the first one's reply and grants
  * nothing more. A game counts only once its room ran it and it is over, for the players who held a seat in
- * it; the points are the room's own count at its last reading (0 for a member it never counted), bounded by
- * what the rounds can give among that many players; the host comes from the registry, a win or tie from the
- * room (`standing`). Gifts and badges follow from that, never from the client's word.
+ * it, settled from the room as `settleMember` does over all of its rounds.
  */
 export async function storeResult(
   ctx: BackendContext,
@@ -120,78 +215,40 @@ export async function storeResult(
     const game = (await lockedGame(db, result.gameId)) as GameRow;
     // The bots run on the host's device: the creator's, or his successor's once the room records one.
     const subjectId = await resultSubject(db, callerId, live?.hostId ?? game.creator_id, result);
-    const stored = await db
-      .selectFrom("game_results")
-      .selectAll()
-      .where("game_id", "=", game.id)
-      .where("player_id", "=", subjectId)
-      .executeTakeFirst();
+    const stored = await storedResult(db, game.id, subjectId);
     if (stored) return stored;
     checkPlayed(ctx, game, live, nowMs);
-    const members = await membersOf(db, game.id);
-    const member = members.find((m) => m.playerId === subjectId);
-    if (!member) throw new ApiError(403, "not a player of this game");
-    if (member.bot !== result.bot) throw new ApiError(403, result.bot ? "not a bot of this game" : "not your result");
-
-    const rounds = game.max_rounds;
-    const opponents = Math.min(members.length, ctx.settings.limits.roomMaxPlayers) - 1;
-    // A right pick gives 1 point, each opponent fooled by one's fake 2 more.
-    const points = Math.min(member.points ?? 0, rounds * (1 + 2 * opponents));
-    const correct = Math.min(result.correctAnswerCount, rounds);
-    const gotQuiro = Math.min(result.gotQuiroCount, rounds - correct);
-    const quiro = Math.min(result.quiroCount, rounds * opponents);
-    const { winner, tie } = standing(members, subjectId);
-    const host = !result.bot && subjectId === game.creator_id;
-    const others = await db.selectFrom("game_results").select("player_id").where("game_id", "=", game.id).execute();
-
-    await lockPlayers(db, [subjectId]);
-    await addStatistics(db, subjectId, {
-      playerTotalPoints: points,
-      createdGamesCount: host ? 1 : 0,
-      joinedGamesCount: host ? 0 : 1,
-      playerRoundsCount: rounds,
-      correctAnswerCount: correct,
-      quiroCount: quiro,
-      gotQuiroCount: gotQuiro,
-      winCount: winner ? 1 : 0,
-      tiesCount: tie ? 1 : 0,
-      looseCount: winner || tie ? 0 : 1,
-    });
-
-    let items: unknown[] = [];
-    let badges: BadgeJson[] = [];
-    if (!result.bot) {
-      await recordLeaderboardPoints(db, subjectId, points, nowMs);
-      const round = await grantGameGift(db, subjectId, GiftType.GAME_ROUND_GIFT, nowMs);
-      const victory = winner ? await grantGameGift(db, subjectId, GiftType.GIFT_OF_VICTORY, nowMs) : null;
-      items = [round, victory].filter((gift) => gift !== null);
-      badges = await grantEarnedBadges(db, subjectId);
-    }
-    const otherIds = others.map((o) => o.player_id);
-    await recordRecentPlayers(db, subjectId, otherIds, nowMs);
-    for (const otherId of otherIds) await recordRecentPlayers(db, otherId, [subjectId], nowMs);
-
-    return db
-      .insertInto("game_results")
-      .values({
-        game_id: game.id,
-        player_id: subjectId,
-        points,
-        tie: tie ? 1 : 0,
-        winner: winner ? 1 : 0,
-        host: host ? 1 : 0,
-        bot: result.bot ? 1 : 0,
-        correct_answer_count: correct,
-        quiro_count: quiro,
-        got_quiro_count: gotQuiro,
-        items: JSON.stringify(items),
-        badges: JSON.stringify(badges),
-        created_at: nowMs,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return settleMember(ctx, db, game, { id: subjectId, bot: result.bot }, result, game.max_rounds, nowMs);
   });
   return answerJson(ctx.store.db, row, callerId);
+}
+
+/**
+ * Stores, for a game whose room every person has gone from, the result of each member the room still seats,
+ * once: a member whose result is already stored keeps it, and a report that comes later answers the stored one.
+ * `rounds` is how many rounds were played; `counts` what each member's picks tell. Answers the members stored now.
+ */
+export async function storeLeftResults(
+  ctx: ServerContext,
+  gameId: string,
+  subjects: readonly { id: string; bot: boolean; counts: PickCounts }[],
+  rounds: number,
+): Promise<string[]> {
+  const nowMs = ctx.now();
+  const storedNow: string[] = [];
+  for (const subject of subjects) {
+    await atomically(ctx.store.db, async (db) => {
+      const game = await lockedGame(db, gameId);
+      if (!game || game.started_at === null) return;
+      if (await storedResult(db, game.id, subject.id)) return;
+      const members = await membersOf(db, game.id);
+      const member = members.find((m) => m.playerId === subject.id);
+      if (!member || member.bot !== subject.bot) return;
+      await settleMember(ctx, db, game, subject, subject.counts, rounds, nowMs);
+      storedNow.push(subject.id);
+    });
+  }
+  return storedNow;
 }
 
 export const resultRoutes = [

@@ -1,5 +1,6 @@
 import { type Selectable, sql } from "kysely";
 import { z } from "zod";
+import type { ServerContext } from "../../context.js";
 import type { StoreSchema } from "../../db/schema.js";
 import { atomically, type Db, forUpdate, inList } from "../../db/store.js";
 import { getPlayerRow } from "../accounts/players_store.js";
@@ -71,6 +72,16 @@ function gameJson(row: GameRow): Record<string, unknown> {
 
 const notYours = () => new ApiError(403, "not the creator of this game");
 
+/**
+ * Whether the player runs the game: its creator, or the host the live room records while it holds this game
+ * (the person who took the duties over when the creator's device went).
+ */
+async function runsGame(ctx: BackendContext, game: GameRow, playerId: string): Promise<boolean> {
+  if (game.creator_id === playerId) return true;
+  const live = liveGameOf((await ctx.voice?.rooms.node(game.game_code)) ?? null, ctx.settings.limits.roomMaxPlayers);
+  return live !== null && live.gameId === game.id && live.hostId === playerId;
+}
+
 /** How long after the server drew a question for a player a room of his may be registered with it. */
 export const QUESTION_DRAW_WINDOW_MS = 6 * 3600_000;
 
@@ -136,7 +147,7 @@ function showsItRan(live: LiveGame, game: GameRow): boolean {
  * room shows the game running, its start is recorded. A member is kept once seen: a player who leaves, or a room
  * that moves on, takes nothing back. Answers the reading, or null when the room no longer holds the game.
  */
-export async function readRoom(ctx: BackendContext, game: GameRow, points: boolean): Promise<LiveGame | null> {
+export async function readRoom(ctx: ServerContext, game: GameRow, points: boolean): Promise<LiveGame | null> {
   // The live rooms are read where the realtime database is at hand (they also decide who may talk in a room).
   const node = await ctx.voice?.rooms.node(game.game_code);
   const live = liveGameOf(node ?? null, ctx.settings.limits.roomMaxPlayers);
@@ -233,27 +244,34 @@ export function registerGame(
 }
 
 /**
- * Applies a room's new state. An unknown game id is registered (its registration may have been lost);
- * the status never moves back, so a late or repeated write leaves the room as it is.
+ * Applies a room's new state, from the game's creator or the host its room records. An unknown game id is
+ * registered (its registration may have been lost); the status never moves back, so a late or repeated write
+ * leaves the room as it is.
  */
-export async function updateGame(ctx: BackendContext, creatorId: string, game: CmsGame): Promise<GameRow> {
+export async function updateGame(ctx: BackendContext, callerId: string, game: CmsGame): Promise<GameRow> {
   const nowMs = ctx.now();
+  // The room is read before the row is locked: a registered game's runner may be the host it records.
+  const known = await getGame(ctx.store.db, game.id);
+  const runs = known !== undefined && (await runsGame(ctx, known, callerId));
   const row = await atomically(ctx.store.db, async (db) => {
     const existing = await lockedGame(db, game.id);
-    if (!existing) return registerGame(ctx, creatorId, game, db);
-    if (existing.creator_id !== creatorId) throw notYours();
+    if (!existing) return registerGame(ctx, callerId, game, db);
+    if (existing.creator_id !== callerId && !runs) throw notYours();
     const status = STATUS_STAGE[game.status] > STATUS_STAGE[existing.status] ? game.status : existing.status;
     // A game keeps the questions, category and rounds it was registered with: they bound what it can award.
+    // A host who took over moves the game on; its settings stay as its creator made them.
+    const settings =
+      existing.creator_id === callerId
+        ? {
+            language: game.language,
+            game_mode: game.gameMode,
+            allow_random: game.allowRandom ? 1 : 0,
+            allow_audio: game.allowAudio ? 1 : 0,
+          }
+        : {};
     await db
       .updateTable("games")
-      .set({
-        language: game.language,
-        game_mode: game.gameMode,
-        status,
-        allow_random: game.allowRandom ? 1 : 0,
-        allow_audio: game.allowAudio ? 1 : 0,
-        updated_at: nowMs,
-      })
+      .set({ ...settings, status, updated_at: nowMs })
       .where("id", "=", game.id)
       .execute();
     return (await getGame(db, game.id)) as GameRow;
@@ -261,6 +279,28 @@ export async function updateGame(ctx: BackendContext, creatorId: string, game: C
   // The room as it starts is who plays.
   if (row.status !== GameStatus.NEW) await readRoom(ctx, row, false);
   return row;
+}
+
+/**
+ * Records in the registry that the game's room has ended: its status moved forward to `status` (a late write of
+ * an earlier one changes nothing), closed to newcomers, and no longer looked at by the server's sweep.
+ */
+export async function endInRegistry(db: Db, gameId: string, status: number | null, nowMs: number): Promise<void> {
+  await atomically(db, async (tx) => {
+    const existing = await lockedGame(tx, gameId);
+    if (!existing) return;
+    const moves = status !== null && STATUS_STAGE[status] > STATUS_STAGE[existing.status];
+    await tx
+      .updateTable("games")
+      .set({
+        ...(moves ? { status: status as number } : {}),
+        closed_to_newcomers: 1,
+        ended_at: nowMs,
+        updated_at: nowMs,
+      })
+      .where("id", "=", gameId)
+      .execute();
+  });
 }
 
 /**
@@ -329,7 +369,7 @@ export const roomRoutes = [
       const db = ctx.store.db;
       const game = await getGame(db, query.gameId);
       if (!game) throw ApiError.notFound("no such game");
-      if (game.creator_id !== playerId) throw notYours();
+      if (!(await runsGame(ctx, game, playerId))) throw notYours();
       await db
         .updateTable("games")
         .set({ closed_to_newcomers: 1, updated_at: ctx.now() })

@@ -75,6 +75,50 @@ for (const [device, viewport] of [
   });
 }
 
+test.describe("names as long as a profile allows, on a small phone in Turkish", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** Each name under `selector`: whether all its letters are drawn, and whether a cut one ends in "…". */
+  function names(page: Page, selector: string) {
+    return page.locator(`${selector} .auto-size-text__text`).evaluateAll((texts) =>
+      texts.map((text) => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const whole = range.getBoundingClientRect().width <= text.getBoundingClientRect().width + 0.01;
+        return { whole, ellipsis: getComputedStyle(text).textOverflow === "ellipsis" };
+      }),
+    );
+  }
+
+  test("the podium and the players met end a cut name in an ellipsis, and the podium fits the page", async ({
+    page,
+  }, testInfo) => {
+    const errors = await open(page, "leaderboard&lang=tr&names=long");
+    await page.evaluate(() => document.fonts.ready);
+    const podium = page.getByTestId("leaderboard-daily").getByTestId(/^podium-place-/);
+    await expect(podium).toHaveCount(3);
+    for (const place of await podium.all()) {
+      const box = await place.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(640);
+    }
+    const onPodium = await names(page, '[data-testid="leaderboard-daily"] .podium-place__name');
+    expect(onPodium).toHaveLength(3);
+    expect(onPodium.every((n) => n.whole || n.ellipsis)).toBe(true);
+    await shoot(page, testInfo, "leaderboard-long-names-tr-360");
+
+    await open(page, "profile-page&lang=tr&names=long");
+    await expect(page.getByTestId("recent-grid").getByRole("button")).toHaveCount(5);
+    await page.evaluate(() => document.fonts.ready);
+    const met = await names(page, '[data-testid="recent-grid"] .player-card__name');
+    expect(met).toHaveLength(5);
+    expect(met.every((n) => n.whole || n.ellipsis)).toBe(true);
+    await shoot(page, testInfo, "profile-recent-long-names-tr-360");
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("editing a guest's profile on a small phone in Turkish", () => {
   test.use({ viewport: { width: 360, height: 640 } });
 

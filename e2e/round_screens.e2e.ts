@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { buildHarness, serveHarness } from "./harness/build_harness";
 
 // Every in-round screen over a room held in memory, saved as an artefact to be looked at.
@@ -165,6 +165,81 @@ test.describe("in Turkish on a small phone", () => {
         `${screen}: ${texts.join(" | ")}`,
       ).toBe(true);
       expect(texts.join(" ")).not.toMatch(/\u0307|İ/);
+    }
+  });
+
+  const BOT_NAMES = encodeURIComponent("Max Turner,Zeynep Aksoy,Elif Yıldız,Defne Çelik");
+
+  /** Each name under `selector`: whether all its letters are drawn, and whether a cut one ends in "…". */
+  async function names(page: Page, selector: string) {
+    return page.locator(`${selector} .auto-size-text__text`).evaluateAll((texts) =>
+      texts.map((text) => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        // The letters' own width against the box that shows them: a fraction of a pixel over is a cut letter.
+        const whole = range.getBoundingClientRect().width <= text.getBoundingClientRect().width + 0.01;
+        return { name: text.textContent ?? "", whole, ellipsis: getComputedStyle(text).textOverflow === "ellipsis" };
+      }),
+    );
+  }
+
+  async function shot(page: Page, testInfo: TestInfo, file: string) {
+    await testInfo.attach(file, {
+      body: await page.screenshot({ path: testInfo.outputPath(file) }),
+      contentType: "image/png",
+    });
+  }
+
+  test("every winner of a tie stands on the page, a two-word name whole", async ({ page }, testInfo) => {
+    for (const [ties, points] of [
+      [4, "0,0,0,0"],
+      [3, "4,4,4,0"],
+    ] as const) {
+      await page.goto(`${harness.url}?s=game-result&lang=tr&names=${BOT_NAMES}&points=${points}`);
+      await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+      const winners = page.getByTestId("winners").getByTestId("points-leader");
+      await expect(winners).toHaveCount(ties);
+      const boxes = await winners.evaluateAll((blocks) =>
+        blocks.map((block) => {
+          const box = block.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+      );
+      for (const box of boxes) {
+        expect(box.left, `${ties} winners`).toBeGreaterThanOrEqual(0);
+        expect(box.right, `${ties} winners`).toBeLessThanOrEqual(360);
+      }
+      const shown = await names(page, '[data-testid="winners"]');
+      expect(shown.find((n) => n.name === "Max Turner")?.whole, `${ties} winners`).toBe(true);
+      expect(shown.every((n) => n.whole || n.ellipsis)).toBe(true);
+      await shot(page, testInfo, `tr-360-game-result-${ties}-winners.png`);
+    }
+  });
+
+  test("names on the cards of those fooled, and under the outcome's pictures, end in an ellipsis when cut", async ({
+    page,
+  }, testInfo) => {
+    for (const [screen, selector, full] of [
+      ["tricked", ".quiroed-popup__grid", ["Max Turner", "Elif Yıldız", "Defne Çelik"]],
+      ["outcome&state=WRONGANSWER_QUIRO", ".tricked-section__name", ["Zeynep Aksoy", "Elif Yıldız", "Defne Çelik"]],
+    ] as const) {
+      for (const given of [`names=${BOT_NAMES}`, "names=long"]) {
+        await page.goto(`${harness.url}?s=${screen}&lang=tr&${given}`);
+        await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+        await page.evaluate(() => document.fonts.ready);
+        const shown = await names(page, selector);
+        expect(shown.length, screen).toBeGreaterThan(0);
+        expect(
+          shown.filter((n) => !n.whole && !n.ellipsis),
+          `${screen} ${given}`,
+        ).toEqual([]);
+        if (given !== "names=long") {
+          const whole = shown.filter((n) => n.whole).map((n) => n.name);
+          for (const name of full) expect(whole, screen).toContain(name);
+        }
+        await shot(page, testInfo, `tr-360-${screen.replace(/[&=]/g, "-")}-${given.slice(6, 10)}.png`);
+      }
     }
   });
 

@@ -49,9 +49,11 @@ const me = new Player("Ada", 4, {
     new Badge("points_50", "", 50, 2, null, "badgePoints50", "badgePoints50Desc"),
   ],
 });
+// `?names=long` gives the others names as long as a profile allows.
+const long = params.get("names") === "long";
 const others = NAMES.map(
   (name, i) =>
-    new Player(name, (i * 9) % 111, {
+    new Player(long ? `${name}${"WMWMWMWMWMWMWMW".slice(name.length)}` : name, (i * 9) % 111, {
       id: `${name}-id`,
       points: 300 - i * 20,
       rank: i,

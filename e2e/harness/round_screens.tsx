@@ -70,12 +70,17 @@ function player(id: string, name: string, avatar: number, points: number, picks:
 function sampleRoom(): Game {
   // `?names=long` gives everyone a name as long as a profile allows.
   const long = params.get("names") === "long";
-  const named = (name: string) => (long ? `${name}${"WMWMWMWMWMWMWMW".slice(name.length)}` : name);
+  // `?names=A,B,C,D` names the four players; `?points=4,4,4,0` sets their points (a tie, say).
+  const given = long ? [] : (params.get("names")?.split(",") ?? []);
+  const named = (name: string, at: number) =>
+    given[at] ?? (long ? `${name}${"WMWMWMWMWMWMWMW".slice(name.length)}` : name);
+  const points = (params.get("points")?.split(",") ?? []).map(Number);
+  const scored = (at: number, fallback: number) => (Number.isInteger(points[at]) ? points[at] : fallback);
   const players = [
-    player(ME, named("Ada"), 4, 3, ["lyon"]),
-    player("bo-id", named("Bo"), 17, 4, ["right"]),
-    player("cem-id", named("Cem"), 42, 2, ["lyon"]),
-    player("deniz-id", named("Deniz"), 88, 0, [""]),
+    player(ME, named("Ada", 0), 4, scored(0, 3), ["lyon"]),
+    player("bo-id", named("Bo", 1), 17, scored(1, 4), ["right"]),
+    player("cem-id", named("Cem", 2), 42, scored(2, 2), ["lyon"]),
+    player("deniz-id", named("Deniz", 3), 88, scored(3, 0), [""]),
   ];
   const fakes = ["lutetia", "lyon", "marseille", "nice", "bordeaux"].map((t, i) => new QuiroAnswer(t, 1, i, 0, null));
   const rounds = [0, 1, 2].map(

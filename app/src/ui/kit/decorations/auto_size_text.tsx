@@ -62,7 +62,9 @@ export const domTextMeasurer: TextMeasurer = {
         child.style.display = "none";
       }
     }
-    const width = root.clientWidth;
+    // clientWidth is rounded to whole pixels: a box of 99.6 would read 100 and let a text 99.8 wide in, whose
+    // last letter then goes under the ellipsis. The used width, unlike the drawn one, ignores a zoom transform.
+    const width = Math.min(root.clientWidth, usedInnerWidth(root));
     const height = root.clientHeight;
     for (const [child, display] of shown) child.style.display = display;
     return { width: positiveOrUnbounded(width), height: positiveOrUnbounded(height) };
@@ -83,14 +85,33 @@ export const domTextMeasurer: TextMeasurer = {
     probe.textContent = text;
     root.appendChild(probe);
     // The layout's own size: a page that comes in zoomed must not make its texts look smaller than they are.
-    const box = { width: probe.offsetWidth, height: probe.offsetHeight };
+    // offsetWidth would round a text 100.4 wide down to 100, which then seems to fit a box of 100.
+    const used = Number.parseFloat(getComputedStyle(probe).width);
+    const box = { width: Number.isFinite(used) ? used : probe.offsetWidth, height: probe.offsetHeight };
     // A word longer than the line breaks inside itself, which shows as more lines, not as more width.
-    const width = !wraps ? box.width : wrapWords ? Math.min(box.width, probe.scrollWidth) : probe.scrollWidth;
+    const overflows = probe.scrollWidth > probe.clientWidth;
+    const width = !wraps
+      ? box.width
+      : wrapWords
+        ? Math.min(box.width, probe.scrollWidth)
+        : overflows
+          ? probe.scrollWidth
+          : box.width;
     probe.remove();
     const lineHeight = fontSize * (style.lineHeight ?? DEFAULT_LINE_HEIGHT);
     return { width, height: box.height, lines: Math.max(1, Math.round(box.height / lineHeight)) };
   },
 };
+
+/** The width inside the borders, in layout pixels with their fractions; Infinity when the box is not laid out. */
+function usedInnerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const width = Number.parseFloat(style.width);
+  if (!Number.isFinite(width)) return Number.POSITIVE_INFINITY;
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  const borders = px(style.borderLeftWidth) + px(style.borderRightWidth);
+  return style.boxSizing === "border-box" ? width - borders : width + px(style.paddingLeft) + px(style.paddingRight);
+}
 
 const MeasurerContext = createContext<TextMeasurer>(domTextMeasurer);
 
@@ -194,6 +215,8 @@ export interface AutoSizeOptions {
 }
 
 const ROUNDING = 0.5;
+// Widths are measured with their fractions: only the layout's own unit (1/64 px) is let pass.
+const WIDTH_ROUNDING = 1 / 64;
 
 function finiteOr(n: number | undefined, fallback: number): number {
   return n !== undefined && Number.isFinite(n) && n > 0 ? n : fallback;
@@ -243,7 +266,7 @@ export function useAutoFontSize(root: RefObject<HTMLElement | null>, options: Au
         const box = measurer.measure(element, { text, style: font, fontSize, maxWidth, wrapWords });
         if (fontSize === start) startBox = box;
         return (
-          box.width <= room.width + ROUNDING &&
+          box.width <= room.width + WIDTH_ROUNDING &&
           box.height <= room.height + ROUNDING &&
           (limit === undefined || box.lines <= limit)
         );

@@ -36,6 +36,7 @@ export function PlayerCard({ player }: { player: ShownPlayer }) {
           minFontSize={12}
           stepGranularity={1}
           maxLines={1}
+          ellipsis
         />
       </span>
     </button>

@@ -204,6 +204,22 @@ export function GameResultPlayers({ viewModel }: { viewModel: GameResultViewmode
   );
 }
 
+const WINNER_SIZE = 100;
+const SMALLEST_WINNER = 64;
+/** The row's padding on each side and the gap between two winners (as in the page's styles). */
+const WINNERS_EDGE = 16;
+const WINNERS_GAP = 16;
+
+/**
+ * The size of each winner's block: a tie shares the row's width, so that every winner is seen on a small phone;
+ * only a tie too large for even the smallest blocks leaves the row to scroll sideways.
+ */
+export function winnerSize(rowWidth: number, count: number): number {
+  if (count <= 1 || !Number.isFinite(rowWidth) || rowWidth <= 0) return WINNER_SIZE;
+  const share = Math.floor((rowWidth - 2 * WINNERS_EDGE - (count - 1) * WINNERS_GAP) / count);
+  return Math.max(SMALLEST_WINNER, Math.min(WINNER_SIZE, share));
+}
+
 /** The last page of a game: the winners, everyone else by rank, and the way on. */
 export function GameResultPage({ ports = gameResultPorts }: { ports?: GameResultPorts }) {
   const vm = useViewModel(
@@ -216,7 +232,9 @@ export function GameResultPage({ ports = gameResultPorts }: { ports?: GameResult
     { rebuildOnChange: false },
   );
   const screen = useScreenSize();
+  const padding = useViewPadding();
   const winners = vm.winners;
+  const size = winnerSize(screen.width - padding.left - padding.right, winners.length);
   return (
     <InGameWillPop gameOver>
       <GameScaffold endDrawer={<ChatDrawer />} className="game-result-page" testId="game-result-page">
@@ -241,7 +259,7 @@ export function GameResultPage({ ports = gameResultPorts }: { ports?: GameResult
                   {winners.map((player) => (
                     <div className="game-result__winner" key={player.id ?? player.name}>
                       <TintedVector src={SHINE} spinning style={{ position: "absolute", inset: -30, opacity: 0.6 }} />
-                      <PointsTableLeader player={player} width={100} shine={false} />
+                      <PointsTableLeader player={player} width={size} shine={false} />
                     </div>
                   ))}
                 </div>

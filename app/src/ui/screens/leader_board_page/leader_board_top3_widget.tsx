@@ -84,6 +84,7 @@ export function LeaderBoardTop3Widget({ player, place }: { player: Player; place
           style={{ fontSize: 16, fontWeight: 700, color: 0xffffffff }}
           minFontSize={12}
           maxLines={1}
+          ellipsis
         />
       </span>
       <span className="podium-place__points" style={{ color: cssColor(look.points) }}>

@@ -210,6 +210,7 @@ function TrickedSection({
                   minFontSize={8}
                   maxFontSize={16}
                   maxLines={1}
+                  ellipsis
                 />
               </span>
             </div>

@@ -22,6 +22,7 @@ import {
   lockedPlayerRow,
   NameTakenError,
   nameKey,
+  PLAYER_JSON_SCHEMA,
   type PlayerRow,
   playerJson,
   rowToPlayerJson,
@@ -128,6 +129,20 @@ async function signedInAnswer(ctx: BackendContext, row: PlayerRow, request: Fast
   return { ...json, authobject: { accessToken: { access_token: token } } };
 }
 
+/** The answer of a sign-in: the player's own record and his new token. */
+const SIGNED_IN_SCHEMA = {
+  type: "object",
+  properties: {
+    ...PLAYER_JSON_SCHEMA.properties,
+    authobject: {
+      type: "object",
+      properties: {
+        accessToken: { type: "object", properties: { access_token: { type: "string" } } },
+      },
+    },
+  },
+} as const;
+
 /** The Firebase user the ID token proves; who the caller is comes from the token alone. */
 async function verifiedUser(ctx: BackendContext, idToken: string): Promise<VerifiedUser> {
   const user = await identityOf(ctx).verifyIdToken(idToken);
@@ -220,6 +235,7 @@ export const accountRoutes = [
     method: "POST",
     path: "/login/firebase",
     auth: false,
+    response: SIGNED_IN_SCHEMA,
     body: loginBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body, request }) => {
@@ -236,6 +252,7 @@ export const accountRoutes = [
     method: "POST",
     path: "/register/user",
     auth: false,
+    response: SIGNED_IN_SCHEMA,
     body: registerBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body: query, request }) => {
@@ -317,6 +334,7 @@ export const accountRoutes = [
     method: "GET",
     path: "/self/me",
     auth: true,
+    response: PLAYER_JSON_SCHEMA,
     handler: ({ ctx, playerId }) => selfJson(ctx, playerId),
   }),
 

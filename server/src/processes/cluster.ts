@@ -3,7 +3,12 @@ import { IncomingMessage } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { availableParallelism } from "node:os";
 import { buildHttp, openServerParts, pushSenderOf, startOwnerParts } from "../app.js";
-import { commitLoginWrite, type LoginWrite, sendLoginWritesTo } from "../backend/accounts/login_writes.js";
+import {
+  commitLoginWrite,
+  type LoginDone,
+  type LoginWrite,
+  sendLoginWritesTo,
+} from "../backend/accounts/login_writes.js";
 import { prepareStore } from "../backend/backend.js";
 import { migratePushChannel } from "../push/local_push_channel.js";
 import type { BackendRealtime } from "../realtime/backend_realtime.js";
@@ -153,7 +158,7 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
   // Every worker's sign-ins are committed by the primary, many to a transaction.
   sendLoginWritesTo(
     store,
-    (write) => call({ kind: "call", id: ++nextCall, op: "loginWrite", write }) as Promise<string[]>,
+    (write) => call({ kind: "call", id: ++nextCall, op: "loginWrite", write }) as Promise<LoginDone | null>,
   );
 
   const { fastify } = await buildHttp(parts, settings);

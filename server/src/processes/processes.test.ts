@@ -187,4 +187,21 @@ describe("the server on several processes of one machine", () => {
     device.close();
     // A slow machine (a test run beside others) takes its time over the many steps; none of them may fail.
   }, 60_000);
+
+  it("signs in through whichever worker answers, the primary writing the token, and tells an account without a player", async () => {
+    const player = await newPlayer(server.origin, "");
+    for (let i = 0; i < 3; i++) {
+      const signedIn = await http(server.origin, "/api/login/firebase", { body: { idToken: player.idToken } });
+      expect(signedIn.status).toBe(200);
+      const answer = signedIn.body.response as { id: string; authobject: { accessToken: { access_token: string } } };
+      expect(answer.id).toBe(player.id);
+      const me = await http(server.origin, "/api/self/me", { token: answer.authobject.accessToken.access_token });
+      expect(me.status).toBe(200);
+    }
+    const stranger = await http(server.origin, "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local", {
+      body: { returnSecureToken: true },
+    });
+    const unknown = await http(server.origin, "/api/login/firebase", { body: { idToken: stranger.body.idToken } });
+    expect(unknown.status).toBe(404);
+  }, 30_000);
 });

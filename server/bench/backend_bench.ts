@@ -3,14 +3,17 @@
 //
 // Load shape: 50 clients, each one kept-alive HTTP/1.1 connection on loopback and one request at a time (the next
 // as soon as the answer is read), spread over 5 load-generator processes so that their own CPU never holds them
-// back; 4 s per figure after the clients are registered and every scenario has run 2 s unmeasured (a server of
-// many processes compiles its code in each). The server runs as `npm start` runs it, in processes
-// of its own: on SQLite in a data folder on disk with one backend process per core (the default) and with 1, 2
-// and 4, and on PostgreSQL (a server of the bench's own, with its durable defaults) with 1, 2 and 4.
+// back; 4 s per figure after the clients are registered and every scenario has run unmeasured, 2 s or 0.8 s per
+// backend process if longer (each process compiles its code on its own share of the requests). The server runs
+// as `npm start` runs it, in processes of its own: on SQLite in a data folder on disk with one backend process
+// per core (the default) and with 1, 2 and 4, and on PostgreSQL (a server of the bench's own, with its durable
+// defaults) with 1, 2 and 4.
 //
 // A subset, for a quick comparison on a busy machine: BENCH_SCENARIOS lists parts of scenario names
 // ("self/me,login"), BENCH_CONFIGURATIONS the configurations ("sqlite:default,sqlite:1,postgres:2"); either
-// unset runs all. The reference runs always.
+// unset runs all. The reference runs always. BENCH_SERVER_CPUS ("0-7") runs the server under test on those CPUs
+// alone (taskset), with one backend process per CPU of them by default; the load generators and the reference
+// stay where the system puts them.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -23,8 +26,15 @@ import { startThrowawayCluster, type ThrowawayCluster } from "../src/testing/pos
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
 const SECONDS = 4;
-/** Each scenario is run this long unmeasured first, so that every process of the server has compiled its code. */
+/** Each scenario is run at least this long unmeasured first, so that every process of the server has compiled its code. */
 const WARM_UP_SECONDS = 2;
+/**
+ * Each process compiles its code on its share of the requests alone: a server of many processes is warmed up
+ * longer (per process, so that each has seen about as many requests as one process has in the 2 s), or its
+ * compilers' work counts as the requests' cost. BENCH_WARM_UP_SECONDS sets it outright.
+ */
+const warmUpSeconds = (processes: number) =>
+  Number(process.env.BENCH_WARM_UP_SECONDS) || Math.max(WARM_UP_SECONDS, 0.8 * processes);
 
 interface Answer {
   status: number;
@@ -349,11 +359,28 @@ function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
 
 const ROOT = resolve(fileURLToPath(import.meta.url), "../../..");
 
+/** The CPUs the server under test is kept to (BENCH_SERVER_CPUS, as taskset reads it), or null for all. */
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS?.trim() || null;
+
+/** How many CPUs a taskset list such as "0-3,8" names. */
+function cpuCount(list: string): number {
+  let count = 0;
+  for (const part of list.split(",")) {
+    const [from, to = from] = part.split("-").map((n) => Number(n.trim()));
+    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) throw new Error(`BENCH_SERVER_CPUS: "${list}"`);
+    count += to - from + 1;
+  }
+  return count;
+}
+
 async function startProcess(
   args: string[],
   env: Record<string, string>,
+  cpus: string | null = null,
 ): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  const command = [process.execPath, "--import", "tsx", ...args];
+  const [file, ...rest] = cpus === null ? command : ["taskset", "-c", cpus, ...command];
+  const child = spawn(file, rest, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -442,7 +469,13 @@ interface Figure {
 }
 
 /** Runs every scenario against a server, with the load generators; answers one figure per scenario. */
-async function run(origin: string, serverPid: number, clients: Client[], reference: boolean): Promise<Figure[]> {
+async function run(
+  origin: string,
+  serverPid: number,
+  clients: Client[],
+  reference: boolean,
+  warmUp = WARM_UP_SECONDS,
+): Promise<Figure[]> {
   const generators: ChildProcess[] = [];
   try {
     for (let g = 0; g < LOAD_PROCESSES; g++) {
@@ -461,8 +494,7 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
           return answer;
         }),
       );
-    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES)
-      await runEach(index, WARM_UP_SECONDS);
+    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES) await runEach(index, warmUp);
     const figures: Figure[] = [];
     for (const { index } of SCENARIO_INDEXES) {
       const pids = processTree(serverPid);
@@ -492,6 +524,7 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
 
 interface Configuration {
   label: string;
+  processes: number;
   env: Record<string, string>;
 }
 
@@ -499,7 +532,7 @@ async function measureBackend(configuration: Configuration): Promise<Figure[]> {
   const { origin, child } = await startBackend(configuration.env);
   try {
     const clients = await registerClients(origin);
-    return await run(origin, child.pid ?? 0, clients, false);
+    return await run(origin, child.pid ?? 0, clients, false, warmUpSeconds(configuration.processes));
   } finally {
     const exited = new Promise((done) => child.once("exit", done));
     child.kill("SIGTERM");
@@ -518,9 +551,9 @@ async function measureReference(): Promise<Figure> {
 }
 
 async function main(): Promise<void> {
-  const cores = availableParallelism();
+  const cores = SERVER_CPUS === null ? availableParallelism() : cpuCount(SERVER_CPUS);
   console.log(
-    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores`,
+    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores${SERVER_CPUS === null ? "" : ` for the server (CPUs ${SERVER_CPUS})`}`,
   );
   const reference = await measureReference();
   const chosen = listSetting(process.env.BENCH_CONFIGURATIONS);
@@ -540,6 +573,7 @@ async function main(): Promise<void> {
     if (!wanted("sqlite", n)) continue;
     configurations.push({
       label: `SQLite, ${n} process${n === 1 ? "" : "es"}${n === cores ? " (default)" : ""}`,
+      processes: n,
       env: { DATA_DIR: folder(), BACKEND_PROCESSES: String(n) },
     });
   }
@@ -552,6 +586,7 @@ async function main(): Promise<void> {
       for (const n of postgres) {
         configurations.push({
           label: `PostgreSQL, ${n} process${n === 1 ? "" : "es"}`,
+          processes: n,
           env: {
             DATA_DIR: folder(),
             BACKEND_PROCESSES: String(n),

@@ -11,9 +11,9 @@
 //
 // A subset, for a quick comparison on a busy machine: BENCH_SCENARIOS lists parts of scenario names
 // ("self/me,login"), BENCH_CONFIGURATIONS the configurations ("sqlite:default,sqlite:1,postgres:2"); either
-// unset runs all. The reference runs always. BENCH_SERVER_CPUS ("0-7") runs the server under test on those CPUs
-// alone (taskset), with one backend process per CPU of them by default; the load generators and the reference
-// stay where the system puts them.
+// unset runs all. The reference runs always. BACKEND_BENCH_SERVER_CPUS (a taskset list, e.g. "0-7") keeps the
+// server under test and the reference on those processors, with one backend process per processor of them by
+// default, and the load generators on the others.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -359,19 +359,27 @@ function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
 
 const ROOT = resolve(fileURLToPath(import.meta.url), "../../..");
 
-/** The CPUs the server under test is kept to (BENCH_SERVER_CPUS, as taskset reads it), or null for all. */
-const SERVER_CPUS = process.env.BENCH_SERVER_CPUS?.trim() || null;
-
-/** How many CPUs a taskset list such as "0-3,8" names. */
-function cpuCount(list: string): number {
-  let count = 0;
+/** The processors of a taskset list such as "0-3,8". */
+function cpuSet(list: string): number[] {
+  const cpus: number[] = [];
   for (const part of list.split(",")) {
     const [from, to = from] = part.split("-").map((n) => Number(n.trim()));
-    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) throw new Error(`BENCH_SERVER_CPUS: "${list}"`);
-    count += to - from + 1;
+    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) {
+      throw new Error(`BACKEND_BENCH_SERVER_CPUS: "${list}"`);
+    }
+    for (let cpu = from; cpu <= to; cpu++) cpus.push(cpu);
   }
-  return count;
+  return cpus;
 }
+
+/** The processors the servers are kept to, or null for all; the load generators then have the others. */
+const SERVER_CPUS = process.env.BACKEND_BENCH_SERVER_CPUS?.trim() || null;
+const LOAD_CPUS =
+  SERVER_CPUS === null
+    ? null
+    : Array.from({ length: availableParallelism() }, (_, cpu) => cpu)
+        .filter((cpu) => !cpuSet(SERVER_CPUS).includes(cpu))
+        .join(",") || null;
 
 async function startProcess(
   args: string[],
@@ -479,7 +487,14 @@ async function run(
   const generators: ChildProcess[] = [];
   try {
     for (let g = 0; g < LOAD_PROCESSES; g++) {
-      const generator = fork(fileURLToPath(import.meta.url), ["load-generator"], { execArgv: ["--import", "tsx"] });
+      const generator =
+        LOAD_CPUS === null
+          ? fork(fileURLToPath(import.meta.url), ["load-generator"], { execArgv: ["--import", "tsx"] })
+          : spawn(
+              "taskset",
+              ["-c", LOAD_CPUS, process.execPath, "--import", "tsx", fileURLToPath(import.meta.url), "load-generator"],
+              { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+            );
       generators.push(generator);
       const ready = nextMessage(generator, "ready");
       const share = clients.filter((_c, i) => i % LOAD_PROCESSES === g);
@@ -541,7 +556,7 @@ async function measureBackend(configuration: Configuration): Promise<Figure[]> {
 }
 
 async function measureReference(): Promise<Figure> {
-  const { origin, child } = await startProcess([fileURLToPath(import.meta.url), "reference"], {});
+  const { origin, child } = await startProcess([fileURLToPath(import.meta.url), "reference"], {}, SERVER_CPUS);
   try {
     const clients = Array.from({ length: CLIENTS }, () => ({ token: "", idToken: "", player: {} }));
     return (await run(origin, child.pid ?? 0, clients, true))[0];
@@ -551,9 +566,9 @@ async function measureReference(): Promise<Figure> {
 }
 
 async function main(): Promise<void> {
-  const cores = SERVER_CPUS === null ? availableParallelism() : cpuCount(SERVER_CPUS);
+  const cores = SERVER_CPUS === null ? availableParallelism() : cpuSet(SERVER_CPUS).length;
   console.log(
-    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores${SERVER_CPUS === null ? "" : ` for the server (CPUs ${SERVER_CPUS})`}`,
+    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores${SERVER_CPUS === null ? "" : ` for the servers (processors ${SERVER_CPUS}, the load on ${LOAD_CPUS ?? "the same"})`}`,
   );
   const reference = await measureReference();
   const chosen = listSetting(process.env.BENCH_CONFIGURATIONS);

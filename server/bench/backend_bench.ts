@@ -3,14 +3,17 @@
 //
 // Load shape: 50 clients, each one kept-alive HTTP/1.1 connection on loopback and one request at a time (the next
 // as soon as the answer is read), spread over 5 load-generator processes so that their own CPU never holds them
-// back; 4 s per figure after the clients are registered and every scenario has run 2 s unmeasured (a server of
-// many processes compiles its code in each). The server runs as `npm start` runs it, in processes
-// of its own: on SQLite in a data folder on disk with one backend process per core (the default) and with 1, 2
-// and 4, and on PostgreSQL (a server of the bench's own, with its durable defaults) with 1, 2 and 4.
+// back; 4 s per figure after the clients are registered and every scenario has run unmeasured, 2 s or 0.8 s per
+// backend process if longer (each process compiles its code on its own share of the requests). The server runs
+// as `npm start` runs it, in processes of its own: on SQLite in a data folder on disk with one backend process
+// per core (the default) and with 1, 2 and 4, and on PostgreSQL (a server of the bench's own, with its durable
+// defaults) with 1, 2 and 4.
 //
 // A subset, for a quick comparison on a busy machine: BENCH_SCENARIOS lists parts of scenario names
 // ("self/me,login"), BENCH_CONFIGURATIONS the configurations ("sqlite:default,sqlite:1,postgres:2"); either
-// unset runs all. The reference runs always.
+// unset runs all. The reference runs always. BACKEND_BENCH_SERVER_CPUS (a taskset list, e.g. "0-7") keeps the
+// server under test and the reference on those processors, with one backend process per processor of them by
+// default, and the load generators on the others.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -23,8 +26,15 @@ import { startThrowawayCluster, type ThrowawayCluster } from "../src/testing/pos
 const CLIENTS = 50;
 const LOAD_PROCESSES = 5;
 const SECONDS = 4;
-/** Each scenario is run this long unmeasured first, so that every process of the server has compiled its code. */
+/** Each scenario is run at least this long unmeasured first, so that every process of the server has compiled its code. */
 const WARM_UP_SECONDS = 2;
+/**
+ * Each process compiles its code on its share of the requests alone: a server of many processes is warmed up
+ * longer (per process, so that each has seen about as many requests as one process has in the 2 s), or its
+ * compilers' work counts as the requests' cost. BENCH_WARM_UP_SECONDS sets it outright.
+ */
+const warmUpSeconds = (processes: number) =>
+  Number(process.env.BENCH_WARM_UP_SECONDS) || Math.max(WARM_UP_SECONDS, 0.8 * processes);
 
 interface Answer {
   status: number;
@@ -349,11 +359,36 @@ function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
 
 const ROOT = resolve(fileURLToPath(import.meta.url), "../../..");
 
+/** The processors of a taskset list such as "0-3,8". */
+function cpuSet(list: string): number[] {
+  const cpus: number[] = [];
+  for (const part of list.split(",")) {
+    const [from, to = from] = part.split("-").map((n) => Number(n.trim()));
+    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) {
+      throw new Error(`BACKEND_BENCH_SERVER_CPUS: "${list}"`);
+    }
+    for (let cpu = from; cpu <= to; cpu++) cpus.push(cpu);
+  }
+  return cpus;
+}
+
+/** The processors the servers are kept to, or null for all; the load generators then have the others. */
+const SERVER_CPUS = process.env.BACKEND_BENCH_SERVER_CPUS?.trim() || null;
+const LOAD_CPUS =
+  SERVER_CPUS === null
+    ? null
+    : Array.from({ length: availableParallelism() }, (_, cpu) => cpu)
+        .filter((cpu) => !cpuSet(SERVER_CPUS).includes(cpu))
+        .join(",") || null;
+
 async function startProcess(
   args: string[],
   env: Record<string, string>,
+  cpus: string | null = null,
 ): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  const command = [process.execPath, "--import", "tsx", ...args];
+  const [file, ...rest] = cpus === null ? command : ["taskset", "-c", cpus, ...command];
+  const child = spawn(file, rest, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -442,11 +477,24 @@ interface Figure {
 }
 
 /** Runs every scenario against a server, with the load generators; answers one figure per scenario. */
-async function run(origin: string, serverPid: number, clients: Client[], reference: boolean): Promise<Figure[]> {
+async function run(
+  origin: string,
+  serverPid: number,
+  clients: Client[],
+  reference: boolean,
+  warmUp = WARM_UP_SECONDS,
+): Promise<Figure[]> {
   const generators: ChildProcess[] = [];
   try {
     for (let g = 0; g < LOAD_PROCESSES; g++) {
-      const generator = fork(fileURLToPath(import.meta.url), ["load-generator"], { execArgv: ["--import", "tsx"] });
+      const generator =
+        LOAD_CPUS === null
+          ? fork(fileURLToPath(import.meta.url), ["load-generator"], { execArgv: ["--import", "tsx"] })
+          : spawn(
+              "taskset",
+              ["-c", LOAD_CPUS, process.execPath, "--import", "tsx", fileURLToPath(import.meta.url), "load-generator"],
+              { stdio: ["ignore", "inherit", "inherit", "ipc"] },
+            );
       generators.push(generator);
       const ready = nextMessage(generator, "ready");
       const share = clients.filter((_c, i) => i % LOAD_PROCESSES === g);
@@ -461,8 +509,7 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
           return answer;
         }),
       );
-    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES)
-      await runEach(index, WARM_UP_SECONDS);
+    for (const { index } of reference ? SCENARIO_INDEXES.slice(0, 1) : SCENARIO_INDEXES) await runEach(index, warmUp);
     const figures: Figure[] = [];
     for (const { index } of SCENARIO_INDEXES) {
       const pids = processTree(serverPid);
@@ -492,6 +539,7 @@ async function run(origin: string, serverPid: number, clients: Client[], referen
 
 interface Configuration {
   label: string;
+  processes: number;
   env: Record<string, string>;
 }
 
@@ -499,7 +547,7 @@ async function measureBackend(configuration: Configuration): Promise<Figure[]> {
   const { origin, child } = await startBackend(configuration.env);
   try {
     const clients = await registerClients(origin);
-    return await run(origin, child.pid ?? 0, clients, false);
+    return await run(origin, child.pid ?? 0, clients, false, warmUpSeconds(configuration.processes));
   } finally {
     const exited = new Promise((done) => child.once("exit", done));
     child.kill("SIGTERM");
@@ -508,7 +556,7 @@ async function measureBackend(configuration: Configuration): Promise<Figure[]> {
 }
 
 async function measureReference(): Promise<Figure> {
-  const { origin, child } = await startProcess([fileURLToPath(import.meta.url), "reference"], {});
+  const { origin, child } = await startProcess([fileURLToPath(import.meta.url), "reference"], {}, SERVER_CPUS);
   try {
     const clients = Array.from({ length: CLIENTS }, () => ({ token: "", idToken: "", player: {} }));
     return (await run(origin, child.pid ?? 0, clients, true))[0];
@@ -518,9 +566,9 @@ async function measureReference(): Promise<Figure> {
 }
 
 async function main(): Promise<void> {
-  const cores = availableParallelism();
+  const cores = SERVER_CPUS === null ? availableParallelism() : cpuSet(SERVER_CPUS).length;
   console.log(
-    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores`,
+    `backend: ${CLIENTS} clients, one kept-alive connection and one request at a time each, over ${LOAD_PROCESSES} load processes on loopback, ${SECONDS} s per figure; ${cores} cores${SERVER_CPUS === null ? "" : ` for the servers (processors ${SERVER_CPUS}, the load on ${LOAD_CPUS ?? "the same"})`}`,
   );
   const reference = await measureReference();
   const chosen = listSetting(process.env.BENCH_CONFIGURATIONS);
@@ -540,6 +588,7 @@ async function main(): Promise<void> {
     if (!wanted("sqlite", n)) continue;
     configurations.push({
       label: `SQLite, ${n} process${n === 1 ? "" : "es"}${n === cores ? " (default)" : ""}`,
+      processes: n,
       env: { DATA_DIR: folder(), BACKEND_PROCESSES: String(n) },
     });
   }
@@ -552,6 +601,7 @@ async function main(): Promise<void> {
       for (const n of postgres) {
         configurations.push({
           label: `PostgreSQL, ${n} process${n === 1 ? "" : "es"}`,
+          processes: n,
           env: {
             DATA_DIR: folder(),
             BACKEND_PROCESSES: String(n),

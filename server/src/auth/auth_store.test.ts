@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.js";
 import { AuthStore, REFRESH_ROTATION_GRACE_MS } from "./auth_store.js";
@@ -17,5 +20,37 @@ describe("refresh token rotation", () => {
     expect(store.rotateRefreshToken(first)).toBeUndefined();
     expect(store.rotateRefreshToken(next!.refreshToken)?.uid).toBe(uid);
     expect(store.rotateRefreshToken("never-issued")).toBeUndefined();
+  });
+});
+
+describe("secrets", () => {
+  it("takes the secret another process stored between its look and its write, instead of failing its start", () => {
+    const dir = mkdtempSync(join(tmpdir(), "auth-secrets-"));
+    try {
+      const mine = openDatabase(dir);
+      const theirs = new AuthStore(openDatabase(dir), () => 0);
+      const store = new AuthStore(mine, () => 0);
+      // This process looks first and finds nothing; the other makes the secret before this one writes.
+      const prepare = mine.prepare.bind(mine);
+      let raced = false;
+      mine.prepare = ((text: string) => {
+        const statement = prepare(text);
+        if (raced || !text.startsWith("SELECT value FROM auth_secrets")) return statement;
+        raced = true;
+        return {
+          get: (...args: unknown[]) => {
+            const missing = statement.get(...args);
+            theirs.secret("signing");
+            return missing;
+          },
+        };
+      }) as typeof mine.prepare;
+      const taken = store.secret("signing");
+      expect(raced).toBe(true);
+      expect(taken.equals(theirs.secret("signing"))).toBe(true);
+      expect(store.secret("signing").equals(taken)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -127,15 +127,21 @@ export class AuthStore {
     return this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
   }
 
-  /** A secret of this module, made on first use and kept across restarts. */
+  /**
+   * A secret of this module, made on first use and kept across restarts. Processes starting together on a new
+   * store may each make one: the first written is everybody's.
+   */
   secret(name: string): Buffer {
-    const row = this.db.prepare("SELECT value FROM auth_secrets WHERE name = ?").get(name) as
-      | { value: Buffer }
-      | undefined;
-    if (row) return row.value;
-    const value = randomBytes(32);
-    this.db.prepare("INSERT INTO auth_secrets (name, value) VALUES (?, ?)").run(name, value);
-    return value;
+    const read = () =>
+      this.db.prepare("SELECT value FROM auth_secrets WHERE name = ?").get(name) as { value: Buffer } | undefined;
+    const held = read();
+    if (held) return held.value;
+    this.db
+      .prepare("INSERT INTO auth_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING")
+      .run(name, randomBytes(32));
+    const row = read();
+    if (!row) throw new Error(`auth secret ${name}: not stored`);
+    return row.value;
   }
 
   createUser(profile: Profile | null): UserRow {

@@ -5,7 +5,7 @@ import type { ServerContext } from "../context.js";
 import type { Db } from "../db/store.js";
 import type { RateRule } from "../http/rate_limit.js";
 import { playerIdForAuthorization } from "./bearer_tokens.js";
-import { ApiError, type Envelope, failure, JSON_UTF8, successBody } from "./envelope.js";
+import { ApiError, type Envelope, failure, JSON_UTF8, JsonText, success, successBody } from "./envelope.js";
 import type { PlatformConfig } from "./platform_config.js";
 
 /** What every backend handler can reach. */
@@ -44,6 +44,11 @@ export interface RouteDefinition<
   bodyType?: BodyType;
   /** Send the handler's value as the whole body instead of inside the envelope. */
   bare?: boolean;
+  /**
+   * The JSON schema of the handler's value, for the busiest routes: the envelope is then written by a
+   * serialiser made from it instead of by JSON.stringify, in the same text. It must describe every member.
+   */
+  response?: ResponseSchema;
   /** The largest body taken, in bytes (DEFAULT_API_BODY_LIMIT otherwise); a bigger one answers 413 unread. */
   bodyLimit?: number;
   /** Calls allowed per caller (the player, or the address on routes without a token); 429 beyond. */
@@ -59,9 +64,21 @@ export interface ApiRoute {
   body?: z.ZodType;
   bodyType?: BodyType;
   bare?: boolean;
+  response?: ResponseSchema;
   bodyLimit?: number;
   rateLimit?: RateRule;
   handler: (input: RouteInput<unknown, unknown, boolean>) => unknown;
+}
+
+/** A JSON schema, as Fastify's serialiser reads it. */
+export type ResponseSchema = Readonly<Record<string, unknown>>;
+
+/** The envelope of a successful answer around a value of `response`. */
+export function envelopeSchema(response: ResponseSchema): ResponseSchema {
+  return {
+    type: "object",
+    properties: { error: { type: "boolean" }, response, errorMessage: { type: "null" } },
+  };
 }
 
 /** What a request body may weigh unless its route says otherwise: room for any record the client sends. */
@@ -177,6 +194,7 @@ export async function registerApi(
           method: route.method,
           url: route.path,
           bodyLimit: route.bodyLimit ?? DEFAULT_API_BODY_LIMIT,
+          ...(route.response && !route.bare ? { schema: { response: { 200: envelopeSchema(route.response) } } } : {}),
           onRequest: async (request) => {
             if (route.auth) {
               const playerId = await playerIdForAuthorization(
@@ -202,6 +220,10 @@ export async function registerApi(
             const query = parseInput("query", route.query, request.query);
             const body = parseInput("body", route.body, request.body);
             const result = await route.handler({ ctx, query, body, playerId, request });
+            // Fastify's serialiser of the route's schema; a failure there reaches the error handler, as a 500.
+            if (route.response && !route.bare && !(result instanceof JsonText)) {
+              return reply.code(200).type(JSON_UTF8).send(success(result));
+            }
             // Serialised here so that a value JSON cannot hold fails inside the handler's try, as a 500.
             return send(reply, 200, successBody(result, route.bare));
           },

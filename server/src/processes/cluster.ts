@@ -3,7 +3,12 @@ import { IncomingMessage } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { availableParallelism } from "node:os";
 import { buildHttp, openServerParts, pushSenderOf, startOwnerParts } from "../app.js";
-import { commitLoginWrite, type LoginWrite, sendLoginWritesTo } from "../backend/accounts/login_writes.js";
+import {
+  commitLoginWrite,
+  type LoginDone,
+  type LoginWrite,
+  sendLoginWritesTo,
+} from "../backend/accounts/login_writes.js";
 import { prepareStore } from "../backend/backend.js";
 import { migratePushChannel } from "../push/local_push_channel.js";
 import type { BackendRealtime } from "../realtime/backend_realtime.js";
@@ -18,6 +23,15 @@ import { VoiceTokens } from "../voice/voice_tokens.js";
  * the primary. What the workers must see alike is in the store, or asked of the primary (the live rooms).
  */
 
+type Call =
+  | { id: number; op: "read"; path: string[] }
+  | { id: number; op: "accountDeleted"; uid: string }
+  | { id: number; op: "loginWrite"; write: LoginWrite };
+
+type Reply = { id: number; value?: unknown; error?: string };
+
+// Calls and their replies go in batches, one message for all those of a turn of the event loop: waking the
+// other process costs more than most calls do (a group of sign-ins is answered at once).
 type ToPrimary =
   | { kind: "listening"; port: number }
   | {
@@ -28,11 +42,25 @@ type ToPrimary =
       headers: IncomingMessage["headers"];
       head: string;
     }
-  | { kind: "call"; id: number; op: "read"; path: string[] }
-  | { kind: "call"; id: number; op: "accountDeleted"; uid: string }
-  | { kind: "call"; id: number; op: "loginWrite"; write: LoginWrite };
+  | { kind: "calls"; calls: Call[] };
 
-type ToWorker = { kind: "reply"; id: number; value?: unknown; error?: string } | { kind: "stop" };
+type ToWorker = { kind: "replies"; replies: Reply[] } | { kind: "stop" };
+
+/** Collects what is sent in one turn of the event loop and sends it as one message. */
+function batcher<T>(send: (batch: T[]) => void): (item: T) => void {
+  let batch: T[] | null = null;
+  return (item) => {
+    if (batch === null) {
+      const sending: T[] = [];
+      batch = sending;
+      setImmediate(() => {
+        batch = null;
+        send(sending);
+      });
+    }
+    batch.push(item);
+  };
+}
 
 /** How many processes serve HTTP: the setting, or one per core. */
 export function processCount(settings: ServerSettings): number {
@@ -63,6 +91,18 @@ export async function startPrimary(
     ready = resolve;
   });
 
+  const outboxes = new WeakMap<Worker, (reply: Reply) => void>();
+  const repliesTo = (worker: Worker) => {
+    let outbox = outboxes.get(worker);
+    if (!outbox) {
+      outbox = batcher<Reply>((replies) => {
+        if (worker.isConnected()) worker.send({ kind: "replies", replies } satisfies ToWorker);
+      });
+      outboxes.set(worker, outbox);
+    }
+    return outbox;
+  };
+
   const handle = (worker: Worker, message: ToPrimary, socket: unknown) => {
     if (message.kind === "listening") {
       ports.push(message.port);
@@ -76,20 +116,20 @@ export async function startPrimary(
       req.httpVersion = message.httpVersion;
       req.headers = message.headers;
       owner.upgrade(req, conn, Buffer.from(message.head, "base64"));
-    } else if (message.kind === "call") {
-      const reply = (answer: Omit<Extract<ToWorker, { kind: "reply" }>, "kind" | "id">) => {
-        if (worker.isConnected()) worker.send({ kind: "reply", id: message.id, ...answer } satisfies ToWorker);
-      };
-      const work: Promise<unknown> =
-        message.op === "read"
-          ? read(message.path)
-          : message.op === "loginWrite"
-            ? commitLoginWrite(parts.store, message.write)
-            : parts.context.accounts.deleted(message.uid);
-      work.then(
-        (value) => reply({ value: value ?? null }),
-        (error: unknown) => reply({ error: error instanceof Error ? error.message : "failed" }),
-      );
+    } else if (message.kind === "calls") {
+      const reply = repliesTo(worker);
+      for (const call of message.calls) {
+        const work: Promise<unknown> =
+          call.op === "read"
+            ? read(call.path)
+            : call.op === "loginWrite"
+              ? commitLoginWrite(parts.store, call.write)
+              : parts.context.accounts.deleted(call.uid);
+        work.then(
+          (value) => reply({ id: call.id, value: value ?? null }),
+          (error: unknown) => reply({ id: call.id, error: error instanceof Error ? error.message : "failed" }),
+        );
+      }
     }
   };
 
@@ -132,16 +172,17 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
 
   let nextCall = 0;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const call = (message: Extract<ToPrimary, { kind: "call" }>) =>
+  const sendCall = batcher<Call>((calls) => process.send?.({ kind: "calls", calls } satisfies ToPrimary));
+  const call = (message: Call) =>
     new Promise<unknown>((resolve, reject) => {
       waiting.set(message.id, { resolve, reject });
-      process.send?.(message);
+      sendCall(message);
     });
   const send = (message: ToPrimary, socket?: Socket) => process.send?.(message, socket);
 
   // The live rooms, from the tree the primary holds (or the hosted project's database, read here).
   const primaryTree: Pick<BackendRealtime, "read"> = {
-    read: (path) => call({ kind: "call", id: ++nextCall, op: "read", path: [...path] }),
+    read: (path) => call({ id: ++nextCall, op: "read", path: [...path] }),
   };
   context.voice = {
     rooms: treeLiveRooms(parts.project?.realtime ?? primaryTree),
@@ -149,12 +190,9 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
   };
   context.push = pushSenderOf(settings, store, context.now);
   // A deleted account's realtime sessions are in the primary; it answers once they have ended.
-  context.accounts.onDeleted((uid) => call({ kind: "call", id: ++nextCall, op: "accountDeleted", uid }));
+  context.accounts.onDeleted((uid) => call({ id: ++nextCall, op: "accountDeleted", uid }));
   // Every worker's sign-ins are committed by the primary, many to a transaction.
-  sendLoginWritesTo(
-    store,
-    (write) => call({ kind: "call", id: ++nextCall, op: "loginWrite", write }) as Promise<string[]>,
-  );
+  sendLoginWritesTo(store, (write) => call({ id: ++nextCall, op: "loginWrite", write }) as Promise<LoginDone | null>);
 
   const { fastify } = await buildHttp(parts, settings);
   fastify.server.on("upgrade", (req, socket, head) => {
@@ -176,11 +214,13 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
   });
 
   process.on("message", async (message: ToWorker) => {
-    if (message.kind === "reply") {
-      const waiter = waiting.get(message.id);
-      waiting.delete(message.id);
-      if (message.error !== undefined) waiter?.reject(new Error(message.error));
-      else waiter?.resolve(message.value);
+    if (message.kind === "replies") {
+      for (const reply of message.replies) {
+        const waiter = waiting.get(reply.id);
+        waiting.delete(reply.id);
+        if (reply.error !== undefined) waiter?.reject(new Error(reply.error));
+        else waiter?.resolve(reply.value);
+      }
     } else if (message.kind === "stop") {
       await fastify.close();
       await parts.close();

@@ -187,4 +187,26 @@ describe("the server on several processes of one machine", () => {
     device.close();
     // A slow machine (a test run beside others) takes its time over the many steps; none of them may fail.
   }, 60_000);
+
+  it("signs in through whichever worker answers, many at once, each with his own record, and tells an account without a player", async () => {
+    const players: ProcessPlayer[] = [];
+    for (let i = 0; i < 4; i++) players.push(await newPlayer(server.origin, ""));
+    // Sign-ins side by side: the primary commits them together and answers each worker's in one message.
+    const attempts = players.flatMap((player) => [player, player, player]);
+    const answers = await Promise.all(
+      attempts.map((player) => http(server.origin, "/api/login/firebase", { body: { idToken: player.idToken } })),
+    );
+    for (const [i, signedIn] of answers.entries()) {
+      expect(signedIn.status).toBe(200);
+      const answer = signedIn.body.response as { id: string; authobject: { accessToken: { access_token: string } } };
+      expect(answer.id).toBe(attempts[i].id);
+      const me = await http(server.origin, "/api/self/me", { token: answer.authobject.accessToken.access_token });
+      expect((me.body.response as { id: string }).id).toBe(attempts[i].id);
+    }
+    const stranger = await http(server.origin, "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local", {
+      body: { returnSecureToken: true },
+    });
+    const unknown = await http(server.origin, "/api/login/firebase", { body: { idToken: stranger.body.idToken } });
+    expect(unknown.status).toBe(404);
+  }, 30_000);
 });

@@ -5,6 +5,8 @@ import { startTestServer } from "../../testing/test_server.js";
 import { row } from "../../testing/test_store.js";
 import { MAX_BEARER_TOKENS_PER_PLAYER } from "../bearer_tokens.js";
 import { BOT_IDS_EN, BOT_IDS_TR } from "../bots.js";
+import { success } from "../envelope.js";
+import { recordLeaderboardPoints } from "../social/leaderboards.js";
 import { MAX_AVATAR } from "./account_routes.js";
 import {
   bearer,
@@ -14,6 +16,8 @@ import {
   registerBody as registerFields,
   registerTestPlayer,
 } from "./accounts_test_support.js";
+import { playerJson } from "./players_store.js";
+import { sealProviderStrings } from "./provider_secrets.js";
 import { issueReferralLink, recordReferralArrival } from "./referrals.js";
 
 let server: RunningServer;
@@ -693,5 +697,63 @@ describe("bot accounts", () => {
         expect(bot.name).not.toBe("");
       }
     }
+  });
+});
+
+describe("answer text", () => {
+  // The busiest answers are written from a schema; their text must be what JSON.stringify writes of the record.
+  const states: [string, Record<string, unknown>, number][] = [
+    ["a fresh guest", {}, 0],
+    [
+      "a player with every field set, and text that JSON escapes",
+      {
+        name: 'Zoë "the \\ best" \u{1F600}\u2028',
+        photo_url: "https://example.com/p.jpg?a=1&b=<2>",
+        thumbnail_url: "https://example.com/t.jpg",
+        version_code: "1.2.3",
+        push_token: "push\ttoken",
+        adult: 1,
+        source: "store",
+        referral: "ref-1",
+        referral_count: 3,
+        gold: 1234567,
+        diamond: 7,
+        player_total_points: 99,
+        win_count: 5,
+        chat_notif_perm: 0,
+        // Stored badges go out as they are, whatever their members.
+        badges: JSON.stringify([
+          { badge: "b1", description: null, quantity: 2, type: 1, imageUrl: "i", keyBadge: "k", keyDesc: "d" },
+          { badge: "b2", quantity: "3", extra: { nested: [1, null] } },
+        ]),
+      },
+      40,
+    ],
+  ];
+
+  it.each(states)("writes self/me and a sign-in of %s as JSON.stringify would", async (_label, fields, points) => {
+    const player = await registerTestPlayer(server);
+    const db = server.context.store.db;
+    if (Object.keys(fields).length > 0)
+      await db.updateTable("players").set(fields).where("id", "=", player.id).execute();
+    if (points > 0) {
+      await db
+        .updateTable("players")
+        .set({ provider_strings: await sealProviderStrings(db, { token: "fb-token", id: "fb-id" }) })
+        .where("id", "=", player.id)
+        .execute();
+      await recordLeaderboardPoints(db, player.id, points, server.context.now());
+    }
+    const expected = await playerJson(db, player.id, player.id);
+    const me = await get("self/me", {}, bearer(player.token));
+    expect(me.statusCode).toBe(200);
+    expect(me.body).toBe(JSON.stringify(success(expected)));
+
+    const signedIn = await login(server.context.tokens.issue(player.uid, "anonymous"));
+    const token = signedIn.json().response.authobject.accessToken.access_token;
+    const record = await playerJson(db, player.id, player.id);
+    expect(signedIn.body).toBe(
+      JSON.stringify(success({ ...record, authobject: { accessToken: { access_token: token } } })),
+    );
   });
 });

@@ -22,6 +22,7 @@ import {
   lockedPlayerRow,
   NameTakenError,
   nameKey,
+  PLAYER_JSON_SCHEMA,
   type PlayerRow,
   playerJson,
   rowToPlayerJson,
@@ -92,41 +93,55 @@ async function selfJson(ctx: BackendContext, id: string, db: Db = ctx.store.db):
   return json;
 }
 
-/** The device facts the client sends with every call that are of the expected form and new to the row. */
-function deviceChanges(row: PlayerRow, request: FastifyRequest): { platform?: string; version_code?: string } {
+/** The device facts the client sends with every call, those of the expected form. */
+function deviceFacts(request: FastifyRequest): { platform?: string; version_code?: string } {
   const version = request.headers["accept-version"];
   // A browser (and so the phone's web view) drops a User-Agent that a page sets; the platform has its own header.
   const platform = [request.headers["x-platform"], request.headers["user-agent"]].find(
     (value): value is string => typeof value === "string" && (PLATFORMS as readonly string[]).includes(value),
   );
-  const versionCode = typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : null;
-  const changes: { platform?: string; version_code?: string } = {};
-  if (platform !== undefined && platform !== row.platform) changes.platform = platform;
-  if (versionCode !== null && versionCode !== row.version_code) changes.version_code = versionCode;
-  return changes;
+  const facts: { platform?: string; version_code?: string } = {};
+  if (platform !== undefined) facts.platform = platform;
+  if (typeof version === "string" && /^[0-9A-Za-z.+-]{1,32}$/.test(version)) facts.version_code = version;
+  return facts;
 }
 
 /**
- * The player with a fresh bearer token, which the client stores from "authobject": the device facts and the
- * token in one light transaction (a token lost in a power cut costs the device a sign-in, nothing more), shared
- * with other sign-ins (login_writes.ts) and answered once it has committed.
+ * The account's player with a fresh bearer token, which the client stores from "authobject": his row read, the
+ * device facts that changed and the token written in one light transaction (a token lost in a power cut costs
+ * the device a sign-in, nothing more), shared with other sign-ins (login_writes.ts) and answered once it has
+ * committed, with the row as that transaction left it.
  */
-async function signedInAnswer(ctx: BackendContext, row: PlayerRow, request: FastifyRequest) {
+async function signedInAnswer(ctx: BackendContext, claims: VerifiedUser, request: FastifyRequest) {
   const token = newBearerToken();
-  const device = deviceChanges(row, request);
-  const dropped = await writeLogin(ctx.store, {
-    playerId: row.id,
-    device,
+  const done = await writeLogin(ctx.store, {
+    firebaseUid: claims.uid,
+    device: deviceFacts(request),
     tokenHash: hashBearerToken(token),
     now: ctx.now(),
     lifetimeMs: ctx.settings.limits.bearerTokenLifetimeS * 1000,
   });
-  forgetBearerTokens(ctx.store.db, dropped);
-  const player = { ...row, ...device };
-  // The row as the transaction left it: nothing else of the player changed in it.
-  const json = await rowToPlayerJson(ctx.store.db, player, player.id);
+  // 404, not 401: the token was good, there is just no player yet (the client then registers).
+  if (!done) throw notFound("no player for this user");
+  forgetBearerTokens(ctx.store.db, done.dropped);
+  await claimPlayer(ctx, claims, done.row.id);
+  const json = await rowToPlayerJson(ctx.store.db, done.row, done.row.id);
   return { ...json, authobject: { accessToken: { access_token: token } } };
 }
+
+/** The answer of a sign-in: the player's own record and his new token. */
+const SIGNED_IN_SCHEMA = {
+  type: "object",
+  properties: {
+    ...PLAYER_JSON_SCHEMA.properties,
+    authobject: {
+      type: "object",
+      properties: {
+        accessToken: { type: "object", properties: { access_token: { type: "string" } } },
+      },
+    },
+  },
+} as const;
 
 /** The Firebase user the ID token proves; who the caller is comes from the token alone. */
 async function verifiedUser(ctx: BackendContext, idToken: string): Promise<VerifiedUser> {
@@ -220,15 +235,12 @@ export const accountRoutes = [
     method: "POST",
     path: "/login/firebase",
     auth: false,
+    response: SIGNED_IN_SCHEMA,
     body: loginBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body, request }) => {
       const claims = await verifiedUser(ctx, body.idToken);
-      const row = await getPlayerRowByFirebaseUid(ctx.store.db, claims.uid);
-      // 404, not 401: the token was good, there is just no player yet (the client then registers).
-      if (!row) throw notFound("no player for this user");
-      await claimPlayer(ctx, claims, row.id);
-      return signedInAnswer(ctx, row, request);
+      return signedInAnswer(ctx, claims, request);
     },
   }),
 
@@ -236,6 +248,7 @@ export const accountRoutes = [
     method: "POST",
     path: "/register/user",
     auth: false,
+    response: SIGNED_IN_SCHEMA,
     body: registerBody,
     bodyLimit: CREDENTIAL_BODY_LIMIT,
     handler: async ({ ctx, body: query, request }) => {
@@ -277,16 +290,14 @@ export const accountRoutes = [
           await trx.updateTable("players").set({ provider_strings: sealed }).where("id", "=", id).execute();
           return (await getPlayerRow(trx, id)) as PlayerRow;
         });
-      let row: PlayerRow;
       try {
-        row = await register();
+        await register();
       } catch (error) {
         // The same account registering twice at once: the second finds the first one's player.
         if (!isUniqueViolation(error, "firebase_uid")) throw error;
-        row = await register();
+        await register();
       }
-      await claimPlayer(ctx, claims, row.id);
-      return signedInAnswer(ctx, row, request);
+      return signedInAnswer(ctx, claims, request);
     },
   }),
 
@@ -317,6 +328,7 @@ export const accountRoutes = [
     method: "GET",
     path: "/self/me",
     auth: true,
+    response: PLAYER_JSON_SCHEMA,
     handler: ({ ctx, playerId }) => selfJson(ctx, playerId),
   }),
 

@@ -332,6 +332,64 @@ export async function playerJson(
   return row ? rowToPlayerJson(db, row, viewerId, options) : null;
 }
 
+const nullable = (type: string) => ({ type: [type, "null"] });
+const counter = { type: "number" };
+const anything = {};
+
+/**
+ * The record rowToPlayerJson makes, as a JSON schema for the answer's serialiser: its members in the same order,
+ * so the text is the one JSON.stringify would write. Badges are stored JSON and go out as they are.
+ */
+export const PLAYER_JSON_SCHEMA = {
+  type: "object",
+  properties: {
+    id: { type: "string" },
+    platform: nullable("string"),
+    name: { type: "string" },
+    facebookId: nullable("string"),
+    avatar: counter,
+    status: counter,
+    token: nullable("string"),
+    facebookToken: nullable("string"),
+    versionCode: nullable("string"),
+    language: nullable("string"),
+    thumbnailUrl: nullable("string"),
+    bot: { type: "boolean" },
+    photoUrl: nullable("string"),
+    rank: nullable("number"),
+    gold: nullable("number"),
+    energy: nullable("number"),
+    diamond: nullable("number"),
+    points: nullable("number"),
+    friendStatus: counter,
+    lastReadied: { type: "null" },
+    loginType: counter,
+    adult: nullable("boolean"),
+    source: nullable("string"),
+    referral: nullable("string"),
+    referralCount: nullable("number"),
+    selectedAnswers: { type: "array", items: anything },
+    playerTotalPoints: counter,
+    createdGamesCount: counter,
+    playerRoundsCount: counter,
+    quiroCount: counter,
+    gotQuiroCount: counter,
+    joinedGamesCount: counter,
+    tiesCount: counter,
+    winCount: counter,
+    looseCount: counter,
+    correctAnswerCount: counter,
+    friendsCount: counter,
+
+    badges: { type: "array", items: anything },
+    gameInviteNotifPerm: { type: "boolean" },
+    randomGamePerm: { type: "boolean" },
+    friendInviteNotifPerm: { type: "boolean" },
+    anouncementNotifPerm: { type: "boolean" },
+    chatNotifPerm: { type: "boolean" },
+  },
+} as const;
+
 export async function rowToPlayerJson(
   db: Db,
   row: PlayerRow,

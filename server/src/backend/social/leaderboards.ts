@@ -127,23 +127,26 @@ export async function standingOf(
     .where("player_id", "=", playerId)
     .executeTakeFirst();
   if (!own) return null;
+  // Three ranges of the board's index, counted side by side: one condition with OR between them makes SQLite
+  // gather the rows of each into a set before counting, several times slower on a large board.
   const ahead = await db
-    .selectFrom("leaderboard_points")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("period", "=", period)
-    .where("window_start", "=", start)
-    .where((eb) =>
-      eb.or([
-        eb("points", ">", own.points),
-        eb.and([
-          eb("points", "=", own.points),
-          eb.or([
-            eb("updated_at", "<", own.updated_at),
-            eb.and([eb("updated_at", "=", own.updated_at), eb("player_id", "<", playerId)]),
-          ]),
-        ]),
-      ]),
-    )
+    .selectNoFrom((eb) => {
+      const board = () =>
+        eb
+          .selectFrom("leaderboard_points")
+          .select((e) => e.fn.countAll<number | string>().as("n"))
+          .where("period", "=", period)
+          .where("window_start", "=", start);
+      return [
+        board().where("points", ">", own.points).as("more"),
+        board().where("points", "=", own.points).where("updated_at", "<", own.updated_at).as("sooner"),
+        board()
+          .where("points", "=", own.points)
+          .where("updated_at", "=", own.updated_at)
+          .where("player_id", "<", playerId)
+          .as("before"),
+      ];
+    })
     .executeTakeFirstOrThrow();
-  return { playerId, points: own.points, rank: Number(ahead.n) };
+  return { playerId, points: own.points, rank: Number(ahead.more) + Number(ahead.sooner) + Number(ahead.before) };
 }

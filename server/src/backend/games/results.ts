@@ -6,7 +6,7 @@ import { atomically, type Db, lockPlayers } from "../../db/store.js";
 import { addStatistics, type BadgeJson, getPlayerRow, playerJson } from "../accounts/players_store.js";
 import { type BackendContext, defineRoute } from "../api_route.js";
 import { ApiError } from "../envelope.js";
-import { recordLeaderboardPoints } from "../social/leaderboards.js";
+import { announceLeaderboardChange, recordLeaderboardPoints } from "../social/leaderboards.js";
 import { recordRecentPlayers } from "../social/recent_players.js";
 import { grantEarnedBadges } from "./badges.js";
 import { GiftType, grantGameGift } from "./game_gifts.js";
@@ -210,6 +210,7 @@ export async function storeResult(
   const registered = await getGame(ctx.store.db, result.gameId);
   if (!registered) throw ApiError.notFound("no such game");
   const live = await readRoom(ctx, registered, true);
+  let settled = false;
   // The game's row is locked first: its results are stored one after the other, wherever they are reported.
   const row = await atomically(ctx.store.db, async (db): Promise<ResultRow> => {
     const game = (await lockedGame(db, result.gameId)) as GameRow;
@@ -218,8 +219,10 @@ export async function storeResult(
     const stored = await storedResult(db, game.id, subjectId);
     if (stored) return stored;
     checkPlayed(ctx, game, live, nowMs);
+    settled = true;
     return settleMember(ctx, db, game, { id: subjectId, bot: result.bot }, result, game.max_rounds, nowMs);
   });
+  if (settled && !row.bot) await announceLeaderboardChange(ctx.store.db);
   return answerJson(ctx.store.db, row, callerId);
 }
 
@@ -248,6 +251,7 @@ export async function storeLeftResults(
       storedNow.push(subject.id);
     });
   }
+  if (subjects.some((s) => !s.bot && storedNow.includes(s.id))) await announceLeaderboardChange(ctx.store.db);
   return storedNow;
 }
 

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../app.js";
+import { openStore, type Store } from "../../db/store.js";
+import { type StoreWatch, startStoreWatch } from "../../db/store_watch.js";
+import { startTestServer } from "../../testing/test_server.js";
+import { freshDatabaseUrl } from "../../testing/test_store.js";
+import { registerTestPlayer } from "../accounts/accounts_test_support.js";
+import { playedGame, postAs } from "../games/games_test_support.js";
+import { leaderboardFor } from "./leaderboard_lists.js";
+
+// A second store on the same data stands for another backend process: its boards learn of new points only
+// through the store's signals.
+let dataDir: string;
+let database: { url: string; drop(): Promise<void> };
+let server: RunningServer;
+let other: Store;
+let watch: StoreWatch;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "board-signal-"));
+  database = await freshDatabaseUrl();
+  server = await startTestServer({ dataDir, databaseUrl: database.url });
+  other = openStore({ databaseUrl: database.url, dataDir, poolSize: 2 });
+  watch = await startStoreWatch(other, Date.now, 20);
+});
+
+afterAll(async () => {
+  watch?.stop();
+  await other?.close();
+  await server?.close();
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("a board another process rendered", () => {
+  it("shows a stored result's points as soon as the store signals them, however young its render", async () => {
+    const host = await registerTestPlayer(server);
+    const guest = await registerTestPlayer(server);
+    const game = await playedGame(server, host, [{ id: guest.id }], { points: [3, 0] });
+    // One instant for every reading: the render never grows old, so only the signal can renew it.
+    const at = Date.now();
+    const leaders = async () =>
+      (JSON.parse((await leaderboardFor(other.db, "daily", guest.id, at)).text) as { id: string }[]).map((p) => p.id);
+    expect(await leaders()).not.toContain(host.id);
+    const result = { points: 3, tie: false, winner: true, host: true, bot: false, gameId: game.id, gamer: host.json };
+    const stored = await postAs(server, host.token, "create/result", {
+      ...result,
+      correctAnswerCount: 1,
+      quiroCount: 1,
+      gotQuiroCount: 0,
+    });
+    expect(stored.statusCode).toBe(200);
+    await expect.poll(leaders, { timeout: 5000, interval: 20 }).toContain(host.id);
+  });
+});

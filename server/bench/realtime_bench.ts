@@ -7,6 +7,9 @@
 // one's update() to the other's onValue. The stand-in runs once more under rules that only ask for a signed-in
 // user: the difference is what enforcing the rules costs. Everything stays on loopback.
 //
+// The memory per idle client is taken with both servers' main threads on the young generation the stand-in gives
+// its own threads (see memoryPerClient).
+//
 // REALTIME_BENCH_SERVER_CPUS (a taskset list, e.g. "0-7") keeps both servers on those processors and the clients
 // on the others; REALTIME_BENCH_STEPS (e.g. "1000,5000") sets the step-up's client counts.
 import { type ChildProcess, fork, spawn as spawnProcess } from "node:child_process";
@@ -29,6 +32,7 @@ import WebSocket from "ws";
 import { buildNode } from "../src/realtime/input.js";
 import { roomLimits } from "../src/realtime/room_limits.js";
 import { type RuleAuth, RuleSet } from "../src/realtime/rules/rule_set.js";
+import { YOUNG_GENERATION_MB } from "../src/realtime/shard_pool.js";
 import { DEFAULT_RULES_FILE, settingsFromEnv } from "../src/settings.js";
 import { benchEntry, benchJoin, benchRoom, type WorkerReply, type WorkerRequest } from "./bench_clients.js";
 import { BENCH_NAMESPACE } from "./bench_namespace.js";
@@ -302,12 +306,16 @@ class Target {
     private readonly firstIndex: number,
   ) {}
 
-  static async start(kind: Kind, clients: Clients, firstIndex: number): Promise<Target> {
+  /** `flags` go to the server's main thread, the same for every kind of server. */
+  static async start(kind: Kind, clients: Clients, firstIndex: number, flags: string[] = []): Promise<Target> {
     const dataDir = kind === "reference" ? null : mkdtempSync(join(tmpdir(), "realtime-bench-"));
     const server =
       kind === "reference"
-        ? spawn("bench_reference.ts", [], serverCpus, ["--expose-gc"])
-        : spawn("bench_server.ts", [dataDir!, kind === "game" ? "game" : "signed-in"], serverCpus, ["--expose-gc"]);
+        ? spawn("bench_reference.ts", [], serverCpus, ["--expose-gc", ...flags])
+        : spawn("bench_server.ts", [dataDir!, kind === "game" ? "game" : "signed-in"], serverCpus, [
+            "--expose-gc",
+            ...flags,
+          ]);
     const { port, shape } = await nextMessage<ServerReply & { type: "ready" }>(server, (m) => m.type === "ready");
     return new Target(kind, server, clients, port, shape, dataDir, firstIndex);
   }
@@ -425,9 +433,13 @@ const log = (line: string) => process.stderr.write(`  … ${line}\n`);
  * The memory an idle client costs the server: the slope (least squares) of the resident memory of all its processes
  * over five counts of idle clients from MEMORY_FROM to MEMORY_TO, each taken once the server has collected its
  * garbage in every thread and process (what a client leaves, not what has not been swept yet).
+ *
+ * Both servers' main threads run with the young generation the realtime server gives its own threads: left to
+ * V8, a main thread's doubles (by tens of megabytes, a cost bounded and paid once) under a burst of connections
+ * at whatever count it happens to, and the slope would count that step as memory per client.
  */
 async function memoryPerClient(kind: Kind, clients: Clients, firstIndex: number): Promise<number> {
-  const target = await Target.start(kind, clients, firstIndex);
+  const target = await Target.start(kind, clients, firstIndex, [`--max-semi-space-size=${YOUNG_GENERATION_MB / 3}`]);
   try {
     const points: [number, number][] = [];
     for (let k = 0; k <= 4; k++) {

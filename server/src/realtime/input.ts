@@ -95,8 +95,10 @@ export function parsePath(raw: unknown, forWrite: boolean): string[] {
       `Invalid key "${key.slice(0, 40)}" in path: keys must be non-empty, well-formed and contain none of . $ # [ ] / or control characters`,
     );
   });
-  new KeyPath(parts.slice());
-  return parts;
+  new KeyPath(parts);
+  // filter() grows its result in steps of many slots; a path kept (a listener's, for as long as it listens) takes
+  // only its length.
+  return parts.slice();
 }
 
 /** The listen key of a connection: its path and tag, as the SDK tells listens apart. */

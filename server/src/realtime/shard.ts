@@ -531,10 +531,9 @@ export class Shard {
       const old = session.listens![at];
       this.namespaces.get(old.ns)?.tree.unlisten(old);
       session.listens![at] = listener;
-    } else {
-      session.listens ??= [];
-      session.listens.push(listener);
-    }
+    } else if (session.listens) session.listens.push(listener);
+    // Most connections listen once here: an array grown by a push would hold many empty slots besides.
+    else session.listens = [listener];
     ns.tree.listen(listener);
     this.emit(holder, Out.Listened, connection, token, true, response(r, "ok", this.indexWarning(path, query)));
   }

@@ -9,7 +9,6 @@ import "@fontsource/rubik/latin-ext-700.css";
 import "@fontsource/rubik/latin-ext-900.css";
 import "./base.css";
 import { StrictMode } from "react";
-import { flushSync } from "react-dom";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { importWithRetry } from "../core/utils/import_with_retry";
 import { captureLaunchLink } from "../platform/links/app_links";
@@ -99,16 +98,14 @@ function startRoot(container: HTMLElement): void {
   // Browsers refuse sound before a gesture: listen for the first tap from the start.
   prepareSoundOutput();
   const root = createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError });
-  // Drawn in this task, so the splash's first frame is the next one the browser paints.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <MyApp
-          dependencies={lifecycle.dependencies}
-          routing={{ generate: routing.generate, observers: [routing.observer] }}
-        />
-      </StrictMode>,
-    ),
+  // Not forced through at once: a forced render also runs every effect before the browser may paint.
+  root.render(
+    <StrictMode>
+      <MyApp
+        dependencies={lifecycle.dependencies}
+        routing={{ generate: routing.generate, observers: [routing.observer] }}
+      />
+    </StrictMode>,
   );
 }
 

@@ -11,6 +11,7 @@ import { showOnlyNavigationBar } from "../platform/status_bar";
 import { Loader } from "../ui/kit/frame/loader";
 import { quiroV2Theme } from "../ui/kit/theme/quiro_v2_theme";
 import { ToastHost } from "../ui/kit/toast_host";
+import { splashDrawn } from "../ui/screens/splash_page/splash_drawn";
 
 /** How long a player may stay away from a live room before he is taken out of it. */
 export const LEAVE_TIMER_MS = 120_000;
@@ -148,9 +149,11 @@ export class MyAppState {
   }
 }
 
-// Its own chunk: the first page does not wait for it.
+// Its own chunk, fetched once the splash is on screen: the first frame neither waits for it nor shares its task.
 const ConnectionBanner = lazy(() =>
-  import("../ui/kit/connection_banner/connection_banner").then((m) => ({ default: m.ConnectionBanner })),
+  splashDrawn()
+    .then(() => import("../ui/kit/connection_banner/connection_banner"))
+    .then((m) => ({ default: m.ConnectionBanner })),
 );
 
 /** Follows the name of the page on top; dialogs and sheets above it leave it as it is. */

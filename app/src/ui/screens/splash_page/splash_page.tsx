@@ -123,10 +123,20 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
   const Failure = running?.Failure;
   return (
     <main className="splash-page" data-testid="splash-page" data-percent={percentDone}>
-      <img className="splash-page__launch" src={assetUrl("assets-v2/images/launch_screen.png")} alt="" />
-      <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" />
+      <img
+        className="splash-page__launch"
+        src={assetUrl("assets-v2/images/launch_screen.jpg")}
+        alt=""
+        decoding="async"
+      />
+      <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" decoding="async" />
       <div className="splash-page__footer">
-        <img className="splash-page__studio" src={assetUrl("assets-v2/images/corvane_logo.png")} alt="" />
+        <img
+          className="splash-page__studio"
+          src={assetUrl("assets-v2/images/corvane_logo.png")}
+          alt=""
+          decoding="async"
+        />
         {unloaded ? (
           <UnloadedFailure t={t} onRetry={() => (platform ?? RELOAD).restart()} />
         ) : viewModel?.failed && Failure ? (

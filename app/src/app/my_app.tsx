@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from "react";
 import { HOME_ROUTE } from "../core/navigation/route_names";
 import { type AppLifecycleState, observeAppLifecycle } from "../platform/lifecycle";
 import { LoaderOverlay } from "../platform/navigator/loader_overlay";
@@ -168,6 +168,11 @@ function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
   };
 }
 
+/** The box inside the screen frame every page is drawn in, and the app's typeface. */
+export function appRootStyle(): CSSProperties {
+  return { position: "absolute", inset: 0, fontFamily: `${quiroV2Theme().fontFamily}, system-ui, sans-serif` };
+}
+
 /** Where the root view's navigator takes its pages from, and who follows its changes. */
 export interface AppRouting {
   readonly generate: RouteGenerator;
@@ -206,9 +211,7 @@ export function MyApp({ dependencies, routing }: { dependencies: MyAppDependenci
   console.debug("build");
   return (
     <ScreenFrame route={routeName}>
-      <div
-        style={{ position: "absolute", inset: 0, fontFamily: `${quiroV2Theme().fontFamily}, system-ui, sans-serif` }}
-      >
+      <div style={appRootStyle()}>
         <LoaderOverlay busyView={<Loader size={100} />}>
           <ToastHost>
             <Navigator

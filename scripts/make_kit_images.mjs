@@ -37,7 +37,7 @@ const pictures = [
     size: RIBBON_SIZE,
     svg: ribbonSvg(shades),
   })),
-  { file: "launch_screen.png", size: LAUNCH_SIZE, svg: launchScreenSvg() },
+  { file: "launch_screen.jpg", size: LAUNCH_SIZE, svg: launchScreenSvg() },
   { file: "logo.png", size: LOGO_SIZE, svg: logoSvg() },
   { file: "corvane_logo.png", size: STUDIO_LOGO_SIZE, svg: studioLogoSvg() },
   { file: "quiro_loader_logo.png", size: LOADER_LOGO_SIZE, svg: loaderLogoSvg() },

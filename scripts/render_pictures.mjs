@@ -1,4 +1,4 @@
-// Renders SVG drawings to PNG files in headless Chromium, each on a transparent page of its own size.
+// Renders SVG drawings to PNG (or, named .jpg, JPEG) files in headless Chromium, each on a transparent page of its own size.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -22,7 +22,10 @@ export async function renderPictures(pictures, out, { caller, fontCss = "", font
         for (const font of loads) await document.fonts.load(font);
         await document.fonts.ready;
       }, fontLoads);
-      await page.screenshot({ path: join(out, file), clip: { x: 0, y: 0, ...size }, omitBackground: true });
+      const clip = { x: 0, y: 0, ...size };
+      // An opaque picture is far smaller as a JPEG; the others keep their transparency as PNGs.
+      if (file.endsWith(".jpg")) await page.screenshot({ path: join(out, file), clip, type: "jpeg", quality: 85 });
+      else await page.screenshot({ path: join(out, file), clip, omitBackground: true });
     }
   } finally {
     await browser.close();

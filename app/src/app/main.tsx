@@ -10,16 +10,17 @@ import "@fontsource/rubik/latin-ext-900.css";
 import "./base.css";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
-import { createRoot, type ErrorInfo } from "react-dom/client";
+import { createRoot, type ErrorInfo, type Root } from "react-dom/client";
 import { importWithRetry } from "../core/utils/import_with_retry";
 import { captureLaunchLink } from "../platform/links/app_links";
 import { PageRoute, STANDARD_TRANSITION } from "../platform/navigator/route";
+import { ScreenFrame } from "../platform/screen/screen_frame";
 import { prepareSoundOutput } from "../platform/sound";
 import { firstTexts, type StartLocale, showTexts, startLocale } from "../platform/texts";
 import { splashDrawn } from "../ui/screens/splash_page/splash_drawn";
-import { SplashPage } from "../ui/screens/splash_page/splash_page";
+import { SplashPage, sharedSplashLaunch } from "../ui/screens/splash_page/splash_page";
 import { FirstPageLifecycle, FirstPageReports, FirstPageRouting } from "./first_page";
-import { INITIAL_ROUTE, MyApp } from "./my_app";
+import { appRootStyle, INITIAL_ROUTE, MyApp } from "./my_app";
 
 /** The first page's stand-in for the crash reporter, whose code loads once the splash is drawn. */
 const reports = new FirstPageReports();
@@ -82,24 +83,49 @@ const started = new Promise<void>((resolve, reject) => {
 // The splash hears of a failure when it asks; it is no uncaught error before that.
 started.catch(() => {});
 
-// The splash is drawn from this file's code alone; its sequence starts once the app's code is in.
+// The splash is drawn from this file's code alone; its sequence starts once the app's code is in. The page
+// drawn alone first and the navigator's first page share that sequence.
+const splashLaunch = sharedSplashLaunch();
+const firstSplash = () => <SplashPage ready={() => started} launch={splashLaunch} />;
 const routing = new FirstPageRouting({
   [INITIAL_ROUTE]: () =>
-    new PageRoute(() => <SplashPage ready={() => started} />, {
+    new PageRoute(firstSplash, {
       settings: { name: INITIAL_ROUTE },
       transition: STANDARD_TRANSITION,
     }),
 });
 const lifecycle = new FirstPageLifecycle();
 
-function startRoot(container: HTMLElement): void {
+/** The splash alone in the screen frame, as the navigator will show it: the first frame has nothing else to do. */
+function SplashFrame() {
+  return (
+    <ScreenFrame route={INITIAL_ROUTE}>
+      <div style={appRootStyle()}>{firstSplash()}</div>
+    </ScreenFrame>
+  );
+}
+
+function startRoot(container: HTMLElement): Root {
   const onViewError = createFrameworkErrorHook();
   // The address a link opened the app at, before the app's own navigation uses the history.
   captureLaunchLink();
   // Browsers refuse sound before a gesture: listen for the first tap from the start.
   prepareSoundOutput();
   const root = createRoot(container, { onUncaughtError: onViewError, onCaughtError: onViewError });
-  // Drawn in this task, so the splash's first frame is the next one the browser paints.
+  // Not forced through at once: a forced render also runs every effect before the browser may paint.
+  root.render(
+    <StrictMode>
+      <SplashFrame />
+    </StrictMode>,
+  );
+  return root;
+}
+
+/**
+ * The root view with its navigator, whose first page is the splash, in the lone splash's place. Done at once,
+ * before the sequence the splash started can have loaded, so the navigator's splash takes it over unchanged.
+ */
+function handOver(root: Root): void {
   flushSync(() =>
     root.render(
       <StrictMode>
@@ -112,9 +138,17 @@ function startRoot(container: HTMLElement): void {
   );
 }
 
-/** Once the splash is on screen, the app's code loads and takes over from the first page's stand-ins. */
-async function startApp(locale: StartLocale): Promise<void> {
+/**
+ * Once the splash is on screen, the root view takes its place, and the app's code loads and takes over from
+ * the first page's stand-ins.
+ */
+async function startApp(locale: StartLocale, root: Root | null): Promise<void> {
   await splashDrawn();
+  try {
+    if (root) handOver(root);
+  } catch (error) {
+    reports.exception(error, stackOf(error));
+  }
   try {
     const app = await importWithRetry(() => import("./app_start"));
     app.startApp({ locale, routing, lifecycle, reports });
@@ -137,12 +171,13 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("missing #root");
   installGuardedZone();
+  let root: Root | null = null;
   try {
-    startRoot(container);
+    root = startRoot(container);
   } catch (error) {
     reports.exception(error, stackOf(error));
   }
-  await startApp(locale);
+  await startApp(locale, root);
 }
 
 if (import.meta.env.MODE !== "test") {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from "react";
 import { HOME_ROUTE } from "../core/navigation/route_names";
 import { type AppLifecycleState, observeAppLifecycle } from "../platform/lifecycle";
 import { LoaderOverlay } from "../platform/navigator/loader_overlay";
@@ -11,6 +11,7 @@ import { showOnlyNavigationBar } from "../platform/status_bar";
 import { Loader } from "../ui/kit/frame/loader";
 import { quiroV2Theme } from "../ui/kit/theme/quiro_v2_theme";
 import { ToastHost } from "../ui/kit/toast_host";
+import { splashDrawn } from "../ui/screens/splash_page/splash_drawn";
 
 /** How long a player may stay away from a live room before he is taken out of it. */
 export const LEAVE_TIMER_MS = 120_000;
@@ -148,9 +149,11 @@ export class MyAppState {
   }
 }
 
-// Its own chunk: the first page does not wait for it.
+// Its own chunk, fetched once the splash is on screen: the first frame neither waits for it nor shares its task.
 const ConnectionBanner = lazy(() =>
-  import("../ui/kit/connection_banner/connection_banner").then((m) => ({ default: m.ConnectionBanner })),
+  splashDrawn()
+    .then(() => import("../ui/kit/connection_banner/connection_banner"))
+    .then((m) => ({ default: m.ConnectionBanner })),
 );
 
 /** Follows the name of the page on top; dialogs and sheets above it leave it as it is. */
@@ -163,6 +166,11 @@ function topPageObserver(onChange: (name: string) => void): NavigatorObserver {
     didPop: (_route, previous) => seen(previous),
     didReplace: (route) => seen(route),
   };
+}
+
+/** The box inside the screen frame every page is drawn in, and the app's typeface. */
+export function appRootStyle(): CSSProperties {
+  return { position: "absolute", inset: 0, fontFamily: `${quiroV2Theme().fontFamily}, system-ui, sans-serif` };
 }
 
 /** Where the root view's navigator takes its pages from, and who follows its changes. */
@@ -203,9 +211,7 @@ export function MyApp({ dependencies, routing }: { dependencies: MyAppDependenci
   console.debug("build");
   return (
     <ScreenFrame route={routeName}>
-      <div
-        style={{ position: "absolute", inset: 0, fontFamily: `${quiroV2Theme().fontFamily}, system-ui, sans-serif` }}
-      >
+      <div style={appRootStyle()}>
         <LoaderOverlay busyView={<Loader size={100} />}>
           <ToastHost>
             <Navigator

@@ -15,6 +15,12 @@ function Probe() {
   return <span data-testid="probe">{`${size.width}x${size.height}`}</span>;
 }
 
+/** Notes the scaled design canvas each time it is drawn. */
+function Recorder({ sizes }: { sizes: string[] }) {
+  sizes.push(`${sw(1080)}x${sh(1920)}`);
+  return null;
+}
+
 afterEach(() => {
   cleanup();
   resetScreenScaler();
@@ -39,6 +45,17 @@ describe("ScreenFrame in a desktop browser", () => {
     expect(sh(1920)).toBe(960);
     expect(currentMediaData().size).toEqual({ width: 540, height: 960 });
     expect(screen.getByTestId("probe").textContent).toBe("540x960");
+  });
+
+  it("draws its children at the window's frame from their first render, not at a stand-in size first", () => {
+    setViewport(1600, 960);
+    const sizes: string[] = [];
+    render(
+      <ScreenFrame>
+        <Recorder sizes={sizes} />
+      </ScreenFrame>,
+    );
+    expect(sizes).toEqual(["540x960"]);
   });
 
   it("follows a resized window", () => {

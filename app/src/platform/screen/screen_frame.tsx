@@ -49,10 +49,24 @@ function readInsets(probe: HTMLElement | null): ViewPadding {
 
 function measure(probe: HTMLElement | null): MediaData {
   const traits = deviceTraits();
+  const whole = usesWholeScreen(traits);
   let viewport: ScreenSize = { width: window.innerWidth, height: window.innerHeight };
-  if (usesWholeScreen(traits)) viewport = keyboardProofViewport(lastViewport, viewport);
+  if (whole) viewport = keyboardProofViewport(lastViewport, viewport);
   lastViewport = viewport;
-  return frameMediaData(viewport, traits, readInsets(probe));
+  // Reading the probe's style makes the browser compute the whole page's: only a device's own screen has insets.
+  return frameMediaData(viewport, traits, whole ? readInsets(probe) : NO_PADDING);
+}
+
+/**
+ * The frame's size before it is in the document: the window's, without the insets the probe will tell. The
+ * first drawing is then the right size and is not done over once the frame has measured itself.
+ */
+function firstMedia(): MediaData {
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const first = frameMediaData(viewport, deviceTraits(), NO_PADDING);
+  lastMedia = first;
+  initScreenScaler(first.size);
+  return first;
 }
 
 function sameMedia(a: MediaData, b: MediaData): boolean {
@@ -75,7 +89,7 @@ function sameMedia(a: MediaData, b: MediaData): boolean {
  */
 export function ScreenFrame({ children, route }: { children: ReactNode; route?: string }) {
   const probe = useRef<HTMLDivElement>(null);
-  const [media, setMedia] = useState<MediaData>(() => lastMedia);
+  const [media, setMedia] = useState<MediaData>(firstMedia);
   const whole = usesWholeScreen(deviceTraits());
 
   useLayoutEffect(() => {

@@ -11,7 +11,7 @@ import { STORE_URLS } from "../../../core/utils/review_prompts";
 import { navKey } from "../../../platform/navigator/navigator_state";
 import { Navigator } from "../../../platform/navigator/navigator_view";
 import { PageRoute, type RouteSettings } from "../../../platform/navigator/route";
-import { SplashPage } from "./splash_page";
+import { SplashPage, sharedSplashLaunch } from "./splash_page";
 import type { SplashPlatform } from "./splash_page_viewmodel";
 import { defaultSplashPlatform } from "./splash_platform";
 import { openStorePage } from "./update_app_popup";
@@ -109,6 +109,31 @@ describe("SplashPage", () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe("10%");
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(screen.getByText("loading")).toBeTruthy();
+  });
+
+  it("drawn by a second page before its code is in, takes over the first page's sequence and starts no other", async () => {
+    const initialize = vi.fn(() => new Promise<void>(() => {}));
+    locator.registerLazySingleton(MediaQuerySize, () => new MediaQuerySize());
+    locator.registerLazySingleton(SignInCode, () => ({ load: () => new Promise<never>(() => {}) }));
+    locator.registerLazySingleton(
+      SharedPreferencesService,
+      () => ({ initialize }) as unknown as SharedPreferencesService,
+    );
+    let appIn: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      appIn = resolve;
+    });
+    const launch = sharedSplashLaunch();
+    const page = <SplashPage platform={fakePlatform()} ready={() => ready} launch={launch} />;
+    const { rerender } = render(<div>{page}</div>);
+    await vi.waitFor(() => expect(launch.current).not.toBeNull());
+    // Another parent: the first page goes and a new one is mounted in its place.
+    rerender(<section>{page}</section>);
+    await act(async () => appIn());
+    const bar = await screen.findByRole("progressbar");
+    await vi.waitFor(() => expect(bar.getAttribute("aria-valuenow")).toBe("10"));
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId("splash-page")).toHaveLength(1);
   });
 
   it("says so and starts afresh on a tap when the app's code cannot be had", async () => {

@@ -30,6 +30,20 @@ export interface SplashPageProps {
   platform?: SplashPlatform;
   /** Resolves once the services the sequence asks for are registered; at once unless the app says otherwise. */
   ready?: () => Promise<void>;
+  /**
+   * The start-up, when one splash is drawn by more than one page in turn: the next takes over the sequence the
+   * first started instead of starting another. Each page has its own otherwise.
+   */
+  launch?: SplashLaunch;
+}
+
+/** A start-up sequence that outlives the page that started it. */
+export interface SplashLaunch {
+  current: Promise<Running> | null;
+}
+
+export function sharedSplashLaunch(): SplashLaunch {
+  return { current: null };
 }
 
 const readyAtOnce = () => Promise.resolve();
@@ -78,12 +92,13 @@ function useViewModelOnceThere(viewModel: SplashPageViewmodel | null): void {
  * The first page of every run: it shows how far the start-up sequence has come. It is drawn from the first
  * page's code alone; the sequence's code loads once it is on screen.
  */
-export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
+export function SplashPage({ platform, ready = readyAtOnce, launch: shared }: SplashPageProps) {
   const t = useTexts();
   const [running, setRunning] = useState<Running | null>(null);
   // The sequence's code or the app's could not be had: only a fresh start can help.
   const [unloaded, setUnloaded] = useState(false);
-  const launched = useRef<Promise<Running> | null>(null);
+  const own = useRef<Promise<Running> | null>(null);
+  const launched = shared ?? own;
   const text = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => splashCommitted(text.current), []);
   useEffect(() => {
@@ -102,7 +117,7 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
     return () => {
       mounted = false;
     };
-  }, [platform, ready]);
+  }, [platform, ready, launched]);
   const viewModel = running?.viewModel ?? null;
   useViewModelOnceThere(viewModel);
   const disposePending = useRef(false);
@@ -123,10 +138,20 @@ export function SplashPage({ platform, ready = readyAtOnce }: SplashPageProps) {
   const Failure = running?.Failure;
   return (
     <main className="splash-page" data-testid="splash-page" data-percent={percentDone}>
-      <img className="splash-page__launch" src={assetUrl("assets-v2/images/launch_screen.png")} alt="" />
-      <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" />
+      <img
+        className="splash-page__launch"
+        src={assetUrl("assets-v2/images/launch_screen.jpg")}
+        alt=""
+        decoding="async"
+      />
+      <img className="splash-page__logo" src={assetUrl("assets-v2/images/logo.png")} alt="" decoding="async" />
       <div className="splash-page__footer">
-        <img className="splash-page__studio" src={assetUrl("assets-v2/images/corvane_logo.png")} alt="" />
+        <img
+          className="splash-page__studio"
+          src={assetUrl("assets-v2/images/corvane_logo.png")}
+          alt=""
+          decoding="async"
+        />
         {unloaded ? (
           <UnloadedFailure t={t} onRetry={() => (platform ?? RELOAD).restart()} />
         ) : viewModel?.failed && Failure ? (

@@ -14,6 +14,7 @@ import { storedRoom } from "./drivers/room_record";
 import { createRoomFromHome } from "./drivers/room_start";
 import {
   closeCoachMark,
+  fakeFor,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
@@ -71,13 +72,6 @@ async function startRound(browser: Browser, origin: string) {
   const questions = [new QuestionScreen(host), new QuestionScreen(guest)];
   for (const q of questions) await q.waitUntilShown();
   return { host, guest, code, questions };
-}
-
-/** A fake answer nobody can mistake for the truth: a number for a number, words otherwise. */
-function fakeFor(truth: string, who: string): string {
-  const number = Number(truth);
-  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + who.length);
-  return `${who} invented lanterns`;
 }
 
 function lostBanner(player: Player) {

@@ -5,10 +5,11 @@ import { hurryTo, hurryUntil } from "./drivers/page_clock";
 import { requireStoredRoom } from "./drivers/room_record";
 import { createRoomFromHome, startRoomWithGuests } from "./drivers/room_start";
 import {
+  fakeFor,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
-  PointsTableScreen,
+  playRoundFindingTheTruth,
   QuestionScreen,
   RoundResultScreen,
 } from "./drivers/round";
@@ -18,13 +19,6 @@ import { expect, test } from "./harness/game_server";
 test.use({
   configOverrides: { answerTimeLimit: 40, pickerTimeLimit: 40, rounds: [2], gameStartWaitingTime: 0, botWaitTime: 1 },
 });
-
-/** A fake nobody can mistake for the truth. */
-function fakeFor(truth: string, who: string): string {
-  const number = Number(truth);
-  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + who.length);
-  return `${who} invented lanterns`;
-}
 
 test("a player who reloads mid-round is back in the same phase with his points, and the game finishes", async ({
   browser,
@@ -38,19 +32,11 @@ test("a player who reloads mid-round is back in the same phase with his points, 
   const picks = players.map((p) => new PickScreen(p));
 
   // Round 1: both find the truth, a point each.
-  for (const q of questions) await q.waitUntilShown();
-  let truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
-  await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, ["hana", "ada"][i]))));
-  for (const p of picks) await p.waitUntilShown();
-  for (const p of picks) await p.pick(truth.toLowerCase());
-  await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
-  for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
-  for (const p of players) await new PointsTableScreen(p).waitUntilShown();
-  for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
+  await playRoundFindingTheTruth(players, () => requireStoredRoom(gameServer.server, code).rounds[0].truth);
 
   // Round 2: Hana has sent her fake and waits; Ada's page reloads before she sends hers.
   for (const q of questions) await q.waitUntilShown();
-  truth = requireStoredRoom(gameServer.server, code).rounds[1].truth;
+  const truth = requireStoredRoom(gameServer.server, code).rounds[1].truth;
   await questions[0].send(fakeFor(truth, "hana"));
   await host.waitForRoute("/waiting-lobby");
   const pointsBefore = requireStoredRoom(gameServer.server, code).points;

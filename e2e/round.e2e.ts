@@ -4,6 +4,7 @@ import { requireStoredRoom, type StoredRoom } from "./drivers/room_record";
 import { startRoomWithGuests } from "./drivers/room_start";
 import {
   closeErrorDialog,
+  fakeFor,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
@@ -18,13 +19,6 @@ import { expect, type GameServer, test } from "./harness/game_server";
 test.use({
   configOverrides: { answerTimeLimit: 12, pickerTimeLimit: 12, rounds: [3], gameStartWaitingTime: 0 },
 });
-
-/** A fake answer nobody can mistake for the truth: a number for a number, words otherwise. */
-function fakeFor(truth: string, who: string, round: number): string {
-  const number = Number(truth);
-  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
-  return `${who} invented ${["zebras", "lanterns", "pickles"][round % 3]}`;
-}
 
 /** Every client's tally shows who wrote each answer and who picked it, as the room stored it. */
 async function expectTallies(players: Player[], stored: StoredRoom, round: number): Promise<void> {

@@ -5,10 +5,12 @@ import type { Player } from "./drivers/player";
 import { requireStoredRoom } from "./drivers/room_record";
 import { startRoomWithGuests } from "./drivers/room_start";
 import {
+  fakeFor,
   GameResultScreen,
   OutcomeScreen,
   PickScreen,
   PointsTableScreen,
+  playRoundFindingTheTruth,
   QuestionScreen,
   RoundResultScreen,
 } from "./drivers/round";
@@ -24,13 +26,6 @@ test.use({
     away_grace_time: 3,
   },
 });
-
-/** A fake answer the page takes for the question: a number for a number, words otherwise. */
-function fakeFor(truth: string, who: string, round: number): string {
-  const number = Number(truth);
-  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
-  return `${who} guessed ${["owls", "kites"][round]}`;
-}
 
 /** The player's page is closed for good: the mark his connection leaves on its way out shows him away. */
 async function closeForGood(gameServer: GameServer, code: string, player: Player, id: string): Promise<void> {
@@ -132,17 +127,7 @@ test("both players close their pages mid-game: the server ends the room and the 
   const { players, code } = await startRoomWithGuests(browser, origin, ["hana", "ada"]);
   const [hana, ada] = seats(gameServer, code);
   // The first round, played through: each writes a fake and finds the truth.
-  const questions = players.map((p) => new QuestionScreen(p));
-  for (const q of questions) await q.waitUntilShown();
-  const truth = requireStoredRoom(gameServer.server, code).rounds[0].truth;
-  await Promise.all(questions.map((q, i) => q.send(fakeFor(truth, players[i].name, 0))));
-  const picks = players.map((p) => new PickScreen(p));
-  for (const p of picks) await p.waitUntilShown();
-  for (const p of picks) await p.pick(truth.toLowerCase());
-  await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
-  for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
-  for (const p of players) await new PointsTableScreen(p).waitUntilShown();
-  for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
+  await playRoundFindingTheTruth(players, () => requireStoredRoom(gameServer.server, code).rounds[0].truth);
   for (const p of players) await new QuestionScreen(p).waitUntilShown();
   const gameId = (gameServer.server.realtime.read(GAME_DATABASE_NAMESPACE, ["games", code, "gameId"]) ?? "") as string;
   await closeForGood(gameServer, code, players[0], hana);

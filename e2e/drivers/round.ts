@@ -1,6 +1,13 @@
 import { expect, type Locator } from "@playwright/test";
 import { type Player, SCREEN_TIMEOUT } from "./player";
 
+/** A fake the question page takes for `truth`: a number for a number, words otherwise; apart per writer and round. */
+export function fakeFor(truth: string, who: string, round = 0): string {
+  const number = Number(truth);
+  if (truth.trim() !== "" && Number.isFinite(number)) return String(number + 37 + round * 11 + who.length);
+  return `${who} invented ${["zebras", "lanterns", "pickles"][round % 3]}`;
+}
+
 /** Long enough for the slowest step of a round: everyone's writing time plus the barrier. */
 export const ROUND_STEP_TIMEOUT = 40_000;
 
@@ -293,4 +300,22 @@ export class RoomChatDrawer {
     await this.drawer.getByRole("button", { name: "Close", exact: true }).click();
     await expect(this.drawer).toHaveCount(0, { timeout: SCREEN_TIMEOUT });
   }
+}
+
+/**
+ * Plays a round from its question page past its points table as the players would: each sends a fake, everyone
+ * finds `truth()` (read once the question is shown).
+ */
+export async function playRoundFindingTheTruth(players: readonly Player[], truth: () => string, round = 0) {
+  const questions = players.map((p) => new QuestionScreen(p));
+  for (const q of questions) await q.waitUntilShown();
+  const text = truth();
+  await Promise.all(questions.map((q, i) => q.send(fakeFor(text, players[i].name, round))));
+  const picks = players.map((p) => new PickScreen(p));
+  for (const p of picks) await p.waitUntilShown();
+  for (const p of picks) await p.pick(text.toLowerCase());
+  await Promise.all(players.map((p) => new OutcomeScreen(p).state()));
+  for (const p of players) await new RoundResultScreen(p).continue({ firstVisit: true });
+  for (const p of players) await new PointsTableScreen(p).waitUntilShown();
+  for (const p of players) await new PointsTableScreen(p).continue({ firstVisit: true });
 }

@@ -91,7 +91,8 @@ describe("SplashPage", () => {
     };
   }
 
-  it("runs the sequence once and draws its progress", async () => {
+  /** Services for a start that stays at its first step; answers the step's spy. */
+  function startThatNeverEnds() {
     const initialize = vi.fn(() => new Promise<void>(() => {}));
     locator.registerLazySingleton(MediaQuerySize, () => new MediaQuerySize());
     locator.registerLazySingleton(SignInCode, () => ({ load: () => new Promise<never>(() => {}) }));
@@ -99,6 +100,11 @@ describe("SplashPage", () => {
       SharedPreferencesService,
       () => ({ initialize }) as unknown as SharedPreferencesService,
     );
+    return initialize;
+  }
+
+  it("runs the sequence once and draws its progress", async () => {
+    const initialize = startThatNeverEnds();
     render(
       <StrictMode>
         <SplashPage platform={fakePlatform()} />
@@ -112,13 +118,7 @@ describe("SplashPage", () => {
   });
 
   it("drawn by a second page before its code is in, takes over the first page's sequence and starts no other", async () => {
-    const initialize = vi.fn(() => new Promise<void>(() => {}));
-    locator.registerLazySingleton(MediaQuerySize, () => new MediaQuerySize());
-    locator.registerLazySingleton(SignInCode, () => ({ load: () => new Promise<never>(() => {}) }));
-    locator.registerLazySingleton(
-      SharedPreferencesService,
-      () => ({ initialize }) as unknown as SharedPreferencesService,
-    );
+    const initialize = startThatNeverEnds();
     let appIn: () => void = () => {};
     const ready = new Promise<void>((resolve) => {
       appIn = resolve;

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import type Database from "better-sqlite3";
 import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from "kysely";
 import { describeDatabaseUrl, openPostgresStore } from "./postgres_store.js";
 import type { StoreSchema } from "./schema.js";
@@ -42,6 +43,15 @@ export class Rollback<T> extends Error {
 }
 
 const stores = new WeakMap<Db, Store>();
+const sqliteConnections = new WeakMap<object, Database.Database>();
+
+/**
+ * The SQLite store's one connection, for statements compiled once that run outside the query builder; null on
+ * PostgreSQL. Only inside a transaction of the store, which holds the connection, may they write.
+ */
+export function sqliteConnectionOf(db: Db): Database.Database | null {
+  return sqliteConnections.get(storeKey(db)) ?? null;
+}
 const dialects = new WeakMap<object, StoreDialect>();
 
 export function storeOf(db: Db): Store {
@@ -144,6 +154,7 @@ function register(store: Store): Store {
 
 function sqliteStore(file: string): Store {
   const { db, sqlite } = openSqliteStore(file);
+  sqliteConnections.set(db.getExecutor().adapter, sqlite);
   const onDisk = file !== ":memory:";
   const store: Store = {
     dialect: "sqlite",

@@ -1,6 +1,7 @@
+import type Database from "better-sqlite3";
 import { GroupCommit } from "../../db/group_commit.js";
-import { atomically, type Db, forUpdate, type Store } from "../../db/store.js";
-import { storeBearerToken } from "../bearer_tokens.js";
+import { atomically, type Db, forUpdate, type Store, sqliteConnectionOf } from "../../db/store.js";
+import { MAX_BEARER_TOKENS_PER_PLAYER, storeBearerToken } from "../bearer_tokens.js";
 import type { PlayerRow } from "./players_store.js";
 
 /** What a sign-in writes: the device facts the client sent (of the expected form) and the new token's hash. */
@@ -36,6 +37,57 @@ async function applyLogin(trx: Db, write: LoginWrite): Promise<LoginDone | null>
   return { row: { ...row, ...changes }, dropped };
 }
 
+interface LoginStatements {
+  player: Database.Statement;
+  device: Database.Statement;
+  token: Database.Statement;
+  dropTokens: Database.Statement;
+  revoke: Database.Statement;
+}
+
+const loginStatements = new WeakMap<Database.Database, LoginStatements>();
+
+// One process commits every process's sign-ins on SQLite, so its share of each is kept small: the statements are
+// compiled once and run as they are, without the query builder. The rules are storeBearerToken's: the player's
+// tokens beyond the newest MAX_BEARER_TOKENS_PER_PLAYER and those past their lifetime go, logged as revoked.
+function statementsOf(sqlite: Database.Database): LoginStatements {
+  let statements = loginStatements.get(sqlite);
+  if (!statements) {
+    statements = {
+      player: sqlite.prepare("SELECT * FROM players WHERE firebase_uid = ?"),
+      device: sqlite.prepare("UPDATE players SET platform = ?, version_code = ? WHERE id = ?"),
+      token: sqlite.prepare(
+        "INSERT INTO bearer_tokens (token_hash, player_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+      ),
+      dropTokens: sqlite
+        .prepare(
+          `DELETE FROM bearer_tokens WHERE player_id = ? AND (created_at <= ? OR token_hash IN (
+             SELECT token_hash FROM bearer_tokens WHERE player_id = ?
+             ORDER BY created_at DESC, token_hash DESC LIMIT -1 OFFSET ${MAX_BEARER_TOKENS_PER_PLAYER}))
+           RETURNING token_hash`,
+        )
+        .pluck(),
+      revoke: sqlite.prepare("INSERT INTO bearer_revocations (token_hash, revoked_at) VALUES (?, ?)"),
+    };
+    loginStatements.set(sqlite, statements);
+  }
+  return statements;
+}
+
+/** applyLogin on SQLite, inside a transaction of the store (which holds its connection). */
+function applySqliteLogin(sqlite: Database.Database, write: LoginWrite): LoginDone | null {
+  const statements = statementsOf(sqlite);
+  const row = statements.player.get(write.firebaseUid) as PlayerRow | undefined;
+  if (!row) return null;
+  const { platform = row.platform, version_code = row.version_code } = write.device;
+  const changed = platform !== row.platform || version_code !== row.version_code;
+  if (changed) statements.device.run(platform, version_code, row.id);
+  statements.token.run(write.tokenHash, row.id, write.now, write.now);
+  const dropped = statements.dropTokens.all(row.id, write.now - write.lifetimeMs, row.id) as string[];
+  for (const hash of dropped) statements.revoke.run(hash, write.now);
+  return { row: changed ? { ...row, platform, version_code } : row, dropped };
+}
+
 const groups = new WeakMap<Store, GroupCommit<LoginWrite, LoginDone | null>>();
 const writers = new WeakMap<Store, (write: LoginWrite) => Promise<LoginDone | null>>();
 
@@ -49,7 +101,9 @@ export function commitLoginWrite(store: Store, write: LoginWrite): Promise<Login
   if (store.dialect !== "sqlite") return atomically(store.db, (trx) => applyLogin(trx, write), { light: true });
   let group = groups.get(store);
   if (!group) {
-    group = new GroupCommit(store, applyLogin, { light: true });
+    const sqlite = sqliteConnectionOf(store.db);
+    const apply = sqlite ? async (_trx: Db, write: LoginWrite) => applySqliteLogin(sqlite, write) : applyLogin;
+    group = new GroupCommit(store, apply, { light: true });
     groups.set(store, group);
   }
   return group.submit(write);

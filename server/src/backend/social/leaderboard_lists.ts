@@ -1,7 +1,7 @@
 import { type Db, storeKey } from "../../db/store.js";
 import { FriendStatus } from "../accounts/players_store.js";
 import { JsonText } from "../envelope.js";
-import { type LeaderboardPeriod, leaderboardVersion, standingOf, topEntries, windowStart } from "./leaderboards.js";
+import { keptStandingOf, type LeaderboardPeriod, leaderboardVersion, topEntries, windowStart } from "./leaderboards.js";
 import { playerList, relationsOf } from "./player_lists.js";
 
 /** How long a rendered board may show a leader's old name or picture. */
@@ -97,7 +97,7 @@ export async function leaderboardFor(
     return playerText(player, friendStatus);
   });
   if (period !== "allTime" && !board.players.some((p) => p.id === viewerId)) {
-    const own = await standingOf(db, period, viewerId, nowMs);
+    const own = await keptStandingOf(db, period, viewerId, nowMs);
     if (own) {
       for (const player of await playerList(db, viewerId, [viewerId], () => ({ points: own.points, rank: own.rank }))) {
         list.push(JSON.stringify(player));

@@ -10,6 +10,7 @@ import { freshDatabaseUrl } from "../../testing/test_store.js";
 import { registerTestPlayer } from "../accounts/accounts_test_support.js";
 import { playedGame, postAs } from "../games/games_test_support.js";
 import { leaderboardFor } from "./leaderboard_lists.js";
+import { keptStandingOf } from "./leaderboards.js";
 
 // A second store on the same data stands for another backend process: its boards learn of new points only
 // through the store's signals.
@@ -54,5 +55,28 @@ describe("a board another process rendered", () => {
     });
     expect(stored.statusCode).toBe(200);
     await expect.poll(leaders, { timeout: 5000, interval: 20 }).toContain(host.id);
+  });
+
+  it("counts a viewer's standing again once the store signals another process's result", async () => {
+    const host = await registerTestPlayer(server);
+    const guest = await registerTestPlayer(server);
+    const at = Date.now();
+    const store = async (points: number) => {
+      const game = await playedGame(server, host, [{ id: guest.id }], { points: [points, 0] });
+      const result = { points, tie: false, winner: true, host: true, bot: false, gameId: game.id, gamer: host.json };
+      const stored = await postAs(server, host.token, "create/result", {
+        ...result,
+        correctAnswerCount: 1,
+        quiroCount: 1,
+        gotQuiroCount: 0,
+      });
+      expect(stored.statusCode).toBe(200);
+    };
+    const points = async () => (await keptStandingOf(other.db, "weekly", host.id, at))?.points ?? null;
+    expect(await points()).toBeNull();
+    await store(4);
+    await expect.poll(points, { timeout: 5000, interval: 20 }).toBe(4);
+    await store(5);
+    await expect.poll(points, { timeout: 5000, interval: 20 }).toBe(9);
   });
 });

@@ -6,6 +6,7 @@ import { FriendStatus } from "../accounts/players_store.js";
 import { befriendDirectly, requestFriendship } from "./friendships.js";
 import { leaderboardFor } from "./leaderboard_lists.js";
 import {
+  keptStandingOf,
   LEADERBOARD_PERIODS,
   LEADERBOARD_SIZE,
   type LeaderboardPeriod,
@@ -101,6 +102,45 @@ describe("leaderboard windows", () => {
   });
 });
 
+describe("kept standings", () => {
+  it("serve what a fresh count answers after every result, tie and turn of the window", async () => {
+    const db = server.context.store.db;
+    const [a, b, c] = await players(3);
+    const monday = at("2024-07-08T00:00:00Z");
+    const rank = async (period: LeaderboardPeriod, id: string, now: number) => {
+      const kept = await keptStandingOf(db, period, id, now);
+      expect(kept).toEqual(await standingOf(db, period, id, now));
+      return kept === null ? null : [kept.points, kept.rank];
+    };
+    const steps: [string, () => Promise<void>, number, Record<string, [number, number] | null>][] = [
+      ["nobody has points yet", async () => {}, monday + 10, { a: null, b: null, c: null }],
+      ["a scores", () => recordLeaderboardPoints(db, a, 10, monday + 1), monday + 10, { a: [10, 0], b: null }],
+      [
+        "b ties a, later",
+        () => recordLeaderboardPoints(db, b, 10, monday + 2),
+        monday + 10,
+        { a: [10, 0], b: [10, 1] },
+      ],
+      ["c passes both", () => recordLeaderboardPoints(db, c, 11, monday + 3), monday + 10, { a: [10, 1], b: [10, 2] }],
+      ["the day turns", async () => {}, monday + 86_400_000, { a: null, b: null, c: null }],
+    ];
+    for (const [what, step, now, expected] of steps) {
+      await step();
+      // Asked twice: the second is the kept one.
+      for (let read = 0; read < 2; read++) {
+        const daily = Object.fromEntries(
+          await Promise.all(
+            Object.keys(expected).map(async (k) => [k, await rank("daily", { a, b, c }[k] as string, now)]),
+          ),
+        );
+        expect(daily, what).toEqual(expected);
+      }
+    }
+    // The week has not turned with the day.
+    expect(await rank("weekly", a, monday + 86_400_000)).toEqual([10, 1]);
+  });
+});
+
 describe("leaderboard endpoints", () => {
   it("lists the best players with their period's points and rank, and ends with the caller's own standing", async () => {
     const db = server.context.store.db;
@@ -133,7 +173,13 @@ describe("leaderboard endpoints", () => {
     const allTime = (await call(server, trailing.token, "/api/leaderboard/top50")).body.response as Json[];
     expect(allTime.length).toBeLessThanOrEqual(LEADERBOARD_SIZE);
     expect(allTime.some((p) => p.id === trailing.id)).toBe(false);
-    // New points show at once, though the board is kept rendered between requests.
+    // New points show at once, though the board is kept rendered between requests, and so does the standing
+    // they change.
+    const beforeOther = (await call(server, trailing.token, "/api/leaderboard/topMonthly")).body.response as Json[];
+    expect(beforeOther.at(-1)).toMatchObject({ id: trailing.id, rank: LEADERBOARD_SIZE });
+    await recordLeaderboardPoints(db, idle.id, 5, now);
+    const passed = (await call(server, trailing.token, "/api/leaderboard/topMonthly")).body.response as Json[];
+    expect(passed.at(-1)).toMatchObject({ id: trailing.id, points: 3, rank: LEADERBOARD_SIZE + 1 });
     await recordLeaderboardPoints(db, trailing.id, 2000, now);
     const after = (await call(server, idle.token, "/api/leaderboard/topDaily")).body.response as Json[];
     expect(after[0]).toMatchObject({ id: trailing.id, points: 2003, rank: 0 });

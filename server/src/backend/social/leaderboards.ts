@@ -150,3 +150,46 @@ export async function standingOf(
     .executeTakeFirstOrThrow();
   return { playerId, points: own.points, rank: Number(ahead.more) + Number(ahead.sooner) + Number(ahead.before) };
 }
+
+/** Standings kept per store; far more viewers than this ask between two results only on a board nobody reads twice. */
+export const KEPT_STANDINGS = 20_000;
+
+interface KeptStandings {
+  version: string;
+  /** By period, window start and player; null for a player without points there. */
+  standings: Map<string, LeaderboardEntry | null>;
+}
+
+const kept = new WeakMap<object, KeptStandings>();
+
+/**
+ * `standingOf`, kept until points are recorded (here, or in another process as the store watch reports) or the
+ * window turns: each viewer's rank is a count over the board, and most viewers read the boards many times
+ * between two results. Inside a transaction, or while the watch has stopped reading, it is counted afresh.
+ */
+export async function keptStandingOf(
+  db: Db,
+  period: LeaderboardPeriod,
+  playerId: string,
+  nowMs: number,
+): Promise<LeaderboardEntry | null> {
+  const watch = db.isTransaction ? null : storeWatch(storeOf(db));
+  if (db.isTransaction || (watch && !watch.healthy())) return standingOf(db, period, playerId, nowMs);
+  const version = leaderboardVersion(db);
+  let held = kept.get(storeKey(db));
+  if (!held || held.version !== version) {
+    held = { version, standings: new Map() };
+    kept.set(storeKey(db), held);
+  }
+  // The window's start in the key: a standing of the window that ended is never served in the next.
+  const key = `${period}\u0000${windowStart(period, nowMs)}\u0000${playerId}`;
+  const known = held.standings.get(key);
+  if (known !== undefined) return known;
+  const standing = await standingOf(db, period, playerId, nowMs);
+  // Counted against the board as it was when asked: points recorded meanwhile make another version.
+  if (leaderboardVersion(db) === version && kept.get(storeKey(db)) === held) {
+    if (held.standings.size >= KEPT_STANDINGS) held.standings.delete(held.standings.keys().next().value as string);
+    held.standings.set(key, standing);
+  }
+  return standing;
+}

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../../app.js";
+import { startTestServer } from "../../testing/test_server.js";
+import { row, rows } from "../../testing/test_store.js";
+import { registerTestPlayer } from "./accounts_test_support.js";
+import { commitLoginWrite, type LoginWrite } from "./login_writes.js";
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+const LIFETIME = 1_000_000;
+
+function write(uid: string, tokenHash: string, now: number, fields: Partial<LoginWrite> = {}): LoginWrite {
+  return { firebaseUid: uid, device: {}, tokenHash, now, lifetimeMs: LIFETIME, ...fields };
+}
+
+async function held(playerId: string): Promise<string[]> {
+  const found = await rows<{ token_hash: string }>(
+    server.context.store.db,
+    "SELECT token_hash FROM bearer_tokens WHERE player_id = ? ORDER BY token_hash",
+    playerId,
+  );
+  return found.map((r) => r.token_hash);
+}
+
+async function revoked(hashes: string[]): Promise<string[]> {
+  const found = await rows<{ token_hash: string }>(
+    server.context.store.db,
+    "SELECT token_hash FROM bearer_revocations",
+  );
+  return found.map((r) => r.token_hash).filter((hash) => hashes.includes(hash));
+}
+
+describe("sign-in writes", () => {
+  it("keep a player's five newest tokens, drop those past their lifetime, and log what they drop", async () => {
+    const store = server.context.store;
+    const player = await registerTestPlayer(server);
+    const [first] = await held(player.id);
+    const base = Date.now() + 10_000;
+    const hashes = Array.from({ length: 6 }, (_, i) => `login-${player.id}-${i}`);
+    // One group: the six come in one turn, after the token of the registration.
+    const done = await Promise.all(hashes.map((hash, i) => commitLoginWrite(store, write(player.uid, hash, base + i))));
+    expect(done.flatMap((d) => d?.dropped ?? []).sort()).toEqual([first, hashes[0]].sort());
+    expect(await held(player.id)).toEqual(hashes.slice(1).sort());
+    // Tokens made at or before now - lifetime go, however few the player holds.
+    const late = `login-${player.id}-late`;
+    const aged = await commitLoginWrite(store, write(player.uid, late, base + 3 + LIFETIME));
+    expect(aged?.dropped.sort()).toEqual(hashes.slice(1, 4).sort());
+    expect(await held(player.id)).toEqual([...hashes.slice(4), late].sort());
+    expect((await revoked([first, ...hashes])).sort()).toEqual([first, ...hashes.slice(0, 4)].sort());
+
+    expect(await commitLoginWrite(store, write("no-such-account", "login-nobody", base))).toBeNull();
+    expect(await revoked(["login-nobody"])).toEqual([]);
+  });
+
+  it("answer the device facts as they left them, and a refused sign-in leaves none of its writes", async () => {
+    const store = server.context.store;
+    const kept = await registerTestPlayer(server);
+    const refused = await registerTestPlayer(server);
+    const now = Date.now();
+    const hash = `login-shared-${kept.id}`;
+    const [good, bad] = await Promise.allSettled([
+      commitLoginWrite(store, write(kept.uid, hash, now, { device: { platform: "ios" } })),
+      // The same token hash: refused by the store after its device facts were written.
+      commitLoginWrite(store, write(refused.uid, hash, now, { device: { platform: "ios", version_code: "9.9" } })),
+    ]);
+    expect(good.status).toBe("fulfilled");
+    expect(good.status === "fulfilled" && good.value?.row).toMatchObject({ id: kept.id, platform: "ios" });
+    expect(bad.status).toBe("rejected");
+    const facts = (id: string) =>
+      row<{ platform: string; version_code: string | null }>(
+        store.db,
+        "SELECT platform, version_code FROM players WHERE id = ?",
+        id,
+      );
+    expect(await facts(kept.id)).toMatchObject({ platform: "ios" });
+    const left = await facts(refused.id);
+    expect(left?.platform).toBe("android");
+    expect(left?.version_code).not.toBe("9.9");
+    expect(await held(refused.id)).toHaveLength(1);
+    expect(await held(kept.id)).toContain(hash);
+  });
+});

@@ -60,28 +60,31 @@ describe("sign-in writes", () => {
 
   it("answer the device facts as they left them, and a refused sign-in leaves none of its writes", async () => {
     const store = server.context.store;
-    const kept = await registerTestPlayer(server);
-    const refused = await registerTestPlayer(server);
+    const players = [await registerTestPlayer(server), await registerTestPlayer(server)];
     const now = Date.now();
-    const hash = `login-shared-${kept.id}`;
-    const [good, bad] = await Promise.allSettled([
-      commitLoginWrite(store, write(kept.uid, hash, now, { device: { platform: "ios" } })),
-      // The same token hash: refused by the store after its device facts were written.
-      commitLoginWrite(store, write(refused.uid, hash, now, { device: { platform: "ios", version_code: "9.9" } })),
-    ]);
-    expect(good.status).toBe("fulfilled");
+    const hash = `login-shared-${players[0].id}`;
+    // The same token hash for both: whichever the store takes second is refused after its device facts were
+    // written (on SQLite both go in one group, on PostgreSQL they race).
+    const settled = await Promise.allSettled(
+      players.map((p, i) =>
+        commitLoginWrite(store, write(p.uid, hash, now, { device: { platform: "ios", version_code: `9.${i}` } })),
+      ),
+    );
+    expect(settled.map((s) => s.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const keptAt = settled.findIndex((s) => s.status === "fulfilled");
+    const [kept, refused] = [players[keptAt], players[1 - keptAt]];
+    const good = settled[keptAt];
     expect(good.status === "fulfilled" && good.value?.row).toMatchObject({ id: kept.id, platform: "ios" });
-    expect(bad.status).toBe("rejected");
     const facts = (id: string) =>
       row<{ platform: string; version_code: string | null }>(
         store.db,
         "SELECT platform, version_code FROM players WHERE id = ?",
         id,
       );
-    expect(await facts(kept.id)).toMatchObject({ platform: "ios" });
+    expect(await facts(kept.id)).toMatchObject({ platform: "ios", version_code: `9.${keptAt}` });
     const left = await facts(refused.id);
     expect(left?.platform).toBe("android");
-    expect(left?.version_code).not.toBe("9.9");
+    expect(left?.version_code).not.toBe(`9.${1 - keptAt}`);
     expect(await held(refused.id)).toHaveLength(1);
     expect(await held(kept.id)).toContain(hash);
   });

@@ -127,19 +127,27 @@ export class RealtimeSocket extends WebSocket {
     this.owner?.leaving();
     super.close(code, data);
   }
-}
 
-function onSocketMessage(this: WebSocket, data: WebSocket.RawData, isBinary: boolean): void {
-  (this as RealtimeSocket).owner?.onFrame(data, isBinary);
-}
-
-function onSocketGone(this: WebSocket): void {
-  (this as RealtimeSocket).owner?.gone();
-}
-
-function onSocketPong(this: WebSocket): void {
-  const owner = (this as RealtimeSocket).owner;
-  if (owner) owner.alive = true;
+  // Its connection hears its events straight from here: no listeners kept on every socket.
+  // biome-ignore lint/suspicious/noExplicitAny: the signature ws's emitter declares
+  override emit(event: string | symbol, ...args: any[]): boolean {
+    const owner = this.owner;
+    if (owner === null) return super.emit(event, ...args);
+    switch (event) {
+      case "message":
+        owner.onFrame(args[0] as WebSocket.RawData, args[1] as boolean);
+        return true;
+      case "close":
+      case "error":
+        owner.gone();
+        return true;
+      case "pong":
+        owner.alive = true;
+        return true;
+      default:
+        return super.emit(event, ...args);
+    }
+  }
 }
 
 /**
@@ -162,8 +170,12 @@ export class ClientConnection implements DeliveryTarget {
   /** A message too large to take, whose frames are counted off unread; its request (once seen) is then refused. */
   private skipping: { request: number | null | undefined; left: number } | null = null;
   private authDeadline: NodeJS.Timeout | null = null;
-  /** Listens by key, each with the number its listen went out with (0 for one that replaced an earlier one). */
-  private listens: Map<string, number> | null = null;
+  /**
+   * Listens by key, each with the number its listen went out with (0 for one that replaced an earlier one). Most
+   * connections listen once: that one is kept as its key and number, a map only from the second.
+   */
+  private listens: string | Map<string, number> | null = null;
+  private listenTag = 0;
   private disconnectWrites: DisconnectWrite[] | null = null;
   /** Messages of this turn of the event loop, written to the socket together at its end. */
   private outgoing: string[] | null = null;
@@ -201,10 +213,6 @@ export class ClientConnection implements DeliveryTarget {
     readonly address = "",
   ) {
     ws.owner = this;
-    ws.on("message", onSocketMessage);
-    ws.on("close", onSocketGone);
-    ws.on("error", onSocketGone);
-    ws.on("pong", onSocketPong);
     this.send(handshake(core.now(), host, randomBytes(8).toString("hex")));
     this.armAuthDeadline();
   }
@@ -628,12 +636,11 @@ export class ClientConnection implements DeliveryTarget {
       case "q": {
         const key = this.listenKeyOf(b);
         if (key !== null) {
-          this.listens ??= new Map();
-          if (!this.listens.has(key)) {
-            if (this.listens.size >= this.limits.realtimeListensPerSocket) overLimit = true;
+          if (!this.listening(key)) {
+            if (this.listenCount() >= this.limits.realtimeListensPerSocket) overLimit = true;
             else {
               tag = nextToken++;
-              this.listens.set(key, tag);
+              this.addListen(key, tag);
             }
           }
         }
@@ -641,7 +648,7 @@ export class ClientConnection implements DeliveryTarget {
       }
       case "n": {
         const key = this.listenKeyOf(b);
-        if (key !== null) this.listens?.delete(key);
+        if (key !== null) this.dropListen(key, null);
         break;
       }
       case "p":
@@ -782,14 +789,47 @@ export class ClientConnection implements DeliveryTarget {
   // ---- what the shards answer -------------------------------------------------------------------
 
   listened(token: number, ok: boolean, text: string): void {
-    if (!ok && token !== 0 && this.listens) {
-      for (const [key, t] of this.listens) {
-        if (t !== token) continue;
-        this.listens.delete(key);
-        break;
-      }
-    }
+    if (!ok && token !== 0) this.dropListen(null, token);
     this.send(text);
+  }
+
+  private listening(key: string): boolean {
+    const l = this.listens;
+    return typeof l === "string" ? l === key : l?.has(key) === true;
+  }
+
+  private listenCount(): number {
+    const l = this.listens;
+    return typeof l === "string" ? 1 : l === null ? 0 : l.size;
+  }
+
+  private addListen(key: string, tag: number): void {
+    const l = this.listens;
+    if (l === null) {
+      this.listens = key;
+      this.listenTag = tag;
+    } else if (typeof l === "string")
+      this.listens = new Map([
+        [l, this.listenTag],
+        [key, tag],
+      ]);
+    else l.set(key, tag);
+  }
+
+  /** Drops the listen of `key`, or else the one that went out with number `tag`. */
+  private dropListen(key: string | null, tag: number | null): void {
+    const l = this.listens;
+    if (typeof l === "string") {
+      if (l === key || (key === null && this.listenTag === tag)) this.listens = null;
+    } else if (l !== null) {
+      if (key !== null) l.delete(key);
+      else
+        for (const [k, t] of l) {
+          if (t !== tag) continue;
+          l.delete(k);
+          break;
+        }
+    }
   }
 
   registered(entry: number, ok: boolean, text: string): void {

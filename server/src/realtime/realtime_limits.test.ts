@@ -139,6 +139,55 @@ describe("per signed-in socket", () => {
     await recorders[0].waitFor((v) => v === "still heard");
   });
 
+  // Each step: a listen ("q") or unlisten ("n") on a path under the test's base, and whether it is taken.
+  it.each<[string, [action: "q" | "n", path: string, taken: boolean][]]>([
+    [
+      "an unlisten of the only listen frees its place",
+      [
+        ["q", "a", true],
+        ["n", "a", true],
+        ["q", "b", true],
+        ["q", "c", true],
+        ["q", "d", true],
+        ["q", "e", false],
+      ],
+    ],
+    [
+      "listening again on a key takes no new place",
+      [
+        ["q", "a", true],
+        ["q", "a", true],
+        ["q", "b", true],
+        ["q", "c", true],
+        ["q", "d", false],
+      ],
+    ],
+    [
+      "unlistens free places after several listens, down to none",
+      [
+        ["q", "a", true],
+        ["q", "b", true],
+        ["n", "b", true],
+        ["n", "a", true],
+        ["n", "a", true],
+        ["q", "c", true],
+        ["q", "d", true],
+        ["q", "e", true],
+        ["q", "f", false],
+        ["n", "d", true],
+        ["q", "f", true],
+      ],
+    ],
+  ])("counts listens against the cap: %s", async (_label, steps) => {
+    const c = await raw(true);
+    const base = fresh();
+    for (const [action, path, taken] of steps) {
+      const body = action === "q" ? { p: `/${base}/${path}`, h: "" } : { p: `/${base}/${path}` };
+      const answer = await c.request(action, body);
+      expect({ action, path, taken: answer.s === "ok" }).toEqual({ action, path, taken });
+    }
+  });
+
   it("refuses an onDisconnect past the cap, and runs those it took", async () => {
     const leaving = sdk();
     const watcher = sdk();

@@ -1,9 +1,8 @@
 import { GAME_DATABASE_NAMESPACE } from "../server/src/realtime/realtime_server";
 import { LobbyScreen } from "./drivers/lobby";
-import { newPlayerAtHome } from "./drivers/onboarding";
-import { hurryTo, hurryUntil } from "./drivers/page_clock";
+import { hurryTo } from "./drivers/page_clock";
 import { requireStoredRoom } from "./drivers/room_record";
-import { createRoomFromHome, startRoomWithGuests } from "./drivers/room_start";
+import { startRoomWithGuests, startSoloGameWithBots } from "./drivers/room_start";
 import {
   fakeFor,
   GameResultScreen,
@@ -62,12 +61,7 @@ test("a player who reloads mid-round is back in the same phase with his points, 
 
 test("a solo game against bots survives a reload", async ({ browser, origin, gameServer }) => {
   test.setTimeout(180_000);
-  const host = await newPlayerAtHome(browser, origin, "solo");
-  await host.page.clock.install();
-  const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
-  const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
-  await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
-  await lobby.tapPlay();
+  const { host, code } = await startSoloGameWithBots(browser, origin);
   const stored = () => requireStoredRoom(gameServer.server, code);
   const bots = Object.keys(stored().points).filter((id) => id !== stored().creatorId);
   expect(bots.length).toBeGreaterThan(0);

@@ -1,7 +1,6 @@
-import { newPlayerAtHome } from "./drivers/onboarding";
-import { hurryTo, hurryUntil } from "./drivers/page_clock";
+import { hurryTo } from "./drivers/page_clock";
 import { storedRoom } from "./drivers/room_record";
-import { createRoomFromHome } from "./drivers/room_start";
+import { startSoloGameWithBots } from "./drivers/room_start";
 import {
   GameResultScreen,
   OutcomeScreen,
@@ -17,13 +16,7 @@ import { expect, test } from "./harness/game_server";
 test.use({ configOverrides: { rounds: [2], gameStartWaitingTime: 0, botWaitTime: 1 } });
 
 test("a player plays a whole fast game against bots", async ({ browser, origin, gameServer }, testInfo) => {
-  const host = await newPlayerAtHome(browser, origin, "solo");
-  // The bots act on delays of seconds; the page's clock is moved on instead of waited for.
-  await host.page.clock.install();
-  const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
-  const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
-  await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
-  await lobby.tapPlay();
+  const { host, code } = await startSoloGameWithBots(browser, origin);
 
   const room = () => {
     const stored = storedRoom(gameServer.server, code);

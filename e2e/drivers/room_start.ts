@@ -2,6 +2,7 @@ import { type Browser, expect } from "@playwright/test";
 import { HomeScreen } from "./home";
 import { CategoriesScreen, LobbyScreen, ModeStartScreen, RoomCreationScreen } from "./lobby";
 import { newPlayerAtHome } from "./onboarding";
+import { hurryUntil } from "./page_clock";
 import type { Player } from "./player";
 import { closeCoachMark } from "./round";
 
@@ -22,6 +23,20 @@ export async function createRoomFromHome(
   const lobby = new LobbyScreen(host);
   await lobby.waitForHostLobby();
   return { lobby, code: await lobby.roomCode() };
+}
+
+/**
+ * A new player alone at home starts a game open to random players, on the page's own clock (moved on instead of
+ * waited for), as soon as a bot has come in and readied.
+ */
+export async function startSoloGameWithBots(browser: Browser, origin: string) {
+  const host = await newPlayerAtHome(browser, origin, "solo");
+  await host.page.clock.install();
+  const { lobby, code } = await createRoomFromHome(host, { category: "Science", randomPlayers: true });
+  const readyBadges = lobby.cards().filter({ has: host.page.getByTestId("ready-badge") });
+  await hurryUntil(host, async () => (await readyBadges.count()) >= 1, 60);
+  await lobby.tapPlay();
+  return { host, lobby, code };
 }
 
 /**

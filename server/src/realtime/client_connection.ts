@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { Duplex } from "node:stream";
-import WebSocket from "ws";
+import WebSocket, { WebSocketServer } from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
 import { checkWriteSize, listenKey, parsePath, RejectedRequest } from "./input.js";
@@ -115,8 +115,22 @@ function isObject(v: unknown): v is Body {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** Frames of the SDK are at most 16384 characters; a bigger one is not from a client of ours. */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+/** The websocket server every process that holds clients' sockets upgrades them with. */
+export function realtimeSocketServer(): WebSocketServer {
+  return new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+    WebSocket: RealtimeSocket,
+  });
+}
+
 /**
- * The server's websockets: each knows its connection, so every socket shares the same few listeners. ws answers
+ * The server's websockets: each knows its connection and hands it its events, with no listeners of its own. ws answers
  * the peer's close frame by calling close(): the peer has left from that moment, so its onDisconnect writes run
  * now, not a round trip later when the TCP connection is gone.
  */

@@ -4,10 +4,9 @@
 import { readFileSync } from "node:fs";
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import { connect, Socket } from "node:net";
-import { WebSocketServer } from "ws";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
-import { RealtimeSocket } from "./client_connection.js";
+import { type RealtimeSocket, realtimeSocketServer } from "./client_connection.js";
 import { Holder } from "./holder.js";
 import { Partition } from "./partition.js";
 import { ShardLink } from "./shard_link.js";
@@ -44,8 +43,6 @@ export type HolderMessage =
   | { type: "closed"; address: string }
   | { type: "collected" };
 
-/** Frames of the SDK are at most 16384 characters; a bigger one is not from a client of ours. */
-const MAX_FRAME_BYTES = 64 * 1024;
 const CONNECT_RETRY_MS = 50;
 const CONNECT_GIVE_UP_MS = 60_000;
 /** The control pipe's descriptor in a holder process (after stdin, stdout, stderr and the IPC channel). */
@@ -62,13 +59,7 @@ let nextVerify = 0;
 let holder: Holder | null = null;
 /** Upgrades handed over before the links were made. */
 const early: [MainMessage & { type: "upgrade" }, Socket][] = [];
-const wss = new WebSocketServer({
-  noServer: true,
-  maxPayload: MAX_FRAME_BYTES,
-  perMessageDeflate: false,
-  clientTracking: false,
-  WebSocket: RealtimeSocket,
-});
+const wss = realtimeSocketServer();
 
 /** A link's port once the shard's Unix socket takes the connection (the shard may still be starting). */
 function linkTo(index: number, path: string, link: ShardLink, linked: () => void): void {

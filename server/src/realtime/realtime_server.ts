@@ -5,11 +5,10 @@ import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
-import { WebSocketServer } from "ws";
 import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
 import { SocketCounter } from "../http/socket_counter.js";
-import { RealtimeSocket } from "./client_connection.js";
+import { type RealtimeSocket, realtimeSocketServer } from "./client_connection.js";
 import { isBranch, type MaybeNode, newObject } from "./data_node.js";
 import { Holder } from "./holder.js";
 import type { HolderMessage, MainMessage } from "./holder_process.js";
@@ -65,8 +64,6 @@ export const GAME_DATABASE_NAMESPACE = "quiz-party-local";
 
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const HOST = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
-/** Frames of the SDK are at most 16384 characters; a bigger one is not from a client of ours. */
-const MAX_FRAME_BYTES = 64 * 1024;
 /** Shards are told apart by a bit of a connection's set of shards it has talked to. */
 const MOST_THREADS = 32;
 /** Holder processes besides the main thread: connection numbers tell up to 63 apart. */
@@ -347,13 +344,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
     tellAll({ type: "revoke", uid });
   });
 
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_FRAME_BYTES,
-    perMessageDeflate: false,
-    clientTracking: false,
-    WebSocket: RealtimeSocket,
-  });
+  const wss = realtimeSocketServer();
 
   /** The shards of a server merge's entries, split. */
   function mergeParts(path: readonly string[], values: Record<string, unknown>) {

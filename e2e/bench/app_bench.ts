@@ -89,7 +89,8 @@ async function main(): Promise<void> {
     // Taken in turns, so a busy spell of the shared machine falls on both.
     for (let i = 0; i < RUNS; i++) {
       bares.push(await drawOnce(browser, bareUrl, '[data-testid="bare-page"]', bare));
-      apps.push(await drawOnce(browser, appUrl, '[data-testid="splash-page"]', dist));
+      // The first splash in the document: the one the page carries, drawn before the app's code is in.
+      apps.push(await drawOnce(browser, appUrl, ".splash-page", dist));
     }
     const bareJs = gzippedSize(bare, allScripts(bare));
     const appJs = median(apps.map((r) => r.gzipped));

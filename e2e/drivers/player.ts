@@ -26,15 +26,24 @@ export class Player {
 
   /**
    * A new browser (fresh storage: a new player on first start) with a phone-sized window unless told another;
-   * `touch` gives it a touch screen, for what a finger does.
+   * `touch` gives it a touch screen, for what a finger does; `locale` its device language.
    */
   static async open(
     browser: Browser,
     origin: string,
     name = "player",
-    { touch = false, viewport = { width: 412, height: 732 } } = {},
+    {
+      touch = false,
+      viewport = { width: 412, height: 732 },
+      locale,
+    }: { touch?: boolean; viewport?: { width: number; height: number }; locale?: string } = {},
   ): Promise<Player> {
-    const context = await browser.newContext({ baseURL: origin, viewport, ...(touch ? { hasTouch: true } : {}) });
+    const context = await browser.newContext({
+      baseURL: origin,
+      viewport,
+      ...(touch ? { hasTouch: true } : {}),
+      ...(locale ? { locale } : {}),
+    });
     await context.addInitScript((prefix) => {
       document.addEventListener("securitypolicyviolation", (event) =>
         console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`),

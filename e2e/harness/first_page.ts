@@ -50,14 +50,16 @@ export async function watchFirstView(page: Page, selector: string): Promise<() =
           console.info(marker);
         }
       }).observe({ type: "element", buffered: true });
+      // A page parsed in parts can hold the view before its text: it is watched until its text is in.
       const observer = new MutationObserver(() => {
         const found = document.querySelector(watched);
         if (!found) return;
-        view.mounted = performance.now();
-        observer.disconnect();
+        if (Number.isNaN(view.mounted)) view.mounted = performance.now();
         const walker = document.createTreeWalker(found, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (node.textContent?.trim()) node.parentElement?.setAttribute("elementtiming", "first-view");
+          if (!node.textContent?.trim()) continue;
+          node.parentElement?.setAttribute("elementtiming", "first-view");
+          observer.disconnect();
         }
       });
       observer.observe(document, { subtree: true, childList: true });

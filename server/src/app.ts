@@ -21,7 +21,12 @@ import { guardedHttpServer } from "./http/connection_guard.js";
 import { refuseUpgrade } from "./http/origins.js";
 import { reachableUrls } from "./http/reachable.js";
 import { registerRequestGuards } from "./http/request_guards.js";
-import { BUILD_SETTINGS_FILE, pageSettings, registerSecurityHeaders } from "./http/security_headers.js";
+import {
+  BUILD_SETTINGS_FILE,
+  inlineScriptSources,
+  pageSettings,
+  registerSecurityHeaders,
+} from "./http/security_headers.js";
 import { cacheHeaders } from "./http/static_files.js";
 import { registerWellKnown } from "./http/well_known.js";
 import { watchDirectMessages } from "./push/direct_message_pushes.js";
@@ -195,7 +200,11 @@ export async function buildHttp(
       ),
   });
   registerRequestGuards(fastify, settings.limits.requestTimeoutMs);
-  registerSecurityHeaders(fastify, pageSettings(settings.staticDir, process.env));
+  registerSecurityHeaders(
+    fastify,
+    pageSettings(settings.staticDir, process.env),
+    inlineScriptSources(settings.staticDir),
+  );
   fastify.get("/health", async () => ({ ok: true }));
   registerWellKnown(fastify, settings.appLinks);
   if (!hosted) await registerAuth(fastify, context);

@@ -1,13 +1,3 @@
-// Latin with its extension covers both languages (ç ğ ı İ ö ş ü).
-import "@fontsource/rubik/latin-400.css";
-import "@fontsource/rubik/latin-500.css";
-import "@fontsource/rubik/latin-700.css";
-import "@fontsource/rubik/latin-900.css";
-import "@fontsource/rubik/latin-ext-400.css";
-import "@fontsource/rubik/latin-ext-500.css";
-import "@fontsource/rubik/latin-ext-700.css";
-import "@fontsource/rubik/latin-ext-900.css";
-import "./base.css";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type ErrorInfo, type Root } from "react-dom/client";
@@ -17,6 +7,7 @@ import { PageRoute, STANDARD_TRANSITION } from "../platform/navigator/route";
 import { ScreenFrame } from "../platform/screen/screen_frame";
 import { prepareSoundOutput } from "../platform/sound";
 import { firstTexts, type StartLocale, showTexts, startLocale } from "../platform/texts";
+import { FIRST_SPLASH_ID } from "../ui/screens/splash_page/first_splash";
 import { splashDrawn } from "../ui/screens/splash_page/splash_drawn";
 import { SplashPage, sharedSplashLaunch } from "../ui/screens/splash_page/splash_page";
 import { FirstPageLifecycle, FirstPageReports, FirstPageRouting } from "./first_page";
@@ -144,6 +135,8 @@ function handOver(root: Root): void {
  */
 async function startApp(locale: StartLocale, root: Root | null): Promise<void> {
   await splashDrawn();
+  // The page's own splash lay under this one until now.
+  document.getElementById(FIRST_SPLASH_ID)?.remove();
   try {
     if (root) handOver(root);
   } catch (error) {

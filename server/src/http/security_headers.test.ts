@@ -4,7 +4,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../app.js";
 import { startTestServer } from "../testing/test_server.js";
-import { BUILD_SETTINGS_FILE, connectSources, contentSecurityPolicy, pageSettings } from "./security_headers.js";
+import {
+  BUILD_SETTINGS_FILE,
+  connectSources,
+  contentSecurityPolicy,
+  inlineScriptSources,
+  pageSettings,
+} from "./security_headers.js";
 
 let server: RunningServer;
 let staticDir: string;
@@ -75,6 +81,27 @@ describe("security headers", () => {
     expect(pageSettings(null, { VITE_BACKEND_BASE_URL: "https://b.example/" })).toEqual({
       VITE_BACKEND_BASE_URL: "https://b.example/",
     });
+  });
+
+  it("lets the page's own inline scripts run by their hash, and nothing else inline", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "inline-"));
+    try {
+      await writeFile(
+        join(dir, "index.html"),
+        `<script type="module" src="/a.js"></script><script>alert('Hello, world.');</script>` +
+          `<div><script >alert('Hello, world.');</script></div><script src="/b.js" defer></script>`,
+      );
+      // The hash a browser takes of that text.
+      const hash = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
+      expect(inlineScriptSources(dir)).toEqual([hash]);
+      expect(directives(contentSecurityPolicy({}, "h", inlineScriptSources(dir)))["script-src"]).toEqual([
+        "'self'",
+        hash,
+      ]);
+      expect([inlineScriptSources(staticDir), inlineScriptSources(null)]).toEqual([[], []]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it("lets the page reach what the build settings point it at, and nothing made of a forged host", () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -26,6 +27,20 @@ export function pageSettings(staticDir: string | null, env: NodeJS.ProcessEnv): 
   return Object.fromEntries(
     Object.entries(record).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
   );
+}
+
+/**
+ * The page's own inline scripts as policy sources, each by the hash of its text: the build writes them into
+ * the page, and a hash lets exactly those run, nothing injected beside them.
+ */
+export function inlineScriptSources(staticDir: string | null): string[] {
+  const page = staticDir ? join(staticDir, "index.html") : null;
+  if (!page || !existsSync(page)) return [];
+  const html = readFileSync(page, "utf8");
+  const sources = [...html.matchAll(/<script((?:\s+[^>]*)?)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes]) => !/\bsrc\s*=/.test(attributes))
+    .map(([, , text]) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`);
+  return [...new Set(sources)];
 }
 
 function originOf(value: string | undefined): string | null {
@@ -87,14 +102,18 @@ export function connectSources(settings: PageSettings, host: string | undefined)
   return [...new Set(sources)];
 }
 
-export function contentSecurityPolicy(settings: PageSettings, host: string | undefined): string {
+export function contentSecurityPolicy(
+  settings: PageSettings,
+  host: string | undefined,
+  inlineScripts: readonly string[] = [],
+): string {
   const hosted = hostedProject(settings);
   // The popup sign-in runs the providers' pages in its own window; the page itself frames only the sign-in
   // service's relay, through the loader it fetches.
   const popup = hosted?.authDomain ?? null;
   return [
     "default-src 'self'",
-    popup ? `script-src 'self' ${POPUP_SCRIPT_HOST}` : "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts, ...(popup ? [POPUP_SCRIPT_HOST] : [])].join(" "),
     // React and the kit set styles inline; scripts stay this origin's only.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${PROVIDER_PHOTO_SOURCES.join(" ")}`,
@@ -114,13 +133,17 @@ export function contentSecurityPolicy(settings: PageSettings, host: string | und
  * Headers of every answer: no content sniffing, no referrer leaving the app (addresses can carry room codes
  * and links); pages also get their content policy and may not be framed.
  */
-export function registerSecurityHeaders(app: FastifyInstance, settings: PageSettings): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: PageSettings,
+  inlineScripts: readonly string[] = [],
+): void {
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && type.startsWith("text/html")) {
-      reply.header("content-security-policy", contentSecurityPolicy(settings, request.headers.host));
+      reply.header("content-security-policy", contentSecurityPolicy(settings, request.headers.host, inlineScripts));
       reply.header("x-frame-options", "DENY");
     }
     return payload;

@@ -57,6 +57,11 @@ export function afterPaint(element: Element | null, signals: PaintSignals): Prom
   });
 }
 
+/** Resolves once the page's next frame has been painted, or at once for a hidden page. */
+export function firstFramePainted(signals: PaintSignals = browserSignals()): Promise<void> {
+  return afterPaint(null, signals);
+}
+
 function browserSignals(): PaintSignals {
   const reportsPaint =
     typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("element");

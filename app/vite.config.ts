@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 import { FIRST_SPLASH_CSS, firstSplashHtml } from "./src/ui/screens/splash_page/first_splash";
 
 /** The build settings the server's content policy for this page is made of. */
@@ -29,37 +29,6 @@ function buildSettingsRecord(env: Record<string, string>): Plugin {
   };
 }
 
-/** The faces the splash's first frame draws its text in: Rubik bold, for both languages. */
-const FIRST_PAGE_FONTS = [/^rubik-latin-700-normal-.*\.woff2$/, /^rubik-latin-ext-700-normal-.*\.woff2$/];
-
-/**
- * Fetches the splash's text font beside the first page's code: found only once the page is laid out, it would
- * hold the splash's text back by a download.
- */
-function firstPageFontPreload(): Plugin {
-  let base = "/";
-  return {
-    name: "first-page-font-preload",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) =>
-          FIRST_PAGE_FONTS.some((face) => face.test(file.split("/").pop() ?? "")),
-        );
-        return files.map((file) => ({
-          tag: "link",
-          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `${base}${file}`, crossorigin: "" },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
 /** Where the page carries its splash, painted before any of its code is in. */
 const FIRST_SPLASH_SLOT = "<!--first-splash-->";
 
@@ -80,14 +49,37 @@ function firstSplash(): Plugin {
   };
 }
 
+/** The faces the splash's first frame draws its text in: Rubik bold, for both languages. */
+const FIRST_PAGE_FONTS = [/^rubik-latin-700-normal-.*\.woff2$/, /^rubik-latin-ext-700-normal-.*\.woff2$/];
+
+/** The app's code and the styles it brings: the chunk of its main module and what that imports. */
+function appCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+  const app = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith("/src/app/main.tsx"));
+  if (!app) throw new Error("the build has no chunk of the app's main module");
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (scripts.has(fileName) || entries.has(fileName) || chunk?.type !== "chunk") return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  visit(app.fileName);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
 /**
- * Fetches the app's code beside the page: the entry evaluates it only after the first frame, and found only
- * then it would wait for a download on top.
+ * Fetches beside the page what its first frames need but would find late: the splash's text font (found only
+ * once the page is laid out) and the app's code (the entry evaluates it only after the first frame). Preloaded,
+ * not linked: a linked sheet would hold the first frame back.
  */
-function appCodePreload(): Plugin {
+function firstPagePreloads(): Plugin {
   let base = "/";
   return {
-    name: "app-code-preload",
+    name: "first-page-preloads",
     apply: "build",
     configResolved(config) {
       base = config.base;
@@ -96,28 +88,19 @@ function appCodePreload(): Plugin {
       order: "post",
       handler(_html, context) {
         const bundle = context.bundle ?? {};
-        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-        const app = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith("/src/app/main.tsx"));
-        if (!app) throw new Error("the build has no chunk of the app's main module");
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName) || entries.has(fileName)) return;
-          files.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
-        };
-        visit(app.fileName);
-        const styles = new Set<string>();
-        for (const file of files) {
-          const chunk = bundle[file];
-          if (chunk?.type === "chunk") for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
+        const fonts = Object.keys(bundle).filter((file) =>
+          FIRST_PAGE_FONTS.some((face) => face.test(file.split("/").pop() ?? "")),
+        );
+        const { scripts, styles } = appCode(bundle);
         return [
-          ...[...files].map((file) => ({ rel: "modulepreload", crossorigin: "", href: `${base}${file}` })),
-          // Preloaded, not linked: a linked sheet would hold the first frame back.
-          ...[...styles].map((file) => ({ rel: "preload", as: "style", crossorigin: "", href: `${base}${file}` })),
-        ].map((attrs) => ({ tag: "link", attrs, injectTo: "head" as const }));
+          ...fonts.map((file) => ({ rel: "preload", as: "font", type: "font/woff2", href: file })),
+          ...scripts.map((file) => ({ rel: "modulepreload", href: file })),
+          ...styles.map((file) => ({ rel: "preload", as: "style", href: file })),
+        ].map(({ href, ...attrs }) => ({
+          tag: "link",
+          attrs: { ...attrs, href: `${base}${href}`, crossorigin: "" },
+          injectTo: "head" as const,
+        }));
       },
     },
   };
@@ -127,8 +110,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstSplash(),
-    firstPageFontPreload(),
-    appCodePreload(),
+    firstPagePreloads(),
     buildSettingsRecord(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_")),
   ],
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true },

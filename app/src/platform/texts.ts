@@ -9,15 +9,7 @@ import {
 } from "./locales";
 import { openPreferences, type PreferenceStore } from "./preferences";
 
-export {
-  type AppLocale,
-  FALLBACK_LOCALE,
-  FIRST_TEXTS,
-  LOCALE_PREFERENCE_KEY,
-  languageOfLocale,
-  SUPPORTED_LOCALES,
-  type TranslationTable,
-} from "./locales";
+export * from "./locales";
 
 export function isAppLocale(value: unknown): value is AppLocale {
   return typeof value === "string" && (SUPPORTED_LOCALES as readonly string[]).includes(value);

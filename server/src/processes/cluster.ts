@@ -10,6 +10,7 @@ import {
   sendLoginWritesTo,
 } from "../backend/accounts/login_writes.js";
 import { prepareStore } from "../backend/backend.js";
+import { checkpointAside } from "../db/store.js";
 import { migratePushChannel } from "../push/local_push_channel.js";
 import type { BackendRealtime } from "../realtime/backend_realtime.js";
 import type { ServerSettings } from "../settings.js";
@@ -81,6 +82,8 @@ export async function startPrimary(
   // The schema is brought up to date once, before any worker takes a request.
   await prepareStore(parts.store, parts.context.now());
   await migratePushChannel(parts.store);
+  // Every sign-in on SQLite is committed here: a checkpoint in one of those commits would hold a whole group.
+  checkpointAside(parts.store);
   const owner = await startOwnerParts(parts, settings);
   const read = (path: readonly string[]) => owner.gameTree.read(path);
 

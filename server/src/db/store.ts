@@ -4,6 +4,7 @@ import type Database from "better-sqlite3";
 import { type Expression, type Kysely, type RawBuilder, type SqlBool, sql } from "kysely";
 import { describeDatabaseUrl, openPostgresStore } from "./postgres_store.js";
 import type { StoreSchema } from "./schema.js";
+import { checkpointOnThread } from "./sqlite_checkpoints.js";
 import { openSqliteStore } from "./sqlite_store.js";
 
 export type StoreDialect = "sqlite" | "postgres";
@@ -152,6 +153,18 @@ function register(store: Store): Store {
   return store;
 }
 
+const checkpointThreads = new WeakMap<Store, () => Promise<void>>();
+const checkpointStarters = new WeakMap<Store, () => () => Promise<void>>();
+
+/**
+ * For the process that commits most of a SQLite store's writes: its checkpoints run on a thread of their own
+ * instead of in one of its commits. Nothing to do on PostgreSQL or in memory.
+ */
+export function checkpointAside(store: Store): void {
+  const start = checkpointStarters.get(store);
+  if (start && !checkpointThreads.has(store)) checkpointThreads.set(store, start());
+}
+
 function sqliteStore(file: string): Store {
   const { db, sqlite } = openSqliteStore(file);
   sqliteConnections.set(db.getExecutor().adapter, sqlite);
@@ -181,9 +194,11 @@ function sqliteStore(file: string): Store {
       sqlite.exec(text);
     },
     async close() {
+      await checkpointThreads.get(store)?.();
       await db.destroy();
     },
   };
+  if (onDisk) checkpointStarters.set(store, () => checkpointOnThread(sqlite, file));
   return register(store);
 }
 

@@ -3,13 +3,9 @@ import { IncomingMessage } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { availableParallelism } from "node:os";
 import { buildHttp, openServerParts, pushSenderOf, startOwnerParts } from "../app.js";
-import {
-  commitLoginWrite,
-  type LoginDone,
-  type LoginWrite,
-  sendLoginWritesTo,
-} from "../backend/accounts/login_writes.js";
+import { commitSentLoginWrite, type LoginWrite, sendLoginWritesTo } from "../backend/accounts/login_writes.js";
 import { prepareStore } from "../backend/backend.js";
+import { checkpointAside } from "../db/store.js";
 import { migratePushChannel } from "../push/local_push_channel.js";
 import type { BackendRealtime } from "../realtime/backend_realtime.js";
 import type { ServerSettings } from "../settings.js";
@@ -81,6 +77,8 @@ export async function startPrimary(
   // The schema is brought up to date once, before any worker takes a request.
   await prepareStore(parts.store, parts.context.now());
   await migratePushChannel(parts.store);
+  // Every sign-in on SQLite is committed here: a checkpoint in one of those commits would hold a whole group.
+  checkpointAside(parts.store);
   const owner = await startOwnerParts(parts, settings);
   const read = (path: readonly string[]) => owner.gameTree.read(path);
 
@@ -123,7 +121,7 @@ export async function startPrimary(
           call.op === "read"
             ? read(call.path)
             : call.op === "loginWrite"
-              ? commitLoginWrite(parts.store, call.write)
+              ? commitSentLoginWrite(parts.store, call.write)
               : parts.context.accounts.deleted(call.uid);
         work.then(
           (value) => reply({ id: call.id, value: value ?? null }),
@@ -192,7 +190,7 @@ export async function startWorker(settings: ServerSettings): Promise<void> {
   // A deleted account's realtime sessions are in the primary; it answers once they have ended.
   context.accounts.onDeleted((uid) => call({ id: ++nextCall, op: "accountDeleted", uid }));
   // Every worker's sign-ins are committed by the primary, many to a transaction.
-  sendLoginWritesTo(store, (write) => call({ id: ++nextCall, op: "loginWrite", write }) as Promise<LoginDone | null>);
+  sendLoginWritesTo(store, (write) => call({ id: ++nextCall, op: "loginWrite", write }));
 
   const { fastify } = await buildHttp(parts, settings);
   fastify.server.on("upgrade", (req, socket, head) => {

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../app.js";
 import { startTestServer } from "../../testing/test_server.js";
-import { row, rows } from "../../testing/test_store.js";
+import { row, rows, testPostgresUrl } from "../../testing/test_store.js";
 import { registerTestPlayer } from "./accounts_test_support.js";
-import { commitLoginWrite, type LoginWrite } from "./login_writes.js";
+import {
+  commitLoginWrite,
+  commitSentLoginWrite,
+  type LoginWrite,
+  sendLoginWritesTo,
+  writeLogin,
+} from "./login_writes.js";
 
 let server: RunningServer;
 
@@ -88,4 +94,38 @@ describe("sign-in writes", () => {
     expect(await held(refused.id)).toHaveLength(1);
     expect(await held(kept.id)).toContain(hash);
   });
+});
+
+describe("sign-ins committed by another process", () => {
+  it.skipIf(testPostgresUrl() !== null)(
+    "are answered with the row as the commit left it, and an answer of another form is refused",
+    async () => {
+      const other = await startTestServer();
+      try {
+        const store = other.context.store;
+        const player = await registerTestPlayer(other);
+        let committer = (w: LoginWrite): Promise<unknown> => commitSentLoginWrite(store, w);
+        sendLoginWritesTo(store, (w) => committer(w));
+        const signIn = (hash: string) =>
+          writeLogin(store, write(player.uid, `${hash}-${player.id}`, Date.now(), { device: { platform: "ios" } }));
+
+        const done = await signIn("sent");
+        expect(done?.row).toMatchObject({ id: player.id, firebase_uid: player.uid, platform: "ios" });
+        expect(done?.row).toEqual(await row(store.db, "SELECT * FROM players WHERE id = ?", player.id));
+        expect(
+          await row(store.db, "SELECT player_id FROM bearer_tokens WHERE token_hash = ?", `sent-${player.id}`),
+        ).toEqual({ player_id: player.id });
+
+        const sent = (await commitSentLoginWrite(store, write(player.uid, `again-${player.id}`, Date.now()))) ?? [[]];
+        for (const bad of [[sent[0].slice(1), []], [sent[0], [7]], { row: done?.row, dropped: [] }, [sent[0]], "x"]) {
+          committer = async () => bad;
+          await expect(signIn(`bad-${JSON.stringify(bad).length}`)).rejects.toThrow("not of the expected form");
+        }
+        committer = async () => null;
+        expect(await signIn("none")).toBeNull();
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });

@@ -147,19 +147,31 @@ function scenarios(origin: string, generator: number): Scenario[] {
     };
     await call(api("create/game"), { method: "POST", headers: headers(c), body: JSON.stringify(game) });
     const playerId = c.player.id as string;
-    await writeRoom(origin, c.idToken, `games/${code}`, {
-      maxRounds: 3,
-      currentRound: 0,
-      randomCode: Number(code),
-      status: 3,
-      timeStamp: Date.now(),
-      gameId: id,
-      creator: { id: playerId, name: "Bench" },
-      players: {
-        [playerId]: { id: playerId, name: "Bench", avatar: 0, status: 1, bot: false, lastReadied: "idle", seat: 0 },
-      },
-      seats: { 0: playerId },
-    });
+    const room = `games/${code}`;
+    const now = { ".sv": "timestamp" };
+    // Opened, started and brought to its last round, as its host would (the bench server lets rounds follow at once).
+    await writeRoom(origin, c.idToken, [
+      [
+        "p",
+        room,
+        {
+          maxRounds: 3,
+          currentRound: 0,
+          randomCode: Number(code),
+          status: 3,
+          timeStamp: Date.now(),
+          gameId: id,
+          creator: { id: playerId, name: "Bench" },
+          players: {
+            [playerId]: { id: playerId, name: "Bench", avatar: 0, status: 1, bot: false, lastReadied: "idle", seat: 0 },
+          },
+          seats: { 0: playerId },
+        },
+      ],
+      ["m", room, { status: 1, startedAt: now, roundStartedAt: now, currentRound: 0 }],
+      ["m", room, { currentRound: 1, roundStartedAt: now }],
+      ["m", room, { currentRound: 2, roundStartedAt: now }],
+    ]);
     await call(api("update/game"), {
       method: "POST",
       headers: headers(c),
@@ -229,26 +241,38 @@ const SCENARIO_INDEXES = scenarios("", 0)
   .filter((s) => chosenScenarios.length === 0 || chosenScenarios.some((part) => s.name.includes(part)));
 const SCENARIO_NAMES = SCENARIO_INDEXES.map((s) => s.name);
 
-/** Writes one value through the realtime database's wire protocol, as the SDK would, and waits for its ack. */
-function writeRoom(origin: string, idToken: string, path: string, value: unknown): Promise<void> {
+/** Makes writes in turn through the realtime database's wire protocol, as the SDK would, each after the last's ack. */
+function writeRoom(origin: string, idToken: string, writes: ["p" | "m", string, unknown][]): Promise<void> {
   const url = `${origin.replace(/^http/, "ws")}/.ws?v=5&ns=quiz-party-local`;
   return new Promise((done, fail) => {
     const ws = new WebSocket(url);
     const timer = setTimeout(() => ws.terminate(), REQUEST_TIMEOUT_MS);
+    let next = 0;
+    const send = () => {
+      const [action, path, value] = writes[next];
+      ws.send(JSON.stringify({ t: "d", d: { r: next + 2, a: action, b: { p: path, d: value } } }));
+    };
     ws.on("error", fail);
     ws.on("close", (code) => {
       clearTimeout(timer);
-      fail(new Error(`room write: socket closed (${code}) before the answer`));
+      if (next < writes.length) fail(new Error(`room write: socket closed (${code}) before the answer`));
     });
     ws.on("message", (data) => {
       const message = JSON.parse(String(data));
       if (message.t === "c") {
         ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "auth", b: { cred: idToken } } }));
-        ws.send(JSON.stringify({ t: "d", d: { r: 2, a: "p", b: { p: path, d: value } } }));
-      } else if (message.d?.r === 2) {
-        ws.close();
-        if (message.d.b.s === "ok") done();
-        else fail(new Error(`room write: ${message.d.b.s}`));
+        send();
+      } else if (message.d?.r === next + 2) {
+        if (message.d.b.s !== "ok") {
+          ws.close();
+          fail(new Error(`room write ${next + 1}: ${message.d.b.s}`));
+          return;
+        }
+        if (++next < writes.length) send();
+        else {
+          ws.close();
+          done();
+        }
       }
     });
   });
@@ -293,7 +317,10 @@ async function measure(scenario: Scenario, clients: Client[], seconds: number): 
         try {
           body = json(r) as { error?: boolean };
         } catch {}
-        if (r.status !== 200 || body?.error) errors++;
+        if (r.status !== 200 || body?.error) {
+          errors++;
+          noteFailure(scenario.name, new Error(`answer ${r.status}: ${r.text.slice(0, 160)}`));
+        }
       }
     }),
   );
@@ -411,6 +438,7 @@ function startBackend(env: Record<string, string>) {
     GAMES_PER_MINUTE: "1000000",
     GAMES_PER_HOUR: "1000000",
     SIGN_UPS_PER_HOUR: "1000000",
+    ROUND_MIN_MS: "0",
     ...env,
   });
 }

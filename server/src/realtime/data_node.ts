@@ -89,5 +89,6 @@ export function withPriority(node: MaybeNode, priority: Primitive | undefined): 
 
 /** "/a/b" ("/" for the root), the form the SDK itself sends. */
 export function pathString(path: readonly string[]): string {
-  return path.length === 0 ? "/" : `/${path.join("/")}`;
+  // One flat string (a listener keeps it), where a concatenation would keep its parts besides.
+  return path.length === 0 ? "/" : ["", ...path].join("/");
 }

@@ -1,4 +1,5 @@
 import { type MessagePort, receiveMessageOnPort } from "node:worker_threads";
+import { collectThreadGarbage } from "./collect_garbage.js";
 import { getAt, pathString } from "./data_node.js";
 import { checkWriteSize, listenKey, parsePath, RejectedRequest, type ServerValues } from "./input.js";
 import { Listener } from "./listener_tree.js";
@@ -276,7 +277,7 @@ export class Shard {
         this.confirmed(b[i + 1] as number, holder, b[i + 2] as number);
         return i + 3;
       case In.Collect:
-        (globalThis as { gc?: () => void }).gc?.();
+        collectThreadGarbage();
         this.emit(holder, Out.Flushed, b[i + 1]);
         return i + 2;
       case In.Flush:

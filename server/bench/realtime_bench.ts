@@ -582,8 +582,10 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
       ? `${cell(s.latency.p50, 16)} ${cell(s.latency.p99, 6)} ${cell(s.serverCores, 6, 2)} ${cell(s.writesPerSecond, 9, 0)} ${cell(s.busiestClient, 7, 2)}`
       : `${"-".padStart(16)} ${"-".padStart(6)} ${"-".padStart(6)} ${"-".padStart(9)} ${"-".padStart(7)}`;
   for (const count of STEPS) {
-    const r = ref.steps.find((s) => s.clients >= count && s.clients < count + 100);
-    const o = ours.steps.find((s) => s.clients >= count && s.clients < count + 100);
+    // A step's count falls short of its target by the clients that failed to connect.
+    const at = (s: StepResult) => Math.abs(s.clients - count) < count * 0.05;
+    const r = ref.steps.find(at);
+    const o = ours.steps.find(at);
     if (!r && !o) continue;
     console.log(
       `  ${String(count).padStart(7)}  |${side(r)} |${side(o)} | ${ratio(o?.latency.p99 ?? Number.NaN, r?.latency.p99 ?? Number.NaN).padStart(8)}`,

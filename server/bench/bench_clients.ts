@@ -89,10 +89,22 @@ function connect(port: number, index: number, token: string): Promise<Client | n
       resolve(ok ? client : null);
     };
     const giveUp = setTimeout(() => settle(false), 60_000);
-    set(ref(db, client.room), benchRoom(code, id)).catch(() => settle(false));
+    // The SDK shows its own write at once: the client is there once the server has acknowledged it too.
+    let written = false;
+    let seen = false;
+    set(ref(db, client.room), benchRoom(code, id)).then(
+      () => {
+        written = true;
+        if (seen) settle(true);
+      },
+      () => settle(false),
+    );
     onValue(
       ref(db, client.room),
-      () => settle(true),
+      () => {
+        seen = true;
+        if (written) settle(true);
+      },
       () => settle(false),
     );
   });

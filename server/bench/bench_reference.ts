@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { collectThreadGarbage } from "../src/realtime/collect_garbage.js";
 import { dataPush, handshake, PONG, response } from "../src/realtime/protocol.js";
 import type { ServerReply, ServerRequest } from "./bench_server.js";
 import { usageReply } from "./bench_usage.js";
@@ -99,7 +100,7 @@ process.on("message", (request: ServerRequest) => {
     const tokens = Array.from({ length: request.count }, (_, i) => `bench-${request.from + i}`);
     send({ type: "tokens", id: request.id, tokens });
   } else {
-    if (request.collect) (globalThis as { gc?: () => void }).gc?.();
+    if (request.collect) collectThreadGarbage();
     send(usageReply(request.id, connections));
   }
 });

@@ -11,7 +11,8 @@
 // its own threads (see memoryPerClient).
 //
 // REALTIME_BENCH_SERVER_CPUS (a taskset list, e.g. "0-7") keeps both servers on those processors and the clients
-// on the others; REALTIME_BENCH_STEPS (e.g. "1000,5000") sets the step-up's client counts.
+// on the others; REALTIME_BENCH_STEPS (e.g. "1000,5000") sets the step-up's client counts; REALTIME_BENCH_MEMORY=only
+// measures the memory per idle client alone (of the reference and the game's server), without the step-up.
 import { type ChildProcess, fork, spawn as spawnProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
@@ -46,6 +47,8 @@ const P99_LIMIT_MS = 50;
 /** Idle clients between which the memory per client is measured (the first ones warm the server up). */
 const MEMORY_FROM = 3000;
 const MEMORY_TO = 13000;
+/** Readings between them: a server of several processes and threads has as many heaps, each weighs less. */
+const MEMORY_POINTS = 9;
 /** A step holds only if the clients' writes were all made and acknowledged, near enough. */
 const WRITES_MADE = 0.95;
 /** No new step starts after this much time on one server. */
@@ -338,6 +341,20 @@ class Target {
     return { ...reply, cpuMicros: tree.cpuMicros, rssBytes: tree.rssBytes };
   }
 
+  /**
+   * Waits until the server holds every client connected so far: a client counts as added once its write is
+   * acknowledged, and a socket the SDK dropped and opened again may still be on its way.
+   */
+  async settled(timeoutMs = 30_000): Promise<void> {
+    const end = performance.now() + timeoutMs;
+    for (;;) {
+      const { connections } = await this.ask<ServerReply & { type: "usage" }>({ type: "usage", id: ++requestId });
+      if (connections >= this.connected) return;
+      if (performance.now() > end) throw new Error(`${connections} of ${this.connected} clients connected`);
+      await sleep(200);
+    }
+  }
+
   async probe(): Promise<Probe> {
     const index = this.firstIndex + INDEX_SPAN - 10;
     const ids: [string, string] = [`bench-${index}`, `bench-${index + 1}`];
@@ -431,8 +448,9 @@ const log = (line: string) => process.stderr.write(`  … ${line}\n`);
 
 /**
  * The memory an idle client costs the server: the slope (least squares) of the resident memory of all its processes
- * over five counts of idle clients from MEMORY_FROM to MEMORY_TO, each taken once the server has collected its
- * garbage in every thread and process (what a client leaves, not what has not been swept yet).
+ * over MEMORY_POINTS counts of idle clients from MEMORY_FROM to MEMORY_TO, each taken once the server holds every
+ * client connected so far and has collected its garbage in every thread and process, compacting (what a client
+ * leaves, not what has not been swept yet, nor pages a burst of connections left half used).
  *
  * Both servers' main threads run with the young generation the realtime server gives its own threads: left to
  * V8, a main thread's doubles (by tens of megabytes, a cost bounded and paid once) under a burst of connections
@@ -442,8 +460,9 @@ async function memoryPerClient(kind: Kind, clients: Clients, firstIndex: number)
   const target = await Target.start(kind, clients, firstIndex, [`--max-semi-space-size=${YOUNG_GENERATION_MB / 3}`]);
   try {
     const points: [number, number][] = [];
-    for (let k = 0; k <= 4; k++) {
-      await target.addClients(MEMORY_FROM + ((MEMORY_TO - MEMORY_FROM) * k) / 4);
+    for (let k = 0; k < MEMORY_POINTS; k++) {
+      await target.addClients(MEMORY_FROM + ((MEMORY_TO - MEMORY_FROM) * k) / (MEMORY_POINTS - 1));
+      await target.settled();
       await sleep(2000);
       await target.usage(true);
       await sleep(1000);
@@ -563,8 +582,10 @@ function report(ref: Figures, ours: Figures, open: StepResult | undefined, worke
       ? `${cell(s.latency.p50, 16)} ${cell(s.latency.p99, 6)} ${cell(s.serverCores, 6, 2)} ${cell(s.writesPerSecond, 9, 0)} ${cell(s.busiestClient, 7, 2)}`
       : `${"-".padStart(16)} ${"-".padStart(6)} ${"-".padStart(6)} ${"-".padStart(9)} ${"-".padStart(7)}`;
   for (const count of STEPS) {
-    const r = ref.steps.find((s) => s.clients >= count && s.clients < count + 100);
-    const o = ours.steps.find((s) => s.clients >= count && s.clients < count + 100);
+    // A step's count falls short of its target by the clients that failed to connect.
+    const at = (s: StepResult) => Math.abs(s.clients - count) < count * 0.05;
+    const r = ref.steps.find(at);
+    const o = ours.steps.find(at);
     if (!r && !o) continue;
     console.log(
       `  ${String(count).padStart(7)}  |${side(r)} |${side(o)} | ${ratio(o?.latency.p99 ?? Number.NaN, r?.latency.p99 ?? Number.NaN).padStart(8)}`,
@@ -647,14 +668,29 @@ function ruleCheckCost(): void {
   console.log("");
 }
 
+/** The memory per idle client alone, of the reference and then of this server. */
+async function memoryOnly(clients: Clients): Promise<void> {
+  const reference = await memoryPerClient("reference", clients, INDEX_SPAN / 2);
+  const ours = await memoryPerClient("game", clients, 2 * INDEX_SPAN + INDEX_SPAN / 2);
+  console.log(
+    `memory per idle client (RSS slope, ${MEMORY_FROM} to ${MEMORY_TO} idle): reference ${kb(reference)}, ` +
+      `this server ${kb(ours)}, ratio ${ratio(ours, reference)} (goal ≤ 1.50×)`,
+  );
+}
+
 async function main(): Promise<void> {
   forceWebSockets();
-  ruleCheckCost();
+  const memoryAlone = process.env.REALTIME_BENCH_MEMORY === "only";
+  if (!memoryAlone) ruleCheckCost();
   // The clients need about a core per 2,500 of them writing once a second; the server keeps a few to itself.
   const spare = clientCpus ? cpuSet(clientCpus).length : availableParallelism() - 4;
   const workerCount = Math.max(2, Math.min(12, spare));
   const clients = new Clients(workerCount);
   try {
+    if (memoryAlone) {
+      await memoryOnly(clients);
+      return;
+    }
     const reference = await measureServer("reference", clients, 0, STEPS);
     const ours = await measureServer("game", clients, 2 * INDEX_SPAN, STEPS);
     const open = await measureServer("signed-in", clients, 4 * INDEX_SPAN, [STEPS[0]]);

@@ -16,14 +16,14 @@ export const VALUE_KEY = ".value";
 export const SERVER_VALUE_KEY = ".sv";
 
 /**
- * Objects made by `new` keep V8's compact layout, where Object.create(null) makes a hash table each, several
- * times larger; their prototype has no properties and no prototype of its own.
+ * The prototype of every branch: no properties and no prototype of its own. Objects made on it keep V8's compact
+ * layout (Object.create(null) makes a hash table each, several times larger) and start small, growing as keys
+ * come; made by a constructor, each would take the room of the largest of the first few made.
  */
-function Branch(this: DataObject): void {}
-Branch.prototype = Object.create(null);
+const BRANCH: object = Object.create(null);
 
 export function newObject(): DataObject {
-  return new (Branch as unknown as new () => DataObject)();
+  return Object.create(BRANCH) as DataObject;
 }
 
 export function isBranch(node: MaybeNode): node is DataObject {
@@ -89,5 +89,6 @@ export function withPriority(node: MaybeNode, priority: Primitive | undefined): 
 
 /** "/a/b" ("/" for the root), the form the SDK itself sends. */
 export function pathString(path: readonly string[]): string {
-  return path.length === 0 ? "/" : `/${path.join("/")}`;
+  // One flat string (a listener keeps it), where a concatenation would keep its parts besides.
+  return path.length === 0 ? "/" : ["", ...path].join("/");
 }

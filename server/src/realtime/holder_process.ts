@@ -7,6 +7,7 @@ import { connect, Socket } from "node:net";
 import type { IdTokenClaims } from "../auth/tokens.js";
 import type { ServerSettings } from "../settings.js";
 import { type RealtimeSocket, realtimeSocketServer } from "./client_connection.js";
+import { collectThreadGarbage } from "./collect_garbage.js";
 import { Holder } from "./holder.js";
 import { Partition } from "./partition.js";
 import { ShardLink } from "./shard_link.js";
@@ -163,7 +164,7 @@ control.on("message", ([m]: unknown[]) => {
       holder?.dropAll();
       return;
     case "collect":
-      (globalThis as { gc?: () => void }).gc?.();
+      collectThreadGarbage();
       send({ type: "collected" });
       return;
     case "close":

@@ -7,6 +7,7 @@ import {
   newObject,
   PRIORITY_KEY,
   type Primitive,
+  pathString,
   SERVER_VALUE_KEY,
   VALUE_KEY,
   withPriority,
@@ -103,7 +104,8 @@ export function parsePath(raw: unknown, forWrite: boolean): string[] {
 
 /** The listen key of a connection: its path and tag, as the SDK tells listens apart. */
 export function listenKey(path: readonly string[], tag: number | null): string {
-  return `${path.length === 0 ? "/" : `/${path.join("/")}`}#${tag ?? ""}`;
+  // Joined rather than concatenated: a key lives as long as its listen, and a concatenation keeps every part.
+  return [pathString(path), tag ?? ""].join("#");
 }
 
 /** The server's write limit, below the hosted database's own; small messages need no measuring. */

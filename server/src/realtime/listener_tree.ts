@@ -1,18 +1,25 @@
 import type { QueryFilter } from "./query.js";
 
-export interface Listener {
-  /** The connection it belongs to. */
-  owner: number;
-  path: string[];
-  pathText: string;
-  /** The client's tag of a filtered listen; pushes for it carry this tag. */
-  tag: number | null;
-  query: QueryFilter | null;
+/** A connection's listen, one per listening client and path: a class of fixed fields, as it is kept by thousands. */
+export class Listener {
   /** Keys the client currently holds for a filtered listen, to send only what enters, leaves or changes. */
-  window: Set<string> | null;
-  /** How its connection tells it apart (path and tag), and its namespace. */
-  key: string;
-  ns: number;
+  window: Set<string> | null = null;
+
+  constructor(
+    /** The connection it belongs to. */
+    readonly owner: number,
+    readonly path: string[],
+    readonly pathText: string,
+    /** The client's tag of a filtered listen; pushes for it carry this tag. */
+    readonly tag: number | null,
+    readonly query: QueryFilter | null,
+    readonly ns: number,
+  ) {}
+
+  /** How its connection tells it apart (path and tag), as listenKey makes it; looked up only on a (un)listen. */
+  get key(): string {
+    return [this.pathText, this.tag ?? ""].join("#");
+  }
 }
 
 /** A node's listeners: a short list (most nodes have one), a set once there are many. */

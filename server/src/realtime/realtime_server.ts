@@ -9,6 +9,7 @@ import type { ServerContext } from "../context.js";
 import { refuseUpgrade } from "../http/origins.js";
 import { SocketCounter } from "../http/socket_counter.js";
 import { type RealtimeSocket, realtimeSocketServer } from "./client_connection.js";
+import { collectThreadGarbage } from "./collect_garbage.js";
 import { isBranch, type MaybeNode, newObject } from "./data_node.js";
 import { Holder } from "./holder.js";
 import type { HolderMessage, MainMessage } from "./holder_process.js";
@@ -564,7 +565,7 @@ export function createRealtimeServer(ctx: ServerContext): RealtimeServer {
             p.tell({ type: "collect" });
           }),
       );
-      (globalThis as { gc?: () => void }).gc?.();
+      collectThreadGarbage();
       await Promise.all([
         ...collected,
         holder.request(links.length, (id) => {

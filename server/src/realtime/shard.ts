@@ -1,7 +1,8 @@
 import { type MessagePort, receiveMessageOnPort } from "node:worker_threads";
+import { collectThreadGarbage } from "./collect_garbage.js";
 import { getAt, pathString } from "./data_node.js";
 import { checkWriteSize, listenKey, parsePath, RejectedRequest, type ServerValues } from "./input.js";
-import type { Listener } from "./listener_tree.js";
+import { Listener } from "./listener_tree.js";
 import { hashMatches, NamespaceTree, type PreparedWrite } from "./namespace_tree.js";
 import { response } from "./protocol.js";
 import { EVERYTHING, parseQuery, type QueryFilter, queryWindow } from "./query.js";
@@ -51,10 +52,10 @@ interface DisconnectWrite {
 }
 
 /** What a shard keeps of a connection: made with its first listen or onDisconnect write here. */
-interface Session {
+class Session {
   /** Its listens here, told apart by their keys (a few per connection; the holder caps them). */
-  listens: Listener[] | null;
-  disconnects: DisconnectWrite[] | null;
+  listens: Listener[] | null = null;
+  disconnects: DisconnectWrite[] | null = null;
 }
 
 interface Namespace {
@@ -276,7 +277,7 @@ export class Shard {
         this.confirmed(b[i + 1] as number, holder, b[i + 2] as number);
         return i + 3;
       case In.Collect:
-        (globalThis as { gc?: () => void }).gc?.();
+        collectThreadGarbage();
         this.emit(holder, Out.Flushed, b[i + 1]);
         return i + 2;
       case In.Flush:
@@ -316,7 +317,7 @@ export class Shard {
   private session(connection: number): Session {
     let s = this.sessions.get(connection);
     if (!s) {
-      s = { listens: null, disconnects: null };
+      s = new Session();
       this.sessions.set(connection, s);
     }
     return s;
@@ -517,16 +518,7 @@ export class Shard {
       this.emit(holder, Out.Listened, connection, token, false, answer);
       return;
     }
-    const listener: Listener = {
-      owner: connection,
-      path,
-      pathText: pathString(path),
-      tag,
-      query,
-      window: null,
-      key,
-      ns: nsId,
-    };
+    const listener = new Listener(connection, path, pathString(path), tag, query, nsId);
     if (at >= 0) {
       const old = session.listens![at];
       this.namespaces.get(old.ns)?.tree.unlisten(old);

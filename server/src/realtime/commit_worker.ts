@@ -9,5 +9,8 @@ const db = new Database((workerData as { file: string }).file);
 db.pragma("journal_mode = WAL");
 db.pragma("synchronous = FULL");
 db.pragma("busy_timeout = 5000");
+// This connection only writes: a page cache as large as the rows would hold every room's pages in the process
+// for nothing (a write reads the few pages it changes; the system's file cache keeps the rest at hand).
+db.pragma("cache_size = -1024");
 const committer = new GroupCommitter(rowWriter(db));
 parentPort?.on("message", (m: { port: MessagePort }) => committer.attach(m.port));
